@@ -1,0 +1,23 @@
+import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
+import { provideHttpClient } from '@angular/common/http';
+import { RouteReuseStrategy, provideRouter } from '@angular/router';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { provideIonicAngular } from '@ionic/angular/provide';
+
+import { routes } from './app.routes';
+
+export const appConfig: ApplicationConfig = {
+  providers: [
+    provideBrowserGlobalErrorListeners(),
+    provideHttpClient(),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideIonicAngular({
+      // The keyboard adds no bottom padding and a focused field is scrolled into view.
+      // No focusManagerPriority is set, so the framework never moves the focus on its own.
+      scrollPadding: false,
+      scrollAssist: true,
+      useSetInputAPI: true,
+    }),
+    provideRouter(routes),
+  ],
+};

@@ -1,0 +1,28 @@
+import { TestBed } from '@angular/core/testing';
+
+import { ApiConfig, SITE_ROOT } from './api-config';
+
+describe('ApiConfig', () => {
+  function configFor(siteRoot: string): ApiConfig {
+    TestBed.configureTestingModule({ providers: [{ provide: SITE_ROOT, useValue: siteRoot }] });
+    return TestBed.inject(ApiConfig);
+  }
+
+  it('forms the service root and the avatar location from the one site root', () => {
+    const cfg = configFor('https://reports.example.co.id/');
+    expect(cfg.apiUrl).toBe('https://reports.example.co.id/api');
+    expect(cfg.avatarUrl).toBe('https://reports.example.co.id/upload/avatars/');
+    expect(cfg.tokenName).toBe('token');
+  });
+
+  it('defaults the site root to the page origin', () => {
+    expect(TestBed.inject(ApiConfig).apiUrl).toBe(`${location.origin}/api`);
+  });
+
+  it('starts every endpoint path with a slash', () => {
+    const cfg = configFor('http://h');
+    const paths = [cfg.user, cfg.report, cfg.news, cfg.message].flatMap((group) => Object.values(group));
+    expect(paths).toHaveLength(3 + 16 + 3 + 6);
+    for (const path of paths) expect(path.startsWith('/')).toBe(true);
+  });
+});

@@ -1,0 +1,61 @@
+import { Injectable, InjectionToken, inject } from '@angular/core';
+
+/**
+ * Scheme and host of the reporting site. The served web app talks to the service that serves it,
+ * so the default is the page's own origin; native builds provide an absolute root instead.
+ */
+export const SITE_ROOT = new InjectionToken<string>('SITE_ROOT', {
+  providedIn: 'root',
+  factory: () => globalThis.location?.origin ?? '',
+});
+
+/** The one table of service endpoints: the service root and the path of every endpoint. */
+@Injectable({ providedIn: 'root' })
+export class ApiConfig {
+  private readonly siteRoot = inject(SITE_ROOT).replace(/\/+$/, '');
+
+  readonly apiUrl = `${this.siteRoot}/api`;
+  /** Where avatar images lie; an avatar's address is this followed by its file name. */
+  readonly avatarUrl = `${this.siteRoot}/upload/avatars/`;
+  readonly tokenName = 'token';
+
+  readonly user = {
+    register: '/auth/signup',
+    login: '/auth/login',
+    refresh: '/refresh',
+  } as const;
+
+  readonly report = {
+    caripelanggan: '/cari/pelanggan/',
+    addpelanggan: '/tambah/pelanggan',
+    saleshome: '/report/sales',
+    filtersales: '/report/filter/sales',
+    filterinternal: '/report/filter/internal',
+    addsales: '/report/sales/add',
+    internalhome: '/report/internal',
+    addinternal: '/report/internal/add',
+    addnotes: '/report/addnotes',
+    closesales: '/report/sales/close',
+    opensales: '/report/sales/open',
+    deletesales: '/report/sales/delete',
+    closeinternal: '/report/internal/close',
+    openinternal: '/report/internal/open',
+    deleteinternal: '/report/internal/delete',
+    homedata: '/report/gethome',
+  } as const;
+
+  readonly news = {
+    data: '/news/get',
+    addnews: '/news/add',
+    delete: '/news/delete',
+  } as const;
+
+  readonly message = {
+    data: '/message/get',
+    user: '/message/user',
+    view: '/message/view',
+    reply: '/message/reply',
+    new: '/message/new',
+    delete: '/message/delete',
+  } as const;
+}
