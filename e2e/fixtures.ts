@@ -1,0 +1,254 @@
+// Shared fixtures for the browser tests: one real service per worker (built app + API on a
+// fresh temporary database with the demo users), an HTTP helper to arrange data through the
+// API, and helpers that drive the sign-in screen and the side menu the way a user does.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { assertBuilt, repoRoot, serviceEntry } from './built';
+
+export { expect, repoRoot };
+
+/** The password every demo user gets in the test service. */
+export const DEMO_PASSWORD = 'korvana-e2e-Secret-1';
+
+export const demoUsers = {
+  manager: { username: 'manager', name: 'Budi Santoso', role: 'MANAGER', password: DEMO_PASSWORD },
+  sales: { username: 'sales', name: 'Siti Rahayu', role: 'SALES', password: DEMO_PASSWORD },
+  sales2: { username: 'sales2', name: 'Agus Wijaya', role: 'SALES', password: DEMO_PASSWORD },
+  staff: { username: 'staff', name: 'Dewi Lestari', role: 'STAFF', password: DEMO_PASSWORD },
+} as const;
+
+export type DemoUserKey = keyof typeof demoUsers;
+export type DemoUser = (typeof demoUsers)[DemoUserKey];
+
+export interface Service {
+  /** Origin of the running service, e.g. http://127.0.0.1:41234 (no trailing slash). */
+  baseURL: string;
+  /** The service's DATA_DIR (database, avatars, secret); removed when the worker ends. */
+  dataDir: string;
+  /** Everything the service wrote to stdout and stderr so far. */
+  output(): string;
+}
+
+export interface ApiAnswer<T = unknown> {
+  status: number;
+  body: T;
+}
+
+/** Calls the API as one signed-in user; paths are relative to /api ("/report/gethome"). */
+export interface ApiClient {
+  token: string;
+  user: Record<string, unknown>;
+  get<T = unknown>(path: string): Promise<ApiAnswer<T>>;
+  post<T = unknown>(path: string, body?: unknown): Promise<ApiAnswer<T>>;
+  put<T = unknown>(path: string, body?: unknown): Promise<ApiAnswer<T>>;
+  delete<T = unknown>(path: string): Promise<ApiAnswer<T>>;
+}
+
+export interface Api {
+  /** Signs the demo user in over HTTP (once per worker) and returns a client carrying its token. */
+  as(who: DemoUserKey): Promise<ApiClient>;
+  /** Raw sign-in, for tests about sign-in itself; never cached. */
+  login(username: string, password: string): Promise<ApiAnswer>;
+}
+
+interface WorkerFixtures {
+  /** Extra environment for the service of this worker (e.g. { TOKEN_LIFETIME: '5' }). */
+  serviceEnv: Record<string, string>;
+  service: Service;
+  api: Api;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const probe = createServer();
+    probe.unref();
+    probe.on('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolvePort(port));
+    });
+  });
+}
+
+const STARTUP_LIMIT_MS = 60_000;
+const SHUTDOWN_LIMIT_MS = 10_000;
+
+async function startService(extraEnv: Record<string, string>): Promise<{ service: Service; stop(): Promise<void> }> {
+  assertBuilt();
+  const dataDir = mkdtempSync(join(tmpdir(), 'korvana-e2e-'));
+  const port = await freePort();
+  const env: NodeJS.ProcessEnv = { ...process.env };
+  // The test service always runs on its own fresh SQLite database.
+  delete env['DATABASE_URL'];
+  Object.assign(env, {
+    HOST: '127.0.0.1',
+    PORT: String(port),
+    DATA_DIR: dataDir,
+    SEED_DEMO: 'true',
+    DEMO_PASSWORD,
+    ...extraEnv,
+  });
+
+  const child = spawn(process.execPath, [serviceEntry], { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  let output = '';
+  const exited = new Promise<void>((done) => child.once('exit', () => done()));
+
+  const baseURL = await new Promise<string>((ready, fail) => {
+    const timer = setTimeout(() => {
+      fail(new Error(`The service did not report "listening" within ${STARTUP_LIMIT_MS} ms. Output:\n${output}`));
+    }, STARTUP_LIMIT_MS);
+    const onData = (chunk: Buffer): void => {
+      output += chunk.toString();
+      const match = /listening on (https?:\/\/[^\s"]+)/.exec(output);
+      if (match?.[1]) {
+        clearTimeout(timer);
+        ready(match[1].replace(/\/+$/, ''));
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.once('exit', (code, signal) => {
+      clearTimeout(timer);
+      fail(new Error(`The service exited (code ${code}, signal ${signal}) before listening. Output:\n${output}`));
+    });
+  }).catch(async (error: unknown) => {
+    await stopChild(child, exited);
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  });
+
+  return {
+    service: { baseURL, dataDir, output: () => output },
+    async stop() {
+      await stopChild(child, exited);
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function stopChild(child: ChildProcess, exited: Promise<void>): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  child.kill('SIGTERM');
+  const timer = setTimeout(() => child.kill('SIGKILL'), SHUTDOWN_LIMIT_MS);
+  await exited;
+  clearTimeout(timer);
+}
+
+async function call<T>(baseURL: string, method: string, path: string, token?: string, body?: unknown): Promise<ApiAnswer<T>> {
+  const headers: Record<string, string> = {};
+  if (token) headers['Authorization'] = `Bearer ${token}`;
+  if (body !== undefined) headers['Content-Type'] = 'application/json';
+  const response = await fetch(`${baseURL}/api${path}`, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  let parsed: unknown = text;
+  try {
+    parsed = text ? JSON.parse(text) : undefined;
+  } catch {
+    // Not JSON: hand the text over as it is.
+  }
+  return { status: response.status, body: parsed as T };
+}
+
+function createApi(baseURL: string): Api {
+  const clients = new Map<DemoUserKey, Promise<ApiClient>>();
+  const login = (username: string, password: string) => call(baseURL, 'POST', '/auth/login', undefined, { username, password });
+
+  const signIn = async (who: DemoUserKey): Promise<ApiClient> => {
+    const { username, password } = demoUsers[who];
+    const answer = await login(username, password);
+    const body = answer.body as { token?: string; user?: Record<string, unknown> } | undefined;
+    if (answer.status !== 200 || !body?.token || !body.user) {
+      throw new Error(`Sign-in of ${username} over the API failed: ${answer.status} ${JSON.stringify(answer.body)}`);
+    }
+    const token = body.token;
+    return {
+      token,
+      user: body.user,
+      get: (path) => call(baseURL, 'GET', path, token),
+      post: (path, data) => call(baseURL, 'POST', path, token, data),
+      put: (path, data) => call(baseURL, 'PUT', path, token, data),
+      delete: (path) => call(baseURL, 'DELETE', path, token),
+    };
+  };
+
+  return {
+    login,
+    as(who) {
+      let client = clients.get(who);
+      if (!client) {
+        client = signIn(who);
+        clients.set(who, client);
+        client.catch(() => clients.delete(who));
+      }
+      return client;
+    },
+  };
+}
+
+export const test = base.extend<object, WorkerFixtures>({
+  serviceEnv: [{}, { scope: 'worker', option: true }],
+  service: [
+    async ({ serviceEnv }, use) => {
+      const running = await startService(serviceEnv);
+      try {
+        await use(running.service);
+      } finally {
+        await running.stop();
+      }
+    },
+    { scope: 'worker', timeout: STARTUP_LIMIT_MS + SHUTDOWN_LIMIT_MS },
+  ],
+  api: [async ({ service }, use) => use(createApi(service.baseURL)), { scope: 'worker' }],
+  baseURL: async ({ service }, use) => use(service.baseURL),
+});
+
+/** Taps on a touch screen, clicks elsewhere: what a user of that device does. */
+export async function press(target: Locator): Promise<void> {
+  const touch = await target.page().evaluate(() => navigator.maxTouchPoints > 0);
+  if (touch) await target.tap();
+  else await target.click();
+}
+
+/** The side menu that is showing (closed menus and the disabled menu are hidden). */
+export function sideMenu(page: Page): Locator {
+  return page.getByRole('navigation');
+}
+
+/** The main content of the screen that is showing. */
+export function screen(page: Page): Locator {
+  return page.getByRole('main');
+}
+
+export function tab(page: Page, title: string): Locator {
+  return page.getByRole('tablist').getByRole('tab', { name: title });
+}
+
+/** Opens the side menu with the menu button of the current screen, unless it already shows. */
+export async function openMenu(page: Page): Promise<Locator> {
+  const menu = sideMenu(page);
+  if (!(await menu.isVisible())) {
+    await press(page.getByRole('button', { name: 'menu', exact: true }).locator('visible=true').first());
+  }
+  await expect(menu).toBeVisible();
+  return menu;
+}
+
+/** Opens the app and signs the demo user in through the sign-in screen; resolves on the Home tab. */
+export async function signInAs(page: Page, who: DemoUserKey): Promise<DemoUser> {
+  const user = demoUsers[who];
+  await page.goto('/');
+  await page.getByPlaceholder('Username').fill(user.username);
+  await page.getByPlaceholder('Password').fill(user.password);
+  await press(screen(page).getByRole('button', { name: 'Login' }));
+  await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
+  return user;
+}
