@@ -1,20 +1,53 @@
-// STUB: interface only, to be implemented.
-import { Injectable } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 
-/** The app's private key-value store on the device; operations apply in the order issued. */
+import { ID_TOKEN_KEY } from '../session/session-keys';
+import { LocalStorageBackend } from './local-storage-backend';
+import { PreferencesBackend } from './preferences-backend';
+import { SecureStorageBackend } from './secure-storage-backend';
+import { SplitStoreBackend } from './split-store-backend';
+import { StoreBackend } from './store-backend';
+
+/** Keys whose entries are secrets and live in the platform's secure storage on a device. */
+export const SECURE_KEYS: ReadonlySet<string> = new Set([ID_TOKEN_KEY]);
+
+/** On a device: Preferences, with the secrets in secure storage; in a browser: localStorage. */
+export function platformStoreBackend(native = Capacitor.isNativePlatform()): StoreBackend {
+  return native
+    ? new SplitStoreBackend(new PreferencesBackend(), new SecureStorageBackend(), SECURE_KEYS)
+    : new LocalStorageBackend();
+}
+
+export const STORE_BACKEND = new InjectionToken<StoreBackend>('STORE_BACKEND', {
+  providedIn: 'root',
+  factory: () => platformStoreBackend(),
+});
+
+/**
+ * The app's private key-value store on the device. Operations are applied strictly in the order
+ * they are issued, whether or not the caller waits for them: a read issued after un-awaited
+ * writes sees them. A failed operation fails its own caller only; later ones still run.
+ */
 @Injectable({ providedIn: 'root' })
 export class KeyValueStore {
+  private readonly backend = inject(STORE_BACKEND);
+  private tail: Promise<unknown> = Promise.resolve();
+
   get<T>(key: string): Promise<T | null> {
-    void key;
-    return Promise.resolve(null);
+    return this.enqueue(async () => ((await this.backend.read(key)) ?? null) as T | null);
   }
+
   set(key: string, value: unknown): Promise<void> {
-    void key;
-    void value;
-    return Promise.resolve();
+    return this.enqueue(() => this.backend.write(key, value));
   }
+
   remove(key: string): Promise<void> {
-    void key;
-    return Promise.resolve();
+    return this.enqueue(() => this.backend.delete(key));
+  }
+
+  private enqueue<R>(operation: () => Promise<R>): Promise<R> {
+    const result = this.tail.then(operation);
+    this.tail = result.catch(() => undefined);
+    return result;
   }
 }

@@ -1,0 +1,97 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
+import type { AlertButton, AlertOptions } from '@ionic/core/components';
+
+import { ConfirmDialog } from './confirm-dialog';
+import { DiagnosticLog } from './diagnostic-log';
+
+/** Stands in for Ionic's alerts: records the options and closes the way a user would. */
+class FakeAlertController {
+  options?: AlertOptions;
+  presented = false;
+  private close?: (role: string | undefined) => void;
+
+  async create(options: AlertOptions) {
+    this.options = options;
+    const dismissed = new Promise<{ role?: string }>((resolve) => {
+      this.close = (role) => resolve({ role });
+    });
+    return {
+      present: async () => {
+        this.presented = true;
+      },
+      onDidDismiss: () => dismissed,
+    };
+  }
+
+  /** Taps a button: runs its handler and closes with its role, as the alert does. */
+  tap(text: string): void {
+    const button = this.buttons().find((b) => b.text === text)!;
+    button.handler?.(undefined);
+    this.close?.(button.role);
+  }
+
+  dismissFromBackdrop(): void {
+    this.close?.('backdrop');
+  }
+
+  buttons(): AlertButton[] {
+    return (this.options?.buttons ?? []) as AlertButton[];
+  }
+}
+
+describe('ConfirmDialog', () => {
+  let alerts: FakeAlertController;
+  let dialog: ConfirmDialog;
+  let log: DiagnosticLog;
+
+  beforeEach(() => {
+    alerts = new FakeAlertController();
+    TestBed.configureTestingModule({ providers: [{ provide: AlertController, useValue: alerts }] });
+    dialog = TestBed.inject(ConfirmDialog);
+    log = TestBed.inject(DiagnosticLog);
+    vi.spyOn(log, 'log').mockImplementation(() => undefined);
+  });
+
+  async function opened(answer: Promise<boolean>): Promise<void> {
+    await vi.waitFor(() => expect(alerts.presented).toBe(true));
+    void answer;
+  }
+
+  it('shows the title, the message and "Cancel" before the action button', async () => {
+    const answer = dialog.confirm({ title: 'Anda yakin simpan report?', message: 'Sekali lagi', action: 'Simpan' });
+    await opened(answer);
+
+    expect(alerts.options?.header).toBe('Anda yakin simpan report?');
+    expect(alerts.options?.message).toBe('Sekali lagi');
+    expect(alerts.buttons().map((b) => [b.text, b.role])).toEqual([
+      ['Cancel', 'cancel'],
+      ['Simpan', expect.any(String)],
+    ]);
+    alerts.tap('Simpan');
+    await answer;
+  });
+
+  it('leaves the message out when none is given', async () => {
+    const answer = dialog.confirm({ title: 'Hapus?', action: 'Hapus' });
+    await opened(answer);
+    expect(alerts.options).not.toHaveProperty('message');
+    alerts.tap('Hapus');
+    await answer;
+  });
+
+  it.each([
+    ['the action button', (a: FakeAlertController) => a.tap('Hapus'), true, false],
+    ['"Cancel"', (a: FakeAlertController) => a.tap('Cancel'), false, true],
+    ['a tap beside the dialog', (a: FakeAlertController) => a.dismissFromBackdrop(), false, false],
+  ])('answers after %s', async (_how, close, expected, logsCancel) => {
+    const answer = dialog.confirm({ title: 'Hapus?', action: 'Hapus' });
+    await opened(answer);
+
+    close(alerts);
+
+    expect(await answer).toBe(expected);
+    if (logsCancel) expect(log.log).toHaveBeenCalledWith('Cancel clicked');
+    else expect(log.log).not.toHaveBeenCalled();
+  });
+});
