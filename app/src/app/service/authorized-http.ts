@@ -1,12 +1,21 @@
-// STUB: interface only, to be implemented.
-import { Injectable } from '@angular/core';
-import { HttpHeaders, HttpParams } from '@angular/common/http';
-import { Observable, throwError } from 'rxjs';
+import { Injectable, inject } from '@angular/core';
+import { HttpClient, HttpHeaders, HttpParams } from '@angular/common/http';
+import { Observable, defer, switchMap } from 'rxjs';
+
+import { KeyValueStore } from '../platform/key-value-store';
+import { ID_TOKEN_KEY } from '../session/session-keys';
 
 export interface RequestOptions {
   headers?: HttpHeaders;
   params?: HttpParams | Record<string, string | number | boolean>;
 }
+
+/** Options once completed for sending: they always carry a header list. */
+export interface CompletedRequestOptions extends RequestOptions {
+  headers: HttpHeaders;
+}
+
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 /** Percent-encodes one value appended to a path, so "/", "?", "#" and blanks stay inside it. */
 export function pathSegment(value: string | number): string {
@@ -20,16 +29,50 @@ export function pathSegment(value: string | number): string {
  */
 @Injectable({ providedIn: 'root' })
 export class AuthorizedHttp {
+  private readonly http = inject(HttpClient);
+  private readonly store = inject(KeyValueStore);
+
   get(url: string, options?: RequestOptions): Observable<string> {
-    return throwError(() => new Error(`not implemented ${url} ${String(options)}`));
+    return this.send('GET', url, undefined, options);
   }
+
   post(url: string, body: unknown, options?: RequestOptions): Observable<string> {
-    return throwError(() => new Error(`not implemented ${url} ${String(body)} ${String(options)}`));
+    return this.send('POST', url, body, options);
   }
+
   put(url: string, body: unknown, options?: RequestOptions): Observable<string> {
-    return throwError(() => new Error(`not implemented ${url} ${String(body)} ${String(options)}`));
+    return this.send('PUT', url, body, options);
   }
+
   delete(url: string, options?: RequestOptions): Observable<string> {
-    return throwError(() => new Error(`not implemented ${url} ${String(options)}`));
+    return this.send('DELETE', url, undefined, options);
+  }
+
+  /**
+   * Completes the caller's options for sending: a header list, then the bearer token when one
+   * is stored, then the JSON content type. The token is read from the store every time, so a
+   * renewed token is used by every request that starts after it was stored.
+   */
+  async getRequestOptionArgs(options?: RequestOptions): Promise<CompletedRequestOptions> {
+    const token = await this.store.get<string>(ID_TOKEN_KEY);
+    let headers = options?.headers ?? new HttpHeaders();
+    if (token !== null) headers = headers.append('Authorization', `Bearer ${token}`);
+    headers = headers.append('Content-Type', 'application/json');
+    return { ...options, headers };
+  }
+
+  private send(method: Method, url: string, body: unknown, options?: RequestOptions): Observable<string> {
+    // Deferred, so that each subscription reads the token at its own start; switchMap hands
+    // unsubscription on to the request, which cancels it.
+    return defer(() => this.getRequestOptionArgs(options)).pipe(
+      switchMap((completed) =>
+        this.http.request(method, url, {
+          body,
+          headers: completed.headers,
+          params: completed.params,
+          responseType: 'text',
+        }),
+      ),
+    );
   }
 }

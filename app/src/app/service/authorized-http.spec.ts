@@ -1,0 +1,154 @@
+import { TestBed } from '@angular/core/testing';
+import { HttpHeaders, provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+
+import { KeyValueStore, STORE_BACKEND } from '../platform/key-value-store';
+import { MemoryStoreBackend } from '../platform/memory-store-backend';
+import { AuthorizedHttp, pathSegment } from './authorized-http';
+
+/** Lets the store read that precedes every request finish. */
+const storeReadDone = () => new Promise((resolve) => setTimeout(resolve));
+
+describe('AuthorizedHttp', () => {
+  let http: AuthorizedHttp;
+  let store: KeyValueStore;
+  let backend: HttpTestingController;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: STORE_BACKEND, useValue: new MemoryStoreBackend() },
+      ],
+    });
+    http = TestBed.inject(AuthorizedHttp);
+    store = TestBed.inject(KeyValueStore);
+    backend = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => backend.verify());
+
+  /** Sends one request, answers it with `body`, and returns the request as the service saw it. */
+  async function exchange(send: () => ReturnType<AuthorizedHttp['get']>, url: string, body = '{}') {
+    let answer: string | undefined;
+    send().subscribe((text) => (answer = text));
+    await storeReadDone();
+    const request = backend.expectOne(url);
+    request.flush(body);
+    expect(answer).toBe(body);
+    return request.request;
+  }
+
+  describe('headers', () => {
+    it('adds only the JSON content type when no token is stored', async () => {
+      const sent = await exchange(() => http.get('/api/report/gethome'), '/api/report/gethome');
+      expect(sent.headers.keys()).toEqual(['Content-Type']);
+      expect(sent.headers.get('Content-Type')).toBe('application/json');
+      expect(sent.headers.has('Authorization')).toBe(false);
+    });
+
+    it('adds the bearer token and then the content type when a token is stored', async () => {
+      await store.set('id_token', 'token-1');
+      const sent = await exchange(() => http.post('/api/news/add', { judul: 'x' }), '/api/news/add');
+      expect(sent.headers.keys()).toEqual(['Authorization', 'Content-Type']);
+      expect(sent.headers.get('Authorization')).toBe('Bearer token-1');
+      expect(sent.body).toEqual({ judul: 'x' });
+    });
+
+    it('keeps headers the caller supplied first', async () => {
+      await store.set('id_token', 't');
+      const headers = new HttpHeaders({ Accept: 'application/json' });
+      const sent = await exchange(() => http.get('/api/x', { headers }), '/api/x');
+      expect(sent.headers.keys()).toEqual(['Accept', 'Authorization', 'Content-Type']);
+    });
+
+    it('reads the token anew for every request, so a renewed token is used at once', async () => {
+      await store.set('id_token', 'old');
+      const first = await exchange(() => http.get('/api/x'), '/api/x');
+      void store.set('id_token', 'renewed');
+      const second = await exchange(() => http.get('/api/x'), '/api/x');
+      expect(first.headers.get('Authorization')).toBe('Bearer old');
+      expect(second.headers.get('Authorization')).toBe('Bearer renewed');
+    });
+
+    it.each([
+      ['DELETE', () => TestBed.inject(AuthorizedHttp).delete('/api/news/delete/4'), 'DELETE'],
+      ['PUT', () => TestBed.inject(AuthorizedHttp).put('/api/news/delete/4', { a: 1 }), 'PUT'],
+    ])('sends the content type on a %s too', async (_name, send, method) => {
+      const sent = await exchange(send, '/api/news/delete/4');
+      expect(sent.method).toBe(method);
+      expect(sent.headers.get('Content-Type')).toBe('application/json');
+    });
+  });
+
+  it('keeps the query parameters of a GET', async () => {
+    await store.set('id_token', 't');
+    const params = { closecase: true, filtertgl: false, bulantahun: '2026-12', tanggal: '' };
+    const sent = await exchange(
+      () => http.get('/api/report/filter/sales', { params }),
+      '/api/report/filter/sales?closecase=true&filtertgl=false&bulantahun=2026-12&tanggal=',
+    );
+    expect(sent.params.get('bulantahun')).toBe('2026-12');
+    expect(sent.headers.keys()).toEqual(['Authorization', 'Content-Type']);
+  });
+
+  it('yields the body as text, undecoded', async () => {
+    let answer: unknown;
+    http.get('/api/x').subscribe((text) => (answer = text));
+    await storeReadDone();
+    backend.expectOne('/api/x').flush('[1,2]');
+    expect(answer).toBe('[1,2]');
+  });
+
+  it('hands a failure status to the caller', async () => {
+    let failure: { status?: number } | undefined;
+    http.get('/api/x').subscribe({ error: (e) => (failure = e) });
+    await storeReadDone();
+    backend.expectOne('/api/x').flush('{"error":"no"}', { status: 403, statusText: 'Forbidden' });
+    expect(failure?.status).toBe(403);
+  });
+
+  describe('each call is one cold request', () => {
+    it('sends nothing until subscribed, and once per subscription', async () => {
+      const request = http.get('/api/x');
+      await storeReadDone();
+      backend.expectNone('/api/x');
+      request.subscribe();
+      request.subscribe();
+      await storeReadDone();
+      expect(backend.match('/api/x')).toHaveLength(2);
+    });
+
+    it('cancels a running request when the caller unsubscribes', async () => {
+      const subscription = http.get('/api/cari/pelanggan/a').subscribe();
+      await storeReadDone();
+      const request = backend.expectOne('/api/cari/pelanggan/a');
+      subscription.unsubscribe();
+      expect(request.cancelled).toBe(true);
+    });
+
+    it('sends nothing when the caller unsubscribes before the token was read', async () => {
+      http.get('/api/x').subscribe().unsubscribe();
+      await storeReadDone();
+      backend.expectNone('/api/x');
+    });
+  });
+
+  describe('pathSegment', () => {
+    it.each([
+      ['a blank', 'toko baru', 'toko%20baru'],
+      ['a slash', 'PT A/B', 'PT%20A%2FB'],
+      ['a question mark and a number sign', 'a?b#c', 'a%3Fb%23c'],
+      ['an id', 42, '42'],
+    ])('keeps a value with %s inside one segment', (_what, value, encoded) => {
+      expect(pathSegment(value)).toBe(encoded);
+    });
+
+    it('sends a customer search text with a blank and a slash as one segment', async () => {
+      const url = `/api/cari/pelanggan/${pathSegment('toko a/b')}`;
+      const sent = await exchange(() => http.get(url), '/api/cari/pelanggan/toko%20a%2Fb', '[]');
+      expect(sent.url.split('/').at(-1)).toBe('toko%20a%2Fb');
+    });
+  });
+});
