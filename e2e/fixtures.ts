@@ -228,6 +228,14 @@ export function screen(page: Page): Locator {
   return page.getByRole('main');
 }
 
+/**
+ * The native input with this placeholder. Ionic repeats the placeholder on the `ion-input`
+ * host, so the plain placeholder query would match both.
+ */
+export function field(page: Page, placeholder: string): Locator {
+  return page.locator('input').and(page.getByPlaceholder(placeholder, { exact: true }));
+}
+
 export function tab(page: Page, title: string): Locator {
   return page.getByRole('tablist').getByRole('tab', { name: title });
 }
@@ -242,12 +250,34 @@ export async function openMenu(page: Page): Promise<Locator> {
   return menu;
 }
 
+/** Opens the side menu by swiping from the left edge, as on a screen without a menu button. */
+export async function swipeMenuOpen(page: Page): Promise<Locator> {
+  const { height } = page.viewportSize() ?? { height: 800 };
+  const y = Math.round(height / 2);
+  await page.mouse.move(2, y);
+  await page.mouse.down();
+  for (let x = 20; x <= 320; x += 30) await page.mouse.move(x, y);
+  await page.mouse.up();
+  const menu = sideMenu(page);
+  await expect(menu).toBeVisible();
+  return menu;
+}
+
+/** Closes an open side menu by tapping the shaded content beside it. */
+export async function closeMenu(page: Page): Promise<void> {
+  const { width, height } = page.viewportSize() ?? { width: 390, height: 800 };
+  const [x, y] = [width - 10, Math.round(height / 2)];
+  if (await page.evaluate(() => navigator.maxTouchPoints > 0)) await page.touchscreen.tap(x, y);
+  else await page.mouse.click(x, y);
+  await expect(sideMenu(page)).toBeHidden();
+}
+
 /** Opens the app and signs the demo user in through the sign-in screen; resolves on the Home tab. */
 export async function signInAs(page: Page, who: DemoUserKey): Promise<DemoUser> {
   const user = demoUsers[who];
   await page.goto('/');
-  await page.getByPlaceholder('Username').fill(user.username);
-  await page.getByPlaceholder('Password').fill(user.password);
+  await field(page, 'Username').fill(user.username);
+  await field(page, 'Password').fill(user.password);
   await press(screen(page).getByRole('button', { name: 'Login' }));
   await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
   return user;

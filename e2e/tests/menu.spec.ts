@@ -1,5 +1,18 @@
 import type { Locator, Page } from '@playwright/test';
-import { demoUsers, expect, openMenu, press, screen, signInAs, sideMenu, tab, test } from '../fixtures';
+import {
+  closeMenu,
+  demoUsers,
+  expect,
+  field,
+  openMenu,
+  press,
+  screen,
+  signInAs,
+  sideMenu,
+  swipeMenuOpen,
+  tab,
+  test,
+} from '../fixtures';
 
 const TABS = ['Home', 'Reports', 'News', 'Messages'] as const;
 
@@ -35,8 +48,8 @@ async function expectSignedOutMenu(menu: Locator): Promise<void> {
 }
 
 async function expectSignInScreen(page: Page): Promise<void> {
-  await expect(page.getByPlaceholder('Username')).toBeVisible();
-  await expect(page.getByPlaceholder('Password')).toBeVisible();
+  await expect(field(page, 'Username')).toBeVisible();
+  await expect(field(page, 'Password')).toBeVisible();
   await expect(page.getByRole('tablist')).toBeHidden();
 }
 
@@ -44,6 +57,20 @@ const expectTabSelected = (page: Page, title: string) =>
   expect(tab(page, title)).toHaveAttribute('aria-selected', 'true');
 
 test.describe('side menu at phone size', () => {
+  test('signed out, a swipe opens the logged-out menu; its "Login" row shows the sign-in screen', async ({ page }) => {
+    await page.goto('/');
+    await expectSignInScreen(page);
+    await expect(sideMenu(page)).toBeHidden();
+
+    const menu = await swipeMenuOpen(page);
+    await expectSignedOutMenu(menu);
+    await closeMenu(page);
+
+    await press(menuRow(await swipeMenuOpen(page), 'Login'));
+    await expect(sideMenu(page)).toBeHidden();
+    await expectSignInScreen(page);
+  });
+
   for (const who of ['manager', 'sales', 'staff'] as const) {
     test(`signed in as ${who}, the menu button opens the menu with name, role and avatar`, async ({ page }) => {
       await signInAs(page, who);
@@ -56,7 +83,7 @@ test.describe('side menu at phone size', () => {
     await signInAs(page, 'sales2');
     await page.reload();
     await expectTabSelected(page, 'Home');
-    await expect(page.getByPlaceholder('Username')).toBeHidden();
+    await expect(field(page, 'Username')).toBeHidden();
     await expectSignedInMenu(await openMenu(page), 'sales2');
   });
 
@@ -74,11 +101,13 @@ test.describe('side menu at phone size', () => {
     await expectTabSelected(page, 'News');
   });
 
-  test('"Log Out" returns to the sign-in screen and ends the session', async ({ page }) => {
+  test('"Log Out" returns to the sign-in screen with the logged-out menu and ends the session', async ({ page }) => {
     await signInAs(page, 'staff');
     await press((await openMenu(page)).getByRole('button', { name: 'Log Out' }));
     await expect(sideMenu(page)).toBeHidden();
     await expectSignInScreen(page);
+    await expectSignedOutMenu(await swipeMenuOpen(page));
+    await closeMenu(page);
 
     await page.reload();
     await expectSignInScreen(page);

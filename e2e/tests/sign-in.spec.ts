@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { DEMO_PASSWORD, demoUsers, expect, press, screen, signInAs, sideMenu, tab, test } from '../fixtures';
+import { DEMO_PASSWORD, demoUsers, expect, field, press, screen, signInAs, tab, test } from '../fixtures';
 
 const FAILURE_TOAST = 'Login Gagal Silahkan Coba Lagi';
 
@@ -17,8 +17,8 @@ function watchLogins(page: Page): Request[] {
 }
 
 async function typeCredentials(page: Page, username: string, password: string): Promise<void> {
-  await page.getByPlaceholder('Username').fill(username);
-  await page.getByPlaceholder('Password').fill(password);
+  await field(page, 'Username').fill(username);
+  await field(page, 'Password').fill(password);
 }
 
 const loginButton = (page: Page) => screen(page).getByRole('button', { name: 'Login' });
@@ -26,6 +26,8 @@ const loginButton = (page: Page) => screen(page).getByRole('button', { name: 'Lo
 test.describe('sign-in screen', () => {
   test('a start without a session shows the sign-in screen', async ({ page }) => {
     await page.goto('/');
+    await expect(field(page, 'Username')).toBeVisible();
+    await expect(page.getByRole('banner')).toBeHidden();
 
     const content = screen(page);
     const logo = content.locator('img').first();
@@ -42,8 +44,8 @@ test.describe('sign-in screen', () => {
     const makerBox = await maker.boundingBox();
     expect(makerBox!.y + makerBox!.height).toBeGreaterThan(productBox!.y + productBox!.height);
 
-    const username = page.getByPlaceholder('Username');
-    const password = page.getByPlaceholder('Password');
+    const username = field(page, 'Username');
+    const password = field(page, 'Password');
     await expect(username).toHaveValue('');
     await expect(username).toHaveAttribute('autocapitalize', 'off');
     await expect(username).toHaveAttribute('spellcheck', 'false');
@@ -51,9 +53,7 @@ test.describe('sign-in screen', () => {
     await expect(password).toHaveAttribute('type', 'password');
     await expect(loginButton(page)).toBeVisible();
 
-    // Signed out at phone size: no tabs, and the side menu stays closed.
     await expect(page.getByRole('tablist')).toBeHidden();
-    await expect(sideMenu(page)).toBeHidden();
   });
 
   const incomplete = [
@@ -101,8 +101,8 @@ test.describe('sign-in screen', () => {
       expect(response.request().postDataJSON()).toEqual({ username: row.username, password: row.password });
       expect(response.ok()).toBe(false);
       await expect(page.getByText(FAILURE_TOAST)).toBeVisible();
-      await expect(page.getByPlaceholder('Username')).toHaveValue(row.username);
-      await expect(page.getByPlaceholder('Password')).toHaveValue(row.password);
+      await expect(field(page, 'Username')).toHaveValue(row.username);
+      await expect(field(page, 'Password')).toHaveValue(row.password);
       await expect(page.getByRole('tablist')).toBeHidden();
     });
   }
@@ -113,6 +113,6 @@ test.describe('sign-in screen', () => {
       await expect(tab(page, title)).toBeVisible();
     }
     await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
-    await expect(page.getByPlaceholder('Username')).toBeHidden();
+    await expect(field(page, 'Username')).toBeHidden();
   });
 });
