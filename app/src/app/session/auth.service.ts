@@ -1,23 +1,168 @@
-// STUB: interface only, to be implemented.
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { Subscription, firstValueFrom, interval, timer } from 'rxjs';
 
-import { LoginAnswer, LoginCredentials } from './user-record';
+import { DiagnosticLog } from '../platform/diagnostic-log';
+import { EventBus } from '../platform/event-bus';
+import { KeyValueStore } from '../platform/key-value-store';
+import { ApiConfig } from '../service/api-config';
+import { AuthorizedHttp } from '../service/authorized-http';
+import { jsonBody } from '../service/json-body';
+import { withoutQuery } from './loggable-failure';
+import { HAS_LOGGED_IN_KEY, ID_TOKEN_KEY, USER_KEY } from './session-keys';
+import { decodeTokenTimes, periodInMinutes, refreshPeriodMs, startupDelayMs, tokenLifetimeMs } from './token-timing';
+import { LoginAnswer, LoginCredentials, RefreshAnswer } from './user-record';
 
+/**
+ * Signs the user in and out, keeps the session in the device store (its only writer) and renews
+ * the token on timers derived from the token's own issue and expiry times.
+ */
 @Injectable({ providedIn: 'root' })
 export class AuthService {
-  login(credentials: LoginCredentials): Promise<void> {
-    return Promise.reject(new Error(`not implemented ${credentials.username}`));
+  private readonly http = inject(AuthorizedHttp);
+  private readonly store = inject(KeyValueStore);
+  private readonly events = inject(EventBus);
+  private readonly log = inject(DiagnosticLog);
+  readonly cfg = inject(ApiConfig);
+
+  /** The token of the latest sign-in (or the stored one at creation); sets the renewal period. */
+  idToken: string | null = null;
+  /** The running periodic renewal schedule. */
+  refreshSubscription: Subscription | null = null;
+  /** The one-shot timer of the start-up renewal, while it is pending. */
+  startupRenewal: Subscription | null = null;
+
+  /**
+   * Counts sign-ins and sign-outs. Work that waited on the store or the network checks it, so
+   * that an answer belonging to an ended session neither sets a timer nor touches the store.
+   */
+  private sessionEpoch = 0;
+
+  constructor() {
+    this.store.get<string>(ID_TOKEN_KEY).then(
+      (token) => {
+        this.idToken = token;
+      },
+      (failure: unknown) => this.log.error('read token error', failure),
+    );
   }
+
+  async login(credentials: LoginCredentials): Promise<void> {
+    const answer = await firstValueFrom(
+      this.http.post(this.cfg.apiUrl + this.cfg.user.login, credentials).pipe(jsonBody<LoginAnswer>()),
+    );
+    this.saveData(answer);
+    this.idToken = answer.token;
+    this.scheduleRefresh();
+  }
+
+  /** Stores the session (the writes are issued in order, not awaited) and announces it. */
   saveData(answer: LoginAnswer): void {
-    void answer;
+    this.sessionEpoch++;
+    this.issue(this.store.set(HAS_LOGGED_IN_KEY, true));
+    this.issue(this.store.set(USER_KEY, answer.user));
+    this.issue(this.store.set(ID_TOKEN_KEY, answer.token));
+    this.events.publish('user:login', answer.user);
   }
-  logout(): void {}
-  getNewJwt(): Promise<void> {
-    return Promise.resolve();
+
+  logout(): void {
+    this.sessionEpoch++;
+    this.unscheduleRefresh();
+    this.issue(this.store.remove(HAS_LOGGED_IN_KEY));
+    this.issue(this.store.remove(USER_KEY));
+    this.issue(this.store.remove(ID_TOKEN_KEY));
+    this.events.publish('user:logout');
   }
-  scheduleRefresh(): void {}
-  startupTokenRefresh(): Promise<void> {
-    return Promise.resolve();
+
+  /** One renewal: trades the stored token for a new one, or signs out when it is refused. */
+  async getNewJwt(): Promise<void> {
+    const epoch = this.sessionEpoch;
+    let answer: RefreshAnswer | null;
+    try {
+      const token = (await this.store.get<string>(ID_TOKEN_KEY)) ?? '';
+      const url = `${this.cfg.apiUrl}${this.cfg.user.refresh}?Token=${encodeURIComponent(token)}`;
+      answer = await firstValueFrom(this.http.get(url).pipe(jsonBody<RefreshAnswer | null>()));
+    } catch (failure) {
+      this.log.error('ERROR', withoutQuery(failure));
+      return;
+    }
+    if (epoch !== this.sessionEpoch) {
+      this.log.log('renewal answer dropped: the session has changed');
+      return;
+    }
+    const status = answer?.status;
+    this.log.log(status);
+    if (status === 'success') {
+      this.issue(this.store.set(ID_TOKEN_KEY, answer?.token));
+    } else {
+      this.log.log('The Token Black Listed');
+      this.logout();
+    }
   }
-  unscheduleRefresh(): void {}
+
+  /** Starts the periodic renewal, one token lifetime apart; replaces a schedule that runs. */
+  scheduleRefresh(): void {
+    this.cancelPeriodicRenewal();
+    const times = decodeTokenTimes(this.idToken);
+    if (times === null) {
+      // Such a token cannot be renewed on its own schedule; renewing it blindly would not help.
+      this.log.log('token claims unreadable, no refresh scheduled');
+      return;
+    }
+    this.log.log('will start refresh after :', periodInMinutes(tokenLifetimeMs(times)));
+    this.refreshSubscription = interval(refreshPeriodMs(times)).subscribe(() => {
+      void this.getNewJwt();
+    });
+  }
+
+  /** At app start: renews the stored token when it expires, then every lifetime after that. */
+  async startupTokenRefresh(): Promise<void> {
+    const epoch = this.sessionEpoch;
+    let token: string | null;
+    try {
+      token = await this.store.get<string>(ID_TOKEN_KEY);
+    } catch (failure) {
+      this.log.error('read token error', failure);
+      return;
+    }
+    // A sign-in or sign-out during the read has settled the session's timers itself.
+    if (epoch !== this.sessionEpoch) return;
+    if (token === null) {
+      this.log.log('there is no user logined ');
+      return;
+    }
+    const times = decodeTokenTimes(token);
+    if (times === null) {
+      this.log.log('stored token claims unreadable, signing out');
+      this.logout();
+      return;
+    }
+    this.cancelStartupRenewal();
+    this.startupRenewal = timer(startupDelayMs(times.exp, Date.now())).subscribe(() => {
+      this.startupRenewal = null;
+      // Not awaited: the schedule starts now, so a refused renewal's sign-out cancels it.
+      void this.getNewJwt();
+      this.scheduleRefresh();
+    });
+  }
+
+  /** Cancels the periodic renewal schedule and the pending start-up renewal. */
+  unscheduleRefresh(): void {
+    this.cancelPeriodicRenewal();
+    this.cancelStartupRenewal();
+  }
+
+  private cancelPeriodicRenewal(): void {
+    this.refreshSubscription?.unsubscribe();
+    this.refreshSubscription = null;
+  }
+
+  private cancelStartupRenewal(): void {
+    this.startupRenewal?.unsubscribe();
+    this.startupRenewal = null;
+  }
+
+  /** Issues a store operation without waiting for it; a failure is logged. */
+  private issue(operation: Promise<void>): void {
+    operation.catch((failure: unknown) => this.log.error('store write error', failure));
+  }
 }

@@ -1,9 +1,15 @@
-// STUB: interface only, to be implemented.
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 
+import { KeyValueStore } from '../platform/key-value-store';
+import { HAS_LOGGED_IN_KEY } from './session-keys';
+
+/** Answers whether a session is stored. */
 @Injectable({ providedIn: 'root' })
 export class UserData {
-  hasLoggedIn(): Promise<boolean> {
-    return Promise.resolve(false);
+  private readonly store = inject(KeyValueStore);
+
+  /** True only when the stored flag is the boolean true; false also when nothing is stored. */
+  async hasLoggedIn(): Promise<boolean> {
+    return (await this.store.get<unknown>(HAS_LOGGED_IN_KEY)) === true;
   }
 }

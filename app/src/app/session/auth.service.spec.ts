@@ -1,0 +1,383 @@
+import { TestBed } from '@angular/core/testing';
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { firstValueFrom } from 'rxjs';
+
+import { DiagnosticLog } from '../platform/diagnostic-log';
+import { EventBus } from '../platform/event-bus';
+import { KeyValueStore, STORE_BACKEND } from '../platform/key-value-store';
+import { MemoryStoreBackend } from '../platform/memory-store-backend';
+import { SITE_ROOT } from '../service/api-config';
+import { AuthorizedHttp } from '../service/authorized-http';
+import { AuthService } from './auth.service';
+import { fakeJwt } from './testing/fake-jwt';
+import { UserRecord } from './user-record';
+
+const NOW_S = 1_500_000_000;
+const HOUR_MS = 3_600_000;
+const user: UserRecord = { id: 7, username: 'sari', name: 'Sari Dewi', role: 'MANAGER', avatar: 'sari.png' };
+
+/** A token issued `issuedAgo` seconds before the test's clock start, living `lifetime` seconds. */
+function token(lifetime = 3600, issuedAgo = 0, jti = 'a'): string {
+  const iat = NOW_S - issuedAgo;
+  return fakeJwt({ sub: 7, jti, iat, exp: iat + lifetime });
+}
+
+describe('AuthService', () => {
+  let memory: MemoryStoreBackend;
+  let server: HttpTestingController;
+  let log: DiagnosticLog;
+  let published: unknown[][];
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(NOW_S * 1000);
+    memory = new MemoryStoreBackend();
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: STORE_BACKEND, useValue: memory },
+        { provide: SITE_ROOT, useValue: 'https://reports.test' },
+      ],
+    });
+    server = TestBed.inject(HttpTestingController);
+    log = TestBed.inject(DiagnosticLog);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    published = [];
+    const bus = TestBed.inject(EventBus);
+    const publish = bus.publish.bind(bus);
+    vi.spyOn(bus, 'publish').mockImplementation((topic, ...payload) => {
+      published.push([topic, ...payload]);
+      publish(topic, ...payload);
+    });
+  });
+
+  afterEach(() => {
+    server.verify();
+    vi.useRealTimers();
+  });
+
+  /** Lets store reads and the requests waiting on them go ahead, without moving the clock. */
+  const settle = () => vi.advanceTimersByTimeAsync(0);
+  const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+
+  async function serviceWithStored(session: Record<string, unknown> = {}): Promise<AuthService> {
+    for (const [key, value] of Object.entries(session)) await memory.write(key, value);
+    const auth = TestBed.inject(AuthService);
+    await settle();
+    return auth;
+  }
+
+  const stored = (key: string) => memory.read(key);
+  const plainLines = () => log.recent().filter((l) => l.level === 'log').map((l) => l.parts);
+  const errorLines = () => log.recent().filter((l) => l.level === 'error').map((l) => l.parts);
+
+  const isRefresh = (r: { url: string }) => r.url.startsWith('https://reports.test/api/refresh?Token=');
+  const refreshRequests = (): TestRequest[] => server.match(isRefresh);
+
+  async function signIn(auth: AuthService, answerToken = token()): Promise<void> {
+    const done = auth.login({ username: 'sari', password: 'rahasia' });
+    await settle();
+    server.expectOne('https://reports.test/api/auth/login').flush(JSON.stringify({ token: answerToken, user }));
+    await done;
+    await settle();
+  }
+
+  describe('creation', () => {
+    it('holds the stored token in idToken', async () => {
+      const auth = await serviceWithStored({ id_token: 'stored-token' });
+      expect(auth.idToken).toBe('stored-token');
+    });
+  });
+
+  describe('login', () => {
+    it('posts the credentials, stores the session, announces the user and schedules renewal', async () => {
+      const auth = await serviceWithStored();
+      const readInHandler: unknown[] = [];
+      TestBed.inject(EventBus).subscribe('user:login', () => {
+        // The writes were issued before the event, so a read issued now sees them.
+        void TestBed.inject(KeyValueStore).get('user').then((u) => readInHandler.push(u));
+      });
+      const answerToken = token();
+
+      const done = auth.login({ username: 'sari', password: 'rahasia' });
+      await settle();
+      const request = server.expectOne('https://reports.test/api/auth/login');
+      expect(request.request.method).toBe('POST');
+      expect(request.request.body).toEqual({ username: 'sari', password: 'rahasia' });
+      request.flush(JSON.stringify({ token: answerToken, user }));
+      await done;
+      await settle();
+
+      expect(await stored('hasLoggedIn')).toBe(true);
+      expect(await stored('user')).toEqual(user);
+      expect(await stored('id_token')).toBe(answerToken);
+      expect(published).toEqual([['user:login', user]]);
+      expect(readInHandler).toEqual([user]);
+      expect(auth.idToken).toBe(answerToken);
+      expect(auth.refreshSubscription).not.toBeNull();
+    });
+
+    it.each([
+      ['wrong credentials', '{"error":"wrong password"}', 401],
+      ['a server failure', 'oops', 500],
+      ['an answer that is not JSON', '<html>login</html>', 200],
+      ['an empty answer', '', 200],
+    ])('on %s rejects and stores, publishes and schedules nothing', async (_what, body, status) => {
+      const auth = await serviceWithStored();
+      const done = auth.login({ username: 'sari', password: 'salah' });
+      await settle();
+      server.expectOne('https://reports.test/api/auth/login').flush(body, { status, statusText: 'x' });
+
+      await expect(done).rejects.toBeDefined();
+      expect(memory.entries.size).toBe(0);
+      expect(published).toEqual([]);
+      expect(vi.getTimerCount()).toBe(0);
+    });
+  });
+
+  describe('the periodic renewal schedule', () => {
+    it.each([
+      // lifetime in seconds, period in ms, minutes announced
+      [3600, 3_600_000, 60],
+      [2, 2000, 2 / 60],
+      [1, 1, 1 / 60],
+    ])('after a sign-in with a %d s token renews every %d ms (announced as %d minutes)', async (lifetime, period, minutes) => {
+      const auth = await serviceWithStored();
+      await signIn(auth, token(lifetime));
+      expect(plainLines()).toContainEqual(['will start refresh after :', minutes]);
+
+      await advance(period - 1);
+      expect(refreshRequests()).toHaveLength(0);
+      await advance(1);
+      expect(refreshRequests()).toHaveLength(1);
+      auth.logout();
+    });
+
+    it('runs only once after two sign-ins with a sign-out between', async () => {
+      const auth = await serviceWithStored();
+      await signIn(auth);
+      auth.logout();
+      await signIn(auth);
+
+      await advance(HOUR_MS);
+      expect(refreshRequests()).toHaveLength(1);
+      auth.logout();
+    });
+
+    it('replaces the running schedule when started again', async () => {
+      const auth = await serviceWithStored();
+      await signIn(auth);
+      auth.scheduleRefresh();
+      await advance(HOUR_MS);
+      expect(refreshRequests()).toHaveLength(1);
+      auth.logout();
+    });
+  });
+
+  describe('one renewal', () => {
+    async function signedInAndDue(): Promise<{ auth: AuthService; request: TestRequest; oldToken: string }> {
+      const oldToken = token(3600, 0, 'old');
+      const auth = await serviceWithStored();
+      await signIn(auth, oldToken);
+      await advance(HOUR_MS);
+      const [request] = refreshRequests();
+      return { auth, request, oldToken };
+    }
+
+    it('sends the stored token in the query and as the bearer', async () => {
+      const { auth, request, oldToken } = await signedInAndDue();
+      expect(request.request.url).toBe(`https://reports.test/api/refresh?Token=${oldToken}`);
+      expect(request.request.headers.get('Authorization')).toBe(`Bearer ${oldToken}`);
+      request.flush('{"status":"success","token":"x"}');
+      auth.logout();
+    });
+
+    it('on success stores the new token only, publishes nothing, and later requests carry it', async () => {
+      const { auth, request, oldToken } = await signedInAndDue();
+      published = [];
+      const newToken = token(3600, 0, 'new');
+
+      request.flush(JSON.stringify({ status: 'success', token: newToken }));
+      await settle();
+
+      expect(await stored('id_token')).toBe(newToken);
+      expect(await stored('user')).toEqual(user);
+      expect(published).toEqual([]);
+      expect(auth.idToken).toBe(oldToken);
+      expect(plainLines()).toContainEqual(['success']);
+      expect(JSON.stringify(log.recent())).not.toContain(newToken);
+
+      firstValueFrom(TestBed.inject(AuthorizedHttp).get('https://reports.test/api/news/get')).catch(() => undefined);
+      await settle();
+      const next = server.expectOne('https://reports.test/api/news/get');
+      expect(next.request.headers.get('Authorization')).toBe(`Bearer ${newToken}`);
+      next.flush('[]');
+
+      await advance(HOUR_MS);
+      expect(refreshRequests().map((r) => r.request.url)).toEqual([
+        `https://reports.test/api/refresh?Token=${newToken}`,
+      ]);
+      auth.logout();
+    });
+
+    it('on refusal logs it, signs out and publishes "user:logout"', async () => {
+      const { request } = await signedInAndDue();
+      published = [];
+
+      request.flush('{"status":"blacklisted"}');
+      await settle();
+
+      expect(plainLines()).toEqual(expect.arrayContaining([['blacklisted'], ['The Token Black Listed']]));
+      expect(memory.entries.size).toBe(0);
+      expect(published).toEqual([['user:logout']]);
+      expect(vi.getTimerCount()).toBe(0);
+    });
+
+    it.each([
+      ['fails', 'gateway down', 502],
+      ['answers with no JSON', '<html>', 200],
+    ])('when the request %s logs "ERROR", keeps token and schedule, and tries again on the next tick', async (_what, body, status) => {
+      const { auth, request, oldToken } = await signedInAndDue();
+      published = [];
+
+      request.flush(body, { status, statusText: 'Bad' });
+      await settle();
+
+      expect(errorLines()).toHaveLength(1);
+      expect(errorLines()[0][0]).toBe('ERROR');
+      // The failure names the address, whose query holds the token: it must not reach the log.
+      expect(JSON.stringify(errorLines())).not.toContain(oldToken);
+      expect(await stored('id_token')).toBe(oldToken);
+      expect(published).toEqual([]);
+
+      await advance(HOUR_MS);
+      const [again] = refreshRequests();
+      expect(again.request.url).toContain(oldToken);
+      again.flush('{"status":"success","token":"t"}');
+      auth.logout();
+    });
+
+    it('drops an answer that arrives after a sign-out', async () => {
+      const { auth, request } = await signedInAndDue();
+      auth.logout();
+      await settle();
+
+      request.flush(JSON.stringify({ status: 'success', token: token(3600, 0, 'late') }));
+      await settle();
+
+      expect(await stored('id_token')).toBeNull();
+    });
+  });
+
+  describe('the start-up renewal', () => {
+    it.each([
+      // stored token, delay of the first renewal, seconds since the token was issued
+      ['expired five minutes earlier', 1, 3600 + 300],
+      ['that expires in ten minutes', 600_000, 3600 - 600],
+    ])('for a stored token %s renews after %d ms, then every lifetime', async (_when, delay, issuedAgo) => {
+      const storedToken = token(3600, issuedAgo, 'stored');
+      const auth = await serviceWithStored({ hasLoggedIn: true, user, id_token: storedToken });
+
+      await auth.startupTokenRefresh();
+      await advance(delay - 1);
+      expect(refreshRequests()).toHaveLength(0);
+      await advance(1);
+      const [first] = refreshRequests();
+      expect(first.request.url).toContain(storedToken);
+      expect(auth.startupRenewal).toBeNull();
+      const renewed = token(3600, 0, 'renewed');
+      first.flush(JSON.stringify({ status: 'success', token: renewed }));
+      expect(plainLines()).toContainEqual(['will start refresh after :', 60]);
+
+      await advance(HOUR_MS - 1);
+      expect(refreshRequests()).toHaveLength(0);
+      await advance(1);
+      const [periodic] = refreshRequests();
+      expect(periodic.request.url).toContain(renewed);
+      periodic.flush('{"status":"success","token":"t"}');
+      auth.logout();
+    });
+
+    it('without a stored token logs the information text and sets no timer', async () => {
+      const auth = await serviceWithStored();
+      await auth.startupTokenRefresh();
+      expect(plainLines()).toContainEqual(['there is no user logined ']);
+      expect(vi.getTimerCount()).toBe(0);
+    });
+
+    it('sends no renewal when the user signs out while it is pending', async () => {
+      const auth = await serviceWithStored({ hasLoggedIn: true, user, id_token: token() });
+      await auth.startupTokenRefresh();
+      auth.logout();
+      await advance(10 * HOUR_MS);
+      expect(refreshRequests()).toHaveLength(0);
+    });
+
+    it('keeps at most one pending renewal when started twice', async () => {
+      const auth = await serviceWithStored({ id_token: token(3600, 3600 + 300) });
+      await auth.startupTokenRefresh();
+      await auth.startupTokenRefresh();
+      await advance(1);
+      const requests = refreshRequests();
+      expect(requests).toHaveLength(1);
+      requests[0].flush('{"status":"success","token":"t"}');
+      auth.logout();
+    });
+
+    it('a refused renewal leaves no schedule running', async () => {
+      const auth = await serviceWithStored({ id_token: token(3600, 3600 + 300) });
+      await auth.startupTokenRefresh();
+      await advance(1);
+      refreshRequests()[0].flush('{"status":"blacklisted"}');
+      await settle();
+      expect(auth.refreshSubscription).toBeNull();
+      expect(vi.getTimerCount()).toBe(0);
+      expect(published).toEqual([['user:logout']]);
+    });
+  });
+
+  describe('a token whose claims cannot be decoded', () => {
+    it('at sign-in keeps the session but schedules nothing', async () => {
+      const auth = await serviceWithStored();
+      await signIn(auth, 'not-a-jwt');
+      expect(await stored('id_token')).toBe('not-a-jwt');
+      expect(published).toEqual([['user:login', user]]);
+      expect(auth.refreshSubscription).toBeNull();
+      expect(vi.getTimerCount()).toBe(0);
+      expect(plainLines().some((p) => String(p[0]).includes('no refresh scheduled'))).toBe(true);
+    });
+
+    it.each([
+      ['not a JSON Web Token', 'not-a-jwt'],
+      ['without exp', fakeJwt({ iat: NOW_S })],
+    ])('at start-up, when it is %s, ends the session', async (_what, storedToken) => {
+      const auth = await serviceWithStored({ hasLoggedIn: true, user, id_token: storedToken });
+      await auth.startupTokenRefresh();
+      await settle();
+      expect(memory.entries.size).toBe(0);
+      expect(published).toEqual([['user:logout']]);
+      expect(vi.getTimerCount()).toBe(0);
+      await advance(10 * HOUR_MS);
+      expect(refreshRequests()).toHaveLength(0);
+    });
+  });
+
+  describe('logout', () => {
+    it('removes the session, cancels both timers and publishes "user:logout"', async () => {
+      const auth = await serviceWithStored({ id_token: token() });
+      await signIn(auth);
+      await auth.startupTokenRefresh();
+      published = [];
+
+      auth.logout();
+      await settle();
+
+      expect(memory.entries.size).toBe(0);
+      expect(published).toEqual([['user:logout']]);
+      expect(vi.getTimerCount()).toBe(0);
+    });
+  });
+});

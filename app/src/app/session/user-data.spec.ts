@@ -1,0 +1,19 @@
+import { TestBed } from '@angular/core/testing';
+
+import { KeyValueStore, STORE_BACKEND } from '../platform/key-value-store';
+import { MemoryStoreBackend } from '../platform/memory-store-backend';
+import { UserData } from './user-data';
+
+describe('UserData.hasLoggedIn', () => {
+  it.each([
+    ['the boolean true', true, true],
+    ['nothing', undefined, false],
+    ['false', false, false],
+    ['the text "true"', 'true', false],
+    ['the number 1', 1, false],
+  ])('answers for %s stored', async (_what, stored, expected) => {
+    TestBed.configureTestingModule({ providers: [{ provide: STORE_BACKEND, useValue: new MemoryStoreBackend() }] });
+    if (stored !== undefined) await TestBed.inject(KeyValueStore).set('hasLoggedIn', stored);
+    expect(await TestBed.inject(UserData).hasLoggedIn()).toBe(expected);
+  });
+});
