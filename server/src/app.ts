@@ -1,0 +1,67 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { DestinationStream } from 'pino';
+import type { PasswordHasher } from './auth/passwords.js';
+import type { Config } from './config.js';
+import type { DatabaseHandle } from './db/connect.js';
+import { loggerOptions } from './logging.js';
+import authenticate from './plugins/app/authenticate.js';
+import database from './plugins/app/database.js';
+import errors from './plugins/app/errors.js';
+import jsonBody from './plugins/app/json-body.js';
+import notFound from './plugins/app/not-found.js';
+import passwords from './plugins/app/passwords.js';
+import repositories from './plugins/app/repositories.js';
+import tokens from './plugins/app/tokens.js';
+import validation from './plugins/app/validation.js';
+import cors from './plugins/external/cors.js';
+import rateLimit from './plugins/external/rate-limit.js';
+import staticFiles from './plugins/external/static.js';
+import swagger from './plugins/external/swagger.js';
+import apiRoutes from './routes/api/index.js';
+import { sharedSchemas } from './schemas/common.js';
+import { userRecord } from './schemas/users.js';
+import { avatarFolder } from './users/avatar-files.js';
+
+/** What the caller may hand in instead of having the app make it. */
+export interface AppDeps {
+  /** An open, migrated database; the caller closes it. Without one, DATABASE_URL is opened. */
+  database?: DatabaseHandle;
+  /** Log destination (tests capture log lines through it). */
+  logStream?: DestinationStream;
+  /** Password hasher (tests use cheaper parameters). */
+  passwordHasher?: PasswordHasher;
+  /** Clock in milliseconds for token times. */
+  now?: () => number;
+}
+
+/** The whole service, ready to `listen` or to `inject` into. */
+export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: loggerOptions(config.logLevel, deps.logStream),
+    bodyLimit: config.bodyLimit,
+    trustProxy: false,
+  });
+
+  // Framework plugins.
+  await app.register(cors, { origins: config.corsOrigins });
+  await app.register(rateLimit);
+  await app.register(swagger);
+  await app.register(staticFiles, { appDir: config.appDir, avatarDir: avatarFolder(config.dataDir) });
+
+  // Our shared pieces.
+  await app.register(validation);
+  await app.register(jsonBody);
+  await app.register(errors);
+  await app.register(notFound, { appDir: config.appDir });
+  await app.register(database, { databaseUrl: config.databaseUrl, handle: deps.database });
+  await app.register(repositories);
+  await app.register(passwords, { hasher: deps.passwordHasher });
+  await app.register(tokens, { config, now: deps.now });
+  await app.register(authenticate);
+  for (const schema of [...sharedSchemas, userRecord]) app.addSchema(schema);
+
+  // Routes.
+  await app.register(apiRoutes, { prefix: '/api', config });
+
+  return app;
+}

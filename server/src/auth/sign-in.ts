@@ -1,0 +1,24 @@
+import type { PasswordHasher } from './passwords.js';
+import type { TokenService } from './tokens.js';
+import { toPublicUser, type PublicUser, type UserRepository } from '../repositories/users.js';
+
+export interface SignInDeps {
+  users: Pick<UserRepository, 'findByUsername'>;
+  passwords: PasswordHasher;
+  tokens: Pick<TokenService, 'issue'>;
+}
+
+/**
+ * A token and the user for a right name and password, null otherwise. An unknown name costs the
+ * same hashing work as a wrong password, so the answer time does not tell which names exist.
+ */
+export async function signIn(
+  { username, password }: { username: string; password: string },
+  { users, passwords, tokens }: SignInDeps,
+): Promise<{ token: string; user: PublicUser } | null> {
+  const row = await users.findByUsername(username);
+  const valid =
+    row === undefined ? await passwords.verifyWithoutUser(password) : await passwords.verify(password, row.password_hash);
+  if (row === undefined || !valid) return null;
+  return { token: await tokens.issue(row.id), user: toPublicUser(row) };
+}

@@ -1,0 +1,98 @@
+import { parseArgs } from 'node:util';
+import { createPasswordHasher, type PasswordHasher } from '../auth/passwords.js';
+import { loadConfig } from '../config.js';
+import { openDatabase } from '../db/connect.js';
+import { migrateToLatest } from '../db/migrate.js';
+import { createRepositories } from '../repositories/index.js';
+import { ROLES } from '../users/roles.js';
+import { addUser, setPassword, UserInputError } from '../users/user-admin.js';
+import { PasswordMismatchError, readPassword, type PasswordInput } from './read-password.js';
+
+export const USAGE = `Usage:
+  npm run users -- add <username> --name "<display name>" --role <${ROLES.join('|')}>
+  npm run users -- set-password <username>
+
+The password is asked for at a prompt, or read as one line from standard input when that is not a
+terminal. The database is the service's (DATABASE_URL, DATA_DIR).`;
+
+export interface CommandIo extends PasswordInput {
+  stdout: NodeJS.WritableStream;
+  env: NodeJS.ProcessEnv;
+  cwd: string;
+  passwordHasher?: PasswordHasher;
+}
+
+class UsageError extends Error {}
+
+/** Runs one users command and answers the process exit code: 0 done, 1 refused, 2 bad usage. */
+export async function runUsersCommand(argv: string[], io: CommandIo): Promise<number> {
+  let command: ParsedCommand;
+  try {
+    command = parseCommand(argv);
+  } catch (error) {
+    io.stderr.write(`error: ${(error as Error).message}\n\n${USAGE}\n`);
+    return 2;
+  }
+  if (command.kind === 'help') {
+    io.stdout.write(`${USAGE}\n`);
+    return 0;
+  }
+
+  const config = loadConfig(io.env, io.cwd);
+  const handle = openDatabase(config.databaseUrl);
+  try {
+    await migrateToLatest(handle);
+    const deps = {
+      users: createRepositories(handle.db).users,
+      passwords: io.passwordHasher ?? createPasswordHasher(),
+      dataDir: config.dataDir,
+    };
+    const password = await readPassword(io);
+    if (command.kind === 'add') {
+      const user = await addUser({ ...command, password }, deps);
+      io.stdout.write(`added user ${user.username} (${user.name}, ${user.role}) with id ${user.id}\n`);
+    } else {
+      await setPassword(command.username, password, deps);
+      io.stdout.write(`password of ${command.username} changed\n`);
+    }
+    return 0;
+  } catch (error) {
+    if (error instanceof UserInputError || error instanceof PasswordMismatchError) {
+      io.stderr.write(`error: ${error.message}\n`);
+      return 1;
+    }
+    throw error;
+  } finally {
+    await handle.db.destroy();
+  }
+}
+
+type ParsedCommand =
+  | { kind: 'help' }
+  | { kind: 'add'; username: string; name: string; role: string }
+  | { kind: 'set-password'; username: string };
+
+function parseCommand(argv: string[]): ParsedCommand {
+  const { positionals, values } = parseArgs({
+    args: argv,
+    allowPositionals: true,
+    strict: true,
+    options: { name: { type: 'string' }, role: { type: 'string' }, help: { type: 'boolean', short: 'h' } },
+  });
+  const [command, username, ...rest] = positionals;
+  if (values.help === true || command === undefined || command === 'help') return { kind: 'help' };
+  if (username === undefined) throw new UsageError(`${command} needs a user name`);
+  if (rest.length > 0) throw new UsageError(`unexpected arguments: ${rest.join(' ')}`);
+  if (command === 'add') {
+    if (values.name === undefined) throw new UsageError('add needs --name "<display name>"');
+    if (values.role === undefined) throw new UsageError(`add needs --role <${ROLES.join('|')}>`);
+    return { kind: 'add', username, name: values.name, role: values.role };
+  }
+  if (command === 'set-password') {
+    if (values.name !== undefined || values.role !== undefined) {
+      throw new UsageError('set-password takes only a user name');
+    }
+    return { kind: 'set-password', username };
+  }
+  throw new UsageError(`unknown command "${command}"`);
+}

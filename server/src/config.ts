@@ -1,0 +1,104 @@
+import { isAbsolute, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The service's settings, read once from the environment. */
+export interface Config {
+  host: string;
+  port: number;
+  /** Absolute folder for the SQLite file, avatars and the generated token secret. */
+  dataDir: string;
+  /** `sqlite:<path>` or `postgres://…`. */
+  databaseUrl: string;
+  /** Token signing key; when absent one is generated into `dataDir`. */
+  jwtSecret: string | undefined;
+  /** Seconds between `iat` and `exp` of every token. */
+  tokenLifetime: number;
+  /** Seconds after `exp` during which a token can still be renewed. */
+  renewWindow: number;
+  timeZone: string;
+  corsOrigins: string[];
+  publicUrl: string | undefined;
+  seedDemo: boolean;
+  demoPassword: string | undefined;
+  /** Absolute folder of the built app. */
+  appDir: string;
+  logLevel: string;
+  /** Largest accepted request body, in bytes. */
+  bodyLimit: number;
+  /** Failed sign-ins allowed per window, per client address and per user name. */
+  loginLimits: { perAddress: number; perUsername: number; windowMs: number };
+}
+
+export class ConfigError extends Error {}
+
+/** The built app lies beside the service in the repository, wherever the service is started from. */
+const DEFAULT_APP_DIR = fileURLToPath(new URL('../../app/dist/app/browser', import.meta.url));
+
+const MIN_SECRET_LENGTH = 32;
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = process.cwd()): Config {
+  const dataDir = resolve(cwd, nonEmpty(env.DATA_DIR) ?? 'data');
+  const jwtSecret = nonEmpty(env.JWT_SECRET);
+  if (jwtSecret !== undefined && jwtSecret.length < MIN_SECRET_LENGTH) {
+    throw new ConfigError(`JWT_SECRET must be at least ${MIN_SECRET_LENGTH} characters long`);
+  }
+  const appDir = nonEmpty(env.APP_DIR);
+  return {
+    host: nonEmpty(env.HOST) ?? '127.0.0.1',
+    port: integerSetting(env, 'PORT', 8100, 0, 65535),
+    dataDir,
+    databaseUrl: nonEmpty(env.DATABASE_URL) ?? `sqlite:${join(dataDir, 'korvana.db')}`,
+    jwtSecret,
+    tokenLifetime: integerSetting(env, 'TOKEN_LIFETIME', 3600, 1),
+    renewWindow: integerSetting(env, 'RENEW_WINDOW', 604800, 0),
+    timeZone: timeZoneSetting(nonEmpty(env.TIME_ZONE) ?? 'Asia/Jakarta'),
+    corsOrigins: (env.CORS_ORIGINS ?? '')
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter((origin) => origin !== ''),
+    publicUrl: nonEmpty(env.PUBLIC_URL)?.replace(/\/+$/, ''),
+    seedDemo: booleanSetting(env, 'SEED_DEMO', true),
+    demoPassword: nonEmpty(env.DEMO_PASSWORD),
+    appDir: appDir === undefined ? DEFAULT_APP_DIR : isAbsolute(appDir) ? appDir : resolve(cwd, appDir),
+    logLevel: nonEmpty(env.LOG_LEVEL) ?? 'info',
+    bodyLimit: 1024 * 1024,
+    loginLimits: { perAddress: 50, perUsername: 10, windowMs: 15 * 60 * 1000 },
+  };
+}
+
+function nonEmpty(value: string | undefined): string | undefined {
+  const trimmed = value?.trim();
+  return trimmed === undefined || trimmed === '' ? undefined : trimmed;
+}
+
+function integerSetting(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  min: number,
+  max = Number.MAX_SAFE_INTEGER,
+): number {
+  const raw = nonEmpty(env[name]);
+  if (raw === undefined) return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
+  }
+  return Number(raw);
+}
+
+function booleanSetting(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = nonEmpty(env[name])?.toLowerCase();
+  if (raw === undefined) return fallback;
+  if (['true', '1', 'yes', 'on'].includes(raw)) return true;
+  if (['false', '0', 'no', 'off'].includes(raw)) return false;
+  throw new ConfigError(`${name} must be true or false, got "${raw}"`);
+}
+
+function timeZoneSetting(zone: string): string {
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: zone });
+  } catch {
+    throw new ConfigError(`TIME_ZONE is not a known time zone: "${zone}"`);
+  }
+  return zone;
+}

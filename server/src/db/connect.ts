@@ -1,0 +1,50 @@
+import { mkdirSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import SQLite from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import type { Database } from './schema.js';
+
+export type Engine = 'sqlite' | 'postgres';
+
+export interface DatabaseHandle {
+  db: Kysely<Database>;
+  engine: Engine;
+}
+
+export type DatabaseLocation = { engine: 'sqlite'; file: string } | { engine: 'postgres'; url: string };
+
+/** Reads `sqlite:<path>` (relative to the working directory) or `postgres://…` / `postgresql://…`. */
+export function parseDatabaseUrl(url: string): DatabaseLocation {
+  if (url.startsWith('sqlite:')) {
+    const file = url.slice('sqlite:'.length);
+    if (file === '') throw new Error('DATABASE_URL "sqlite:" needs a file path');
+    return { engine: 'sqlite', file: resolve(file) };
+  }
+  if (/^postgres(ql)?:\/\//.test(url)) return { engine: 'postgres', url };
+  throw new Error('DATABASE_URL must start with "sqlite:" or "postgres://"');
+}
+
+export function openDatabase(url: string): DatabaseHandle {
+  const location = parseDatabaseUrl(url);
+  if (location.engine === 'sqlite') {
+    mkdirSync(dirname(location.file), { recursive: true });
+    const connection = new SQLite(location.file);
+    // WAL lets readers run beside the writer; FULL makes every commit survive a power cut;
+    // the busy timeout lets the users command line write while the service runs.
+    connection.pragma('journal_mode = WAL');
+    connection.pragma('synchronous = FULL');
+    connection.pragma('foreign_keys = ON');
+    connection.pragma('busy_timeout = 5000');
+    return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) }), engine: 'sqlite' };
+  }
+  const pool = new pg.Pool({ connectionString: location.url });
+  return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), engine: 'postgres' };
+}
+
+/** True when a write failed on a unique constraint, on either engine. */
+export function isUniqueViolation(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null || !('code' in error)) return false;
+  const code = (error as { code: unknown }).code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
+}

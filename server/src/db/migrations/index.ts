@@ -1,0 +1,13 @@
+import type { Migration } from 'kysely';
+import type { Engine } from '../connect.js';
+import { usersMigration } from './0001-users.js';
+
+/**
+ * Every migration, in order, listed in code so that it runs the same from dist/ and under tsx.
+ * A new table family is a new entry at the end; an entry, once released, never changes.
+ */
+export function allMigrations(engine: Engine): Record<string, Migration> {
+  return {
+    '0001-users': usersMigration(engine),
+  };
+}

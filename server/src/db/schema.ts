@@ -1,0 +1,31 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+import type { Role } from '../users/roles.js';
+
+/**
+ * Tables as the queries see them. Times are stored as ISO 8601 UTC texts
+ * ("2026-12-23T07:05:00.000Z") on every engine, so they compare and sort the same way everywhere.
+ */
+export interface UsersTable {
+  id: Generated<number>;
+  username: string;
+  password_hash: string;
+  name: string;
+  role: Role;
+  /** File name under DATA_DIR/upload/avatars. */
+  avatar: string;
+  created_at: string;
+}
+
+/** Ids of tokens that were renewed once and cannot be renewed again. */
+export interface RenewedTokensTable {
+  jti: string;
+  renewed_at: string;
+}
+
+export interface Database {
+  users: UsersTable;
+  renewed_tokens: RenewedTokensTable;
+}
+
+export type UserRow = Selectable<UsersTable>;
+export type NewUserRow = Insertable<UsersTable>;

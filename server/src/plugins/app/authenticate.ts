@@ -1,0 +1,46 @@
+// The bearer check, as `app.authenticate`: an onRequest hook that the /api routes install once.
+// It admits a well-signed, unexpired token of a user who still exists and puts that user on
+// `request.user`; routes marked `config: { public: true }` pass without one.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import type { Role } from '../../users/roles.js';
+
+export interface AuthUser {
+  id: number;
+  username: string;
+  name: string;
+  role: Role;
+  avatar: string;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    authenticate: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+  }
+  interface FastifyRequest {
+    user: AuthUser | null;
+  }
+  interface FastifyContextConfig {
+    /** The route is open without a bearer token. */
+    public?: boolean;
+  }
+}
+
+const BEARER = /^Bearer ([A-Za-z0-9_-]+\.[A-Za-z0-9_-]*\.[A-Za-z0-9_-]*)$/;
+
+export default fp(
+  async (app) => {
+    app.decorateRequest('user', null);
+    app.decorate('authenticate', async (request: FastifyRequest, reply: FastifyReply) => {
+      if (request.routeOptions.config.public === true) return;
+      const match = BEARER.exec(request.headers.authorization ?? '');
+      const claims = match === null ? null : await app.tokens.verifyAccess(match[1]!);
+      const row = claims === null ? undefined : await app.repos.users.findById(claims.userId);
+      if (row === undefined) {
+        return reply.code(401).send({ error: 'Sign-in required' });
+      }
+      request.user = { id: row.id, username: row.username, name: row.name, role: row.role, avatar: row.avatar };
+    });
+  },
+  { name: 'authenticate', dependencies: ['tokens', 'repositories'] },
+);

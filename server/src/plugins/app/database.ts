@@ -1,0 +1,27 @@
+// The Kysely handle every repository runs on, as `app.db`. A handle passed in by the caller
+// (main.ts, tests) stays the caller's to close; one opened here from DATABASE_URL is closed with the app.
+import fp from 'fastify-plugin';
+import type { Kysely } from 'kysely';
+import { openDatabase, type DatabaseHandle } from '../../db/connect.js';
+import { migrateToLatest } from '../../db/migrate.js';
+import type { Database } from '../../db/schema.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Kysely<Database>;
+  }
+}
+
+export default fp<{ databaseUrl: string; handle: DatabaseHandle | undefined }>(
+  async (app, { databaseUrl, handle }) => {
+    if (handle !== undefined) {
+      app.decorate('db', handle.db);
+      return;
+    }
+    const opened = openDatabase(databaseUrl);
+    await migrateToLatest(opened);
+    app.decorate('db', opened.db);
+    app.addHook('onClose', async () => opened.db.destroy());
+  },
+  { name: 'database' },
+);

@@ -1,0 +1,25 @@
+// One error answer for the whole service: {"error": "<what is wrong>"} with the status that fits.
+// Server faults (5xx) are logged in full and reach the client only as a generic text.
+import type { FastifyError } from 'fastify';
+import fp from 'fastify-plugin';
+
+export default fp(
+  async (app) => {
+    app.setErrorHandler((error: FastifyError, request, reply) => {
+      const status = error.statusCode ?? 500;
+      if (status >= 500) {
+        request.log.error({ err: error }, 'request failed');
+        return reply.code(500).send({ error: 'Internal server error' });
+      }
+      // A path that the file server refuses is, to the client, a path that does not exist.
+      if (status === 403 && error.code?.startsWith('FST_STATIC')) {
+        return reply.code(404).send({ error: 'Not found' });
+      }
+      if (status === 429) {
+        request.log.warn({ path: request.url.split('?')[0] }, 'rate limit reached');
+      }
+      return reply.code(status).send({ error: error.message });
+    });
+  },
+  { name: 'errors' },
+);

@@ -1,0 +1,15 @@
+// Request counting per client, applied only where a route asks for it (sign-in, unknown paths).
+// Counters live in process memory: each instance limits on its own.
+import rateLimit from '@fastify/rate-limit';
+import fp from 'fastify-plugin';
+
+export default fp(
+  async (app) => {
+    await app.register(rateLimit, {
+      global: false,
+      errorResponseBuilder: (_request, context) =>
+        Object.assign(new Error(`Too many requests, try again in ${context.after}`), { statusCode: context.statusCode }),
+    });
+  },
+  { name: 'rate-limit' },
+);

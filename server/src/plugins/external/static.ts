@@ -1,0 +1,43 @@
+// Files served as they are: the built app at / and the avatar images at /upload/avatars/.
+// Avatars are flat file names only; anything else under that prefix is a 404.
+import { existsSync, mkdirSync } from 'node:fs';
+import fastifyStatic from '@fastify/static';
+import fp from 'fastify-plugin';
+import { isAvatarPath } from '../../static/paths.js';
+
+export interface StaticOptions {
+  appDir: string;
+  avatarDir: string;
+}
+
+export const AVATAR_PREFIX = '/upload/avatars/';
+
+export default fp<StaticOptions>(
+  async (app, { appDir, avatarDir }) => {
+    // Without a built app the not-found handler says so instead; the service still runs.
+    // This registration owns `reply.sendFile`, which the not-found handler uses for index.html.
+    if (existsSync(appDir)) {
+      await app.register(fastifyStatic, {
+        root: appDir,
+        prefix: '/',
+        index: ['index.html'],
+        dotfiles: 'ignore',
+        setHeaders: (reply, filePath) => {
+          if (filePath.endsWith('index.html')) reply.header('cache-control', 'no-cache');
+        },
+      });
+    }
+    mkdirSync(avatarDir, { recursive: true });
+    await app.register(fastifyStatic, {
+      root: avatarDir,
+      prefix: AVATAR_PREFIX,
+      decorateReply: false,
+      index: false,
+      list: false,
+      dotfiles: 'ignore',
+      allowedPath: (pathName) => isAvatarPath(pathName),
+      maxAge: '1h',
+    });
+  },
+  { name: 'static' },
+);

@@ -1,0 +1,14 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import { createRenewedTokenRepository } from './renewed-tokens.js';
+import { createUserRepository } from './users.js';
+
+/** Every repository over one database handle (or one transaction). */
+export function createRepositories(db: Kysely<Database>) {
+  return {
+    users: createUserRepository(db),
+    renewedTokens: createRenewedTokenRepository(db),
+  };
+}
+
+export type Repositories = ReturnType<typeof createRepositories>;

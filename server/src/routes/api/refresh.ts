@@ -1,0 +1,20 @@
+// /api/refresh: token renewal. Open without a bearer token because the token being renewed may
+// already have expired; the token in the query is checked here instead.
+import type { FastifyInstance } from 'fastify';
+import { renewToken } from '../../auth/renewal.js';
+import { refreshSchema } from '../../schemas/auth.js';
+
+export default async function refreshRoutes(app: FastifyInstance) {
+  app.get<{ Querystring: { Token: string } }>(
+    '/refresh',
+    { schema: refreshSchema, config: { public: true } },
+    async (request) => {
+      const token = await renewToken(request.query.Token, {
+        tokens: app.tokens,
+        users: app.repos.users,
+        renewedTokens: app.repos.renewedTokens,
+      });
+      return token === null ? { status: 'blacklisted' } : { status: 'success', token };
+    },
+  );
+}

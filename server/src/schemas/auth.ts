@@ -1,0 +1,50 @@
+import { errorReplies } from './common.js';
+
+export const loginSchema = {
+  tags: ['auth'],
+  summary: 'Sign in with a user name and a password',
+  body: {
+    type: 'object',
+    properties: {
+      username: { type: 'string', minLength: 1, maxLength: 200 },
+      password: { type: 'string', minLength: 1, maxLength: 1024 },
+    },
+    required: ['username', 'password'],
+  },
+  response: {
+    200: {
+      type: 'object',
+      properties: { token: { type: 'string' }, user: { $ref: 'UserRecord#' } },
+      required: ['token', 'user'],
+    },
+    ...errorReplies(400, 401, 429),
+  },
+} as const;
+
+export const refreshSchema = {
+  tags: ['auth'],
+  summary: 'Renew a token, once, up to the renewal window after it expired',
+  querystring: {
+    type: 'object',
+    properties: { Token: { type: 'string' } },
+    required: ['Token'],
+  },
+  response: {
+    200: {
+      type: 'object',
+      properties: {
+        status: { type: 'string', enum: ['success', 'blacklisted'] },
+        token: { type: 'string' },
+      },
+      required: ['status'],
+    },
+    ...errorReplies(400),
+  },
+} as const;
+
+export const meSchema = {
+  tags: ['auth'],
+  summary: 'The signed-in user',
+  security: [{ bearer: [] }],
+  response: { 200: { $ref: 'UserRecord#' }, ...errorReplies(401) },
+} as const;

@@ -1,0 +1,15 @@
+import { ROLES } from '../users/roles.js';
+
+/** A user as the app receives it. */
+export const userRecord = {
+  $id: 'UserRecord',
+  type: 'object',
+  properties: {
+    id: { type: 'integer' },
+    username: { type: 'string' },
+    name: { type: 'string' },
+    role: { type: 'string', enum: [...ROLES] },
+    avatar: { type: 'string', description: 'file name under /upload/avatars/' },
+  },
+  required: ['id', 'username', 'name', 'role', 'avatar'],
+} as const;

@@ -1,0 +1,64 @@
+import type { PasswordHasher } from '../auth/passwords.js';
+import { DuplicateUsernameError, toPublicUser, type PublicUser, type UserRepository } from '../repositories/users.js';
+import { writeAvatar } from './avatar-files.js';
+import { isRole, ROLES } from './roles.js';
+import { avatarFileName, isValidUsername } from './usernames.js';
+
+/** A request to change users that cannot be carried out as given; the message says why. */
+export class UserInputError extends Error {}
+
+export interface UserAdminDeps {
+  users: Pick<UserRepository, 'create' | 'setPasswordHash'>;
+  passwords: Pick<PasswordHasher, 'hash'>;
+  dataDir: string;
+}
+
+export interface NewUserRequest {
+  username: string;
+  name: string;
+  role: string;
+  password: string;
+}
+
+/** Adds a user with a generated avatar image. */
+export async function addUser(request: NewUserRequest, { users, passwords, dataDir }: UserAdminDeps): Promise<PublicUser> {
+  const { username, role, password } = request;
+  const name = request.name.trim();
+  if (!isValidUsername(username)) {
+    throw new UserInputError(
+      `"${username}" is not a valid user name: use 1 to 64 letters, digits, ".", "_" or "-", starting with a letter or digit`,
+    );
+  }
+  if (name === '') throw new UserInputError('the display name must not be empty');
+  if (!isRole(role)) throw new UserInputError(`"${role}" is not a role; use one of ${ROLES.join(', ')}`);
+  checkPassword(password);
+  try {
+    const row = await users.create({
+      username,
+      name,
+      role,
+      avatar: avatarFileName(username),
+      passwordHash: await passwords.hash(password),
+    });
+    writeAvatar(dataDir, username);
+    return toPublicUser(row);
+  } catch (error) {
+    if (error instanceof DuplicateUsernameError) throw new UserInputError(error.message);
+    throw error;
+  }
+}
+
+export async function setPassword(
+  username: string,
+  password: string,
+  { users, passwords }: Pick<UserAdminDeps, 'users' | 'passwords'>,
+): Promise<void> {
+  checkPassword(password);
+  if (!(await users.setPasswordHash(username, await passwords.hash(password)))) {
+    throw new UserInputError(`there is no user named "${username}"`);
+  }
+}
+
+function checkPassword(password: string): void {
+  if (password === '') throw new UserInputError('the password must not be empty');
+}
