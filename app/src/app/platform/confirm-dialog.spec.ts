@@ -5,7 +5,10 @@ import type { AlertButton, AlertOptions } from '@ionic/core/components';
 import { ConfirmDialog } from './confirm-dialog';
 import { DiagnosticLog } from './diagnostic-log';
 
-/** Stands in for Ionic's alerts: records the options and closes the way a user would. */
+/**
+ * Stands in for Ionic's alerts: records the options and closes the way the alert does. Like the
+ * alert, it runs the cancel button's handler on every cancelling dismissal, backdrop included.
+ */
 class FakeAlertController {
   options?: AlertOptions;
   presented = false;
@@ -24,15 +27,16 @@ class FakeAlertController {
     };
   }
 
-  /** Taps a button: runs its handler and closes with its role, as the alert does. */
   tap(text: string): void {
     const button = this.buttons().find((b) => b.text === text)!;
+    if (button.role === 'cancel') return this.dismiss('cancel');
     button.handler?.(undefined);
     this.close?.(button.role);
   }
 
-  dismissFromBackdrop(): void {
-    this.close?.('backdrop');
+  dismiss(role: 'cancel' | 'backdrop'): void {
+    this.buttons().find((b) => b.role === 'cancel')?.handler?.(undefined);
+    this.close?.(role);
   }
 
   buttons(): AlertButton[] {
@@ -53,14 +57,11 @@ describe('ConfirmDialog', () => {
     vi.spyOn(log, 'log').mockImplementation(() => undefined);
   });
 
-  async function opened(answer: Promise<boolean>): Promise<void> {
-    await vi.waitFor(() => expect(alerts.presented).toBe(true));
-    void answer;
-  }
+  const opened = () => vi.waitFor(() => expect(alerts.presented).toBe(true));
 
   it('shows the title, the message and "Cancel" before the action button', async () => {
     const answer = dialog.confirm({ title: 'Anda yakin simpan report?', message: 'Sekali lagi', action: 'Simpan' });
-    await opened(answer);
+    await opened();
 
     expect(alerts.options?.header).toBe('Anda yakin simpan report?');
     expect(alerts.options?.message).toBe('Sekali lagi');
@@ -74,7 +75,7 @@ describe('ConfirmDialog', () => {
 
   it('leaves the message out when none is given', async () => {
     const answer = dialog.confirm({ title: 'Hapus?', action: 'Hapus' });
-    await opened(answer);
+    await opened();
     expect(alerts.options).not.toHaveProperty('message');
     alerts.tap('Hapus');
     await answer;
@@ -83,10 +84,10 @@ describe('ConfirmDialog', () => {
   it.each([
     ['the action button', (a: FakeAlertController) => a.tap('Hapus'), true, false],
     ['"Cancel"', (a: FakeAlertController) => a.tap('Cancel'), false, true],
-    ['a tap beside the dialog', (a: FakeAlertController) => a.dismissFromBackdrop(), false, false],
+    ['a tap beside the dialog', (a: FakeAlertController) => a.dismiss('backdrop'), false, true],
   ])('answers after %s', async (_how, close, expected, logsCancel) => {
     const answer = dialog.confirm({ title: 'Hapus?', action: 'Hapus' });
-    await opened(answer);
+    await opened();
 
     close(alerts);
 
