@@ -1,10 +1,12 @@
-import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
+import { ApplicationConfig, provideAppInitializer, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { routes } from './app.routes';
+import { useIndonesianDates } from './shell/date-locale';
+import { registerAppIcons } from './shell/icons';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -19,5 +21,9 @@ export const appConfig: ApplicationConfig = {
       useSetInputAPI: true,
     }),
     provideRouter(routes),
+    provideAppInitializer(() => {
+      registerAppIcons();
+      useIndonesianDates();
+    }),
   ],
 };

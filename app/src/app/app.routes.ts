@@ -1,3 +1,42 @@
 import { Routes } from '@angular/router';
 
-export const routes: Routes = [];
+import { NAMED_ROUTES } from './shell/named-routes';
+import { TABS } from './shell/tabs/tab-list';
+
+/**
+ * The main stack holds the sign-in screen or the tabs screen; each tab's screens are child
+ * routes of its tab, so they stack inside that tab. Every screen loads when first shown: a
+ * signed-in user never downloads the sign-in screen, and each tab brings its own screens.
+ */
+export const routes: Routes = [
+  // Nothing shows here: AppComponent reads the stored session and makes the right screen the root.
+  { path: '', pathMatch: 'full', children: [] },
+  {
+    path: NAMED_ROUTES.LoginPage.segment,
+    loadComponent: () => import('./shell/login/login.page').then((m) => m.LoginPage),
+  },
+  {
+    path: NAMED_ROUTES.TabsPage.segment,
+    loadComponent: () => import('./shell/tabs/tabs.page').then((m) => m.TabsPage),
+    children: [
+      {
+        path: TABS[0].segment,
+        loadChildren: () => import('./home/home.routes').then((m) => m.HOME_ROUTES),
+      },
+      {
+        path: TABS[1].segment,
+        loadChildren: () => import('./reports/reports.routes').then((m) => m.REPORTS_ROUTES),
+      },
+      {
+        path: TABS[2].segment,
+        loadChildren: () => import('./news/news.routes').then((m) => m.NEWS_ROUTES),
+      },
+      {
+        path: TABS[3].segment,
+        loadChildren: () => import('./messages/messages.routes').then((m) => m.MESSAGES_ROUTES),
+      },
+      { path: '', pathMatch: 'full', redirectTo: TABS[0].segment },
+    ],
+  },
+  { path: '**', redirectTo: '' },
+];

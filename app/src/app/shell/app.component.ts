@@ -1,10 +1,188 @@
-import { Component } from '@angular/core';
+import { Component, DestroyRef, afterNextRender, computed, inject, signal } from '@angular/core';
+import { Location } from '@angular/common';
+import { Capacitor } from '@capacitor/core';
 import { IonApp } from '@ionic/angular/ion-app';
+import { IonAvatar } from '@ionic/angular/ion-avatar';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonSplitPane } from '@ionic/angular/ion-split-pane';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
 
+import { DiagnosticLog } from '../platform/diagnostic-log';
+import { EventBus } from '../platform/event-bus';
+import { KeyValueStore } from '../platform/key-value-store';
+import { ApiConfig } from '../service/api-config';
+import { AuthService } from '../session/auth.service';
+import { UserData } from '../session/user-data';
+import { UserRecord } from '../session/user-record';
+import { CurrentUrl } from './current-url';
+import { RootParams, mainStackView, rootLink } from './main-stack';
+import { APP_PAGES, LOGGED_OUT_PAGES, MenuEntry, avatarAddress, menuAction, menuHighlight } from './menu-navigation';
+import { RootRouteName } from './named-routes';
+import { TABS } from './tabs/tab-list';
+import { TabsHost } from './tabs/tabs-host';
+
+export const LOGGED_IN_MENU = 'loggedInMenu';
+export const LOGGED_OUT_MENU = 'loggedOutMenu';
+
+/**
+ * The app's root: picks the first screen from the stored session, owns the main navigation
+ * stack and the two side menus, and answers sign-in and sign-out.
+ */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet],
-  template: `<ion-app><ion-router-outlet id="main-content"></ion-router-outlet></ion-app>`,
+  imports: [
+    IonApp, IonSplitPane, IonMenu, IonContent, IonList, IonListHeader, IonItem, IonIcon, IonLabel,
+    IonAvatar, IonButton, IonRouterOutlet,
+  ],
+  templateUrl: './app.component.html',
+  styleUrl: './app.component.scss',
 })
-export class AppComponent {}
+export class AppComponent {
+  private readonly authService = inject(AuthService);
+  private readonly userData = inject(UserData);
+  private readonly store = inject(KeyValueStore);
+  private readonly events = inject(EventBus);
+  private readonly menu = inject(MenuController);
+  private readonly navCtrl = inject(NavController);
+  private readonly platform = inject(Platform);
+  private readonly log = inject(DiagnosticLog);
+  private readonly apiConfig = inject(ApiConfig);
+  private readonly tabsHost = inject(TabsHost);
+  private readonly currentUrl = inject(CurrentUrl);
+  private readonly location = inject(Location);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly loggedInMenuId = LOGGED_IN_MENU;
+  readonly loggedOutMenuId = LOGGED_OUT_MENU;
+  readonly appPages = APP_PAGES;
+  readonly loggedOutPages = LOGGED_OUT_PAGES;
+  /** The screen at the root of the main stack; the sign-in screen until the session flag is read. */
+  readonly rootPage = signal<RootRouteName>('LoginPage');
+  readonly user = signal<UserRecord | null>(null);
+  readonly useravatar = signal('');
+  /** Set when the avatar image cannot be loaded; a plain glyph stands in for it. */
+  readonly avatarMissing = signal(false);
+
+  private readonly stackView = computed(() => mainStackView(this.currentUrl.url()));
+
+  constructor() {
+    // The menus and the outlet must exist before they are enabled or navigated, so the
+    // start-up runs once the first render has put them on the page.
+    afterNextRender(() => this.startUp());
+  }
+
+  private startUp(): void {
+    this.store.get<boolean>('hasLoggedIn').then(
+      (hasLoggedIn) => {
+        this.rootPage.set(hasLoggedIn === true ? 'TabsPage' : 'LoginPage');
+        this.showFirstScreen();
+        this.platformReady();
+        this.getUserData();
+      },
+      (failure: unknown) => {
+        // Without the flag the sign-in screen stays, and the splash screen must still go.
+        this.log.error('could not read the session', failure);
+        this.showFirstScreen();
+        this.platformReady();
+      },
+    );
+    void this.userData.hasLoggedIn().then((loggedIn) => this.enableMenu(loggedIn));
+    this.enableMenu(true);
+    this.listenToLoginEvents();
+  }
+
+  listenToLoginEvents(): void {
+    const offLogin = this.events.subscribe('user:login', (...payload: unknown[]) => {
+      const user = payload[0] as UserRecord;
+      this.enableMenu(true);
+      this.showUser(user);
+    });
+    const offLogout = this.events.subscribe('user:logout', () => {
+      this.enableMenu(false);
+      this.setRoot('LoginPage');
+    });
+    this.destroyRef.onDestroy(() => {
+      offLogin();
+      offLogout();
+    });
+  }
+
+  getUserData(): void {
+    void this.store.get<UserRecord>('user').then((user) => {
+      if (user) this.showUser(user);
+    });
+  }
+
+  enableMenu(loggedIn: boolean): void {
+    void this.menu.enable(loggedIn, LOGGED_IN_MENU);
+    void this.menu.enable(!loggedIn, LOGGED_OUT_MENU);
+  }
+
+  platformReady(): void {
+    void this.platform.ready().then(async () => {
+      if (Capacitor.isNativePlatform()) {
+        const { SplashScreen } = await import('@capacitor/splash-screen');
+        await SplashScreen.hide();
+      }
+      await this.authService.startupTokenRefresh();
+    });
+  }
+
+  openPage(entry: MenuEntry): void {
+    const action = menuAction(entry, this.stackView());
+    if (action.kind === 'selectTab' && this.tabsHost.select(TABS[action.index].segment)) return;
+    const params: RootParams = action.kind === 'setRoot' ? action.params : { tabIndex: action.index };
+    this.setRoot(entry.name, params);
+  }
+
+  isActive(entry: MenuEntry): 'primary' | undefined {
+    return menuHighlight(entry, this.stackView());
+  }
+
+  logoutApp(): void {
+    this.authService.logout();
+    this.setRoot('LoginPage');
+  }
+
+  /** A menu row: closes the menu, then opens the row's screen. */
+  onMenuRow(entry: MenuEntry): void {
+    void this.menu.close();
+    this.openPage(entry);
+  }
+
+  onEditProfile(): void {
+    void this.menu.close();
+  }
+
+  onLogOut(): void {
+    void this.menu.close();
+    this.logoutApp();
+  }
+
+  /** Makes `rootPage` the root, unless the page was opened at an address inside it already. */
+  private showFirstScreen(): void {
+    if (mainStackView(this.location.path()).root !== this.rootPage()) this.setRoot(this.rootPage());
+  }
+
+  private showUser(user: UserRecord): void {
+    this.user.set(user);
+    this.useravatar.set(avatarAddress(this.apiConfig.avatarUrl, user.avatar));
+    this.avatarMissing.set(false);
+  }
+
+  private setRoot(name: RootRouteName, params: RootParams = {}): void {
+    this.navCtrl.navigateRoot(rootLink(name, params)).catch((failure: unknown) => {
+      this.log.log("Didn't set nav root: " + failure);
+    });
+  }
+}

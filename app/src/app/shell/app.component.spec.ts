@@ -1,0 +1,177 @@
+import { Location } from '@angular/common';
+import { signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
+import { provideIonicAngular } from '@ionic/angular/provide';
+
+import { DiagnosticLog } from '../platform/diagnostic-log';
+import { EventBus, EventHandler } from '../platform/event-bus';
+import { KeyValueStore } from '../platform/key-value-store';
+import { SITE_ROOT } from '../service/api-config';
+import { AuthService } from '../session/auth.service';
+import { UserData } from '../session/user-data';
+import { UserRecord } from '../session/user-record';
+import { AppComponent } from './app.component';
+import { CurrentUrl } from './current-url';
+import { registerAppIcons } from './icons';
+import { TabsHost } from './tabs/tabs-host';
+
+const budi: UserRecord = { id: 1, name: 'Budi Santoso', role: 'MANAGER', avatar: 'budi.jpg' };
+
+class FakeEventBus {
+  private readonly handlers = new Map<string, EventHandler[]>();
+  publish(topic: string, ...payload: unknown[]): void {
+    for (const handler of this.handlers.get(topic) ?? []) handler(...payload);
+  }
+  subscribe(topic: string, handler: EventHandler): () => void {
+    this.handlers.set(topic, [...(this.handlers.get(topic) ?? []), handler]);
+    return () => this.handlers.set(topic, (this.handlers.get(topic) ?? []).filter((h) => h !== handler));
+  }
+}
+
+/** Starts the app with a stored session, as if the page had been opened at `url`. */
+async function startApp(session: { hasLoggedIn?: boolean; user?: UserRecord }, url = '/') {
+  const stored = new Map<string, unknown>(Object.entries(session));
+  const events = new FakeEventBus();
+  const menu = { enable: vi.fn(() => Promise.resolve(undefined)), close: vi.fn(() => Promise.resolve(true)) };
+  const nav = { navigateRoot: vi.fn((link: string) => Promise.resolve(link !== '')) };
+  const auth = {
+    startupTokenRefresh: vi.fn(() => Promise.resolve()),
+    logout: vi.fn(() => {
+      stored.clear();
+      events.publish('user:logout');
+    }),
+  };
+  const tabs = { select: vi.fn(() => Promise.resolve(true)) };
+  TestBed.configureTestingModule({
+    imports: [AppComponent],
+    providers: [
+      provideRouter([]),
+      provideIonicAngular(),
+      { provide: SITE_ROOT, useValue: 'https://site.example' },
+      { provide: KeyValueStore, useValue: { get: (key: string) => Promise.resolve(stored.get(key) ?? null) } },
+      { provide: UserData, useValue: { hasLoggedIn: () => Promise.resolve(stored.get('hasLoggedIn') === true) } },
+      { provide: EventBus, useValue: events },
+      { provide: AuthService, useValue: auth },
+      { provide: MenuController, useValue: menu },
+      { provide: NavController, useValue: nav },
+      { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
+      { provide: DiagnosticLog, useValue: { log: vi.fn(), error: vi.fn() } },
+      { provide: CurrentUrl, useValue: { url: signal(url) } },
+    ],
+  });
+  TestBed.inject(TabsHost).attach(tabs);
+  TestBed.inject(Location).replaceState(url);
+  const fixture = TestBed.createComponent(AppComponent);
+  const settle = async () => {
+    await fixture.whenStable();
+    await new Promise((resolve) => setTimeout(resolve));
+    await fixture.whenStable();
+  };
+  await settle();
+  const host: HTMLElement = fixture.nativeElement;
+
+  /** Which menu is enabled after every enable call so far. */
+  const enabledMenus = () => {
+    const state = new Map<string, boolean>();
+    for (const [enabled, id] of menu.enable.mock.calls as unknown as [boolean, string][]) state.set(id, enabled);
+    return Object.fromEntries(state);
+  };
+  const button = (text: string) =>
+    [...host.querySelectorAll('ion-button, ion-item')].find((el) => el.textContent?.trim() === text) as HTMLElement;
+  return { host, events, menu, nav, auth, tabs, enabledMenus, button, settle };
+}
+
+describe('AppComponent', () => {
+  beforeAll(() => registerAppIcons());
+
+  describe('start-up', () => {
+    it('opens the tabs screen with the logged-in menu and its header when a session is stored', async () => {
+      const { host, nav, auth, enabledMenus } = await startApp({ hasLoggedIn: true, user: budi });
+      expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/tabs-page');
+      expect(enabledMenus()).toEqual({ loggedInMenu: true, loggedOutMenu: false });
+      expect(host.querySelector('.profile .name')?.textContent).toBe('Budi Santoso');
+      expect(host.querySelector('.profile .role')?.textContent).toBe('MANAGER');
+      expect(host.querySelector('.profile img')?.getAttribute('src')).toBe('https://site.example/upload/avatars/budi.jpg');
+      expect(auth.startupTokenRefresh).toHaveBeenCalledTimes(1);
+    });
+
+    it('opens the sign-in screen with the logged-out menu and no header without a session', async () => {
+      const { host, nav, auth, enabledMenus } = await startApp({});
+      expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/login');
+      expect(enabledMenus()).toEqual({ loggedInMenu: false, loggedOutMenu: true });
+      expect(host.querySelector('.profile')).toBeNull();
+      expect(auth.startupTokenRefresh).toHaveBeenCalledTimes(1);
+    });
+
+    it.each([
+      [true, '/tabs-page/news', []],
+      [true, '/login', ['/tabs-page']],
+      [false, '/login', []],
+      [false, '/tabs-page/news', ['/login']],
+    ])('with a session %s, a page opened at %s shows %j', async (hasLoggedIn, address, roots) => {
+      const { nav } = await startApp({ hasLoggedIn, user: budi }, address);
+      expect(nav.navigateRoot.mock.calls.map(([link]) => link)).toEqual(roots);
+    });
+  });
+
+  describe('sign-in and sign-out events', () => {
+    it('"user:login" enables the logged-in menu and fills its header', async () => {
+      const { host, events, enabledMenus, settle } = await startApp({});
+      events.publish('user:login', budi);
+      await settle();
+      expect(enabledMenus()).toEqual({ loggedInMenu: true, loggedOutMenu: false });
+      expect(host.querySelector('.profile .name')?.textContent).toBe('Budi Santoso');
+    });
+
+    it('"user:logout" switches to the logged-out menu and shows the sign-in screen', async () => {
+      const { events, nav, enabledMenus } = await startApp({ hasLoggedIn: true, user: budi });
+      nav.navigateRoot.mockClear();
+      events.publish('user:logout');
+      expect(enabledMenus()).toEqual({ loggedInMenu: false, loggedOutMenu: true });
+      expect(nav.navigateRoot).toHaveBeenCalledWith('/login');
+    });
+  });
+
+  describe('logged-in menu', () => {
+    it('"Log Out" closes the menu, ends the session and shows the sign-in screen', async () => {
+      const { button, menu, auth, nav, enabledMenus } = await startApp({ hasLoggedIn: true, user: budi });
+      nav.navigateRoot.mockClear();
+      button('Log Out').click();
+      expect(menu.close).toHaveBeenCalled();
+      expect(auth.logout).toHaveBeenCalledTimes(1);
+      expect(enabledMenus()).toEqual({ loggedInMenu: false, loggedOutMenu: true });
+      expect(nav.navigateRoot).toHaveBeenCalledWith('/login');
+    });
+
+    it('"Edit Profile" only closes the menu', async () => {
+      const { button, menu, auth, nav, tabs } = await startApp({ hasLoggedIn: true, user: budi });
+      nav.navigateRoot.mockClear();
+      button('Edit Profile').click();
+      expect(menu.close).toHaveBeenCalledTimes(1);
+      expect(auth.logout).not.toHaveBeenCalled();
+      expect(nav.navigateRoot).not.toHaveBeenCalled();
+      expect(tabs.select).not.toHaveBeenCalled();
+    });
+
+    it('a row selects its tab in the shown tabs screen without replacing the root', async () => {
+      const { button, menu, nav, tabs } = await startApp({ hasLoggedIn: true, user: budi }, '/tabs-page/home');
+      nav.navigateRoot.mockClear();
+      button('Reports').click();
+      expect(menu.close).toHaveBeenCalled();
+      expect(tabs.select).toHaveBeenCalledExactlyOnceWith('reports');
+      expect(nav.navigateRoot).not.toHaveBeenCalled();
+    });
+
+    it('highlights only the icon of the selected tab', async () => {
+      const { host } = await startApp({ hasLoggedIn: true, user: budi }, '/tabs-page/news');
+      const colour = (el: Element | null) => (el as { color?: string } | null)?.color;
+      const rows = [...host.querySelectorAll('ion-item')];
+      expect(rows.filter((row) => colour(row.querySelector('ion-icon')) === 'primary').map((row) => row.textContent?.trim())).toEqual(['News']);
+      expect(rows.map((row) => colour(row.querySelector('ion-label'))).filter(Boolean)).toEqual([]);
+    });
+  });
+});

@@ -1,0 +1,90 @@
+import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+
+import { DiagnosticLog } from '../../platform/diagnostic-log';
+import { AuthService } from '../../session/auth.service';
+import { LoginPage } from './login.page';
+
+async function createPage(login: () => Promise<void> = () => Promise.resolve()) {
+  const auth = { login: vi.fn(login) };
+  const nav = { navigateRoot: vi.fn(() => Promise.resolve(true)) };
+  const toast = { present: vi.fn(() => Promise.resolve()) };
+  const toasts = { create: vi.fn(() => Promise.resolve(toast)) };
+  const log = { log: vi.fn(), error: vi.fn() };
+  TestBed.configureTestingModule({
+    imports: [LoginPage],
+    providers: [
+      { provide: AuthService, useValue: auth },
+      { provide: NavController, useValue: nav },
+      { provide: ToastController, useValue: toasts },
+      { provide: DiagnosticLog, useValue: log },
+    ],
+  });
+  const fixture = TestBed.createComponent(LoginPage);
+  await fixture.whenStable();
+  const host: HTMLElement = fixture.nativeElement;
+
+  /** Types into a field the way the input control reports typing. */
+  const type = async (name: 'username' | 'password', text: string) => {
+    const input = host.querySelector(`ion-input[name="${name}"]`) as HTMLInputElement;
+    input.value = text;
+    input.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
+    await fixture.whenStable();
+  };
+  const tapLogin = async () => {
+    host.querySelector('form')!.dispatchEvent(new Event('submit', { cancelable: true }));
+    await fixture.whenStable();
+    await new Promise((resolve) => setTimeout(resolve));
+  };
+  return { page: fixture.componentInstance, auth, nav, toasts, toast, log, type, tapLogin };
+}
+
+describe('LoginPage', () => {
+  it.each([
+    ['', ''],
+    ['budi', ''],
+    ['', 'secret'],
+  ])('sends nothing and shows nothing with user name %j and password %j', async (username, password) => {
+    const { auth, toasts, type, tapLogin } = await createPage();
+    await type('username', username);
+    await type('password', password);
+    await tapLogin();
+    expect(auth.login).not.toHaveBeenCalled();
+    expect(toasts.create).not.toHaveBeenCalled();
+  });
+
+  it('sends the user name with its blanks, as typed', async () => {
+    const { auth, type, tapLogin } = await createPage();
+    await type('username', '  budi ');
+    await type('password', ' ');
+    await tapLogin();
+    expect(auth.login).toHaveBeenCalledExactlyOnceWith({ username: '  budi ', password: ' ' });
+  });
+
+  it('opens the tabs screen on its first tab after a successful sign-in', async () => {
+    const { nav, toasts, type, tapLogin } = await createPage();
+    await type('username', 'manager');
+    await type('password', 'pw');
+    await tapLogin();
+    expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/tabs-page');
+    expect(toasts.create).not.toHaveBeenCalled();
+  });
+
+  it('logs a failed sign-in, shows the toast and keeps what was typed', async () => {
+    const failure = new Error('401');
+    const { page, nav, log, toasts, toast, type, tapLogin } = await createPage(() => Promise.reject(failure));
+    await type('username', 'manager');
+    await type('password', 'wrong');
+    await tapLogin();
+    expect(log.log).toHaveBeenCalledWith('login', failure);
+    expect(toasts.create).toHaveBeenCalledExactlyOnceWith({
+      message: 'Login Gagal Silahkan Coba Lagi',
+      position: 'bottom',
+      duration: 3000,
+    });
+    expect(toast.present).toHaveBeenCalled();
+    expect(nav.navigateRoot).not.toHaveBeenCalled();
+    expect(page.login).toEqual({ username: 'manager', password: 'wrong' });
+  });
+});

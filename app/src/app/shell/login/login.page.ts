@@ -1,0 +1,56 @@
+import { Component, inject } from '@angular/core';
+import { FormsModule, NgForm } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRow } from '@ionic/angular/ion-row';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+
+import { DiagnosticLog } from '../../platform/diagnostic-log';
+import { AuthService } from '../../session/auth.service';
+import { LoginCredentials } from '../../session/user-record';
+import { rootLink } from '../main-stack';
+
+/** The sign-in screen: user name and password, sent as typed. */
+@Component({
+  selector: 'page-login',
+  imports: [FormsModule, IonContent, IonGrid, IonRow, IonCol, IonList, IonItem, IonInput, IonButton],
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
+})
+export class LoginPage {
+  private readonly authService = inject(AuthService);
+  private readonly navCtrl = inject(NavController);
+  private readonly toastCtrl = inject(ToastController);
+  private readonly log = inject(DiagnosticLog);
+
+  readonly logo = 'assets/img/logo.png';
+  /** Bound to the two fields; never trimmed, never cleared. */
+  readonly login: LoginCredentials = { username: '', password: '' };
+
+  onLogin(form: NgForm): void {
+    // "required" only rejects empty text, so a field of blanks counts as filled.
+    if (!form.valid) return;
+    this.authService.login(this.login).then(
+      () => this.navCtrl.navigateRoot(rootLink('TabsPage')),
+      (failure: unknown) => {
+        this.log.log('login', failure);
+        void this.toasError();
+      },
+    );
+  }
+
+  async toasError(): Promise<void> {
+    const toast = await this.toastCtrl.create({
+      message: 'Login Gagal Silahkan Coba Lagi',
+      position: 'bottom',
+      duration: 3000,
+    });
+    await toast.present();
+  }
+}

@@ -1,0 +1,59 @@
+import { MainStackView, RootParams } from './main-stack';
+import { NAMED_ROUTES, RootRouteName, ScreenName } from './named-routes';
+import { TABS } from './tabs/tab-list';
+
+/** One row of a side menu. */
+export interface MenuEntry {
+  readonly title: string;
+  /** The named route that the row makes the root of the main stack. */
+  readonly name: RootRouteName;
+  readonly component: ScreenName;
+  /** For rows that lead to a tab: the tab's root screen, used for highlighting. */
+  readonly tabComponent?: ScreenName;
+  /** For rows that lead to a tab: the tab's position, counted from 0. */
+  readonly index?: number;
+  readonly icon: string;
+}
+
+export const APP_PAGES: readonly MenuEntry[] = [
+  { title: 'Home', name: 'TabsPage', component: 'TabsPage', tabComponent: 'HomePage', index: 0, icon: 'home' },
+  { title: 'Reports', name: 'TabsPage', component: 'TabsPage', tabComponent: 'ReportsPage', index: 1, icon: 'calendar' },
+  { title: 'News', name: 'TabsPage', component: 'TabsPage', tabComponent: 'NewsPage', index: 2, icon: 'paper' },
+  { title: 'Messages', name: 'TabsPage', component: 'TabsPage', tabComponent: 'MessagesPage', index: 3, icon: 'contacts' },
+];
+
+export const LOGGED_OUT_PAGES: readonly MenuEntry[] = [
+  { title: 'Login', name: 'LoginPage', component: 'LoginPage', icon: 'log-in' },
+];
+
+export type MenuAction =
+  | { readonly kind: 'selectTab'; readonly index: number }
+  | { readonly kind: 'setRoot'; readonly name: RootRouteName; readonly params: RootParams };
+
+/**
+ * What tapping a menu row does: with the tabs screen shown, a row that leads to a tab selects
+ * that tab and keeps the root; otherwise the row's screen becomes the root, with `tabIndex`
+ * only for a tab other than the first.
+ */
+export function menuAction(entry: MenuEntry, view: MainStackView): MenuAction {
+  if (view.root === 'TabsPage' && entry.index !== undefined) {
+    return { kind: 'selectTab', index: entry.index };
+  }
+  const params: RootParams = entry.index ? { tabIndex: entry.index } : {};
+  return { kind: 'setRoot', name: entry.name, params };
+}
+
+/** The highlight colour of a row's icon: "primary" for the row of what is shown, else nothing. */
+export function menuHighlight(entry: MenuEntry, view: MainStackView): 'primary' | undefined {
+  if (view.root === 'TabsPage') {
+    const selected = view.tabIndex === null ? undefined : TABS[view.tabIndex];
+    return selected !== undefined && selected.rootScreen === entry.tabComponent ? 'primary' : undefined;
+  }
+  const shown = view.root === null ? undefined : NAMED_ROUTES[view.root].screen;
+  return shown !== undefined && shown === NAMED_ROUTES[entry.name].screen ? 'primary' : undefined;
+}
+
+/** An avatar's address: the avatar location immediately followed by the file name. */
+export function avatarAddress(avatarLocation: string, avatar: string): string {
+  return avatarLocation + avatar;
+}

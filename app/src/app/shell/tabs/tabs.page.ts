@@ -1,0 +1,43 @@
+import { Component, DestroyRef, afterNextRender, computed, inject, viewChild } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { IonTabs } from '@ionic/angular/ion-tabs';
+
+import { CurrentUrl } from '../current-url';
+import { isTabBarHidden, mainStackView } from '../main-stack';
+import { ScreenName } from '../named-routes';
+import { TABS, tabIndexOfSegment } from './tab-list';
+import { TabsHost } from './tabs-host';
+
+/** The main screen after sign-in: four tabs, each with its own navigation stack. */
+@Component({
+  selector: 'page-tabs',
+  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel],
+  templateUrl: './tabs.page.html',
+  styleUrl: './tabs.page.scss',
+})
+export class TabsPage {
+  private readonly currentUrl = inject(CurrentUrl);
+  private readonly tabsHost = inject(TabsHost);
+  private readonly ionTabs = viewChild.required(IonTabs);
+
+  readonly tabs = TABS;
+  readonly tab1Root: ScreenName = TABS[0].rootScreen;
+  readonly tab2Root: ScreenName = TABS[1].rootScreen;
+  readonly tab3Root: ScreenName = TABS[2].rootScreen;
+  readonly tab4Root: ScreenName = TABS[3].rootScreen;
+
+  /** The tab shown first: the `tabIndex` the screen was opened with (its address names it), else 0. */
+  readonly mySelectedIndex =
+    tabIndexOfSegment(inject(ActivatedRoute).snapshot.firstChild?.url[0]?.path) ?? 0;
+
+  readonly tabBarHidden = computed(() => isTabBarHidden(mainStackView(this.currentUrl.url())));
+
+  constructor() {
+    afterNextRender(() => this.tabsHost.attach(this.ionTabs()));
+    inject(DestroyRef).onDestroy(() => this.tabsHost.detach(this.ionTabs()));
+  }
+}
