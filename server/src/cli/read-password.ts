@@ -12,10 +12,9 @@ export interface PasswordInput {
  */
 export async function readPassword({ stdin, stderr }: PasswordInput): Promise<string> {
   if (stdin.isTTY !== true) return readFirstLine(stdin);
-  const first = await promptHidden('Password: ', stdin, stderr);
-  const second = await promptHidden('Repeat password: ', stdin, stderr);
+  const [first, second] = await promptHidden(['Password: ', 'Repeat password: '], stdin, stderr);
   if (first !== second) throw new PasswordMismatchError();
-  return first;
+  return first!;
 }
 
 export class PasswordMismatchError extends Error {
@@ -40,9 +39,14 @@ export function readFirstLine(input: NodeJS.ReadableStream): Promise<string> {
   });
 }
 
-function promptHidden(prompt: string, input: NodeJS.ReadableStream, output: NodeJS.WritableStream): Promise<string> {
+/** Asks each question in turn on one terminal interface; the answers are not echoed. */
+function promptHidden(
+  prompts: string[],
+  input: NodeJS.ReadableStream,
+  output: NodeJS.WritableStream,
+): Promise<string[]> {
   let muted = false;
-  // Everything readline echoes after the prompt is dropped, so the typed characters never show.
+  // Everything readline echoes after a prompt is dropped, so the typed characters never show.
   const echo = new Writable({
     write(chunk, encoding, done) {
       if (!muted) output.write(chunk, encoding);
@@ -50,17 +54,30 @@ function promptHidden(prompt: string, input: NodeJS.ReadableStream, output: Node
     },
   });
   const lines = createInterface({ input, output: echo, terminal: true });
+  const answers: string[] = [];
   return new Promise((resolve, reject) => {
-    lines.question(prompt, (answer) => {
-      lines.close();
+    const ask = () => {
+      muted = false;
+      lines.setPrompt(prompts[answers.length]!);
+      lines.prompt();
+      muted = true;
+    };
+    lines.on('line', (answer) => {
       output.write('\n');
-      resolve(answer);
-    });
-    muted = true;
-    lines.once('SIGINT', () => {
+      answers.push(answer);
+      if (answers.length < prompts.length) return ask();
       lines.close();
-      output.write('\n');
-      reject(new Error('cancelled'));
+      resolve(answers);
     });
+    lines.on('close', () => {
+      if (answers.length < prompts.length) reject(new PasswordInputError('no password was given'));
+    });
+    lines.on('SIGINT', () => {
+      output.write('\n');
+      lines.close();
+    });
+    ask();
   });
 }
+
+export class PasswordInputError extends Error {}

@@ -5,8 +5,8 @@ import { openDatabase } from '../db/connect.js';
 import { migrateToLatest } from '../db/migrate.js';
 import { createRepositories } from '../repositories/index.js';
 import { ROLES } from '../users/roles.js';
-import { addUser, setPassword, UserInputError } from '../users/user-admin.js';
-import { PasswordMismatchError, readPassword, type PasswordInput } from './read-password.js';
+import { addUser, checkNewUser, setPassword, UserInputError } from '../users/user-admin.js';
+import { PasswordInputError, PasswordMismatchError, readPassword, type PasswordInput } from './read-password.js';
 
 export const USAGE = `Usage:
   npm run users -- add <username> --name "<display name>" --role <${ROLES.join('|')}>
@@ -42,11 +42,17 @@ export async function runUsersCommand(argv: string[], io: CommandIo): Promise<nu
   const handle = openDatabase(config.databaseUrl);
   try {
     await migrateToLatest(handle);
-    const deps = {
-      users: createRepositories(handle.db).users,
-      passwords: io.passwordHasher ?? createPasswordHasher(),
-      dataDir: config.dataDir,
-    };
+    const users = createRepositories(handle.db).users;
+    const deps = { users, passwords: io.passwordHasher ?? createPasswordHasher(), dataDir: config.dataDir };
+    // Everything that can be refused is checked before the password is asked for.
+    if (command.kind === 'add') {
+      checkNewUser(command);
+      if ((await users.findByUsername(command.username)) !== undefined) {
+        throw new UserInputError(`a user named "${command.username}" already exists`);
+      }
+    } else if ((await users.findByUsername(command.username)) === undefined) {
+      throw new UserInputError(`there is no user named "${command.username}"`);
+    }
     const password = await readPassword(io);
     if (command.kind === 'add') {
       const user = await addUser({ ...command, password }, deps);
@@ -57,7 +63,7 @@ export async function runUsersCommand(argv: string[], io: CommandIo): Promise<nu
     }
     return 0;
   } catch (error) {
-    if (error instanceof UserInputError || error instanceof PasswordMismatchError) {
+    if (error instanceof UserInputError || error instanceof PasswordMismatchError || error instanceof PasswordInputError) {
       io.stderr.write(`error: ${error.message}\n`);
       return 1;
     }

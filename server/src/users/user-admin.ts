@@ -1,7 +1,7 @@
 import type { PasswordHasher } from '../auth/passwords.js';
 import { DuplicateUsernameError, toPublicUser, type PublicUser, type UserRepository } from '../repositories/users.js';
 import { writeAvatar } from './avatar-files.js';
-import { isRole, ROLES } from './roles.js';
+import { isRole, ROLES, type Role } from './roles.js';
 import { avatarFileName, isValidUsername } from './usernames.js';
 
 /** A request to change users that cannot be carried out as given; the message says why. */
@@ -20,23 +20,27 @@ export interface NewUserRequest {
   password: string;
 }
 
-/** Adds a user with a generated avatar image. */
-export async function addUser(request: NewUserRequest, { users, passwords, dataDir }: UserAdminDeps): Promise<PublicUser> {
-  const { username, role, password } = request;
-  const name = request.name.trim();
+/** Throws UserInputError when a new user's name, display name or role is unfit; checked before asking for a password. */
+export function checkNewUser({ username, name, role }: Omit<NewUserRequest, 'password'>): void {
   if (!isValidUsername(username)) {
     throw new UserInputError(
       `"${username}" is not a valid user name: use 1 to 64 letters, digits, ".", "_" or "-", starting with a letter or digit`,
     );
   }
-  if (name === '') throw new UserInputError('the display name must not be empty');
+  if (name.trim() === '') throw new UserInputError('the display name must not be empty');
   if (!isRole(role)) throw new UserInputError(`"${role}" is not a role; use one of ${ROLES.join(', ')}`);
+}
+
+/** Adds a user with a generated avatar image. */
+export async function addUser(request: NewUserRequest, { users, passwords, dataDir }: UserAdminDeps): Promise<PublicUser> {
+  checkNewUser(request);
+  const { username, password } = request;
   checkPassword(password);
   try {
     const row = await users.create({
       username,
-      name,
-      role,
+      name: request.name.trim(),
+      role: request.role as Role,
       avatar: avatarFileName(username),
       passwordHash: await passwords.hash(password),
     });

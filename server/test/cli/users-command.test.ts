@@ -1,0 +1,78 @@
+import { Readable, Writable } from 'node:stream';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runUsersCommand } from '../../src/cli/users-command.js';
+import { createRepositories } from '../../src/repositories/index.js';
+import { cheapHasher } from '../helpers/build.js';
+import { createTestDatabase, TEST_ENGINES, type TestDatabase } from '../helpers/databases.js';
+
+describe.each(TEST_ENGINES)('users command line on %s', (engine) => {
+  let database: TestDatabase;
+  beforeAll(async () => {
+    database = await createTestDatabase(engine);
+  });
+  afterAll(() => database.dispose());
+
+  async function run(args: string[], input = '') {
+    let stdout = '';
+    let stderr = '';
+    const code = await runUsersCommand(args, {
+      stdin: Readable.from([input]),
+      stdout: sink((text) => (stdout += text)),
+      stderr: sink((text) => (stderr += text)),
+      env: { DATA_DIR: database.dataDir, DATABASE_URL: database.url },
+      cwd: database.dataDir,
+      passwordHasher: cheapHasher,
+    });
+    return { code, stdout, stderr };
+  }
+  const findUser = (username: string) => createRepositories(database.handle.db).users.findByUsername(username);
+
+  it('adds a user with the password from standard input, then changes it', async () => {
+    const added = await run(['add', 'rina', '--name', 'Rina Kartika', '--role', 'SALES'], 'first secret\nignored\n');
+    expect(added).toMatchObject({ code: 0, stderr: '' });
+    expect(added.stdout).toContain('added user rina');
+    const user = await findUser('rina');
+    expect(user).toMatchObject({ name: 'Rina Kartika', role: 'SALES', avatar: 'rina.png' });
+    expect(await cheapHasher.verify('first secret', user!.password_hash)).toBe(true);
+
+    expect((await run(['set-password', 'rina'], 'second secret\r\n')).code).toBe(0);
+    const changed = await findUser('rina');
+    expect(await cheapHasher.verify('second secret', changed!.password_hash)).toBe(true);
+    expect(await cheapHasher.verify('first secret', changed!.password_hash)).toBe(false);
+  });
+
+  it.each([
+    ['a taken user name', ['add', 'taken', '--name', 'Second', '--role', 'STAFF'], 1, /already exists/],
+    ['an unknown role', ['add', 'newbie', '--name', 'New', '--role', 'BOSS'], 1, /not a role/],
+    ['a user name unfit for a file name', ['add', '../x', '--name', 'X', '--role', 'STAFF'], 1, /not a valid user name/],
+    ['an unknown user', ['set-password', 'nobody'], 1, /no user named "nobody"/],
+    ['a missing role', ['add', 'newbie', '--name', 'New'], 2, /--role/],
+    ['a password argument', ['set-password', 'taken', '--password', 'x'], 2, /password/],
+    ['an unknown command', ['remove', 'taken'], 2, /unknown command/],
+  ])('refuses %s', async (_case, args, code, message) => {
+    if ((await findUser('taken')) === undefined) {
+      expect((await run(['add', 'taken', '--name', 'First', '--role', 'STAFF'], 'pw\n')).code).toBe(0);
+    }
+    const result = await run(args, 'pw\n');
+    expect(result.code).toBe(code);
+    expect(result.stderr).toMatch(message);
+    expect(await findUser('newbie')).toBeUndefined();
+    expect((await findUser('taken'))?.name).toBe('First');
+  });
+
+  it('refuses an empty password', async () => {
+    const result = await run(['add', 'blank', '--name', 'Blank', '--role', 'STAFF'], '\n');
+    expect(result.code).toBe(1);
+    expect(result.stderr).toMatch(/password must not be empty/);
+    expect(await findUser('blank')).toBeUndefined();
+  });
+});
+
+function sink(write: (text: string) => void): Writable {
+  return new Writable({
+    write(chunk, _encoding, done) {
+      write(String(chunk));
+      done();
+    },
+  });
+}

@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig } from '../src/config.js';
+
+describe('settings', () => {
+  it('has safe defaults relative to the working directory', () => {
+    const config = loadConfig({}, '/srv/korvana');
+    expect(config).toMatchObject({
+      host: '127.0.0.1',
+      port: 8100,
+      dataDir: '/srv/korvana/data',
+      databaseUrl: 'sqlite:/srv/korvana/data/korvana.db',
+      jwtSecret: undefined,
+      tokenLifetime: 3600,
+      renewWindow: 604800,
+      timeZone: 'Asia/Jakarta',
+      corsOrigins: [],
+      seedDemo: true,
+      logLevel: 'info',
+    });
+    expect(config.appDir).toMatch(/app\/dist\/app\/browser$/);
+  });
+
+  it('reads every setting from the environment', () => {
+    const config = loadConfig(
+      {
+        HOST: '0.0.0.0',
+        PORT: '9000',
+        DATA_DIR: 'var',
+        DATABASE_URL: 'postgres://db/korvana',
+        JWT_SECRET: 's'.repeat(32),
+        TOKEN_LIFETIME: '60',
+        RENEW_WINDOW: '0',
+        CORS_ORIGINS: 'capacitor://localhost, http://localhost',
+        PUBLIC_URL: 'https://korvana.example/',
+        SEED_DEMO: 'false',
+        DEMO_PASSWORD: 'demo',
+        APP_DIR: 'www',
+      },
+      '/srv',
+    );
+    expect(config).toMatchObject({
+      host: '0.0.0.0',
+      port: 9000,
+      dataDir: '/srv/var',
+      databaseUrl: 'postgres://db/korvana',
+      tokenLifetime: 60,
+      renewWindow: 0,
+      corsOrigins: ['capacitor://localhost', 'http://localhost'],
+      publicUrl: 'https://korvana.example',
+      seedDemo: false,
+      demoPassword: 'demo',
+      appDir: '/srv/www',
+    });
+  });
+
+  it.each([
+    [{ PORT: 'eighty' }, /PORT/],
+    [{ PORT: '70000' }, /PORT/],
+    [{ TOKEN_LIFETIME: '0' }, /TOKEN_LIFETIME/],
+    [{ SEED_DEMO: 'maybe' }, /SEED_DEMO/],
+    [{ TIME_ZONE: 'Mars/Olympus' }, /TIME_ZONE/],
+    [{ JWT_SECRET: 'short' }, /JWT_SECRET/],
+  ])('refuses %j', (env, message) => {
+    expect(() => loadConfig(env, '/srv')).toThrow(ConfigError);
+    expect(() => loadConfig(env, '/srv')).toThrow(message);
+  });
+});

@@ -1,0 +1,48 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildTestApp, type TestApp } from '../helpers/build.js';
+
+describe('error answers', () => {
+  let t: TestApp;
+  const lines: string[] = [];
+  beforeAll(async () => {
+    t = await buildTestApp('sqlite', {
+      config: { logLevel: 'info' },
+      logStream: { write: (line: string) => void lines.push(line) },
+      extend: (app) => {
+        app.get('/boom', async () => {
+          throw new Error('database file /srv/private is corrupt');
+        });
+      },
+    });
+  });
+  afterAll(() => t.close());
+
+  it('masks a server fault to the client and logs it in full', async () => {
+    const response = await t.app.inject({ url: '/boom' });
+    expect(response.statusCode).toBe(500);
+    expect(response.json()).toEqual({ error: 'Internal server error' });
+    expect(lines.join('')).toContain('database file /srv/private is corrupt');
+  });
+
+  it('answers 413 with a JSON error for a body over the limit', async () => {
+    const response = await t.app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ username: 'x', password: 'y'.repeat(t.config.bodyLimit) }),
+    });
+    expect(response.statusCode).toBe(413);
+    expect(response.json()).toEqual({ error: expect.any(String) });
+  });
+
+  it('answers 400 for an empty JSON body where a body is due', async () => {
+    const response = await t.app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      headers: { 'content-type': 'application/json' },
+      payload: '',
+    });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ error: expect.any(String) });
+  });
+});
