@@ -1,0 +1,81 @@
+import { Component, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+
+import { registerAppIcons } from '../../shell/icons';
+import { SearchableSelectComponent } from './searchable-select.component';
+
+interface Customer {
+  id: number | string;
+  nama: string;
+}
+
+@Component({
+  imports: [SearchableSelectComponent],
+  template: `
+    <app-searchable-select
+      [items]="items()"
+      itemTextField="nama"
+      itemValueField="id"
+      [multiple]="multiple()"
+      placeholder="Pilih Pelanggan"
+      [(value)]="value"
+      (searchChange)="searches.push($event)"
+      (changed)="changes.push($event)"
+    />
+  `,
+})
+class HostComponent {
+  readonly items = signal<Customer[]>([]);
+  readonly multiple = signal(false);
+  value: Customer | Customer[] | null = null;
+  readonly searches: string[] = [];
+  readonly changes: unknown[] = [];
+}
+
+async function createHost() {
+  registerAppIcons();
+  TestBed.configureTestingModule({ imports: [HostComponent] });
+  const fixture = TestBed.createComponent(HostComponent);
+  await fixture.whenStable();
+  const select = fixture.debugElement.children[0].componentInstance as SearchableSelectComponent<Customer>;
+  // The dialog's own controls live in an overlay; drive them through the component.
+  const call = (name: string, ...args: unknown[]) =>
+    (select as unknown as Record<string, (...a: unknown[]) => void>)[name](...args);
+  const fieldText = () => (fixture.nativeElement as HTMLElement).querySelector('.select-field')!.textContent!.trim();
+  return { fixture, host: fixture.componentInstance, select, call, fieldText };
+}
+
+describe('SearchableSelectComponent', () => {
+  const siti = { id: 1, nama: 'Siti' };
+  const agus = { id: '2', nama: 'Agus' };
+
+  it('shows the placeholder, then the chosen item, and reports each search text as typed', async () => {
+    const { fixture, host, call, fieldText } = await createHost();
+    expect(fieldText()).toBe('Pilih Pelanggan');
+    call('onSearch', ' Si');
+    call('onSearch', '');
+    expect(host.searches).toEqual([' Si', '']);
+    host.items.set([siti, agus]);
+    call('open');
+    call('choose', siti);
+    await fixture.whenStable();
+    expect(host.value).toBe(siti);
+    expect(host.changes).toEqual([siti]);
+    expect(fieldText()).toBe('Siti');
+  });
+
+  it('collects ticks in multiple choice and writes them only on confirm', async () => {
+    const { fixture, host, call, fieldText } = await createHost();
+    host.multiple.set(true);
+    host.value = [siti];
+    await fixture.whenStable();
+    call('open');
+    call('toggle', agus);
+    expect(host.value).toEqual([siti]);
+    call('confirm');
+    await fixture.whenStable();
+    expect(host.value).toEqual([siti, agus]);
+    expect(host.changes).toEqual([[siti, agus]]);
+    expect(fieldText()).toBe('Siti, Agus');
+  });
+});
