@@ -22,9 +22,21 @@ export interface RenewedTokensTable {
   renewed_at: string;
 }
 
+/** Company announcements, newest first by `created_at`. */
+export interface NewsTable {
+  id: Generated<number>;
+  author_id: number;
+  judul: string;
+  keterangan: string;
+  /** Attachment label; "" when none. */
+  attach: Generated<string>;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   renewed_tokens: RenewedTokensTable;
+  news: NewsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { createNewsRepository } from './news.js';
 import { createRenewedTokenRepository } from './renewed-tokens.js';
 import { createUserRepository } from './users.js';
 
@@ -8,6 +9,7 @@ export function createRepositories(db: Kysely<Database>) {
   return {
     users: createUserRepository(db),
     renewedTokens: createRenewedTokenRepository(db),
+    news: createNewsRepository(db),
   };
 }
 

@@ -5,10 +5,11 @@ import type { Database } from '../db/schema.js';
 import { createRepositories } from '../repositories/index.js';
 import { DuplicateUsernameError, toPublicUser, type PublicUser } from '../repositories/users.js';
 import type { DemoSeeder, SeedContext } from './context.js';
+import { seedDemoNews } from './news.js';
 import { seedDemoUsers } from './users.js';
 
 /** The seeders, in order; content seeders come after the users they refer to. */
-const SEEDERS: readonly DemoSeeder[] = [seedDemoUsers];
+const SEEDERS: readonly DemoSeeder[] = [seedDemoUsers, seedDemoNews];
 
 export interface SeedResult {
   password: string;

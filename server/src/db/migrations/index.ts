@@ -1,6 +1,7 @@
 import type { Migration } from 'kysely';
 import type { Engine } from '../connect.js';
 import { usersMigration } from './0001-users.js';
+import { newsMigration } from './0003-news.js';
 
 /**
  * Every migration, in order, listed in code so that it runs the same from dist/ and under tsx.
@@ -9,5 +10,6 @@ import { usersMigration } from './0001-users.js';
 export function allMigrations(engine: Engine): Record<string, Migration> {
   return {
     '0001-users': usersMigration(engine),
+    '0003-news': newsMigration(engine),
   };
 }

@@ -1,0 +1,87 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+
+/** One announcement with its author's name, as the list shows it. */
+export interface NewsItem {
+  id: number;
+  authorId: number;
+  authorName: string;
+  judul: string;
+  keterangan: string;
+  attach: string;
+  createdAt: Date;
+}
+
+export interface NewNews {
+  authorId: number;
+  judul: string;
+  keterangan: string;
+  attach: string;
+}
+
+export type NewsRepository = ReturnType<typeof createNewsRepository>;
+
+export function createNewsRepository(db: Kysely<Database>) {
+  const withAuthor = () =>
+    db
+      .selectFrom('news')
+      .innerJoin('users', 'users.id', 'news.author_id')
+      .select([
+        'news.id',
+        'news.author_id',
+        'users.name as author_name',
+        'news.judul',
+        'news.keterangan',
+        'news.attach',
+        'news.created_at',
+      ]);
+
+  type Row = Awaited<ReturnType<ReturnType<typeof withAuthor>['executeTakeFirstOrThrow']>>;
+  const toItem = (row: Row): NewsItem => ({
+    id: row.id,
+    authorId: row.author_id,
+    authorName: row.author_name,
+    judul: row.judul,
+    keterangan: row.keterangan,
+    attach: row.attach,
+    createdAt: new Date(row.created_at),
+  });
+
+  const findById = async (id: number): Promise<NewsItem | undefined> => {
+    const row = await withAuthor().where('news.id', '=', id).executeTakeFirst();
+    return row === undefined ? undefined : toItem(row);
+  };
+
+  return {
+    findById,
+
+    /** Every announcement, newest first; equal times keep the later insert first. */
+    async listNewestFirst(): Promise<NewsItem[]> {
+      const rows = await withAuthor().orderBy('news.created_at', 'desc').orderBy('news.id', 'desc').execute();
+      return rows.map(toItem);
+    },
+
+    async create(news: NewNews, now = new Date()): Promise<NewsItem> {
+      const { id } = await db
+        .insertInto('news')
+        .values({
+          author_id: news.authorId,
+          judul: news.judul,
+          keterangan: news.keterangan,
+          attach: news.attach,
+          created_at: now.toISOString(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const item = await findById(id);
+      if (item === undefined) throw new Error(`news ${id} vanished right after it was written`);
+      return item;
+    },
+
+    /** False when no announcement has that id. */
+    async delete(id: number): Promise<boolean> {
+      const result = await db.deleteFrom('news').where('id', '=', id).executeTakeFirst();
+      return result.numDeletedRows > 0n;
+    },
+  };
+}

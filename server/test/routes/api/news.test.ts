@@ -1,0 +1,140 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { buildTestApp, type KnownUsername, type TestApp } from '../../helpers/build.js';
+import { TEST_ENGINES } from '../../helpers/databases.js';
+
+describe.each(TEST_ENGINES)('/api/news on %s', (engine) => {
+  let t: TestApp;
+  const tokens = {} as Record<KnownUsername, string>;
+  beforeAll(async () => {
+    t = await buildTestApp(engine);
+    for (const who of ['manager', 'sales', 'sales2', 'staff'] as const) tokens[who] = await t.login(who);
+  });
+  afterAll(() => t.close());
+  beforeEach(async () => {
+    await t.database.handle.db.deleteFrom('news').execute();
+  });
+
+  const list = () => t.app.inject({ url: '/api/news/get', headers: t.bearer(tokens.staff) });
+  const add = (who: KnownUsername, payload: string | object) =>
+    t.app.inject({
+      method: 'POST',
+      url: '/api/news/add',
+      headers: t.bearer(tokens[who]),
+      payload: typeof payload === 'string' ? payload : JSON.stringify(payload),
+    });
+  const remove = (who: KnownUsername, id: number | string) =>
+    t.app.inject({ method: 'DELETE', url: `/api/news/delete/${id}`, headers: t.bearer(tokens[who]), payload: '' });
+  const seedNews = (author: KnownUsername, judul: string, at: string, attach = '') =>
+    t.app.repos.news.create({ authorId: t.users[author].id, judul, keterangan: `isi ${judul}`, attach }, new Date(at));
+
+  describe('GET /get', () => {
+    it('lists newest first with the texts as written and dates in the service time zone', async () => {
+      await seedNews('sales', 'Tahun baru', '2026-02-28T17:30:00.000Z');
+      await seedNews('manager', 'Rapat', '2026-12-23T07:05:00.000Z', 'Agenda.pdf');
+      await seedNews('staff', 'Pagi', '2026-12-22T23:59:00.000Z');
+
+      const response = await list();
+      expect(response.statusCode).toBe(200);
+      expect(response.json()).toEqual([
+        {
+          id: expect.any(Number),
+          judul: 'Rapat',
+          keterangan: 'isi Rapat',
+          attach: 'Agenda.pdf',
+          nama: 'Budi Santoso',
+          bulan: 'Desember 2026',
+          tanggal: '23 Desember 2026',
+          jam: '14:05',
+        },
+        // 23:59 UTC is already the next morning in Jakarta.
+        expect.objectContaining({ judul: 'Pagi', nama: 'Dewi Lestari', tanggal: '23 Desember 2026', jam: '06:59', attach: '' }),
+        expect.objectContaining({ judul: 'Tahun baru', bulan: 'Maret 2026', tanggal: '1 Maret 2026', jam: '00:30' }),
+      ]);
+    });
+
+    it('answers an empty list when there is no news, and 401 without a token', async () => {
+      expect((await list()).json()).toEqual([]);
+      expect((await t.app.inject({ url: '/api/news/get' })).statusCode).toBe(401);
+    });
+  });
+
+  describe('POST /add', () => {
+    it('posts as the signed-in user whatever name the body carries, keeping line breaks', async () => {
+      const response = await add('sales', { judul: 'Promo', keterangan: 'Baris satu\nBaris dua', attach: '', nama: 'Budi Santoso' });
+      expect(response.statusCode).toBe(200);
+      const created = response.json();
+      expect(created).toMatchObject({ judul: 'Promo', keterangan: 'Baris satu\nBaris dua', attach: '', nama: 'Siti Rahayu' });
+
+      const [first] = (await list()).json();
+      expect(first).toEqual(created);
+      expect((await t.app.repos.news.findById(created.id))?.authorId).toBe(t.users.sales.id);
+    });
+
+    it('takes a missing attachment as none and an empty body text as given', async () => {
+      const response = await add('staff', { judul: 'Hanya judul', keterangan: '' });
+      expect(response.statusCode).toBe(200);
+      expect(response.json()).toMatchObject({ judul: 'Hanya judul', keterangan: '', attach: '' });
+    });
+
+    it.each([
+      ['malformed JSON', '{"judul": "a", '],
+      ['a body that is not an object', '["judul"]'],
+      ['no body at all', ''],
+      ['a missing title', { keterangan: 'isi', attach: '' }],
+      ['a missing body text', { judul: 'judul', attach: '' }],
+      ['an empty title', { judul: '', keterangan: 'isi', attach: '', nama: 'x' }],
+      ['a title of blanks and line breaks', { judul: ' \n\t ', keterangan: 'isi', attach: '' }],
+      ['a number for the title', { judul: 7, keterangan: 'isi', attach: '' }],
+      ['null for the body text', { judul: 'judul', keterangan: null, attach: '' }],
+      ['an array for the attachment', { judul: 'judul', keterangan: 'isi', attach: [] }],
+      ['a NUL character in the body text', { judul: 'judul', keterangan: 'a\u0000b', attach: '' }],
+    ])('answers 400 for %s and writes nothing', async (_case, payload) => {
+      const response = await add('manager', payload);
+      expect(response.statusCode).toBe(400);
+      expect(response.json()).toEqual({ error: expect.any(String) });
+      expect((await list()).json()).toEqual([]);
+    });
+
+    it('answers 413 for a body over the size limit and writes nothing', async () => {
+      const response = await add('manager', { judul: 'Besar', keterangan: 'x'.repeat(t.config.bodyLimit), attach: '' });
+      expect(response.statusCode).toBe(413);
+      expect(response.json()).toEqual({ error: expect.any(String) });
+      expect((await list()).json()).toEqual([]);
+    });
+  });
+
+  describe('DELETE /delete/:id', () => {
+    it.each(['sales', 'sales2', 'staff'] as const)('refuses %s with 403 and keeps the news', async (who) => {
+      const { id } = await seedNews(who, 'Milik sendiri', '2026-12-01T01:00:00.000Z');
+      const response = await remove(who, id);
+      expect(response.statusCode).toBe(403);
+      expect(response.json()).toEqual({ error: expect.any(String) });
+      expect((await list()).json()).toHaveLength(1);
+    });
+
+    it('lets a manager delete exactly that news and answers JSON', async () => {
+      const kept = await seedNews('sales', 'Tetap', '2026-12-01T01:00:00.000Z');
+      const gone = await seedNews('staff', 'Hapus', '2026-12-02T01:00:00.000Z');
+      const response = await remove('manager', gone.id);
+      expect(response.statusCode).toBe(200);
+      expect(response.json()).toEqual({ status: 'success', id: gone.id });
+      expect((await list()).json().map((news: { id: number }) => news.id)).toEqual([kept.id]);
+    });
+
+    it.each([
+      ['an unknown id', 999999, 404],
+      ['an id that is not a number', 'abc', 400],
+      ['an id too large for the column', '99999999999', 400],
+    ])('answers a manager %s with its status', async (_case, id, status) => {
+      const response = await remove('manager', id);
+      expect(response.statusCode).toBe(status);
+      expect(response.json()).toEqual({ error: expect.any(String) });
+    });
+
+    it('answers 404 for news that was already deleted', async () => {
+      const { id } = await seedNews('manager', 'Sekali', '2026-12-01T01:00:00.000Z');
+      expect((await remove('manager', id)).statusCode).toBe(200);
+      expect((await remove('manager', id)).statusCode).toBe(404);
+    });
+  });
+});
