@@ -22,6 +22,30 @@ export interface RenewedTokensTable {
   renewed_at: string;
 }
 
+export interface ThreadsTable {
+  id: Generated<number>;
+  subject: string;
+  created_at: string;
+  /** Time of the newest message; threads are listed by it. */
+  last_activity_at: string;
+}
+
+export interface ThreadParticipantsTable {
+  thread_id: number;
+  user_id: number;
+  last_viewed_at: string | null;
+  /** Id of the newest message the participant has seen; later messages of others are unread. */
+  last_read_message_id: Generated<number>;
+}
+
+export interface MessagesTable {
+  id: Generated<number>;
+  thread_id: number;
+  sender_id: number;
+  pesan: string;
+  created_at: string;
+}
+
 /** Company announcements, newest first by `created_at`. */
 export interface NewsTable {
   id: Generated<number>;
@@ -37,6 +61,9 @@ export interface Database {
   users: UsersTable;
   renewed_tokens: RenewedTokensTable;
   news: NewsTable;
+  threads: ThreadsTable;
+  thread_participants: ThreadParticipantsTable;
+  messages: MessagesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

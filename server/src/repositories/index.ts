@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { createNewsRepository } from './news.js';
+import { createMessageRepository } from './messages.js';
 import { createRenewedTokenRepository } from './renewed-tokens.js';
 import { createUserRepository } from './users.js';
 
@@ -9,6 +10,7 @@ export function createRepositories(db: Kysely<Database>) {
   return {
     users: createUserRepository(db),
     renewedTokens: createRenewedTokenRepository(db),
+    messages: createMessageRepository(db),
     news: createNewsRepository(db),
   };
 }

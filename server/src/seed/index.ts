@@ -5,11 +5,12 @@ import type { Database } from '../db/schema.js';
 import { createRepositories } from '../repositories/index.js';
 import { DuplicateUsernameError, toPublicUser, type PublicUser } from '../repositories/users.js';
 import type { DemoSeeder, SeedContext } from './context.js';
+import { seedDemoMessages } from './messages.js';
 import { seedDemoNews } from './news.js';
 import { seedDemoUsers } from './users.js';
 
 /** The seeders, in order; content seeders come after the users they refer to. */
-const SEEDERS: readonly DemoSeeder[] = [seedDemoUsers, seedDemoNews];
+const SEEDERS: readonly DemoSeeder[] = [seedDemoUsers, seedDemoNews, seedDemoMessages];
 
 export interface SeedResult {
   password: string;

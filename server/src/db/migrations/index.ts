@@ -2,6 +2,7 @@ import type { Migration } from 'kysely';
 import type { Engine } from '../connect.js';
 import { usersMigration } from './0001-users.js';
 import { newsMigration } from './0003-news.js';
+import { messagesMigration } from './0004-messages.js';
 
 /**
  * Every migration, in order, listed in code so that it runs the same from dist/ and under tsx.
@@ -11,5 +12,6 @@ export function allMigrations(engine: Engine): Record<string, Migration> {
   return {
     '0001-users': usersMigration(engine),
     '0003-news': newsMigration(engine),
+    '0004-messages': messagesMigration(engine),
   };
 }

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Config } from '../../config.js';
 import authRoutes from './auth.js';
 import meRoutes from './me.js';
+import messageRoutes from './messages.js';
 import newsRoutes from './news.js';
 import refreshRoutes from './refresh.js';
 
@@ -13,5 +14,6 @@ export default async function apiRoutes(app: FastifyInstance, { config }: { conf
   await app.register(authRoutes, { prefix: '/auth', limits: config.loginLimits });
   await app.register(refreshRoutes);
   await app.register(meRoutes);
+  await app.register(messageRoutes, { prefix: '/message', config });
   await app.register(newsRoutes, { prefix: '/news', config });
 }

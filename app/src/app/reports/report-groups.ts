@@ -1,0 +1,19 @@
+import { groupByKey } from '../shared/group-by-key';
+import { ReportEntry, ReportGroup } from './report-records';
+
+/**
+ * Groups report entries by their date text: groups in order of first appearance (whole-number
+ * dates first), entries in the order received. The heading is the entries' own `tanggal`.
+ */
+export function groupReports<E extends ReportEntry>(entries: readonly E[]): ReportGroup<E>[] {
+  return groupByKey(entries, (entry) => String(entry.tanggal ?? '')).map((group) => ({
+    tanggal: group.key,
+    data: group.entries,
+  }));
+}
+
+/** Reads a list answer: it must be a JSON array, or the load fails. */
+export function reportList<E extends ReportEntry>(decoded: unknown): E[] {
+  if (!Array.isArray(decoded)) throw new Error('answer is not a list of reports');
+  return decoded as E[];
+}

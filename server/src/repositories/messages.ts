@@ -1,0 +1,230 @@
+import { sql, type Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+
+/** One thread of a user's inbox, before the display texts are made. */
+export interface InboxThread {
+  id: number;
+  subject: string;
+  /** Names of the participants other than the user, by name. */
+  others: string[];
+  /** The newest message, or null for a thread without messages. */
+  latest: { pesan: string; senderAvatar: string } | null;
+  /** Messages of others after the user's last view. */
+  unread: number;
+}
+
+export interface ConversationMessage {
+  id: number;
+  senderId: number;
+  senderName: string;
+  senderAvatar: string;
+  pesan: string;
+  createdAt: string;
+}
+
+export interface Recipient {
+  id: number;
+  name: string;
+  avatar: string;
+}
+
+export interface NewThread {
+  subject: string;
+  senderId: number;
+  /** The other participants; the sender takes part without being listed. */
+  recipientIds: number[];
+  pesan: string;
+}
+
+/** "Is this user in that thread?": the thread is missing, or the user is or is not a participant. */
+export type Membership = 'no-thread' | 'outsider' | 'participant';
+
+/** Matches `term` literally inside a LIKE pattern: %, _ and the escape character lose their meaning. */
+export function likeContains(term: string): string {
+  return `%${term.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
+}
+
+/** Runs `work` in a transaction of its own, or in the caller's when the handle already is one. */
+function inTransaction<T>(db: Kysely<Database>, work: (trx: Kysely<Database>) => Promise<T>): Promise<T> {
+  return db.isTransaction ? work(db) : db.transaction().execute(work);
+}
+
+export type MessageRepository = ReturnType<typeof createMessageRepository>;
+
+export function createMessageRepository(db: Kysely<Database>) {
+  return {
+    async membership(threadId: number, userId: number): Promise<Membership> {
+      const row = await db
+        .selectFrom('threads as t')
+        .leftJoin('thread_participants as p', (join) =>
+          join.onRef('p.thread_id', '=', 't.id').on('p.user_id', '=', userId),
+        )
+        .select(['t.id', 'p.user_id'])
+        .where('t.id', '=', threadId)
+        .executeTakeFirst();
+      if (row === undefined) return 'no-thread';
+      return row.user_id === null ? 'outsider' : 'participant';
+    },
+
+    /** The user's threads, the most recently active first. */
+    async inbox(userId: number): Promise<InboxThread[]> {
+      const threads = await db
+        .selectFrom('threads as t')
+        .innerJoin('thread_participants as p', 'p.thread_id', 't.id')
+        .where('p.user_id', '=', userId)
+        .select((eb) => [
+          't.id',
+          't.subject',
+          eb
+            .selectFrom('messages as m')
+            .whereRef('m.thread_id', '=', 't.id')
+            .select((inner) => inner.fn.max('m.id').as('latest'))
+            .as('latest_id'),
+          eb
+            .selectFrom('messages as m')
+            .whereRef('m.thread_id', '=', 't.id')
+            .where('m.sender_id', '<>', userId)
+            .whereRef('m.id', '>', 'p.last_read_message_id')
+            .select((inner) => inner.fn.countAll().as('count'))
+            .as('unread'),
+        ])
+        .orderBy('t.last_activity_at', 'desc')
+        .orderBy('t.id', 'desc')
+        .execute();
+      if (threads.length === 0) return [];
+
+      const threadIds = threads.map((thread) => thread.id);
+      const latestIds = threads.flatMap((thread) => (thread.latest_id === null ? [] : [Number(thread.latest_id)]));
+      const [others, latest] = await Promise.all([
+        db
+          .selectFrom('thread_participants as p')
+          .innerJoin('users as u', 'u.id', 'p.user_id')
+          .where('p.thread_id', 'in', threadIds)
+          .where('p.user_id', '<>', userId)
+          .select(['p.thread_id', 'u.name'])
+          .orderBy('u.name')
+          .orderBy('u.id')
+          .execute(),
+        latestIds.length === 0
+          ? Promise.resolve([])
+          : db
+              .selectFrom('messages as m')
+              .innerJoin('users as u', 'u.id', 'm.sender_id')
+              .where('m.id', 'in', latestIds)
+              .select(['m.thread_id', 'm.pesan', 'u.avatar'])
+              .execute(),
+      ]);
+
+      return threads.map((thread) => {
+        const newest = latest.find((row) => row.thread_id === thread.id);
+        return {
+          id: thread.id,
+          subject: thread.subject,
+          others: others.filter((row) => row.thread_id === thread.id).map((row) => row.name),
+          latest: newest === undefined ? null : { pesan: newest.pesan, senderAvatar: newest.avatar },
+          unread: Number(thread.unread ?? 0),
+        };
+      });
+    },
+
+    /** The thread's messages, oldest first; marks them read for the user, in one transaction. */
+    async readConversation(threadId: number, userId: number, now = new Date()): Promise<ConversationMessage[]> {
+      return inTransaction(db, async (trx) => {
+        const rows = await trx
+          .selectFrom('messages as m')
+          .innerJoin('users as u', 'u.id', 'm.sender_id')
+          .where('m.thread_id', '=', threadId)
+          .select(['m.id', 'm.sender_id', 'u.name', 'u.avatar', 'm.pesan', 'm.created_at'])
+          .orderBy('m.id')
+          .execute();
+        const newestId = rows.at(-1)?.id ?? 0;
+        await trx
+          .updateTable('thread_participants')
+          .set({
+            last_viewed_at: now.toISOString(),
+            // Never backwards: a slower, older read must not make seen messages unread again.
+            last_read_message_id: sql<number>`case when last_read_message_id > ${newestId} then last_read_message_id else ${newestId} end`,
+          })
+          .where('thread_id', '=', threadId)
+          .where('user_id', '=', userId)
+          .execute();
+        return rows.map((row) => ({
+          id: row.id,
+          senderId: row.sender_id,
+          senderName: row.name,
+          senderAvatar: row.avatar,
+          pesan: row.pesan,
+          createdAt: row.created_at,
+        }));
+      });
+    },
+
+    /** Adds a message to a thread and makes it the thread's latest activity. */
+    async reply(threadId: number, senderId: number, pesan: string, now = new Date()): Promise<number> {
+      return inTransaction(db, async (trx) => {
+        const at = now.toISOString();
+        const { id } = await trx
+          .insertInto('messages')
+          .values({ thread_id: threadId, sender_id: senderId, pesan, created_at: at })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await trx.updateTable('threads').set({ last_activity_at: at }).where('id', '=', threadId).execute();
+        // The sender has seen everything up to their own message.
+        await trx
+          .updateTable('thread_participants')
+          .set({ last_viewed_at: at, last_read_message_id: id })
+          .where('thread_id', '=', threadId)
+          .where('user_id', '=', senderId)
+          .execute();
+        return id;
+      });
+    },
+
+    /** The thread, its participants and its first message, all or nothing. */
+    async startThread(thread: NewThread, now = new Date()): Promise<number> {
+      return inTransaction(db, async (trx) => {
+        const at = now.toISOString();
+        const { id } = await trx
+          .insertInto('threads')
+          .values({ subject: thread.subject, created_at: at, last_activity_at: at })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        const message = await trx
+          .insertInto('messages')
+          .values({ thread_id: id, sender_id: thread.senderId, pesan: thread.pesan, created_at: at })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await trx
+          .insertInto('thread_participants')
+          .values([
+            { thread_id: id, user_id: thread.senderId, last_viewed_at: at, last_read_message_id: message.id },
+            ...thread.recipientIds.map((userId) => ({ thread_id: id, user_id: userId, last_viewed_at: null, last_read_message_id: 0 })),
+          ])
+          .execute();
+        return id;
+      });
+    },
+
+    /** False when there was no such thread. Participants and messages go with it. */
+    async deleteThread(threadId: number): Promise<boolean> {
+      const result = await db.deleteFrom('threads').where('id', '=', threadId).executeTakeFirst();
+      return result.numDeletedRows > 0n;
+    },
+
+    /** Users other than `userId` whose name contains `term` (any case, literally); all of them for null. */
+    async recipients(userId: number, term: string | null): Promise<Recipient[]> {
+      let query = db.selectFrom('users').select(['id', 'name', 'avatar']).where('id', '<>', userId);
+      if (term !== null) {
+        query = query.where(sql<boolean>`lower(name) like ${likeContains(term.toLowerCase())} escape '\\'`);
+      }
+      return query.orderBy('name').orderBy('id').execute();
+    },
+
+    /** Which of the ids name existing users. */
+    async existingUserIds(ids: number[]): Promise<Set<number>> {
+      if (ids.length === 0) return new Set();
+      const rows = await db.selectFrom('users').select('id').where('id', 'in', ids).execute();
+      return new Set(rows.map((row) => row.id));
+    },
+  };
+}

@@ -1,0 +1,225 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildTestApp, type KnownUsername, type TestApp } from '../../helpers/build.js';
+import { TEST_ENGINES } from '../../helpers/databases.js';
+
+describe.each(TEST_ENGINES)('/api/message on %s', (engine) => {
+  let t: TestApp;
+  const tokens = {} as Record<KnownUsername, string>;
+  const id = (who: KnownUsername) => t.users[who].id;
+
+  beforeAll(async () => {
+    t = await buildTestApp(engine);
+    for (const who of ['manager', 'sales', 'sales2', 'staff'] as const) tokens[who] = await t.login(who);
+  });
+  afterAll(() => t.close());
+
+  const call = (who: KnownUsername, method: 'GET' | 'POST' | 'DELETE', url: string, payload?: unknown) =>
+    t.app.inject({
+      method,
+      url: `/api/message${url}`,
+      headers: t.bearer(tokens[who]),
+      ...(payload === undefined ? {} : { payload: typeof payload === 'string' ? payload : JSON.stringify(payload) }),
+    });
+  const inbox = async (who: KnownUsername) => {
+    const response = await call(who, 'GET', `/get/${id(who)}`);
+    expect(response.statusCode).toBe(200);
+    return response.json() as { id: number; subject: string; partisipan: string; message: string; avatar: string; unread: number }[];
+  };
+  const startThread = async (who: KnownUsername, to: KnownUsername[], subjek: string, pesan = 'Halo') => {
+    const response = await call(who, 'POST', '/new', {
+      uid: id(who),
+      subjek,
+      partisipan: to.map((user) => ({ id: id(user), name: t.users[user].name, avatar: 'x' })),
+      pesan,
+    });
+    expect(response.statusCode).toBe(200);
+    return response.json().id as number;
+  };
+  const replyIn = async (who: KnownUsername, tid: number, pesan: string) => {
+    const response = await call(who, 'POST', '/reply', { tid, uid: id(who), pesan });
+    expect(response.statusCode).toBe(200);
+  };
+  const thread = async (who: KnownUsername, tid: number) => (await inbox(who)).find((entry) => entry.id === tid);
+
+  describe('a new thread', () => {
+    it('reaches every participant with the others named, the latest message and its sender avatar', async () => {
+      const tid = await startThread('sales', ['staff', 'sales2'], 'Rapat Senin', 'Rapat jam 9.\nRuang 2.');
+      expect(await thread('sales', tid)).toEqual({
+        id: tid,
+        subject: 'Rapat Senin',
+        partisipan: 'Agus Wijaya, Dewi Lestari',
+        message: 'Rapat jam 9.\nRuang 2.',
+        avatar: expect.stringMatching(/^http:\/\/localhost(:\d+)?\/upload\/avatars\/sales\.png$/),
+        unread: 0,
+      });
+      expect(await thread('staff', tid)).toMatchObject({ partisipan: 'Agus Wijaya, Siti Rahayu', unread: 1 });
+      expect(await thread('manager', tid)).toBeUndefined();
+    });
+
+    it('takes the ids as numbers or as the same numbers written as text, and the sender only once', async () => {
+      const response = await call('sales2', 'POST', '/new', {
+        uid: String(id('sales2')),
+        subjek: 'Teks',
+        partisipan: [{ id: String(id('manager')) }, { id: id('sales2') }, { id: id('manager') }],
+        pesan: 'Halo',
+      });
+      expect(response.statusCode).toBe(200);
+      expect(await thread('sales2', response.json().id)).toMatchObject({ partisipan: 'Budi Santoso' });
+    });
+  });
+
+  describe('unread counts', () => {
+    it('count the messages of others since the last view, and viewing resets them', async () => {
+      const tid = await startThread('manager', ['sales', 'staff'], 'Target bulan ini');
+      await replyIn('sales', tid, 'Siap');
+      await replyIn('sales', tid, 'Sudah saya baca');
+      expect((await thread('staff', tid))!.unread).toBe(3);
+      expect((await thread('manager', tid))!.unread).toBe(2);
+      expect((await thread('sales', tid))!.unread).toBe(0);
+
+      const view = await call('staff', 'GET', `/view/${tid}/${id('staff')}`);
+      expect(view.statusCode).toBe(200);
+      expect((await thread('staff', tid))!.unread).toBe(0);
+
+      await replyIn('manager', tid, 'Terima kasih');
+      expect((await thread('staff', tid))!.unread).toBe(1);
+      expect((await thread('manager', tid))!.unread).toBe(0);
+    });
+
+    it('list the threads by latest activity', async () => {
+      const older = await startThread('sales2', ['staff'], 'Lama');
+      const newer = await startThread('sales2', ['staff'], 'Baru');
+      let order = (await inbox('staff')).map((entry) => entry.id);
+      expect(order.indexOf(newer)).toBeLessThan(order.indexOf(older));
+      await replyIn('staff', older, 'Balasan');
+      order = (await inbox('staff')).map((entry) => entry.id);
+      expect(order[0]).toBe(older);
+      expect((await thread('staff', older))!).toMatchObject({ message: 'Balasan', avatar: expect.stringMatching(/staff\.png$/) });
+    });
+  });
+
+  it('shows the conversation oldest first with sender, avatar and time', async () => {
+    const tid = await startThread('staff', ['manager'], 'Stok', 'Pertama');
+    await replyIn('manager', tid, 'Kedua');
+    const response = await call('manager', 'GET', `/view/${tid}/${id('manager')}`);
+    expect(response.json()).toEqual([
+      { uid: id('staff'), avatar: expect.stringMatching(/^http.*\/upload\/avatars\/staff\.png$/), nama: 'Dewi Lestari', waktu: expect.stringMatching(/^\d{1,2} [A-Z][a-z]{2} \d{4} \d{2}:\d{2}$/), pesan: 'Pertama' },
+      { uid: id('manager'), avatar: expect.stringMatching(/manager\.png$/), nama: 'Budi Santoso', waktu: expect.any(String), pesan: 'Kedua' },
+    ]);
+  });
+
+  describe('access', () => {
+    let tid: number;
+    beforeAll(async () => {
+      tid = await startThread('sales', ['sales2'], 'Berdua');
+    });
+
+    it.each([
+      ['another user’s inbox', 'sales', 'GET', () => `/get/${id('sales2')}`, undefined, 403],
+      ['a conversation with another user’s id', 'sales', 'GET', () => `/view/${tid}/${id('sales2')}`, undefined, 403],
+      ['a conversation by a non-participant', 'manager', 'GET', () => `/view/${tid}/${id('manager')}`, undefined, 403],
+      ['a conversation that does not exist', 'sales', 'GET', () => `/view/999999/${id('sales')}`, undefined, 404],
+      ['a search with another user’s id', 'staff', 'GET', () => `/user/${id('sales')}/all`, undefined, 403],
+      ['a reply by a non-participant', 'staff', 'POST', () => '/reply', () => ({ tid, uid: id('staff'), pesan: 'x' }), 403],
+      ['a reply as another user', 'sales', 'POST', () => '/reply', () => ({ tid, uid: id('sales2'), pesan: 'x' }), 403],
+      ['a reply to a thread that does not exist', 'sales', 'POST', () => '/reply', () => ({ tid: 999999, uid: id('sales'), pesan: 'x' }), 404],
+      ['a new thread as another user', 'sales', 'POST', () => '/new', () => ({ uid: id('staff'), subjek: 's', partisipan: [{ id: id('manager') }], pesan: 'x' }), 403],
+      ['a delete by a non-manager participant', 'sales', 'DELETE', () => `/delete/${tid}`, undefined, 403],
+      ['a delete of a thread that does not exist', 'manager', 'DELETE', () => '/delete/999999', undefined, 404],
+    ] as const)('refuses %s', async (_case, who, method, url, body, status) => {
+      const before = await inbox('sales2');
+      const response = await call(who, method, url(), body?.());
+      expect(response.statusCode).toBe(status);
+      expect(response.json()).toEqual({ error: expect.any(String) });
+      expect(await inbox('sales2')).toEqual(before);
+    });
+
+    it('answers 401 without a token', async () => {
+      const response = await t.app.inject({ url: `/api/message/get/${id('sales')}` });
+      expect(response.statusCode).toBe(401);
+    });
+
+    it('lets a manager delete any thread, with its messages', async () => {
+      const doomed = await startThread('sales', ['staff'], 'Hapus saya');
+      const response = await call('manager', 'DELETE', `/delete/${doomed}`, '');
+      expect(response.statusCode).toBe(200);
+      expect(response.json()).toEqual({ status: 'success', id: doomed });
+      expect(await thread('staff', doomed)).toBeUndefined();
+      expect((await call('sales', 'GET', `/view/${doomed}/${id('sales')}`)).statusCode).toBe(404);
+    });
+  });
+
+  describe('bad bodies', () => {
+    const newBody = () => ({ uid: id('sales'), subjek: 'Subjek', partisipan: [{ id: id('staff') }], pesan: 'Pesan' });
+    it.each([
+      ['/new', 'an empty subject', () => ({ ...newBody(), subjek: '' })],
+      ['/new', 'an empty message', () => ({ ...newBody(), pesan: '' })],
+      ['/new', 'no recipients', () => ({ ...newBody(), partisipan: [] })],
+      ['/new', 'no recipient list', () => ({ uid: id('sales'), subjek: 'Subjek', pesan: 'Pesan' })],
+      ['/new', 'an unknown recipient', () => ({ ...newBody(), partisipan: [{ id: id('staff') }, { id: 999999 }] })],
+      ['/new', 'only the sender as recipient', () => ({ ...newBody(), partisipan: [{ id: id('sales') }] })],
+      ['/new', 'a recipient without id', () => ({ ...newBody(), partisipan: [{ name: 'Dewi Lestari' }] })],
+      ['/new', 'a message that is no text', () => ({ ...newBody(), pesan: 5 })],
+      ['/new', 'a NUL character', () => ({ ...newBody(), pesan: 'a\u0000b' })],
+      ['/new', 'malformed JSON', () => '{"uid": '],
+      ['/reply', 'an empty message', () => ({ tid: 1, uid: id('sales'), pesan: '' })],
+      ['/reply', 'a thread id that is no number', () => ({ tid: 'abc', uid: id('sales'), pesan: 'x' })],
+      ['/reply', 'no message', () => ({ tid: 1, uid: id('sales') })],
+    ] as const)('%s answers 400 for %s and writes nothing', async (url, _case, body) => {
+      const before = await inbox('sales');
+      const response = await call('sales', 'POST', url, body());
+      expect(response.statusCode).toBe(400);
+      expect(response.json()).toEqual({ error: expect.any(String) });
+      expect(await inbox('sales')).toEqual(before);
+    });
+  });
+
+  describe('recipient search', () => {
+    const search = async (who: KnownUsername, segment: string) => {
+      const response = await call(who, 'GET', `/user/${id(who)}/${segment}`);
+      expect(response.statusCode).toBe(200);
+      return response.json() as { id: number; name: string; avatar: string }[];
+    };
+
+    beforeAll(async () => {
+      await t.app.repos.users.create({ username: 'odd', name: '100% Andi_Wibowo', role: 'STAFF', avatar: 'odd.png', passwordHash: 'x' });
+    });
+
+    it('lists every other user for "all", with only id, name and avatar', async () => {
+      const found = await search('manager', 'all');
+      expect(found.map((user) => user.name)).toEqual(['100% Andi_Wibowo', 'Agus Wijaya', 'Dewi Lestari', 'Siti Rahayu']);
+      expect(found[1]).toEqual({ id: id('sales2'), name: 'Agus Wijaya', avatar: expect.stringMatching(/^http.*\/upload\/avatars\/sales2\.png$/) });
+      expect((await search('manager', 'ALL')).length).toBe(4);
+    });
+
+    it.each([
+      ['siti', ['Siti Rahayu']],
+      ['RAHA', ['Siti Rahayu']],
+      ['wi', ['100% Andi_Wibowo', 'Agus Wijaya', 'Dewi Lestari']],
+      ['budi', []],
+      [encodeURIComponent('%'), ['100% Andi_Wibowo']],
+      [encodeURIComponent('i_w'), ['100% Andi_Wibowo']],
+      ['i_j', []],
+      [encodeURIComponent('s%a'), []],
+      [encodeURIComponent('a/b'), []],
+      [encodeURIComponent('\\'), []],
+    ])('finds the names that contain %s literally, in any case', async (segment, names) => {
+      expect((await search('manager', segment)).map((user) => user.name)).toEqual(names);
+    });
+  });
+});
+
+describe('/api/message with PUBLIC_URL', () => {
+  it('builds avatar addresses on the public origin', async () => {
+    const t = await buildTestApp('sqlite', { config: { publicUrl: 'https://korvana.example.com' } });
+    try {
+      const token = await t.login('staff');
+      const response = await t.app.inject({ url: `/api/message/user/${t.users.staff.id}/budi`, headers: t.bearer(token) });
+      expect(response.json()).toEqual([
+        { id: t.users.manager.id, name: 'Budi Santoso', avatar: 'https://korvana.example.com/upload/avatars/manager.png' },
+      ]);
+    } finally {
+      await t.close();
+    }
+  });
+});
