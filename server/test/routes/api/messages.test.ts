@@ -114,7 +114,8 @@ describe.each(TEST_ENGINES)('/api/message on %s', (engine) => {
       tid = await startThread('sales', ['sales2'], 'Berdua');
     });
 
-    it.each([
+    type Case = [string, KnownUsername, 'GET' | 'POST' | 'DELETE', () => string, (() => unknown) | undefined, number];
+    it.each<Case>([
       ['another user’s inbox', 'sales', 'GET', () => `/get/${id('sales2')}`, undefined, 403],
       ['a conversation with another user’s id', 'sales', 'GET', () => `/view/${tid}/${id('sales2')}`, undefined, 403],
       ['a conversation by a non-participant', 'manager', 'GET', () => `/view/${tid}/${id('manager')}`, undefined, 403],
@@ -126,7 +127,7 @@ describe.each(TEST_ENGINES)('/api/message on %s', (engine) => {
       ['a new thread as another user', 'sales', 'POST', () => '/new', () => ({ uid: id('staff'), subjek: 's', partisipan: [{ id: id('manager') }], pesan: 'x' }), 403],
       ['a delete by a non-manager participant', 'sales', 'DELETE', () => `/delete/${tid}`, undefined, 403],
       ['a delete of a thread that does not exist', 'manager', 'DELETE', () => '/delete/999999', undefined, 404],
-    ] as const)('refuses %s', async (_case, who, method, url, body, status) => {
+    ])('refuses %s', async (_case, who, method, url, body, status) => {
       const before = await inbox('sales2');
       const response = await call(who, method, url(), body?.());
       expect(response.statusCode).toBe(status);
@@ -151,7 +152,7 @@ describe.each(TEST_ENGINES)('/api/message on %s', (engine) => {
 
   describe('bad bodies', () => {
     const newBody = () => ({ uid: id('sales'), subjek: 'Subjek', partisipan: [{ id: id('staff') }], pesan: 'Pesan' });
-    it.each([
+    it.each<[string, string, () => unknown]>([
       ['/new', 'an empty subject', () => ({ ...newBody(), subjek: '' })],
       ['/new', 'an empty message', () => ({ ...newBody(), pesan: '' })],
       ['/new', 'no recipients', () => ({ ...newBody(), partisipan: [] })],
@@ -165,7 +166,7 @@ describe.each(TEST_ENGINES)('/api/message on %s', (engine) => {
       ['/reply', 'an empty message', () => ({ tid: 1, uid: id('sales'), pesan: '' })],
       ['/reply', 'a thread id that is no number', () => ({ tid: 'abc', uid: id('sales'), pesan: 'x' })],
       ['/reply', 'no message', () => ({ tid: 1, uid: id('sales') })],
-    ] as const)('%s answers 400 for %s and writes nothing', async (url, _case, body) => {
+    ])('%s answers 400 for %s and writes nothing', async (url, _case, body) => {
       const before = await inbox('sales');
       const response = await call('sales', 'POST', url, body());
       expect(response.statusCode).toBe(400);
