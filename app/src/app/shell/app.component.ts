@@ -131,8 +131,10 @@ export class AppComponent {
   platformReady(): void {
     void this.platform.ready().then(async () => {
       if (Capacitor.isNativePlatform()) {
-        const { SplashScreen } = await import('@capacitor/splash-screen');
-        await SplashScreen.hide();
+        // A splash screen that cannot be hidden must not keep the token renewal from starting.
+        await import('@capacitor/splash-screen')
+          .then(({ SplashScreen }) => SplashScreen.hide())
+          .catch((failure: unknown) => this.log.error('could not hide the splash screen', failure));
       }
       await this.authService.startupTokenRefresh();
     });
