@@ -1,0 +1,62 @@
+/** Identifiers travel exactly as the service sends them: a number, or the same number as text. */
+export type MessageId = number | string;
+
+/** One thread of the signed-in user's inbox. */
+export interface ThreadRecord {
+  id: MessageId;
+  subject: string;
+  /** The other participants' names, shown as sent. */
+  partisipan: string;
+  /** The latest message. */
+  message: string;
+  /** Absolute address of the latest sender's avatar. */
+  avatar: string;
+  unread: number;
+  [field: string]: unknown;
+}
+
+/** One message of a conversation. */
+export interface MessageRecord {
+  uid: MessageId;
+  avatar: string;
+  nama: string;
+  waktu: string;
+  pesan: string;
+  [field: string]: unknown;
+}
+
+/** A user who can receive a message; travels whole into a new thread's `partisipan`. */
+export interface UserSearchRecord {
+  id: MessageId;
+  name: string;
+  [field: string]: unknown;
+}
+
+export interface ReplyBody {
+  tid: MessageId;
+  uid: MessageId;
+  pesan: string;
+}
+
+export interface NewMessageBody {
+  uid: MessageId;
+  subjek: string;
+  partisipan: UserSearchRecord[];
+  pesan: string;
+}
+
+/** Two ids are the same when their values are: 5 and "5" name one user. */
+export function sameId(a: MessageId | null | undefined, b: MessageId | null | undefined): boolean {
+  return a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b);
+}
+
+/** The term a recipient search asks for: trimmed, in lower case, and "all" for nothing typed. */
+export function recipientTerm(text: string | null | undefined): string {
+  const term = (text ?? '').trim().toLowerCase();
+  return term === '' ? 'all' : term;
+}
+
+/** A new thread can be sent once it has a subject, a message and at least one recipient. */
+export function isSendable(body: NewMessageBody): boolean {
+  return body.subjek !== '' && body.pesan !== '' && body.partisipan.length > 0;
+}

@@ -1,0 +1,111 @@
+import { TestBed } from '@angular/core/testing';
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { Observable } from 'rxjs';
+
+import { STORE_BACKEND } from '../platform/key-value-store';
+import { MemoryStoreBackend } from '../platform/memory-store-backend';
+import { SITE_ROOT } from '../service/api-config';
+import { NewMessageBody } from './message-records';
+import { MessageService } from './message.service';
+
+/** Lets the store read that precedes every request finish. */
+const storeReadDone = () => new Promise((resolve) => setTimeout(resolve));
+
+const API = 'https://reports.example/api';
+
+function watch<T>(source: Observable<T>) {
+  const outcome: { values: T[]; failure?: unknown; done: boolean } = { values: [], done: false };
+  const subscription = source.subscribe({
+    next: (value) => outcome.values.push(value),
+    error: (failure) => (outcome.failure = failure),
+    complete: () => (outcome.done = true),
+  });
+  return { outcome, subscription };
+}
+
+describe('MessageService', () => {
+  let service: MessageService;
+  let backend: HttpTestingController;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: STORE_BACKEND, useValue: new MemoryStoreBackend() },
+        { provide: SITE_ROOT, useValue: 'https://reports.example' },
+      ],
+    });
+    service = TestBed.inject(MessageService);
+    backend = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => backend.verify());
+
+  async function exchange<T>(source: Observable<T>, body: string, status = 200) {
+    const { outcome } = watch(source);
+    await storeReadDone();
+    const request = backend.expectOne(() => true);
+    request.flush(body, { status, statusText: status === 200 ? 'OK' : 'Failed' });
+    return { outcome, request: request.request };
+  }
+
+  it.each([
+    ['loadData', () => service.loadData(5), 'GET', `${API}/message/get/5`],
+    ['viewData, thread first', () => service.viewData(12, 5), 'GET', `${API}/message/view/12/5`],
+    ['getUser', () => service.getUser('5', 'all'), 'GET', `${API}/message/user/5/all`],
+    ['getUser with a slash and a question mark', () => service.getUser(5, 'a/b?c'), 'GET', `${API}/message/user/5/a%2Fb%3Fc`],
+    ['deleteMessage', () => service.deleteMessage(7), 'DELETE', `${API}/message/delete/7`],
+  ] as const)('%s asks %s %s', async (_case, call, method, url) => {
+    const { outcome, request } = await exchange<unknown>(call(), '[]');
+    expect([request.method, request.urlWithParams]).toEqual([method, url]);
+    expect(request.headers.get('Content-Type')).toBe('application/json');
+    expect(outcome.values).toEqual([[]]);
+  });
+
+  it('hands the lists over in the service order', async () => {
+    const threads = [
+      { id: 2, subject: 'B', partisipan: 'Siti', message: 'm', avatar: 'a', unread: 1 },
+      { id: '1', subject: 'A', partisipan: 'Agus', message: 'n', avatar: 'b', unread: 0 },
+    ];
+    const { outcome } = await exchange(service.loadData(5), JSON.stringify(threads));
+    expect(outcome.values).toEqual([threads]);
+  });
+
+  it('posts the reply and the new thread whole, and reads neither answer', async () => {
+    const reply = { tid: '12', uid: 5, pesan: ' ' };
+    const sent = await exchange(service.sendMessage(reply), '');
+    expect([sent.request.method, sent.request.url, sent.request.body]).toEqual(['POST', `${API}/message/reply`, reply]);
+    expect(sent.outcome).toEqual({ values: [undefined], done: true });
+
+    const thread: NewMessageBody = {
+      uid: 5,
+      subjek: 'Rapat',
+      partisipan: [{ id: 2, name: 'Siti Rahayu', avatar: 'https://x/siti.png' }, { id: '3', name: 'Agus Wijaya' }],
+      pesan: 'Halo\nsemua',
+    };
+    const posted = await exchange(service.newMessage(thread), 'not json');
+    expect([posted.request.url, JSON.stringify(posted.request.body)]).toEqual([`${API}/message/new`, JSON.stringify(thread)]);
+    expect(posted.outcome.done).toBe(true);
+  });
+
+  it.each([
+    ['a delete answered with a body that is not JSON', () => service.deleteMessage(7), 'deleted', 200],
+    ['a list answered with an empty body', () => service.loadData(5), '', 200],
+    ['a failure status', () => service.viewData(1, 5), '{"error":"no"}', 403],
+  ] as const)('fails on %s', async (_case, call, body, status) => {
+    const { outcome } = await exchange<unknown>(call(), body, status);
+    expect(outcome.failure).toBeDefined();
+    expect(outcome.values).toEqual([]);
+  });
+
+  it('delivers nothing for a search cancelled before its answer', async () => {
+    const { outcome, subscription } = watch(service.getUser(5, 'siti'));
+    await storeReadDone();
+    const request = backend.expectOne(`${API}/message/user/5/siti`);
+    subscription.unsubscribe();
+    expect(request.cancelled).toBe(true);
+    expect(outcome).toEqual({ values: [], done: false });
+  });
+});
