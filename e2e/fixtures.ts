@@ -240,36 +240,54 @@ export function tab(page: Page, title: string): Locator {
   return page.getByRole('tablist').getByRole('tab', { name: title });
 }
 
+/** Resolves once the open side menu has slid fully into place (taps during the slide are ignored). */
+async function settled(menu: Locator): Promise<Locator> {
+  await expect(menu).toBeVisible();
+  const panel = menu.locator('.menu-inner');
+  await expect.poll(async () => (await panel.boundingBox())?.x).toBe(0);
+  return menu;
+}
+
 /** Opens the side menu with the menu button of the current screen, unless it already shows. */
 export async function openMenu(page: Page): Promise<Locator> {
   const menu = sideMenu(page);
   if (!(await menu.isVisible())) {
-    await press(page.getByRole('button', { name: 'menu', exact: true }).locator('visible=true').first());
+    await press(page.getByRole('button', { name: /^menu$/i }).first());
   }
-  await expect(menu).toBeVisible();
-  return menu;
+  return settled(menu);
 }
 
-/** Opens the side menu by swiping from the left edge, as on a screen without a menu button. */
+/**
+ * Opens the side menu by swiping from the left edge, as on a screen without a menu button.
+ * Ionic ignores a swipe while a screen transition still runs; like a user, swipe again then.
+ */
 export async function swipeMenuOpen(page: Page): Promise<Locator> {
   const { height } = page.viewportSize() ?? { height: 800 };
   const y = Math.round(height / 2);
-  await page.mouse.move(2, y);
-  await page.mouse.down();
-  for (let x = 20; x <= 320; x += 30) await page.mouse.move(x, y);
-  await page.mouse.up();
   const menu = sideMenu(page);
-  await expect(menu).toBeVisible();
-  return menu;
+  await expect(async () => {
+    await page.mouse.move(2, y);
+    await page.mouse.down();
+    for (let x = 20; x <= 320; x += 30) await page.mouse.move(x, y);
+    await page.mouse.up();
+    await expect(menu).toBeVisible({ timeout: 1_000 });
+  }).toPass();
+  return settled(menu);
 }
 
-/** Closes an open side menu by tapping the shaded content beside it. */
+/**
+ * Closes an open side menu by tapping the shaded content beside it. Ionic ignores a tap that
+ * comes right after the swipe that opened the menu; like a user, tap again then.
+ */
 export async function closeMenu(page: Page): Promise<void> {
   const { width, height } = page.viewportSize() ?? { width: 390, height: 800 };
   const [x, y] = [width - 10, Math.round(height / 2)];
-  if (await page.evaluate(() => navigator.maxTouchPoints > 0)) await page.touchscreen.tap(x, y);
-  else await page.mouse.click(x, y);
-  await expect(sideMenu(page)).toBeHidden();
+  const touch = await page.evaluate(() => navigator.maxTouchPoints > 0);
+  await expect(async () => {
+    if (touch) await page.touchscreen.tap(x, y);
+    else await page.mouse.click(x, y);
+    await expect(sideMenu(page)).toBeHidden({ timeout: 1_000 });
+  }).toPass();
 }
 
 /** Opens the app and signs the demo user in through the sign-in screen; resolves on the Home tab. */

@@ -32,7 +32,7 @@ export default defineConfig({
   testDir: './tests',
   globalSetup: './global-setup.ts',
   outputDir: './test-results',
-  fullyParallel: false,
+  fullyParallel: true,
   forbidOnly: ci,
   retries: ci ? 1 : 0,
   workers,

@@ -96,6 +96,7 @@ test.describe('side menu at phone size', () => {
     }
 
     await press(menuRow(await openMenu(page), 'News'));
+    await expect(sideMenu(page)).toBeHidden();
     await press((await openMenu(page)).getByRole('button', { name: 'Edit Profile' }));
     await expect(sideMenu(page)).toBeHidden();
     await expectTabSelected(page, 'News');
