@@ -24,8 +24,8 @@ function findChromium(): string | undefined {
 
 const ci = !!process.env['CI'];
 
-// Every worker runs its own service and browser; two per worker is about what a
-// small machine carries without slowing the app down to the point of flakiness.
+// Every worker runs its own service and browser: one worker per two cores, at most four,
+// keeps the app responsive enough that waits on the screen never run out.
 const workers = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
 
 export default defineConfig({
