@@ -36,7 +36,7 @@ import {
   encapsulation: ViewEncapsulation.None,
 })
 export class DatePickerComponent {
-  readonly value = model<string | null>(null);
+  readonly value = model<string>('');
   /** How the value is shown and which wheels are offered: "MMM-YYYY", "DD MMMM YYYY", … */
   readonly displayFormat = input.required<string>();
   readonly valueForm = input<DateValueForm>('YYYY-MM-DD');

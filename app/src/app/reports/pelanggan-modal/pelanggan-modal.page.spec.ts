@@ -1,0 +1,84 @@
+import { TestBed } from '@angular/core/testing';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { Subject } from 'rxjs';
+
+import { ConfirmDialog } from '../../platform/confirm-dialog';
+import { DiagnosticLog } from '../../platform/diagnostic-log';
+import { ReportService } from '../report.service';
+import { PelangganModalPage } from './pelanggan-modal.page';
+
+async function createPage(confirmed = true) {
+  const answers: Subject<void>[] = [];
+  const service = {
+    addPelanggan: vi.fn(() => {
+      const answer = new Subject<void>();
+      answers.push(answer);
+      return answer;
+    }),
+  };
+  const confirm = { confirm: vi.fn(async () => confirmed) };
+  const overlay = { dismiss: vi.fn(() => Promise.resolve(true)) };
+  TestBed.configureTestingModule({
+    imports: [PelangganModalPage],
+    providers: [
+      { provide: ReportService, useValue: service },
+      { provide: ConfirmDialog, useValue: confirm },
+      { provide: IonModalToken, useValue: overlay },
+    ],
+  });
+  const log = TestBed.inject(DiagnosticLog);
+  vi.spyOn(log, 'log').mockImplementation(() => undefined);
+  const fixture = TestBed.createComponent(PelangganModalPage);
+  await fixture.whenStable();
+  const succeed = () => {
+    answers.at(-1)!.next();
+    answers.at(-1)!.complete();
+  };
+  return { page: fixture.componentInstance, service, confirm, overlay, log, answers, succeed };
+}
+
+describe('PelangganModalPage', () => {
+  it('asks, sends the three empty texts and closes with what it sent', async () => {
+    const { page, service, confirm, overlay, succeed } = await createPage();
+    await page.addPelanggan();
+    expect(confirm.confirm).toHaveBeenCalledExactlyOnceWith({
+      title: 'Konfirmasi',
+      message: 'Anda yakin simpan pelanggan?',
+      action: 'Simpan',
+    });
+    expect(service.addPelanggan).toHaveBeenCalledExactlyOnceWith({ nama: '', alamat: '', tlp: '' });
+    succeed();
+    expect(overlay.dismiss).toHaveBeenCalledExactlyOnceWith({ nama: '', alamat: '', tlp: '' });
+  });
+
+  it('keeps the dialog and its data after a failed save, and saving again sends again', async () => {
+    const { page, service, overlay, log, answers, succeed } = await createPage();
+    Object.assign(page.pelanggandata, { nama: 'PT Maju ', alamat: 'Jl. Merdeka 1\nJakarta', tlp: '021-555' });
+    await page.addPelanggan();
+    const failure = new Error('500');
+    answers[0].error(failure);
+    expect(log.log).toHaveBeenCalledWith('add report error', failure);
+    expect(overlay.dismiss).not.toHaveBeenCalled();
+    expect(page.saving()).toBe(false);
+    await page.addPelanggan();
+    expect(service.addPelanggan).toHaveBeenCalledTimes(2);
+    expect(service.addPelanggan).toHaveBeenLastCalledWith({ nama: 'PT Maju ', alamat: 'Jl. Merdeka 1\nJakarta', tlp: '021-555' });
+    succeed();
+    expect(overlay.dismiss).toHaveBeenCalledOnce();
+  });
+
+  it('sends once while a save is under way', async () => {
+    const { page, service } = await createPage();
+    await page.addPelanggan();
+    await page.addPelanggan();
+    expect(service.addPelanggan).toHaveBeenCalledOnce();
+  });
+
+  it('closes without a result on "Cancel", and "Cancel" in the confirmation sends nothing', async () => {
+    const { page, service, overlay } = await createPage(false);
+    await page.addPelanggan();
+    expect(service.addPelanggan).not.toHaveBeenCalled();
+    await page.dismiss();
+    expect(overlay.dismiss).toHaveBeenCalledExactlyOnceWith(undefined);
+  });
+});

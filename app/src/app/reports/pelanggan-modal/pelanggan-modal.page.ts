@@ -1,0 +1,70 @@
+import { Component, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+
+import { ConfirmDialog } from '../../platform/confirm-dialog';
+import { DiagnosticLog } from '../../platform/diagnostic-log';
+import { ReportService } from '../report.service';
+import { NewCustomer } from '../report-records';
+
+/**
+ * A new customer, entered in a modal and saved as typed. It closes with what it sent after a
+ * successful save, or with nothing on "Cancel"; a failed save keeps it open with the data.
+ */
+@Component({
+  selector: 'page-pelanggan-modal',
+  imports: [
+    FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonList, IonItemDivider,
+    IonLabel, IonItem, IonInput, IonTextarea,
+  ],
+  templateUrl: './pelanggan-modal.page.html',
+  styleUrl: './pelanggan-modal.page.scss',
+})
+export class PelangganModalPage {
+  private readonly reportService = inject(ReportService);
+  private readonly confirmDialog = inject(ConfirmDialog);
+  private readonly log = inject(DiagnosticLog);
+  // The dialog's own overlay: closing through it closes this dialog and never another one.
+  private readonly overlay = inject(IonModalToken);
+
+  /** Bound to the three fields; sent whole and unchanged. */
+  readonly pelanggandata: NewCustomer = { nama: '', alamat: '', tlp: '' };
+  /** A save is under way; "Save" waits for its answer. */
+  readonly saving = signal(false);
+
+  async addPelanggan(): Promise<void> {
+    if (this.saving()) return;
+    if (!(await this.confirmDialog.confirm({ title: 'Konfirmasi', message: 'Anda yakin simpan pelanggan?', action: 'Simpan' }))) {
+      return;
+    }
+    const sent = { ...this.pelanggandata };
+    this.saving.set(true);
+    this.reportService.addPelanggan(sent).subscribe({
+      next: () => {
+        this.saving.set(false);
+        void this.dismiss(sent);
+      },
+      error: (failure: unknown) => {
+        this.saving.set(false);
+        this.log.log('add report error', failure);
+      },
+    });
+  }
+
+  /** Closes the dialog, with the saved customer or with nothing; once closed, does nothing. */
+  dismiss(saved?: NewCustomer): Promise<boolean> {
+    return this.overlay.dismiss(saved);
+  }
+}

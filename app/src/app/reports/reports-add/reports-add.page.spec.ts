@@ -1,0 +1,222 @@
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { Observable, Subject } from 'rxjs';
+
+import { ConfirmDialog } from '../../platform/confirm-dialog';
+import { DiagnosticLog } from '../../platform/diagnostic-log';
+import { EventBus } from '../../platform/event-bus';
+import { registerAppIcons } from '../../shell/icons';
+import { ReportService } from '../report.service';
+import { Pelanggan } from '../report-records';
+import { REPORTS_LIST_LINK, ReportsAddPage, SAVE_FAILED_MESSAGE } from './reports-add.page';
+
+interface Call {
+  name: string;
+  args: unknown[];
+  answer: Subject<unknown>;
+  /** Whether the caller still listens: false once it unsubscribed (cancelled). */
+  listened: () => boolean;
+}
+
+class FakeReportService {
+  readonly calls: Call[] = [];
+
+  constructor() {
+    for (const name of ['getPelanggan', 'addReportSales', 'addReportInternal']) {
+      (this as unknown as Record<string, unknown>)[name] = (...args: unknown[]) => {
+        const answer = new Subject<unknown>();
+        this.calls.push({ name, args, answer, listened: () => answer.observed });
+        return answer as Observable<unknown>;
+      };
+    }
+  }
+
+  named(name: string): Call[] {
+    return this.calls.filter((c) => c.name === name);
+  }
+}
+
+const answer = (call: Call, value: unknown) => {
+  call.answer.next(value);
+  call.answer.complete();
+};
+
+async function createPage(segment: string, options: { confirm?: boolean; customer?: unknown } = {}) {
+  registerAppIcons();
+  const service = new FakeReportService();
+  const confirm = { confirm: vi.fn(async () => options.confirm ?? true) };
+  const nav = { navigateBack: vi.fn(() => Promise.resolve(true)) };
+  const toast = { present: vi.fn(() => Promise.resolve()) };
+  const toasts = { create: vi.fn(() => Promise.resolve(toast)) };
+  const modal = {
+    present: vi.fn(() => Promise.resolve()),
+    onWillDismiss: vi.fn(() => Promise.resolve({ data: options.customer })),
+  };
+  const modals = { create: vi.fn(() => Promise.resolve(modal)) };
+  TestBed.configureTestingModule({
+    imports: [ReportsAddPage],
+    providers: [
+      { provide: ReportService, useValue: service },
+      { provide: ConfirmDialog, useValue: confirm },
+      { provide: NavController, useValue: nav },
+      { provide: ToastController, useValue: toasts },
+      { provide: ModalController, useValue: modals },
+      {
+        provide: ActivatedRoute,
+        useValue: { snapshot: { queryParamMap: convertToParamMap({ segment, nama: 'Siti Rahayu' }) } },
+      },
+    ],
+  });
+  const log = TestBed.inject(DiagnosticLog);
+  vi.spyOn(log, 'log').mockImplementation(() => undefined);
+  const refreshes = vi.fn();
+  TestBed.inject(EventBus).subscribe('report:refresh', refreshes);
+  const fixture = TestBed.createComponent(ReportsAddPage);
+  await fixture.whenStable();
+  return { fixture, page: fixture.componentInstance, service, confirm, nav, toasts, modals, log, refreshes };
+}
+
+const ISO_UTC_MS = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+
+describe('ReportsAddPage', () => {
+  it.each([
+    [
+      'sales',
+      'addReportSales',
+      (tgl: string) => ({ tgl, pelanggan: '', jenis: 'PROSPECT', sample: false, pic: '', report: '', sales: 'Siti Rahayu' }),
+    ],
+    ['internal', 'addReportInternal', (tgl: string) => ({ tgl, judul: '', kategori: 'PROSPECT', report: '', sales: 'Siti Rahayu' })],
+  ])('sends the %s form at its start values after "Simpan"', async (segment, operation, body) => {
+    const before = Date.now();
+    const { page, service, confirm } = await createPage(segment);
+    await page.confrimAddReport(segment);
+    expect(confirm.confirm).toHaveBeenCalledExactlyOnceWith({
+      title: 'Konfirmasi',
+      message: 'Anda yakin simpan report?',
+      action: 'Simpan',
+    });
+    const [sent] = service.named(operation)[0].args as [{ tgl: string }];
+    expect(sent).toEqual(body(page.tgl));
+    expect(Object.keys(sent)).toEqual(Object.keys(body(page.tgl)));
+    expect(sent.tgl).toMatch(ISO_UTC_MS);
+    expect(Date.parse(sent.tgl)).toBeGreaterThanOrEqual(before - 1);
+  });
+
+  it('sends the chosen customer whole and multi-line texts with their line breaks', async () => {
+    const { page, service } = await createPage('sales');
+    const customer = { id: 4, nama: 'PT Maju', alamat: 'Jl. Merdeka', tlp: '021' };
+    page.choosePelanggan(customer);
+    page.datasales.pic = 'Pak Andi\nBu Rina';
+    await page.confrimAddReport('sales');
+    expect(service.named('addReportSales')[0].args[0]).toMatchObject({ pelanggan: customer, pic: 'Pak Andi\nBu Rina' });
+  });
+
+  it('sends nothing on "Cancel" or for an unknown kind', async () => {
+    const cancelled = await createPage('sales', { confirm: false });
+    await cancelled.page.confrimAddReport('sales');
+    expect(cancelled.service.calls).toEqual([]);
+    TestBed.resetTestingModule();
+    const unknown = await createPage('other');
+    await unknown.page.confrimAddReport('other');
+    expect(unknown.service.calls).toEqual([]);
+  });
+
+  it('goes back to the list and tells it once the report is saved', async () => {
+    const { page, service, nav, refreshes, toasts } = await createPage('internal');
+    await page.confrimAddReport('internal');
+    answer(service.named('addReportInternal')[0], undefined);
+    expect(nav.navigateBack).toHaveBeenCalledExactlyOnceWith(REPORTS_LIST_LINK);
+    expect(refreshes).toHaveBeenCalledOnce();
+    expect(toasts.create).not.toHaveBeenCalled();
+  });
+
+  it('keeps the screen and everything typed after a failed save, logs it and says so', async () => {
+    const { page, service, nav, refreshes, log, toasts } = await createPage('internal');
+    page.datainternal.judul = 'Rapat bulanan';
+    await page.confrimAddReport('internal');
+    const failure = new Error('500');
+    service.named('addReportInternal')[0].answer.error(failure);
+    expect(log.log).toHaveBeenCalledWith('add report error', failure);
+    await vi.waitFor(() => expect(toasts.create).toHaveBeenCalledWith(expect.objectContaining({ message: SAVE_FAILED_MESSAGE })));
+    expect(nav.navigateBack).not.toHaveBeenCalled();
+    expect(refreshes).not.toHaveBeenCalled();
+    expect(page.datainternal.judul).toBe('Rapat bulanan');
+    expect(page.saving()).toBe(false);
+  });
+
+  it('sends once while a save is under way, and closes nothing once the user has left', async () => {
+    const { fixture, page, service, nav, refreshes } = await createPage('sales');
+    await page.confrimAddReport('sales');
+    expect(page.saving()).toBe(true);
+    await page.confrimAddReport('sales');
+    expect(service.named('addReportSales')).toHaveLength(1);
+    fixture.destroy();
+    answer(service.named('addReportSales')[0], undefined);
+    expect(nav.navigateBack).not.toHaveBeenCalled();
+    expect(refreshes).toHaveBeenCalledOnce();
+  });
+
+  describe('customer search', () => {
+    const customers = (...names: string[]): Pelanggan[] => names.map((nama, id) => ({ id, nama }));
+
+    it('sends the trimmed, lower-cased text', async () => {
+      const { page, service } = await createPage('sales');
+      page.searchPorts('  PT Maju ');
+      expect(service.named('getPelanggan')[0].args).toEqual(['pt maju']);
+      expect(page.searching()).toBe(true);
+    });
+
+    it('lets only the latest of three searches fill the list, whatever order the answers come in', async () => {
+      const { page, service } = await createPage('sales');
+      page.searchPorts('m');
+      page.searchPorts('ma');
+      page.searchPorts('maj');
+      const [first, second, third] = service.named('getPelanggan');
+      expect([first.listened(), second.listened(), third.listened()]).toEqual([false, false, true]);
+      answer(second, customers('Mawar'));
+      answer(third, customers('PT Maju'));
+      answer(first, customers('Melati'));
+      expect(page.pelangganList()).toEqual(customers('PT Maju'));
+      expect(page.searching()).toBe(false);
+    });
+
+    it('empties the list without a request for a text of blanks, and cancels the running search', async () => {
+      const { page, service } = await createPage('sales');
+      page.searchPorts('ma');
+      answer(service.named('getPelanggan')[0], customers('Mawar'));
+      page.searchPorts('maj');
+      page.searchPorts('   ');
+      expect(service.named('getPelanggan')).toHaveLength(2);
+      expect(service.named('getPelanggan')[1].listened()).toBe(false);
+      expect(page.pelangganList()).toEqual([]);
+      expect(page.searching()).toBe(false);
+    });
+
+    it('keeps the list after a failed search and stops looking busy', async () => {
+      const { page, service } = await createPage('sales');
+      page.searchPorts('ma');
+      answer(service.named('getPelanggan')[0], customers('Mawar'));
+      page.searchPorts('maw');
+      service.named('getPelanggan')[1].answer.error(new Error('offline'));
+      expect(page.pelangganList()).toEqual(customers('Mawar'));
+      expect(page.searching()).toBe(false);
+    });
+  });
+
+  it.each([
+    [{ nama: 'PT Baru', alamat: '', tlp: '' }, 'pilih'],
+    [undefined, 'tambah'],
+  ])('after the new customer dialog closes with %o, shows %s', async (customer, shown) => {
+    const { page, modals } = await createPage('sales', { customer });
+    const chosen = { id: 1, nama: 'PT Lama' };
+    page.choosePelanggan(chosen);
+    page.segmentPelanggan.set('tambah');
+    await page.addPelanggan();
+    expect(modals.create).toHaveBeenCalledOnce();
+    expect(page.segmentPelanggan()).toBe(shown);
+    expect(page.datasales.pelanggan).toBe(chosen);
+  });
+});

@@ -1,0 +1,176 @@
+import { UpperCasePipe } from '@angular/common';
+import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { ActivatedRoute } from '@angular/router';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { Observable, Subscription } from 'rxjs';
+
+import { ConfirmDialog } from '../../platform/confirm-dialog';
+import { DatePickerComponent } from '../../platform/date-picker/date-picker.component';
+import { DiagnosticLog } from '../../platform/diagnostic-log';
+import { EventBus } from '../../platform/event-bus';
+import { SearchableSelectComponent } from '../../platform/searchable-select/searchable-select.component';
+import { PelangganModalPage } from '../pelanggan-modal/pelanggan-modal.page';
+import { ReportService } from '../report.service';
+import { NewInternalReport, NewSalesReport, Pelanggan, REPORT_TYPES } from '../report-records';
+
+/** Where the new report screen goes back to once its report is saved. */
+export const REPORTS_LIST_LINK = '/tabs-page/reports';
+
+export const SAVE_FAILED_MESSAGE = 'Report gagal disimpan. Periksa koneksi lalu coba lagi.';
+
+/**
+ * Files a new sales or internal report. The customer of a sales report is found through the
+ * service's customer search; a new one is added first in its own dialog. The form is sent whole,
+ * exactly as entered; a failed save keeps the screen and everything typed.
+ */
+@Component({
+  selector: 'page-reports-add',
+  imports: [
+    FormsModule, UpperCasePipe, DatePickerComponent, SearchableSelectComponent, IonHeader, IonToolbar, IonButtons,
+    IonBackButton, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItemDivider, IonLabel, IonItem, IonSegment,
+    IonSegmentButton, IonSelect, IonSelectOption, IonToggle, IonTextarea, IonInput,
+  ],
+  templateUrl: './reports-add.page.html',
+  styleUrl: './reports-add.page.scss',
+})
+export class ReportsAddPage {
+  private readonly reportService = inject(ReportService);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly navCtrl = inject(NavController);
+  private readonly toastCtrl = inject(ToastController);
+  private readonly confirmDialog = inject(ConfirmDialog);
+  private readonly events = inject(EventBus);
+  private readonly log = inject(DiagnosticLog);
+
+  private readonly query = inject(ActivatedRoute).snapshot.queryParamMap;
+  private left = false;
+  private currentSearch?: Subscription;
+
+  readonly segment = this.query.get('segment') ?? '';
+  readonly nama = this.query.get('nama') ?? '';
+  readonly tgl = new Date().toISOString();
+  readonly types = REPORT_TYPES;
+
+  readonly segmentPelanggan = signal<'pilih' | 'tambah'>('pilih');
+  readonly datasales: NewSalesReport = {
+    tgl: this.tgl,
+    pelanggan: '',
+    jenis: 'PROSPECT',
+    sample: false,
+    pic: '',
+    report: '',
+    sales: this.nama,
+  };
+  readonly datainternal: NewInternalReport = {
+    tgl: this.tgl,
+    judul: '',
+    kategori: 'PROSPECT',
+    report: '',
+    sales: this.nama,
+  };
+
+  /** The customer chooser's list: the latest search's answer. */
+  readonly pelangganList = signal<Pelanggan[]>([]);
+  readonly searching = signal(false);
+  /** A save is under way; "Save" waits for its answer. */
+  readonly saving = signal(false);
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => {
+      this.left = true;
+      this.currentSearch?.unsubscribe();
+    });
+  }
+
+  /** The chooser's search: only the latest text can fill the list; earlier requests are cancelled. */
+  searchPorts(text: string): void {
+    const keyword = text.trim().toLowerCase();
+    this.searching.set(true);
+    this.currentSearch?.unsubscribe();
+    this.currentSearch = undefined;
+    if (keyword === '') {
+      this.pelangganList.set([]);
+      this.searching.set(false);
+      return;
+    }
+    this.currentSearch = this.reportService.getPelanggan(keyword).subscribe({
+      next: (customers) => {
+        this.pelangganList.set(customers);
+        this.searching.set(false);
+      },
+      // A failed search keeps the list it showed; the chooser stops looking busy.
+      error: () => this.searching.set(false),
+    });
+  }
+
+  choosePelanggan(chosen: unknown): void {
+    this.datasales.pelanggan = (chosen as Pelanggan | null) ?? '';
+  }
+
+  async addPelanggan(): Promise<void> {
+    const modal = await this.modalCtrl.create({ component: PelangganModalPage });
+    await modal.present();
+    const { data } = await modal.onWillDismiss();
+    if (data) this.segmentPelanggan.set('pilih');
+  }
+
+  async confrimAddReport(segment: string): Promise<void> {
+    if (this.saving()) return;
+    const confirmed = await this.confirmDialog.confirm({
+      title: 'Konfirmasi',
+      message: 'Anda yakin simpan report?',
+      action: 'Simpan',
+    });
+    if (!confirmed) return;
+    const request = this.saveRequest(segment);
+    if (!request) return;
+    this.saving.set(true);
+    request.subscribe({
+      next: () => {
+        this.saving.set(false);
+        // Leave only this screen, and only while the user is still on it.
+        if (!this.left) void this.navCtrl.navigateBack(REPORTS_LIST_LINK);
+        this.events.publish('report:refresh');
+      },
+      error: (failure: unknown) => {
+        this.saving.set(false);
+        this.log.log('add report error', failure);
+        if (!this.left) void this.showSaveFailed();
+      },
+    });
+  }
+
+  private saveRequest(segment: string): Observable<void> | null {
+    // Snapshots, so that typing on while the request waits for its token changes nothing sent.
+    if (segment === 'sales') return this.reportService.addReportSales({ ...this.datasales });
+    if (segment === 'internal') return this.reportService.addReportInternal({ ...this.datainternal });
+    return null;
+  }
+
+  private async showSaveFailed(): Promise<void> {
+    const toast = await this.toastCtrl.create({ message: SAVE_FAILED_MESSAGE, position: 'bottom', duration: 3000 });
+    await toast.present();
+  }
+}

@@ -1,0 +1,254 @@
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Observable, Subject } from 'rxjs';
+
+import { ConfirmDialog, ConfirmOptions } from '../../platform/confirm-dialog';
+import { DiagnosticLog } from '../../platform/diagnostic-log';
+import { EventBus } from '../../platform/event-bus';
+import { STORE_BACKEND } from '../../platform/key-value-store';
+import { MemoryStoreBackend } from '../../platform/memory-store-backend';
+import { USER_KEY } from '../../session/session-keys';
+import { registerAppIcons } from '../../shell/icons';
+import { ReportService } from '../report.service';
+import { ReportDetail } from '../report-records';
+import { REPORTS_LIST_LINK, ReportsDetailPage } from './reports-detail.page';
+
+/** Each call of a service operation gets its own pending answer, answered by the test. */
+class FakeReportService {
+  readonly calls: { name: string; args: unknown[]; answer: Subject<unknown> }[] = [];
+
+  constructor() {
+    for (const name of [
+      'detailData', 'addNotes', 'closeReportS', 'openReportS', 'deleteReportS', 'closeReportI', 'openReportI', 'deleteReportI',
+    ]) {
+      (this as unknown as Record<string, unknown>)[name] = (...args: unknown[]): Observable<unknown> => {
+        const answer = new Subject<unknown>();
+        this.calls.push({ name, args, answer });
+        return answer;
+      };
+    }
+  }
+
+  named(name: string) {
+    return this.calls.filter((c) => c.name === name);
+  }
+
+  /** Answers the latest call of that name with success. */
+  succeed(name: string, value: unknown = {}): void {
+    const answer = this.named(name).at(-1)!.answer;
+    answer.next(value);
+    answer.complete();
+  }
+
+  fail(name: string, failure: unknown): void {
+    this.named(name).at(-1)!.answer.error(failure);
+  }
+}
+
+const salesDetail = (status: string, jnotes = 1): ReportDetail => ({
+  report: {
+    id: 7, status, jnotes, tanggal: 'Rabu, 23 Desember 2026', report: 'Kunjungan\npertama', pelanggan: 'PT Maju',
+    alamat: 'Jl. Merdeka 1', jenis: 'PROSPECT', sample: true, pic: 'Pak Andi\nBu Rina',
+  },
+  notes: [{ avatar: 'http://x/upload/avatars/a.png', nama: 'Budi Santoso', tanggal: '23 Desember 2026 14:05', post: 'Siap' }],
+});
+
+const manager = { id: 1, name: 'Budi Santoso', role: 'MANAGER', avatar: 'budi.png' };
+
+async function createPage(options: { user?: object | null; segment?: string; confirm?: boolean } = {}) {
+  registerAppIcons();
+  const service = new FakeReportService();
+  const confirmations: ConfirmOptions[] = [];
+  const confirm = { confirm: vi.fn(async (o: ConfirmOptions) => (confirmations.push(o), options.confirm ?? true)) };
+  const nav = { navigateBack: vi.fn(() => Promise.resolve(true)) };
+  const backend = new MemoryStoreBackend();
+  if (options.user !== null) await backend.write(USER_KEY, options.user ?? manager);
+  TestBed.configureTestingModule({
+    imports: [ReportsDetailPage],
+    providers: [
+      { provide: ReportService, useValue: service },
+      { provide: ConfirmDialog, useValue: confirm },
+      { provide: NavController, useValue: nav },
+      { provide: STORE_BACKEND, useValue: backend },
+      {
+        provide: ActivatedRoute,
+        useValue: {
+          snapshot: {
+            paramMap: convertToParamMap({ sessionId: '7' }),
+            queryParamMap: convertToParamMap({ iSegment: options.segment ?? 'sales' }),
+          },
+        },
+      },
+    ],
+  });
+  const log = TestBed.inject(DiagnosticLog);
+  vi.spyOn(log, 'log').mockImplementation(() => undefined);
+  const events = TestBed.inject(EventBus);
+  const refreshes = vi.fn();
+  events.subscribe('report:refresh', refreshes);
+  const fixture = TestBed.createComponent(ReportsDetailPage);
+  const page = fixture.componentInstance;
+  const host: HTMLElement = fixture.nativeElement;
+  const settle = async () => {
+    await new Promise((resolve) => setTimeout(resolve));
+    await fixture.whenStable();
+  };
+  await settle();
+  const buttons = () =>
+    [...host.querySelectorAll('ion-header ion-button')].map((b) => b.textContent!.trim()).filter(Boolean);
+  return { fixture, page, host, service, confirm, confirmations, nav, log, refreshes, settle, buttons };
+}
+
+describe('ReportsDetailPage', () => {
+  it('loads the report of its parameters, with the spinner until the answer', async () => {
+    const { page, host, service, settle } = await createPage();
+    expect(service.named('detailData')[0].args).toEqual(['7', 'sales']);
+    expect(page.spiner()).toBe(true);
+    service.succeed('detailData', salesDetail('OPEN', 1));
+    await settle();
+    expect(page.spiner()).toBe(false);
+    expect(host.querySelector('.report-title')!.textContent).toBe('PT Maju');
+    expect(host.textContent).toContain('Sample : true');
+    expect(host.querySelector('ion-item-divider')!.textContent!.trim()).toBe('1 Notes');
+  });
+
+  it.each([
+    ['MANAGER', 'OPEN', ['CLOSE', 'DELETE'], 'OPEN'],
+    ['MANAGER', 'CLOSE', ['OPEN', 'DELETE'], 'CLOSE'],
+    ['MANAGER', 'PENDING', ['DELETE'], null],
+    ['manager', 'OPEN', [], 'OPEN'],
+    ['SALES', 'OPEN', [], 'OPEN'],
+    ['STAFF', 'CLOSE', [], 'CLOSE'],
+  ])('role %s, status %s: header buttons %o, badge %s', async (role, status, shown, badge) => {
+    const { host, service, settle, buttons } = await createPage({ user: { ...manager, role } });
+    service.succeed('detailData', salesDetail(status));
+    await settle();
+    expect(buttons()).toEqual(shown);
+    expect(host.querySelector('ion-badge')?.textContent ?? null).toBe(badge);
+  });
+
+  it('offers a manager "DELETE" before the report has loaded, and a confirmed delete then does nothing', async () => {
+    const { page, service, buttons, nav, refreshes } = await createPage();
+    expect(buttons()).toEqual(['DELETE']);
+    await page.deleteReport();
+    expect(service.calls.map((c) => c.name)).toEqual(['detailData']);
+    expect(nav.navigateBack).not.toHaveBeenCalled();
+    expect(refreshes).not.toHaveBeenCalled();
+  });
+
+  describe('manager actions', () => {
+    it.each([
+      ['sales', 'closeReport', 'Close Report?', 'Close', 'closeReportS'],
+      ['sales', 'openReport', 'Open Report?', 'Open', 'openReportS'],
+      ['internal', 'closeReport', 'Close Report?', 'Close', 'closeReportI'],
+      ['internal', 'openReport', 'Open Report?', 'Open', 'openReportI'],
+    ] as const)('%s %s asks "%s", sends %s, then reloads and tells the list', async (segment, action, title, button, operation) => {
+      const { page, service, confirmations, refreshes, settle } = await createPage({ segment });
+      service.succeed('detailData', salesDetail('OPEN'));
+      await page[action]();
+      expect(confirmations).toEqual([{ title, action: button }]);
+      expect(service.named(operation)[0].args).toEqual([7]);
+      service.succeed(operation);
+      await settle();
+      expect(service.named('detailData')).toHaveLength(2);
+      expect(page.spiner()).toBe(true);
+      expect(refreshes).toHaveBeenCalledOnce();
+    });
+
+    it.each([
+      ['sales', 'deleteReportS'],
+      ['internal', 'deleteReportI'],
+    ])('a %s delete goes back to the list and tells it', async (segment, operation) => {
+      const { page, service, confirmations, nav, refreshes } = await createPage({ segment });
+      service.succeed('detailData', salesDetail('OPEN'));
+      await page.deleteReport();
+      expect(confirmations).toEqual([{ title: 'Delete Report?', action: 'Delete' }]);
+      service.succeed(operation);
+      expect(nav.navigateBack).toHaveBeenCalledExactlyOnceWith(REPORTS_LIST_LINK);
+      expect(refreshes).toHaveBeenCalledOnce();
+      expect(service.named('detailData')).toHaveLength(1);
+    });
+
+    it('does not leave a screen the user has already left when a delete answers late', async () => {
+      const { fixture, page, service, nav, refreshes } = await createPage();
+      service.succeed('detailData', salesDetail('OPEN'));
+      await page.deleteReport();
+      fixture.destroy();
+      service.succeed('deleteReportS');
+      expect(nav.navigateBack).not.toHaveBeenCalled();
+      expect(refreshes).toHaveBeenCalledOnce();
+    });
+
+    it.each([
+      ['closeReport', 'closeReportS', 'close report error'],
+      ['openReport', 'openReportS', 'open report error'],
+      ['deleteReport', 'deleteReportS', 'delete report error'],
+    ] as const)('a failed %s is logged and changes nothing', async (action, operation, text) => {
+      const { page, service, log, nav, refreshes } = await createPage();
+      service.succeed('detailData', salesDetail('OPEN'));
+      await page[action]();
+      const failure = new Error('500');
+      service.fail(operation, failure);
+      expect(log.log).toHaveBeenCalledWith(text, failure);
+      expect(service.named('detailData')).toHaveLength(1);
+      expect(nav.navigateBack).not.toHaveBeenCalled();
+      expect(refreshes).not.toHaveBeenCalled();
+    });
+
+    it('"Cancel" sends nothing', async () => {
+      const { page, service } = await createPage({ confirm: false });
+      service.succeed('detailData', salesDetail('OPEN'));
+      await page.closeReport();
+      await page.deleteReport();
+      expect(service.calls.map((c) => c.name)).toEqual(['detailData']);
+    });
+  });
+
+  describe('notes', () => {
+    it('sends nothing for an empty text and does not even ask', async () => {
+      const { page, confirm, service } = await createPage();
+      await page.postNote();
+      expect(confirm.confirm).not.toHaveBeenCalled();
+      expect(service.named('addNotes')).toHaveLength(0);
+    });
+
+    it('sends the whole note as typed, blanks included, then clears it, reloads and tells the list', async () => {
+      const { page, service, confirmations, refreshes, settle } = await createPage();
+      page.setPost('  ');
+      await page.postNote();
+      expect(confirmations).toEqual([{ title: 'Post Note?', action: 'Post' }]);
+      expect(service.named('addNotes')[0].args).toEqual([
+        { rid: '7', report: 'sales', uid: 1, nama: 'Budi Santoso', jabatan: 'MANAGER', avatar: 'budi.png', post: '  ' },
+      ]);
+      service.succeed('addNotes', undefined);
+      await settle();
+      expect(page.datanotes().post).toBe('');
+      expect(service.named('detailData')).toHaveLength(2);
+      expect(refreshes).toHaveBeenCalledOnce();
+    });
+
+    it('keeps the typed text after a failed post and logs it', async () => {
+      const { page, service, log, refreshes } = await createPage();
+      page.setPost('Sudah ditindaklanjuti\nbesok');
+      await page.postNote();
+      const failure = new Error('offline');
+      service.fail('addNotes', failure);
+      expect(log.log).toHaveBeenCalledWith('add notes error', failure);
+      expect(page.datanotes().post).toBe('Sudah ditindaklanjuti\nbesok');
+      expect(refreshes).not.toHaveBeenCalled();
+    });
+  });
+
+  it('stops the spinner when the load fails, says so, and loads again on request', async () => {
+    const { page, host, service, settle } = await createPage();
+    service.fail('detailData', new Error('offline'));
+    await settle();
+    expect(page.spiner()).toBe(false);
+    expect(host.querySelector('.load-failed')!.textContent).toContain('tidak dapat dimuat');
+    (host.querySelector('.load-failed ion-button') as HTMLElement).click();
+    await settle();
+    expect(service.named('detailData')).toHaveLength(2);
+    expect(host.querySelector('.load-failed')).toBeNull();
+  });
+});

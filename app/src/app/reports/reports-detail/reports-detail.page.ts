@@ -1,0 +1,179 @@
+import { NgTemplateOutlet } from '@angular/common';
+import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { ActivatedRoute } from '@angular/router';
+import { IonAvatar } from '@ionic/angular/ion-avatar';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Observable } from 'rxjs';
+
+import { ConfirmDialog } from '../../platform/confirm-dialog';
+import { DiagnosticLog } from '../../platform/diagnostic-log';
+import { EventBus } from '../../platform/event-bus';
+import { KeyValueStore } from '../../platform/key-value-store';
+import { USER_KEY } from '../../session/session-keys';
+import { UserRecord } from '../../session/user-record';
+import { ReportService } from '../report.service';
+import { NewNote, NoteRecord, ReportDetailReport, ReportId } from '../report-records';
+import { detailParams, shownValue } from './detail-params';
+
+/** Where the detail screen goes back to after its report was deleted. */
+export const REPORTS_LIST_LINK = '/tabs-page/reports';
+
+type ReportAction = 'close' | 'open' | 'delete';
+
+const ACTIONS: Record<ReportAction, { title: string; action: string; failure: string }> = {
+  close: { title: 'Close Report?', action: 'Close', failure: 'close report error' },
+  open: { title: 'Open Report?', action: 'Open', failure: 'open report error' },
+  delete: { title: 'Delete Report?', action: 'Delete', failure: 'delete report error' },
+};
+
+/**
+ * One sales or internal report with its notes. Any user posts notes; a manager closes, reopens
+ * and deletes the report. Every change that succeeds reloads the report and tells the list.
+ */
+@Component({
+  selector: 'page-reports-detail',
+  imports: [
+    FormsModule, NgTemplateOutlet, IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonTitle, IonIcon, IonContent,
+    IonSpinner, IonList, IonItem, IonLabel, IonBadge, IonItemDivider, IonAvatar, IonTextarea,
+  ],
+  templateUrl: './reports-detail.page.html',
+  styleUrl: './reports-detail.page.scss',
+})
+export class ReportsDetailPage {
+  private readonly reportService = inject(ReportService);
+  private readonly store = inject(KeyValueStore);
+  private readonly events = inject(EventBus);
+  private readonly confirmDialog = inject(ConfirmDialog);
+  private readonly navCtrl = inject(NavController);
+  private readonly log = inject(DiagnosticLog);
+
+  private readonly params = detailParams(inject(ActivatedRoute).snapshot);
+  private left = false;
+
+  readonly segment = this.params.iSegment;
+  readonly spiner = signal(true);
+  /** The last load failed; the screen offers to try again. */
+  readonly loadFailed = signal(false);
+  readonly reportData = signal<ReportDetailReport | undefined>(undefined);
+  readonly notes = signal<NoteRecord[] | undefined>(undefined);
+  readonly userdata = signal<UserRecord | undefined>(undefined);
+  readonly datanotes = signal<NewNote>({
+    rid: this.params.idReport,
+    report: this.params.iSegment as NewNote['report'],
+    uid: null,
+    nama: '',
+    jabatan: '',
+    avatar: '',
+    post: '',
+  });
+
+  readonly isManager = computed(() => this.userdata()?.role === 'MANAGER');
+  readonly status = computed(() => this.reportData()?.status);
+
+  protected readonly shown = shownValue;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => (this.left = true));
+    void this.getUserData();
+    this.loadData();
+  }
+
+  async getUserData(): Promise<void> {
+    const user = await this.store.get<UserRecord>(USER_KEY);
+    if (!user) return;
+    this.datanotes.update((note) => ({ ...note, uid: user.id, nama: user.name, jabatan: user.role, avatar: user.avatar }));
+    this.userdata.set(user);
+  }
+
+  loadData(): void {
+    this.spiner.set(true);
+    this.loadFailed.set(false);
+    this.reportService.detailData(this.params.idReport, this.params.iSegment).subscribe({
+      next: (detail) => {
+        this.reportData.set(detail.report);
+        this.notes.set(detail.notes);
+        this.spiner.set(false);
+      },
+      error: () => {
+        this.spiner.set(false);
+        this.loadFailed.set(true);
+      },
+    });
+  }
+
+  setPost(post: string | null | undefined): void {
+    this.datanotes.update((note) => ({ ...note, post: post ?? '' }));
+  }
+
+  async postNote(): Promise<void> {
+    if (this.datanotes().post === '') return;
+    if (!(await this.confirmDialog.confirm({ title: 'Post Note?', action: 'Post' }))) return;
+    this.reportService.addNotes({ ...this.datanotes() }).subscribe({
+      next: () => {
+        this.loadData();
+        this.setPost('');
+        this.events.publish('report:refresh');
+      },
+      error: (failure: unknown) => this.log.log('add notes error', failure),
+    });
+  }
+
+  closeReport(): Promise<void> {
+    return this.act('close');
+  }
+
+  openReport(): Promise<void> {
+    return this.act('open');
+  }
+
+  deleteReport(): Promise<void> {
+    return this.act('delete');
+  }
+
+  private async act(kind: ReportAction): Promise<void> {
+    const { title, action, failure } = ACTIONS[kind];
+    if (!(await this.confirmDialog.confirm({ title, action }))) return;
+    // The buttons show before the report arrives; without a loaded report there is nothing to act on.
+    const id = this.reportData()?.id;
+    if (id === undefined) return;
+    const request = this.request(kind, id);
+    if (!request) return;
+    request.subscribe({
+      next: () => {
+        if (kind === 'delete') {
+          // Leave only this screen, and only if the user is still on it.
+          if (!this.left) void this.navCtrl.navigateBack(REPORTS_LIST_LINK);
+        } else {
+          this.loadData();
+        }
+        this.events.publish('report:refresh');
+      },
+      error: (error: unknown) => this.log.log(failure, error),
+    });
+  }
+
+  private request(kind: ReportAction, id: ReportId): Observable<unknown> | null {
+    const sales = this.segment === 'sales';
+    if (!sales && this.segment !== 'internal') return null;
+    const s = this.reportService;
+    if (kind === 'close') return sales ? s.closeReportS(id) : s.closeReportI(id);
+    if (kind === 'open') return sales ? s.openReportS(id) : s.openReportI(id);
+    return sales ? s.deleteReportS(id) : s.deleteReportI(id);
+  }
+}
