@@ -1,0 +1,195 @@
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { Subject } from 'rxjs';
+
+import { ConfirmDialog } from '../../platform/confirm-dialog';
+import { DiagnosticLog } from '../../platform/diagnostic-log';
+import { EventBus } from '../../platform/event-bus';
+import { registerAppIcons } from '../../shell/icons';
+import { NewsService } from '../news.service';
+import { NewsAddPage } from './news-add.page';
+
+const OWN_URL = '/tabs-page/news/news-add?nama=Siti%20Rahayu';
+
+async function createPage(nama: string | null = 'Siti Rahayu') {
+  const posts: Subject<void>[] = [];
+  const news = {
+    addNews: vi.fn((_body: unknown) => {
+      const answer = new Subject<void>();
+      posts.push(answer);
+      return answer;
+    }),
+  };
+  const steps: string[] = [];
+  const nav = {
+    pop: vi.fn(() => {
+      steps.push('pop');
+      return Promise.resolve(true);
+    }),
+    navigateBack: vi.fn(() => Promise.resolve(true)),
+  };
+  const router = { url: OWN_URL };
+  const confirm = { confirm: vi.fn(() => Promise.resolve(true)) };
+  const toast = { present: vi.fn(() => Promise.resolve()) };
+  const toasts = { create: vi.fn((_options: unknown) => Promise.resolve(toast)) };
+  const log = { log: vi.fn(), error: vi.fn() };
+  TestBed.configureTestingModule({
+    imports: [NewsAddPage],
+    providers: [
+      { provide: NewsService, useValue: news },
+      { provide: NavController, useValue: nav },
+      { provide: Router, useValue: router },
+      { provide: ActivatedRoute, useValue: { snapshot: { queryParamMap: convertToParamMap(nama === null ? {} : { nama }) } } },
+      { provide: ConfirmDialog, useValue: confirm },
+      { provide: ToastController, useValue: toasts },
+      { provide: DiagnosticLog, useValue: log },
+    ],
+  });
+  const fixture = TestBed.createComponent(NewsAddPage);
+  const host: HTMLElement = fixture.nativeElement;
+  const events = TestBed.inject(EventBus);
+  const published = vi.fn(() => steps.push('news:created'));
+  events.subscribe('news:created', published);
+  const settle = async () => {
+    await new Promise((resolve) => setTimeout(resolve));
+    await fixture.whenStable();
+  };
+  await settle();
+
+  /** Types into a field the way the control reports typing. */
+  const type = async (name: 'judul' | 'keterangan', text: string) => {
+    const control = host.querySelector(`[name="${name}"]`) as HTMLInputElement;
+    control.value = text;
+    control.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
+    await settle();
+  };
+  const saveButton = () => host.querySelector('ion-toolbar ion-buttons[slot="end"] ion-button') as HTMLIonButtonElement;
+  const tapSave = async () => {
+    saveButton().click();
+    await settle();
+  };
+  const answer = async (outcome: 'success' | Error, index = posts.length - 1) => {
+    if (outcome === 'success') {
+      posts[index]!.next();
+      posts[index]!.complete();
+    } else posts[index]!.error(outcome);
+    await settle();
+  };
+  return { fixture, page: fixture.componentInstance, host, news, nav, router, confirm, toasts, toast, log, published, steps, type, saveButton, tapSave, answer, settle };
+}
+
+describe('NewsAddPage', () => {
+  beforeAll(registerAppIcons);
+
+  it('asks before saving and posts what was typed with an empty attachment and the author from the News screen', async () => {
+    const { news, confirm, type, tapSave } = await createPage();
+    await type('judul', ' Rapat ');
+    await type('keterangan', 'Baris satu\nBaris dua');
+    await tapSave();
+    expect(confirm.confirm).toHaveBeenCalledExactlyOnceWith({ title: 'Konfirmasi', message: 'Anda yakin simpan news?', action: 'Simpan' });
+    expect(news.addNews).toHaveBeenCalledTimes(1);
+    const body = news.addNews.mock.calls[0]![0];
+    expect(Object.entries(body as object)).toEqual([
+      ['judul', ' Rapat '],
+      ['keterangan', 'Baris satu\nBaris dua'],
+      ['attach', ''],
+      ['nama', 'Siti Rahayu'],
+    ]);
+  });
+
+  it.each([
+    ['Siti Rahayu', 'Siti Rahayu'],
+    [null, ''],
+  ])('posts empty fields as empty texts, with nama %j', async (nama, sent) => {
+    const { news, tapSave } = await createPage(nama);
+    await tapSave();
+    expect(news.addNews).toHaveBeenCalledExactlyOnceWith({ judul: '', keterangan: '', attach: '', nama: sent });
+  });
+
+  it('posts nothing and keeps the text when the dialog is cancelled', async () => {
+    const { page, news, confirm, nav, type, tapSave } = await createPage();
+    confirm.confirm.mockResolvedValue(false);
+    await type('judul', 'Rapat');
+    await tapSave();
+    expect(news.addNews).not.toHaveBeenCalled();
+    expect(nav.pop).not.toHaveBeenCalled();
+    expect(page.newsdata.judul).toBe('Rapat');
+  });
+
+  it('closes the screen and then announces the new entry after a successful post', async () => {
+    const { steps, toasts, tapSave, answer } = await createPage();
+    await tapSave();
+    await answer('success');
+    expect(steps).toEqual(['pop', 'news:created']);
+    expect(toasts.create).not.toHaveBeenCalled();
+  });
+
+  it('stays open with what was typed after a failed post, logs it and shows a toast', async () => {
+    const { page, nav, log, toasts, toast, published, saveButton, type, tapSave, answer } = await createPage();
+    const failure = new Error('500');
+    await type('judul', 'Rapat');
+    await type('keterangan', 'Isi');
+    await tapSave();
+    await answer(failure);
+    expect(nav.pop).not.toHaveBeenCalled();
+    expect(published).not.toHaveBeenCalled();
+    expect(log.error).toHaveBeenCalledWith('add report error', failure);
+    expect(toasts.create).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ message: 'The news could not be saved. Please try again.' }));
+    expect(toast.present).toHaveBeenCalled();
+    expect(page.newsdata).toEqual({ judul: 'Rapat', keterangan: 'Isi', attach: '', nama: 'Siti Rahayu' });
+    expect(saveButton().disabled).toBe(false);
+  });
+
+  it('disables "Save" while the post runs and sends only once', async () => {
+    const { page, news, confirm, saveButton, tapSave, answer } = await createPage();
+    await tapSave();
+    expect(saveButton().disabled).toBe(true);
+    await page.addNews();
+    expect(confirm.confirm).toHaveBeenCalledTimes(1);
+    expect(news.addNews).toHaveBeenCalledTimes(1);
+    await answer(new Error('500'));
+    expect(saveButton().disabled).toBe(false);
+  });
+
+  it('ignores a second tap while the dialog is open', async () => {
+    const { page, confirm, news } = await createPage();
+    let choose: (confirmed: boolean) => void = () => undefined;
+    confirm.confirm.mockReturnValue(new Promise((resolve) => (choose = resolve)));
+    const first = page.addNews();
+    await page.addNews();
+    choose(true);
+    await first;
+    expect(confirm.confirm).toHaveBeenCalledTimes(1);
+    expect(news.addNews).toHaveBeenCalledTimes(1);
+  });
+
+  describe('an answer that arrives after the user moved on', () => {
+    it('closes nothing once the screen is gone, but still announces the entry', async () => {
+      const { fixture, nav, published, tapSave, answer } = await createPage();
+      await tapSave();
+      fixture.destroy();
+      await answer('success');
+      expect(nav.pop).not.toHaveBeenCalled();
+      expect(published).toHaveBeenCalledTimes(1);
+    });
+
+    it('closes nothing while another screen shows', async () => {
+      const { nav, router, published, tapSave, answer } = await createPage();
+      await tapSave();
+      router.url = '/tabs-page/reports';
+      await answer('success');
+      expect(nav.pop).not.toHaveBeenCalled();
+      expect(published).toHaveBeenCalledTimes(1);
+    });
+
+    it('goes back to the News screen when there is nothing to pop', async () => {
+      const { nav, tapSave, answer } = await createPage();
+      nav.pop.mockResolvedValue(false);
+      await tapSave();
+      await answer('success');
+      expect(nav.navigateBack).toHaveBeenCalledExactlyOnceWith('/tabs-page/news');
+    });
+  });
+});

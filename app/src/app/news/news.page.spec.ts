@@ -1,0 +1,247 @@
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute } from '@angular/router';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Subject, of, throwError } from 'rxjs';
+
+import { ConfirmDialog } from '../platform/confirm-dialog';
+import { DiagnosticLog } from '../platform/diagnostic-log';
+import { EventBus } from '../platform/event-bus';
+import { KeyValueStore, STORE_BACKEND } from '../platform/key-value-store';
+import { MemoryStoreBackend } from '../platform/memory-store-backend';
+import { registerAppIcons } from '../shell/icons';
+import { NewsGroup, NewsRecord } from './news-records';
+import { NewsPage } from './news.page';
+import { NewsService } from './news.service';
+
+const record = (id: number, changes: Partial<NewsRecord> = {}): NewsRecord => ({
+  id,
+  bulan: 'Desember 2026',
+  judul: `Judul ${id}`,
+  tanggal: '23 Desember 2026',
+  jam: '14:05',
+  keterangan: `Isi ${id}`,
+  attach: '',
+  ...changes,
+});
+
+const GROUPS: NewsGroup[] = [
+  { bulan: 'Desember 2026', data: [record(1), record(2, { attach: 'Agenda.pdf' })] },
+  { bulan: 'November 2026', data: [record(3, { bulan: 'November 2026' })] },
+];
+
+interface SheetButton {
+  text: string;
+  role?: string;
+  handler?: () => void;
+}
+
+/** Lets promises and the store queue settle, then renders. */
+async function settle(fixture: { whenStable(): Promise<unknown>; detectChanges(): void }) {
+  await new Promise((resolve) => setTimeout(resolve));
+  await fixture.whenStable();
+}
+
+async function createPage(role: string | null = 'STAFF') {
+  /** Each load is answered by the test through the subject it pushed here. */
+  const loads: Subject<NewsGroup[]>[] = [];
+  const news = {
+    loadData: vi.fn(() => {
+      const answer = new Subject<NewsGroup[]>();
+      loads.push(answer);
+      return answer;
+    }),
+    deleteNews: vi.fn((_id: unknown) => of({ status: 'success' })),
+  };
+  const nav = { navigateForward: vi.fn(() => Promise.resolve(true)) };
+  let sheetButtons: SheetButton[] = [];
+  const sheets = {
+    create: vi.fn(async (options: { header: string; buttons: SheetButton[] }) => {
+      sheetButtons = options.buttons;
+      return { present: vi.fn(() => Promise.resolve()) };
+    }),
+  };
+  const confirm = { confirm: vi.fn(() => Promise.resolve(true)) };
+  const log = { log: vi.fn(), error: vi.fn() };
+  const backend = new MemoryStoreBackend();
+  TestBed.configureTestingModule({
+    imports: [NewsPage],
+    providers: [
+      { provide: STORE_BACKEND, useValue: backend },
+      { provide: NewsService, useValue: news },
+      { provide: NavController, useValue: nav },
+      { provide: ActionSheetController, useValue: sheets },
+      { provide: ConfirmDialog, useValue: confirm },
+      { provide: DiagnosticLog, useValue: log },
+      { provide: ActivatedRoute, useValue: { snapshot: {} } },
+    ],
+  });
+  if (role !== null) await TestBed.inject(KeyValueStore).set('user', { id: 1, name: 'Budi Santoso', role, avatar: 'a.png' });
+  const fixture = TestBed.createComponent(NewsPage);
+  const host: HTMLElement = fixture.nativeElement;
+  const events = TestBed.inject(EventBus);
+
+  const answer = async (groups: NewsGroup[] | Error, index = loads.length - 1) => {
+    if (groups instanceof Error) loads[index]!.error(groups);
+    else loads[index]!.next(groups);
+    await settle(fixture);
+  };
+  const all = (selector: string) => Array.from(host.querySelectorAll(selector));
+  const optionButtons = () => all('ion-button.news-options');
+  /** Opens the action sheet of the card at `index` and chooses a button by its text. */
+  const chooseInSheet = async (index: number, text: string) => {
+    (optionButtons()[index] as HTMLElement).click();
+    await settle(fixture);
+    sheetButtons.find((button) => button.text === text)!.handler?.();
+    await settle(fixture);
+  };
+  await settle(fixture);
+  return { page: fixture.componentInstance, fixture, host, news, nav, sheets, confirm, log, events, loads, answer, all, optionButtons, chooseInSheet };
+}
+
+describe('NewsPage', () => {
+  beforeAll(registerAppIcons);
+
+  describe('loading', () => {
+    it('shows the spinner row until the first load succeeds, then the month groups in order', async () => {
+      const { host, answer, all } = await createPage();
+      expect(host.querySelector('.spinner-row ion-spinner')).not.toBeNull();
+      await answer(GROUPS);
+      expect(host.querySelector('.spinner-row')).toBeNull();
+      expect(all('ion-item-divider').map((d) => [d.textContent?.trim(), d.hasAttribute('sticky')])).toEqual([
+        ['Desember 2026', true],
+        ['November 2026', true],
+      ]);
+      expect(all('ion-card h2').map((h) => h.textContent)).toEqual(['Judul 1', 'Judul 2', 'Judul 3']);
+      expect(Array.from(all('ion-card')[0]!.querySelectorAll('.when span'), (s) => s.textContent)).toEqual(['23 Desember 2026', '14:05']);
+    });
+
+    it('takes the spinner away after an empty list and shows no groups', async () => {
+      const { host, answer } = await createPage();
+      await answer([]);
+      expect(host.querySelector('.spinner-row')).toBeNull();
+      expect(host.querySelector('ion-item-group')).toBeNull();
+    });
+
+    it('reloads on "news:created" without the spinner, showing what the latest load brought', async () => {
+      const { host, news, events, answer, all } = await createPage();
+      await answer(GROUPS);
+      events.publish('news:created');
+      expect(news.loadData).toHaveBeenCalledTimes(2);
+      expect(host.querySelector('.spinner-row')).toBeNull();
+      await answer([{ bulan: 'Januari 2027', data: [record(9, { judul: 'Baru' })] }]);
+      expect(all('ion-card h2').map((h) => h.textContent)).toEqual(['Baru']);
+    });
+
+    it('completes pull-to-refresh after a load, whether it succeeded or failed', async () => {
+      const { page, answer } = await createPage();
+      await answer(GROUPS);
+      const refresher = { target: { complete: vi.fn() } };
+      page.doRefresh(refresher);
+      await answer(new Error('offline'));
+      page.doRefresh(refresher);
+      await answer(GROUPS);
+      expect(refresher.target.complete).toHaveBeenCalledTimes(2);
+    });
+
+    it('after a failed load stops the spinner, keeps the list and offers to try again', async () => {
+      const { host, news, answer, all, page } = await createPage();
+      await answer(new Error('offline'));
+      expect(host.querySelector('.spinner-row')).toBeNull();
+      expect(host.querySelector('.load-failed')?.textContent).toContain('The news could not be loaded.');
+
+      (host.querySelector('.load-failed ion-button') as HTMLElement).click();
+      expect(news.loadData).toHaveBeenCalledTimes(2);
+      await answer(GROUPS);
+      expect(host.querySelector('.load-failed')).toBeNull();
+
+      page.doRefresh({ target: { complete: () => undefined } });
+      await answer(new Error('offline'));
+      expect(host.querySelector('.load-failed')).not.toBeNull();
+      expect(all('ion-card')).toHaveLength(3);
+    });
+  });
+
+  describe('cards', () => {
+    it('shows the body as text with its line breaks and an attachment row only when there is one', async () => {
+      const { answer, all } = await createPage();
+      const body = 'Baris satu\nBaris <b>dua</b>';
+      await answer([
+        { bulan: 'X', data: [record(1, { keterangan: body }), record(2, { attach: 'Agenda.pdf' }), record(3, { attach: undefined })] },
+      ]);
+      const bodies = all('.news-body');
+      expect(bodies[0]!.textContent).toBe(body);
+      expect(bodies[0]!.querySelector('b')).toBeNull();
+      expect(all('ion-card').map((card) => card.querySelector('.attachment')?.textContent?.trim() ?? null)).toEqual([
+        null,
+        'Agenda.pdf',
+        null,
+      ]);
+    });
+
+    it.each([
+      ['MANAGER', 3],
+      ['STAFF', 0],
+      ['SALES', 0],
+      ['manager', 0],
+    ])('gives %s %i option buttons, and the add button to everyone', async (role, count) => {
+      const { host, answer, optionButtons } = await createPage(role);
+      await answer(GROUPS);
+      expect(optionButtons()).toHaveLength(count);
+      expect(host.querySelector('ion-button.add-news')).not.toBeNull();
+    });
+
+    it('shows no option buttons before the user record has been read', async () => {
+      const { answer, optionButtons } = await createPage(null);
+      await answer(GROUPS);
+      expect(optionButtons()).toHaveLength(0);
+    });
+  });
+
+  it('opens the entry screen with the user name as the author', async () => {
+    const { host, nav } = await createPage('SALES');
+    (host.querySelector('ion-button.add-news') as HTMLElement).click();
+    expect(nav.navigateForward).toHaveBeenCalledExactlyOnceWith(['news-add'], expect.objectContaining({ queryParams: { nama: 'Budi Santoso' } }));
+  });
+
+  describe('deleting', () => {
+    it('offers "News Option" and deletes after both confirmations, then reloads', async () => {
+      const { news, sheets, confirm, answer, chooseInSheet } = await createPage('MANAGER');
+      await answer(GROUPS);
+      await chooseInSheet(1, 'Delete');
+      expect(sheets.create).toHaveBeenCalledWith(
+        expect.objectContaining({
+          header: 'News Option',
+          buttons: [expect.objectContaining({ text: 'Delete', role: 'destructive' }), expect.objectContaining({ text: 'Cancel', role: 'cancel' })],
+        }),
+      );
+      expect(confirm.confirm).toHaveBeenCalledExactlyOnceWith({ title: 'Delete News ?', action: 'Delete' });
+      expect(news.deleteNews).toHaveBeenCalledExactlyOnceWith(2);
+      expect(news.loadData).toHaveBeenCalledTimes(2);
+    });
+
+    it.each([
+      ['the action sheet', 'Cancel', true],
+      ['the dialog', 'Delete', false],
+    ])('deletes nothing when cancelled in %s', async (_where, sheetChoice, confirmed) => {
+      const { news, confirm, log, answer, all, chooseInSheet } = await createPage('MANAGER');
+      confirm.confirm.mockResolvedValue(confirmed);
+      await answer(GROUPS);
+      await chooseInSheet(0, sheetChoice);
+      expect(news.deleteNews).not.toHaveBeenCalled();
+      expect(news.loadData).toHaveBeenCalledTimes(1);
+      expect(all('ion-card')).toHaveLength(3);
+      if (sheetChoice === 'Cancel') expect(log.log).toHaveBeenCalledWith('Cancel clicked');
+    });
+
+    it('logs a failed deletion and does not reload', async () => {
+      const { news, log, answer, chooseInSheet } = await createPage('MANAGER');
+      const failure = new Error('403');
+      news.deleteNews.mockReturnValue(throwError(() => failure));
+      await answer(GROUPS);
+      await chooseInSheet(0, 'Delete');
+      expect(log.error).toHaveBeenCalledWith('delete report error', failure);
+      expect(news.loadData).toHaveBeenCalledTimes(1);
+    });
+  });
+});
