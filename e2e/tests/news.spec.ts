@@ -1,0 +1,136 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, field, press, screen, signInAs, tab, test, type ApiClient, type DemoUserKey } from '../fixtures';
+
+interface NewsRecord {
+  id: number;
+  judul: string;
+}
+
+let counter = 0;
+/** A title no other test of this worker uses. */
+const uniqueTitle = (what: string) => `${what} ${Date.now().toString(36)}-${++counter}`;
+
+async function openNews(page: Page, who: DemoUserKey): Promise<void> {
+  await signInAs(page, who);
+  await press(tab(page, 'News'));
+  await expect(page.locator('ion-card').first()).toBeVisible();
+  await expect(page.locator('.spinner-row')).toHaveCount(0);
+}
+
+const card = (page: Page, title: string): Locator => page.locator('ion-card').filter({ hasText: title });
+
+function textArea(page: Page, placeholder: string): Locator {
+  return page.locator('textarea').and(page.getByPlaceholder(placeholder, { exact: true }));
+}
+
+async function listedTitles(client: ApiClient): Promise<string[]> {
+  const { status, body } = await client.get<NewsRecord[]>('/news/get');
+  expect(status).toBe(200);
+  return body.map((news) => news.judul);
+}
+
+async function arrangeNews(api: { as(who: DemoUserKey): Promise<ApiClient> }, title: string): Promise<void> {
+  const manager = await api.as('manager');
+  const { status } = await manager.post('/news/add', { judul: title, keterangan: 'Untuk dihapus', attach: '', nama: '' });
+  expect(status).toBe(200);
+}
+
+async function openEntryScreen(page: Page): Promise<void> {
+  await press(page.getByRole('button', { name: 'Add news' }));
+  await expect(page.getByText('Add News', { exact: true }).locator('visible=true')).toBeVisible();
+  await expect(page.getByRole('tablist')).toBeHidden();
+}
+
+async function saveAndConfirm(page: Page): Promise<void> {
+  await press(page.getByRole('button', { name: 'Save' }));
+  const dialog = page.locator('ion-alert');
+  await expect(dialog.getByText('Anda yakin simpan news?')).toBeVisible();
+  await press(dialog.getByRole('button', { name: 'Simpan' }));
+}
+
+/** Opens the card's option sheet and chooses a button in it. */
+async function chooseOption(page: Page, title: string, choice: 'Delete' | 'Cancel'): Promise<void> {
+  await press(card(page, title).getByRole('button', { name: 'News options' }));
+  const sheet = page.locator('ion-action-sheet');
+  await expect(sheet.getByText('News Option')).toBeVisible();
+  await press(sheet.getByRole('button', { name: choice }));
+  await expect(sheet).toHaveCount(0);
+}
+
+test.describe('News tab', () => {
+  test('a sales user posts an announcement and sees it at the top, without a spinner', async ({ page }) => {
+    const title = uniqueTitle('Promo akhir tahun');
+    await openNews(page, 'sales');
+    await expect(page.getByRole('button', { name: 'News options' })).toHaveCount(0);
+
+    await openEntryScreen(page);
+    await field(page, 'Input Judul').fill(title);
+    await textArea(page, 'Input Keterangan').fill('Diskon 20%\nuntuk semua pelanggan');
+    await saveAndConfirm(page);
+
+    await expect(page.getByRole('tablist')).toBeVisible();
+    const first = screen(page).locator('ion-card').first();
+    await expect(first.locator('h2')).toHaveText(title);
+    await expect(first.locator('.news-body')).toHaveText('Diskon 20%\nuntuk semua pelanggan', { useInnerText: true });
+    await expect(page.locator('.spinner-row')).toHaveCount(0);
+  });
+
+  test('a manager deletes an announcement through both confirmations', async ({ page, api }) => {
+    const title = uniqueTitle('Pengumuman lama');
+    await arrangeNews(api, title);
+    await openNews(page, 'manager');
+    await expect(card(page, title)).toBeVisible();
+
+    await chooseOption(page, title, 'Delete');
+    const dialog = page.locator('ion-alert');
+    await expect(dialog.getByText('Delete News ?')).toBeVisible();
+    await press(dialog.getByRole('button', { name: 'Delete' }));
+
+    await expect(card(page, title)).toHaveCount(0);
+    expect(await listedTitles(await api.as('staff'))).not.toContain(title);
+  });
+
+  test('"Cancel" in the option sheet or in the dialog deletes nothing', async ({ page, api }) => {
+    const title = uniqueTitle('Tetap ada');
+    await arrangeNews(api, title);
+    await openNews(page, 'manager');
+
+    await chooseOption(page, title, 'Cancel');
+    await expect(card(page, title)).toBeVisible();
+
+    await chooseOption(page, title, 'Delete');
+    const dialog = page.locator('ion-alert');
+    await press(dialog.getByRole('button', { name: 'Cancel' }));
+    await expect(dialog).toHaveCount(0);
+    await expect(card(page, title)).toBeVisible();
+    expect(await listedTitles(await api.as('staff'))).toContain(title);
+  });
+
+  test('a staff user can post but sees no option button on any card', async ({ page }) => {
+    await openNews(page, 'staff');
+    expect(await page.locator('ion-card').count()).toBeGreaterThan(1);
+    await expect(page.getByRole('button', { name: 'News options' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Add news' })).toBeVisible();
+  });
+
+  test('a failed post keeps the screen open with the typed text and says so; a retry then saves', async ({ page }) => {
+    const title = uniqueTitle('Coba lagi');
+    await openNews(page, 'sales');
+    await openEntryScreen(page);
+    await field(page, 'Input Judul').fill(title);
+    await textArea(page, 'Input Keterangan').fill('Isi pengumuman');
+
+    await page.route('**/api/news/add', (route) =>
+      route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"Internal server error"}' }),
+    );
+    await saveAndConfirm(page);
+    await expect(page.getByText('The news could not be saved. Please try again.')).toBeVisible();
+    await expect(field(page, 'Input Judul')).toHaveValue(title);
+    await expect(textArea(page, 'Input Keterangan')).toHaveValue('Isi pengumuman');
+    await expect(page.getByRole('tablist')).toBeHidden();
+
+    await page.unroute('**/api/news/add');
+    await saveAndConfirm(page);
+    await expect(screen(page).locator('ion-card').first().locator('h2')).toHaveText(title);
+  });
+});
