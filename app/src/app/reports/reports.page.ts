@@ -1,16 +1,229 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, effect, inject, signal, viewChild } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonItemOption } from '@ionic/angular/ion-item-option';
+import { IonItemOptions } from '@ionic/angular/ion-item-options';
+import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Observable } from 'rxjs';
 
-/** The root screen of the Reports tab. */
+import { ConfirmDialog } from '../platform/confirm-dialog';
+import { DiagnosticLog } from '../platform/diagnostic-log';
+import { EventBus } from '../platform/event-bus';
+import { KeyValueStore } from '../platform/key-value-store';
+import { USER_KEY } from '../session/session-keys';
+import { UserRecord } from '../session/user-record';
+import { KnownHeightsScroll } from './known-heights-scroll';
+import { listLayout, pinnedDivider } from './report-list-layout';
+import { ReportFilter, ReportGroup, ReportId, ReportKind } from './report-records';
+import { ListItem, listItems } from './report-rows';
+import { ReportService } from './report.service';
+
+/** Heights the stylesheet gives dividers and rows; the virtual list lays items out with them. */
+export const DIVIDER_HEIGHT = 40;
+export const ROW_HEIGHT = 84;
+
+/**
+ * The Reports tab's root: the sales or internal reports in date groups, with search, filter,
+ * pull-to-refresh, delete and the way to a new report. Lists are rendered in windows, so
+ * thousands of rows scroll as smoothly as a few; the divider of the group at the top is pinned.
+ */
 @Component({
   selector: 'page-reports',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonIcon],
+  imports: [
+    CdkVirtualScrollViewport, CdkVirtualForOf, KnownHeightsScroll,
+    IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonSegment, IonSegmentButton, IonButton, IonIcon,
+    IonSearchbar, IonContent, IonRefresher, IonRefresherContent, IonItemDivider, IonItemSliding, IonItem,
+    IonItemOptions, IonItemOption, IonLabel, IonBadge, IonFab, IonFabButton,
+  ],
   templateUrl: './reports.page.html',
+  styleUrl: './reports.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ReportsPage {}
+export class ReportsPage {
+  private readonly reportService = inject(ReportService);
+  private readonly store = inject(KeyValueStore);
+  private readonly events = inject(EventBus);
+  private readonly log = inject(DiagnosticLog);
+  private readonly confirmDialog = inject(ConfirmDialog);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly navCtrl = inject(NavController);
+  private readonly route = inject(ActivatedRoute);
+
+  readonly userdata = signal<UserRecord | null>(null);
+  /** The signed-in user's name, handed to the new report screen. */
+  user = '';
+  /** The kind shown; empty until the stored user has been read. */
+  readonly segment = signal<ReportKind | ''>('');
+  readonly reports = signal<ReportGroup[]>([]);
+  readonly keywords = signal('');
+  /** What to run again after a load failed; null while the last load succeeded. */
+  readonly retry = signal<(() => void) | null>(null);
+
+  readonly isStaff = computed(() => this.userdata()?.role === 'STAFF');
+  readonly items = computed<ListItem[]>(() => {
+    const kind = this.segment();
+    return kind ? listItems(this.reports(), kind, this.userdata()) : [];
+  });
+  readonly layout = computed(() => {
+    const items = this.items();
+    return listLayout(
+      items.map((item) => (item.type === 'divider' ? DIVIDER_HEIGHT : ROW_HEIGHT)),
+      items.map((item) => item.type === 'divider'),
+    );
+  });
+
+  private readonly viewport = viewChild(CdkVirtualScrollViewport);
+  private readonly scrollTop = signal(0);
+  /** The divider held at the top while its group scrolls past, pushed up by the next one. */
+  readonly pinned = computed(() => {
+    const pin = pinnedDivider(this.layout(), this.scrollTop());
+    const item = pin ? this.items()[pin.index] : undefined;
+    return pin && item?.type === 'divider' ? { tanggal: item.tanggal, shift: pin.shift } : null;
+  });
+
+  readonly trackItem = (_index: number, item: ListItem) => item.key;
+
+  constructor() {
+    const destroyRef = inject(DestroyRef);
+    destroyRef.onDestroy(this.events.subscribe('report:refresh', () => this.reload()));
+    effect((onCleanup) => {
+      const viewport = this.viewport();
+      if (!viewport) return;
+      // Outside change detection: only a change of the pinned divider's state re-renders.
+      const subscription = viewport.elementScrolled().subscribe(() => this.scrollTop.set(viewport.measureScrollOffset()));
+      onCleanup(() => subscription.unsubscribe());
+    });
+    void this.start();
+  }
+
+  private async start(): Promise<void> {
+    const userdata = await this.store.get<UserRecord>(USER_KEY);
+    this.userdata.set(userdata);
+    this.user = userdata?.name ?? '';
+    this.segment.set(userdata?.role === 'STAFF' ? 'internal' : 'sales');
+    this.updateSegment();
+  }
+
+  segmentChanged(value: unknown): void {
+    if (value !== 'sales' && value !== 'internal') return;
+    if (value === this.segment()) return;
+    this.segment.set(value);
+    this.updateSegment();
+  }
+
+  /** A full reload behind the loading overlay; the list empties first. */
+  updateSegment(): void {
+    const kind = this.segment();
+    if (!kind) return;
+    this.reports.set([]);
+    this.retry.set(null);
+    const overlay = this.loadingCtrl
+      .create({ spinner: 'crescent', message: 'Loading report data' })
+      .then(async (loading) => {
+        await loading.present();
+        return loading;
+      });
+    const takeDown = () => void overlay.then((loading) => loading.dismiss());
+    this.show(this.reportService.loadData(kind), () => this.updateSegment(), takeDown);
+  }
+
+  searchReport(keyword: string): void {
+    this.keywords.set(keyword);
+    const kind = this.segment();
+    if (!kind) return;
+    const search = kind === 'sales' ? this.reportService.searchReportSales(keyword) : this.reportService.searchReportInternal(keyword);
+    this.show(search, () => this.searchReport(this.keywords()), undefined, true);
+  }
+
+  async reportFilter(): Promise<void> {
+    const kind = this.segment();
+    if (!kind) return;
+    const { ReportsFilterPage } = await import('./reports-filter/reports-filter.page');
+    const modal = await this.modalCtrl.create({ component: ReportsFilterPage, componentProps: { segment: kind } });
+    void modal.onWillDismiss<ReportFilter>().then(({ data }) => {
+      if (!data) return;
+      const filtered = kind === 'sales' ? this.reportService.filterDataSales(data) : this.reportService.filterDataInternal(data);
+      this.show(filtered, () => this.reportFilter(), undefined, true);
+    });
+    await modal.present();
+  }
+
+  reportDetail(id: ReportId, kind: ReportKind): void {
+    void this.navCtrl.navigateForward(['sessionDetail', String(id)], {
+      relativeTo: this.route,
+      queryParams: { iSegment: kind },
+    });
+  }
+
+  addReport(): void {
+    void this.navCtrl.navigateForward(['tutorial'], {
+      relativeTo: this.route,
+      queryParams: { segment: this.segment(), nama: this.user },
+    });
+  }
+
+  async deleteReport(id: ReportId, kind: ReportKind, sliding?: IonItemSliding): Promise<void> {
+    void sliding?.close();
+    if (!(await this.confirmDialog.confirm({ title: 'Delete Report?', action: 'Delete' }))) return;
+    const request = kind === 'sales' ? this.reportService.deleteReportS(id) : this.reportService.deleteReportI(id);
+    request.subscribe({
+      next: () => this.updateSegment(),
+      error: (failure) => this.log.error('delete report error', failure),
+    });
+  }
+
+  doRefresh(refresher: { complete(): unknown }): void {
+    const kind = this.segment();
+    const end = () => void refresher.complete();
+    if (!kind) return end();
+    this.show(this.reportService.loadData(kind), () => this.updateSegment(), end);
+  }
+
+  /** "report:refresh": the whole list again, without the overlay. */
+  private reload(): void {
+    const kind = this.segment();
+    if (kind) this.show(this.reportService.loadData(kind), () => this.updateSegment());
+  }
+
+  /**
+   * Shows a list result when it comes; a failure keeps what is shown and offers `again`.
+   * Each answer replaces the list as it arrives: of two overlapping loads the later answer wins.
+   */
+  private show(groups: Observable<ReportGroup[]>, again: () => void, settled?: () => void, logResult = false): void {
+    groups.subscribe({
+      next: (result) => {
+        this.reports.set(result);
+        this.retry.set(null);
+        if (logResult) this.log.log(result);
+        settled?.();
+      },
+      error: () => {
+        this.retry.set(again);
+        settled?.();
+      },
+    });
+  }
+}
