@@ -1,16 +1,152 @@
-import { Component } from '@angular/core';
+import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { IonAvatar } from '@ionic/angular/ion-avatar';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemOption } from '@ionic/angular/ion-item-option';
+import { IonItemOptions } from '@ionic/angular/ion-item-options';
+import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
 
-/** The root screen of the Messages tab. */
+import { ConfirmDialog } from '../platform/confirm-dialog';
+import { DiagnosticLog } from '../platform/diagnostic-log';
+import { EventBus } from '../platform/event-bus';
+import { KeyValueStore } from '../platform/key-value-store';
+import { USER_KEY } from '../session/session-keys';
+import { UserRecord } from '../session/user-record';
+import { MessageId, ThreadRecord } from './message-records';
+import { MessageService } from './message.service';
+import { MESSAGES_ADD_SEGMENT, MESSAGES_DETAIL_SEGMENT } from './messages-segments';
+import { NavParams, navParamLink } from './nav-params';
+
+/** What a pull-to-refresh control needs to hear. */
+interface RefresherControl {
+  complete(): void | Promise<void>;
+}
+
+/** The root screen of the Messages tab: the signed-in user's threads with their unread counts. */
 @Component({
   selector: 'page-messages',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonIcon],
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonMenuButton, IonButton, IonTitle, IonContent, IonIcon, IonRefresher,
+    IonRefresherContent, IonSpinner, IonList, IonItemSliding, IonItem, IonAvatar, IonLabel, IonBadge,
+    IonItemOptions, IonItemOption,
+  ],
   templateUrl: './messages.page.html',
+  styleUrl: './messages.page.scss',
 })
-export class MessagesPage {}
+export class MessagesPage {
+  private readonly messageService = inject(MessageService);
+  private readonly store = inject(KeyValueStore);
+  private readonly events = inject(EventBus);
+  private readonly log = inject(DiagnosticLog);
+  private readonly confirmDialog = inject(ConfirmDialog);
+  private readonly navCtrl = inject(NavController);
+  private readonly route = inject(ActivatedRoute);
+
+  readonly spiner = signal(true);
+  readonly messages = signal<ThreadRecord[]>([]);
+  readonly user = signal<UserRecord | null>(null);
+  /** The latest load failed: the screen says so and offers to try again. */
+  readonly loadFailed = signal(false);
+  /** At least one load has succeeded, so an empty list means the inbox is empty. */
+  readonly loaded = signal(false);
+
+  constructor() {
+    void this.store.get<UserRecord>(USER_KEY).then((user) => {
+      if (user === null) return;
+      this.user.set(user);
+      this.getData(user.id);
+    });
+    const unsubscribe = this.events.subscribe('message:created', () => this.reload());
+    inject(DestroyRef).onDestroy(unsubscribe);
+  }
+
+  isManager(): boolean {
+    return this.user()?.role === 'MANAGER';
+  }
+
+  getData(uid: MessageId): void {
+    this.load(uid, (threads) => this.log.log(threads));
+  }
+
+  doRefresh(refresher: RefresherControl): void {
+    const user = this.user();
+    if (user === null) {
+      void refresher.complete();
+      return;
+    }
+    this.load(user.id, () => void refresher.complete(), () => void refresher.complete());
+  }
+
+  /** Loads again after a failure, from the line that reported it. */
+  retry(): void {
+    const user = this.user();
+    if (user === null) return;
+    this.loadFailed.set(false);
+    this.getData(user.id);
+  }
+
+  messageDetail(id: MessageId, uid: MessageId, subjek: string, partisipan: string): void {
+    this.push(MESSAGES_DETAIL_SEGMENT, { id, uid, subjek, partisipan });
+  }
+
+  addMessages(): void {
+    const user = this.user();
+    if (user === null) return;
+    this.push(MESSAGES_ADD_SEGMENT, { uid: user.id });
+  }
+
+  async deleteMessage(id: MessageId, sliding?: IonItemSliding): Promise<void> {
+    void sliding?.close();
+    const confirmed = await this.confirmDialog.confirm({ title: 'Delete Messages ?', action: 'Delete' });
+    if (!confirmed) return;
+    this.messageService.deleteMessage(id).subscribe({
+      next: () => {
+        const user = this.user();
+        if (user !== null) this.getData(user.id);
+      },
+      error: (failure: unknown) => this.log.error('delete report error', failure),
+    });
+  }
+
+  private reload(): void {
+    const user = this.user();
+    if (user !== null) this.load(user.id);
+  }
+
+  /** Every load ends the spinner; a failed one keeps the list and says it could not load. */
+  private load(uid: MessageId, done?: (threads: ThreadRecord[]) => void, failed?: () => void): void {
+    this.messageService.loadData(uid).subscribe({
+      next: (threads) => {
+        this.messages.set(threads);
+        done?.(threads);
+        this.spiner.set(false);
+        this.loaded.set(true);
+        this.loadFailed.set(false);
+      },
+      error: () => {
+        failed?.();
+        this.spiner.set(false);
+        this.loadFailed.set(true);
+      },
+    });
+  }
+
+  private push(segment: string, params: NavParams): void {
+    void this.navCtrl.navigateForward(navParamLink(segment, params), { relativeTo: this.route, state: params });
+  }
+}

@@ -1,0 +1,166 @@
+import { TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { Subject } from 'rxjs';
+
+import { DiagnosticLog } from '../../platform/diagnostic-log';
+import { EventBus } from '../../platform/event-bus';
+import { SearchableSelectComponent } from '../../platform/searchable-select/searchable-select.component';
+import { registerAppIcons } from '../../shell/icons';
+import { UserSearchRecord } from '../message-records';
+import { MessageService } from '../message.service';
+import { MessagesAddPage } from './messages-add.page';
+
+const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+const SITI: UserSearchRecord = { id: 7, name: 'Siti Rahayu', avatar: 'https://x/siti.png' };
+const AGUS: UserSearchRecord = { id: '8', name: 'Agus Wijaya', avatar: 'https://x/agus.png' };
+
+async function createPage() {
+  const searches: { term: string; answer: Subject<UserSearchRecord[]> }[] = [];
+  const posts: Subject<void>[] = [];
+  const messageService = {
+    getUser: vi.fn((_uid: unknown, term: string) => {
+      const answer = new Subject<UserSearchRecord[]>();
+      searches.push({ term, answer });
+      return answer;
+    }),
+    newMessage: vi.fn(() => {
+      const answer = new Subject<void>();
+      posts.push(answer);
+      return answer;
+    }),
+  };
+  const nav = { pop: vi.fn(() => Promise.resolve()) };
+  const toast = { present: vi.fn(() => Promise.resolve()) };
+  const toasts = { create: vi.fn(() => Promise.resolve(toast)) };
+  const log = { log: vi.fn(), error: vi.fn() };
+  TestBed.configureTestingModule({
+    imports: [MessagesAddPage],
+    providers: [
+      { provide: MessageService, useValue: messageService },
+      { provide: NavController, useValue: nav },
+      { provide: ToastController, useValue: toasts },
+      { provide: DiagnosticLog, useValue: log },
+      { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ uid: '5' }) } } },
+    ],
+  });
+  const events: string[] = [];
+  TestBed.inject(EventBus).subscribe('message:created', () => events.push('message:created'));
+  const fixture = TestBed.createComponent(MessagesAddPage);
+  const host: HTMLElement = fixture.nativeElement;
+  const render = async () => {
+    await settle();
+    await fixture.whenStable();
+  };
+  await render();
+  const select = fixture.debugElement.query(By.directive(SearchableSelectComponent))
+    .componentInstance as SearchableSelectComponent<UserSearchRecord>;
+  const type = async (name: 'subjek' | 'pesan', text: string) => {
+    host.querySelector(`[name="${name}"]`)!.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
+    await render();
+  };
+  const choose = async (...users: UserSearchRecord[]) => {
+    select.value.set(users);
+    await render();
+  };
+  const tapSend = async () => {
+    (host.querySelector('ion-button.send-button') as HTMLElement).click();
+    await render();
+  };
+  return { page: fixture.componentInstance, host, select, messageService, nav, toasts, log, searches, posts, events, render, type, choose, tapSend };
+}
+
+describe('MessagesAddPage', () => {
+  beforeAll(registerAppIcons);
+
+  describe('the recipient search', () => {
+    it('asks for everyone as the screen opens', async () => {
+      const { messageService } = await createPage();
+      expect(messageService.getUser).toHaveBeenCalledExactlyOnceWith('5', 'all');
+    });
+
+    it.each([
+      [' ABC ', 'abc'],
+      ['', 'all'],
+      ['ALL', 'all'],
+      ['  all ', 'all'],
+      ['a/b', 'a/b'],
+    ])('asks for the search text %j as %j', async (text, term) => {
+      const { select, messageService, render } = await createPage();
+      select.searchChange.emit(text);
+      await render();
+      expect(messageService.getUser).toHaveBeenLastCalledWith('5', term);
+    });
+
+    it('lets only the latest of overlapping searches fill the list', async () => {
+      const { select, page, searches, render } = await createPage();
+      for (const text of ['s', 'si', 'sit']) select.searchChange.emit(text);
+      await render();
+      expect(searches.map((search) => [search.term, search.answer.observed])).toEqual([
+        ['all', false],
+        ['s', false],
+        ['si', false],
+        ['sit', true],
+      ]);
+      expect(page.searching()).toBe(true);
+      searches[3]!.answer.next([SITI]);
+      await render();
+      expect(select.items()).toEqual([SITI]);
+      expect(page.searching()).toBe(false);
+    });
+  });
+
+  describe('sending', () => {
+    it('sends nothing while the subject, the message or the recipients are missing', async () => {
+      const { messageService, nav, type, choose, tapSend } = await createPage();
+      await type('subjek', 'Rapat');
+      await type('pesan', 'Besok jam 9');
+      await tapSend();
+      await choose(SITI);
+      await type('subjek', '');
+      await tapSend();
+      expect(messageService.newMessage).not.toHaveBeenCalled();
+      expect(nav.pop).not.toHaveBeenCalled();
+    });
+
+    it('sends the form whole, once, with the chosen records, then closes and publishes', async () => {
+      const { host, messageService, nav, posts, events, render, type, choose, tapSend } = await createPage();
+      await type('subjek', ' Rapat ');
+      await choose(SITI, AGUS);
+      await type('pesan', 'Besok\njam 9');
+      await tapSend();
+      await tapSend();
+      expect(messageService.newMessage).toHaveBeenCalledExactlyOnceWith({
+        uid: '5',
+        subjek: ' Rapat ',
+        partisipan: [SITI, AGUS],
+        pesan: 'Besok\njam 9',
+      });
+      expect(host.querySelector('ion-button.send-button')!.hasAttribute('disabled')).toBe(true);
+      posts[0]!.next();
+      await render();
+      expect(nav.pop).toHaveBeenCalledOnce();
+      expect(events).toEqual(['message:created']);
+    });
+
+    it('keeps everything after a failed send, logs it and says so', async () => {
+      const { page, host, nav, toasts, log, posts, events, render, type, choose, tapSend } = await createPage();
+      await type('subjek', 'Rapat');
+      await choose(SITI);
+      await type('pesan', 'Halo');
+      await tapSend();
+      const failure = new Error('500');
+      posts[0]!.error(failure);
+      await render();
+      expect(log.error).toHaveBeenCalledExactlyOnceWith('add report error', failure);
+      expect(nav.pop).not.toHaveBeenCalled();
+      expect(events).toEqual([]);
+      expect(toasts.create).toHaveBeenCalledWith(expect.objectContaining({ message: 'The message could not be sent. Please try again.' }));
+      expect(page.messagedata()).toEqual({ uid: '5', subjek: 'Rapat', partisipan: [SITI], pesan: 'Halo' });
+      expect(host.querySelector('ion-button.send-button')!.hasAttribute('disabled')).toBe(false);
+    });
+  });
+});

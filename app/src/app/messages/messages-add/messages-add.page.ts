@@ -1,0 +1,120 @@
+import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { Subscription } from 'rxjs';
+
+import { DiagnosticLog } from '../../platform/diagnostic-log';
+import { EventBus } from '../../platform/event-bus';
+import { SearchableSelectComponent } from '../../platform/searchable-select/searchable-select.component';
+import { Selection } from '../../platform/searchable-select/selection';
+import { MessageId, NewMessageBody, UserSearchRecord, isSendable, recipientTerm } from '../message-records';
+import { MessageService } from '../message.service';
+import { injectNavParams } from '../nav-params';
+
+/** The form that starts a thread: a subject, recipients found by search, and the first message. */
+@Component({
+  selector: 'page-messages-add',
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonIcon, IonContent, IonList,
+    IonItemDivider, IonItem, IonLabel, IonInput, IonTextarea, SearchableSelectComponent,
+  ],
+  templateUrl: './messages-add.page.html',
+  styleUrl: './messages-add.page.scss',
+})
+export class MessagesAddPage {
+  private readonly messageService = inject(MessageService);
+  private readonly events = inject(EventBus);
+  private readonly log = inject(DiagnosticLog);
+  private readonly navCtrl = inject(NavController);
+  private readonly toasts = inject(ToastController);
+
+  readonly uid: MessageId = injectNavParams()('uid') ?? '';
+  readonly messagedata = signal<NewMessageBody>({ uid: this.uid, subjek: '', partisipan: [], pesan: '' });
+  /** What the recipient dialog lists: the answer to the latest search. */
+  readonly users = signal<UserSearchRecord[]>([]);
+  readonly searching = signal(false);
+  /** The thread is on its way; "Send" waits for the answer. */
+  readonly sending = signal(false);
+
+  /** The request of the latest search, cancelled when the next one starts. */
+  private userSubscription: Subscription | null = null;
+  private left = false;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => {
+      this.left = true;
+      this.userSubscription?.unsubscribe();
+    });
+    // The dialog opens on the list for an empty search, everyone.
+    this.searchPartisipan('');
+  }
+
+  setSubjek(subjek: string | null | undefined): void {
+    this.messagedata.update((body) => ({ ...body, subjek: subjek ?? '' }));
+  }
+
+  setPesan(pesan: string | null | undefined): void {
+    this.messagedata.update((body) => ({ ...body, pesan: pesan ?? '' }));
+  }
+
+  setPartisipan(chosen: Selection<UserSearchRecord>): void {
+    const partisipan = chosen === null ? [] : Array.isArray(chosen) ? chosen : [chosen];
+    this.messagedata.update((body) => ({ ...body, partisipan }));
+  }
+
+  /** Each change of the search text: only the latest search may fill the list. */
+  searchPartisipan(text: string): void {
+    const term = recipientTerm(text);
+    this.searching.set(true);
+    this.userSubscription?.unsubscribe();
+    this.userSubscription = this.messageService.getUser(this.uid, term).subscribe({
+      next: (users) => {
+        this.users.set(users);
+        this.searching.set(false);
+      },
+      error: () => {
+        this.searching.set(false);
+        void this.toast('Users could not be loaded. Type again to retry.');
+      },
+    });
+  }
+
+  sendMessage(): void {
+    const body = this.messagedata();
+    if (!isSendable(body) || this.sending()) return;
+    this.sending.set(true);
+    this.messageService.newMessage(body).subscribe({
+      next: () => {
+        this.sending.set(false);
+        // The answer closes this screen only while it is still shown.
+        if (!this.left) void this.navCtrl.pop();
+        this.events.publish('message:created');
+      },
+      error: (failure: unknown) => {
+        this.sending.set(false);
+        this.log.error('add report error', failure);
+        // Nothing typed is lost: the screen stays open for another try.
+        if (!this.left) void this.toast('The message could not be sent. Please try again.');
+      },
+    });
+  }
+
+  private async toast(message: string): Promise<void> {
+    const toast = await this.toasts.create({ message, duration: 3000, position: 'bottom', color: 'danger' });
+    await toast.present();
+  }
+}

@@ -1,0 +1,155 @@
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { Subject } from 'rxjs';
+
+import { DiagnosticLog } from '../../platform/diagnostic-log';
+import { EventBus } from '../../platform/event-bus';
+import { STORE_BACKEND } from '../../platform/key-value-store';
+import { MemoryStoreBackend } from '../../platform/memory-store-backend';
+import { registerAppIcons } from '../../shell/icons';
+import { MessageRecord } from '../message-records';
+import { MessageService } from '../message.service';
+import { MessagesDetailPage } from './messages-detail.page';
+
+const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+const CONVERSATION: MessageRecord[] = [
+  { uid: 7, avatar: 'https://x/siti.png', nama: 'Siti Rahayu', waktu: '23 Des 2026 14:05', pesan: 'Halo\nPak' },
+  { uid: '5', avatar: 'https://x/budi.png', nama: 'Budi Santoso', waktu: '23 Des 2026 14:07', pesan: 'Ya?' },
+];
+
+async function createPage() {
+  const views: Subject<MessageRecord[]>[] = [];
+  const replies: Subject<void>[] = [];
+  const messageService = {
+    viewData: vi.fn(() => {
+      const answer = new Subject<MessageRecord[]>();
+      views.push(answer);
+      return answer;
+    }),
+    sendMessage: vi.fn(() => {
+      const answer = new Subject<void>();
+      replies.push(answer);
+      return answer;
+    }),
+  };
+  const log = { log: vi.fn(), error: vi.fn() };
+  const store = new MemoryStoreBackend();
+  await store.write('user', { id: 5, name: 'Budi Santoso', role: 'MANAGER', avatar: 'budi.png' });
+  const params = { id: '12', uid: '5', subjek: 'Rapat Senin', partisipan: 'Siti Rahayu, Agus Wijaya' };
+  TestBed.configureTestingModule({
+    imports: [MessagesDetailPage],
+    providers: [
+      { provide: MessageService, useValue: messageService },
+      { provide: DiagnosticLog, useValue: log },
+      { provide: STORE_BACKEND, useValue: store },
+      { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap(params) } } },
+    ],
+  });
+  const events: string[] = [];
+  TestBed.inject(EventBus).subscribe('message:created', () => events.push('message:created'));
+  const fixture = TestBed.createComponent(MessagesDetailPage);
+  const host: HTMLElement = fixture.nativeElement;
+  const render = async () => {
+    await settle();
+    await fixture.whenStable();
+  };
+  const answer = async (messages: MessageRecord[] | Error) => {
+    const view = views.at(-1)!;
+    if (messages instanceof Error) view.error(messages);
+    else view.next(messages);
+    await render();
+  };
+  const type = async (text: string) => {
+    const textarea = host.querySelector('ion-textarea')!;
+    textarea.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
+    await render();
+  };
+  const tapSend = async () => {
+    (host.querySelector('ion-button.send-button') as HTMLElement).click();
+    await render();
+  };
+  await render();
+  return { page: fixture.componentInstance, host, messageService, log, views, replies, events, answer, render, type, tapSend };
+}
+
+describe('MessagesDetailPage', () => {
+  beforeAll(registerAppIcons);
+
+  it('shows the subject and the participants, and loads the thread for the signed-in user', async () => {
+    const { host, messageService } = await createPage();
+    expect(host.querySelector('ion-title .title')!.textContent).toBe('Rapat Senin');
+    expect(host.querySelector('ion-title .subtitle')!.textContent).toBe('Siti Rahayu, Agus Wijaya');
+    expect(messageService.viewData).toHaveBeenCalledExactlyOnceWith('12', 5);
+    expect(host.querySelector('.spinner-row ion-spinner')).not.toBeNull();
+  });
+
+  it('puts own messages on the right by value, the others on the left, and publishes after the load', async () => {
+    const { host, log, events, answer } = await createPage();
+    expect(events).toEqual([]);
+    await answer([...CONVERSATION, { ...CONVERSATION[1]!, uid: 5, pesan: 'Lagi' }]);
+    const entries = [...host.querySelectorAll('.message')];
+    expect(entries.map((entry) => (entry.classList.contains('right') ? 'right' : 'left'))).toEqual(['left', 'right', 'right']);
+    expect(entries[0]!.querySelector('.info')!.textContent).toBe('Siti Rahayu - 23 Des 2026 14:05');
+    expect(entries[0]!.querySelector('.bubble')!.textContent).toBe('Halo\nPak');
+    expect(entries[0]!.querySelector('img')!.getAttribute('alt')).toBe('avatar');
+    expect(host.querySelector('.spinner-row')).toBeNull();
+    expect(log.log).toHaveBeenCalledWith(expect.arrayContaining([CONVERSATION[0]]));
+    expect(events).toEqual(['message:created']);
+  });
+
+  describe('replying', () => {
+    it('sends nothing for an empty bar, and blanks alone as typed', async () => {
+      const { messageService, answer, type, tapSend } = await createPage();
+      await answer(CONVERSATION);
+      await tapSend();
+      expect(messageService.sendMessage).not.toHaveBeenCalled();
+      await type('  ');
+      await tapSend();
+      expect(messageService.sendMessage).toHaveBeenCalledExactlyOnceWith({ tid: '12', uid: '5', pesan: '  ' });
+    });
+
+    it('empties the bar after a reply, loads the thread again and publishes again', async () => {
+      const { page, host, messageService, replies, events, answer, render, type, tapSend } = await createPage();
+      await answer(CONVERSATION);
+      await type('Baik');
+      await tapSend();
+      await tapSend();
+      expect(messageService.sendMessage).toHaveBeenCalledOnce();
+      replies[0]!.next();
+      await render();
+      expect(page.replydata().pesan).toBe('');
+      expect((host.querySelector('ion-textarea') as HTMLIonTextareaElement).value).toBe('');
+      expect(messageService.viewData).toHaveBeenLastCalledWith('12', '5');
+      await answer([...CONVERSATION, { ...CONVERSATION[1]!, pesan: 'Baik' }]);
+      expect(host.querySelectorAll('.message').length).toBe(3);
+      expect(events).toEqual(['message:created', 'message:created']);
+    });
+
+    it('keeps the text after a failed reply, logs it and loads nothing', async () => {
+      const { page, messageService, log, replies, answer, render, type, tapSend } = await createPage();
+      await answer(CONVERSATION);
+      await type('Baik');
+      await tapSend();
+      const failure = new Error('500');
+      replies[0]!.error(failure);
+      await render();
+      expect(log.error).toHaveBeenCalledExactlyOnceWith('add report error', failure);
+      expect(page.replydata().pesan).toBe('Baik');
+      expect(messageService.viewData).toHaveBeenCalledOnce();
+    });
+  });
+
+  it('stops the spinner after a failed load, publishes nothing and offers to try again', async () => {
+    const { host, messageService, events, answer } = await createPage();
+    await answer(new Error('offline'));
+    expect(host.querySelector('.spinner-row')).toBeNull();
+    expect(host.querySelector('.load-failed p')!.textContent).toBe('The conversation could not be loaded.');
+    expect(events).toEqual([]);
+    (host.querySelector('.load-failed ion-button') as HTMLElement).click();
+    expect(messageService.viewData).toHaveBeenLastCalledWith('12', 5);
+    await answer(CONVERSATION);
+    expect(host.querySelector('.load-failed')).toBeNull();
+    expect(events).toEqual(['message:created']);
+  });
+});

@@ -1,0 +1,194 @@
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Subject } from 'rxjs';
+
+import { ConfirmDialog } from '../platform/confirm-dialog';
+import { DiagnosticLog } from '../platform/diagnostic-log';
+import { EventBus } from '../platform/event-bus';
+import { STORE_BACKEND } from '../platform/key-value-store';
+import { MemoryStoreBackend } from '../platform/memory-store-backend';
+import { ThreadRecord } from './message-records';
+import { MessageService } from './message.service';
+import { registerAppIcons } from '../shell/icons';
+import { MessagesPage } from './messages.page';
+
+const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+const THREADS: ThreadRecord[] = [
+  { id: 12, subject: 'Rapat Senin', partisipan: 'Siti Rahayu, Agus Wijaya', message: 'Jam 9', avatar: 'https://x/a/siti.png', unread: 3 },
+  { id: '13', subject: 'Stok', partisipan: 'Dewi Lestari', message: 'Sudah', avatar: 'https://x/a/dewi.png', unread: 0 },
+];
+
+async function createPage(role = 'MANAGER', confirmed = true) {
+  const loads: Subject<ThreadRecord[]>[] = [];
+  const deletes: Subject<unknown>[] = [];
+  const messageService = {
+    loadData: vi.fn(() => {
+      const answer = new Subject<ThreadRecord[]>();
+      loads.push(answer);
+      return answer;
+    }),
+    deleteMessage: vi.fn(() => {
+      const answer = new Subject<unknown>();
+      deletes.push(answer);
+      return answer;
+    }),
+  };
+  const nav = { navigateForward: vi.fn(() => Promise.resolve(true)) };
+  const confirm = { confirm: vi.fn(() => Promise.resolve(confirmed)) };
+  const log = { log: vi.fn(), error: vi.fn() };
+  const store = new MemoryStoreBackend();
+  await store.write('user', { id: 5, name: 'Budi Santoso', role, avatar: 'budi.png' });
+  TestBed.configureTestingModule({
+    imports: [MessagesPage],
+    providers: [
+      { provide: MessageService, useValue: messageService },
+      { provide: NavController, useValue: nav },
+      { provide: ConfirmDialog, useValue: confirm },
+      { provide: DiagnosticLog, useValue: log },
+      { provide: STORE_BACKEND, useValue: store },
+      { provide: ActivatedRoute, useValue: {} },
+    ],
+  });
+  const fixture = TestBed.createComponent(MessagesPage);
+  const host: HTMLElement = fixture.nativeElement;
+  const render = async () => {
+    await settle();
+    await fixture.whenStable();
+  };
+  /** Answers the latest load. */
+  const answer = async (threads: ThreadRecord[] | Error) => {
+    const load = loads.at(-1)!;
+    if (threads instanceof Error) load.error(threads);
+    else {
+      load.next(threads);
+      load.complete();
+    }
+    await render();
+  };
+  await render();
+  const text = (selector: string) => [...host.querySelectorAll(selector)].map((el) => el.textContent!.trim());
+  return { page: fixture.componentInstance, host, messageService, nav, confirm, log, loads, deletes, answer, render, text };
+}
+
+describe('MessagesPage', () => {
+  beforeAll(registerAppIcons);
+
+  describe('the thread list', () => {
+    it('shows the spinner row until the first load, then each thread with its badge when unread', async () => {
+      const { host, messageService, log, answer, text } = await createPage();
+      expect(messageService.loadData).toHaveBeenCalledExactlyOnceWith(5);
+      expect(host.querySelector('.spinner-row ion-spinner')).not.toBeNull();
+
+      await answer(THREADS);
+      expect(host.querySelector('.spinner-row')).toBeNull();
+      expect(text('h2.subject')).toEqual(['Rapat Senin', 'Stok']);
+      expect(text('h3.participants')).toEqual(['Siti Rahayu, Agus Wijaya', 'Dewi Lestari']);
+      expect(text('p.latest')).toEqual(['Jam 9', 'Sudah']);
+      expect(text('ion-badge')).toEqual(['3']);
+      expect([...host.querySelectorAll('ion-avatar img')].map((img) => img.getAttribute('src'))).toEqual([
+        'https://x/a/siti.png',
+        'https://x/a/dewi.png',
+      ]);
+      expect(log.log).toHaveBeenCalledWith(THREADS);
+    });
+
+    it.each([
+      ['MANAGER', ['Delete']],
+      ['SALES', []],
+      ['STAFF', []],
+    ])('offers a %s the options %j behind each thread, and the add button always', async (role, options) => {
+      const { host, answer, text } = await createPage(role);
+      await answer(THREADS.slice(0, 1));
+      expect(text('ion-item-option')).toEqual(options);
+      expect(host.querySelector('ion-button.add-button')).not.toBeNull();
+    });
+
+    it('reloads on "message:created", on pull-to-refresh, and shows the load that finished last', async () => {
+      const { page, messageService, log, loads, answer, render, text } = await createPage();
+      await answer(THREADS);
+      TestBed.inject(EventBus).publish('message:created');
+      const refresher = { complete: vi.fn() };
+      page.doRefresh(refresher);
+      expect(messageService.loadData).toHaveBeenCalledTimes(3);
+
+      loads[2]!.next([THREADS[1]!]);
+      await render();
+      expect(refresher.complete).toHaveBeenCalledOnce();
+      loads[1]!.next([{ ...THREADS[0]!, unread: 0 }]);
+      await render();
+      expect(text('h2.subject')).toEqual(['Rapat Senin']);
+      expect(log.log).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  describe('navigation', () => {
+    it('opens a thread with its id, the user id, the subject as subjek and the participants', async () => {
+      const { host, nav, answer } = await createPage();
+      await answer(THREADS);
+      (host.querySelectorAll('ion-item')[1] as HTMLElement).click();
+      const params = { id: '13', uid: 5, subjek: 'Stok', partisipan: 'Dewi Lestari' };
+      expect(nav.navigateForward).toHaveBeenCalledExactlyOnceWith(
+        ['messages-detail', { id: '13', uid: '5', subjek: 'Stok', partisipan: 'Dewi Lestari' }],
+        expect.objectContaining({ state: params }),
+      );
+    });
+
+    it('opens the new message screen with the user id', async () => {
+      const { host, nav, answer } = await createPage('STAFF');
+      await answer([]);
+      (host.querySelector('ion-button.add-button') as HTMLElement).click();
+      expect(nav.navigateForward).toHaveBeenCalledExactlyOnceWith(
+        ['messages-add', { uid: '5' }],
+        expect.objectContaining({ state: { uid: 5 } }),
+      );
+    });
+  });
+
+  describe('deleting', () => {
+    it('asks "Delete Messages ?" and deletes nothing on Cancel', async () => {
+      const { page, confirm, messageService, answer } = await createPage('MANAGER', false);
+      await answer(THREADS);
+      await page.deleteMessage(12);
+      expect(confirm.confirm).toHaveBeenCalledExactlyOnceWith({ title: 'Delete Messages ?', action: 'Delete' });
+      expect(messageService.deleteMessage).not.toHaveBeenCalled();
+    });
+
+    it('deletes on "Delete" and reloads; a failed delete is logged and reloads nothing', async () => {
+      const { page, messageService, log, deletes, answer } = await createPage();
+      await answer(THREADS);
+      await page.deleteMessage(12);
+      expect(messageService.deleteMessage).toHaveBeenCalledExactlyOnceWith(12);
+      deletes[0]!.next({ status: 'success' });
+      expect(messageService.loadData).toHaveBeenCalledTimes(2);
+
+      const failure = new Error('403');
+      await page.deleteMessage('13');
+      deletes[1]!.error(failure);
+      expect(log.error).toHaveBeenCalledExactlyOnceWith('delete report error', failure);
+      expect(messageService.loadData).toHaveBeenCalledTimes(2);
+    });
+  });
+
+  describe('a failed load', () => {
+    it('stops the spinner and the refresher, keeps the list, and offers to try again', async () => {
+      const { page, host, messageService, answer, render, text } = await createPage();
+      await answer(new Error('offline'));
+      expect(host.querySelector('.spinner-row')).toBeNull();
+      expect(text('.load-failed p')).toEqual(['Messages could not be loaded.']);
+
+      (host.querySelector('.load-failed ion-button') as HTMLElement).click();
+      await answer(THREADS);
+      expect(host.querySelector('.load-failed')).toBeNull();
+
+      const refresher = { complete: vi.fn() };
+      page.doRefresh(refresher);
+      await answer(new Error('offline'));
+      expect(refresher.complete).toHaveBeenCalledOnce();
+      expect(text('h2.subject')).toEqual(['Rapat Senin', 'Stok']);
+      expect(messageService.loadData).toHaveBeenCalledTimes(3);
+      await render();
+    });
+  });
+});
