@@ -133,4 +133,17 @@ test.describe('News tab', () => {
     await saveAndConfirm(page);
     await expect(screen(page).locator('ion-card').first().locator('h2')).toHaveText(title);
   });
+
+  test('a failed first load stops the spinner and offers to try again', async ({ page }) => {
+    await signInAs(page, 'staff');
+    await page.route('**/api/news/get', (route) => route.abort());
+    await press(tab(page, 'News'));
+    await expect(page.getByText('The news could not be loaded.')).toBeVisible();
+    await expect(page.locator('.spinner-row')).toHaveCount(0);
+
+    await page.unroute('**/api/news/get');
+    await press(page.getByRole('button', { name: 'Try again' }));
+    await expect(page.locator('ion-card').first()).toBeVisible();
+    await expect(page.getByText('The news could not be loaded.')).toBeHidden();
+  });
 });
