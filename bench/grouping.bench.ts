@@ -1,0 +1,51 @@
+// The shared grouping function on 100,000 entries against a loop that only copies the array:
+// entries per millisecond of each, and how many times slower grouping is than copying.
+import { performance } from 'node:perf_hooks';
+import { groupByKey } from '../app/src/app/shared/group-by-key.ts';
+import { alternate, median } from './lib/stats.ts';
+import { budget, figure, fmt, heading } from './lib/print.ts';
+
+const COUNT = 100_000;
+const ROUNDS = 15;
+
+interface Entry {
+  id: number;
+  tgl: string;
+}
+
+// Report dates over about a year: some 365 distinct keys, as a real list has.
+const entries: Entry[] = Array.from({ length: COUNT }, (_, i) => ({
+  id: i,
+  tgl: `${1 + (i % 28)} ${['Januari', 'Febuari', 'Maret', 'April', 'Mei', 'Juni', 'Juli', 'Ags', 'September', 'Oktober', 'November', 'Desember'][Math.floor(i / 28) % 12]} 2026`,
+}));
+
+let sink = 0;
+
+function copyLoop(): number {
+  const start = performance.now();
+  const copy: Entry[] = new Array(entries.length);
+  for (let i = 0; i < entries.length; i++) copy[i] = entries[i];
+  sink += copy.length;
+  return performance.now() - start;
+}
+
+function grouping(): number {
+  const start = performance.now();
+  const groups = groupByKey(entries, (entry) => entry.tgl);
+  sink += groups.length;
+  return performance.now() - start;
+}
+
+export async function run(): Promise<void> {
+  heading(`Grouping ${COUNT.toLocaleString('en')} entries by key vs a plain copy loop`);
+  for (let i = 0; i < 5; i++) { copyLoop(); grouping(); } // warm up both, so the JIT has compiled each
+  const samples = await alternate(ROUNDS, { copy: copyLoop, group: grouping });
+  const copyMs = median(samples.copy);
+  const groupMs = median(samples.group);
+  figure('copy loop', `${fmt(COUNT / copyMs, 0)} entries/ms (${fmt(copyMs, 3)} ms)`);
+  figure('groupByKey', `${fmt(COUNT / groupMs, 0)} entries/ms (${fmt(groupMs, 3)} ms)`);
+  figure('groupByKey speed / copy speed', fmt(copyMs / groupMs, 3));
+  // No budget is set for this one beyond being linear; keep grouping 100,000 entries under a frame.
+  budget('groupByKey on 100,000 entries', groupMs, '<=', 16, ' ms');
+  if (sink < 0) console.log(sink);
+}
