@@ -30,7 +30,7 @@ export interface AppDeps {
   logStream?: DestinationStream;
   /** Password hasher (tests use cheaper parameters). */
   passwordHasher?: PasswordHasher;
-  /** Clock in milliseconds for token times. */
+  /** Clock in milliseconds for token times and for "today" (tests set it). */
   now?: () => number;
 }
 
@@ -61,7 +61,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   for (const schema of [...sharedSchemas, userRecord]) app.addSchema(schema);
 
   // Routes.
-  await app.register(apiRoutes, { prefix: '/api', config });
+  await app.register(apiRoutes, { prefix: '/api', config, ...(deps.now === undefined ? {} : { now: deps.now }) });
 
   return app;
 }

@@ -22,6 +22,7 @@ async function start(config: Config): Promise<void> {
       passwords,
       dataDir: config.dataDir,
       password: config.demoPassword,
+      timeZone: config.timeZone,
     });
     if (seeded !== null) {
       for (const user of seeded.users) console.log(`demo user: ${user.username} (${user.name}, ${user.role})`);

@@ -1,4 +1,5 @@
 import type { Generated, Insertable, Selectable } from 'kysely';
+import type { ReportStatus, VisitKind } from '../reports/values.js';
 import type { Role } from '../users/roles.js';
 
 /**
@@ -57,9 +58,60 @@ export interface NewsTable {
   created_at: string;
 }
 
+/** Customers of sales visits; `nama_search` is `nama` in Unicode lower case, for the search. */
+export interface CustomersTable {
+  id: Generated<number>;
+  nama: string;
+  nama_search: string;
+  alamat: string;
+  tlp: string;
+  created_by: number;
+  created_at: string;
+}
+
+/** Visits to customers. `reported_at` is the instant the report is dated, ISO 8601 UTC. */
+export interface SalesReportsTable {
+  id: Generated<number>;
+  author_id: number;
+  customer_id: number;
+  jenis: VisitKind;
+  /** 1 when a sample was left, else 0. */
+  sample: number;
+  pic: string;
+  report: string;
+  status: ReportStatus;
+  reported_at: string;
+  created_at: string;
+}
+
+export interface InternalReportsTable {
+  id: Generated<number>;
+  author_id: number;
+  judul: string;
+  kategori: VisitKind;
+  report: string;
+  status: ReportStatus;
+  reported_at: string;
+  created_at: string;
+}
+
+/** A note on one report: exactly one of the two report ids is set. */
+export interface NotesTable {
+  id: Generated<number>;
+  sales_report_id: number | null;
+  internal_report_id: number | null;
+  author_id: number;
+  post: string;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   renewed_tokens: RenewedTokensTable;
+  customers: CustomersTable;
+  sales_reports: SalesReportsTable;
+  internal_reports: InternalReportsTable;
+  notes: NotesTable;
   news: NewsTable;
   threads: ThreadsTable;
   thread_participants: ThreadParticipantsTable;

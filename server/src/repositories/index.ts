@@ -1,8 +1,11 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { createCustomerRepository } from './customers.js';
 import { createNewsRepository } from './news.js';
 import { createMessageRepository } from './messages.js';
+import { createNoteRepository } from './notes.js';
 import { createRenewedTokenRepository } from './renewed-tokens.js';
+import { createReportRepository } from './reports.js';
 import { createUserRepository } from './users.js';
 
 /** Every repository over one database handle (or one transaction). */
@@ -10,6 +13,9 @@ export function createRepositories(db: Kysely<Database>) {
   return {
     users: createUserRepository(db),
     renewedTokens: createRenewedTokenRepository(db),
+    customers: createCustomerRepository(db),
+    reports: createReportRepository(db),
+    notes: createNoteRepository(db),
     messages: createMessageRepository(db),
     news: createNewsRepository(db),
   };

@@ -15,6 +15,8 @@ export interface SeedContext {
   users: Record<string, UserRow>;
   /** Current time, so the demo content is dated relative to the first start. */
   now: Date;
+  /** The service's TIME_ZONE, for content dated "today"; Asia/Jakarta when not given. */
+  timeZone?: string;
 }
 
 export type DemoSeeder = (ctx: SeedContext) => Promise<void>;

@@ -7,10 +7,11 @@ import { DuplicateUsernameError, toPublicUser, type PublicUser } from '../reposi
 import type { DemoSeeder, SeedContext } from './context.js';
 import { seedDemoMessages } from './messages.js';
 import { seedDemoNews } from './news.js';
+import { seedDemoReports } from './reports.js';
 import { seedDemoUsers } from './users.js';
 
 /** The seeders, in order; content seeders come after the users they refer to. */
-const SEEDERS: readonly DemoSeeder[] = [seedDemoUsers, seedDemoNews, seedDemoMessages];
+const SEEDERS: readonly DemoSeeder[] = [seedDemoUsers, seedDemoReports, seedDemoNews, seedDemoMessages];
 
 export interface SeedResult {
   password: string;
@@ -25,6 +26,8 @@ export interface SeedOptions {
   dataDir: string;
   password: string | undefined;
   now?: Date;
+  /** TIME_ZONE; Asia/Jakarta when not given. */
+  timeZone?: string;
 }
 
 /**
@@ -45,6 +48,7 @@ export async function seedDemoData(options: SeedOptions): Promise<SeedResult | n
         password,
         users: {},
         now: options.now ?? new Date(),
+        ...(options.timeZone === undefined ? {} : { timeZone: options.timeZone }),
       };
       for (const seeder of SEEDERS) await seeder(context);
       return context;

@@ -34,6 +34,8 @@ export interface TestApp {
 export interface TestAppOptions {
   config?: Partial<Config>;
   logStream?: DestinationStream;
+  /** The app's clock in milliseconds (token times, "today"). */
+  now?: () => number;
   /** Runs before the app is readied, e.g. to add a route that fails on purpose. */
   extend?: (app: FastifyInstance) => void;
 }
@@ -59,6 +61,7 @@ export async function buildTestApp(engine: Engine, options: TestAppOptions = {})
     database: database.handle,
     passwordHasher: cheapHasher,
     ...(options.logStream === undefined ? {} : { logStream: options.logStream }),
+    ...(options.now === undefined ? {} : { now: options.now }),
   });
   options.extend?.(app);
   await app.ready();

@@ -1,6 +1,7 @@
 import type { Migration } from 'kysely';
 import type { Engine } from '../connect.js';
 import { usersMigration } from './0001-users.js';
+import { reportsMigration } from './0002-reports.js';
 import { newsMigration } from './0003-news.js';
 import { messagesMigration } from './0004-messages.js';
 
@@ -11,6 +12,7 @@ import { messagesMigration } from './0004-messages.js';
 export function allMigrations(engine: Engine): Record<string, Migration> {
   return {
     '0001-users': usersMigration(engine),
+    '0002-reports': reportsMigration(engine),
     '0003-news': newsMigration(engine),
     '0004-messages': messagesMigration(engine),
   };

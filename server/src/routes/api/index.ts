@@ -3,17 +3,26 @@
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../../config.js';
 import authRoutes from './auth.js';
+import customerRoutes from './customers.js';
+import homeRoutes from './home.js';
 import meRoutes from './me.js';
 import messageRoutes from './messages.js';
 import newsRoutes from './news.js';
 import refreshRoutes from './refresh.js';
+import reportRoutes from './reports.js';
 
-export default async function apiRoutes(app: FastifyInstance, { config }: { config: Config }) {
+export default async function apiRoutes(
+  app: FastifyInstance,
+  { config, now = Date.now }: { config: Config; now?: () => number },
+) {
   app.addHook('onRequest', app.authenticate);
 
   await app.register(authRoutes, { prefix: '/auth', limits: config.loginLimits });
   await app.register(refreshRoutes);
   await app.register(meRoutes);
+  await app.register(reportRoutes, { prefix: '/report', config });
+  await app.register(homeRoutes, { prefix: '/report', config, now });
+  await app.register(customerRoutes);
   await app.register(messageRoutes, { prefix: '/message', config });
   await app.register(newsRoutes, { prefix: '/news', config });
 }

@@ -60,7 +60,7 @@ describe.each(TEST_ENGINES)('the bearer check on /api on %s', (engine) => {
 
   it.each([
     ['GET', '/api/nothing'],
-    ['DELETE', '/api/report/sales/delete/1'],
+    ['DELETE', '/api/report/sales/erase/1'],
     ['GET', '/api'],
   ] as const)('answers a JSON 404 for %s %s', async (method, url) => {
     const response = await t.app.inject({ method, url, headers: { accept: 'text/html' } });

@@ -1,0 +1,104 @@
+import type { Customer } from '../repositories/customers.js';
+import type { Note } from '../repositories/notes.js';
+import type { InternalReport, SalesReport } from '../repositories/reports.js';
+import type { ReportDates } from './report-dates.js';
+
+/** The answers about reports as the app reads them: texts as written, times formatted for display. */
+
+export interface SalesEntry {
+  id: number;
+  /** "Rabu, 23 Desember 2026" */
+  tanggal: string;
+  /** "14:05" */
+  jam: string;
+  pelanggan: string;
+  jenis: string;
+  status: string;
+  notes: number;
+  /** The author's name. */
+  sales: string;
+}
+
+export interface InternalEntry {
+  id: number;
+  tanggal: string;
+  jam: string;
+  judul: string;
+  kategori: string;
+  status: string;
+  notes: number;
+  /** The author's name. */
+  staff: string;
+}
+
+export interface NoteRecord {
+  id: number;
+  uid: number;
+  nama: string;
+  /** Absolute address of the author's avatar. */
+  avatar: string;
+  /** "23 Desember 2026 14:05" */
+  tanggal: string;
+  post: string;
+}
+
+export function salesEntry(report: SalesReport, dates: ReportDates): SalesEntry {
+  return {
+    id: report.id,
+    tanggal: dates.day(report.reportedAt),
+    jam: dates.time(report.reportedAt),
+    pelanggan: report.pelanggan,
+    jenis: report.jenis,
+    status: report.status,
+    notes: report.notes,
+    sales: report.authorName,
+  };
+}
+
+export function internalEntry(report: InternalReport, dates: ReportDates): InternalEntry {
+  return {
+    id: report.id,
+    tanggal: dates.day(report.reportedAt),
+    jam: dates.time(report.reportedAt),
+    judul: report.judul,
+    kategori: report.kategori,
+    status: report.status,
+    notes: report.notes,
+    staff: report.authorName,
+  };
+}
+
+/** The `report` member of a sales detail; `jnotes` counts the notes listed beside it. */
+export function salesDetail(report: SalesReport, notes: number, dates: ReportDates) {
+  return {
+    ...salesEntry(report, dates),
+    jnotes: notes,
+    notes,
+    idpelanggan: report.customerId,
+    alamat: report.alamat,
+    tlp: report.tlp,
+    // The detail shows this value as text after "Sample : ".
+    sample: report.sample ? 'Ya' : 'Tidak',
+    pic: report.pic,
+    report: report.report,
+  };
+}
+
+export function internalDetail(report: InternalReport, notes: number, dates: ReportDates) {
+  return { ...internalEntry(report, dates), jnotes: notes, notes, report: report.report };
+}
+
+export function noteRecord(note: Note, dates: ReportDates, avatarUrl: (file: string) => string): NoteRecord {
+  return {
+    id: note.id,
+    uid: note.authorId,
+    nama: note.authorName,
+    avatar: avatarUrl(note.authorAvatar),
+    tanggal: dates.noteTime(note.createdAt),
+    post: note.post,
+  };
+}
+
+export function customerRecord(customer: Customer): Customer {
+  return { id: customer.id, nama: customer.nama, alamat: customer.alamat, tlp: customer.tlp };
+}

@@ -1,0 +1,65 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import type { ReportKind } from '../reports/values.js';
+
+/** One note with its author, as the detail shows it. */
+export interface Note {
+  id: number;
+  authorId: number;
+  authorName: string;
+  /** The author's avatar file name. */
+  authorAvatar: string;
+  post: string;
+  createdAt: Date;
+}
+
+export interface NewNote {
+  kind: ReportKind;
+  reportId: number;
+  authorId: number;
+  post: string;
+}
+
+const REPORT_COLUMN = { sales: 'sales_report_id', internal: 'internal_report_id' } as const;
+
+export type NoteRepository = ReturnType<typeof createNoteRepository>;
+
+export function createNoteRepository(db: Kysely<Database>) {
+  return {
+    /** The notes of one report, oldest first. */
+    async listFor(kind: ReportKind, reportId: number): Promise<Note[]> {
+      const rows = await db
+        .selectFrom('notes')
+        .innerJoin('users', 'users.id', 'notes.author_id')
+        .select(['notes.id', 'notes.author_id', 'users.name', 'users.avatar', 'notes.post', 'notes.created_at'])
+        .where(`notes.${REPORT_COLUMN[kind]}`, '=', reportId)
+        .orderBy('notes.created_at')
+        .orderBy('notes.id')
+        .execute();
+      return rows.map((row) => ({
+        id: row.id,
+        authorId: row.author_id,
+        authorName: row.name,
+        authorAvatar: row.avatar,
+        post: row.post,
+        createdAt: new Date(row.created_at),
+      }));
+    },
+
+    /** Answers the note's id; throws a foreign key violation when the report does not exist. */
+    async create(note: NewNote, now = new Date()): Promise<number> {
+      const { id } = await db
+        .insertInto('notes')
+        .values({
+          sales_report_id: note.kind === 'sales' ? note.reportId : null,
+          internal_report_id: note.kind === 'internal' ? note.reportId : null,
+          author_id: note.authorId,
+          post: note.post,
+          created_at: now.toISOString(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return id;
+    },
+  };
+}

@@ -1,0 +1,274 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import type { InstantRange } from '../reports/calendar.js';
+import type { ReportKind, ReportStatus, VisitKind } from '../reports/values.js';
+
+/** Which reports a list holds: all, or those of one status dated within a range. */
+export interface ReportSelection {
+  status?: ReportStatus;
+  range?: InstantRange;
+}
+
+interface ReportBase {
+  id: number;
+  authorId: number;
+  /** The author's name. */
+  authorName: string;
+  status: ReportStatus;
+  reportedAt: Date;
+  /** How many notes the report has. */
+  notes: number;
+}
+
+export interface SalesReport extends ReportBase {
+  customerId: number;
+  pelanggan: string;
+  alamat: string;
+  tlp: string;
+  jenis: VisitKind;
+  sample: boolean;
+  pic: string;
+  report: string;
+}
+
+export interface InternalReport extends ReportBase {
+  judul: string;
+  kategori: VisitKind;
+  report: string;
+}
+
+export interface NewSalesReport {
+  authorId: number;
+  customerId: number;
+  jenis: VisitKind;
+  sample: boolean;
+  pic: string;
+  report: string;
+  reportedAt: Date;
+}
+
+export interface NewInternalReport {
+  authorId: number;
+  judul: string;
+  kategori: VisitKind;
+  report: string;
+  reportedAt: Date;
+}
+
+/** Who filed a report and its state: what the permission checks need. */
+export interface ReportOwner {
+  id: number;
+  authorId: number;
+  status: ReportStatus;
+}
+
+/** A write that named a row that does not exist (or no longer does), on either engine. */
+export function isForeignKeyViolation(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null || !('code' in error)) return false;
+  const code = (error as { code: unknown }).code;
+  return code === 'SQLITE_CONSTRAINT_FOREIGNKEY' || code === '23503';
+}
+
+export type ReportRepository = ReturnType<typeof createReportRepository>;
+
+const TABLES = { sales: 'sales_reports', internal: 'internal_reports' } as const;
+const NOTE_COLUMNS = { sales: 'sales_report_id', internal: 'internal_report_id' } as const;
+
+export function createReportRepository(db: Kysely<Database>) {
+  /**
+   * What both kinds share, on the kind's table. Both tables have the same `id`, `author_id`,
+   * `status` and `reported_at` columns, so the queries are typed against one of them.
+   */
+  const common = (kind: ReportKind) => {
+    const table = TABLES[kind] as 'sales_reports';
+    const noteColumn = NOTE_COLUMNS[kind] as 'sales_report_id';
+    return {
+      async findOwner(id: number): Promise<ReportOwner | undefined> {
+        const row = await db
+          .selectFrom(table)
+          .select(['id', 'author_id', 'status'])
+          .where('id', '=', id)
+          .executeTakeFirst();
+        return row === undefined ? undefined : { id: row.id, authorId: row.author_id, status: row.status };
+      },
+
+      /** False when no report has that id. */
+      async setStatus(id: number, status: ReportStatus): Promise<boolean> {
+        const result = await db.updateTable(table).set({ status }).where('id', '=', id).executeTakeFirst();
+        return result.numUpdatedRows > 0n;
+      },
+
+      /** Deletes the report with its notes, both or neither; false when no report has that id. */
+      async delete(id: number): Promise<boolean> {
+        const run = async (trx: Kysely<Database>) => {
+          await trx.deleteFrom('notes').where(noteColumn, '=', id).execute();
+          const result = await trx.deleteFrom(table).where('id', '=', id).executeTakeFirst();
+          return result.numDeletedRows > 0n;
+        };
+        return db.isTransaction ? run(db) : db.transaction().execute(run);
+      },
+
+      /** How many reports are dated within the range. */
+      async countDated(range: InstantRange): Promise<number> {
+        const { count } = await db
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll().as('count'))
+          .where('reported_at', '>=', range.from)
+          .where('reported_at', '<', range.to)
+          .executeTakeFirstOrThrow();
+        return Number(count);
+      },
+    };
+  };
+
+  const salesQuery = () =>
+    db
+      .selectFrom('sales_reports as r')
+      .innerJoin('users as u', 'u.id', 'r.author_id')
+      .innerJoin('customers as c', 'c.id', 'r.customer_id')
+      .select((eb) => [
+        'r.id',
+        'r.author_id',
+        'u.name as author_name',
+        'r.status',
+        'r.reported_at',
+        'r.customer_id',
+        'c.nama',
+        'c.alamat',
+        'c.tlp',
+        'r.jenis',
+        'r.sample',
+        'r.pic',
+        'r.report',
+        eb
+          .selectFrom('notes')
+          .select(eb.fn.countAll().as('n'))
+          .whereRef('notes.sales_report_id', '=', 'r.id')
+          .as('notes'),
+      ]);
+  type SalesRow = Awaited<ReturnType<ReturnType<typeof salesQuery>['executeTakeFirstOrThrow']>>;
+  const toSales = (row: SalesRow): SalesReport => ({
+    id: row.id,
+    authorId: row.author_id,
+    authorName: row.author_name,
+    status: row.status,
+    reportedAt: new Date(row.reported_at),
+    notes: Number(row.notes ?? 0),
+    customerId: row.customer_id,
+    pelanggan: row.nama,
+    alamat: row.alamat,
+    tlp: row.tlp,
+    jenis: row.jenis,
+    sample: Number(row.sample) === 1,
+    pic: row.pic,
+    report: row.report,
+  });
+
+  const internalQuery = () =>
+    db
+      .selectFrom('internal_reports as r')
+      .innerJoin('users as u', 'u.id', 'r.author_id')
+      .select((eb) => [
+        'r.id',
+        'r.author_id',
+        'u.name as author_name',
+        'r.status',
+        'r.reported_at',
+        'r.judul',
+        'r.kategori',
+        'r.report',
+        eb
+          .selectFrom('notes')
+          .select(eb.fn.countAll().as('n'))
+          .whereRef('notes.internal_report_id', '=', 'r.id')
+          .as('notes'),
+      ]);
+  type InternalRow = Awaited<ReturnType<ReturnType<typeof internalQuery>['executeTakeFirstOrThrow']>>;
+  const toInternal = (row: InternalRow): InternalReport => ({
+    id: row.id,
+    authorId: row.author_id,
+    authorName: row.author_name,
+    status: row.status,
+    reportedAt: new Date(row.reported_at),
+    notes: Number(row.notes ?? 0),
+    judul: row.judul,
+    kategori: row.kategori,
+    report: row.report,
+  });
+
+  /** Narrows a list query to a selection and orders it newest first (later filings first on a tie). */
+  const selected = <Q extends ReturnType<typeof salesQuery> | ReturnType<typeof internalQuery>>(
+    query: Q,
+    { status, range }: ReportSelection,
+  ): Q => {
+    let q = query as ReturnType<typeof salesQuery>;
+    if (status !== undefined) q = q.where('r.status', '=', status);
+    if (range !== undefined) q = q.where('r.reported_at', '>=', range.from).where('r.reported_at', '<', range.to);
+    return q.orderBy('r.reported_at', 'desc').orderBy('r.id', 'desc') as Q;
+  };
+
+  return {
+    sales: {
+      ...common('sales'),
+
+      async list(selection: ReportSelection = {}): Promise<SalesReport[]> {
+        return (await selected(salesQuery(), selection).execute()).map(toSales);
+      },
+
+      async findById(id: number): Promise<SalesReport | undefined> {
+        const row = await salesQuery().where('r.id', '=', id).executeTakeFirst();
+        return row === undefined ? undefined : toSales(row);
+      },
+
+      /** Answers the new report's id; throws a foreign key violation when the customer does not exist. */
+      async create(report: NewSalesReport, now = new Date()): Promise<number> {
+        const { id } = await db
+          .insertInto('sales_reports')
+          .values({
+            author_id: report.authorId,
+            customer_id: report.customerId,
+            jenis: report.jenis,
+            sample: report.sample ? 1 : 0,
+            pic: report.pic,
+            report: report.report,
+            status: 'OPEN',
+            reported_at: report.reportedAt.toISOString(),
+            created_at: now.toISOString(),
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return id;
+      },
+    },
+
+    internal: {
+      ...common('internal'),
+
+      async list(selection: ReportSelection = {}): Promise<InternalReport[]> {
+        return (await selected(internalQuery(), selection).execute()).map(toInternal);
+      },
+
+      async findById(id: number): Promise<InternalReport | undefined> {
+        const row = await internalQuery().where('r.id', '=', id).executeTakeFirst();
+        return row === undefined ? undefined : toInternal(row);
+      },
+
+      async create(report: NewInternalReport, now = new Date()): Promise<number> {
+        const { id } = await db
+          .insertInto('internal_reports')
+          .values({
+            author_id: report.authorId,
+            judul: report.judul,
+            kategori: report.kategori,
+            report: report.report,
+            status: 'OPEN',
+            reported_at: report.reportedAt.toISOString(),
+            created_at: now.toISOString(),
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return id;
+      },
+    },
+  };
+}

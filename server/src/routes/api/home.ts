@@ -1,0 +1,16 @@
+// /api/report/gethome: the home screen's two figures, for every signed-in user.
+import type { FastifyInstance } from 'fastify';
+import type { Config } from '../../config.js';
+import { todayRange } from '../../reports/calendar.js';
+import { homeSchema } from '../../schemas/reports.js';
+
+export default async function homeRoutes(app: FastifyInstance, { config, now }: { config: Config; now: () => number }) {
+  app.get('/gethome', { schema: homeSchema }, async () => {
+    const today = todayRange(new Date(now()), config.timeZone);
+    const [sales, internal] = await Promise.all([
+      app.repos.reports.sales.countDated(today),
+      app.repos.reports.internal.countDated(today),
+    ]);
+    return { sales, internal };
+  });
+}

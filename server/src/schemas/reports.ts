@@ -1,0 +1,243 @@
+import { REPORT_KINDS, REPORT_STATUSES, VISIT_KINDS } from '../reports/values.js';
+import { errorReplies } from './common.js';
+
+/**
+ * The report family: lists, filters, detail with notes, adds, case actions and the home figures.
+ * Schemas are written out in place (not added by $id inside the route plugin, which would give that
+ * plugin Fastify's default validator and its type coercion of bodies).
+ */
+
+/** An id in a body: the app passes ids on as received, a number or the same number as text. */
+const bodyId = {
+  anyOf: [
+    { type: 'integer', minimum: 1, maximum: 2147483647 },
+    { type: 'string', pattern: '^[1-9][0-9]{0,9}$' },
+  ],
+} as const;
+
+const idParams = {
+  type: 'object',
+  properties: { id: { type: 'integer', minimum: 1, maximum: 2147483647 } },
+  required: ['id'],
+} as const;
+
+const MAX_TITLE = 500;
+const MAX_TEXT = 20_000;
+
+const security = [{ bearer: [] }];
+
+const displayFields = {
+  id: { type: 'integer' },
+  tanggal: { type: 'string', description: 'the day the report is dated, like "Rabu, 23 Desember 2026", in TIME_ZONE' },
+  jam: { type: 'string', description: 'its time, like "14:05", in TIME_ZONE' },
+  status: { type: 'string', enum: [...REPORT_STATUSES] },
+  notes: { type: 'integer', description: 'how many notes the report has' },
+} as const;
+
+const salesEntry = {
+  type: 'object',
+  properties: {
+    ...displayFields,
+    pelanggan: { type: 'string', description: "the customer's name" },
+    jenis: { type: 'string', enum: [...VISIT_KINDS] },
+    sales: { type: 'string', description: "the author's name" },
+  },
+  required: ['id', 'tanggal', 'jam', 'pelanggan', 'jenis', 'status', 'notes', 'sales'],
+} as const;
+
+const internalEntry = {
+  type: 'object',
+  properties: {
+    ...displayFields,
+    judul: { type: 'string' },
+    kategori: { type: 'string', enum: [...VISIT_KINDS] },
+    staff: { type: 'string', description: "the author's name" },
+  },
+  required: ['id', 'tanggal', 'jam', 'judul', 'kategori', 'status', 'notes', 'staff'],
+} as const;
+
+const noteRecord = {
+  type: 'object',
+  properties: {
+    id: { type: 'integer' },
+    uid: { type: 'integer', description: "the author's id" },
+    nama: { type: 'string', description: "the author's name" },
+    avatar: { type: 'string', description: "absolute address of the author's avatar" },
+    tanggal: { type: 'string', description: 'like "23 Desember 2026 14:05", in TIME_ZONE' },
+    post: { type: 'string' },
+  },
+  required: ['id', 'uid', 'nama', 'avatar', 'tanggal', 'post'],
+} as const;
+
+const salesDetail = {
+  type: 'object',
+  properties: {
+    ...salesEntry.properties,
+    jnotes: { type: 'integer' },
+    idpelanggan: { type: 'integer' },
+    alamat: { type: 'string' },
+    tlp: { type: 'string' },
+    sample: { type: 'string', enum: ['Ya', 'Tidak'], description: 'whether a sample was left' },
+    pic: { type: 'string' },
+    report: { type: 'string' },
+  },
+  required: [...salesEntry.required, 'jnotes', 'alamat', 'sample', 'pic', 'report'],
+} as const;
+
+const internalDetail = {
+  type: 'object',
+  properties: { ...internalEntry.properties, jnotes: { type: 'integer' }, report: { type: 'string' } },
+  required: [...internalEntry.required, 'jnotes', 'report'],
+} as const;
+
+const detailOf = (report: object) => ({
+  type: 'object',
+  properties: { report, notes: { type: 'array', items: noteRecord } },
+  required: ['report', 'notes'],
+});
+
+export const ENTRY_SCHEMAS = { sales: salesEntry, internal: internalEntry } as const;
+
+const okReply = {
+  type: 'object',
+  properties: { status: { type: 'string', enum: ['success'] }, id: { type: 'integer' } },
+  required: ['status'],
+} as const;
+
+const KIND_TITLES = { sales: 'sales', internal: 'internal' } as const;
+
+export function listSchema(kind: keyof typeof ENTRY_SCHEMAS) {
+  return {
+    tags: ['reports'],
+    summary: `Every ${KIND_TITLES[kind]} report, newest first`,
+    security,
+    response: { 200: { type: 'array', items: ENTRY_SCHEMAS[kind] }, ...errorReplies(401, 403) },
+  } as const;
+}
+
+export function filterSchema(kind: keyof typeof ENTRY_SCHEMAS) {
+  return {
+    tags: ['reports'],
+    summary: `The ${KIND_TITLES[kind]} reports that are closed (closecase=true) or open, dated on one day (filtertgl=true) or in one month, newest first`,
+    security,
+    querystring: {
+      type: 'object',
+      properties: {
+        closecase: { type: 'string', enum: ['true', 'false'] },
+        filtertgl: { type: 'string', enum: ['true', 'false'] },
+        bulantahun: { type: 'string', pattern: '^[0-9]{4}-[0-9]{2}$', description: 'YYYY-MM, used when filtertgl=false' },
+        tanggal: { type: 'string', pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$', description: 'YYYY-MM-DD, used when filtertgl=true' },
+      },
+      required: ['closecase', 'filtertgl', 'bulantahun', 'tanggal'],
+    },
+    response: { 200: { type: 'array', items: ENTRY_SCHEMAS[kind] }, ...errorReplies(400, 401, 403) },
+  } as const;
+}
+
+export function detailSchema(kind: keyof typeof ENTRY_SCHEMAS) {
+  return {
+    tags: ['reports'],
+    summary: `One ${KIND_TITLES[kind]} report with its notes, oldest note first`,
+    security,
+    params: idParams,
+    response: {
+      200: detailOf(kind === 'sales' ? salesDetail : internalDetail),
+      ...errorReplies(400, 401, 403, 404),
+    },
+  } as const;
+}
+
+/** Close, reopen or delete one report. */
+export function caseActionSchema(kind: keyof typeof ENTRY_SCHEMAS, action: string) {
+  return {
+    tags: ['reports'],
+    summary: `${action} a ${KIND_TITLES[kind]} report`,
+    security,
+    params: idParams,
+    response: { 200: okReply, ...errorReplies(400, 401, 403, 404) },
+  } as const;
+}
+
+const reportDate = {
+  type: 'string',
+  format: 'date-time',
+  description: 'the date and time the report is about, ISO 8601 with a zone, e.g. "2026-12-23T07:05:00.000Z"',
+} as const;
+
+export const addSalesSchema = {
+  tags: ['reports'],
+  summary: 'File a sales report about a customer; the author is the signed-in user',
+  security,
+  body: {
+    type: 'object',
+    properties: {
+      tgl: reportDate,
+      pelanggan: {
+        description: 'the customer as the customer search answered it (its id counts); the empty text while none is chosen',
+        anyOf: [{ type: 'object', properties: { id: bodyId } }, { type: 'string' }],
+      },
+      jenis: { type: 'string', enum: [...VISIT_KINDS] },
+      sample: { type: 'boolean' },
+      pic: { type: 'string', maxLength: MAX_TEXT },
+      report: { type: 'string', maxLength: MAX_TEXT },
+      sales: { type: 'string', description: 'ignored: the author comes from the token' },
+    },
+    required: ['tgl', 'pelanggan', 'jenis', 'sample', 'pic', 'report'],
+  },
+  response: { 200: okReply, ...errorReplies(400, 401, 403, 413) },
+} as const;
+
+export const addInternalSchema = {
+  tags: ['reports'],
+  summary: 'File an internal report; the author is the signed-in user',
+  security,
+  body: {
+    type: 'object',
+    properties: {
+      tgl: reportDate,
+      judul: { type: 'string', maxLength: MAX_TITLE },
+      kategori: { type: 'string', enum: [...VISIT_KINDS] },
+      report: { type: 'string', maxLength: MAX_TEXT },
+      sales: { type: 'string', description: 'ignored: the author comes from the token' },
+    },
+    required: ['tgl', 'judul', 'kategori', 'report'],
+  },
+  response: { 200: okReply, ...errorReplies(400, 401, 403, 413) },
+} as const;
+
+export const addNoteSchema = {
+  tags: ['reports'],
+  summary: 'Write a note on a report the user may read; the author is the signed-in user',
+  security,
+  body: {
+    type: 'object',
+    properties: {
+      rid: bodyId,
+      report: { type: 'string', enum: [...REPORT_KINDS] },
+      uid: {
+        description: "the signed-in user's id, or null before the app has read it; any other id is refused",
+        anyOf: [bodyId, { type: 'null' }],
+      },
+      nama: { type: 'string', description: 'ignored' },
+      jabatan: { type: 'string', description: 'ignored' },
+      avatar: { type: 'string', description: 'ignored' },
+      post: { type: 'string', maxLength: MAX_TEXT },
+    },
+    required: ['rid', 'report', 'post'],
+  },
+  response: { 200: okReply, ...errorReplies(400, 401, 403, 404, 413) },
+} as const;
+
+export const homeSchema = {
+  tags: ['reports'],
+  summary: 'How many sales and internal reports are dated today, in TIME_ZONE',
+  security,
+  response: {
+    200: {
+      type: 'object',
+      properties: { sales: { type: 'integer' }, internal: { type: 'integer' } },
+      required: ['sales', 'internal'],
+    },
+    ...errorReplies(401),
+  },
+} as const;
