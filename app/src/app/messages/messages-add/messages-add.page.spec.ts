@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
-import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { Subject } from 'rxjs';
@@ -37,6 +37,7 @@ async function createPage() {
   const toast = { present: vi.fn(() => Promise.resolve()) };
   const toasts = { create: vi.fn(() => Promise.resolve(toast)) };
   const log = { log: vi.fn(), error: vi.fn() };
+  const router = { url: '/tabs-page/messages/messages-add;uid=5', currentNavigation: () => null };
   TestBed.configureTestingModule({
     imports: [MessagesAddPage],
     providers: [
@@ -44,6 +45,7 @@ async function createPage() {
       { provide: NavController, useValue: nav },
       { provide: ToastController, useValue: toasts },
       { provide: DiagnosticLog, useValue: log },
+      { provide: Router, useValue: router },
       { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ uid: '5' }) } } },
     ],
   });
@@ -70,7 +72,7 @@ async function createPage() {
     (host.querySelector('ion-button.send-button') as HTMLElement).click();
     await render();
   };
-  return { page: fixture.componentInstance, host, select, messageService, nav, toasts, log, searches, posts, events, render, type, choose, tapSend };
+  return { fixture, router, page: fixture.componentInstance, host, select, messageService, nav, toasts, log, searches, posts, events, render, type, choose, tapSend };
 }
 
 describe('MessagesAddPage', () => {
@@ -139,11 +141,31 @@ describe('MessagesAddPage', () => {
         partisipan: [SITI, AGUS],
         pesan: 'Besok\njam 9',
       });
-      expect(host.querySelector('ion-button.send-button')!.hasAttribute('disabled')).toBe(true);
+      expect((host.querySelector('ion-button.send-button') as HTMLIonButtonElement).disabled).toBe(true);
       posts[0]!.next();
       await render();
       expect(nav.pop).toHaveBeenCalledOnce();
       expect(events).toEqual(['message:created']);
+    });
+
+    it('closes only its own screen: later when another tab showed, never once it is gone', async () => {
+      const { fixture, router, page, nav, posts, events, render, type, choose, tapSend } = await createPage();
+      await type('subjek', 'Rapat');
+      await choose(SITI);
+      await type('pesan', 'Halo');
+      await tapSend();
+      router.url = '/tabs-page/news';
+      posts[0]!.next();
+      await render();
+      expect(nav.pop).not.toHaveBeenCalled();
+      expect(events).toEqual(['message:created']);
+      page.ionViewDidEnter();
+      expect(nav.pop).toHaveBeenCalledOnce();
+
+      await tapSend();
+      fixture.destroy();
+      posts[1]!.next();
+      expect(nav.pop).toHaveBeenCalledOnce();
     });
 
     it('keeps everything after a failed send, logs it and says so', async () => {
@@ -160,7 +182,7 @@ describe('MessagesAddPage', () => {
       expect(events).toEqual([]);
       expect(toasts.create).toHaveBeenCalledWith(expect.objectContaining({ message: 'The message could not be sent. Please try again.' }));
       expect(page.messagedata()).toEqual({ uid: '5', subjek: 'Rapat', partisipan: [SITI], pesan: 'Halo' });
-      expect(host.querySelector('ion-button.send-button')!.hasAttribute('disabled')).toBe(false);
+      expect((host.querySelector('ion-button.send-button') as HTMLIonButtonElement).disabled).toBe(false);
     });
   });
 });

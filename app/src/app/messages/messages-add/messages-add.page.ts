@@ -1,4 +1,5 @@
 import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -21,8 +22,10 @@ import { DiagnosticLog } from '../../platform/diagnostic-log';
 import { EventBus } from '../../platform/event-bus';
 import { SearchableSelectComponent } from '../../platform/searchable-select/searchable-select.component';
 import { Selection } from '../../platform/searchable-select/selection';
+import { pathSegments } from '../../shell/main-stack';
 import { MessageId, NewMessageBody, UserSearchRecord, isSendable, recipientTerm } from '../message-records';
 import { MessageService } from '../message.service';
+import { MESSAGES_ADD_SEGMENT } from '../messages-segments';
 import { injectNavParams } from '../nav-params';
 
 /** The form that starts a thread: a subject, recipients found by search, and the first message. */
@@ -41,6 +44,7 @@ export class MessagesAddPage {
   private readonly log = inject(DiagnosticLog);
   private readonly navCtrl = inject(NavController);
   private readonly toasts = inject(ToastController);
+  private readonly router = inject(Router);
 
   readonly uid: MessageId = injectNavParams()('uid') ?? '';
   readonly messagedata = signal<NewMessageBody>({ uid: this.uid, subjek: '', partisipan: [], pesan: '' });
@@ -53,6 +57,8 @@ export class MessagesAddPage {
   /** The request of the latest search, cancelled when the next one starts. */
   private userSubscription: Subscription | null = null;
   private left = false;
+  /** The thread was sent while another tab was shown: the screen closes when it shows again. */
+  private closeOnReturn = false;
 
   constructor() {
     inject(DestroyRef).onDestroy(() => {
@@ -100,8 +106,10 @@ export class MessagesAddPage {
     this.messageService.newMessage(body).subscribe({
       next: () => {
         this.sending.set(false);
-        // The answer closes this screen only while it is still shown.
-        if (!this.left) void this.navCtrl.pop();
+        // The answer closes this screen and no other: not at all once it is gone, and only when
+        // it shows again if the user has switched to another tab meanwhile.
+        if (this.isShown()) void this.navCtrl.pop();
+        else if (!this.left) this.closeOnReturn = true;
         this.events.publish('message:created');
       },
       error: (failure: unknown) => {
@@ -111,6 +119,17 @@ export class MessagesAddPage {
         if (!this.left) void this.toast('The message could not be sent. Please try again.');
       },
     });
+  }
+
+  /** Ionic calls this each time the screen has come into view. */
+  ionViewDidEnter(): void {
+    if (!this.closeOnReturn) return;
+    this.closeOnReturn = false;
+    void this.navCtrl.pop();
+  }
+
+  private isShown(): boolean {
+    return !this.left && pathSegments(this.router.url).at(-1) === MESSAGES_ADD_SEGMENT;
   }
 
   private async toast(message: string): Promise<void> {
