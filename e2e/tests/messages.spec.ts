@@ -171,4 +171,29 @@ test.describe('Messages tab', () => {
     await expect(field(page, 'Input Subjek')).toHaveValue(subject);
     expect((await inbox(await api.as('sales'))).map((entry) => entry.subject)).not.toContain(subject);
   });
+
+  test('a failed send keeps the form and says so; a failed load offers to try again', async ({ page, api }) => {
+    const subject = uniqueSubject('Gagal kirim');
+    await openMessages(page, 'sales');
+    await writeNewMessage(page, subject, ['Agus Wijaya'], 'Coba lagi');
+    await page.route('**/api/message/new', (route) => route.fulfill({ status: 503, body: '{"error":"down"}' }), { times: 1 });
+    const form = newMessageScreen(page);
+    await press(form.getByRole('button', { name: 'Send' }));
+    await expect(page.locator('ion-toast')).toContainText('The message could not be sent.');
+    await expect(field(page, 'Input Subjek')).toHaveValue(subject);
+    await expect(form.getByText('Agus Wijaya')).toBeVisible();
+    await press(form.getByRole('button', { name: 'Send' }));
+    await expect(threadItem(page, subject)).toBeVisible();
+    expect((await inbox(await api.as('sales'))).filter((entry) => entry.subject === subject)).toHaveLength(1);
+
+    await page.route('**/api/message/get/**', (route) => route.abort(), { times: 1 });
+    await press(threadItem(page, subject).locator('ion-item'));
+    await expect(conversation(page).locator('.message')).toHaveCount(1);
+    await press(conversation(page).locator('ion-back-button'));
+    const failed = threadList(page).locator('.load-failed');
+    await expect(failed).toContainText('Messages could not be loaded.');
+    await press(failed.getByRole('button', { name: 'Try again' }));
+    await expect(failed).toHaveCount(0);
+    await expect(threadItem(page, subject)).toBeVisible();
+  });
 });
