@@ -38,7 +38,7 @@ import { NewInternalReport, NewSalesReport, Pelanggan, REPORT_TYPES } from '../r
 /** Where the new report screen goes back to once its report is saved. */
 export const REPORTS_LIST_LINK = '/tabs-page/reports';
 
-export const SAVE_FAILED_MESSAGE = 'Report gagal disimpan. Periksa koneksi lalu coba lagi.';
+export const SAVE_FAILED_MESSAGE = 'The report could not be saved. Please try again.';
 
 /**
  * Files a new sales or internal report. The customer of a sales report is found through the

@@ -245,7 +245,7 @@ describe('ReportsDetailPage', () => {
     service.fail('detailData', new Error('offline'));
     await settle();
     expect(page.spiner()).toBe(false);
-    expect(host.querySelector('.load-failed')!.textContent).toContain('tidak dapat dimuat');
+    expect(host.querySelector('.load-failed')!.textContent).toContain('could not be loaded');
     (host.querySelector('.load-failed ion-button') as HTMLElement).click();
     await settle();
     expect(service.named('detailData')).toHaveLength(2);

@@ -1,0 +1,297 @@
+import type { Locator, Page } from '@playwright/test';
+import { type ApiClient, type DemoUserKey, expect, press, signInAs, tab, test } from '../fixtures';
+
+// The service formats dates in Jakarta time; the device shows the same calendar.
+test.use({ timezoneId: 'Asia/Jakarta' });
+
+let serial = 0;
+/** A name no other test of this worker uses, so rows can be told apart on a shared service. */
+function unique(prefix: string): string {
+  serial += 1;
+  return `${prefix} ${test.info().workerIndex}-${Date.now() % 100000}-${serial}`;
+}
+
+interface Arranged {
+  id: number | string;
+  name: string;
+}
+
+async function arrangeCustomer(api: ApiClient, nama: string): Promise<{ id: number | string; nama: string }> {
+  const added = await api.post<{ id: number | string }>('/tambah/pelanggan', { nama, alamat: 'Jl. Merdeka 1\nJakarta', tlp: '021-555' });
+  expect(added.status).toBe(200);
+  return { id: added.body.id, nama };
+}
+
+async function arrangeSalesReport(api: ApiClient, customer = unique('PT Uji')): Promise<Arranged> {
+  const pelanggan = await arrangeCustomer(api, customer);
+  const added = await api.post<{ id: number | string }>('/report/sales/add', {
+    tgl: new Date().toISOString(),
+    pelanggan,
+    jenis: 'PROSPECT',
+    sample: false,
+    pic: 'Pak Andi\nBu Rina',
+    report: 'Kunjungan pertama.\nMinta penawaran.',
+    sales: 'ignored',
+  });
+  expect(added.status).toBe(200);
+  return { id: added.body.id, name: customer };
+}
+
+async function arrangeInternalReport(api: ApiClient, judul = unique('Rapat')): Promise<Arranged> {
+  const added = await api.post<{ id: number | string }>('/report/internal/add', {
+    tgl: new Date().toISOString(),
+    judul,
+    kategori: 'MAINTAIN',
+    report: 'Evaluasi target.',
+    sales: 'ignored',
+  });
+  expect(added.status).toBe(200);
+  return { id: added.body.id, name: judul };
+}
+
+const reportList = (page: Page, kind: 'sales' | 'internal') =>
+  page.getByRole('list', { name: kind === 'sales' ? 'Sales reports' : 'Internal reports' });
+
+const reportRow = (page: Page, kind: 'sales' | 'internal', title: string) =>
+  reportList(page, kind).getByRole('listitem').filter({ hasText: title });
+
+async function openReports(page: Page, who: DemoUserKey, kind: 'sales' | 'internal'): Promise<void> {
+  await signInAs(page, who);
+  await press(tab(page, 'Reports'));
+  if (kind === 'internal' && who !== 'staff') await press(page.getByRole('tab', { name: 'Internal' }));
+  await expect(reportList(page, kind)).toBeVisible();
+}
+
+/** Answers the open confirmation with one of its buttons. */
+async function answerConfirmation(page: Page, title: string, button: string): Promise<void> {
+  const alert = page.locator('ion-alert');
+  await expect(alert.getByText(title, { exact: true })).toBeVisible();
+  await press(alert.getByRole('button', { name: button, exact: true }));
+  await expect(alert).toHaveCount(0);
+}
+
+const detailScreen = (page: Page) => page.locator('page-reports-detail');
+const addScreen = (page: Page) => page.locator('page-reports-add');
+
+const headerButton = (page: Page, name: string) =>
+  page.locator('page-reports-detail, page-reports-add').getByRole('banner').getByRole('button', { name, exact: true });
+
+const textarea = (page: Page, placeholder: string): Locator =>
+  page.locator('textarea').and(page.getByPlaceholder(placeholder, { exact: true }));
+
+const input = (page: Page, placeholder: string): Locator =>
+  page.locator('input').and(page.getByPlaceholder(placeholder, { exact: true }));
+
+async function choose(page: Page, select: Locator, option: string): Promise<void> {
+  await press(select);
+  const popover = page.locator('ion-select-popover');
+  await press(popover.getByText(option, { exact: true }));
+  await expect(popover).toHaveCount(0);
+}
+
+/** Drags the list down from its top, as a user pulls to refresh. */
+async function pullToRefresh(page: Page, list: Locator): Promise<void> {
+  const box = (await list.boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 20);
+  await page.mouse.down();
+  for (let y = box.y + 40; y <= box.y + 360; y += 20) await page.mouse.move(x, y);
+  await page.mouse.up();
+}
+
+test.describe('report detail', () => {
+  test('a manager closes, reopens and deletes a report', async ({ page, api }) => {
+    const report = await arrangeSalesReport(await api.as('sales'));
+    await openReports(page, 'manager', 'sales');
+    await press(reportRow(page, 'sales', report.name));
+
+    const content = detailScreen(page);
+    await expect(content.getByText(report.name, { exact: true })).toBeVisible();
+    await expect(content.locator('ion-badge')).toHaveText('OPEN');
+    // Line breaks from the service show as line breaks.
+    expect(await content.getByText('Pak Andi').innerText()).toBe('Pak Andi\nBu Rina');
+
+    await press(headerButton(page, 'CLOSE'));
+    await answerConfirmation(page, 'Close Report?', 'Close');
+    await expect(content.locator('ion-badge')).toHaveText('CLOSE');
+    await expect(headerButton(page, 'OPEN')).toBeVisible();
+    await expect(headerButton(page, 'CLOSE')).toHaveCount(0);
+
+    await press(headerButton(page, 'OPEN'));
+    await answerConfirmation(page, 'Open Report?', 'Open');
+    await expect(content.locator('ion-badge')).toHaveText('OPEN');
+    await expect(headerButton(page, 'CLOSE')).toBeVisible();
+
+    await press(headerButton(page, 'DELETE'));
+    await answerConfirmation(page, 'Delete Report?', 'Delete');
+    await expect(reportList(page, 'sales')).toBeVisible();
+    await expect(reportRow(page, 'sales', report.name)).toHaveCount(0);
+    expect((await (await api.as('manager')).get(`/report/sales/${report.id}`)).status).toBe(404);
+  });
+
+  test('"Cancel" in a confirmation changes nothing, and a non-manager gets no case buttons', async ({ page, api }) => {
+    const report = await arrangeInternalReport(await api.as('staff'));
+    await openReports(page, 'staff', 'internal');
+    await press(reportRow(page, 'internal', report.name));
+    await expect(detailScreen(page).getByText(report.name, { exact: true })).toBeVisible();
+    await expect(headerButton(page, 'DELETE')).toHaveCount(0);
+    await expect(headerButton(page, 'CLOSE')).toHaveCount(0);
+
+    await textarea(page, 'Input Notes').fill('Belum jadi');
+    await press(page.getByRole('button', { name: 'Post Note' }));
+    await answerConfirmation(page, 'Post Note?', 'Cancel');
+    await expect(textarea(page, 'Input Notes')).toHaveValue('Belum jadi');
+    await expect(detailScreen(page).getByText('0 Notes', { exact: true })).toBeVisible();
+  });
+
+  test('any user posts a note and sees the count rise, here and in the list', async ({ page, api }) => {
+    const report = await arrangeInternalReport(await api.as('staff'));
+    await openReports(page, 'staff', 'internal');
+    await expect(reportRow(page, 'internal', report.name)).toContainText('MAINTAIN - 0 Notes');
+    await press(reportRow(page, 'internal', report.name));
+
+    const content = detailScreen(page);
+    await expect(content.getByText('0 Notes', { exact: true })).toBeVisible();
+    await textarea(page, 'Input Notes').fill('Sudah dibahas.\nLanjut minggu depan.');
+    await press(page.getByRole('button', { name: 'Post Note' }));
+    await answerConfirmation(page, 'Post Note?', 'Post');
+
+    await expect(content.getByText('1 Notes', { exact: true })).toBeVisible();
+    await expect(textarea(page, 'Input Notes')).toHaveValue('');
+    const note = content.getByText('Sudah dibahas.');
+    expect(await note.innerText()).toBe('Sudah dibahas.\nLanjut minggu depan.');
+    await expect(content.getByText('Dewi Lestari', { exact: true })).toBeVisible();
+
+    await page.goBack();
+    await expect(reportRow(page, 'internal', report.name)).toContainText('MAINTAIN - 1 Notes');
+  });
+});
+
+test.describe('new report', () => {
+  test('a sales user adds a customer, finds it by search, files a report and sees it on top', async ({ page, api }) => {
+    const customer = unique('CV Sumber Rejeki');
+    await openReports(page, 'sales', 'sales');
+    await press(page.getByRole('button', { name: 'Add report' }));
+    await expect(addScreen(page).getByText('Buat Reports')).toBeVisible();
+
+    await press(addScreen(page).locator('ion-segment-button', { hasText: 'Tambah Pelanggan' }));
+    await press(addScreen(page).getByRole('button', { name: 'Tambah Pelanggan', exact: true }));
+    const dialog = page.locator('page-pelanggan-modal');
+    await expect(dialog.getByText('Input Pelanggan Data')).toBeVisible();
+    await dialog.locator('input').and(page.getByPlaceholder('Input Nama')).fill(customer);
+    await dialog.locator('textarea').and(page.getByPlaceholder('Input Alamat')).fill('Jl. Pemuda 5\nSemarang');
+    await dialog.locator('input').and(page.getByPlaceholder('Input Telepon')).fill('024-123');
+    await press(dialog.getByRole('button', { name: 'Save', exact: true }));
+    await answerConfirmation(page, 'Anda yakin simpan pelanggan?', 'Simpan');
+    await expect(dialog).toHaveCount(0);
+
+    // Back on the chooser; the new customer is found through the search like any other.
+    const chooser = page.getByRole('button', { name: 'Pilih Pelanggan', exact: true });
+    await press(chooser);
+    const search = page.locator('ion-modal ion-searchbar input');
+    await search.fill(`  ${customer.slice(0, 12).toUpperCase()}`);
+    const found = page.locator('ion-modal').getByRole('button', { name: customer });
+    await press(found);
+    await expect(page.getByRole('button', { name: customer })).toBeVisible();
+
+    await choose(page, page.locator('ion-select'), 'MAINTAIN');
+    await press(page.getByRole('switch', { name: 'Sample' }));
+    await textarea(page, 'Input PIC').fill('Pak Budi\nBu Sari');
+    await textarea(page, 'Input Report').fill('Demo produk.');
+    await press(headerButton(page, 'Save'));
+    await answerConfirmation(page, 'Anda yakin simpan report?', 'Simpan');
+
+    await expect(reportList(page, 'sales')).toBeVisible();
+    await expect(reportList(page, 'sales').getByRole('listitem').first()).toContainText(customer);
+    await expect(reportList(page, 'sales').getByRole('listitem').first()).toContainText('MAINTAIN - 0 Notes');
+
+    const sales = await api.as('sales');
+    const list = await sales.get<{ id: number; pelanggan: string }[]>('/report/sales');
+    const filed = list.body.find((r) => r.pelanggan === customer)!;
+    const detail = await sales.get<{ report: Record<string, unknown> }>(`/report/sales/${filed.id}`);
+    expect(detail.body.report).toMatchObject({ jenis: 'MAINTAIN', pic: 'Pak Budi\nBu Sari', report: 'Demo produk.', alamat: 'Jl. Pemuda 5\nSemarang' });
+  });
+
+  test('a staff user files an internal report', async ({ page }) => {
+    const judul = unique('Stok gudang');
+    await openReports(page, 'staff', 'internal');
+    await press(page.getByRole('button', { name: 'Add report' }));
+    await expect(addScreen(page).getByText('REPORT INTERNAL')).toBeVisible();
+    await expect(page.getByRole('button', { name: /^Tanggal: \d{2}\/\d{2}\/\d{4}$/ })).toBeVisible();
+    await input(page, 'Input Judul').fill(judul);
+    await choose(page, page.locator('ion-select'), 'COMPLAIN');
+    await textarea(page, 'Input Report').fill('Stok habis\nperlu dipesan');
+    await press(headerButton(page, 'Save'));
+    await answerConfirmation(page, 'Anda yakin simpan report?', 'Simpan');
+
+    await expect(reportList(page, 'internal').getByRole('listitem').first()).toContainText(judul);
+    await expect(reportList(page, 'internal').getByRole('listitem').first()).toContainText('COMPLAIN - 0 Notes');
+  });
+
+  test('a failed save keeps the screen with everything typed and says so', async ({ page }) => {
+    const judul = unique('Laporan');
+    await openReports(page, 'staff', 'internal');
+    await press(page.getByRole('button', { name: 'Add report' }));
+    await input(page, 'Input Judul').fill(judul);
+    await textarea(page, 'Input Report').fill('Baris satu\nbaris dua');
+
+    await page.route('**/api/report/internal/add', (route) => route.fulfill({ status: 500, body: '{"error":"down"}' }));
+    await press(headerButton(page, 'Save'));
+    await answerConfirmation(page, 'Anda yakin simpan report?', 'Simpan');
+    await expect(page.getByText('The report could not be saved. Please try again.')).toBeVisible();
+    await expect(addScreen(page).getByText('Buat Reports')).toBeVisible();
+    await expect(input(page, 'Input Judul')).toHaveValue(judul);
+    await expect(textarea(page, 'Input Report')).toHaveValue('Baris satu\nbaris dua');
+
+    // Once the service answers again, the same screen saves what was kept.
+    await page.unroute('**/api/report/internal/add');
+    await expect(headerButton(page, 'Save')).toBeEnabled();
+    await press(headerButton(page, 'Save'));
+    await answerConfirmation(page, 'Anda yakin simpan report?', 'Simpan');
+    await expect(reportList(page, 'internal').getByRole('listitem').first()).toContainText(judul);
+  });
+});
+
+test.describe('report filter', () => {
+  test('narrows the list to closed cases, and a pull-to-refresh restores it', async ({ page, api }) => {
+    const sales = await api.as('sales');
+    const open = await arrangeSalesReport(sales);
+    const closed = await arrangeSalesReport(sales);
+    expect((await (await api.as('manager')).get(`/report/sales/close/${closed.id}`)).status).toBe(200);
+
+    await openReports(page, 'manager', 'sales');
+    await expect(reportRow(page, 'sales', open.name)).toBeVisible();
+    await expect(reportRow(page, 'sales', closed.name)).toBeVisible();
+
+    await press(page.getByRole('button', { name: 'Filter reports' }));
+    const filter = page.locator('page-reports-filter');
+    await expect(filter.getByText('FILTER REPORT SALES')).toBeVisible();
+    const month = new Intl.DateTimeFormat('en', { timeZone: 'Asia/Jakarta', month: 'numeric', year: 'numeric' })
+      .formatToParts(new Date());
+    const year = month.find((p) => p.type === 'year')!.value;
+    await expect(filter.getByRole('button', { name: new RegExp(`^Bulan - Tahun: [A-Z][a-z]{2}-${year}$`) })).toBeVisible();
+    await press(filter.getByRole('switch', { name: 'Close Case' }));
+    await press(filter.getByRole('button', { name: 'Save', exact: true }));
+    await expect(filter).toHaveCount(0);
+
+    await expect(reportRow(page, 'sales', closed.name)).toBeVisible();
+    await expect(reportRow(page, 'sales', open.name)).toHaveCount(0);
+
+    await pullToRefresh(page, reportList(page, 'sales'));
+    await expect(reportRow(page, 'sales', open.name)).toBeVisible();
+    await expect(reportRow(page, 'sales', closed.name)).toBeVisible();
+  });
+
+  test('"Cancel" leaves the list as it was', async ({ page, api }) => {
+    const report = await arrangeSalesReport(await api.as('sales'));
+    await openReports(page, 'manager', 'sales');
+    await expect(reportRow(page, 'sales', report.name)).toBeVisible();
+    await press(page.getByRole('button', { name: 'Filter reports' }));
+    const filter = page.locator('page-reports-filter');
+    await press(filter.getByRole('switch', { name: 'Filter Tanggal' }));
+    await expect(filter.getByRole('button', { name: /^Tanggal: \d{2} [A-Z][a-z]+ \d{4}$/ })).toBeVisible();
+    await press(filter.getByRole('button', { name: 'Cancel', exact: true }));
+    await expect(filter).toHaveCount(0);
+    await expect(reportRow(page, 'sales', report.name)).toBeVisible();
+  });
+});
