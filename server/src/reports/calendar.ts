@@ -38,7 +38,7 @@ function partFormat(timeZone: string): Intl.DateTimeFormat {
 }
 
 /** The wall-clock reading of an instant in a time zone, written as if it were UTC (milliseconds). */
-function wallClock(instant: number, timeZone: string): number {
+export function wallClock(instant: number, timeZone: string): number {
   const parts: Record<string, string> = {};
   for (const part of partFormat(timeZone).formatToParts(instant)) parts[part.type] = part.value;
   const year = parts.era === 'BC' ? 1 - Number(parts.year) : Number(parts.year);

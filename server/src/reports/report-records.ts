@@ -1,6 +1,6 @@
 import type { Customer } from '../repositories/customers.js';
 import type { Note } from '../repositories/notes.js';
-import type { InternalReport, SalesReport } from '../repositories/reports.js';
+import type { InternalListItem, InternalReport, SalesListItem, SalesReport } from '../repositories/reports.js';
 import type { ReportDates } from './report-dates.js';
 
 /** The answers about reports as the app reads them: texts as written, times formatted for display. */
@@ -42,7 +42,7 @@ export interface NoteRecord {
   post: string;
 }
 
-export function salesEntry(report: SalesReport, dates: ReportDates): SalesEntry {
+export function salesEntry(report: SalesListItem, dates: ReportDates): SalesEntry {
   return {
     id: report.id,
     tanggal: dates.day(report.reportedAt),
@@ -55,7 +55,7 @@ export function salesEntry(report: SalesReport, dates: ReportDates): SalesEntry 
   };
 }
 
-export function internalEntry(report: InternalReport, dates: ReportDates): InternalEntry {
+export function internalEntry(report: InternalListItem, dates: ReportDates): InternalEntry {
   return {
     id: report.id,
     tanggal: dates.day(report.reportedAt),

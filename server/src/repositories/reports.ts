@@ -20,20 +20,28 @@ interface ReportBase {
   notes: number;
 }
 
-export interface SalesReport extends ReportBase {
-  customerId: number;
+/** A sales report as its list shows it. */
+export interface SalesListItem extends ReportBase {
   pelanggan: string;
+  jenis: VisitKind;
+}
+
+/** A sales report in full, with its customer. */
+export interface SalesReport extends SalesListItem {
+  customerId: number;
   alamat: string;
   tlp: string;
-  jenis: VisitKind;
   sample: boolean;
   pic: string;
   report: string;
 }
 
-export interface InternalReport extends ReportBase {
+export interface InternalListItem extends ReportBase {
   judul: string;
   kategori: VisitKind;
+}
+
+export interface InternalReport extends InternalListItem {
   report: string;
 }
 
@@ -121,70 +129,78 @@ export function createReportRepository(db: Kysely<Database>) {
     };
   };
 
-  const salesQuery = () =>
+  // Lists read only the fields their entries show: the long texts stay for the detail. A whole
+  // list counts all notes in one grouped pass; a detail or a filtered list counts the notes of
+  // its few reports one by one through the index.
+  const salesBase = () =>
     db
       .selectFrom('sales_reports as r')
       .innerJoin('users as u', 'u.id', 'r.author_id')
       .innerJoin('customers as c', 'c.id', 'r.customer_id')
-      .select((eb) => [
-        'r.id',
-        'r.author_id',
-        'u.name as author_name',
-        'r.status',
-        'r.reported_at',
-        'r.customer_id',
-        'c.nama',
-        'c.alamat',
-        'c.tlp',
-        'r.jenis',
-        'r.sample',
-        'r.pic',
-        'r.report',
-        eb
-          .selectFrom('notes')
-          .select(eb.fn.countAll().as('n'))
-          .whereRef('notes.sales_report_id', '=', 'r.id')
-          .as('notes'),
-      ]);
-  type SalesRow = Awaited<ReturnType<ReturnType<typeof salesQuery>['executeTakeFirstOrThrow']>>;
-  const toSales = (row: SalesRow): SalesReport => ({
+      .select(['r.id', 'r.author_id', 'u.name as author_name', 'r.status', 'r.reported_at', 'c.nama', 'r.jenis']);
+  const salesEach = () =>
+    salesBase().select((eb) =>
+      eb.selectFrom('notes').select(eb.fn.countAll().as('n')).whereRef('notes.sales_report_id', '=', 'r.id').as('notes'),
+    );
+  const salesAll = () =>
+    salesBase()
+      .leftJoin(
+        (eb) =>
+          eb
+            .selectFrom('notes')
+            .select((eb) => ['notes.sales_report_id as report_id', eb.fn.countAll().as('n')])
+            .groupBy('notes.sales_report_id')
+            .as('nc'),
+        (join) => join.onRef('nc.report_id', '=', 'r.id'),
+      )
+      .select('nc.n as notes');
+  type SalesListRow = Awaited<ReturnType<ReturnType<typeof salesEach>['executeTakeFirstOrThrow']>>;
+  const toSalesItem = (row: SalesListRow): SalesListItem => ({
     id: row.id,
     authorId: row.author_id,
     authorName: row.author_name,
     status: row.status,
     reportedAt: new Date(row.reported_at),
     notes: Number(row.notes ?? 0),
-    customerId: row.customer_id,
     pelanggan: row.nama,
+    jenis: row.jenis,
+  });
+
+  const salesDetail = () => salesEach().select(['r.customer_id', 'c.alamat', 'c.tlp', 'r.sample', 'r.pic', 'r.report']);
+  type SalesRow = Awaited<ReturnType<ReturnType<typeof salesDetail>['executeTakeFirstOrThrow']>>;
+  const toSales = (row: SalesRow): SalesReport => ({
+    ...toSalesItem(row),
+    customerId: row.customer_id,
     alamat: row.alamat,
     tlp: row.tlp,
-    jenis: row.jenis,
     sample: Number(row.sample) === 1,
     pic: row.pic,
     report: row.report,
   });
 
-  const internalQuery = () =>
+  const internalBase = () =>
     db
       .selectFrom('internal_reports as r')
       .innerJoin('users as u', 'u.id', 'r.author_id')
-      .select((eb) => [
-        'r.id',
-        'r.author_id',
-        'u.name as author_name',
-        'r.status',
-        'r.reported_at',
-        'r.judul',
-        'r.kategori',
-        'r.report',
-        eb
-          .selectFrom('notes')
-          .select(eb.fn.countAll().as('n'))
-          .whereRef('notes.internal_report_id', '=', 'r.id')
-          .as('notes'),
-      ]);
-  type InternalRow = Awaited<ReturnType<ReturnType<typeof internalQuery>['executeTakeFirstOrThrow']>>;
-  const toInternal = (row: InternalRow): InternalReport => ({
+      .select(['r.id', 'r.author_id', 'u.name as author_name', 'r.status', 'r.reported_at', 'r.judul', 'r.kategori']);
+  const internalEach = () =>
+    internalBase().select((eb) =>
+      eb.selectFrom('notes').select(eb.fn.countAll().as('n')).whereRef('notes.internal_report_id', '=', 'r.id').as('notes'),
+    );
+  const internalAll = () =>
+    internalBase()
+      .leftJoin(
+        (eb) =>
+          eb
+            .selectFrom('notes')
+            .select((eb) => ['notes.internal_report_id as report_id', eb.fn.countAll().as('n')])
+            .groupBy('notes.internal_report_id')
+            .as('nc'),
+        (join) => join.onRef('nc.report_id', '=', 'r.id'),
+      )
+      .select('nc.n as notes');
+  type InternalListRow = Awaited<ReturnType<ReturnType<typeof internalEach>['executeTakeFirstOrThrow']>>;
+  const toInternalItem = (row: InternalListRow): InternalListItem => ({
     id: row.id,
     authorId: row.author_id,
     authorName: row.author_name,
@@ -193,15 +209,22 @@ export function createReportRepository(db: Kysely<Database>) {
     notes: Number(row.notes ?? 0),
     judul: row.judul,
     kategori: row.kategori,
-    report: row.report,
   });
 
-  /** Narrows a list query to a selection and orders it newest first (later filings first on a tie). */
-  const selected = <Q extends ReturnType<typeof salesQuery> | ReturnType<typeof internalQuery>>(
-    query: Q,
+  const internalDetail = () => internalEach().select('r.report');
+  type InternalRow = Awaited<ReturnType<ReturnType<typeof internalDetail>['executeTakeFirstOrThrow']>>;
+  const toInternal = (row: InternalRow): InternalReport => ({ ...toInternalItem(row), report: row.report });
+
+  /** A list query for a selection, newest first (later filings first on a tie). */
+  const listed = <Q extends ReturnType<typeof salesEach> | ReturnType<typeof internalEach>>(
+    whole: () => Q,
+    each: () => Q,
     { status, range }: ReportSelection,
   ): Q => {
-    let q = query as ReturnType<typeof salesQuery>;
+    if (status === undefined && range === undefined) {
+      return (whole() as ReturnType<typeof salesEach>).orderBy('r.reported_at', 'desc').orderBy('r.id', 'desc') as Q;
+    }
+    let q = each() as ReturnType<typeof salesEach>;
     if (status !== undefined) q = q.where('r.status', '=', status);
     if (range !== undefined) q = q.where('r.reported_at', '>=', range.from).where('r.reported_at', '<', range.to);
     return q.orderBy('r.reported_at', 'desc').orderBy('r.id', 'desc') as Q;
@@ -211,12 +234,12 @@ export function createReportRepository(db: Kysely<Database>) {
     sales: {
       ...common('sales'),
 
-      async list(selection: ReportSelection = {}): Promise<SalesReport[]> {
-        return (await selected(salesQuery(), selection).execute()).map(toSales);
+      async list(selection: ReportSelection = {}): Promise<SalesListItem[]> {
+        return (await listed(salesAll, salesEach, selection).execute()).map(toSalesItem);
       },
 
       async findById(id: number): Promise<SalesReport | undefined> {
-        const row = await salesQuery().where('r.id', '=', id).executeTakeFirst();
+        const row = await salesDetail().where('r.id', '=', id).executeTakeFirst();
         return row === undefined ? undefined : toSales(row);
       },
 
@@ -244,12 +267,12 @@ export function createReportRepository(db: Kysely<Database>) {
     internal: {
       ...common('internal'),
 
-      async list(selection: ReportSelection = {}): Promise<InternalReport[]> {
-        return (await selected(internalQuery(), selection).execute()).map(toInternal);
+      async list(selection: ReportSelection = {}): Promise<InternalListItem[]> {
+        return (await listed(internalAll, internalEach, selection).execute()).map(toInternalItem);
       },
 
       async findById(id: number): Promise<InternalReport | undefined> {
-        const row = await internalQuery().where('r.id', '=', id).executeTakeFirst();
+        const row = await internalDetail().where('r.id', '=', id).executeTakeFirst();
         return row === undefined ? undefined : toInternal(row);
       },
 

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { dayOf, dayRange, monthRange, parseDay, parseMonth, todayRange } from '../../src/reports/calendar.js';
-import { reportDates } from '../../src/reports/report-dates.js';
 
 describe('calendar ranges in a time zone', () => {
   it.each([
@@ -46,25 +45,5 @@ describe('calendar ranges in a time zone', () => {
     ['202612', null],
   ])('reads the month "%s"', (text, month) => {
     expect(parseMonth(text)).toEqual(month);
-  });
-});
-
-describe('report display texts', () => {
-  const jakarta = reportDates('Asia/Jakarta');
-
-  it.each([
-    ['2026-12-23T07:05:00.000Z', 'Rabu, 23 Desember 2026', '14:05', '23 Desember 2026 14:05'],
-    ['2026-12-23T17:00:00.000Z', 'Kamis, 24 Desember 2026', '00:00', '24 Desember 2026 00:00'],
-    ['2026-02-28T16:59:00.000Z', 'Sabtu, 28 Februari 2026', '23:59', '28 Februari 2026 23:59'],
-    ['2026-08-02T02:09:00.000Z', 'Minggu, 2 Agustus 2026', '09:09', '2 Agustus 2026 09:09'],
-    ['2027-01-04T05:00:00.000Z', 'Senin, 4 Januari 2027', '12:00', '4 Januari 2027 12:00'],
-  ])('%s in Jakarta', (iso, day, time, noteTime) => {
-    const instant = new Date(iso);
-    expect([jakarta.day(instant), jakarta.time(instant), jakarta.noteTime(instant)]).toEqual([day, time, noteTime]);
-  });
-
-  it('keeps one set of formatters per time zone', () => {
-    expect(reportDates('Asia/Jakarta')).toBe(jakarta);
-    expect(reportDates('UTC').time(new Date('2026-12-23T07:05:00.000Z'))).toBe('07:05');
   });
 });

@@ -144,23 +144,23 @@ export default async function reportRoutes(app: FastifyInstance, { config }: { c
   });
 }
 
-interface KindParts<R extends { id: number }> {
+interface KindParts<L, R extends { id: number }> {
   repo: {
-    list(selection?: ReportSelection): Promise<R[]>;
-    findById(id: number): Promise<R | undefined>;
-    findOwner(id: number): Promise<ReportOwner | undefined>;
-    setStatus(id: number, status: ReportStatus): Promise<boolean>;
-    delete(id: number): Promise<boolean>;
+    list: (selection?: ReportSelection) => Promise<L[]>;
+    findById: (id: number) => Promise<R | undefined>;
+    findOwner: (id: number) => Promise<ReportOwner | undefined>;
+    setStatus: (id: number, status: ReportStatus) => Promise<boolean>;
+    delete: (id: number) => Promise<boolean>;
   };
-  entry(report: R, dates: ReportDates): object;
-  detail(report: R, notes: number, dates: ReportDates): object;
+  entry: (report: L, dates: ReportDates) => object;
+  detail: (report: R, notes: number, dates: ReportDates) => object;
   dates: ReportDates;
   timeZone: string;
-  origin(request: FastifyRequest): string;
+  origin: (request: FastifyRequest) => string;
 }
 
 /** The routes both kinds have: list, filter, detail, close, reopen and delete. */
-function kindRoutes<R extends { id: number }>(app: FastifyInstance, kind: ReportKind, parts: KindParts<R>) {
+function kindRoutes<L, R extends { id: number }>(app: FastifyInstance, kind: ReportKind, parts: KindParts<L, R>) {
   const { repo, entry, detail, dates } = parts;
 
   app.get(`/${kind}`, { schema: listSchema(kind), preHandler: mayRead(kind) }, async () => {
