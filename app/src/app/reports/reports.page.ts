@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, effect, inject, signal, viewChild } from '@angular/core';
+import { Component, DestroyRef, computed, effect, inject, signal, viewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -48,6 +48,9 @@ export const ROW_HEIGHT = 84;
  * The Reports tab's root: the sales or internal reports in date groups, with search, filter,
  * pull-to-refresh, delete and the way to a new report. Lists are rendered in windows, so
  * thousands of rows scroll as smoothly as a few; the divider of the group at the top is pinned.
+ *
+ * Default change detection on purpose: the virtual list's repeater lives in this template and
+ * applies a new window when the viewport asks for a check, which an OnPush view can skip.
  */
 @Component({
   selector: 'page-reports',
@@ -59,7 +62,6 @@ export const ROW_HEIGHT = 84;
   ],
   templateUrl: './reports.page.html',
   styleUrl: './reports.page.scss',
-  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ReportsPage {
   private readonly reportService = inject(ReportService);

@@ -1,0 +1,51 @@
+import type { Page } from '@playwright/test';
+import { expect, press, signInAs, tab, test } from '../fixtures';
+
+const home = (page: Page) => page.locator('page-home');
+const figure = (page: Page, caption: string) => home(page).getByRole('region', { name: caption }).locator('.figure');
+
+/** Today's date line as the home screen writes it: "Rabu , 23. Desember 2026". */
+function indonesianDateLine(date: Date): string {
+  const part = (options: Intl.DateTimeFormatOptions) => new Intl.DateTimeFormat('id-ID', options).format(date);
+  return `${part({ weekday: 'long' })} , ${date.getDate()}. ${part({ month: 'long' })} ${date.getFullYear()}`;
+}
+
+test.describe('home', () => {
+  test('shows the logo, the product name, the date in Indonesian and the day\'s figures', async ({ page, api }) => {
+    const { body } = await (await api.as('manager')).get<{ sales: number; internal: number }>('/report/gethome');
+    await signInAs(page, 'manager');
+
+    await expect(home(page).getByRole('img', { name: 'logo' })).toBeVisible();
+    await expect(home(page).getByRole('button', { name: 'notifications' })).toBeVisible();
+    await expect(home(page).getByText('Korvana', { exact: true })).toBeVisible();
+    await expect(home(page).locator('.date-line')).toHaveText(indonesianDateLine(new Date()));
+    await expect(figure(page, 'Sales Reports')).toHaveText(String(body.sales));
+    await expect(figure(page, 'Internal Reports')).toHaveText(String(body.internal));
+  });
+
+  test('coming back to Home loads the figures anew', async ({ page, api }) => {
+    await signInAs(page, 'sales');
+    await expect(figure(page, 'Sales Reports')).toBeVisible();
+    const loads: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/report/gethome')) loads.push(request.url());
+    });
+
+    // A report filed elsewhere today shows in the figure once Home is shown again.
+    const sales = await api.as('sales');
+    const before = (await sales.get<{ internal: number }>('/report/gethome')).body.internal;
+    const added = await sales.post('/report/internal/add', {
+      tgl: new Date().toISOString(),
+      judul: `Figure check ${Date.now().toString(36)}`,
+      kategori: 'PROSPECT',
+      report: 'x',
+      sales: '',
+    });
+    expect(added.status).toBe(200);
+
+    await press(tab(page, 'News'));
+    await press(tab(page, 'Home'));
+    await expect(figure(page, 'Internal Reports')).toHaveText(String(before + 1));
+    expect(loads.length).toBeGreaterThanOrEqual(1);
+  });
+});
