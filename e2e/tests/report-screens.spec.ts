@@ -217,7 +217,9 @@ test.describe('new report', () => {
     await openReports(page, 'staff', 'internal');
     await press(page.getByRole('button', { name: 'Add report' }));
     await expect(addScreen(page).getByText('REPORT INTERNAL')).toBeVisible();
-    await expect(page.getByRole('button', { name: /^Tanggal: \d{2}\/\d{2}\/\d{4}$/ })).toBeVisible();
+    // The date shown is the device's calendar date of now, not the UTC one.
+    const today = new Intl.DateTimeFormat('en-GB', { timeZone: 'Asia/Jakarta' }).format(new Date());
+    await expect(addScreen(page).getByRole('button', { name: `Tanggal: ${today}`, exact: true })).toBeVisible();
     await input(page, 'Input Judul').fill(judul);
     await choose(page, page.locator('ion-select'), 'COMPLAIN');
     await textarea(page, 'Input Report').fill('Stok habis\nperlu dipesan');
