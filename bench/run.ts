@@ -5,6 +5,7 @@ import { failedBudgets } from './lib/print.ts';
 const suites: Record<string, () => Promise<{ run(): Promise<void> }>> = {
   grouping: () => import('./grouping.bench.ts'),
   service: () => import('./service/throughput.bench.ts'),
+  startup: () => import('./startup/startup.bench.ts'),
 };
 
 const wanted = process.argv.slice(2);
