@@ -192,7 +192,7 @@ test.describe('new report', () => {
     await search.fill(`  ${customer.slice(0, 12).toUpperCase()}`);
     const found = page.locator('ion-modal').getByRole('button', { name: customer });
     await press(found);
-    await expect(page.getByRole('button', { name: customer })).toBeVisible();
+    await expect(addScreen(page).getByRole('button', { name: customer, exact: true })).toBeVisible();
 
     await choose(page, page.locator('ion-select'), 'MAINTAIN');
     await press(page.getByRole('switch', { name: 'Sample' }));
@@ -282,6 +282,29 @@ test.describe('report filter', () => {
     await pullToRefresh(page, reportList(page, 'sales'));
     await expect(reportRow(page, 'sales', open.name)).toBeVisible();
     await expect(reportRow(page, 'sales', closed.name)).toBeVisible();
+  });
+
+  test('a day picked on the wheels narrows the list to that day', async ({ page, api }) => {
+    const report = await arrangeSalesReport(await api.as('sales'));
+    await openReports(page, 'manager', 'sales');
+    await expect(reportRow(page, 'sales', report.name)).toBeVisible();
+
+    await press(page.getByRole('button', { name: 'Filter reports' }));
+    const filter = page.locator('page-reports-filter');
+    await press(filter.getByRole('switch', { name: 'Filter Tanggal' }));
+    await press(filter.getByRole('button', { name: /^Tanggal: / }));
+    const sheet = page.locator('ion-modal.date-picker-sheet');
+    const [day, month, year] = (await sheet.locator('ion-title').innerText()).split(' ');
+    const lastYear = String(Number(year) - 1);
+    await press(sheet.locator('ion-picker-column').nth(2).getByText(lastYear, { exact: true }));
+    await expect(sheet.locator('ion-title')).toHaveText(`${day} ${month} ${lastYear}`);
+    await press(sheet.getByRole('button', { name: 'Done' }));
+    await expect(sheet).toBeHidden();
+    await expect(filter.getByRole('button', { name: `Tanggal: ${day} ${month} ${lastYear}`, exact: true })).toBeVisible();
+
+    await press(filter.getByRole('button', { name: 'Save', exact: true }));
+    await expect(filter).toHaveCount(0);
+    await expect(reportRow(page, 'sales', report.name)).toHaveCount(0);
   });
 
   test('"Cancel" leaves the list as it was', async ({ page, api }) => {

@@ -31,6 +31,8 @@ import { Selection, chosenItems, isChosen, itemKey, itemText, selectionText, tog
   ],
   templateUrl: './searchable-select.component.html',
   styleUrl: './searchable-select.component.scss',
+  // `title` names the dialog; written as a plain attribute it would also become the field's tooltip.
+  host: { '[attr.title]': 'null' },
 })
 export class SearchableSelectComponent<T = unknown> {
   readonly items = input<readonly T[] | null | undefined>([]);
