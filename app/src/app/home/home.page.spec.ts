@@ -1,0 +1,65 @@
+import { TestBed } from '@angular/core/testing';
+import { Observable, Subject } from 'rxjs';
+
+import { HomeData } from '../reports/report-records';
+import { ReportService } from '../reports/report.service';
+import { registerAppIcons } from '../shell/icons';
+import { HomePage } from './home.page';
+
+async function createPage() {
+  registerAppIcons();
+  const answers: Subject<HomeData>[] = [];
+  const service = { getHomeData: (): Observable<HomeData> => (answers.push(new Subject()), answers.at(-1)!) };
+  TestBed.configureTestingModule({ imports: [HomePage], providers: [{ provide: ReportService, useValue: service }] });
+  const fixture = TestBed.createComponent(HomePage);
+  const host: HTMLElement = fixture.nativeElement;
+  const settle = () => fixture.whenStable();
+  await settle();
+  const figures = () => [...host.querySelectorAll('.figure')].map((f) => f.textContent!.trim());
+  const spinners = () => host.querySelectorAll('ion-spinner').length;
+  return { page: fixture.componentInstance, host, answers, settle, figures, spinners };
+}
+
+describe('HomePage', () => {
+  it('loads at creation and again on every showing; both figures appear together, a 0 as "0"', async () => {
+    const { page, answers, settle, figures, spinners } = await createPage();
+    page.ionViewWillEnter();
+    expect(answers.length).toBe(2);
+    await settle();
+    expect(spinners()).toBe(2);
+
+    answers[1].next({ sales: 0, internal: 12 });
+    await settle();
+    expect(spinners()).toBe(0);
+    expect(figures()).toEqual(['0', '12']);
+
+    page.ionViewWillEnter();
+    await settle();
+    expect(spinners()).toBe(2);
+  });
+
+  it('shows a missing figure as empty', async () => {
+    const { answers, settle, figures } = await createPage();
+    answers[0].next({ sales: 3 });
+    await settle();
+    expect(figures()).toEqual(['3', '']);
+  });
+
+  it('a failed load stops the spinners and offers to try again', async () => {
+    const { host, answers, settle, spinners } = await createPage();
+    answers[0].error(new Error('offline'));
+    await settle();
+    expect(spinners()).toBe(0);
+    expect(host.querySelector('.load-failed')?.textContent).toContain('The figures could not be loaded.');
+    (host.querySelector('.load-failed ion-button') as HTMLElement).click();
+    expect(answers.length).toBe(2);
+    answers[1].next({ sales: 1, internal: 2 });
+    await settle();
+    expect(host.querySelector('.load-failed')).toBeNull();
+  });
+
+  it('writes the date line in Indonesian', async () => {
+    const { host } = await createPage();
+    expect(host.querySelector('.date-line')!.textContent).toMatch(/^(Minggu|Senin|Selasa|Rabu|Kamis|Jumat|Sabtu) , \d{1,2}\. \S+ \d{4}$/);
+  });
+});

@@ -1,0 +1,192 @@
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute } from '@angular/router';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Observable, Subject } from 'rxjs';
+
+import { ConfirmDialog } from '../platform/confirm-dialog';
+import { DiagnosticLog } from '../platform/diagnostic-log';
+import { EventBus } from '../platform/event-bus';
+import { STORE_BACKEND } from '../platform/key-value-store';
+import { MemoryStoreBackend } from '../platform/memory-store-backend';
+import { USER_KEY } from '../session/session-keys';
+import { registerAppIcons } from '../shell/icons';
+import { ReportGroup } from './report-records';
+import { ReportService } from './report.service';
+import { ReportsPage } from './reports.page';
+
+/** Each call of a service operation gets its own pending answer, answered by the test. */
+class FakeReportService {
+  readonly calls: { name: string; args: unknown[]; answer: Subject<unknown> }[] = [];
+
+  constructor() {
+    for (const name of ['loadData', 'searchReportSales', 'searchReportInternal', 'filterDataSales', 'filterDataInternal', 'deleteReportS', 'deleteReportI']) {
+      (this as unknown as Record<string, unknown>)[name] = (...args: unknown[]): Observable<unknown> => {
+        const answer = new Subject<unknown>();
+        this.calls.push({ name, args, answer });
+        return answer;
+      };
+    }
+  }
+
+  names(): string[] {
+    return this.calls.map((c) => `${c.name}(${c.args.map((a) => JSON.stringify(a)).join(',')})`);
+  }
+
+  answer(index: number, value: unknown): void {
+    this.calls[index].answer.next(value);
+    this.calls[index].answer.complete();
+  }
+
+  fail(index: number): void {
+    this.calls[index].answer.error(new Error('offline'));
+  }
+}
+
+class FakeLoading {
+  presented = false;
+  dismissed = false;
+  async present() {
+    this.presented = true;
+  }
+  async dismiss() {
+    this.dismissed = true;
+    return true;
+  }
+}
+
+const groups = (...titles: string[]): ReportGroup[] => [
+  { tanggal: 'Rabu, 23 Desember 2026', data: titles.map((pelanggan, i) => ({ id: i + 1, tanggal: 'Rabu, 23 Desember 2026', pelanggan, jenis: 'PROSPECT', status: 'OPEN', notes: 0, jam: '10:00', sales: 'Siti Rahayu' })) },
+];
+
+async function createPage(role: string, confirmAnswer = true) {
+  registerAppIcons();
+  const service = new FakeReportService();
+  const overlays: FakeLoading[] = [];
+  const loadingCtrl = { create: vi.fn(async () => (overlays.push(new FakeLoading()), overlays.at(-1)!)) };
+  const confirm = { confirm: vi.fn(async () => confirmAnswer) };
+  const backend = new MemoryStoreBackend();
+  await backend.write(USER_KEY, { id: 2, name: 'Siti Rahayu', role, avatar: 'siti.png' });
+  TestBed.configureTestingModule({
+    imports: [ReportsPage],
+    providers: [
+      { provide: ReportService, useValue: service },
+      { provide: LoadingController, useValue: loadingCtrl },
+      { provide: ModalController, useValue: {} },
+      { provide: NavController, useValue: { navigateForward: vi.fn() } },
+      { provide: ConfirmDialog, useValue: confirm },
+      { provide: STORE_BACKEND, useValue: backend },
+      { provide: ActivatedRoute, useValue: {} },
+    ],
+  });
+  const log = TestBed.inject(DiagnosticLog);
+  vi.spyOn(log, 'log').mockImplementation(() => undefined);
+  vi.spyOn(log, 'error').mockImplementation(() => undefined);
+  const fixture = TestBed.createComponent(ReportsPage);
+  const host: HTMLElement = fixture.nativeElement;
+  const settle = async () => {
+    await new Promise((resolve) => setTimeout(resolve));
+    await fixture.whenStable();
+  };
+  await settle();
+  return { page: fixture.componentInstance, host, service, overlays, confirm, log, settle };
+}
+
+describe('ReportsPage', () => {
+  it.each([
+    ['STAFF', true, 'loadData("internal")'],
+    ['SALES', false, 'loadData("sales")'],
+    ['MANAGER', false, 'loadData("sales")'],
+    ['staff', false, 'loadData("sales")'],
+  ])('role %s: title "Report" %s, first load %s', async (role, titled, load) => {
+    const { host, service } = await createPage(role);
+    expect(host.querySelector('ion-title')?.textContent?.trim() ?? null).toBe(titled ? 'Report' : null);
+    expect(host.querySelector('ion-segment') !== null).toBe(!titled);
+    expect(service.names()).toEqual([load]);
+  });
+
+  it('a failed load takes the overlay down and offers to try again; a later success clears the offer', async () => {
+    const { host, service, overlays, settle } = await createPage('SALES');
+    expect(overlays[0].presented).toBe(true);
+    service.fail(0);
+    await settle();
+    expect(overlays[0].dismissed).toBe(true);
+    const line = host.querySelector('.load-failed');
+    expect(line?.textContent).toContain('The reports could not be loaded.');
+
+    (line!.querySelector('ion-button') as HTMLElement).click();
+    await settle();
+    expect(service.names()).toEqual(['loadData("sales")', 'loadData("sales")']);
+    service.answer(1, groups('Toko A'));
+    await settle();
+    expect(overlays[1].dismissed).toBe(true);
+    expect(host.querySelector('.load-failed')).toBeNull();
+  });
+
+  it('switching kind empties the list and reloads, keeping the search text', async () => {
+    const { page, service, settle } = await createPage('SALES');
+    service.answer(0, groups('Toko A'));
+    page.searchReport('tok');
+    service.answer(1, groups('Toko A'));
+    await settle();
+    page.segmentChanged('internal');
+    expect(page.reports()).toEqual([]);
+    expect(page.keywords()).toBe('tok');
+    expect(service.names().slice(1)).toEqual(['searchReportSales("tok")', 'loadData("internal")']);
+  });
+
+  it('"report:refresh" reloads without the overlay; the answer replaces the list', async () => {
+    const { page, service, overlays, settle } = await createPage('SALES');
+    service.answer(0, groups('Toko A'));
+    TestBed.inject(EventBus).publish('report:refresh');
+    expect(service.names()).toEqual(['loadData("sales")', 'loadData("sales")']);
+    service.answer(1, groups('Toko B', 'Toko C'));
+    await settle();
+    expect(overlays.length).toBe(1);
+    expect(page.reports()[0].data.map((e) => e.id)).toEqual([1, 2]);
+  });
+
+  describe('delete', () => {
+    it('asks, deletes, then reloads behind the overlay', async () => {
+      const { page, service, confirm, overlays } = await createPage('SALES');
+      service.answer(0, groups('Toko A'));
+      await page.deleteReport(7, 'sales');
+      expect(confirm.confirm).toHaveBeenCalledWith({ title: 'Delete Report?', action: 'Delete' });
+      service.answer(1, {});
+      await Promise.resolve();
+      expect(service.names()).toEqual(['loadData("sales")', 'deleteReportS(7)', 'loadData("sales")']);
+      expect(page.reports()).toEqual([]);
+      expect(overlays.length).toBe(2);
+    });
+
+    it('sends nothing when cancelled', async () => {
+      const { page, service } = await createPage('MANAGER', false);
+      await page.deleteReport(7, 'internal');
+      expect(service.names()).toEqual(['loadData("sales")']);
+    });
+
+    it('logs a failure and keeps the list', async () => {
+      const { page, service, log } = await createPage('MANAGER');
+      service.answer(0, groups('Toko A'));
+      await page.deleteReport('9', 'internal');
+      const failure = new Error('offline');
+      service.calls[1].answer.error(failure);
+      expect(service.names()).toEqual(['loadData("sales")', 'deleteReportI("9")']);
+      expect(log.error).toHaveBeenCalledWith('delete report error', failure);
+      expect(page.reports()[0].data.length).toBe(1);
+    });
+  });
+
+  it('ends the pull-to-refresh also when its load fails', async () => {
+    const { page, service, settle } = await createPage('SALES');
+    service.answer(0, groups('Toko A'));
+    const refresher = { complete: vi.fn() };
+    page.doRefresh(refresher);
+    service.fail(1);
+    await settle();
+    expect(refresher.complete).toHaveBeenCalled();
+    expect(page.reports()[0].data.length).toBe(1);
+    expect(page.retry()).not.toBeNull();
+  });
+});
