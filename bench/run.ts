@@ -6,6 +6,7 @@ const suites: Record<string, () => Promise<{ run(): Promise<void> }>> = {
   grouping: () => import('./grouping.bench.ts'),
   service: () => import('./service/throughput.bench.ts'),
   startup: () => import('./startup/startup.bench.ts'),
+  lighthouse: () => import('./lighthouse/lighthouse.bench.ts'),
 };
 
 const wanted = process.argv.slice(2);

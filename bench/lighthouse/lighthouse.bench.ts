@@ -1,0 +1,99 @@
+// Lighthouse with its default mobile settings (phone emulation, simulated slow 4G and CPU) on the
+// sign-in screen and on Home with a signed-in session, and on the bare shell's sign-in screen as
+// the baseline of the same run. Chromium is launched here and Lighthouse attaches to its port.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import lighthouse from 'lighthouse';
+import { chromium } from 'playwright-core';
+import { CHROME_FLAGS, CHROME_PATH } from '../lib/browser.ts';
+import { ensureBuilds } from '../lib/build.ts';
+import { freePort, login, startNode, startService, type RunningServer, type Session } from '../lib/child.ts';
+import { prepareDataDir } from '../lib/data-dir.ts';
+import { BASELINE_BROWSER_DIR, ROOT } from '../lib/paths.ts';
+import { budget, figure, fmt, heading } from '../lib/print.ts';
+import { alternate, median } from '../lib/stats.ts';
+
+const ROUNDS = 3;
+
+interface Scores {
+  performance: number;
+  accessibility: number;
+}
+
+/**
+ * One Lighthouse run in a browser of its own. With a session, the app's stored keys are written
+ * first on a same-origin address that loads no app code, so the app's files are still uncached.
+ */
+async function audit(url: string, session?: Session): Promise<Scores> {
+  const profile = mkdtempSync(join(tmpdir(), 'korvana-lh-'));
+  const port = await freePort();
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: CHROME_PATH,
+    headless: true,
+    args: [...CHROME_FLAGS, `--remote-debugging-port=${port}`],
+  });
+  try {
+    if (session !== undefined) {
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto(new URL('/api/me', url).href);
+      await page.evaluate((s) => {
+        localStorage.setItem('hasLoggedIn', JSON.stringify(true));
+        localStorage.setItem('user', JSON.stringify(s.user));
+        localStorage.setItem('id_token', JSON.stringify(s.token));
+      }, session);
+    }
+    const result = await lighthouse(url, {
+      port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance', 'accessibility'],
+      // Keeps the session written above; the HTTP cache is still empty.
+      disableStorageReset: session !== undefined,
+    });
+    const categories = result?.lhr.categories;
+    if (categories?.performance?.score == null || categories.accessibility?.score == null) {
+      throw new Error(`Lighthouse gave no scores for ${url}: ${result?.lhr.runtimeError?.message ?? 'unknown'}`);
+    }
+    return { performance: categories.performance.score * 100, accessibility: categories.accessibility.score * 100 };
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+export async function run(): Promise<void> {
+  ensureBuilds();
+  const dataDir = await prepareDataDir({});
+  const servers: RunningServer[] = [];
+  try {
+    const app = await startService(dataDir);
+    servers.push(app);
+    const baseline = await startNode(`${ROOT}bench/startup/static-server.mjs`, [BASELINE_BROWSER_DIR, dataDir], {});
+    servers.push(baseline);
+    const session = await login(app.url, 'manager');
+    const samples = await alternate(ROUNDS, {
+      signIn: () => audit(app.url),
+      home: () => audit(app.url, session),
+      baseline: () => audit(baseline.url),
+    });
+    const med = (name: keyof typeof samples, score: keyof Scores) => median(samples[name].map((s) => s[score]));
+
+    heading(`Lighthouse, mobile settings, median of ${ROUNDS}`);
+    for (const [name, label] of [
+      ['signIn', 'sign-in screen'],
+      ['home', 'Home, signed in'],
+      ['baseline', 'bare shell, sign-in screen (baseline)'],
+    ] as const) {
+      figure(label, `performance ${fmt(med(name, 'performance'), 0)}, accessibility ${fmt(med(name, 'accessibility'), 0)}`);
+    }
+    figure('performance sign-in / baseline', fmt(med('signIn', 'performance') / med('baseline', 'performance'), 3));
+    figure('performance Home / baseline', fmt(med('home', 'performance') / med('baseline', 'performance'), 3));
+    for (const [name, label] of [['signIn', 'sign-in'], ['home', 'Home']] as const) {
+      budget(`${label}: performance`, med(name, 'performance'), '>=', 95);
+      budget(`${label}: accessibility`, med(name, 'accessibility'), '>=', 95);
+    }
+  } finally {
+    for (const server of servers) await server.stop();
+  }
+}
