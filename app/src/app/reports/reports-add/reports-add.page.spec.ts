@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
@@ -56,6 +56,7 @@ async function createPage(segment: string, options: { confirm?: boolean; custome
     onWillDismiss: vi.fn(() => Promise.resolve({ data: options.customer })),
   };
   const modals = { create: vi.fn(() => Promise.resolve(modal)) };
+  const router = { url: `/tabs-page/reports/tutorial?segment=${segment}&nama=Siti%20Rahayu` };
   TestBed.configureTestingModule({
     imports: [ReportsAddPage],
     providers: [
@@ -64,6 +65,7 @@ async function createPage(segment: string, options: { confirm?: boolean; custome
       { provide: NavController, useValue: nav },
       { provide: ToastController, useValue: toasts },
       { provide: ModalController, useValue: modals },
+      { provide: Router, useValue: router },
       {
         provide: ActivatedRoute,
         useValue: { snapshot: { queryParamMap: convertToParamMap({ segment, nama: 'Siti Rahayu' }) } },
@@ -76,7 +78,7 @@ async function createPage(segment: string, options: { confirm?: boolean; custome
   TestBed.inject(EventBus).subscribe('report:refresh', refreshes);
   const fixture = TestBed.createComponent(ReportsAddPage);
   await fixture.whenStable();
-  return { fixture, page: fixture.componentInstance, service, confirm, nav, toasts, modals, log, refreshes };
+  return { fixture, page: fixture.componentInstance, service, confirm, nav, router, toasts, modals, log, refreshes };
 }
 
 const ISO_UTC_MS = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
@@ -157,6 +159,20 @@ describe('ReportsAddPage', () => {
     answer(service.named('addReportSales')[0], undefined);
     expect(nav.navigateBack).not.toHaveBeenCalled();
     expect(refreshes).toHaveBeenCalledOnce();
+  });
+
+  it('closes only when it shows again if another tab was shown when the save answered', async () => {
+    const { page, service, nav, router, refreshes } = await createPage('sales');
+    await page.confrimAddReport('sales');
+    const shownUrl = router.url;
+    router.url = '/tabs-page/messages';
+    answer(service.named('addReportSales')[0], undefined);
+    expect(nav.navigateBack).not.toHaveBeenCalled();
+    expect(refreshes).toHaveBeenCalledOnce();
+    router.url = shownUrl;
+    page.ionViewDidEnter();
+    page.ionViewDidEnter();
+    expect(nav.navigateBack).toHaveBeenCalledExactlyOnceWith(REPORTS_LIST_LINK);
   });
 
   describe('customer search', () => {

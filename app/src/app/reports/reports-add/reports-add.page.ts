@@ -1,7 +1,7 @@
 import { UpperCasePipe } from '@angular/common';
 import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { ActivatedRoute } from '@angular/router';
+import { ActivatedRoute, Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -31,6 +31,8 @@ import { DatePickerComponent } from '../../platform/date-picker/date-picker.comp
 import { DiagnosticLog } from '../../platform/diagnostic-log';
 import { EventBus } from '../../platform/event-bus';
 import { SearchableSelectComponent } from '../../platform/searchable-select/searchable-select.component';
+import { NAMED_ROUTES } from '../../shell/named-routes';
+import { pathSegments } from '../../shell/main-stack';
 import { PelangganModalPage } from '../pelanggan-modal/pelanggan-modal.page';
 import { ReportService } from '../report.service';
 import { NewInternalReport, NewSalesReport, Pelanggan, REPORT_TYPES } from '../report-records';
@@ -63,9 +65,12 @@ export class ReportsAddPage {
   private readonly confirmDialog = inject(ConfirmDialog);
   private readonly events = inject(EventBus);
   private readonly log = inject(DiagnosticLog);
+  private readonly router = inject(Router);
 
   private readonly query = inject(ActivatedRoute).snapshot.queryParamMap;
   private left = false;
+  /** Saved while another tab was shown: the screen closes when it shows again. */
+  private closeOnReturn = false;
   private currentSearch?: Subscription;
 
   readonly segment = this.query.get('segment') ?? '';
@@ -150,8 +155,10 @@ export class ReportsAddPage {
     request.subscribe({
       next: () => {
         this.saving.set(false);
-        // Leave only this screen, and only while the user is still on it.
-        if (!this.left) void this.navCtrl.navigateBack(REPORTS_LIST_LINK);
+        // The answer closes this screen and no other: not at all once it is gone, and only when
+        // it shows again if the user has switched to another tab meanwhile.
+        if (this.isShown()) void this.close();
+        else if (!this.left) this.closeOnReturn = true;
         this.events.publish('report:refresh');
       },
       error: (failure: unknown) => {
@@ -160,6 +167,21 @@ export class ReportsAddPage {
         if (!this.left) void this.showSaveFailed();
       },
     });
+  }
+
+  /** Ionic calls this each time the screen has come into view. */
+  ionViewDidEnter(): void {
+    if (!this.closeOnReturn) return;
+    this.closeOnReturn = false;
+    void this.close();
+  }
+
+  private close(): Promise<boolean> {
+    return this.navCtrl.navigateBack(REPORTS_LIST_LINK);
+  }
+
+  private isShown(): boolean {
+    return !this.left && pathSegments(this.router.url).at(-1) === NAMED_ROUTES.Tutorial.segment;
   }
 
   private saveRequest(segment: string): Observable<void> | null {

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Observable, Subject } from 'rxjs';
 
@@ -62,6 +62,7 @@ async function createPage(options: { user?: object | null; segment?: string; con
   const confirmations: ConfirmOptions[] = [];
   const confirm = { confirm: vi.fn(async (o: ConfirmOptions) => (confirmations.push(o), options.confirm ?? true)) };
   const nav = { navigateBack: vi.fn(() => Promise.resolve(true)) };
+  const router = { url: '/tabs-page/reports/sessionDetail/7?iSegment=sales' };
   const backend = new MemoryStoreBackend();
   if (options.user !== null) await backend.write(USER_KEY, options.user ?? manager);
   TestBed.configureTestingModule({
@@ -71,6 +72,7 @@ async function createPage(options: { user?: object | null; segment?: string; con
       { provide: ConfirmDialog, useValue: confirm },
       { provide: NavController, useValue: nav },
       { provide: STORE_BACKEND, useValue: backend },
+      { provide: Router, useValue: router },
       {
         provide: ActivatedRoute,
         useValue: {
@@ -97,7 +99,7 @@ async function createPage(options: { user?: object | null; segment?: string; con
   await settle();
   const buttons = () =>
     [...host.querySelectorAll('ion-header ion-button')].map((b) => b.textContent!.trim()).filter(Boolean);
-  return { fixture, page, host, service, confirm, confirmations, nav, log, refreshes, settle, buttons };
+  return { fixture, page, host, service, confirm, confirmations, nav, router, log, refreshes, settle, buttons };
 }
 
 describe('ReportsDetailPage', () => {
@@ -180,6 +182,20 @@ describe('ReportsDetailPage', () => {
       expect(refreshes).toHaveBeenCalledOnce();
     });
 
+    it('closes only when it shows again if another tab was shown when the delete answered', async () => {
+      const { page, service, nav, router, refreshes } = await createPage();
+      service.succeed('detailData', salesDetail('OPEN'));
+      await page.deleteReport();
+      router.url = '/tabs-page/news';
+      service.succeed('deleteReportS');
+      expect(nav.navigateBack).not.toHaveBeenCalled();
+      expect(refreshes).toHaveBeenCalledOnce();
+      router.url = '/tabs-page/reports/sessionDetail/7?iSegment=sales';
+      page.ionViewDidEnter();
+      page.ionViewDidEnter();
+      expect(nav.navigateBack).toHaveBeenCalledExactlyOnceWith(REPORTS_LIST_LINK);
+    });
+
     it.each([
       ['closeReport', 'closeReportS', 'close report error'],
       ['openReport', 'openReportS', 'open report error'],
@@ -238,6 +254,13 @@ describe('ReportsDetailPage', () => {
       expect(page.datanotes().post).toBe('Sudah ditindaklanjuti\nbesok');
       expect(refreshes).not.toHaveBeenCalled();
     });
+  });
+
+  it('stops the spinner when a load ends without a report', async () => {
+    const { page, service } = await createPage({ segment: 'other' });
+    service.named('detailData')[0].answer.complete();
+    expect(page.spiner()).toBe(false);
+    expect(page.reportData()).toBeUndefined();
   });
 
   it('stops the spinner when the load fails, says so, and loads again on request', async () => {

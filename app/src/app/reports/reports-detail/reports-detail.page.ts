@@ -1,7 +1,7 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { ActivatedRoute } from '@angular/router';
+import { ActivatedRoute, Router } from '@angular/router';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -27,12 +27,17 @@ import { EventBus } from '../../platform/event-bus';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { USER_KEY } from '../../session/session-keys';
 import { UserRecord } from '../../session/user-record';
+import { pathSegments } from '../../shell/main-stack';
+import { NAMED_ROUTES } from '../../shell/named-routes';
 import { ReportService } from '../report.service';
 import { NewNote, NoteRecord, ReportDetailReport, ReportId } from '../report-records';
 import { detailParams, shownValue } from './detail-params';
 
 /** Where the detail screen goes back to after its report was deleted. */
 export const REPORTS_LIST_LINK = '/tabs-page/reports';
+
+/** The first segment of the screen's own address, "sessionDetail". */
+const DETAIL_SEGMENT = NAMED_ROUTES.SessionDetail.segment.split('/')[0];
 
 type ReportAction = 'close' | 'open' | 'delete';
 
@@ -62,9 +67,12 @@ export class ReportsDetailPage {
   private readonly confirmDialog = inject(ConfirmDialog);
   private readonly navCtrl = inject(NavController);
   private readonly log = inject(DiagnosticLog);
+  private readonly router = inject(Router);
 
   private readonly params = detailParams(inject(ActivatedRoute).snapshot);
   private left = false;
+  /** Deleted while another tab was shown: the screen closes when it shows again. */
+  private closeOnReturn = false;
 
   readonly segment = this.params.iSegment;
   readonly spiner = signal(true);
@@ -114,6 +122,8 @@ export class ReportsDetailPage {
         this.spiner.set(false);
         this.loadFailed.set(true);
       },
+      // A kind the service has no detail for answers nothing at all; the spinner stops too.
+      complete: () => this.spiner.set(false),
     });
   }
 
@@ -157,8 +167,10 @@ export class ReportsDetailPage {
     request.subscribe({
       next: () => {
         if (kind === 'delete') {
-          // Leave only this screen, and only if the user is still on it.
-          if (!this.left) void this.navCtrl.navigateBack(REPORTS_LIST_LINK);
+          // Leave this screen and no other: not at all once it is gone, and only when it shows
+          // again if the user has switched to another tab meanwhile.
+          if (this.isShown()) void this.close();
+          else if (!this.left) this.closeOnReturn = true;
         } else {
           this.loadData();
         }
@@ -166,6 +178,23 @@ export class ReportsDetailPage {
       },
       error: (error: unknown) => this.log.log(failure, error),
     });
+  }
+
+  /** Ionic calls this each time the screen has come into view. */
+  ionViewDidEnter(): void {
+    if (!this.closeOnReturn) return;
+    this.closeOnReturn = false;
+    void this.close();
+  }
+
+  private close(): Promise<boolean> {
+    return this.navCtrl.navigateBack(REPORTS_LIST_LINK);
+  }
+
+  /** Whether the address still shows this report: "…/sessionDetail/<id>". */
+  private isShown(): boolean {
+    const [route, id] = pathSegments(this.router.url).slice(-2);
+    return !this.left && route === DETAIL_SEGMENT && id === String(this.params.idReport);
   }
 
   private request(kind: ReportAction, id: ReportId): Observable<unknown> | null {
