@@ -189,6 +189,7 @@ test.describe('new report', () => {
     const chooser = page.getByRole('button', { name: 'Pilih Pelanggan', exact: true });
     await press(chooser);
     const search = page.locator('ion-modal ion-searchbar input');
+    await expect(search).toBeFocused();
     await search.fill(`  ${customer.slice(0, 12).toUpperCase()}`);
     const found = page.locator('ion-modal').getByRole('button', { name: customer });
     await press(found);
