@@ -1,5 +1,5 @@
 import type { Generated, Insertable, Selectable } from 'kysely';
-import type { ReportStatus, VisitKind } from '../reports/values.js';
+import type { ReportKind, ReportStatus, VisitKind } from '../reports/values.js';
 import type { Role } from '../users/roles.js';
 
 /**
@@ -105,6 +105,12 @@ export interface NotesTable {
   created_at: string;
 }
 
+/** Raised by every write that changes a kind's list; list answers are kept while it stands. */
+export interface ReportVersionsTable {
+  kind: ReportKind;
+  version: number;
+}
+
 export interface Database {
   users: UsersTable;
   renewed_tokens: RenewedTokensTable;
@@ -112,6 +118,7 @@ export interface Database {
   sales_reports: SalesReportsTable;
   internal_reports: InternalReportsTable;
   notes: NotesTable;
+  report_versions: ReportVersionsTable;
   news: NewsTable;
   threads: ThreadsTable;
   thread_participants: ThreadParticipantsTable;

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { ReportKind } from '../reports/values.js';
+import { writeChanging } from './report-versions.js';
 
 /** One note with its author, as the detail shows it. */
 export interface Note {
@@ -48,7 +49,8 @@ export function createNoteRepository(db: Kysely<Database>) {
 
     /** Answers the note's id; throws a foreign key violation when the report does not exist. */
     async create(note: NewNote, now = new Date()): Promise<number> {
-      const { id } = await db
+      // A note changes the count its report's list entry shows.
+      const { id } = await writeChanging(db, note.kind, (trx) => trx
         .insertInto('notes')
         .values({
           sales_report_id: note.kind === 'sales' ? note.reportId : null,
@@ -58,7 +60,7 @@ export function createNoteRepository(db: Kysely<Database>) {
           created_at: now.toISOString(),
         })
         .returning('id')
-        .executeTakeFirstOrThrow();
+        .executeTakeFirstOrThrow());
       return id;
     },
   };

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { InstantRange } from '../reports/calendar.js';
 import type { ReportKind, ReportStatus, VisitKind } from '../reports/values.js';
+import { readVersion, writeChanging } from './report-versions.js';
 
 /** Which reports a list holds: all, or those of one status dated within a range. */
 export interface ReportSelection {
@@ -102,19 +103,23 @@ export function createReportRepository(db: Kysely<Database>) {
 
       /** False when no report has that id. */
       async setStatus(id: number, status: ReportStatus): Promise<boolean> {
-        const result = await db.updateTable(table).set({ status }).where('id', '=', id).executeTakeFirst();
-        return result.numUpdatedRows > 0n;
+        return writeChanging(db, kind, async (trx) => {
+          const result = await trx.updateTable(table).set({ status }).where('id', '=', id).executeTakeFirst();
+          return result.numUpdatedRows > 0n;
+        });
       },
 
       /** Deletes the report with its notes, both or neither; false when no report has that id. */
       async delete(id: number): Promise<boolean> {
-        const run = async (trx: Kysely<Database>) => {
+        return writeChanging(db, kind, async (trx) => {
           await trx.deleteFrom('notes').where(noteColumn, '=', id).execute();
           const result = await trx.deleteFrom(table).where('id', '=', id).executeTakeFirst();
           return result.numDeletedRows > 0n;
-        };
-        return db.isTransaction ? run(db) : db.transaction().execute(run);
+        });
       },
+
+      /** The kind's change counter: it moves with every write that changes the kind's list. */
+      version: () => readVersion(db, kind),
 
       /** How many reports are dated within the range. */
       async countDated(range: InstantRange): Promise<number> {
@@ -245,7 +250,7 @@ export function createReportRepository(db: Kysely<Database>) {
 
       /** Answers the new report's id; throws a foreign key violation when the customer does not exist. */
       async create(report: NewSalesReport, now = new Date()): Promise<number> {
-        const { id } = await db
+        const { id } = await writeChanging(db, 'sales', (trx) => trx
           .insertInto('sales_reports')
           .values({
             author_id: report.authorId,
@@ -259,7 +264,7 @@ export function createReportRepository(db: Kysely<Database>) {
             created_at: now.toISOString(),
           })
           .returning('id')
-          .executeTakeFirstOrThrow();
+          .executeTakeFirstOrThrow());
         return id;
       },
     },
@@ -277,7 +282,7 @@ export function createReportRepository(db: Kysely<Database>) {
       },
 
       async create(report: NewInternalReport, now = new Date()): Promise<number> {
-        const { id } = await db
+        const { id } = await writeChanging(db, 'internal', (trx) => trx
           .insertInto('internal_reports')
           .values({
             author_id: report.authorId,
@@ -289,7 +294,7 @@ export function createReportRepository(db: Kysely<Database>) {
             created_at: now.toISOString(),
           })
           .returning('id')
-          .executeTakeFirstOrThrow();
+          .executeTakeFirstOrThrow());
         return id;
       },
     },

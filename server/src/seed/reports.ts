@@ -1,5 +1,6 @@
 import type { Insertable, Kysely } from 'kysely';
 import type { Database, InternalReportsTable, NotesTable, SalesReportsTable, UserRow } from '../db/schema.js';
+import { raiseVersion } from '../repositories/report-versions.js';
 import { dayOf, startOfDay, type CalendarDay } from '../reports/calendar.js';
 import { VISIT_KINDS, type ReportKind, type ReportStatus } from '../reports/values.js';
 import type { SeedContext } from './context.js';
@@ -103,6 +104,7 @@ export async function seedDemoReports(ctx: SeedContext): Promise<void> {
   for (let i = 0; i < notes.length; i += BATCH) {
     await ctx.db.insertInto('notes').values(notes.slice(i, i + BATCH)).execute();
   }
+  for (const kind of ['sales', 'internal'] as const) await raiseVersion(ctx.db, kind);
 }
 
 async function insertCustomers(ctx: SeedContext, creators: UserRow[]): Promise<number[]> {

@@ -1,10 +1,10 @@
 import { sql, type ColumnDefinitionBuilder, type Kysely, type Migration } from 'kysely';
 import type { Engine } from '../connect.js';
-import { REPORT_STATUSES, VISIT_KINDS } from '../../reports/values.js';
+import { REPORT_KINDS, REPORT_STATUSES, VISIT_KINDS } from '../../reports/values.js';
 
 /**
- * Customers, the two kinds of reports, and the notes written on them. A note belongs to exactly one
- * report of one kind and goes when its report goes. Authors stay referenced, so a user who filed
+ * Customers, the two kinds of reports, the notes written on them, and a change counter per kind.
+ * A note belongs to exactly one report of one kind and goes when its report goes. Authors stay referenced, so a user who filed
  * reports cannot vanish from under them.
  */
 export function reportsMigration(engine: Engine): Migration {
@@ -81,8 +81,21 @@ export function reportsMigration(engine: Engine): Migration {
       await db.schema.createIndex('notes_sales_report').on('notes').columns(['sales_report_id', 'created_at']).execute();
       await db.schema.createIndex('notes_internal_report').on('notes').columns(['internal_report_id', 'created_at']).execute();
       await db.schema.createIndex('notes_author').on('notes').column('author_id').execute();
+
+      // One counter per kind, raised by every write that changes what its list shows, in the
+      // same transaction: an instance may keep a list answer for as long as the counter stands.
+      await db.schema
+        .createTable('report_versions')
+        .addColumn('kind', 'text', (col) => col.primaryKey())
+        .addColumn('version', 'integer', (col) => col.notNull())
+        .execute();
+      await db
+        .insertInto('report_versions' as never)
+        .values(REPORT_KINDS.map((kind) => ({ kind, version: 0 })) as never)
+        .execute();
     },
     async down(db: Kysely<unknown>) {
+      await db.schema.dropTable('report_versions').execute();
       await db.schema.dropTable('notes').execute();
       await db.schema.dropTable('internal_reports').execute();
       await db.schema.dropTable('sales_reports').execute();

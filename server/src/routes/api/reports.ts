@@ -151,6 +151,7 @@ interface KindParts<L, R extends { id: number }> {
     findOwner: (id: number) => Promise<ReportOwner | undefined>;
     setStatus: (id: number, status: ReportStatus) => Promise<boolean>;
     delete: (id: number) => Promise<boolean>;
+    version: () => Promise<number>;
   };
   entry: (report: L, dates: ReportDates) => object;
   detail: (report: R, notes: number, dates: ReportDates) => object;
@@ -163,9 +164,17 @@ interface KindParts<L, R extends { id: number }> {
 function kindRoutes<L, R extends { id: number }>(app: FastifyInstance, kind: ReportKind, parts: KindParts<L, R>) {
   const { repo, entry, detail, dates } = parts;
 
-  app.get(`/${kind}`, { schema: listSchema(kind), preHandler: mayRead(kind) }, async () => {
-    const rows = await repo.list();
-    return rows.map((row) => entry(row, dates));
+  // The whole list is asked for on every load and every search keystroke, and changes far less
+  // often: its serialized answer is kept until the kind's change counter moves. The counter is
+  // read before the list, so a kept answer is never older than the counter it is kept under.
+  let kept: { version: number; body: string } | undefined;
+  app.get(`/${kind}`, { schema: listSchema(kind), preHandler: mayRead(kind) }, async (_request, reply) => {
+    const version = await repo.version();
+    if (kept?.version !== version) {
+      const rows = await repo.list();
+      kept = { version, body: reply.serialize(rows.map((row) => entry(row, dates))) as string };
+    }
+    return reply.type('application/json; charset=utf-8').send(kept.body);
   });
 
   app.get<{ Querystring: FilterQuery }>(

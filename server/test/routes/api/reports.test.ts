@@ -1,6 +1,10 @@
+import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { buildApp } from '../../../src/app.js';
+import { raiseVersion } from '../../../src/repositories/report-versions.js';
 import type { ReportKind } from '../../../src/reports/values.js';
-import { buildTestApp, type KnownUsername, type TestApp } from '../../helpers/build.js';
+import { buildTestApp, cheapHasher, type KnownUsername, type TestApp } from '../../helpers/build.js';
 import { TEST_ENGINES } from '../../helpers/databases.js';
 
 type Method = 'GET' | 'POST' | 'DELETE';
@@ -22,6 +26,8 @@ describe.each(TEST_ENGINES)('/api/report on %s', (engine) => {
     await db.deleteFrom('sales_reports').execute();
     await db.deleteFrom('internal_reports').execute();
     await db.deleteFrom('customers').execute();
+    // Deleted behind the repositories' back: tell the kept list answers.
+    for (const kind of ['sales', 'internal'] as const) await raiseVersion(db, kind);
     ({ id: customerId } = await t.app.repos.customers.create({
       nama: 'PT Sinar Abadi',
       alamat: 'Jl. Sudirman 1\nJakarta',
@@ -391,6 +397,75 @@ describe.each(TEST_ENGINES)('/api/report on %s', (engine) => {
       expect(await count('notes')).toBe(2);
       expect(await t.app.repos.notes.listFor(kind, kept)).toHaveLength(1);
       expect((await call('manager', 'GET', `/api/report/${kind}/${doomed}`)).statusCode).toBe(404);
+    });
+  });
+
+  it('keeps the notes when deleting their report fails half-way', async () => {
+    const id = await salesReport('sales');
+    await t.app.repos.notes.create({ kind: 'sales', reportId: id, authorId: t.users.sales.id, post: 'n' });
+    const db = t.database.handle.db;
+    // The notes go first; then the report's own deletion is made to fail.
+    if (engine === 'sqlite') {
+      await sql`create trigger refuse_delete before delete on sales_reports begin select raise(abort, 'refused'); end`.execute(db);
+    } else {
+      await sql`create function refuse_delete() returns trigger language plpgsql as $$ begin raise exception 'refused'; end $$`.execute(db);
+      await sql`create trigger refuse_delete before delete on sales_reports for each row execute function refuse_delete()`.execute(db);
+    }
+    try {
+      const response = await call('manager', 'DELETE', `/api/report/sales/delete/${id}`);
+      expect(response.statusCode).toBe(500);
+      expect(response.json()).toEqual({ error: 'Internal server error' });
+    } finally {
+      await sql`drop trigger refuse_delete${engine === 'sqlite' ? sql`` : sql` on sales_reports`}`.execute(db);
+      if (engine === 'postgres') await sql`drop function refuse_delete()`.execute(db);
+    }
+    expect(await t.app.repos.notes.listFor('sales', id)).toHaveLength(1);
+    expect(await t.app.repos.reports.sales.findOwner(id)).toBeDefined();
+  });
+
+  describe('the kept list answer', () => {
+    const entriesOf = async (app: FastifyInstance, kind: ReportKind) => {
+      const response = await app.inject({ url: `/api/report/${kind}`, headers: t.bearer(tokens.manager) });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-type']).toMatch(/^application\/json/);
+      return response.json().map(({ id, status, notes }: Record<string, unknown>) => ({ id, status, notes }));
+    };
+
+    it.each(['sales', 'internal'] as const)('shows every change to the %s list on the next load', async (kind) => {
+      const list = () => entriesOf(t.app, kind);
+      expect(await list()).toEqual([]);
+      const body = kind === 'sales' ? salesBody() : internalBody();
+      const { id } = (await call('manager', 'POST', `/api/report/${kind}/add`, body)).json();
+      expect(await list()).toEqual([{ id, status: 'OPEN', notes: 0 }]);
+      await call('sales', 'POST', '/api/report/addnotes', noteBody(id, kind));
+      expect(await list()).toEqual([{ id, status: 'OPEN', notes: 1 }]);
+      await call('manager', 'GET', `/api/report/${kind}/close/${id}`);
+      expect(await list()).toEqual([{ id, status: 'CLOSE', notes: 1 }]);
+      await call('manager', 'GET', `/api/report/${kind}/open/${id}`);
+      expect(await list()).toEqual([{ id, status: 'OPEN', notes: 1 }]);
+      await call('manager', 'DELETE', `/api/report/${kind}/delete/${id}`);
+      expect(await list()).toEqual([]);
+    });
+
+    it('shows changes made through another service instance on the same database', async () => {
+      const other = await buildApp(t.config, { database: t.database.handle, passwordHasher: cheapHasher });
+      try {
+        await other.ready();
+        const first = await internalReport('staff');
+        expect(await entriesOf(t.app, 'internal')).toEqual([{ id: first, status: 'OPEN', notes: 0 }]);
+        await other.inject({ method: 'GET', url: `/api/report/internal/close/${first}`, headers: t.bearer(tokens.manager) });
+        await other.inject({
+          method: 'POST',
+          url: '/api/report/internal/add',
+          headers: t.bearer(tokens.staff),
+          payload: internalBody({ tgl: '2026-12-24T07:05:00.000Z' }),
+        });
+        const entries = await entriesOf(t.app, 'internal');
+        expect(entries).toHaveLength(2);
+        expect(entries[1]).toEqual({ id: first, status: 'CLOSE', notes: 0 });
+      } finally {
+        await other.close();
+      }
     });
   });
 

@@ -1,0 +1,34 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import type { ReportKind } from '../reports/values.js';
+
+/**
+ * Runs `write` in a transaction (or in the caller's) together with raising the kind's change
+ * counter, so that the counter moves exactly when what the kind's list shows does.
+ */
+export async function writeChanging<T>(
+  db: Kysely<Database>,
+  kind: ReportKind,
+  write: (trx: Kysely<Database>) => Promise<T>,
+): Promise<T> {
+  const run = async (trx: Kysely<Database>) => {
+    const result = await write(trx);
+    await raiseVersion(trx, kind);
+    return result;
+  };
+  return db.isTransaction ? run(db) : db.transaction().execute(run);
+}
+
+export async function raiseVersion(db: Kysely<Database>, kind: ReportKind): Promise<void> {
+  await db
+    .updateTable('report_versions')
+    .set((eb) => ({ version: eb('version', '+', 1) }))
+    .where('kind', '=', kind)
+    .execute();
+}
+
+/** The kind's change counter as it stands. */
+export async function readVersion(db: Kysely<Database>, kind: ReportKind): Promise<number> {
+  const row = await db.selectFrom('report_versions').select('version').where('kind', '=', kind).executeTakeFirst();
+  return Number(row?.version ?? 0);
+}
