@@ -188,12 +188,12 @@ test.describe('reports list', () => {
     await slideOpen(page, row);
     await press(row.locator('ion-item-option', { hasText: 'Delete' }));
     await press(dialog.getByRole('button', { name: 'Delete' }));
+    await expect.poll(async () => (await listOf(sales, 'internal')).some((entry) => entry.judul === title)).toBe(false);
     // The reload shows the whole list while the search bar keeps its text.
     await expect(loadingOverlay(page)).toHaveCount(0);
     await expect(rows(page).first()).toBeVisible();
     await expect(searchInput(page)).toHaveValue(title);
     await expect(titles(page).filter({ hasText: title })).toHaveCount(0);
-    expect((await listOf(sales, 'internal')).some((entry) => entry.judul === title)).toBe(false);
   });
 
   test('leaving the Reports tab and coming back does not reload the list', async ({ page }) => {
