@@ -26,7 +26,9 @@ export default async function customerRoutes(app: FastifyInstance) {
     { schema: searchCustomersSchema, preHandler: mayUseCustomers },
     async (request, reply) => {
       const { text } = request.params;
-      if (text.includes('\u0000')) return reply.code(400).send({ error: 'The search text must not contain NUL characters' });
+      if (text.includes('\u0000')) {
+        return reply.code(400).send({ error: 'The search text must not contain NUL characters' });
+      }
       const found = await app.repos.customers.search(text);
       return found.map(customerRecord);
     },
@@ -40,7 +42,9 @@ export default async function customerRoutes(app: FastifyInstance) {
       const { nama, alamat, tlp } = request.body;
       if (nama.trim() === '') return reply.code(400).send({ error: 'The name (nama) must not be empty' });
       for (const [name, text] of Object.entries({ nama, alamat, tlp })) {
-        if (text.includes('\u0000')) return reply.code(400).send({ error: `The field ${name} must not contain NUL characters` });
+        if (text.includes('\u0000')) {
+          return reply.code(400).send({ error: `The field ${name} must not contain NUL characters` });
+        }
       }
       const customer = await app.repos.customers.create({ nama, alamat, tlp, createdBy: user.id });
       return { status: 'success', ...customerRecord(customer) };

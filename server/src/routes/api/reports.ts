@@ -72,8 +72,9 @@ export default async function reportRoutes(app: FastifyInstance, { config }: { c
 
   const origin = (request: FastifyRequest) => publicOrigin(request, config.publicUrl);
   const { timeZone } = config;
-  kindRoutes(app, 'sales', { repo: reports.sales, entry: salesEntry, detail: salesDetail, dates, timeZone, origin });
-  kindRoutes(app, 'internal', { repo: reports.internal, entry: internalEntry, detail: internalDetail, dates, timeZone, origin });
+  const shared = { dates, timeZone, origin };
+  kindRoutes(app, 'sales', { repo: reports.sales, entry: salesEntry, detail: salesDetail, ...shared });
+  kindRoutes(app, 'internal', { repo: reports.internal, entry: internalEntry, detail: internalDetail, ...shared });
 
   app.post<{ Body: AddSalesBody }>(
     '/sales/add',
@@ -90,14 +91,21 @@ export default async function reportRoutes(app: FastifyInstance, { config }: { c
       if (customerId === null) return badRequest(reply, 'pelanggan must carry the id of a customer');
       const problem = nulProblem({ pic, report });
       if (problem !== null) return badRequest(reply, problem);
-      if ((await customers.findById(customerId)) === undefined) {
-        return badRequest(reply, `Unknown customer: no customer has the id ${customerId}`);
-      }
+      const unknownCustomer = `Unknown customer: no customer has the id ${customerId}`;
+      if ((await customers.findById(customerId)) === undefined) return badRequest(reply, unknownCustomer);
       try {
-        const id = await reports.sales.create({ authorId: author.id, customerId, jenis, sample, pic, report, reportedAt });
+        const id = await reports.sales.create({
+          authorId: author.id,
+          customerId,
+          jenis,
+          sample,
+          pic,
+          report,
+          reportedAt,
+        });
         return { status: 'success', id };
       } catch (error) {
-        if (isForeignKeyViolation(error)) return badRequest(reply, `Unknown customer: no customer has the id ${customerId}`);
+        if (isForeignKeyViolation(error)) return badRequest(reply, unknownCustomer);
         throw error;
       }
     },
