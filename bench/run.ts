@@ -7,6 +7,7 @@ const suites: Record<string, () => Promise<{ run(): Promise<void> }>> = {
   service: () => import('./service/throughput.bench.ts'),
   startup: () => import('./startup/startup.bench.ts'),
   lighthouse: () => import('./lighthouse/lighthouse.bench.ts'),
+  lists: () => import('./lists/lists.bench.ts'),
 };
 
 const wanted = process.argv.slice(2);

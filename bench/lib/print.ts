@@ -15,11 +15,17 @@ export function fmt(value: number, digits = 2): string {
 }
 
 /**
- * Prints a budget with its verdict: `actual` must be at most (or at least) `limit`. Answers
+ * Prints a budget with its verdict: `actual` must stand to `limit` as `rule` says. Answers
  * whether it passed; failed budgets are counted for the closing summary.
  */
-export function budget(label: string, actual: number, rule: '<=' | '>=', limit: number, unit = ''): boolean {
-  const pass = rule === '<=' ? actual <= limit : actual >= limit;
+const RULES = {
+  '<': (a: number, b: number) => a < b,
+  '<=': (a: number, b: number) => a <= b,
+  '>=': (a: number, b: number) => a >= b,
+};
+
+export function budget(label: string, actual: number, rule: keyof typeof RULES, limit: number, unit = ''): boolean {
+  const pass = RULES[rule](actual, limit);
   if (!pass) failures++;
   const shown = `${fmt(actual)}${unit} (budget ${rule} ${fmt(limit)}${unit})`;
   console.log(`  ${pass ? 'PASS' : 'FAIL'} ${label.padEnd(39)} ${shown}`);

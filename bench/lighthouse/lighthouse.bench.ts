@@ -14,18 +14,33 @@ import { BASELINE_BROWSER_DIR, ROOT } from '../lib/paths.ts';
 import { budget, figure, fmt, heading } from '../lib/print.ts';
 import { alternate, median } from '../lib/stats.ts';
 
-const ROUNDS = 3;
+const ROUNDS = Number(process.env.LIGHTHOUSE_ROUNDS ?? 3);
 
 interface Scores {
   performance: number;
   accessibility: number;
 }
 
+/** The metrics behind the performance score, in ms (CLS unitless). */
+const METRICS = {
+  fcp: 'first-contentful-paint',
+  lcp: 'largest-contentful-paint',
+  tbt: 'total-blocking-time',
+  si: 'speed-index',
+  cls: 'cumulative-layout-shift',
+} as const;
+
+interface Audit extends Scores {
+  metrics: Record<keyof typeof METRICS, number>;
+  /** Accessibility audits that failed, with the elements they name. */
+  failing: string[];
+}
+
 /**
  * One Lighthouse run in a browser of its own. With a session, the app's stored keys are written
  * first on a same-origin address that loads no app code, so the app's files are still uncached.
  */
-async function audit(url: string, session?: Session): Promise<Scores> {
+async function audit(url: string, session?: Session): Promise<Audit> {
   const profile = mkdtempSync(join(tmpdir(), 'korvana-lh-'));
   const port = await freePort();
   const context = await chromium.launchPersistentContext(profile, {
@@ -55,7 +70,26 @@ async function audit(url: string, session?: Session): Promise<Scores> {
     if (categories?.performance?.score == null || categories.accessibility?.score == null) {
       throw new Error(`Lighthouse gave no scores for ${url}: ${result?.lhr.runtimeError?.message ?? 'unknown'}`);
     }
-    return { performance: categories.performance.score * 100, accessibility: categories.accessibility.score * 100 };
+    const audits = result!.lhr.audits;
+    const metrics = Object.fromEntries(
+      Object.entries(METRICS).map(([key, id]) => [key, audits[id]?.numericValue ?? Number.NaN]),
+    ) as Audit['metrics'];
+    const failing = categories.accessibility.auditRefs
+      .map((ref) => audits[ref.id])
+      .filter((a) => a !== undefined && a.scoreDisplayMode === 'binary' && a.score === 0)
+      .map((a) => {
+        const items = ((a!.details as { items?: { node?: { snippet?: string } }[] } | undefined)?.items ?? [])
+          .map((item) => item.node?.snippet)
+          .filter((snippet) => snippet !== undefined)
+          .slice(0, 3);
+        return `${a!.id}${items.length > 0 ? `: ${items.join(' ')}` : ''}`;
+      });
+    return {
+      performance: categories.performance.score * 100,
+      accessibility: categories.accessibility.score * 100,
+      metrics,
+      failing,
+    };
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });
@@ -86,6 +120,9 @@ export async function run(): Promise<void> {
       ['baseline', 'bare shell, sign-in screen (baseline)'],
     ] as const) {
       figure(label, `performance ${fmt(med(name, 'performance'), 0)}, accessibility ${fmt(med(name, 'accessibility'), 0)}`);
+      const m = (key: keyof Audit['metrics']) => median(samples[name].map((s) => s.metrics[key]));
+      figure('', `FCP ${fmt(m('fcp'), 0)} ms, LCP ${fmt(m('lcp'), 0)} ms, TBT ${fmt(m('tbt'), 0)} ms, SI ${fmt(m('si'), 0)} ms, CLS ${fmt(m('cls'), 3)}`);
+      for (const failed of new Set(samples[name].flatMap((s) => s.failing))) figure('', `accessibility fails ${failed}`);
     }
     figure('performance sign-in / baseline', fmt(med('signIn', 'performance') / med('baseline', 'performance'), 3));
     figure('performance Home / baseline', fmt(med('home', 'performance') / med('baseline', 'performance'), 3));
