@@ -136,6 +136,18 @@ describe('ReportsPage', () => {
     expect(service.names().slice(1)).toEqual(['searchReportSales("tok")', 'loadData("internal")']);
   });
 
+  it('drops a late answer for the kind the user has left', async () => {
+    const { page, service, settle } = await createPage('SALES');
+    service.answer(0, groups('Toko A'));
+    page.searchReport('tok');
+    page.segmentChanged('internal');
+    service.answer(2, groups('Rapat'));
+    service.answer(1, groups('Toko B'));
+    await settle();
+    expect(service.names().slice(1)).toEqual(['searchReportSales("tok")', 'loadData("internal")']);
+    expect(page.reports()[0].data.map((e) => e['pelanggan'])).toEqual(['Rapat']);
+  });
+
   it('"report:refresh" reloads without the overlay; the answer replaces the list', async () => {
     const { page, service, overlays, settle } = await createPage('SALES');
     service.answer(0, groups('Toko A'));

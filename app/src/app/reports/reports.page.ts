@@ -213,17 +213,21 @@ export class ReportsPage {
   /**
    * Shows a list result when it comes; a failure keeps what is shown and offers `again`.
    * Each answer replaces the list as it arrives: of two overlapping loads the later answer wins.
+   * An answer for the other kind (the user switched meanwhile) is dropped: sales entries read
+   * as internal ones would show as rows without titles.
    */
   private show(groups: Observable<ReportGroup[]>, again: () => void, settled?: () => void, logResult = false): void {
+    const kind = this.segment();
     groups.subscribe({
       next: (result) => {
+        if (kind !== this.segment()) return settled?.();
         this.reports.set(result);
         this.retry.set(null);
         if (logResult) this.log.log(result);
         settled?.();
       },
       error: () => {
-        this.retry.set(again);
+        if (kind === this.segment()) this.retry.set(again);
         settled?.();
       },
     });
