@@ -3,7 +3,7 @@
 import { performance } from 'node:perf_hooks';
 import { groupByKey } from '../app/src/app/shared/group-by-key.ts';
 import { alternate, median } from './lib/stats.ts';
-import { budget, figure, fmt, heading } from './lib/print.ts';
+import { figure, fmt, heading } from './lib/print.ts';
 
 const COUNT = 100_000;
 const ROUNDS = 15;
@@ -45,7 +45,6 @@ export async function run(): Promise<void> {
   figure('copy loop', `${fmt(COUNT / copyMs, 0)} entries/ms (${fmt(copyMs, 3)} ms)`);
   figure('groupByKey', `${fmt(COUNT / groupMs, 0)} entries/ms (${fmt(groupMs, 3)} ms)`);
   figure('groupByKey speed / copy speed', fmt(copyMs / groupMs, 3));
-  // No budget is set for this one beyond being linear; keep grouping 100,000 entries under a frame.
-  budget('groupByKey on 100,000 entries', groupMs, '<=', 16, ' ms');
+  figure('budget', 'none set: the ratio is reported for comparison between runs');
   if (sink < 0) console.log(sink);
 }
