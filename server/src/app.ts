@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import type { DestinationStream } from 'pino';
 import type { PasswordHasher } from './auth/passwords.js';
 import type { Config } from './config.js';
@@ -32,6 +32,8 @@ export interface AppDeps {
   passwordHasher?: PasswordHasher;
   /** Clock in milliseconds for token times and for "today" (tests set it). */
   now?: () => number;
+  /** Told of every route as it is added (tests derive the list of routes from it). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 /** The whole service, ready to `listen` or to `inject` into. */
@@ -41,6 +43,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     bodyLimit: config.bodyLimit,
     trustProxy: false,
   });
+  if (deps.onRoute !== undefined) app.addHook('onRoute', deps.onRoute);
 
   // Framework plugins.
   await app.register(cors, { origins: config.corsOrigins });

@@ -26,6 +26,8 @@ export interface TestApp {
   users: Record<KnownUsername, UserRow>;
   /** Signs in through the API and answers the token. */
   login(username: KnownUsername): Promise<string>;
+  /** Every route the service has, as its method and URL pattern (HEAD routes left out). */
+  routes: { method: string; url: string }[];
   /** Headers of a request by the app with this token. */
   bearer(token: string): Record<string, string>;
   close(): Promise<void>;
@@ -57,8 +59,12 @@ export async function buildTestApp(engine: Engine, options: TestAppOptions = {})
     await addUser({ ...demo, password: TEST_PASSWORD }, { users: repos.users, passwords: cheapHasher, dataDir: database.dataDir });
     users[demo.username as KnownUsername] = (await repos.users.findByUsername(demo.username))!;
   }
+  const routes: { method: string; url: string }[] = [];
   const app = await buildApp(config, {
     database: database.handle,
+    onRoute: (route) => {
+      for (const method of [route.method].flat()) if (method !== 'HEAD') routes.push({ method, url: route.url });
+    },
     passwordHasher: cheapHasher,
     ...(options.logStream === undefined ? {} : { logStream: options.logStream }),
     ...(options.now === undefined ? {} : { now: options.now }),
@@ -71,6 +77,7 @@ export async function buildTestApp(engine: Engine, options: TestAppOptions = {})
     config,
     database,
     users,
+    routes,
     async login(username) {
       const response = await app.inject({
         method: 'POST',

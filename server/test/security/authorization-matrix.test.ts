@@ -1,0 +1,312 @@
+// Who may call what: every route of the service against every kind of caller. The route list is
+// taken from the service as it registers its routes, so a route added without a row here fails the
+// first test. A refused call must leave every table as it was.
+import type { InjectOptions } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildTestApp, TEST_PASSWORD, type TestApp } from '../helpers/build.js';
+import { TEST_ENGINES } from '../helpers/databases.js';
+import { databaseSnapshot } from '../helpers/snapshot.js';
+import { tamperSignature } from '../helpers/tokens.js';
+
+const IDENTITIES = [
+  'no token',
+  'tampered token',
+  'expired token',
+  'MANAGER',
+  'SALES',
+  'STAFF',
+  'other SALES naming the first',
+  'other STAFF naming the first',
+  'other SALES as itself',
+] as const;
+type Identity = (typeof IDENTITIES)[number];
+
+/** A refusal of renewal: status 200, `{"status":"blacklisted"}`, nothing written. */
+const BLACKLISTED = 'blacklisted';
+type Expected = number | typeof BLACKLISTED;
+
+/** The fresh objects every cell acts on, made before it as the first users of each role. */
+interface Fixture {
+  customer: number;
+  salesReport: number; // filed by `sales`
+  internalReport: number; // filed by `staff`
+  thread: number; // started by `sales` with `staff`
+  news: number; // posted by `manager`
+}
+
+interface Context {
+  ids: Fixture;
+  /** The user id the caller puts in paths and bodies: its own, or the first user's it acts on. */
+  uid: number;
+  users: { manager: number; sales: number; staff: number };
+  token: string | undefined;
+}
+
+interface Row {
+  request: (c: Context) => InjectOptions;
+  expect: Record<Identity, Expected>;
+}
+
+/** The three refused callers, then MANAGER, SALES, STAFF and the three second users. */
+function signedIn(
+  manager: Expected,
+  sales: Expected,
+  staff: Expected,
+  otherSales: Expected,
+  otherStaff: Expected,
+  salesAsItself: Expected,
+): Record<Identity, Expected> {
+  return {
+    'no token': 401,
+    'tampered token': 401,
+    'expired token': 401,
+    MANAGER: manager,
+    SALES: sales,
+    STAFF: staff,
+    'other SALES naming the first': otherSales,
+    'other STAFF naming the first': otherStaff,
+    'other SALES as itself': salesAsItself,
+  };
+}
+const everyone = (status: Expected): Record<Identity, Expected> =>
+  Object.fromEntries(IDENTITIES.map((identity) => [identity, status])) as Record<Identity, Expected>;
+
+const TODAY = new Date().toISOString();
+const MONTH = TODAY.slice(0, 7);
+const DAY = TODAY.slice(0, 10);
+const filter = `closecase=false&filtertgl=false&bulantahun=${MONTH}&tanggal=${DAY}`;
+
+const get = (url: string): InjectOptions => ({ method: 'GET', url });
+const del = (url: string): InjectOptions => ({ method: 'DELETE', url });
+const post = (url: string, payload: object): InjectOptions => ({ method: 'POST', url, payload });
+
+const salesReaders = signedIn(200, 200, 403, 200, 403, 200);
+const managersOnly = signedIn(200, 403, 403, 403, 403, 403);
+const ownPath = signedIn(200, 200, 200, 403, 403, 200);
+
+const ROUTES: Record<string, Row> = {
+  'POST /api/auth/login': {
+    request: () => post('/api/auth/login', { username: 'sales', password: TEST_PASSWORD }),
+    expect: everyone(200),
+  },
+  'GET /api/refresh': {
+    request: (c) => get(c.token === undefined ? '/api/refresh' : `/api/refresh?Token=${c.token}`),
+    expect: { ...everyone(200), 'no token': 400, 'tampered token': BLACKLISTED },
+  },
+  'GET /api/me': { request: () => get('/api/me'), expect: signedIn(200, 200, 200, 200, 200, 200) },
+
+  'GET /api/report/sales': { request: () => get('/api/report/sales'), expect: salesReaders },
+  'GET /api/report/filter/sales': { request: () => get(`/api/report/filter/sales?${filter}`), expect: salesReaders },
+  'GET /api/report/sales/:id': { request: (c) => get(`/api/report/sales/${c.ids.salesReport}`), expect: salesReaders },
+  'GET /api/report/sales/close/:id': {
+    request: (c) => get(`/api/report/sales/close/${c.ids.salesReport}`),
+    expect: managersOnly,
+  },
+  'GET /api/report/sales/open/:id': {
+    request: (c) => get(`/api/report/sales/open/${c.ids.salesReport}`),
+    expect: managersOnly,
+  },
+  'DELETE /api/report/sales/delete/:id': {
+    request: (c) => del(`/api/report/sales/delete/${c.ids.salesReport}`),
+    expect: signedIn(200, 200, 403, 403, 403, 403),
+  },
+  'POST /api/report/sales/add': {
+    request: (c) =>
+      post('/api/report/sales/add', {
+        tgl: TODAY,
+        pelanggan: { id: c.ids.customer },
+        jenis: 'PROSPECT',
+        sample: true,
+        pic: 'Ibu Sari',
+        report: 'Kunjungan',
+        sales: 'someone else',
+      }),
+    expect: salesReaders,
+  },
+
+  'GET /api/report/internal': { request: () => get('/api/report/internal'), expect: ownAll() },
+  'GET /api/report/filter/internal': { request: () => get(`/api/report/filter/internal?${filter}`), expect: ownAll() },
+  'GET /api/report/internal/:id': {
+    request: (c) => get(`/api/report/internal/${c.ids.internalReport}`),
+    expect: ownAll(),
+  },
+  'GET /api/report/internal/close/:id': {
+    request: (c) => get(`/api/report/internal/close/${c.ids.internalReport}`),
+    expect: managersOnly,
+  },
+  'GET /api/report/internal/open/:id': {
+    request: (c) => get(`/api/report/internal/open/${c.ids.internalReport}`),
+    expect: managersOnly,
+  },
+  'DELETE /api/report/internal/delete/:id': {
+    request: (c) => del(`/api/report/internal/delete/${c.ids.internalReport}`),
+    expect: signedIn(200, 403, 200, 403, 403, 403),
+  },
+  'POST /api/report/internal/add': {
+    request: () => post('/api/report/internal/add', { tgl: TODAY, judul: 'Rapat', kategori: 'MAINTAIN', report: 'Isi' }),
+    expect: ownAll(),
+  },
+  'POST /api/report/addnotes': {
+    request: (c) => post('/api/report/addnotes', { rid: c.ids.salesReport, report: 'sales', uid: c.uid, post: 'Catatan' }),
+    expect: signedIn(200, 200, 403, 403, 403, 200),
+  },
+  'GET /api/report/gethome': { request: () => get('/api/report/gethome'), expect: ownAll() },
+
+  'GET /api/cari/pelanggan/:text': { request: () => get('/api/cari/pelanggan/to'), expect: salesReaders },
+  'POST /api/tambah/pelanggan': {
+    request: () => post('/api/tambah/pelanggan', { nama: 'Toko Baru', alamat: 'Jl. Mawar 1', tlp: '0812' }),
+    expect: salesReaders,
+  },
+
+  'GET /api/news/get': { request: () => get('/api/news/get'), expect: ownAll() },
+  'POST /api/news/add': {
+    request: () => post('/api/news/add', { judul: 'Libur', keterangan: 'Kantor tutup', attach: '', nama: 'someone else' }),
+    expect: ownAll(),
+  },
+  'DELETE /api/news/delete/:id': { request: (c) => del(`/api/news/delete/${c.ids.news}`), expect: managersOnly },
+
+  'GET /api/message/get/:uid': { request: (c) => get(`/api/message/get/${c.uid}`), expect: ownPath },
+  'GET /api/message/view/:tid/:uid': {
+    request: (c) => get(`/api/message/view/${c.ids.thread}/${c.uid}`),
+    expect: signedIn(403, 200, 200, 403, 403, 403),
+  },
+  'GET /api/message/user/:uid/:term': { request: (c) => get(`/api/message/user/${c.uid}/all`), expect: ownPath },
+  'POST /api/message/reply': {
+    request: (c) => post('/api/message/reply', { tid: c.ids.thread, uid: c.uid, pesan: 'Balasan' }),
+    expect: signedIn(403, 200, 200, 403, 403, 403),
+  },
+  'POST /api/message/new': {
+    request: (c) =>
+      post('/api/message/new', {
+        uid: c.uid,
+        subjek: 'Halo',
+        partisipan: [{ id: c.users.staff }, { id: c.users.manager }],
+        pesan: 'Pesan pertama',
+      }),
+    expect: ownPath,
+  },
+  'DELETE /api/message/delete/:tid': { request: (c) => del(`/api/message/delete/${c.ids.thread}`), expect: managersOnly },
+
+  // A preflight carries no token; with no allowed origins set there is no preflight to answer.
+  'OPTIONS *': {
+    request: () => ({
+      method: 'OPTIONS',
+      url: '/api/report/sales',
+      headers: { origin: 'https://elsewhere.example', 'access-control-request-method': 'GET' },
+    }),
+    expect: everyone(404),
+  },
+
+  // Outside /api: the API description and the avatar images are open to everyone.
+  'GET /openapi.json': { request: () => get('/openapi.json'), expect: everyone(200) },
+  'GET /upload/avatars/*': { request: () => get('/upload/avatars/sales.png'), expect: everyone(200) },
+};
+
+function ownAll(): Record<Identity, Expected> {
+  return signedIn(200, 200, 200, 200, 200, 200);
+}
+
+const CELLS = Object.entries(ROUTES).flatMap(([route, row]) =>
+  IDENTITIES.map((identity) => [route, identity, row.expect[identity]] as const),
+);
+
+describe.each(TEST_ENGINES)('authorization of every route on %s', (engine) => {
+  let t: TestApp;
+  let tokens: Record<Identity, string | undefined>;
+  let uids: Record<Identity, number>;
+
+  beforeAll(async () => {
+    t = await buildTestApp(engine);
+    const { manager, sales, sales2, staff } = t.users;
+    const staff2 = await t.app.repos.users.create({
+      username: 'staff2',
+      name: 'Rina Wati',
+      role: 'STAFF',
+      avatar: 'staff.png',
+      passwordHash: 'not a hash',
+    });
+    const issue = (id: number) => t.app.tokens.issue(id);
+    const longAgo = Math.floor(Date.now() / 1000) - t.config.tokenLifetime - 60;
+    tokens = {
+      'no token': undefined,
+      'tampered token': tamperSignature(await issue(sales.id)),
+      'expired token': await t.app.tokens.issue(sales.id, longAgo),
+      MANAGER: await issue(manager.id),
+      SALES: await issue(sales.id),
+      STAFF: await issue(staff.id),
+      'other SALES naming the first': await issue(sales2.id),
+      'other STAFF naming the first': await issue(staff2.id),
+      'other SALES as itself': await issue(sales2.id),
+    };
+    uids = {
+      'no token': sales.id,
+      'tampered token': sales.id,
+      'expired token': sales.id,
+      MANAGER: manager.id,
+      SALES: sales.id,
+      STAFF: staff.id,
+      'other SALES naming the first': sales.id,
+      'other STAFF naming the first': staff.id,
+      'other SALES as itself': sales2.id,
+    };
+  });
+  afterAll(() => t?.close());
+
+  async function makeFixture(): Promise<Fixture> {
+    const { repos } = t.app;
+    const { manager, sales, staff } = t.users;
+    const customer = await repos.customers.create({ nama: 'Toko Maju', alamat: 'Jl. Melati 2', tlp: '021', createdBy: sales.id });
+    const salesReport = await repos.reports.sales.create({
+      authorId: sales.id,
+      customerId: customer.id,
+      jenis: 'MAINTAIN',
+      sample: false,
+      pic: 'Pak Joko',
+      report: 'Kunjungan rutin',
+      reportedAt: new Date(),
+    });
+    const internalReport = await repos.reports.internal.create({
+      authorId: staff.id,
+      judul: 'Stok gudang',
+      kategori: 'COMPLAIN',
+      report: 'Rak rusak',
+      reportedAt: new Date(),
+    });
+    const thread = await repos.messages.startThread({ subject: 'Jadwal', senderId: sales.id, recipientIds: [staff.id], pesan: 'Besok?' });
+    const news = await repos.news.create({ authorId: manager.id, judul: 'Rapat', keterangan: 'Senin', attach: '' });
+    return { customer: customer.id, salesReport, internalReport, thread, news: news.id };
+  }
+
+  it('has a row for every route the service has, and no row for a route it lacks', () => {
+    const served = t.routes.map(({ method, url }) => `${method} ${url}`).sort();
+    expect(served).toEqual(Object.keys(ROUTES).sort());
+  });
+
+  it.each(CELLS)('%s by %s answers %s', async (route, identity, expected) => {
+    const ids = await makeFixture();
+    const token = tokens[identity];
+    const { manager, sales, staff } = t.users;
+    const options = ROUTES[route]!.request({
+      ids,
+      uid: uids[identity],
+      users: { manager: manager.id, sales: sales.id, staff: staff.id },
+      token,
+    });
+    const before = await databaseSnapshot(t.database.handle.db);
+    const response = await t.app.inject({
+      ...options,
+      headers: { ...(options.headers ?? {}), ...(token === undefined ? {} : { authorization: `Bearer ${token}` }) },
+    });
+    const after = await databaseSnapshot(t.database.handle.db);
+
+    if (expected === BLACKLISTED) {
+      expect(response.statusCode).toBe(200);
+      expect(response.json()).toEqual({ status: 'blacklisted' });
+    } else {
+      expect(response.statusCode, response.body).toBe(expected);
+      if (expected >= 400) expect(response.json()).toEqual({ error: expect.any(String) });
+      if (route === 'OPTIONS *') expect(response.headers['access-control-allow-origin']).toBeUndefined();
+    }
+    if (expected === BLACKLISTED || expected >= 400) expect(after).toEqual(before);
+  });
+});
