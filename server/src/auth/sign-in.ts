@@ -16,7 +16,8 @@ export async function signIn(
   { username, password }: { username: string; password: string },
   { users, passwords, tokens }: SignInDeps,
 ): Promise<{ token: string; user: PublicUser } | null> {
-  const row = await users.findByUsername(username);
+  // No user name holds a NUL character, and PostgreSQL refuses to compare with one.
+  const row = username.includes('\u0000') ? undefined : await users.findByUsername(username);
   const valid =
     row === undefined ? await passwords.verifyWithoutUser(password) : await passwords.verify(password, row.password_hash);
   if (row === undefined || !valid) return null;

@@ -4,7 +4,8 @@ import type { ReportKind } from '../reports/values.js';
 
 /**
  * Runs `write` in a transaction (or in the caller's) together with raising the kind's change
- * counter, so that the counter moves exactly when what the kind's list shows does.
+ * counter, so that the counter moves exactly when what the kind's list shows does. A write that
+ * answers `false` found nothing to change (no report with that id) and leaves the counter alone.
  */
 export async function writeChanging<T>(
   db: Kysely<Database>,
@@ -13,7 +14,7 @@ export async function writeChanging<T>(
 ): Promise<T> {
   const run = async (trx: Kysely<Database>) => {
     const result = await write(trx);
-    await raiseVersion(trx, kind);
+    if (result !== false) await raiseVersion(trx, kind);
     return result;
   };
   return db.isTransaction ? run(db) : db.transaction().execute(run);

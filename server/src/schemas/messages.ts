@@ -6,12 +6,13 @@ import { errorReplies } from './common.js';
  */
 const bodyId = {
   anyOf: [
-    { type: 'integer', minimum: 1 },
-    { type: 'string', pattern: '^[1-9][0-9]{0,14}$' },
+    { type: 'integer', minimum: 1, maximum: 2147483647 },
+    { type: 'string', pattern: '^[1-9][0-9]{0,9}$' },
   ],
 } as const;
 
-const pathId = { type: 'integer', minimum: 1 } as const;
+/** Ids are 32-bit integers in both engines; a larger number names nothing. */
+const pathId = { type: 'integer', minimum: 1, maximum: 2147483647 } as const;
 
 const MAX_PESAN = 10_000;
 const MAX_SUBJECT = 200;

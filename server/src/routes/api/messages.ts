@@ -58,7 +58,7 @@ export default async function messageRoutes(app: FastifyInstance, { config }: { 
 
   /** Answers 404 or 403 and false unless the caller takes part in the thread. */
   async function admitParticipant(request: FastifyRequest, reply: FastifyReply, threadId: number): Promise<boolean> {
-    const membership = await messages.membership(threadId, signedInUser(request).id);
+    const membership = isStoredId(threadId) ? await messages.membership(threadId, signedInUser(request).id) : 'no-thread';
     if (membership === 'no-thread') {
       await reply.code(404).send({ error: 'No thread with this id' });
       return false;
@@ -106,8 +106,9 @@ export default async function messageRoutes(app: FastifyInstance, { config }: { 
   app.get<{ Params: { uid: number; term: string } }>(
     '/user/:uid/:term',
     { schema: recipientSearchSchema, preHandler: ownPath },
-    async (request) => {
+    async (request, reply) => {
       const { uid, term } = request.params;
+      if (term.includes('\u0000')) return reply.code(400).send({ error: 'The search text must not contain NUL characters' });
       const found = await messages.recipients(uid, term.toLowerCase() === 'all' ? null : term);
       return found.map((user) => ({ id: user.id, name: user.name, avatar: avatarOf(request, user.avatar) }));
     },
@@ -134,7 +135,7 @@ export default async function messageRoutes(app: FastifyInstance, { config }: { 
     if (recipientIds.length === 0) {
       return reply.code(400).send({ error: 'Choose at least one other user as a recipient' });
     }
-    const known = await messages.existingUserIds(recipientIds);
+    const known = await messages.existingUserIds(recipientIds.filter(isStoredId));
     const unknown = recipientIds.filter((id) => !known.has(id));
     if (unknown.length > 0) {
       return reply.code(400).send({ error: `No user with the id ${unknown.join(', ')}` });
@@ -152,6 +153,11 @@ export default async function messageRoutes(app: FastifyInstance, { config }: { 
       return { status: 'success', id: tid };
     },
   );
+}
+
+/** Ids are 32-bit integers in both engines; an id written as a longer text names nothing. */
+function isStoredId(id: number): boolean {
+  return Number.isSafeInteger(id) && id >= 1 && id <= 2147483647;
 }
 
 /** What is wrong with the texts of a message, or null. Blanks alone count as a text, as typed. */

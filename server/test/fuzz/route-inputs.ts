@@ -1,0 +1,339 @@
+// Hostile and malformed requests for every route of the service, as fast-check generators, and the
+// check every answer to them must pass. Shared by the property tests and the long fuzz run in bench/.
+import fc from 'fast-check';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { sql } from 'kysely';
+import type { DatabaseHandle } from '../../src/db/connect.js';
+import { databaseSnapshot } from '../helpers/snapshot.js';
+
+/** Ids of rows that exist, so that some generated requests reach past validation. */
+export interface FuzzTargets {
+  uid: number;
+  otherUid: number;
+  customer: number;
+  salesReport: number;
+  internalReport: number;
+  thread: number;
+  news: number;
+  username: string;
+  password: string;
+  token: string;
+}
+
+export interface FuzzRequest {
+  method: 'GET' | 'POST' | 'DELETE' | 'OPTIONS';
+  url: string;
+  /** An object is sent as JSON; a string is sent as it is, as the body of a JSON request. */
+  payload?: unknown;
+}
+
+/** Texts that have broken services before: SQL and LIKE syntax, escapes, odd Unicode, path tricks. */
+const TRICKY = [
+  "' OR '1'='1",
+  "'; DROP TABLE users; --",
+  '" OR ""="',
+  '%',
+  '_',
+  '%_%',
+  '\\',
+  '\\%',
+  '[a-z]%',
+  '\u0000',
+  'a\u0000b',
+  '\u202e\u0645\u0631\u062d\u0628\u0627',
+  '\ud800',
+  '\udfff\ud800',
+  '\ufeff',
+  '\u200b\u200d',
+  'e\u0301\u0301\u0301',
+  '👩‍👩‍👧‍👦',
+  '𝕳𝖊𝖑𝖑𝖔',
+  '..',
+  '../..',
+  '../../etc/passwd',
+  'a/b',
+  '?x=1',
+  '#top',
+  '%2e%2e%2f',
+  '%00',
+  '%',
+  '%zz',
+  '\r\nX-Injected: 1',
+  '<script>alert(1)</script>',
+  '${7*7}',
+  '__proto__',
+  'constructor',
+  'all',
+  'ALL',
+  '0',
+  '-1',
+  '1e309',
+  '99999999999999999999',
+  '2147483648',
+  ' ',
+  '',
+];
+
+const controlText = fc.string({ unit: fc.integer({ min: 0, max: 31 }).map((code) => String.fromCharCode(code)), maxLength: 20 });
+
+/** Long texts, around and past every length limit of the service (not past the body limit). */
+const hugeText = fc
+  .tuple(fc.constantFrom(199, 200, 201, 1024, 1025, 10_001, 20_001, 60_000), fc.constantFrom('x', 'é', '💥', '%', "'"))
+  .map(([length, unit]) => unit.repeat(length));
+
+export const nastyText: fc.Arbitrary<string> = fc.oneof(
+  fc.constantFrom(...TRICKY),
+  fc.string({ unit: 'grapheme', maxLength: 30 }),
+  fc.string({ unit: 'binary', maxLength: 30 }),
+  controlText,
+  hugeText,
+  fc.tuple(fc.constantFrom(...TRICKY), fc.string({ maxLength: 10 })).map(([a, b]) => a + b),
+);
+
+/** Ids just past what a 32-bit column holds, or not numbers at all once read. */
+const OUT_OF_RANGE_IDS = ['2147483648', '9999999999', '99999999999', '999999999999999', '9007199254740993', '1e309', '1e3'];
+const idLike: fc.Arbitrary<unknown> = fc.oneof(
+  fc.constantFrom(...OUT_OF_RANGE_IDS),
+  fc.constantFrom(...OUT_OF_RANGE_IDS).map(Number),
+  fc.constantFrom(0, -1, 1.5, 2 ** 31, 2 ** 53, 1e21),
+);
+
+/** Anything JSON can carry, with the wrong type for most fields. */
+export const anyValue: fc.Arbitrary<unknown> = fc.oneof(
+  nastyText,
+  idLike,
+  fc.constantFrom('\u0000', 'a\u0000', '\u0000\u0000'),
+  fc.integer(),
+  fc.constantFrom(0, -1, 1.5, 2147483648, Number.MAX_SAFE_INTEGER, 1e21),
+  fc.double({ noNaN: true }),
+  fc.boolean(),
+  fc.constant(null),
+  fc.array(fc.oneof(fc.integer(), fc.string(), fc.constant(null)), { maxLength: 4 }),
+  fc.dictionary(fc.string({ maxLength: 8 }), fc.oneof(fc.integer(), fc.string()), { maxKeys: 3 }),
+  fc.record({ id: fc.oneof(fc.integer(), fc.string(), fc.constant(null), idLike) }),
+  fc.array(fc.record({ id: idLike }), { minLength: 1, maxLength: 3 }),
+);
+
+/** Bodies that are not JSON, or not the JSON they claim to be. */
+const malformedJson = fc.constantFrom(
+  '{',
+  '{"a":',
+  '{"a":1,}',
+  "{'a':1}",
+  '[1,2',
+  'null',
+  'true',
+  '"text"',
+  '12',
+  '{"__proto__":{"admin":true}}',
+  '{"constructor":{"prototype":{"admin":true}}}',
+  '\u0000',
+  '\ufeff{}',
+  'undefined',
+  'NaN',
+  '{"a":1}{"b":2}',
+  '{"a":"\\ud800"}',
+  '{"a":"\\u0000"}',
+  '',
+);
+
+/** A valid body, then the same with one field wrong, fields missing, fields added, or no object. */
+export function bodyVariants(base: Record<string, unknown>): fc.Arbitrary<unknown> {
+  const keys = Object.keys(base);
+  return fc.oneof(
+    fc.constant(base),
+    fc.record({ key: fc.constantFrom(...keys), value: anyValue }).map(({ key, value }) => ({ ...base, [key]: value })),
+    fc.subarray(keys, { minLength: 1 }).map((drop) => Object.fromEntries(Object.entries(base).filter(([key]) => !drop.includes(key)))),
+    fc
+      .dictionary(fc.oneof(fc.string({ maxLength: 10 }), fc.constantFrom('__proto__', 'constructor', 'id', 'role', 'authorId')), anyValue, {
+        minKeys: 1,
+        maxKeys: 3,
+      })
+      .map((extra) => ({ ...base, ...extra })),
+    fc.dictionary(fc.constantFrom(...keys), anyValue, { maxKeys: keys.length }),
+    anyValue,
+    malformedJson,
+  );
+}
+
+/** Percent-encoding of any text; lone surrogates become bytes that are not UTF-8 at all. */
+function encode(text: string): string {
+  return text
+    .split(/([\ud800-\udfff])/)
+    .map((part) => (/^[\ud800-\udfff]$/.test(part) ? '%ED%A0%80' : encodeURIComponent(part)))
+    .join('');
+}
+
+/** A path segment: a good value, a hostile text percent-encoded, or a hostile text as it is. */
+function segment(good: string): fc.Arbitrary<string> {
+  return fc.oneof(
+    fc.constant(good),
+    nastyText.filter((text) => text.length < 2000).map(encode),
+    fc.constantFrom(...OUT_OF_RANGE_IDS),
+    fc.constantFrom('..', '.', '%2F', 'a/b', '1/..', '1?x=1', '1#x', '%', '%zz', '%00', '1;2', '1.0', '+1', ' 1', '0x1', '１', '%ED%A0%80', '%C0%AF', '%FF'),
+  );
+}
+
+function query(values: Record<string, fc.Arbitrary<string>>): fc.Arbitrary<string> {
+  const entries = Object.entries(values);
+  return fc
+    .tuple(...entries.map(([name, value]) => fc.option(value, { nil: undefined }).map((v) => [name, v] as const)))
+    .map((pairs) =>
+      pairs
+        .filter(([, value]) => value !== undefined)
+        .map(([name, value]) => `${name}=${encode(value!)}`)
+        .join('&'),
+    );
+}
+
+const anyText = (good: string) => fc.oneof(fc.constant(good), nastyText.filter((text) => text.length < 5000));
+
+/** One generator per route, keyed by method and URL pattern as the service registers them. */
+export function routeInputs(t: FuzzTargets): Record<string, fc.Arbitrary<FuzzRequest>> {
+  const id = (value: number) => segment(String(value));
+  const get = (url: fc.Arbitrary<string>) => url.map((u): FuzzRequest => ({ method: 'GET', url: u }));
+  const del = (url: fc.Arbitrary<string>) => url.map((u): FuzzRequest => ({ method: 'DELETE', url: u }));
+  const post = (url: string, base: Record<string, unknown>) =>
+    bodyVariants(base).map((payload): FuzzRequest => ({ method: 'POST', url, payload }));
+  const filter = (kind: string) =>
+    get(
+      query({
+        closecase: anyText('false'),
+        filtertgl: anyText('true'),
+        bulantahun: anyText('2026-12'),
+        tanggal: anyText('2026-12-23'),
+      }).map((q) => `/api/report/filter/${kind}?${q}`),
+    );
+  const today = new Date().toISOString();
+
+  return {
+    'POST /api/auth/login': post('/api/auth/login', { username: t.username, password: t.password }),
+    'GET /api/refresh': get(query({ Token: anyText(t.token) }).map((q) => `/api/refresh?${q}`)),
+    'GET /api/me': get(fc.constantFrom('/api/me', '/api/me?x=1', '/api/me/', '/api/me/..')),
+
+    'GET /api/report/sales': get(fc.constantFrom('/api/report/sales', '/api/report/sales?q=%27', '/api/report/sales/')),
+    'GET /api/report/filter/sales': filter('sales'),
+    'GET /api/report/sales/:id': get(id(t.salesReport).map((s) => `/api/report/sales/${s}`)),
+    'GET /api/report/sales/close/:id': get(id(t.salesReport).map((s) => `/api/report/sales/close/${s}`)),
+    'GET /api/report/sales/open/:id': get(id(t.salesReport).map((s) => `/api/report/sales/open/${s}`)),
+    'DELETE /api/report/sales/delete/:id': del(id(t.salesReport).map((s) => `/api/report/sales/delete/${s}`)),
+    'POST /api/report/sales/add': post('/api/report/sales/add', {
+      tgl: today,
+      pelanggan: { id: t.customer },
+      jenis: 'PROSPECT',
+      sample: true,
+      pic: 'Ibu Sari',
+      report: 'Kunjungan',
+    }),
+
+    'GET /api/report/internal': get(fc.constantFrom('/api/report/internal', '/api/report/internal?%=%')),
+    'GET /api/report/filter/internal': filter('internal'),
+    'GET /api/report/internal/:id': get(id(t.internalReport).map((s) => `/api/report/internal/${s}`)),
+    'GET /api/report/internal/close/:id': get(id(t.internalReport).map((s) => `/api/report/internal/close/${s}`)),
+    'GET /api/report/internal/open/:id': get(id(t.internalReport).map((s) => `/api/report/internal/open/${s}`)),
+    'DELETE /api/report/internal/delete/:id': del(id(t.internalReport).map((s) => `/api/report/internal/delete/${s}`)),
+    'POST /api/report/internal/add': post('/api/report/internal/add', {
+      tgl: today,
+      judul: 'Rapat',
+      kategori: 'MAINTAIN',
+      report: 'Isi',
+    }),
+    'POST /api/report/addnotes': post('/api/report/addnotes', {
+      rid: t.salesReport,
+      report: 'sales',
+      uid: t.uid,
+      post: 'Catatan',
+    }),
+    'GET /api/report/gethome': get(fc.constantFrom('/api/report/gethome', '/api/report/gethome?x=%00')),
+
+    'GET /api/cari/pelanggan/:text': get(segment('toko').map((s) => `/api/cari/pelanggan/${s}`)),
+    'POST /api/tambah/pelanggan': post('/api/tambah/pelanggan', { nama: 'Toko Baru', alamat: 'Jl. Mawar 1', tlp: '0812' }),
+
+    'GET /api/news/get': get(fc.constantFrom('/api/news/get', '/api/news/get?limit=-1')),
+    'POST /api/news/add': post('/api/news/add', { judul: 'Libur', keterangan: 'Kantor tutup', attach: '', nama: 'x' }),
+    'DELETE /api/news/delete/:id': del(id(t.news).map((s) => `/api/news/delete/${s}`)),
+
+    'GET /api/message/get/:uid': get(id(t.uid).map((s) => `/api/message/get/${s}`)),
+    'GET /api/message/view/:tid/:uid': get(
+      fc.tuple(id(t.thread), id(t.uid)).map(([tid, uid]) => `/api/message/view/${tid}/${uid}`),
+    ),
+    'GET /api/message/user/:uid/:term': get(
+      fc.tuple(id(t.uid), segment('all')).map(([uid, term]) => `/api/message/user/${uid}/${term}`),
+    ),
+    'POST /api/message/reply': post('/api/message/reply', { tid: t.thread, uid: t.uid, pesan: 'Balasan' }),
+    'POST /api/message/new': post('/api/message/new', {
+      uid: t.uid,
+      subjek: 'Halo',
+      partisipan: [{ id: t.otherUid }],
+      pesan: 'Pesan pertama',
+    }),
+    'DELETE /api/message/delete/:tid': del(id(t.thread).map((s) => `/api/message/delete/${s}`)),
+
+    'OPTIONS *': segment('sales').map((s): FuzzRequest => ({ method: 'OPTIONS', url: `/api/report/${s}` })),
+    'GET /openapi.json': get(fc.constantFrom('/openapi.json', '/openapi.json?x=%', '/openapi.json/..')),
+    'GET /upload/avatars/*': get(segment('sales.png').map((s) => `/upload/avatars/${s}`)),
+  };
+}
+
+/** What is wrong with an answer, or null: a 5xx, a non-JSON error, or an error without `error`. */
+export function answerProblem(request: FuzzRequest, response: LightMyRequestResponse): string | null {
+  const status = response.statusCode;
+  if (status >= 500) return `status ${status}: ${response.body.slice(0, 200)}`;
+  if (status < 200 || (status >= 300 && status < 400) || status >= 600) return `unexpected status ${status}`;
+  const type = String(response.headers['content-type'] ?? '');
+  // Avatar images are the one success that is not JSON.
+  if (status < 300 && request.url.startsWith('/upload/avatars/')) return null;
+  if (!type.startsWith('application/json')) return `status ${status} with content type "${type}"`;
+  let body: unknown;
+  try {
+    body = JSON.parse(response.body);
+  } catch {
+    return `status ${status} with a body that is not JSON: ${response.body.slice(0, 200)}`;
+  }
+  if (status >= 400) {
+    const error = (body as { error?: unknown } | null)?.error;
+    if (typeof error !== 'string' || error === '') return `status ${status} without an error text: ${response.body.slice(0, 200)}`;
+  }
+  return null;
+}
+
+/**
+ * A value that moves whenever a request writes: SQLite's count of changed rows on the service's
+ * one connection, or on PostgreSQL the whole content of every table.
+ */
+export async function writeMark(handle: DatabaseHandle): Promise<string> {
+  if (handle.engine === 'sqlite') {
+    const { rows } = await sql<{ n: number }>`select total_changes() as n`.execute(handle.db);
+    return String(rows[0]!.n);
+  }
+  return JSON.stringify(await databaseSnapshot(handle.db));
+}
+
+export interface FuzzOutcome {
+  status: number;
+  problem: string | null;
+  /** A refused request (4xx) that changed the database. */
+  changedOnRefusal: boolean;
+}
+
+/** Sends one generated request with the given bearer token and judges the answer. */
+export async function sendFuzzRequest(
+  app: FastifyInstance,
+  handle: DatabaseHandle,
+  request: FuzzRequest,
+  token: string,
+): Promise<FuzzOutcome> {
+  const options: InjectOptions = {
+    method: request.method,
+    url: request.url,
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+  };
+  if (request.payload !== undefined) {
+    options.payload = typeof request.payload === 'string' ? request.payload : JSON.stringify(request.payload);
+  }
+  const before = await writeMark(handle);
+  const response = await app.inject(options);
+  const after = await writeMark(handle);
+  const problem = answerProblem(request, response);
+  return { status: response.statusCode, problem, changedOnRefusal: response.statusCode >= 400 && before !== after };
+}
