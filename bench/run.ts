@@ -1,6 +1,7 @@
 // `npm run bench`: every benchmark in turn, then how many budgets failed. Pass names
-// (grouping, service, startup, lighthouse, lists) to run only those.
-import { failedBudgets } from './lib/print.ts';
+// (grouping, service, startup, lighthouse, lists) to run only those. A benchmark that breaks
+// counts as a failed budget and the others still run.
+import { failedBudgets, heading, unmeasured } from './lib/print.ts';
 
 const suites: Record<string, () => Promise<{ run(): Promise<void> }>> = {
   grouping: () => import('./grouping.bench.ts'),
@@ -11,10 +12,17 @@ const suites: Record<string, () => Promise<{ run(): Promise<void> }>> = {
 };
 
 const wanted = process.argv.slice(2);
+const unknown = wanted.filter((name) => !(name in suites));
+if (unknown.length > 0) throw new Error(`no benchmark named ${unknown.join(', ')}; there are ${Object.keys(suites).join(', ')}`);
 for (const [name, load] of Object.entries(suites)) {
   if (wanted.length > 0 && !wanted.includes(name)) continue;
-  await (await load()).run();
+  try {
+    await (await load()).run();
+  } catch (error) {
+    heading(`${name}: broke`);
+    unmeasured(name, error instanceof Error ? error.message.split('\n')[0]! : String(error));
+  }
 }
 const failed = failedBudgets();
-process.exitCode = failed === 0 ? 0 : 1;
 console.log(`\n${failed === 0 ? 'All budgets pass.' : `${failed} budget(s) fail.`}`);
+process.exitCode = failed === 0 ? 0 : 1;

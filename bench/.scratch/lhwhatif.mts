@@ -8,6 +8,7 @@ for (const dir of process.argv.slice(2)) {
   const ctx = await chromium.launchPersistentContext('/tmp/lhprof' + port, { executablePath: CHROME_PATH, headless: true, args: [...CHROME_FLAGS, `--remote-debugging-port=${port}`] });
   const r = await lighthouse(s.url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
   const a = r!.lhr.audits;
+  console.log(JSON.stringify((a['largest-contentful-paint-element'].details as any)?.items?.[0]?.items?.[0]?.node?.snippet));
   console.log(dir, r!.lhr.categories.performance.score, a['first-contentful-paint'].numericValue, a['largest-contentful-paint'].numericValue, a['total-blocking-time'].numericValue);
   await ctx.close(); await s.stop();
 }
