@@ -63,7 +63,7 @@ async function slideOpen(page: Page, row: Locator): Promise<void> {
     const box = await row.boundingBox();
     if (!box) throw new Error('row not on screen');
     const y = Math.round(box.y + box.height / 2);
-    const touch = (type: string, x?: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x: Math.round(x), y }] });
     await touch('touchStart', box.x + box.width - 20);
     for (let x = box.x + box.width - 40; x >= box.x + 60; x -= 25) await touch('touchMove', x);
