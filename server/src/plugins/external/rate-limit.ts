@@ -7,6 +7,9 @@ export default fp(
   async (app) => {
     await app.register(rateLimit, {
       global: false,
+      // Counters kept per limiter. Far more than the default, so that failing on thousands of other
+      // user names cannot push a name's count of failed sign-ins out and reset it.
+      cache: 100_000,
       errorResponseBuilder: (_request, context) =>
         Object.assign(new Error(`Too many requests, try again in ${context.after}`), { statusCode: context.statusCode }),
     });

@@ -13,6 +13,8 @@ interface LoginBody {
 export default async function authRoutes(app: FastifyInstance, { limits }: { limits: Config['loginLimits'] }) {
   // A slot is taken before the password is checked and given back when the sign-in succeeds, so
   // only failures count and a burst of parallel guesses cannot slip past the limit.
+  // A window is fixed from its first failure: a stranger can hold a name back for one window at a
+  // time, no longer, and the answer says when it ends.
   const perAddress = app.createRateLimit({ max: limits.perAddress, timeWindow: limits.windowMs });
   const perUsername = app.createRateLimit({
     max: limits.perUsername,
@@ -25,7 +27,8 @@ export default async function authRoutes(app: FastifyInstance, { limits }: { lim
     const byUsername = await perUsername(request);
     if (isOverLimit(byAddress) || isOverLimit(byUsername)) {
       request.log.warn('sign-in attempts over the limit');
-      return reply.code(429).send({ error: 'Too many failed sign-ins, try again later' });
+      const wait = Math.max(1, secondsLeft(byAddress), secondsLeft(byUsername));
+      return reply.code(429).header('retry-after', String(wait)).send({ error: 'Too many failed sign-ins, try again later' });
     }
     const result = await signIn(request.body, {
       users: app.repos.users,
@@ -41,6 +44,13 @@ export default async function authRoutes(app: FastifyInstance, { limits }: { lim
   });
 }
 
-function isOverLimit(limit: { isAllowed: true } | { isAllowed: false; isExceeded: boolean }): boolean {
+type LimitState = { isAllowed: true } | { isAllowed: false; isExceeded: boolean; ttlInSeconds: number };
+
+function isOverLimit(limit: LimitState): boolean {
   return !limit.isAllowed && limit.isExceeded;
+}
+
+/** Seconds until an exceeded limit's window ends; 0 for a limit that is not exceeded. */
+function secondsLeft(limit: LimitState): number {
+  return isOverLimit(limit) && !limit.isAllowed ? limit.ttlInSeconds : 0;
 }
