@@ -1,0 +1,88 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { request } from 'node:http';
+import { fileURLToPath } from 'node:url';
+
+const MAIN = fileURLToPath(new URL('../../src/main.ts', import.meta.url));
+
+export interface ServiceProcess {
+  child: ChildProcess;
+  origin: string;
+  port: number;
+  /** Resolves with the exit code (or the signal's name) when the process ends. */
+  exited: Promise<number | string | null>;
+  stderr: () => string;
+}
+
+/** Starts the service from its sources as a process of its own and waits until it listens. */
+export function startService(env: Record<string, string>): Promise<ServiceProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let stderr = '';
+  child.stderr!.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  const exited = new Promise<number | string | null>((resolve) =>
+    child.once('exit', (code, signal) => resolve(code ?? signal)),
+  );
+  return new Promise((resolve, reject) => {
+    let buffered = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      buffered += chunk.toString();
+      const match = /Korvana listening on (http:\/\/[^\s:]+:(\d+))/.exec(buffered);
+      if (match !== null) resolve({ child, origin: match[1]!, port: Number(match[2]), exited, stderr: () => stderr });
+    });
+    void exited.then((code) => reject(new Error(`service exited with ${code} before listening: ${stderr}`)));
+  });
+}
+
+export interface RawAnswer {
+  status: number;
+  body: string;
+}
+
+/**
+ * One request on a connection of its own. `pause` holds the body back after its first half until
+ * the returned `release` is called, to keep a request in flight.
+ */
+export function send(
+  port: number,
+  options: { method: string; path: string; token?: string; body?: unknown; pause?: boolean },
+): { answer: Promise<RawAnswer>; sent: Promise<void>; release: () => void } {
+  const body = options.body === undefined ? undefined : Buffer.from(JSON.stringify(options.body));
+  let release = () => {};
+  let markSent = () => {};
+  const sent = new Promise<void>((resolve) => (markSent = resolve));
+  const answer = new Promise<RawAnswer>((resolve, reject) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port,
+        method: options.method,
+        path: options.path,
+        agent: false,
+        headers: {
+          ...(body === undefined ? {} : { 'content-type': 'application/json', 'content-length': body.length }),
+          ...(options.token === undefined ? {} : { authorization: `Bearer ${options.token}` }),
+        },
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text }));
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    if (body === undefined) {
+      req.end(() => markSent());
+    } else if (options.pause === true) {
+      const half = Math.floor(body.length / 2);
+      req.write(body.subarray(0, half), () => markSent());
+      release = () => req.end(body.subarray(half));
+    } else {
+      req.end(body, () => markSent());
+    }
+  });
+  return { answer, sent, release };
+}

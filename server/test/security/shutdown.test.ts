@@ -1,0 +1,59 @@
+// SIGTERM while requests are in flight: the service answers every one of them, then exits 0.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { send, startService } from '../helpers/service-process.js';
+
+const PASSWORD = 'shutdown-test-password';
+
+describe('stopping the service', () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'korvana-shutdown-'));
+  afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
+  it('answers the requests in flight at SIGTERM, uploads half sent included, then exits 0', async () => {
+    const service = await startService({ DATA_DIR: dataDir, DEMO_PASSWORD: PASSWORD });
+    try {
+      const signIn = await send(service.port, {
+        method: 'POST',
+        path: '/api/auth/login',
+        body: { username: 'manager', password: PASSWORD },
+      }).answer;
+      expect(signIn.status).toBe(200);
+      const token = JSON.parse(signIn.body).token as string;
+
+      // Uploads whose bodies are half sent, and a crowd of reads and writes.
+      const uploads = Array.from({ length: 3 }, (_, index) =>
+        send(service.port, {
+          method: 'POST',
+          path: '/api/news/add',
+          token,
+          body: { judul: `Pengumuman ${index}`, keterangan: 'x'.repeat(50_000), attach: '' },
+          pause: true,
+        }),
+      );
+      const crowd = Array.from({ length: 30 }, (_, index) =>
+        index % 3 === 0
+          ? send(service.port, {
+              method: 'POST',
+              path: '/api/report/internal/add',
+              token,
+              body: { tgl: new Date().toISOString(), judul: `Laporan ${index}`, kategori: 'MAINTAIN', report: 'Isi' },
+            })
+          : send(service.port, { method: 'GET', path: index % 3 === 1 ? '/api/report/sales' : '/api/news/get', token }),
+      );
+      await Promise.all([...uploads, ...crowd].map((request) => request.sent));
+
+      service.child.kill('SIGTERM');
+      // The uploads end only after the signal.
+      setTimeout(() => uploads.forEach((upload) => upload.release()), 200);
+
+      const answers = await Promise.all([...uploads, ...crowd].map((request) => request.answer));
+      expect(answers.map((answer) => answer.status)).toEqual(answers.map(() => 200));
+      for (const answer of answers) expect(() => JSON.parse(answer.body)).not.toThrow();
+      expect(await service.exited).toBe(0);
+    } finally {
+      service.child.kill('SIGKILL');
+    }
+  }, 60_000);
+});
