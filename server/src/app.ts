@@ -15,6 +15,7 @@ import tokens from './plugins/app/tokens.js';
 import validation from './plugins/app/validation.js';
 import cors from './plugins/external/cors.js';
 import rateLimit from './plugins/external/rate-limit.js';
+import securityHeaders from './plugins/external/security-headers.js';
 import staticFiles from './plugins/external/static.js';
 import swagger from './plugins/external/swagger.js';
 import apiRoutes from './routes/api/index.js';
@@ -46,6 +47,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   if (deps.onRoute !== undefined) app.addHook('onRoute', deps.onRoute);
 
   // Framework plugins.
+  await app.register(securityHeaders);
   await app.register(cors, { origins: config.corsOrigins });
   await app.register(rateLimit);
   await app.register(swagger);
