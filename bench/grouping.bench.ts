@@ -7,6 +7,8 @@ import { figure, fmt, heading } from './lib/print.ts';
 
 const COUNT = 100_000;
 const ROUNDS = 15;
+/** Passes per sample: one copy of 100,000 entries takes about a millisecond, too short to time alone. */
+const PASSES = 20;
 
 interface Entry {
   id: number;
@@ -21,24 +23,27 @@ const entries: Entry[] = Array.from({ length: COUNT }, (_, i) => ({
 
 let sink = 0;
 
+/** Milliseconds per pass. */
 function copyLoop(): number {
   const start = performance.now();
-  const copy: Entry[] = new Array(entries.length);
-  for (let i = 0; i < entries.length; i++) copy[i] = entries[i];
-  sink += copy.length;
-  return performance.now() - start;
+  for (let pass = 0; pass < PASSES; pass++) {
+    const copy: Entry[] = new Array(entries.length);
+    for (let i = 0; i < entries.length; i++) copy[i] = entries[i];
+    sink += copy.length;
+  }
+  return (performance.now() - start) / PASSES;
 }
 
+/** Milliseconds per pass. */
 function grouping(): number {
   const start = performance.now();
-  const groups = groupByKey(entries, (entry) => entry.tgl);
-  sink += groups.length;
-  return performance.now() - start;
+  for (let pass = 0; pass < PASSES; pass++) sink += groupByKey(entries, (entry) => entry.tgl).length;
+  return (performance.now() - start) / PASSES;
 }
 
 export async function run(): Promise<void> {
   heading(`Grouping ${COUNT.toLocaleString('en')} entries by key vs a plain copy loop`);
-  for (let i = 0; i < 5; i++) { copyLoop(); grouping(); } // warm up both, so the JIT has compiled each
+  for (let i = 0; i < 3; i++) { copyLoop(); grouping(); } // warm up both, so the JIT has compiled each
   const samples = await alternate(ROUNDS, { copy: copyLoop, group: grouping });
   const copyMs = median(samples.copy);
   const groupMs = median(samples.group);
