@@ -1,7 +1,7 @@
 import type { Customer } from '../repositories/customers.js';
 import type { Note } from '../repositories/notes.js';
 import type { InternalListItem, InternalReport, SalesListItem, SalesReport } from '../repositories/reports.js';
-import type { ReportDates } from './report-dates.js';
+import type { DisplayDates } from '../display/dates.js';
 
 /** The answers about reports as the app reads them: texts as written, times formatted for display. */
 
@@ -42,11 +42,11 @@ export interface NoteRecord {
   post: string;
 }
 
-export function salesEntry(report: SalesListItem, dates: ReportDates): SalesEntry {
+export function salesEntry(report: SalesListItem, dates: DisplayDates): SalesEntry {
   return {
     id: report.id,
-    tanggal: dates.day(report.reportedAt),
-    jam: dates.time(report.reportedAt),
+    tanggal: dates.weekdayDate(report.reportedAt),
+    jam: dates.hourMinute(report.reportedAt),
     pelanggan: report.pelanggan,
     jenis: report.jenis,
     status: report.status,
@@ -55,11 +55,11 @@ export function salesEntry(report: SalesListItem, dates: ReportDates): SalesEntr
   };
 }
 
-export function internalEntry(report: InternalListItem, dates: ReportDates): InternalEntry {
+export function internalEntry(report: InternalListItem, dates: DisplayDates): InternalEntry {
   return {
     id: report.id,
-    tanggal: dates.day(report.reportedAt),
-    jam: dates.time(report.reportedAt),
+    tanggal: dates.weekdayDate(report.reportedAt),
+    jam: dates.hourMinute(report.reportedAt),
     judul: report.judul,
     kategori: report.kategori,
     status: report.status,
@@ -69,7 +69,7 @@ export function internalEntry(report: InternalListItem, dates: ReportDates): Int
 }
 
 /** The `report` member of a sales detail; `jnotes` counts the notes listed beside it. */
-export function salesDetail(report: SalesReport, notes: number, dates: ReportDates) {
+export function salesDetail(report: SalesReport, notes: number, dates: DisplayDates) {
   return {
     ...salesEntry(report, dates),
     jnotes: notes,
@@ -84,17 +84,17 @@ export function salesDetail(report: SalesReport, notes: number, dates: ReportDat
   };
 }
 
-export function internalDetail(report: InternalReport, notes: number, dates: ReportDates) {
+export function internalDetail(report: InternalReport, notes: number, dates: DisplayDates) {
   return { ...internalEntry(report, dates), jnotes: notes, notes, report: report.report };
 }
 
-export function noteRecord(note: Note, dates: ReportDates, avatarUrl: (file: string) => string): NoteRecord {
+export function noteRecord(note: Note, dates: DisplayDates, avatarUrl: (file: string) => string): NoteRecord {
   return {
     id: note.id,
     uid: note.authorId,
     nama: note.authorName,
     avatar: avatarUrl(note.authorAvatar),
-    tanggal: dates.noteTime(note.createdAt),
+    tanggal: dates.dateTime(note.createdAt),
     post: note.post,
   };
 }

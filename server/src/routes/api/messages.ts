@@ -3,7 +3,7 @@
 // manager deletes one.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../../config.js';
-import { shortDateTime } from '../../display/short-date-time.js';
+import { displayDates } from '../../display/dates.js';
 import {
   conversationSchema,
   deleteThreadSchema,
@@ -52,6 +52,7 @@ interface NewThreadBody {
 }
 
 export default async function messageRoutes(app: FastifyInstance, { config }: { config: Config }) {
+  const dates = displayDates(config.timeZone);
   const messages = app.repos.messages;
   const avatarOf = (request: FastifyRequest, file: string) =>
     avatarAddress(publicOrigin(request, config.publicUrl), file);
@@ -97,7 +98,7 @@ export default async function messageRoutes(app: FastifyInstance, { config }: { 
         uid: message.senderId,
         avatar: avatarOf(request, message.senderAvatar),
         nama: message.senderName,
-        waktu: shortDateTime(message.createdAt, config.timeZone),
+        waktu: dates.shortDateTime(new Date(message.createdAt)),
         pesan: message.pesan,
       }));
     },

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../../config.js';
 import { isForeignKeyViolation, type ReportOwner, type ReportSelection } from '../../repositories/reports.js';
 import { filterSelection, type FilterQuery } from '../../reports/filters.js';
-import { reportDates, type ReportDates } from '../../reports/report-dates.js';
+import { displayDates, type DisplayDates } from '../../display/dates.js';
 import { internalDetail, internalEntry, noteRecord, salesDetail, salesEntry } from '../../reports/report-records.js';
 import type { ReportKind, ReportStatus, VisitKind } from '../../reports/values.js';
 import {
@@ -66,7 +66,7 @@ interface AddNoteBody {
 }
 
 export default async function reportRoutes(app: FastifyInstance, { config }: { config: Config }) {
-  const dates = reportDates(config.timeZone);
+  const dates = displayDates(config.timeZone);
   app.setSchemaErrorFormatter(readableSchemaErrors);
   const { reports, customers, notes } = app.repos;
 
@@ -161,9 +161,9 @@ interface KindParts<L, R extends { id: number }> {
     delete: (id: number) => Promise<boolean>;
     version: () => Promise<number>;
   };
-  entry: (report: L, dates: ReportDates) => object;
-  detail: (report: R, notes: number, dates: ReportDates) => object;
-  dates: ReportDates;
+  entry: (report: L, dates: DisplayDates) => object;
+  detail: (report: R, notes: number, dates: DisplayDates) => object;
+  dates: DisplayDates;
   timeZone: string;
   origin: (request: FastifyRequest) => string;
 }
