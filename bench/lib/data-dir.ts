@@ -10,6 +10,8 @@ export const DEMO_PASSWORD = 'bench-demo-password';
 export interface DataSize {
   salesReports?: number;
   news?: number;
+  /** Message threads the manager takes part in. */
+  threads?: number;
 }
 
 const load = (path: string) => import(`${SERVER_DIST}${path}`);
@@ -36,6 +38,7 @@ export async function prepareDataDir(size: DataSize): Promise<string> {
     const authors = users.filter((u: any) => u.role !== 'STAFF').map((u: any) => u.id);
     if (size.salesReports !== undefined) await fitSalesReports(trx, repos, authors, size.salesReports);
     if (size.news !== undefined) await fitNews(trx, repos, authors, size.news);
+    if (size.threads !== undefined) await fitThreads(trx, repos, users, size.threads);
   });
   await db.destroy();
   return dataDir;
@@ -71,6 +74,29 @@ async function fitNews(trx: any, repos: any, authors: number[], wanted: number):
     await repos.news.create(
       { authorId: authors[i % authors.length], judul: `Pengumuman ${i}`, keterangan: `Isi pengumuman nomor ${i} untuk semua staf.`, attach: '' },
       new Date(now - (30 + i) * 3_600_000),
+    );
+  }
+}
+
+async function fitThreads(trx: any, repos: any, users: { id: number; role: string }[], wanted: number): Promise<void> {
+  const manager = users.find((u) => u.role === 'MANAGER')!.id;
+  const others = users.filter((u) => u.id !== manager).map((u) => u.id);
+  const existing: { id: number }[] = await trx
+    .selectFrom('thread_participants')
+    .select('thread_id as id')
+    .where('user_id', '=', manager)
+    .execute();
+  for (const { id } of existing.slice(wanted)) await repos.messages.deleteThread(id);
+  const now = Date.now();
+  for (let i = existing.length; i < wanted; i++) {
+    await repos.messages.startThread(
+      {
+        subject: `Percakapan ${i}`,
+        senderId: i % 2 === 0 ? manager : others[i % others.length],
+        recipientIds: i % 2 === 0 ? [others[i % others.length]] : [manager],
+        pesan: `Pesan pertama percakapan nomor ${i}.`,
+      },
+      new Date(now - (48 + i) * 3_600_000),
     );
   }
 }

@@ -1,5 +1,6 @@
-// Long lists in Chromium at phone size: the reports list with 100 and 5,000 reports and the news
-// list with 100 and 1,000 items, the small list being the baseline of the same run. For each:
+// Long lists in Chromium at phone size: the reports list with 100 and 5,000 reports, the news
+// list and the message threads with 100 and 1,000 items, the small list being the baseline of the
+// same run. For each:
 // time from the list answer arriving to its first rows painted, JS heap once shown, long tasks
 // (> 50 ms) while a script scrolls it top to bottom; and on the reports list, search keystrokes
 // to the narrowed list painted.
@@ -26,6 +27,7 @@ interface ListScreen {
 
 const REPORTS: ListScreen = { tab: 'Reports', answerPath: '/api/report/sales', row: 'page-reports .report-row', title: '.title' };
 const NEWS: ListScreen = { tab: 'News', answerPath: '/api/news/get', row: 'page-news ion-card', title: 'h2' };
+const MESSAGES: ListScreen = { tab: 'Messages', answerPath: '/api/message/get/', row: 'page-messages ion-item-sliding', title: '.subject' };
 
 interface Target {
   server: RunningServer;
@@ -153,9 +155,9 @@ export async function run(): Promise<void> {
   const targets: Target[] = [];
   const browser = await launchBrowser();
   try {
-    const small = await target({ salesReports: 100, news: 100 });
+    const small = await target({ salesReports: 100, news: 100, threads: 100 });
     targets.push(small);
-    const large = await target({ salesReports: 5_000, news: 1_000 });
+    const large = await target({ salesReports: 5_000, news: 1_000, threads: 1_000 });
     targets.push(large);
     const searches = Math.min(SEARCHES_PER_LOAD, small.terms.length, large.terms.length);
     if (searches === 0) throw new Error('no customer to search for');
@@ -170,6 +172,12 @@ export async function run(): Promise<void> {
       large: () => openList(browser, large, NEWS, 0),
     });
     report('News list', news, [100, 1_000], false);
+    // No budgets of its own: held to the news list's.
+    const messages = await alternate(ROUNDS, {
+      small: () => openList(browser, small, MESSAGES, 0),
+      large: () => openList(browser, large, MESSAGES, 0),
+    });
+    report('Message threads', messages, [100, 1_000], false);
   } finally {
     await browser.close();
     for (const t of targets) await t.server.stop();

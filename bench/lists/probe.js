@@ -46,9 +46,9 @@
   window.__lists = {
     /** When rows matching the selector are first painted on screen. */
     firstRows: (selector) => until(() => rows(selector).length > 0),
-    /** When the last answer whose address holds `path` had arrived. */
+    /** When the last answer whose path starts with `path` had arrived. */
     answerEnd: (path) => {
-      const entries = performance.getEntriesByType('resource').filter((e) => new URL(e.name).pathname === path);
+      const entries = performance.getEntriesByType('resource').filter((e) => new URL(e.name).pathname.startsWith(path));
       return entries.length === 0 ? null : entries[entries.length - 1].responseEnd;
     },
     /** Scrolls the list's scroller a screen per frame from top to bottom. */
