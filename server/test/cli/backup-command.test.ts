@@ -1,0 +1,103 @@
+import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { PassThrough } from 'node:stream';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runBackupCommand } from '../../src/cli/backup-command.js';
+import { openDatabase } from '../../src/db/connect.js';
+import { buildTestApp, type TestApp } from '../helpers/build.js';
+import { databaseSnapshot } from '../helpers/snapshot.js';
+
+function io(env: Record<string, string>) {
+  const stdout = new PassThrough();
+  const stderr = new PassThrough();
+  let out = '';
+  let err = '';
+  stdout.on('data', (chunk) => (out += chunk));
+  stderr.on('data', (chunk) => (err += chunk));
+  return { io: { stdout, stderr, env, cwd: process.cwd() }, out: () => out, err: () => err };
+}
+
+describe('the backup command', () => {
+  let t: TestApp;
+  let env: Record<string, string>;
+  const folder = mkdtempSync(join(tmpdir(), 'korvana-backup-'));
+  beforeAll(async () => {
+    t = await buildTestApp('sqlite');
+    env = { DATA_DIR: t.database.dataDir, DATABASE_URL: t.database.url };
+  });
+  afterAll(async () => {
+    await t?.close();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  const addNews = async (token: string, judul: string) => {
+    const answer = await t.app.inject({
+      method: 'POST',
+      url: '/api/news/add',
+      headers: t.bearer(token),
+      payload: { judul, keterangan: 'isi', attach: '' },
+    });
+    expect(answer.statusCode).toBe(200);
+  };
+
+  it('copies the database while the service runs, and a restore brings that state back', async () => {
+    const token = await t.login('manager');
+    await addNews(token, 'before the backup');
+    const atBackup = await databaseSnapshot(t.database.handle.db);
+
+    const file = join(folder, 'copy.db');
+    const run = io(env);
+    expect(await runBackupCommand(['backup', file], run.io)).toBe(0);
+    expect(run.out()).toContain('backed up');
+    // One file, no log or half copy beside it.
+    expect(readdirSync(folder)).toEqual(['copy.db']);
+
+    const copy = openDatabase(`sqlite:${file}`);
+    expect(await databaseSnapshot(copy.db)).toEqual(atBackup);
+    await copy.db.destroy();
+
+    await addNews(token, 'after the backup');
+    expect(await databaseSnapshot(t.database.handle.db)).not.toEqual(atBackup);
+
+    // Restore with the service stopped, as the usage says.
+    await t.app.close();
+    await t.database.handle.db.destroy();
+    expect(await runBackupCommand(['restore', file], io(env).io)).toBe(0);
+    const restored = openDatabase(t.database.url);
+    expect(await databaseSnapshot(restored.db)).toEqual(atBackup);
+    t.database.handle = restored;
+  });
+
+  it.each([
+    ['an existing target', () => ['backup', join(folder, 'copy.db')], /exists already/],
+    ['a target in a missing folder', () => ['backup', join(folder, 'nowhere', 'x.db')], /does not exist/],
+    ['a missing backup', () => ['restore', join(folder, 'missing.db')], /no backup/],
+    ['a file that is no database', () => ['restore', writeJunk('junk.db', 'not a database at all, just text')], /not a database/],
+  ])('refuses %s and changes nothing', async (_case, args, message) => {
+    const before = await databaseSnapshot(t.database.handle.db);
+    const run = io(env);
+    expect(await runBackupCommand(args(), run.io)).toBe(1);
+    expect(run.err()).toMatch(message);
+    expect(await databaseSnapshot(t.database.handle.db)).toEqual(before);
+  });
+
+  it('leaves PostgreSQL to its own tools', async () => {
+    const run = io({ ...env, DATABASE_URL: 'postgres://nobody@127.0.0.1:1/none' });
+    expect(await runBackupCommand(['backup', join(folder, 'pg.db')], run.io)).toBe(1);
+    expect(run.err()).toMatch(/pg_dump/);
+    expect(existsSync(join(folder, 'pg.db'))).toBe(false);
+  });
+
+  it.each([[[]], [['backup']], [['copy', 'x.db']], [['backup', 'a.db', 'b.db']]])('answers 2 with the usage for %j', async (args) => {
+    const run = io(env);
+    expect(await runBackupCommand(args, run.io)).toBe(2);
+    expect(run.err()).toContain('Usage');
+  });
+
+  function writeJunk(name: string, text: string): string {
+    const file = join(folder, name);
+    writeFileSync(file, text.repeat(200));
+    return file;
+  }
+});
