@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { InstantRange } from '../reports/calendar.js';
 import type { ReportKind, ReportStatus, VisitKind } from '../reports/values.js';
@@ -78,6 +78,27 @@ export function isForeignKeyViolation(error: unknown): boolean {
   return code === 'SQLITE_CONSTRAINT_FOREIGNKEY' || code === '23503';
 }
 
+/** The columns both kinds' list queries read, as the list rows carry them. */
+interface ReportBaseRow {
+  id: number;
+  author_id: number;
+  author_name: string;
+  status: ReportStatus;
+  reported_at: string;
+  notes: string | number | bigint | null;
+}
+
+function toReportBase(row: ReportBaseRow): ReportBase {
+  return {
+    id: row.id,
+    authorId: row.author_id,
+    authorName: row.author_name,
+    status: row.status,
+    reportedAt: new Date(row.reported_at),
+    notes: Number(row.notes ?? 0),
+  };
+}
+
 export type ReportRepository = ReturnType<typeof createReportRepository>;
 
 const TABLES = { sales: 'sales_reports', internal: 'internal_reports' } as const;
@@ -134,6 +155,24 @@ export function createReportRepository(db: Kysely<Database>) {
     };
   };
 
+  /** The notes of the report in hand (`r`), counted through the index. */
+  const noteCountOfOne = (kind: ReportKind) =>
+    db
+      .selectFrom('notes')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where(`notes.${NOTE_COLUMNS[kind]}` as 'notes.sales_report_id', '=', sql.ref<number>('r.id'))
+      .as('notes');
+
+  /** The notes of every report of the kind counted in one grouped pass, to join to a whole list. */
+  const noteCountsOfAll = (kind: ReportKind) => {
+    const noteColumn = `notes.${NOTE_COLUMNS[kind]}` as 'notes.sales_report_id';
+    return db
+      .selectFrom('notes')
+      .select((eb) => [eb.ref(noteColumn).as('report_id'), eb.fn.countAll().as('n')])
+      .groupBy(noteColumn)
+      .as('nc');
+  };
+
   // Lists read only the fields their entries show: the long texts stay for the detail. A whole
   // list counts all notes in one grouped pass; a detail or a filtered list counts the notes of
   // its few reports one by one through the index.
@@ -143,30 +182,14 @@ export function createReportRepository(db: Kysely<Database>) {
       .innerJoin('users as u', 'u.id', 'r.author_id')
       .innerJoin('customers as c', 'c.id', 'r.customer_id')
       .select(['r.id', 'r.author_id', 'u.name as author_name', 'r.status', 'r.reported_at', 'c.nama', 'r.jenis']);
-  const salesEach = () =>
-    salesBase().select((eb) =>
-      eb.selectFrom('notes').select(eb.fn.countAll().as('n')).whereRef('notes.sales_report_id', '=', 'r.id').as('notes'),
-    );
+  const salesEach = () => salesBase().select(noteCountOfOne('sales'));
   const salesAll = () =>
     salesBase()
-      .leftJoin(
-        (eb) =>
-          eb
-            .selectFrom('notes')
-            .select((eb) => ['notes.sales_report_id as report_id', eb.fn.countAll().as('n')])
-            .groupBy('notes.sales_report_id')
-            .as('nc'),
-        (join) => join.onRef('nc.report_id', '=', 'r.id'),
-      )
+      .leftJoin(noteCountsOfAll('sales'), (join) => join.onRef('nc.report_id', '=', 'r.id'))
       .select('nc.n as notes');
   type SalesListRow = Awaited<ReturnType<ReturnType<typeof salesEach>['executeTakeFirstOrThrow']>>;
   const toSalesItem = (row: SalesListRow): SalesListItem => ({
-    id: row.id,
-    authorId: row.author_id,
-    authorName: row.author_name,
-    status: row.status,
-    reportedAt: new Date(row.reported_at),
-    notes: Number(row.notes ?? 0),
+    ...toReportBase(row),
     pelanggan: row.nama,
     jenis: row.jenis,
   });
@@ -188,30 +211,14 @@ export function createReportRepository(db: Kysely<Database>) {
       .selectFrom('internal_reports as r')
       .innerJoin('users as u', 'u.id', 'r.author_id')
       .select(['r.id', 'r.author_id', 'u.name as author_name', 'r.status', 'r.reported_at', 'r.judul', 'r.kategori']);
-  const internalEach = () =>
-    internalBase().select((eb) =>
-      eb.selectFrom('notes').select(eb.fn.countAll().as('n')).whereRef('notes.internal_report_id', '=', 'r.id').as('notes'),
-    );
+  const internalEach = () => internalBase().select(noteCountOfOne('internal'));
   const internalAll = () =>
     internalBase()
-      .leftJoin(
-        (eb) =>
-          eb
-            .selectFrom('notes')
-            .select((eb) => ['notes.internal_report_id as report_id', eb.fn.countAll().as('n')])
-            .groupBy('notes.internal_report_id')
-            .as('nc'),
-        (join) => join.onRef('nc.report_id', '=', 'r.id'),
-      )
+      .leftJoin(noteCountsOfAll('internal'), (join) => join.onRef('nc.report_id', '=', 'r.id'))
       .select('nc.n as notes');
   type InternalListRow = Awaited<ReturnType<ReturnType<typeof internalEach>['executeTakeFirstOrThrow']>>;
   const toInternalItem = (row: InternalListRow): InternalListItem => ({
-    id: row.id,
-    authorId: row.author_id,
-    authorName: row.author_name,
-    status: row.status,
-    reportedAt: new Date(row.reported_at),
-    notes: Number(row.notes ?? 0),
+    ...toReportBase(row),
     judul: row.judul,
     kategori: row.kategori,
   });
