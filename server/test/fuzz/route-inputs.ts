@@ -25,7 +25,22 @@ export interface FuzzRequest {
   url: string;
   /** An object is sent as JSON; a string is sent as it is, as the body of a JSON request. */
   payload?: unknown;
+  /** Sent instead of "application/json"; null sends no content type at all. */
+  contentType?: string | null;
 }
+
+/** Content types a client might wrongly or oddly send. */
+const CONTENT_TYPES = [
+  null,
+  'text/plain',
+  'application/json; charset=latin1',
+  'application/json; charset=utf-16',
+  'application/JSON',
+  'application/x-www-form-urlencoded',
+  'multipart/form-data; boundary=x',
+  'application/json, text/plain',
+  'application/octet-stream',
+];
 
 /** Texts that have broken services before: SQL and LIKE syntax, escapes, odd Unicode, path tricks. */
 const TRICKY = [
@@ -194,7 +209,9 @@ export function routeInputs(t: FuzzTargets): Record<string, fc.Arbitrary<FuzzReq
   const get = (url: fc.Arbitrary<string>) => url.map((u): FuzzRequest => ({ method: 'GET', url: u }));
   const del = (url: fc.Arbitrary<string>) => url.map((u): FuzzRequest => ({ method: 'DELETE', url: u }));
   const post = (url: string, base: Record<string, unknown>) =>
-    bodyVariants(base).map((payload): FuzzRequest => ({ method: 'POST', url, payload }));
+    fc
+      .tuple(bodyVariants(base), fc.option(fc.constantFrom(...CONTENT_TYPES), { nil: undefined, freq: 4 }))
+      .map(([payload, contentType]): FuzzRequest => ({ method: 'POST', url, payload, ...(contentType === undefined ? {} : { contentType }) }));
   const filter = (kind: string) =>
     get(
       query({
@@ -326,8 +343,9 @@ export async function sendFuzzRequest(
   const options: InjectOptions = {
     method: request.method,
     url: request.url,
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    headers: { authorization: `Bearer ${token}` },
   };
+  if (request.contentType !== null) options.headers!['content-type'] = request.contentType ?? 'application/json';
   if (request.payload !== undefined) {
     options.payload = typeof request.payload === 'string' ? request.payload : JSON.stringify(request.payload);
   }
