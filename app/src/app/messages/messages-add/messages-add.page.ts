@@ -18,6 +18,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { Subscription } from 'rxjs';
 
+import { CloseAfterAnswer } from '../../platform/close-after-answer';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
 import { EventBus } from '../../platform/event-bus';
 import { SearchableSelectComponent } from '../../platform/searchable-select/searchable-select.component';
@@ -56,13 +57,15 @@ export class MessagesAddPage {
 
   /** The request of the latest search, cancelled when the next one starts. */
   private userSubscription: Subscription | null = null;
-  private left = false;
-  /** The thread was sent while another tab was shown: the screen closes when it shows again. */
-  private closeOnReturn = false;
+  /** Closes the screen once the thread is sent. */
+  private readonly closer = new CloseAfterAnswer(
+    () => pathSegments(this.router.url).at(-1) === MESSAGES_ADD_SEGMENT,
+    () => void this.navCtrl.pop(),
+  );
 
   constructor() {
     inject(DestroyRef).onDestroy(() => {
-      this.left = true;
+      this.closer.leave();
       this.userSubscription?.unsubscribe();
     });
     // The dialog opens on the list for an empty search, everyone.
@@ -106,30 +109,21 @@ export class MessagesAddPage {
     this.messageService.newMessage(body).subscribe({
       next: () => {
         this.sending.set(false);
-        // The answer closes this screen and no other: not at all once it is gone, and only when
-        // it shows again if the user has switched to another tab meanwhile.
-        if (this.isShown()) void this.navCtrl.pop();
-        else if (!this.left) this.closeOnReturn = true;
+        this.closer.answered();
         this.events.publish('message:created');
       },
       error: (failure: unknown) => {
         this.sending.set(false);
         this.log.error('add report error', failure);
         // Nothing typed is lost: the screen stays open for another try.
-        if (!this.left) void this.toast('The message could not be sent. Please try again.');
+        if (!this.closer.left) void this.toast('The message could not be sent. Please try again.');
       },
     });
   }
 
   /** Ionic calls this each time the screen has come into view. */
   ionViewDidEnter(): void {
-    if (!this.closeOnReturn) return;
-    this.closeOnReturn = false;
-    void this.navCtrl.pop();
-  }
-
-  private isShown(): boolean {
-    return !this.left && pathSegments(this.router.url).at(-1) === MESSAGES_ADD_SEGMENT;
+    this.closer.entered();
   }
 
   private async toast(message: string): Promise<void> {

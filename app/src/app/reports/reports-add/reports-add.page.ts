@@ -26,6 +26,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { Observable, Subscription } from 'rxjs';
 
+import { CloseAfterAnswer } from '../../platform/close-after-answer';
 import { ConfirmDialog } from '../../platform/confirm-dialog';
 import { DatePickerComponent } from '../../platform/date-picker/date-picker.component';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
@@ -68,9 +69,11 @@ export class ReportsAddPage {
   private readonly router = inject(Router);
 
   private readonly query = inject(ActivatedRoute).snapshot.queryParamMap;
-  private left = false;
-  /** Saved while another tab was shown: the screen closes when it shows again. */
-  private closeOnReturn = false;
+  /** Goes back to the list once the report is saved. */
+  private readonly closer = new CloseAfterAnswer(
+    () => pathSegments(this.router.url).at(-1) === NAMED_ROUTES.Tutorial.segment,
+    () => void this.navCtrl.navigateBack(REPORTS_LIST_LINK),
+  );
   private currentSearch?: Subscription;
 
   readonly segment = this.query.get('segment') ?? '';
@@ -104,7 +107,7 @@ export class ReportsAddPage {
 
   constructor() {
     inject(DestroyRef).onDestroy(() => {
-      this.left = true;
+      this.closer.leave();
       this.currentSearch?.unsubscribe();
     });
   }
@@ -155,33 +158,20 @@ export class ReportsAddPage {
     request.subscribe({
       next: () => {
         this.saving.set(false);
-        // The answer closes this screen and no other: not at all once it is gone, and only when
-        // it shows again if the user has switched to another tab meanwhile.
-        if (this.isShown()) void this.close();
-        else if (!this.left) this.closeOnReturn = true;
+        this.closer.answered();
         this.events.publish('report:refresh');
       },
       error: (failure: unknown) => {
         this.saving.set(false);
         this.log.log('add report error', failure);
-        if (!this.left) void this.showSaveFailed();
+        if (!this.closer.left) void this.showSaveFailed();
       },
     });
   }
 
   /** Ionic calls this each time the screen has come into view. */
   ionViewDidEnter(): void {
-    if (!this.closeOnReturn) return;
-    this.closeOnReturn = false;
-    void this.close();
-  }
-
-  private close(): Promise<boolean> {
-    return this.navCtrl.navigateBack(REPORTS_LIST_LINK);
-  }
-
-  private isShown(): boolean {
-    return !this.left && pathSegments(this.router.url).at(-1) === NAMED_ROUTES.Tutorial.segment;
+    this.closer.entered();
   }
 
   private saveRequest(segment: string): Observable<void> | null {

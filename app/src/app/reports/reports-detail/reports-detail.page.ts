@@ -21,6 +21,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Observable } from 'rxjs';
 
+import { CloseAfterAnswer } from '../../platform/close-after-answer';
 import { ConfirmDialog } from '../../platform/confirm-dialog';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
 import { EventBus } from '../../platform/event-bus';
@@ -70,9 +71,11 @@ export class ReportsDetailPage {
   private readonly router = inject(Router);
 
   private readonly params = detailParams(inject(ActivatedRoute).snapshot);
-  private left = false;
-  /** Deleted while another tab was shown: the screen closes when it shows again. */
-  private closeOnReturn = false;
+  /** Leaves the screen once its report is deleted. */
+  private readonly closer = new CloseAfterAnswer(
+    () => this.showsThisReport(),
+    () => void this.navCtrl.navigateBack(REPORTS_LIST_LINK),
+  );
 
   readonly segment = this.params.iSegment;
   readonly spiner = signal(true);
@@ -97,7 +100,7 @@ export class ReportsDetailPage {
   protected readonly shown = shownValue;
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => (this.left = true));
+    inject(DestroyRef).onDestroy(() => this.closer.leave());
     void this.getUserData();
     this.loadData();
   }
@@ -167,10 +170,7 @@ export class ReportsDetailPage {
     request.subscribe({
       next: () => {
         if (kind === 'delete') {
-          // Leave this screen and no other: not at all once it is gone, and only when it shows
-          // again if the user has switched to another tab meanwhile.
-          if (this.isShown()) void this.close();
-          else if (!this.left) this.closeOnReturn = true;
+          this.closer.answered();
         } else {
           this.loadData();
         }
@@ -182,19 +182,13 @@ export class ReportsDetailPage {
 
   /** Ionic calls this each time the screen has come into view. */
   ionViewDidEnter(): void {
-    if (!this.closeOnReturn) return;
-    this.closeOnReturn = false;
-    void this.close();
-  }
-
-  private close(): Promise<boolean> {
-    return this.navCtrl.navigateBack(REPORTS_LIST_LINK);
+    this.closer.entered();
   }
 
   /** Whether the address still shows this report: "…/sessionDetail/<id>". */
-  private isShown(): boolean {
+  private showsThisReport(): boolean {
     const [route, id] = pathSegments(this.router.url).slice(-2);
-    return !this.left && route === DETAIL_SEGMENT && id === String(this.params.idReport);
+    return route === DETAIL_SEGMENT && id === String(this.params.idReport);
   }
 
   private request(kind: ReportAction, id: ReportId): Observable<unknown> | null {
