@@ -1,16 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { Observable } from 'rxjs';
 
-import { STORE_BACKEND } from '../platform/key-value-store';
-import { MemoryStoreBackend } from '../platform/memory-store-backend';
-import { SITE_ROOT } from '../service/api-config';
+import { configureHttpTestBed, storeReadDone } from '../service/testing/http-test-bed';
 import { NewMessageBody } from './message-records';
 import { MessageService } from './message.service';
-
-/** Lets the store read that precedes every request finish. */
-const storeReadDone = () => new Promise((resolve) => setTimeout(resolve));
 
 const API = 'https://reports.example/api';
 
@@ -29,14 +23,7 @@ describe('MessageService', () => {
   let backend: HttpTestingController;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: STORE_BACKEND, useValue: new MemoryStoreBackend() },
-        { provide: SITE_ROOT, useValue: 'https://reports.example' },
-      ],
-    });
+    configureHttpTestBed({ siteRoot: 'https://reports.example' });
     service = TestBed.inject(MessageService);
     backend = TestBed.inject(HttpTestingController);
   });

@@ -1,31 +1,18 @@
 import { TestBed } from '@angular/core/testing';
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { Observable } from 'rxjs';
 
-import { STORE_BACKEND } from '../platform/key-value-store';
-import { MemoryStoreBackend } from '../platform/memory-store-backend';
-import { SITE_ROOT } from '../service/api-config';
+import { configureHttpTestBed, storeReadDone } from '../service/testing/http-test-bed';
 import { NewsService } from './news.service';
 
 const API = 'https://korvana.test/api';
-
-/** Lets the store read that precedes every request finish. */
-const storeReadDone = () => new Promise((resolve) => setTimeout(resolve));
 
 describe('NewsService', () => {
   let service: NewsService;
   let backend: HttpTestingController;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: STORE_BACKEND, useValue: new MemoryStoreBackend() },
-        { provide: SITE_ROOT, useValue: 'https://korvana.test' },
-      ],
-    });
+    configureHttpTestBed({ siteRoot: 'https://korvana.test' });
     service = TestBed.inject(NewsService);
     backend = TestBed.inject(HttpTestingController);
   });

@@ -1,13 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { HttpHeaders, provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpHeaders } from '@angular/common/http';
+import { HttpTestingController } from '@angular/common/http/testing';
 
-import { KeyValueStore, STORE_BACKEND } from '../platform/key-value-store';
-import { MemoryStoreBackend } from '../platform/memory-store-backend';
+import { KeyValueStore } from '../platform/key-value-store';
 import { AuthorizedHttp, pathSegment } from './authorized-http';
-
-/** Lets the store read that precedes every request finish. */
-const storeReadDone = () => new Promise((resolve) => setTimeout(resolve));
+import { configureHttpTestBed, storeReadDone } from './testing/http-test-bed';
 
 describe('AuthorizedHttp', () => {
   let http: AuthorizedHttp;
@@ -15,13 +12,7 @@ describe('AuthorizedHttp', () => {
   let backend: HttpTestingController;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: STORE_BACKEND, useValue: new MemoryStoreBackend() },
-      ],
-    });
+    configureHttpTestBed();
     http = TestBed.inject(AuthorizedHttp);
     store = TestBed.inject(KeyValueStore);
     backend = TestBed.inject(HttpTestingController);

@@ -1,14 +1,13 @@
 import { TestBed } from '@angular/core/testing';
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { firstValueFrom } from 'rxjs';
 
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { EventBus } from '../platform/event-bus';
-import { KeyValueStore, STORE_BACKEND } from '../platform/key-value-store';
+import { KeyValueStore } from '../platform/key-value-store';
 import { MemoryStoreBackend } from '../platform/memory-store-backend';
-import { SITE_ROOT } from '../service/api-config';
 import { AuthorizedHttp } from '../service/authorized-http';
+import { configureHttpTestBed } from '../service/testing/http-test-bed';
 import { AuthService } from './auth.service';
 import { fakeJwt } from './testing/fake-jwt';
 import { UserRecord } from './user-record';
@@ -33,14 +32,7 @@ describe('AuthService', () => {
     vi.useFakeTimers();
     vi.setSystemTime(NOW_S * 1000);
     memory = new MemoryStoreBackend();
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: STORE_BACKEND, useValue: memory },
-        { provide: SITE_ROOT, useValue: 'https://reports.test' },
-      ],
-    });
+    configureHttpTestBed({ siteRoot: 'https://reports.test', store: memory });
     server = TestBed.inject(HttpTestingController);
     log = TestBed.inject(DiagnosticLog);
     vi.spyOn(console, 'log').mockImplementation(() => undefined);

@@ -1,0 +1,33 @@
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+
+import { STORE_BACKEND } from '../../platform/key-value-store';
+import { MemoryStoreBackend } from '../../platform/memory-store-backend';
+import { StoreBackend } from '../../platform/store-backend';
+import { SITE_ROOT } from '../api-config';
+
+export interface HttpTestBedOptions {
+  /** The service's site root; left out, the app's own default applies. */
+  siteRoot?: string;
+  /** Where the store keeps its entries; a fresh in-memory one unless a test needs to look inside. */
+  store?: StoreBackend;
+}
+
+/**
+ * The TestBed of a spec of a service that talks HTTP: requests go to HttpTestingController, and
+ * the token store is held in memory.
+ */
+export function configureHttpTestBed({ siteRoot, store = new MemoryStoreBackend() }: HttpTestBedOptions = {}): void {
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: STORE_BACKEND, useValue: store },
+      ...(siteRoot === undefined ? [] : [{ provide: SITE_ROOT, useValue: siteRoot }]),
+    ],
+  });
+}
+
+/** Lets the store read that precedes every request finish. */
+export const storeReadDone = () => new Promise((resolve) => setTimeout(resolve));
