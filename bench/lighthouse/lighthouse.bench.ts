@@ -15,6 +15,7 @@ import { budget, figure, fmt, heading } from '../lib/print.ts';
 import { alternate, median } from '../lib/stats.ts';
 
 const ROUNDS = Number(process.env.LIGHTHOUSE_ROUNDS ?? 3);
+const ATTEMPTS = 3;
 
 interface Scores {
   performance: number;
@@ -41,6 +42,19 @@ interface Audit extends Scores {
  * first on a same-origin address that loads no app code, so the app's files are still uncached.
  */
 async function audit(url: string, session?: Session): Promise<Audit> {
+  // Lighthouse now and then fails to record a trace (NO_NAVSTART and the like); such a run says
+  // nothing about the page, so it is tried again.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await auditOnce(url, session);
+    } catch (error) {
+      if (attempt === ATTEMPTS) throw error;
+      console.log(`  (Lighthouse run ${attempt} on ${url} failed, trying again: ${(error as Error).message.split('\n')[0]})`);
+    }
+  }
+}
+
+async function auditOnce(url: string, session?: Session): Promise<Audit> {
   const profile = mkdtempSync(join(tmpdir(), 'korvana-lh-'));
   const port = await freePort();
   const context = await chromium.launchPersistentContext(profile, {
