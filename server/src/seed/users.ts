@@ -14,7 +14,7 @@ export async function seedDemoUsers(ctx: SeedContext): Promise<void> {
       avatar: avatarFileName(demo.username),
       passwordHash: hashes[index]!,
     });
-    writeAvatar(ctx.dataDir, demo.username);
+    writeAvatar(ctx.dataDir, demo.username, demo.name);
     ctx.users[demo.username] = row;
   }
 }

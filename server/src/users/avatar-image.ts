@@ -1,10 +1,13 @@
 import { crc32, deflateSync } from 'node:zlib';
+import { initialsMask } from './avatar-initials.js';
 
 /**
- * A small avatar picture: a disc with a diagonal gradient on a transparent background, as a PNG.
- * The colour follows from the seed text, so each user keeps the same picture.
+ * A small avatar picture: a disc with a diagonal gradient on a transparent background, with the
+ * user's initials in white, as a PNG. The colour follows from the seed text, so each user keeps
+ * the same picture.
  */
-export function avatarPng(seed: string, size = 128): Buffer {
+export function avatarPng(seed: string, initials = '', size = 128): Buffer {
+  const ink = initialsMask(initials, size);
   const hue = [...seed].reduce((sum, char) => (sum * 31 + char.charCodeAt(0)) % 360, 7);
   const light = hslToRgb(hue, 0.65, 0.62);
   const dark = hslToRgb((hue + 40) % 360, 0.7, 0.38);
@@ -18,8 +21,9 @@ export function avatarPng(seed: string, size = 128): Buffer {
       const coverage = Math.min(1, Math.max(0, radius - distance)); // one pixel of soft edge
       const t = (x + y) / (2 * (size - 1));
       const offset = y * rowLength + 1 + x * 4;
+      const white = ink(x, y);
       for (let channel = 0; channel < 3; channel++) {
-        pixels[offset + channel] = Math.round(light[channel]! * (1 - t) + dark[channel]! * t);
+        pixels[offset + channel] = white ? 255 : Math.round(light[channel]! * (1 - t) + dark[channel]! * t);
       }
       pixels[offset + 3] = Math.round(coverage * 255);
     }

@@ -44,7 +44,7 @@ export async function addUser(request: NewUserRequest, { users, passwords, dataD
       avatar: avatarFileName(username),
       passwordHash: await passwords.hash(password),
     });
-    writeAvatar(dataDir, username);
+    writeAvatar(dataDir, username, request.name);
     return toPublicUser(row);
   } catch (error) {
     if (error instanceof DuplicateUsernameError) throw new UserInputError(error.message);
