@@ -8,7 +8,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -24,7 +23,7 @@ import { formatHomeDate } from '../shell/date-locale';
   selector: 'page-home',
   imports: [
     IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonIcon,
-    IonContent, IonList, IonItemDivider, IonLabel, IonGrid, IonRow, IonCol, IonSpinner,
+    IonContent, IonItemDivider, IonLabel, IonGrid, IonRow, IonCol, IonSpinner,
   ],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
