@@ -31,10 +31,9 @@ async function start(config: Config): Promise<void> {
   }
 
   const app = await buildApp(config, { database: handle, passwordHasher: passwords });
-  await app.listen({ host: config.host, port: config.port });
-  const { port } = app.server.address() as AddressInfo;
-  console.log(`Korvana listening on http://${config.host}:${port}`);
 
+  // Installed before listening, so that a signal right after the listening line still stops the
+  // service cleanly instead of killing it.
   let stopping = false;
   const stop = async (signal: NodeJS.Signals) => {
     if (stopping) return;
@@ -51,6 +50,10 @@ async function start(config: Config): Promise<void> {
   };
   process.once('SIGTERM', stop);
   process.once('SIGINT', stop);
+
+  await app.listen({ host: config.host, port: config.port });
+  const { port } = app.server.address() as AddressInfo;
+  console.log(`Korvana listening on http://${config.host}:${port}`);
 }
 
 try {

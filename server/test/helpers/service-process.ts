@@ -11,6 +11,8 @@ export interface ServiceProcess {
   /** Resolves with the exit code (or the signal's name) when the process ends. */
   exited: Promise<number | string | null>;
   stderr: () => string;
+  /** Everything the process has written to standard output so far. */
+  stdout: () => string;
 }
 
 /** Starts the service from its sources as a process of its own and waits until it listens. */
@@ -29,7 +31,9 @@ export function startService(env: Record<string, string>): Promise<ServiceProces
     child.stdout!.on('data', (chunk: Buffer) => {
       buffered += chunk.toString();
       const match = /Korvana listening on (http:\/\/[^\s:]+:(\d+))/.exec(buffered);
-      if (match !== null) resolve({ child, origin: match[1]!, port: Number(match[2]), exited, stderr: () => stderr });
+      if (match !== null) {
+        resolve({ child, origin: match[1]!, port: Number(match[2]), exited, stderr: () => stderr, stdout: () => buffered });
+      }
     });
     void exited.then((code) => reject(new Error(`service exited with ${code} before listening: ${stderr}`)));
   });

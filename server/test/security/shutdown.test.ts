@@ -12,7 +12,9 @@ describe('stopping the service', () => {
   afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
   it('answers the requests in flight at SIGTERM, uploads half sent included, then exits 0', async () => {
-    const service = await startService({ DATA_DIR: dataDir, DEMO_PASSWORD: PASSWORD });
+    // At level info the service logs every request it has begun to handle.
+    const service = await startService({ DATA_DIR: dataDir, DEMO_PASSWORD: PASSWORD, LOG_LEVEL: 'info' });
+    const begun = () => service.stdout().split('\n').filter((line) => line.includes('"msg":"incoming request"')).length;
     try {
       const signIn = await send(service.port, {
         method: 'POST',
@@ -43,6 +45,8 @@ describe('stopping the service', () => {
           : send(service.port, { method: 'GET', path: index % 3 === 1 ? '/api/report/sales' : '/api/news/get', token }),
       );
       await Promise.all([...uploads, ...crowd].map((request) => request.sent));
+      // In flight means begun by the service, not merely written by the client: wait for that.
+      while (begun() < 1 + uploads.length + crowd.length) await new Promise((resolve) => setTimeout(resolve, 20));
 
       service.child.kill('SIGTERM');
       // The uploads end only after the signal.
