@@ -1,5 +1,7 @@
 // Files served as they are: the built app at / and the avatar images at /upload/avatars/.
-// Avatars are flat file names only; anything else under that prefix is a 404.
+// The app's build writes a .br and a .gz copy next to each text file; a client that accepts
+// one of them gets it, anyone else the plain file. Avatars are sent as they are, flat file
+// names only; anything else under that prefix is a 404.
 import { existsSync, mkdirSync } from 'node:fs';
 import fastifyStatic from '@fastify/static';
 import fp from 'fastify-plugin';
@@ -22,8 +24,10 @@ export default fp<StaticOptions>(
         prefix: '/',
         index: ['index.html'],
         dotfiles: 'ignore',
+        preCompressed: true,
         setHeaders: (reply, filePath) => {
-          if (filePath.endsWith('index.html')) reply.header('cache-control', 'no-cache');
+          // The path is that of the copy sent, which may be index.html.gz or index.html.br.
+          if (/index\.html(\.gz|\.br)?$/.test(filePath)) reply.header('cache-control', 'no-cache');
         },
       });
     }
