@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, Injector, inject } from '@angular/core';
 import { FormsModule, NgForm } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCol } from '@ionic/angular/ion-col';
@@ -9,7 +9,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonRow } from '@ionic/angular/ion-row';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 
 import { DiagnosticLog } from '../../platform/diagnostic-log';
 import { AuthService } from '../../session/auth.service';
@@ -26,7 +25,7 @@ import { rootLink } from '../main-stack';
 export class LoginPage {
   private readonly authService = inject(AuthService);
   private readonly navCtrl = inject(NavController);
-  private readonly toastCtrl = inject(ToastController);
+  private readonly injector = inject(Injector);
   private readonly log = inject(DiagnosticLog);
 
   readonly logo = 'assets/img/logo.png';
@@ -45,8 +44,13 @@ export class LoginPage {
     );
   }
 
+  /**
+   * The toast code (and the overlay code under it) loads on the first failed sign-in, so it is
+   * not part of what the sign-in screen needs before it can be used.
+   */
   async toasError(): Promise<void> {
-    const toast = await this.toastCtrl.create({
+    const { ToastController } = await import('@ionic/angular/toast-controller');
+    const toast = await this.injector.get(ToastController).create({
       message: 'Login Gagal Silahkan Coba Lagi',
       position: 'bottom',
       duration: 3000,
