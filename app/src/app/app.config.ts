@@ -5,7 +5,6 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { routes } from './app.routes';
-import { useIndonesianDates } from './shell/date-locale';
 import { registerAppIcons } from './shell/icons';
 
 export const appConfig: ApplicationConfig = {
@@ -21,9 +20,10 @@ export const appConfig: ApplicationConfig = {
       useSetInputAPI: true,
     }),
     provideRouter(routes),
+    // The date library is not set up here: formatHomeDate switches it to Indonesian before
+    // formatting, so it loads with the home screen rather than before the first screen.
     provideAppInitializer(() => {
       registerAppIcons();
-      useIndonesianDates();
     }),
   ],
 };
