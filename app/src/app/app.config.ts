@@ -5,7 +5,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { routes } from './app.routes';
-import { registerAppIcons } from './shell/icons';
+import { registerShellIcons } from './shell/icons';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -23,7 +23,8 @@ export const appConfig: ApplicationConfig = {
     // The date library is not set up here: formatHomeDate switches it to Indonesian before
     // formatting, so it loads with the home screen rather than before the first screen.
     provideAppInitializer(() => {
-      registerAppIcons();
+      // Only the menus' and the tab bar's icons; each screen registers the rest it shows.
+      registerShellIcons();
     }),
   ],
 };

@@ -13,10 +13,14 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { calendar, clipboard, cloudOfflineOutline, notifications } from 'ionicons/icons';
 
 import { HomeData } from '../reports/report-records';
 import { ReportService } from '../reports/report.service';
 import { formatHomeDate } from '../shell/date-locale';
+import { registerIcons } from '../shell/icons';
+
+registerIcons({ calendar, clipboard, cloudOfflineOutline, notifications });
 
 /** The first tab: the product name, today's date and the day's report figures. */
 @Component({

@@ -1,7 +1,12 @@
 import { Routes } from '@angular/router';
+import { addCircle, chatbubbles, trash } from 'ionicons/icons';
 
 import { MESSAGES_ADD_SEGMENT, MESSAGES_DETAIL_SEGMENT } from './messages-segments';
 import { MessagesPage } from './messages.page';
+import { registerIcons } from '../shell/icons';
+
+// The Messages list's icons (each screen pushed onto the tab registers its own).
+registerIcons({ addCircle, chatbubbles, trash });
 
 /** The Messages tab's stack: its root screen, then the screens pushed onto it. */
 export const MESSAGES_ROUTES: Routes = [

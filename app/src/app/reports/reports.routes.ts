@@ -1,7 +1,12 @@
 import { Routes } from '@angular/router';
+import { add, calendar, cloudOfflineOutline, options, optionsOutline, trash } from 'ionicons/icons';
 
 import { NAMED_ROUTES } from '../shell/named-routes';
 import { ReportsPage } from './reports.page';
+import { registerIcons } from '../shell/icons';
+
+// The Reports list's icons (each screen pushed onto the tab registers its own).
+registerIcons({ add, calendar, cloudOfflineOutline, options, optionsOutline, trash });
 
 /** The Reports tab's stack: its root screen, then the screens pushed onto it. */
 export const REPORTS_ROUTES: Routes = [

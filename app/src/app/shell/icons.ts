@@ -37,50 +37,46 @@ import {
 } from 'ionicons/icons';
 
 /**
- * The app's icon set, keyed by the names the screens ask for. Some of those names are older
- * than today's glyph set ("paper", "contacts", "list-box", …); each maps to the nearest glyph.
- * The glyphs are registered under these names, so `<ion-icon name="paper">` works as written.
+ * Icon names the screens ask for that are older than today's glyph set, and the glyph each
+ * stands for. Registering a glyph registers it under these older names too, so
+ * `<ion-icon name="paper">` works as written.
  */
-export const APP_ICONS: Readonly<Record<string, string>> = {
-  add,
-  'add-circle': addCircle,
-  'alert-circle-outline': alertCircleOutline,
-  attach,
-  calendar,
-  chatbubbles,
-  checkmark,
-  'chevron-down': chevronDown,
-  'chevron-forward': chevronForward,
-  clipboard,
-  close,
-  'cloud-offline-outline': cloudOfflineOutline,
-  contact: personCircle,
-  contacts: people,
-  copy,
-  create,
-  home,
-  'list-box': list,
-  location,
-  'log-in': logIn,
-  'log-out': logOut,
-  menu,
-  more: ellipsisVertical,
-  notifications,
-  options,
-  'options-outline': optionsOutline,
-  paper: newspaper,
-  people,
-  person,
-  'person-add': personAdd,
-  'person-circle': personCircle,
-  pin: location,
-  refresh,
-  search,
-  send,
-  time,
-  trash,
+export const RENAMED_ICONS: Readonly<Record<string, string>> = {
+  contact: 'person-circle',
+  contacts: 'people',
+  'list-box': 'list',
+  more: 'ellipsis-vertical',
+  paper: 'newspaper',
+  pin: 'location',
 };
 
+/**
+ * Registers glyphs by their export names from `ionicons/icons` (`{ logIn }` → "log-in"), and
+ * under every older name that stands for them. Each screen registers the glyphs it shows, so a
+ * glyph is downloaded with the first screen that needs it; registering one twice is harmless.
+ */
+export function registerIcons(glyphs: Readonly<Record<string, string>>): void {
+  const named: Record<string, string> = {};
+  for (const [key, glyph] of Object.entries(glyphs)) {
+    named[key.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`)] = glyph;
+  }
+  for (const [older, name] of Object.entries(RENAMED_ICONS)) {
+    if (named[name] !== undefined) named[older] = named[name];
+  }
+  addIcons(named);
+}
+
+/** What the shell shows from the start: the two side menus and the tab bar. */
+export function registerShellIcons(): void {
+  registerIcons({ home, calendar, clipboard, newspaper, people, chatbubbles, logIn, logOut, personCircle });
+}
+
+/** Every glyph any screen uses, for tests that render a screen on its own. */
 export function registerAppIcons(): void {
-  addIcons(APP_ICONS);
+  registerIcons({
+    add, addCircle, alertCircleOutline, attach, calendar, chatbubbles, checkmark, chevronDown,
+    chevronForward, clipboard, close, cloudOfflineOutline, copy, create, ellipsisVertical, home,
+    list, location, logIn, logOut, menu, newspaper, notifications, options, optionsOutline, people,
+    person, personAdd, personCircle, refresh, search, send, time, trash,
+  });
 }

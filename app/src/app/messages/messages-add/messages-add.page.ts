@@ -17,6 +17,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { Subscription } from 'rxjs';
+import { send } from 'ionicons/icons';
 
 import { CloseAfterAnswer } from '../../platform/close-after-answer';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
@@ -28,6 +29,9 @@ import { MessageId, NewMessageBody, UserSearchRecord, isSendable, recipientTerm 
 import { MessageService } from '../message.service';
 import { MESSAGES_ADD_SEGMENT } from '../messages-segments';
 import { injectNavParams } from '../nav-params';
+import { registerIcons } from '../../shell/icons';
+
+registerIcons({ send });
 
 /** The form that starts a thread: a subject, recipients found by search, and the first message. */
 @Component({

@@ -10,6 +10,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { send } from 'ionicons/icons';
 
 import { DiagnosticLog } from '../../platform/diagnostic-log';
 import { EventBus } from '../../platform/event-bus';
@@ -19,6 +20,9 @@ import { UserRecord } from '../../session/user-record';
 import { MessageId, MessageRecord, ReplyBody, sameId } from '../message-records';
 import { MessageService } from '../message.service';
 import { injectNavParams } from '../nav-params';
+import { registerIcons } from '../../shell/icons';
+
+registerIcons({ send });
 
 /** One thread as a conversation: own messages on the right, the others' on the left, and a reply bar. */
 @Component({

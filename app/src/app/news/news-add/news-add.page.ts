@@ -17,6 +17,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { checkmark } from 'ionicons/icons';
 
 import { ConfirmDialog } from '../../platform/confirm-dialog';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
@@ -26,6 +27,9 @@ import { NAMED_ROUTES } from '../../shell/named-routes';
 import { NEWS_ADD_SEGMENT } from '../news-links';
 import { NewsAddBody } from '../news-records';
 import { NewsService } from '../news.service';
+import { registerIcons } from '../../shell/icons';
+
+registerIcons({ checkmark });
 
 /** The News tab's root, where the back button leads when the entry screen was opened directly. */
 export const NEWS_ROOT_LINK = `/${NAMED_ROUTES.TabsPage.segment}/${NAMED_ROUTES.News.segment}`;

@@ -14,8 +14,12 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { checkmark, chevronDown, close } from 'ionicons/icons';
 
 import { Selection, chosenItems, isChosen, itemKey, itemText, selectionText, toggleChoice } from './selection';
+import { registerIcons } from '../../shell/icons';
+
+registerIcons({ checkmark, chevronDown, close });
 
 /**
  * A field that shows the chosen item(s), and opens a full-screen dialog with a search box over

@@ -25,6 +25,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { Observable, Subscription } from 'rxjs';
+import { checkmark, clipboard } from 'ionicons/icons';
 
 import { CloseAfterAnswer } from '../../platform/close-after-answer';
 import { ConfirmDialog } from '../../platform/confirm-dialog';
@@ -37,6 +38,9 @@ import { pathSegments } from '../../shell/main-stack';
 import { PelangganModalPage } from '../pelanggan-modal/pelanggan-modal.page';
 import { ReportService } from '../report.service';
 import { NewInternalReport, NewSalesReport, Pelanggan, REPORT_TYPES } from '../report-records';
+import { registerIcons } from '../../shell/icons';
+
+registerIcons({ checkmark, clipboard });
 
 /** Where the new report screen goes back to once its report is saved. */
 export const REPORTS_LIST_LINK = '/tabs-page/reports';

@@ -20,6 +20,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Observable } from 'rxjs';
+import { calendar, checkmark, clipboard, close, cloudOfflineOutline, copy, location, send, trash } from 'ionicons/icons';
 
 import { CloseAfterAnswer } from '../../platform/close-after-answer';
 import { ConfirmDialog } from '../../platform/confirm-dialog';
@@ -33,6 +34,9 @@ import { NAMED_ROUTES } from '../../shell/named-routes';
 import { ReportService } from '../report.service';
 import { NewNote, NoteRecord, ReportDetailReport, ReportId } from '../report-records';
 import { detailParams, shownValue } from './detail-params';
+import { registerIcons } from '../../shell/icons';
+
+registerIcons({ calendar, checkmark, clipboard, close, cloudOfflineOutline, copy, location, send, trash });
 
 /** Where the detail screen goes back to after its report was deleted. */
 export const REPORTS_LIST_LINK = '/tabs-page/reports';

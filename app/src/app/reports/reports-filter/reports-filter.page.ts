@@ -14,10 +14,14 @@ import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { calendar, clipboard, list } from 'ionicons/icons';
 
 import { DatePickerComponent } from '../../platform/date-picker/date-picker.component';
 import type { ReportFilter, ReportKind } from '../report-records';
 import { startFilter } from './filter-start';
+import { registerIcons } from '../../shell/icons';
+
+registerIcons({ calendar, clipboard, list });
 
 /**
  * The reports list's filter, opened as a modal for one kind of report. It sends nothing: "Save"
