@@ -1,19 +1,21 @@
 import { Routes } from '@angular/router';
 
+import { LoginPage } from './shell/login/login.page';
 import { NAMED_ROUTES } from './shell/named-routes';
 import { TABS } from './shell/tabs/tab-list';
 
 /**
  * The main stack holds the sign-in screen or the tabs screen; each tab's screens are child
- * routes of its tab, so they stack inside that tab. Every screen loads when first shown: a
- * signed-in user never downloads the sign-in screen, and each tab brings its own screens.
+ * routes of its tab, so they stack inside that tab. The sign-in screen comes with the app's
+ * first download, since the app opens on it until the stored session has been read; every
+ * other screen loads when first shown, and each tab brings its own screens.
  */
 export const routes: Routes = [
   // Nothing shows here: AppComponent reads the stored session and makes the right screen the root.
   { path: '', pathMatch: 'full', children: [] },
   {
     path: NAMED_ROUTES.LoginPage.segment,
-    loadComponent: () => import('./shell/login/login.page').then((m) => m.LoginPage),
+    component: LoginPage,
   },
   {
     path: NAMED_ROUTES.TabsPage.segment,
