@@ -2,13 +2,18 @@ import { Directive, effect, forwardRef, input } from '@angular/core';
 import { CdkVirtualScrollViewport, VIRTUAL_SCROLL_STRATEGY, VirtualScrollStrategy } from '@angular/cdk/scrolling';
 import { Subject, distinctUntilChanged } from 'rxjs';
 
-import { ListLayout, itemAt, listLayout, nextRange } from './report-list-layout';
+import { ListLayout, itemAt, listLayout, nextRange } from './list-layout';
 
 const EMPTY_LAYOUT = listLayout([], []);
 
 /**
- * Virtual scrolling over items whose heights are known in advance (the page gives the layout),
- * so dividers and rows of different fixed heights can share one list.
+ * Virtual scrolling over items whose heights the page knows (it gives the layout): fixed heights,
+ * or measured ones with estimates for the items not rendered yet, so dividers and rows of
+ * different heights can share one list.
+ *
+ * When a new layout has as many items as the old one (a measurement came in), the item at the top
+ * edge keeps its place on screen: an item above it that turns out taller or shorter than estimated
+ * moves the scroll offset instead of the content the user is reading.
  */
 export class KnownHeightsScrollStrategy implements VirtualScrollStrategy {
   private readonly indexChanges = new Subject<number>();
@@ -21,11 +26,19 @@ export class KnownHeightsScrollStrategy implements VirtualScrollStrategy {
     private readonly minBufferPx: number,
     private readonly maxBufferPx: number,
     /** Room after the last item, e.g. so that a floating button does not cover it. */
-    private readonly endPaddingPx: number,
+    private endPaddingPx: number,
   ) {}
 
   setLayout(layout: ListLayout): void {
+    const previous = this.layout;
     this.layout = layout;
+    this.update();
+    this.keepAnchor(previous);
+  }
+
+  setEndPadding(px: number): void {
+    if (px === this.endPaddingPx) return;
+    this.endPaddingPx = px;
     this.update();
   }
 
@@ -53,6 +66,17 @@ export class KnownHeightsScrollStrategy implements VirtualScrollStrategy {
 
   scrollToIndex(index: number, behavior: ScrollBehavior): void {
     this.viewport?.scrollToOffset(this.layout.starts[index] ?? 0, behavior);
+  }
+
+  private keepAnchor(previous: ListLayout): void {
+    const viewport = this.viewport;
+    const count = this.layout.starts.length;
+    if (!viewport || count === 0 || previous.starts.length !== count) return;
+    const scrollTop = viewport.measureScrollOffset();
+    if (scrollTop <= 0) return;
+    const anchor = itemAt(previous, scrollTop);
+    const moved = this.layout.starts[anchor] - previous.starts[anchor];
+    if (moved !== 0) viewport.scrollToOffset(Math.max(0, scrollTop + moved));
   }
 
   private update(): void {
@@ -92,10 +116,12 @@ export class KnownHeightsScrollStrategy implements VirtualScrollStrategy {
 })
 export class KnownHeightsScroll {
   readonly knownHeights = input.required<ListLayout>();
-  // Room under the last row for the floating add button.
+  /** Room under the last item; by default enough for a floating add button. */
+  readonly endPadding = input(88);
   readonly strategy = new KnownHeightsScrollStrategy(300, 900, 88);
 
   constructor() {
+    effect(() => this.strategy.setEndPadding(this.endPadding()));
     effect(() => this.strategy.setLayout(this.knownHeights()));
   }
 }

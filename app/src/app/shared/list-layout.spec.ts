@@ -1,4 +1,4 @@
-import { itemAt, listLayout, nextRange, pinnedDivider, renderRange } from './report-list-layout';
+import { itemAt, listLayout, nextRange, pinnedDivider, renderRange } from './list-layout';
 
 // d = divider (40), r = row (80): d r r d r d r r r
 const pattern = 'drrdrdrrr';

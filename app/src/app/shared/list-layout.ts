@@ -1,5 +1,5 @@
 /**
- * Geometry of a list whose items have known heights (dividers and rows of fixed sizes), so that
+ * Geometry of a list whose items have known heights (fixed, or measured once rendered), so that
  * only the items near the visible window need to exist, and the divider of the group at the top
  * can be pinned over the list.
  */
