@@ -1,8 +1,8 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 
 import { ID_TOKEN_KEY } from '../session/session-keys';
 import { LocalStorageBackend } from './local-storage-backend';
+import { isNativePlatform } from './native-platform';
 import { PreferencesBackend } from './preferences-backend';
 import { SecureStorageBackend } from './secure-storage-backend';
 import { SplitStoreBackend } from './split-store-backend';
@@ -12,7 +12,7 @@ import { StoreBackend } from './store-backend';
 export const SECURE_KEYS: ReadonlySet<string> = new Set([ID_TOKEN_KEY]);
 
 /** On a device: Preferences, with the secrets in secure storage; in a browser: localStorage. */
-export function platformStoreBackend(native = Capacitor.isNativePlatform()): StoreBackend {
+export function platformStoreBackend(native = isNativePlatform()): StoreBackend {
   return native
     ? new SplitStoreBackend(new PreferencesBackend(), new SecureStorageBackend(), SECURE_KEYS)
     : new LocalStorageBackend();

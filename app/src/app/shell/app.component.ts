@@ -1,6 +1,5 @@
 import { Component, DestroyRef, afterNextRender, computed, inject, signal } from '@angular/core';
 import { Location } from '@angular/common';
-import { Capacitor } from '@capacitor/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -20,6 +19,7 @@ import { Platform } from '@ionic/angular/platform';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { EventBus } from '../platform/event-bus';
 import { KeyValueStore } from '../platform/key-value-store';
+import { isNativePlatform } from '../platform/native-platform';
 import { ApiConfig } from '../service/api-config';
 import { AuthService } from '../session/auth.service';
 import { UserData } from '../session/user-data';
@@ -130,7 +130,7 @@ export class AppComponent {
 
   platformReady(): void {
     void this.platform.ready().then(async () => {
-      if (Capacitor.isNativePlatform()) {
+      if (isNativePlatform()) {
         // A splash screen that cannot be hidden must not keep the token renewal from starting.
         await import('@capacitor/splash-screen')
           .then(({ SplashScreen }) => SplashScreen.hide())

@@ -1,0 +1,14 @@
+/** What the native shell puts on the window before the app starts. */
+interface NativeBridge {
+  isNativePlatform?: () => boolean;
+}
+
+/**
+ * Whether the app runs inside the native shell rather than in a browser. The native shell injects
+ * its `Capacitor` object on the window before any script runs, so reading it here answers the
+ * same as the Capacitor runtime would, without loading that runtime on the way to the first screen.
+ */
+export function isNativePlatform(): boolean {
+  const bridge = (globalThis as { Capacitor?: NativeBridge }).Capacitor;
+  return bridge?.isNativePlatform?.() === true;
+}
