@@ -1,6 +1,6 @@
 import { Location } from '@angular/common';
 import { signal } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
+import { DeferBlockBehavior, DeferBlockState, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -46,8 +46,10 @@ async function startApp(session: { hasLoggedIn?: boolean; user?: UserRecord }, u
     }),
   };
   const tabs = { select: vi.fn(() => Promise.resolve(true)) };
-  TestBed.configureTestingModule({
+  await TestBed.configureTestingModule({
     imports: [AppComponent],
+    // The menus' content waits until a menu comes into view; it is shown from the start below.
+    deferBlockBehavior: DeferBlockBehavior.Manual,
     providers: [
       provideRouter([]),
       provideIonicAngular(),
@@ -62,10 +64,11 @@ async function startApp(session: { hasLoggedIn?: boolean; user?: UserRecord }, u
       { provide: DiagnosticLog, useValue: { log: vi.fn(), error: vi.fn() } },
       { provide: CurrentUrl, useValue: { url: signal(url) } },
     ],
-  });
+  }).compileComponents();
   TestBed.inject(TabsHost).attach(tabs);
   TestBed.inject(Location).replaceState(url);
   const fixture = TestBed.createComponent(AppComponent);
+  for (const menuContent of await fixture.getDeferBlocks()) await menuContent.render(DeferBlockState.Complete);
   const settle = async () => {
     await fixture.whenStable();
     await new Promise((resolve) => setTimeout(resolve));
