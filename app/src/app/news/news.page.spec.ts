@@ -11,7 +11,7 @@ import { KeyValueStore, STORE_BACKEND } from '../platform/key-value-store';
 import { MemoryStoreBackend } from '../platform/memory-store-backend';
 import { registerAppIcons } from '../shell/icons';
 import { NewsGroup, NewsRecord } from './news-records';
-import { NewsPage } from './news.page';
+import { NewsPage, estimatedHeight, newsItems } from './news.page';
 import { NewsService } from './news.service';
 
 const record = (id: number, changes: Partial<NewsRecord> = {}): NewsRecord => ({
@@ -242,6 +242,27 @@ describe('NewsPage', () => {
       await chooseInSheet(0, 'Delete');
       expect(log.error).toHaveBeenCalledWith('delete report error', failure);
       expect(news.loadData).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  describe('list entries', () => {
+    it("puts each month label before its cards and marks each month's last card", () => {
+      expect(newsItems(GROUPS).map((item) => (item.type === 'divider' ? item.key : `${item.key}${item.last ? ' last' : ''}`))).toEqual([
+        'month:Desember 2026',
+        'news:1',
+        'news:2 last',
+        'month:November 2026',
+        'news:3 last',
+      ]);
+    });
+
+    it('estimates a card taller for a longer body, more lines, a longer title and an attachment', () => {
+      const height = (changes: Partial<NewsRecord>) => estimatedHeight(newsItems([{ bulan: 'X', data: [record(1), record(2, changes)] }])[2]!, 390);
+      const plain = height({});
+      expect(height({ keterangan: 'kata '.repeat(40) })).toBeGreaterThan(plain);
+      expect(height({ keterangan: 'a\nb\nc' })).toBeGreaterThan(plain);
+      expect(height({ judul: 'Judul yang panjang sekali sampai membungkus ke baris kedua' })).toBeGreaterThan(plain);
+      expect(height({ attach: 'Agenda.pdf' })).toBeGreaterThan(plain);
     });
   });
 });

@@ -1,6 +1,7 @@
-import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { Component, DestroyRef, computed, effect, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
+import { CdkVirtualForOf, CdkVirtualScrollViewport, ViewportRuler } from '@angular/cdk/scrolling';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -11,9 +12,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
-import { IonItemGroup } from '@ionic/angular/ion-item-group';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
@@ -30,8 +29,11 @@ import { EventBus } from '../platform/event-bus';
 import { KeyValueStore } from '../platform/key-value-store';
 import { USER_KEY } from '../session/session-keys';
 import { UserRecord } from '../session/user-record';
+import { KnownHeightsScroll } from '../shared/known-heights-scroll';
+import { listLayout, pinnedDivider } from '../shared/list-layout';
+import { MeasuredHeight, MeasuredHeights } from '../shared/measured-heights';
 import { NEWS_ADD_SEGMENT } from './news-links';
-import { NewsGroup, NewsId } from './news-records';
+import { NewsGroup, NewsId, NewsRecord } from './news-records';
 import { NewsService } from './news.service';
 
 /** What the pull-to-refresh control offers its handler. */
@@ -39,14 +41,75 @@ interface RefresherEvent {
   target: { complete(): void };
 }
 
-/** The root screen of the News tab: announcements under their month labels. */
+/** One entry of the rendered list: a month label or an announcement under it. */
+export type NewsItem =
+  | { type: 'divider'; key: string; bulan: string }
+  | { type: 'news'; key: string; news: NewsRecord; /** The month's last card. */ last: boolean };
+
+/** The groups as one list, each month label before its announcements. */
+export function newsItems(groups: readonly NewsGroup[]): NewsItem[] {
+  const items: NewsItem[] = [];
+  for (const group of groups) {
+    items.push({ type: 'divider', key: `month:${group.bulan}`, bulan: group.bulan });
+    group.data.forEach((news, index) =>
+      items.push({ type: 'news', key: `news:${String(news.id)}`, news, last: index === group.data.length - 1 }),
+    );
+  }
+  return items;
+}
+
+/*
+ * Estimates for items not measured yet, from the stylesheet's sizes at phone width: a divider,
+ * and a card's margin, frame (heading with a one-line title, padding), title and body lines and
+ * attachment row. Only items never rendered use them (the scrollbar and the offset of far-away
+ * items); what is on screen is always laid out by the browser and then measured.
+ */
+export const DIVIDER_ESTIMATE = 40;
+const CARD_MARGIN = 10;
+const CARD_FRAME = 82;
+const TITLE_LINE = 19;
+const BODY_LINE = 21;
+const ATTACHMENT_ROW = 32;
+/** Average character widths of title and body, and the room each has beside the card's insets. */
+const TITLE_CHAR_WIDTH = 10;
+const TITLE_INSETS = 24 + 16 + 48;
+const BODY_CHAR_WIDTH = 7.2;
+const BODY_INSETS = 24 + 32;
+
+/** Lines a text takes at `perLine` characters a line, each of its own lines at least one. */
+function wrappedLines(text: unknown, perLine: number): number {
+  return String(text ?? '')
+    .split('\n')
+    .reduce((sum, line) => sum + Math.max(1, Math.ceil(line.length / perLine)), 0);
+}
+
+export function estimatedHeight(item: NewsItem, width: number): number {
+  if (item.type === 'divider') return DIVIDER_ESTIMATE;
+  const titleLines = wrappedLines(item.news.judul, Math.max(10, Math.floor((width - TITLE_INSETS) / TITLE_CHAR_WIDTH)));
+  const bodyLines = wrappedLines(item.news.keterangan, Math.max(10, Math.floor((width - BODY_INSETS) / BODY_CHAR_WIDTH)));
+  const margins = item.last ? 2 * CARD_MARGIN : CARD_MARGIN;
+  return (
+    margins + CARD_FRAME + (titleLines - 1) * TITLE_LINE + bodyLines * BODY_LINE + (item.news.attach ? ATTACHMENT_ROW : 0)
+  );
+}
+
+/**
+ * The root screen of the News tab: announcements under their month labels. The list is rendered
+ * in windows, so a thousand cards scroll like a few: each card is measured once shown, cards not
+ * yet shown are estimated from their text, and the label of the month at the top is pinned.
+ *
+ * Default change detection on purpose: the virtual list's repeater lives in this template and
+ * applies a new window when the viewport asks for a check, which an OnPush view can skip.
+ */
 @Component({
   selector: 'page-news',
   imports: [
+    CdkVirtualScrollViewport, CdkVirtualForOf, KnownHeightsScroll, MeasuredHeight,
     IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonIcon, IonContent,
-    IonRefresher, IonRefresherContent, IonSpinner, IonList, IonItemGroup, IonItemDivider, IonLabel,
+    IonRefresher, IonRefresherContent, IonSpinner, IonItemDivider, IonLabel,
     IonCard, IonItem, IonCardContent, IonRow, IonCol,
   ],
+  providers: [MeasuredHeights],
   templateUrl: './news.page.html',
   styleUrl: './news.page.scss',
 })
@@ -74,7 +137,47 @@ export class NewsPage {
   private readonly loadsRunning = signal(0);
   readonly loading = computed(() => this.loadsRunning() > 0);
 
+  private readonly measured = inject(MeasuredHeights);
+  readonly items = computed(() => newsItems(this.newsdata()));
+  readonly layout = computed(() => {
+    const items = this.items();
+    const heights = this.measured.heights();
+    const width = this.listWidth();
+    return listLayout(
+      items.map((item) => heights.get(item.key) ?? estimatedHeight(item, width)),
+      items.map((item) => item.type === 'divider'),
+    );
+  });
+
+  private readonly viewport = viewChild(CdkVirtualScrollViewport);
+  private readonly scrollTop = signal(0);
+  private readonly listWidth = signal(window.innerWidth);
+  /** The month label held at the top while its cards scroll past, pushed up by the next one. */
+  readonly pinned = computed(() => {
+    const pin = pinnedDivider(this.layout(), this.scrollTop());
+    const item = pin ? this.items()[pin.index] : undefined;
+    return pin && item?.type === 'divider' ? { bulan: item.bulan, shift: pin.shift } : null;
+  });
+
+  readonly trackItem = (_index: number, item: NewsItem) => item.key;
+
   constructor() {
+    effect((onCleanup) => {
+      const viewport = this.viewport();
+      if (!viewport) return;
+      // Outside change detection: only a change of the pinned label's state re-renders.
+      const scrolled = viewport.elementScrolled().subscribe(() => this.scrollTop.set(viewport.measureScrollOffset()));
+      onCleanup(() => scrolled.unsubscribe());
+    });
+    // Cards measured at another width (the phone turned) would mislead: measure them again.
+    inject(ViewportRuler)
+      .change(200)
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => {
+        if (window.innerWidth === this.listWidth()) return;
+        this.listWidth.set(window.innerWidth);
+        this.measured.remeasure();
+      });
     this.store.get<UserRecord>(USER_KEY).then(
       (record) => {
         if (record === null) return;

@@ -1,0 +1,69 @@
+import { MeasuredHeights } from './measured-heights';
+
+/** A stand-in for the browser's observer: the test reports sizes through `report`. */
+class FakeResizeObserver {
+  static last: FakeResizeObserver | null = null;
+  readonly observed = new Set<Element>();
+  constructor(private readonly callback: (entries: ResizeObserverEntry[]) => void) {
+    FakeResizeObserver.last = this;
+  }
+  observe(element: Element) {
+    this.observed.add(element);
+  }
+  unobserve(element: Element) {
+    this.observed.delete(element);
+  }
+  disconnect() {
+    this.observed.clear();
+  }
+  report(...sizes: [Element, number][]) {
+    this.callback(sizes.map(([target, blockSize]) => ({ target, borderBoxSize: [{ blockSize, inlineSize: 300 }] }) as unknown as ResizeObserverEntry));
+  }
+}
+
+describe('MeasuredHeights', () => {
+  beforeEach(() => vi.stubGlobal('ResizeObserver', FakeResizeObserver));
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('keeps the last height of each observed item by key, one new map per batch', () => {
+    const heights = new MeasuredHeights();
+    const observer = FakeResizeObserver.last!;
+    const [a, b] = [document.createElement('div'), document.createElement('div')];
+    heights.observe(a, 'a');
+    heights.observe(b, 'b');
+    observer.report([a, 120], [b, 80]);
+    const first = heights.heights();
+    expect([...first]).toEqual([['a', 120], ['b', 80]]);
+    observer.report([a, 120]);
+    expect(heights.heights()).toBe(first);
+    observer.report([b, 95]);
+    expect(heights.heights().get('b')).toBe(95);
+  });
+
+  it('ignores a hidden item (height 0) and one no longer observed', () => {
+    const heights = new MeasuredHeights();
+    const observer = FakeResizeObserver.last!;
+    const a = document.createElement('div');
+    heights.observe(a, 'a');
+    observer.report([a, 120]);
+    observer.report([a, 0]);
+    expect(heights.heights().get('a')).toBe(120);
+    heights.unobserve(a);
+    expect(observer.observed.has(a)).toBe(false);
+    observer.report([a, 60]);
+    expect(heights.heights().get('a')).toBe(120);
+  });
+
+  it('forgets every height on remeasure and observes the rendered items afresh', () => {
+    const heights = new MeasuredHeights();
+    const observer = FakeResizeObserver.last!;
+    const a = document.createElement('div');
+    heights.observe(a, 'a');
+    observer.report([a, 120]);
+    const unobserve = vi.spyOn(observer, 'unobserve');
+    heights.remeasure();
+    expect(heights.heights().size).toBe(0);
+    expect(unobserve).toHaveBeenCalledWith(a);
+    expect(observer.observed.has(a)).toBe(true);
+  });
+});
