@@ -1,5 +1,6 @@
-import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
+import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -12,7 +13,6 @@ import { IonItemOption } from '@ionic/angular/ion-item-option';
 import { IonItemOptions } from '@ionic/angular/ion-item-options';
 import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
@@ -27,6 +27,8 @@ import { EventBus } from '../platform/event-bus';
 import { KeyValueStore } from '../platform/key-value-store';
 import { USER_KEY } from '../session/session-keys';
 import { UserRecord } from '../session/user-record';
+import { KnownHeightsScroll } from '../shared/known-heights-scroll';
+import { listLayout } from '../shared/list-layout';
 import { MessageId, ThreadRecord } from './message-records';
 import { MessageService } from './message.service';
 import { MESSAGES_ADD_SEGMENT, MESSAGES_DETAIL_SEGMENT } from './messages-segments';
@@ -37,12 +39,22 @@ interface RefresherControl {
   complete(): void | Promise<void>;
 }
 
-/** The root screen of the Messages tab: the signed-in user's threads with their unread counts. */
+/** The height the stylesheet gives every thread row; the virtual list lays rows out with it. */
+export const THREAD_HEIGHT = 88;
+
+/**
+ * The root screen of the Messages tab: the signed-in user's threads with their unread counts.
+ * The list is rendered in windows, so a thousand threads scroll like a few.
+ *
+ * Default change detection on purpose: the virtual list's repeater lives in this template and
+ * applies a new window when the viewport asks for a check, which an OnPush view can skip.
+ */
 @Component({
   selector: 'page-messages',
   imports: [
+    CdkVirtualScrollViewport, CdkVirtualForOf, KnownHeightsScroll,
     IonHeader, IonToolbar, IonButtons, IonMenuButton, IonButton, IonTitle, IonContent, IonIcon, IonRefresher,
-    IonRefresherContent, IonSpinner, IonList, IonItemSliding, IonItem, IonAvatar, IonLabel, IonBadge,
+    IonRefresherContent, IonSpinner, IonItemSliding, IonItem, IonAvatar, IonLabel, IonBadge,
     IonItemOptions, IonItemOption,
   ],
   templateUrl: './messages.page.html',
@@ -64,6 +76,12 @@ export class MessagesPage {
   readonly loadFailed = signal(false);
   /** At least one load has succeeded, so an empty list means the inbox is empty. */
   readonly loaded = signal(false);
+  readonly layout = computed(() => {
+    const count = this.messages().length;
+    return listLayout(new Array<number>(count).fill(THREAD_HEIGHT), new Array<boolean>(count).fill(false));
+  });
+
+  readonly trackThread = (_index: number, thread: ThreadRecord) => thread.id;
 
   constructor() {
     void this.store.get<UserRecord>(USER_KEY).then((user) => {
