@@ -1,23 +1,32 @@
 // `npm run bench`: every benchmark in turn, then how many budgets failed. Pass names
-// (grouping, service, startup, lighthouse, lists) to run only those. A benchmark that breaks
-// counts as a failed budget and the others still run.
+// (grouping, service, startup, lighthouse, lists, load, fuzz) to run only those; options after the
+// names go to the benchmarks that take them (load: --seconds N, --users N, --postgres URL; fuzz:
+// --cases N, --seed N, --postgres URL). A benchmark that breaks counts as a failed budget and the
+// others still run.
 import { failedBudgets, heading, unmeasured } from './lib/print.ts';
 
-const suites: Record<string, () => Promise<{ run(): Promise<void> }>> = {
+type Suite = { run(args: readonly string[]): Promise<void> };
+
+const suites: Record<string, () => Promise<Suite>> = {
   grouping: () => import('./grouping.bench.ts'),
   service: () => import('./service/throughput.bench.ts'),
   startup: () => import('./startup/startup.bench.ts'),
   lighthouse: () => import('./lighthouse/lighthouse.bench.ts'),
   lists: () => import('./lists/lists.bench.ts'),
+  load: () => import('./load/load.bench.ts'),
+  fuzz: () => import('./load/fuzz.ts'),
 };
 
-const wanted = process.argv.slice(2);
+const args = process.argv.slice(2);
+const firstOption = args.findIndex((arg) => arg.startsWith('--'));
+const wanted = firstOption === -1 ? args : args.slice(0, firstOption);
+const options = firstOption === -1 ? [] : args.slice(firstOption);
 const unknown = wanted.filter((name) => !(name in suites));
 if (unknown.length > 0) throw new Error(`no benchmark named ${unknown.join(', ')}; there are ${Object.keys(suites).join(', ')}`);
 for (const [name, load] of Object.entries(suites)) {
   if (wanted.length > 0 && !wanted.includes(name)) continue;
   try {
-    await (await load()).run();
+    await (await load()).run(options);
   } catch (error) {
     heading(`${name}: broke`);
     unmeasured(name, error instanceof Error ? error.message.split('\n')[0]! : String(error));

@@ -1,0 +1,206 @@
+// Load: 200 signed-in users for 60 s (users.ts says what each one does) against (1) the service on
+// SQLite, (2) the service on PostgreSQL and (3) two instances sharing one PostgreSQL database, the
+// users spread over both, with the cross-instance checks: a token renewed on one instance is
+// refused for renewal on the other, and a note written through one is read through the other.
+// The services are child processes; this process is the load generator.
+//   npx tsx bench/run.ts load [--seconds 60] [--users 200] [--postgres URL]
+// PostgreSQL runs happen when --postgres or TEST_POSTGRES_URL names a server; each makes a fresh
+// database there and drops it afterwards.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { existsSync } from 'node:fs';
+import { login } from '../lib/child.ts';
+import { SERVER_DIST } from '../lib/paths.ts';
+import { budget, figure, fmt, heading, unmeasured } from '../lib/print.ts';
+import { freshDatabase } from './postgres.ts';
+import { startInstance, type Instance } from './service.ts';
+import { quantile, runUsers, send, type Identity } from './users.ts';
+
+const P99_LIMIT_MS = 200;
+const DEMO_USERNAMES = ['manager', 'sales', 'sales2', 'staff'];
+
+interface Options {
+  seconds: number;
+  users: number;
+  postgres: string | undefined;
+}
+
+function options(args: readonly string[]): Options {
+  const value = (name: string) => {
+    const at = args.indexOf(`--${name}`);
+    return at === -1 ? undefined : args[at + 1];
+  };
+  const number = (name: string, fallback: number) => {
+    const raw = value(name);
+    if (raw === undefined) return fallback;
+    const n = Number(raw);
+    if (!Number.isInteger(n) || n < 1) throw new Error(`--${name} takes a whole number, got "${raw}"`);
+    return n;
+  };
+  return { seconds: number('seconds', 60), users: number('users', 200), postgres: value('postgres') ?? process.env.TEST_POSTGRES_URL };
+}
+
+/** Every demo user signed in once; the simulated users share these four sessions by role. */
+async function signIn(url: string): Promise<Identity[]> {
+  const identities: Identity[] = [];
+  for (const username of DEMO_USERNAMES) {
+    const { token, user } = await login(url, username);
+    identities.push({ username, token, userId: user.id as number, role: user.role as string });
+  }
+  return identities;
+}
+
+const mib = (bytes: number) => `${fmt(bytes / 2 ** 20, 0)} MiB`;
+
+async function measure(title: string, instances: Instance[], opts: Options): Promise<void> {
+  const identities = await signIn(instances[0]!.url);
+  const before = instances.map((instance) => instance.resetPeak());
+  const loopDelay = monitorEventLoopDelay({ resolution: 10 });
+  loopDelay.enable();
+  const started = Date.now();
+  const outcome = await runUsers({
+    users: opts.users,
+    seconds: opts.seconds,
+    urls: instances.map((i) => i.url),
+    identities,
+    thinkMs: [50, 250],
+    noteChance: 0.2,
+    replyChance: 0.2,
+  });
+  const elapsed = (Date.now() - started) / 1000;
+  loopDelay.disable();
+  const sorted = outcome.latencies.sort();
+  heading(`${title}: ${opts.users} users for ${opts.seconds} s`);
+  figure('requests', `${outcome.requests} (${fmt(outcome.requests / elapsed, 0)} req/s)`);
+  figure('notes / replies written', `${outcome.notesPosted} / ${outcome.repliesPosted}`);
+  figure('latency p50 / p99 / max', `${fmt(quantile(sorted, 0.5), 1)} / ${fmt(quantile(sorted, 0.99), 1)} / ${fmt(sorted[sorted.length - 1] ?? NaN, 1)} ms`);
+  for (const [route, counts] of [...outcome.byRoute].sort()) {
+    figure(`  ${route}`, `${counts.requests} requests${counts.errors > 0 ? `, ${counts.errors} errors` : ''}`);
+  }
+  for (const [n, instance] of instances.entries()) {
+    figure(`peak RSS under load, service ${instance.name}`, `${mib(instance.peakRss())} (before the load: ${mib(before[n]!)})`);
+  }
+  figure('load generator event-loop delay p99', `${fmt(loopDelay.percentile(99) / 1e6, 1)} ms`);
+  for (const example of outcome.examples) console.log(`  e.g. ${example}`);
+  budget(`${title}: errors (non-2xx or network)`, outcome.errors, '<=', 0);
+  budget(`${title}: p99 latency`, quantile(sorted, 0.99), '<', P99_LIMIT_MS, ' ms');
+}
+
+/** The sqlite run: one instance on a fresh data folder it seeds itself. */
+async function onSqlite(opts: Options): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'korvana-load-'));
+  const service = await startInstance('A', { DATA_DIR: dataDir, SEED_DEMO: 'true' });
+  try {
+    await measure('SQLite, one instance', [service], opts);
+  } finally {
+    await service.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function onPostgres(serverUrl: string, count: 1 | 2, opts: Options): Promise<void> {
+  const database = await freshDatabase(serverUrl);
+  // Instances share the data folder as they would share a volume: the signing secret and the
+  // avatars are the same for both.
+  const dataDir = mkdtempSync(join(tmpdir(), 'korvana-load-'));
+  const instances: Instance[] = [];
+  try {
+    instances.push(await startInstance('A', { DATA_DIR: dataDir, DATABASE_URL: database.url, SEED_DEMO: 'true' }));
+    if (count === 2) instances.push(await startInstance('B', { DATA_DIR: dataDir, DATABASE_URL: database.url, SEED_DEMO: 'true' }));
+    if (count === 1) {
+      await measure('PostgreSQL, one instance', instances, opts);
+    } else {
+      await crossChecks(instances[0]!, instances[1]!, 'before the load');
+      await measure('PostgreSQL, two instances', instances, opts);
+      await crossChecks(instances[0]!, instances[1]!, 'after the load');
+    }
+  } finally {
+    for (const instance of instances) await instance.stop();
+    await database.drop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function renew(instance: Instance, token: string): Promise<string | null> {
+  const answer = await send(instance.url, 'GET', `/api/refresh?Token=${encodeURIComponent(token)}`, '');
+  if (answer.status !== 200) throw new Error(`renewal on ${instance.name} answered ${answer.status}: ${answer.body.slice(0, 200)}`);
+  const body = JSON.parse(answer.body) as { status: string; token?: string };
+  return body.status === 'success' ? body.token! : null;
+}
+
+/** What one instance does is seen through the other: renewals and notes. */
+async function crossChecks(a: Instance, b: Instance, when: string): Promise<void> {
+  heading(`PostgreSQL, two instances: consistency ${when}`);
+  const problems: string[] = [];
+  const { token, user } = await login(a.url, 'manager');
+
+  // A token renewed on A is spent on B too, and the other way round.
+  const second = await renew(a, token);
+  if (second === null) problems.push('a fresh token was refused renewal on A');
+  if ((await renew(b, token)) !== null) problems.push('a token renewed on A was renewed again on B');
+  if (second !== null) {
+    const third = await renew(b, second);
+    if (third === null) problems.push('a token renewed once (on A) was refused its own renewal on B');
+    if ((await renew(a, second)) !== null) problems.push('a token renewed on B was renewed again on A');
+    // The same token renewed on both at the same moment: exactly one new token.
+    if (third !== null) {
+      const rounds = 20;
+      let doubled = 0;
+      let none = 0;
+      let current = third;
+      for (let round = 0; round < rounds; round++) {
+        const both = await Promise.all([renew(a, current), renew(b, current)]);
+        const granted = both.filter((t) => t !== null);
+        if (granted.length > 1) doubled++;
+        if (granted.length === 0) { none++; break; }
+        current = granted[0]!;
+      }
+      figure('same token renewed on A and B at once', `${rounds} rounds: ${doubled} gave two tokens, ${none} gave none`);
+      if (doubled > 0) problems.push(`${doubled} of ${rounds} simultaneous renewals on A and B both succeeded`);
+      if (none > 0) problems.push('a simultaneous renewal on A and B gave no token at all');
+    }
+  }
+  figure('renewed on one, renewal refused on the other', problems.length === 0 ? 'yes, both ways' : 'no');
+
+  // A note written through A is in the detail and the list counts read through B.
+  const auth = token; // the first token is still valid as a bearer token until it expires
+  const list = await send(b.url, 'GET', '/api/report/sales', auth);
+  if (list.status !== 200) throw new Error(`the sales list on B answered ${list.status}`);
+  const [first] = JSON.parse(list.body) as { id: number; notes: number }[];
+  if (first === undefined) throw new Error('no sales report to write a note on');
+  const post = `Catatan lintas instans ${Date.now()}`;
+  const written = await send(a.url, 'POST', '/api/report/addnotes', auth, { rid: first.id, report: 'sales', uid: user.id, post });
+  if (written.status !== 200) problems.push(`writing the note on A answered ${written.status}`);
+  const detail = await send(b.url, 'GET', `/api/report/sales/${first.id}`, auth);
+  const seen = detail.status === 200 && (JSON.parse(detail.body) as { notes: { post: string }[] }).notes.some((n) => n.post === post);
+  if (!seen) problems.push(`the note written through A is not in the detail read through B (${detail.status})`);
+  const after = (JSON.parse((await send(b.url, 'GET', '/api/report/sales', auth)).body) as { id: number; notes: number }[]).find((r) => r.id === first.id);
+  const counted = after !== undefined && after.notes === first.notes + 1;
+  if (!counted) problems.push(`B's sales list counts ${after?.notes} notes on report ${first.id}, not ${first.notes + 1}`);
+  figure('note written on A, read in the detail on B', seen ? 'yes' : 'no');
+  figure("note written on A, counted in B's list", counted ? 'yes' : 'no');
+  for (const problem of problems) console.log(`  ! ${problem}`);
+  budget(`two instances: inconsistencies ${when}`, problems.length, '<=', 0);
+}
+
+export async function run(args: readonly string[] = []): Promise<void> {
+  if (!existsSync(`${SERVER_DIST}main.js`)) throw new Error('the service is not built: run `npm run build` first (npm run bench does)');
+  const opts = options(args);
+  const variants: [string, () => Promise<void>][] = [['SQLite', () => onSqlite(opts)]];
+  if (opts.postgres !== undefined) {
+    variants.push(['PostgreSQL, one instance', () => onPostgres(opts.postgres!, 1, opts)]);
+    variants.push(['PostgreSQL, two instances', () => onPostgres(opts.postgres!, 2, opts)]);
+  } else {
+    heading('Load on PostgreSQL: skipped, no --postgres URL or TEST_POSTGRES_URL');
+  }
+  for (const [name, variant] of variants) {
+    try {
+      await variant();
+    } catch (error) {
+      heading(`load, ${name}: broke`);
+      unmeasured(`load, ${name}`, error instanceof Error ? error.message.split('\n')[0]! : String(error));
+    }
+  }
+}
