@@ -1,11 +1,10 @@
-import { ApplicationConfig, provideAppInitializer, provideBrowserGlobalErrorListeners } from '@angular/core';
+import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { routes } from './app.routes';
-import { registerShellIcons } from './shell/icons';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -19,12 +18,8 @@ export const appConfig: ApplicationConfig = {
       scrollAssist: true,
       useSetInputAPI: true,
     }),
+    // Nothing is set up before the first screen: the date library switches to Indonesian in
+    // formatHomeDate, and the menus, the tab bar and each screen register the icons they show.
     provideRouter(routes),
-    // The date library is not set up here: formatHomeDate switches it to Indonesian before
-    // formatting, so it loads with the home screen rather than before the first screen.
-    provideAppInitializer(() => {
-      // Only the menus' and the tab bar's icons; each screen registers the rest it shows.
-      registerShellIcons();
-    }),
   ],
 };

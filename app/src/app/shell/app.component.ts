@@ -26,6 +26,7 @@ import { UserData } from '../session/user-data';
 import { UserRecord } from '../session/user-record';
 import { CurrentUrl } from './current-url';
 import { RootParams, mainStackView, rootLink } from './main-stack';
+import { MenuIcons } from './menu-icons.directive';
 import { APP_PAGES, LOGGED_OUT_PAGES, MenuEntry, avatarAddress, menuAction, menuHighlight } from './menu-navigation';
 import { RootRouteName } from './named-routes';
 import { TABS } from './tabs/tab-list';
@@ -42,7 +43,7 @@ export const LOGGED_OUT_MENU = 'loggedOutMenu';
   selector: 'app-root',
   imports: [
     IonApp, IonSplitPane, IonMenu, IonContent, IonList, IonListHeader, IonItem, IonIcon, IonLabel,
-    IonAvatar, IonButton, IonRouterOutlet,
+    IonAvatar, IonButton, IonRouterOutlet, MenuIcons,
   ],
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',

@@ -66,11 +66,6 @@ export function registerIcons(glyphs: Readonly<Record<string, string>>): void {
   addIcons(named);
 }
 
-/** What the shell shows from the start: the two side menus and the tab bar. */
-export function registerShellIcons(): void {
-  registerIcons({ home, calendar, clipboard, newspaper, people, chatbubbles, logIn, logOut, personCircle });
-}
-
 /** Every glyph any screen uses, for tests that render a screen on its own. */
 export function registerAppIcons(): void {
   registerIcons({

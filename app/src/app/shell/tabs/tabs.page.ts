@@ -5,12 +5,16 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
+import { chatbubbles, clipboard, home, newspaper } from 'ionicons/icons';
 
 import { CurrentUrl } from '../current-url';
+import { registerIcons } from '../icons';
 import { isTabBarHidden, mainStackView } from '../main-stack';
 import { ScreenName } from '../named-routes';
 import { TABS, tabIndexOfSegment } from './tab-list';
 import { TabsHost } from './tabs-host';
+
+registerIcons({ chatbubbles, clipboard, home, newspaper });
 
 /** The main screen after sign-in: four tabs, each with its own navigation stack. */
 @Component({
