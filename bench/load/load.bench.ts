@@ -76,9 +76,14 @@ async function measure(title: string, instances: Instance[], opts: Options): Pro
   figure('requests', `${outcome.requests} (${fmt(outcome.requests / elapsed, 0)} req/s)`);
   figure('notes / replies written', `${outcome.notesPosted} / ${outcome.repliesPosted}`);
   figure('latency p50 / p99 / max', `${fmt(quantile(sorted, 0.5), 1)} / ${fmt(quantile(sorted, 0.99), 1)} / ${fmt(sorted[sorted.length - 1] ?? NaN, 1)} ms`);
+  const spread = (values: number[]) => {
+    const s = Float64Array.from(values).sort();
+    return `p50 ${fmt(quantile(s, 0.5), 1)}, p99 ${fmt(quantile(s, 0.99), 1)} ms`;
+  };
   for (const [route, counts] of [...outcome.byRoute].sort()) {
-    figure(`  ${route}`, `${counts.requests} requests${counts.errors > 0 ? `, ${counts.errors} errors` : ''}`);
+    figure(`  ${route}`, `${String(counts.requests).padStart(6)} requests${counts.errors > 0 ? `, ${counts.errors} errors` : ''}, ${spread(counts.latencies)}`);
   }
+  figure('latency by sixth of the run', outcome.bySixth.map((values) => fmt(quantile(Float64Array.from(values).sort(), 0.99), 0)).join(' / ') + ' ms (p99)');
   for (const [n, instance] of instances.entries()) {
     figure(`peak RSS under load, service ${instance.name}`, `${mib(instance.peakRss())} (before the load: ${mib(before[n]!)})`);
   }

@@ -15,8 +15,10 @@ export interface Outcome {
   requests: number;
   errors: number;
   latencies: Float64Array;
-  /** Requests and errors by route, and a few of the errors as examples. */
-  byRoute: Map<string, { requests: number; errors: number }>;
+  /** Requests, errors and latencies by route, and a few of the errors as examples. */
+  byRoute: Map<string, { requests: number; errors: number; latencies: number[] }>;
+  /** Latencies by the sixth of the run the request started in: does the service slow down as data grows? */
+  bySixth: number[][];
   examples: string[];
   notesPosted: number;
   repliesPosted: number;
@@ -82,7 +84,9 @@ export interface LoadPlan {
 
 export async function runUsers(plan: LoadPlan): Promise<Outcome> {
   const latencies: number[] = [];
-  const byRoute = new Map<string, { requests: number; errors: number }>();
+  const byRoute = new Map<string, { requests: number; errors: number; latencies: number[] }>();
+  const bySixth: number[][] = Array.from({ length: 6 }, () => []);
+  const begin = Date.now();
   const examples: string[] = [];
   let errors = 0;
   let notesPosted = 0;
@@ -90,20 +94,27 @@ export async function runUsers(plan: LoadPlan): Promise<Outcome> {
   const deadline = Date.now() + plan.seconds * 1000;
 
   async function timed(route: string, base: string, method: string, path: string, token: string, payload?: unknown): Promise<Answer | null> {
-    const counts = byRoute.get(route) ?? { requests: 0, errors: 0 };
+    const counts = byRoute.get(route) ?? { requests: 0, errors: 0, latencies: [] };
     byRoute.set(route, counts);
     counts.requests++;
+    const sixth = bySixth[Math.min(5, Math.floor(((Date.now() - begin) / (plan.seconds * 1000)) * 6))]!;
     const started = performance.now();
+    const took = () => {
+      const ms = performance.now() - started;
+      latencies.push(ms);
+      counts.latencies.push(ms);
+      sixth.push(ms);
+    };
     try {
       const answer = await send(base, method, path, token, payload);
-      latencies.push(performance.now() - started);
+      took();
       if (answer.status >= 200 && answer.status < 300) return answer;
       errors++;
       counts.errors++;
       if (examples.length < 10) examples.push(`${method} ${path}: ${answer.status} ${answer.body.slice(0, 160)}`);
       return null;
     } catch (error) {
-      latencies.push(performance.now() - started);
+      took();
       errors++;
       counts.errors++;
       if (examples.length < 10) examples.push(`${method} ${path}: ${(error as Error).message}`);
@@ -165,7 +176,7 @@ export async function runUsers(plan: LoadPlan): Promise<Outcome> {
   }
 
   await Promise.all(Array.from({ length: plan.users }, (_, i) => user(i)));
-  return { requests: latencies.length, errors, latencies: Float64Array.from(latencies), byRoute, examples, notesPosted, repliesPosted };
+  return { requests: latencies.length, errors, latencies: Float64Array.from(latencies), byRoute, bySixth, examples, notesPosted, repliesPosted };
 }
 
 /** The q-quantile (0..1) of the values, nearest rank. */
