@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { createSecretKey, randomUUID } from 'node:crypto';
 import { SignJWT, jwtVerify } from 'jose';
 
 /**
@@ -33,7 +33,10 @@ export interface TokenService {
 
 const USER_ID_PATTERN = /^[1-9][0-9]{0,15}$/;
 
-export function createTokenService({ secret, lifetime, renewWindow, now = Date.now }: TokenSettings): TokenService {
+export function createTokenService({ secret: rawSecret, lifetime, renewWindow, now = Date.now }: TokenSettings): TokenService {
+  // Made into a key object once, rather than imported anew on every signature check.
+  const secret = createSecretKey(rawSecret);
+
   async function verify(token: string, clockTolerance: number): Promise<TokenClaims | null> {
     try {
       const { payload } = await jwtVerify(token, secret, {
