@@ -25,7 +25,17 @@ export function parseDatabaseUrl(url: string): DatabaseLocation {
   throw new Error('DATABASE_URL must start with "sqlite:" or "postgres://"');
 }
 
-export function openDatabase(url: string): DatabaseHandle {
+export interface OpenOptions {
+  /**
+   * Told when the PostgreSQL server closes an idle pooled connection (a restart, an administrator
+   * ending sessions). The pool drops that connection and opens a new one when next needed.
+   */
+  onConnectionLost?: (error: Error) => void;
+}
+
+const reportLostConnection = (error: Error) => console.error(`database connection lost: ${error.message}`);
+
+export function openDatabase(url: string, { onConnectionLost = reportLostConnection }: OpenOptions = {}): DatabaseHandle {
   const location = parseDatabaseUrl(url);
   if (location.engine === 'sqlite') {
     mkdirSync(dirname(location.file), { recursive: true });
@@ -39,6 +49,9 @@ export function openDatabase(url: string): DatabaseHandle {
     return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) }), engine: 'sqlite' };
   }
   const pool = new pg.Pool({ connectionString: location.url });
+  // Without a listener, an idle connection closed by the server is an uncaught error that stops
+  // the whole process.
+  pool.on('error', onConnectionLost);
   return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), engine: 'postgres' };
 }
 

@@ -55,10 +55,27 @@ export async function createTestDatabase(engine: Engine): Promise<TestDatabase> 
     handle,
     async dispose() {
       await handle.db.destroy();
-      await adminQuery(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await dropWhenClosed(name);
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Drops a test database once the connections its pools were closing have gone. The pool's end
+ * resolves before their sockets close, and a forced drop would end them from the server's side.
+ */
+async function dropWhenClosed(name: string): Promise<void> {
+  for (let attempt = 0; attempt < 50; attempt++) {
+    try {
+      await adminQuery(`DROP DATABASE IF EXISTS ${name}`);
+      return;
+    } catch (error) {
+      if ((error as { code?: string }).code !== '55006') throw error; // 55006: still in use
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+  await adminQuery(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
 }
 
 async function adminQuery(statement: string): Promise<void> {
