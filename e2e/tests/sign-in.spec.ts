@@ -54,6 +54,15 @@ test.describe('sign-in screen', () => {
     await expect(loginButton(page)).toBeVisible();
 
     await expect(page.getByRole('tablist')).toBeHidden();
+    // The page's own splash, shown before any script ran, is gone once the screen is there.
+    await expect(page.locator('#splash')).toHaveCount(0);
+  });
+
+  test('the page shows its splash from its own HTML, before the app has started', async ({ page }) => {
+    await page.route(/\/main-[^/]*\.js$/, (route) => route.abort());
+    await page.goto('/');
+    await expect(page.locator('#splash')).toBeVisible();
+    await expect(page.locator('#splash')).toContainText('Korvana');
   });
 
   const incomplete = [

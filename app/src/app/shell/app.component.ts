@@ -20,6 +20,7 @@ import { DiagnosticLog } from '../platform/diagnostic-log';
 import { EventBus } from '../platform/event-bus';
 import { KeyValueStore } from '../platform/key-value-store';
 import { isNativePlatform } from '../platform/native-platform';
+import { hideWebSplash } from '../platform/web-splash';
 import { ApiConfig } from '../service/api-config';
 import { AuthService } from '../session/auth.service';
 import { UserData } from '../session/user-data';
@@ -139,6 +140,11 @@ export class AppComponent {
       }
       await this.authService.startupTokenRefresh();
     });
+  }
+
+  /** A screen has entered the main stack: the page's splash has done its work. */
+  onScreenShown(): void {
+    hideWebSplash();
   }
 
   openPage(entry: MenuEntry): void {
