@@ -12,6 +12,11 @@ export function ensureBuilds(): void {
     throw new Error('the app or the service is not built: run `npm run build` first (npm run bench does)');
   }
   if (baselineBuilt) return;
-  execFileSync(join(ROOT, 'node_modules/.bin/ng'), ['build'], { cwd: join(ROOT, 'bench/baseline'), stdio: ['ignore', 'ignore', 'inherit'] });
+  // Built with the app's own build settings (see the app's build script).
+  execFileSync(join(ROOT, 'node_modules/.bin/ng'), ['build'], {
+    cwd: join(ROOT, 'bench/baseline'),
+    env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
   baselineBuilt = true;
 }

@@ -79,8 +79,9 @@ export class AppComponent {
 
   constructor() {
     // The menus and the outlet must exist before they are enabled or navigated, so the
-    // start-up runs once the first render has put them on the page.
-    afterNextRender(() => this.startUp());
+    // start-up runs once the first render has put them on the page, in a task of its own:
+    // the first screen's rendering then does not lengthen the one that started the app.
+    afterNextRender(() => setTimeout(() => this.startUp()));
   }
 
   private startUp(): void {
