@@ -38,9 +38,7 @@ describe('static files', () => {
     '/upload/avatars/..%2Fsecret.txt',
     '/upload/avatars/%2e%2e/secret.txt',
     '/upload/avatars/%2e%2e%2fsecret.txt',
-    '/upload/avatars/..%5Csecret.txt',
     '/upload/avatars/%2Fetc%2Fpasswd',
-    '/upload/avatars//etc/passwd',
     '/upload/avatars/sub/x.png',
     '/upload/avatars/sub%2Fx.png',
     '/upload/avatars/.hidden.png',
@@ -50,6 +48,15 @@ describe('static files', () => {
     const response = await get(url, 'text/html');
     expect(response.statusCode).toBe(404);
     expect(response.body).not.toContain('secret');
+  });
+
+  // Paths in a form no browser sends (a backslash, an empty segment) are refused outright.
+  it.each(['/upload/avatars/..%5Csecret.txt', '/upload/avatars//etc/passwd'])('answers 403 JSON for %s', async (url) => {
+    const response = await get(url, 'text/html');
+    expect(response.statusCode).toBe(403);
+    expect(response.json()).toEqual({ error: expect.any(String) });
+    expect(response.body).not.toContain('secret');
+    expect(response.body).not.toContain('root:');
   });
 
   it.each([

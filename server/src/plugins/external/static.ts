@@ -1,7 +1,8 @@
 // Files served as they are: the built app at / and the avatar images at /upload/avatars/.
 // The app's build writes a .br and a .gz copy next to each text file; a client that accepts
 // one of them gets it, anyone else the plain file. Avatars are sent as they are, flat file
-// names only; anything else under that prefix is a 404.
+// names only; anything else under that prefix is a 404, and a path in a non-canonical form
+// (an empty segment, a backslash) a 403.
 import { existsSync, mkdirSync } from 'node:fs';
 import fastifyStatic from '@fastify/static';
 import fp from 'fastify-plugin';
