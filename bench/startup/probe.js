@@ -7,8 +7,10 @@
   const shown = (el) =>
     el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) && el.getBoundingClientRect().width > 0;
   const checks = {
-    // The sign-in button, rendered by its component, enabled and visible.
+    // The sign-in button, rendered by its component, enabled and visible, with no splash over
+    // it (the app's page shows one until its first screen has entered).
     login: () =>
+      document.querySelector('#splash:not(.leaving)') === null &&
       [...document.querySelectorAll('ion-button')].some(
         (b) => b.textContent.trim() === 'Login' && b.classList.contains('hydrated') && !b.disabled && shown(b),
       ),
