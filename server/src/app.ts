@@ -10,6 +10,7 @@ import errors from './plugins/app/errors.js';
 import jsonBody from './plugins/app/json-body.js';
 import notFound from './plugins/app/not-found.js';
 import passwords from './plugins/app/passwords.js';
+import pruneRenewedTokens from './plugins/app/prune-renewed-tokens.js';
 import repositories from './plugins/app/repositories.js';
 import tokens from './plugins/app/tokens.js';
 import validation from './plugins/app/validation.js';
@@ -63,6 +64,11 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   await app.register(passwords, { hasher: deps.passwordHasher });
   await app.register(tokens, { config, now: deps.now });
   await app.register(authenticate);
+  await app.register(pruneRenewedTokens, {
+    intervalMs: config.pruneIntervalMs,
+    keepSeconds: config.tokenLifetime + config.renewWindow,
+    now: deps.now ?? Date.now,
+  });
   for (const schema of [...sharedSchemas, userRecord]) app.addSchema(schema);
 
   // Routes.

@@ -15,6 +15,10 @@ export interface Config {
   tokenLifetime: number;
   /** Seconds after `exp` during which a token can still be renewed. */
   renewWindow: number;
+  /** Seconds from sign-in after which a session's tokens are no longer renewed. */
+  sessionMaxAge: number;
+  /** Milliseconds between prunings of the marks of renewed tokens. */
+  pruneIntervalMs: number;
   timeZone: string;
   corsOrigins: string[];
   publicUrl: string | undefined;
@@ -51,6 +55,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = p
     jwtSecret,
     tokenLifetime: integerSetting(env, 'TOKEN_LIFETIME', 3600, 1),
     renewWindow: integerSetting(env, 'RENEW_WINDOW', 604800, 0),
+    sessionMaxAge: integerSetting(env, 'SESSION_MAX_AGE', 2592000, 1),
+    pruneIntervalMs: 60 * 60 * 1000,
     timeZone: timeZoneSetting(nonEmpty(env.TIME_ZONE) ?? 'Asia/Jakarta'),
     corsOrigins: (env.CORS_ORIGINS ?? '')
       .split(',')

@@ -5,15 +5,11 @@ import { createPasswordHasher } from './auth/passwords.js';
 import { ConfigError, loadConfig, type Config } from './config.js';
 import { openDatabase } from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
-import { createRepositories } from './repositories/index.js';
 import { seedDemoData } from './seed/index.js';
 
 async function start(config: Config): Promise<void> {
   const handle = openDatabase(config.databaseUrl);
   await migrateToLatest(handle);
-  // A token renewed longer ago than lifetime + window is past renewal by its own expiry.
-  const pruneBefore = new Date(Date.now() - (config.tokenLifetime + config.renewWindow) * 1000);
-  await createRepositories(handle.db).renewedTokens.pruneRenewedBefore(pruneBefore);
 
   const passwords = createPasswordHasher();
   if (config.seedDemo) {

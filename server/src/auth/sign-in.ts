@@ -9,8 +9,10 @@ export interface SignInDeps {
 }
 
 /**
- * A token and the user for a right name and password, null otherwise. An unknown name costs the
- * same hashing work as a wrong password, so the answer time does not tell which names exist.
+ * A token and the user for a right name and password of an enabled user, null otherwise. An
+ * unknown name costs the same hashing work as a wrong password, so the answer time does not tell
+ * which names exist; a disabled user is refused like a wrong password, so the answer does not
+ * confirm a password of an account that was disabled.
  */
 export async function signIn(
   { username, password }: { username: string; password: string },
@@ -20,6 +22,6 @@ export async function signIn(
   const row = username.includes('\u0000') ? undefined : await users.findByUsername(username);
   const valid =
     row === undefined ? await passwords.verifyWithoutUser(password) : await passwords.verify(password, row.password_hash);
-  if (row === undefined || !valid) return null;
-  return { token: await tokens.issue(row.id), user: toPublicUser(row) };
+  if (row === undefined || !valid || row.disabled !== 0) return null;
+  return { token: await tokens.issue(row.id, undefined, { generation: row.session_generation }), user: toPublicUser(row) };
 }

@@ -4,16 +4,21 @@ import { loadConfig } from '../config.js';
 import { openDatabase } from '../db/connect.js';
 import { migrateToLatest } from '../db/migrate.js';
 import { createRepositories } from '../repositories/index.js';
+import type { UserAccount, UserRepository } from '../repositories/users.js';
 import { ROLES } from '../users/roles.js';
-import { addUser, checkNewUser, setPassword, UserInputError } from '../users/user-admin.js';
+import { addUser, checkNewUser, setDisabled, setPassword, UserInputError } from '../users/user-admin.js';
 import { PasswordInputError, PasswordMismatchError, readPassword, type PasswordInput } from './read-password.js';
 
 export const USAGE = `Usage:
+  npm run users -- list
   npm run users -- add <username> --name "<display name>" --role <${ROLES.join('|')}>
   npm run users -- set-password <username>
+  npm run users -- disable <username>
+  npm run users -- enable <username>
 
 The password is asked for at a prompt, or read as one line from standard input when that is not a
-terminal. The database is the service's (DATABASE_URL, DATA_DIR).`;
+terminal. Setting a password or disabling a user ends every session of that user; a disabled user
+cannot sign in until enabled again. The database is the service's (DATABASE_URL, DATA_DIR).`;
 
 export interface CommandIo extends PasswordInput {
   stdout: NodeJS.WritableStream;
@@ -43,23 +48,14 @@ export async function runUsersCommand(argv: string[], io: CommandIo): Promise<nu
   try {
     await migrateToLatest(handle);
     const users = createRepositories(handle.db).users;
-    const deps = { users, passwords: io.passwordHasher ?? createPasswordHasher(), dataDir: config.dataDir };
-    // Everything that can be refused is checked before the password is asked for.
-    if (command.kind === 'add') {
-      checkNewUser(command);
-      if ((await users.findByUsername(command.username)) !== undefined) {
-        throw new UserInputError(`a user named "${command.username}" already exists`);
-      }
-    } else if ((await users.findByUsername(command.username)) === undefined) {
-      throw new UserInputError(`there is no user named "${command.username}"`);
-    }
-    const password = await readPassword(io);
-    if (command.kind === 'add') {
-      const user = await addUser({ ...command, password }, deps);
-      io.stdout.write(`added user ${user.username} (${user.name}, ${user.role}) with id ${user.id}\n`);
+    if (command.kind === 'list') {
+      for (const line of formatUserList(await users.list())) io.stdout.write(`${line}\n`);
+    } else if (command.kind === 'set-disabled') {
+      const { username, disabled } = command;
+      await setDisabled(username, disabled, { users });
+      io.stdout.write(disabled ? `user ${username} disabled, their sessions ended\n` : `user ${username} enabled\n`);
     } else {
-      await setPassword(command.username, password, deps);
-      io.stdout.write(`password of ${command.username} changed\n`);
+      await changeWithPassword(command, users, io, config.dataDir);
     }
     return 0;
   } catch (error) {
@@ -73,10 +69,45 @@ export async function runUsersCommand(argv: string[], io: CommandIo): Promise<nu
   }
 }
 
+async function changeWithPassword(
+  command: Extract<ParsedCommand, { kind: 'add' | 'set-password' }>,
+  users: UserRepository,
+  io: CommandIo,
+  dataDir: string,
+): Promise<void> {
+  const deps = { users, passwords: io.passwordHasher ?? createPasswordHasher(), dataDir };
+  // Everything that can be refused is checked before the password is asked for.
+  if (command.kind === 'add') {
+    checkNewUser(command);
+    if ((await users.findByUsername(command.username)) !== undefined) {
+      throw new UserInputError(`a user named "${command.username}" already exists`);
+    }
+  } else if ((await users.findByUsername(command.username)) === undefined) {
+    throw new UserInputError(`there is no user named "${command.username}"`);
+  }
+  const password = await readPassword(io);
+  if (command.kind === 'add') {
+    const user = await addUser({ ...command, password }, deps);
+    io.stdout.write(`added user ${user.username} (${user.name}, ${user.role}) with id ${user.id}\n`);
+  } else {
+    await setPassword(command.username, password, deps);
+    io.stdout.write(`password of ${command.username} changed, their sessions ended\n`);
+  }
+}
+
+/** One line a user, in aligned columns: user name, display name, role, enabled or disabled. */
+export function formatUserList(users: UserAccount[]): string[] {
+  const rows = users.map((user) => [user.username, user.name, user.role, user.disabled ? 'disabled' : 'enabled']);
+  const widths = [0, 1, 2].map((column) => Math.max(...rows.map((row) => row[column]!.length)));
+  return rows.map((row) => row.map((cell, column) => cell.padEnd(widths[column] ?? 0)).join('  '));
+}
+
 type ParsedCommand =
   | { kind: 'help' }
+  | { kind: 'list' }
   | { kind: 'add'; username: string; name: string; role: string }
-  | { kind: 'set-password'; username: string };
+  | { kind: 'set-password'; username: string }
+  | { kind: 'set-disabled'; username: string; disabled: boolean };
 
 function parseCommand(argv: string[]): ParsedCommand {
   const { positionals, values } = parseArgs({
@@ -87,6 +118,13 @@ function parseCommand(argv: string[]): ParsedCommand {
   });
   const [command, username, ...rest] = positionals;
   if (values.help === true || command === undefined || command === 'help') return { kind: 'help' };
+  if (command === 'list') {
+    if (username !== undefined || values.name !== undefined || values.role !== undefined) {
+      throw new UsageError('list takes no arguments');
+    }
+    return { kind: 'list' };
+  }
+  if (!['add', 'set-password', 'disable', 'enable'].includes(command)) throw new UsageError(`unknown command "${command}"`);
   if (username === undefined) throw new UsageError(`${command} needs a user name`);
   if (rest.length > 0) throw new UsageError(`unexpected arguments: ${rest.join(' ')}`);
   if (command === 'add') {
@@ -94,11 +132,7 @@ function parseCommand(argv: string[]): ParsedCommand {
     if (values.role === undefined) throw new UsageError(`add needs --role <${ROLES.join('|')}>`);
     return { kind: 'add', username, name: values.name, role: values.role };
   }
-  if (command === 'set-password') {
-    if (values.name !== undefined || values.role !== undefined) {
-      throw new UsageError('set-password takes only a user name');
-    }
-    return { kind: 'set-password', username };
-  }
-  throw new UsageError(`unknown command "${command}"`);
+  if (values.name !== undefined || values.role !== undefined) throw new UsageError(`${command} takes only a user name`);
+  if (command === 'set-password') return { kind: 'set-password', username };
+  return { kind: 'set-disabled', username, disabled: command === 'disable' };
 }

@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// The users command line: adds users and sets passwords in the service's database.
+// The users command line: lists, adds, disables and enables users and sets passwords in the service's database.
 import { ConfigError } from '../config.js';
 import { runUsersCommand } from './users-command.js';
 

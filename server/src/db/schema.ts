@@ -15,6 +15,10 @@ export interface UsersTable {
   /** File name under DATA_DIR/upload/avatars. */
   avatar: string;
   created_at: string;
+  /** Raised to end every session of the user; tokens of an older generation are refused. */
+  session_generation: Generated<number>;
+  /** 1 while the user may not sign in and their tokens are refused, else 0. */
+  disabled: Generated<number>;
 }
 
 /** Ids of tokens that were renewed once and cannot be renewed again. */

@@ -12,6 +12,17 @@ export interface PublicUser {
   avatar: string;
 }
 
+/** The user as a token check needs it: the public fields and what ends sessions. */
+export interface SessionUser extends PublicUser {
+  sessionGeneration: number;
+  disabled: boolean;
+}
+
+/** A user as the users command lists them. */
+export interface UserAccount extends PublicUser {
+  disabled: boolean;
+}
+
 export interface NewUser {
   username: string;
   passwordHash: string;
@@ -32,18 +43,30 @@ export function toPublicUser(row: UserRow): PublicUser {
 
 export type UserRepository = ReturnType<typeof createUserRepository>;
 
+const PUBLIC_COLUMNS = ['id', 'username', 'name', 'role', 'avatar'] as const;
+
 export function createUserRepository(db: Kysely<Database>) {
   return {
-    async findById(id: number): Promise<UserRow | undefined> {
-      return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+    /** One primary-key lookup of only the columns the bearer check and renewal use. */
+    async findSessionUser(id: number): Promise<SessionUser | undefined> {
+      const row = await db
+        .selectFrom('users')
+        .select([...PUBLIC_COLUMNS, 'session_generation', 'disabled'])
+        .where('id', '=', id)
+        .executeTakeFirst();
+      if (row === undefined) return undefined;
+      const { session_generation, disabled, ...user } = row;
+      return { ...user, sessionGeneration: session_generation, disabled: disabled !== 0 };
     },
 
     async findByUsername(username: string): Promise<UserRow | undefined> {
       return db.selectFrom('users').selectAll().where('username', '=', username).executeTakeFirst();
     },
 
-    async list(): Promise<UserRow[]> {
-      return db.selectFrom('users').selectAll().orderBy('id').execute();
+    /** Every user by id, without password hashes. */
+    async list(): Promise<UserAccount[]> {
+      const rows = await db.selectFrom('users').select([...PUBLIC_COLUMNS, 'disabled']).orderBy('id').execute();
+      return rows.map(({ disabled, ...user }) => ({ ...user, disabled: disabled !== 0 }));
     },
 
     async count(): Promise<number> {
@@ -75,11 +98,28 @@ export function createUserRepository(db: Kysely<Database>) {
       }
     },
 
-    /** False when no user has that name. */
+    /** Sets the password and ends every session of the user, in one statement; false when no user has that name. */
     async setPasswordHash(username: string, passwordHash: string): Promise<boolean> {
       const result = await db
         .updateTable('users')
-        .set({ password_hash: passwordHash })
+        .set((eb) => ({ password_hash: passwordHash, session_generation: eb('session_generation', '+', 1) }))
+        .where('username', '=', username)
+        .executeTakeFirst();
+      return result.numUpdatedRows > 0n;
+    },
+
+    /**
+     * Disables a user, ending every session, or enables one; sessions ended by a disabling stay
+     * ended. False when no user has that name.
+     */
+    async setDisabled(username: string, disabled: boolean): Promise<boolean> {
+      const result = await db
+        .updateTable('users')
+        .set((eb) =>
+          disabled
+            ? { disabled: 1, session_generation: eb('session_generation', '+', 1) }
+            : { disabled: 0 },
+        )
         .where('username', '=', username)
         .executeTakeFirst();
       return result.numUpdatedRows > 0n;

@@ -52,6 +52,7 @@ export async function addUser(request: NewUserRequest, { users, passwords, dataD
   }
 }
 
+/** Sets a user's password; every session of the user ends with the old password. */
 export async function setPassword(
   username: string,
   password: string,
@@ -59,6 +60,17 @@ export async function setPassword(
 ): Promise<void> {
   checkPassword(password);
   if (!(await users.setPasswordHash(username, await passwords.hash(password)))) {
+    throw new UserInputError(`there is no user named "${username}"`);
+  }
+}
+
+/** Disables (ending every session) or enables a user. */
+export async function setDisabled(
+  username: string,
+  disabled: boolean,
+  { users }: { users: Pick<UserRepository, 'setDisabled'> },
+): Promise<void> {
+  if (!(await users.setDisabled(username, disabled))) {
     throw new UserInputError(`there is no user named "${username}"`);
   }
 }

@@ -41,6 +41,42 @@ describe.each(TEST_ENGINES)('users command line on %s', (engine) => {
     expect(await cheapHasher.verify('first secret', changed!.password_hash)).toBe(false);
   });
 
+  it('disables and enables a user, ending their sessions, and lists users without hashes', async () => {
+    for (const [username, name, role] of [
+      ['ani', 'Ani Wijaya', 'STAFF'],
+      ['bayu.pratama', 'Bayu Pratama', 'MANAGER'],
+    ]) {
+      expect((await run(['add', username!, '--name', name!, '--role', role!], 'pw\n')).code).toBe(0);
+    }
+    const { id } = (await findUser('ani'))!;
+    const sessionOf = () => createRepositories(database.handle.db).users.findSessionUser(id);
+    const before = (await sessionOf())!;
+
+    expect(await run(['disable', 'ani'])).toMatchObject({ code: 0, stdout: 'user ani disabled, their sessions ended\n' });
+    const disabled = (await sessionOf())!;
+    expect(disabled).toMatchObject({ disabled: true, sessionGeneration: before.sessionGeneration + 1 });
+
+    const listed = await run(['list']);
+    expect(listed.code).toBe(0);
+    const lines = listed.stdout.trimEnd().split('\n');
+    expect(lines.map((line) => line.split(/ {2,}/))).toEqual(
+      expect.arrayContaining([
+        ['ani', 'Ani Wijaya', 'STAFF', 'disabled'],
+        ['bayu.pratama', 'Bayu Pratama', 'MANAGER', 'enabled'],
+      ]),
+    );
+    // One line a user, in aligned columns, and no password hash.
+    expect(lines).toHaveLength(await createRepositories(database.handle.db).users.count());
+    expect(new Set(lines.map((line) => line.search(/ (MANAGER|SALES|STAFF) /)))).toHaveProperty('size', 1);
+    expect(listed.stdout).not.toMatch(/scrypt|\$/);
+
+    expect(await run(['enable', 'ani'])).toMatchObject({ code: 0, stdout: 'user ani enabled\n' });
+    expect(await sessionOf()).toMatchObject({ disabled: false, sessionGeneration: disabled.sessionGeneration });
+
+    expect((await run(['set-password', 'ani'], 'another\n')).code).toBe(0);
+    expect((await sessionOf())!.sessionGeneration).toBe(disabled.sessionGeneration + 1);
+  });
+
   it.each([
     ['a taken user name', ['add', 'taken', '--name', 'Second', '--role', 'STAFF'], 1, /already exists/],
     ['an unknown role', ['add', 'newbie', '--name', 'New', '--role', 'BOSS'], 1, /not a role/],
@@ -49,6 +85,11 @@ describe.each(TEST_ENGINES)('users command line on %s', (engine) => {
     ['a missing role', ['add', 'newbie', '--name', 'New'], 2, /--role/],
     ['a password argument', ['set-password', 'taken', '--password', 'x'], 2, /password/],
     ['an unknown command', ['remove', 'taken'], 2, /unknown command/],
+    ['disabling an unknown user', ['disable', 'nobody'], 1, /no user named "nobody"/],
+    ['enabling an unknown user', ['enable', 'nobody'], 1, /no user named "nobody"/],
+    ['disable without a user name', ['disable'], 2, /needs a user name/],
+    ['enable with a role', ['enable', 'taken', '--role', 'STAFF'], 2, /takes only a user name/],
+    ['list with an argument', ['list', 'taken'], 2, /list takes no arguments/],
   ])('refuses %s', async (_case, args, code, message) => {
     if ((await findUser('taken')) === undefined) {
       expect((await run(['add', 'taken', '--name', 'First', '--role', 'STAFF'], 'pw\n')).code).toBe(0);

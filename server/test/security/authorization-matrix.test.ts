@@ -12,6 +12,8 @@ const IDENTITIES = [
   'no token',
   'tampered token',
   'expired token',
+  'disabled user',
+  'ended session',
   'MANAGER',
   'SALES',
   'STAFF',
@@ -47,7 +49,7 @@ interface Row {
   expect: Record<Identity, Expected>;
 }
 
-/** The three refused callers, then MANAGER, SALES, STAFF and the three second users. */
+/** The refused callers, then MANAGER, SALES, STAFF and the three second users. */
 function signedIn(
   manager: Expected,
   sales: Expected,
@@ -60,6 +62,8 @@ function signedIn(
     'no token': 401,
     'tampered token': 401,
     'expired token': 401,
+    'disabled user': 401,
+    'ended session': 401,
     MANAGER: manager,
     SALES: sales,
     STAFF: staff,
@@ -91,7 +95,13 @@ const ROUTES: Record<string, Row> = {
   },
   'GET /api/refresh': {
     request: (c) => get(c.token === undefined ? '/api/refresh' : `/api/refresh?Token=${c.token}`),
-    expect: { ...everyone(200), 'no token': 400, 'tampered token': BLACKLISTED },
+    expect: {
+      ...everyone(200),
+      'no token': 400,
+      'tampered token': BLACKLISTED,
+      'disabled user': BLACKLISTED,
+      'ended session': BLACKLISTED,
+    },
   },
   'GET /api/me': { request: () => get('/api/me'), expect: signedIn(200, 200, 200, 200, 200, 200) },
 
@@ -227,10 +237,21 @@ describe.each(TEST_ENGINES)('authorization of every route on %s', (engine) => {
     });
     const issue = (id: number) => t.app.tokens.issue(id);
     const longAgo = Math.floor(Date.now() / 1000) - t.config.tokenLifetime - 60;
+    // A SALES user disabled after signing in, and one whose password was set after.
+    const [disabled, changed] = await Promise.all(
+      ['sales3', 'sales4'].map((username) =>
+        t.app.repos.users.create({ username, name: 'Agus Salim', role: 'SALES', avatar: 'sales.png', passwordHash: 'not a hash' }),
+      ),
+    );
+    const [disabledToken, endedToken] = [await issue(disabled!.id), await issue(changed!.id)];
+    await t.app.repos.users.setDisabled(disabled!.username, true);
+    await t.app.repos.users.setPasswordHash(changed!.username, 'another hash');
     tokens = {
       'no token': undefined,
       'tampered token': tamperSignature(await issue(sales.id)),
       'expired token': await t.app.tokens.issue(sales.id, longAgo),
+      'disabled user': disabledToken,
+      'ended session': endedToken,
       MANAGER: await issue(manager.id),
       SALES: await issue(sales.id),
       STAFF: await issue(staff.id),
@@ -242,6 +263,8 @@ describe.each(TEST_ENGINES)('authorization of every route on %s', (engine) => {
       'no token': sales.id,
       'tampered token': sales.id,
       'expired token': sales.id,
+      'disabled user': disabled!.id,
+      'ended session': changed!.id,
       MANAGER: manager.id,
       SALES: sales.id,
       STAFF: staff.id,

@@ -4,6 +4,7 @@ import { usersMigration } from './0001-users.js';
 import { reportsMigration } from './0002-reports.js';
 import { newsMigration } from './0003-news.js';
 import { messagesMigration } from './0004-messages.js';
+import { sessionsMigration } from './0005-sessions.js';
 
 /**
  * Every migration, in order, listed in code so that it runs the same from dist/ and under tsx.
@@ -15,5 +16,6 @@ export function allMigrations(engine: Engine): Record<string, Migration> {
     '0002-reports': reportsMigration(engine),
     '0003-news': newsMigration(engine),
     '0004-messages': messagesMigration(engine),
+    '0005-sessions': sessionsMigration(),
   };
 }

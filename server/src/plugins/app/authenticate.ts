@@ -1,8 +1,10 @@
 // The bearer check, as `app.authenticate`: an onRequest hook that the /api routes install once.
-// It admits a well-signed, unexpired token of a user who still exists and puts that user on
-// `request.user`; routes marked `config: { public: true }` pass without one.
+// It admits a well-signed, unexpired token of a user who still exists, is not disabled and has not
+// ended their sessions since the token was issued, and puts that user on `request.user`; routes
+// marked `config: { public: true }` pass without one. One user lookup by primary key a request.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import { isSessionCurrent } from '../../auth/tokens.js';
 import type { Role } from '../../users/roles.js';
 
 export interface AuthUser {
@@ -35,8 +37,8 @@ export default fp(
       if (request.routeOptions.config.public === true) return;
       const match = BEARER.exec(request.headers.authorization ?? '');
       const claims = match === null ? null : await app.tokens.verifyAccess(match[1]!);
-      const row = claims === null ? undefined : await app.repos.users.findById(claims.userId);
-      if (row === undefined) {
+      const row = claims === null ? undefined : await app.repos.users.findSessionUser(claims.userId);
+      if (claims === null || row === undefined || !isSessionCurrent(claims, row)) {
         return reply.code(401).send({ error: 'Sign-in required' });
       }
       request.user = { id: row.id, username: row.username, name: row.name, role: row.role, avatar: row.avatar };

@@ -17,6 +17,7 @@ export default fp<{ config: Config; now: (() => number) | undefined }>(
       secret: resolveJwtSecret(config.jwtSecret, config.dataDir),
       lifetime: config.tokenLifetime,
       renewWindow: config.renewWindow,
+      sessionMaxAge: config.sessionMaxAge,
       ...(now === undefined ? {} : { now }),
     });
     app.decorate('tokens', service);
