@@ -4,6 +4,8 @@ import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.js';
+import { guardDatabaseFile } from './sqlite-file-guard.js';
+import { DatabaseUnavailableError } from './unavailable.js';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -33,6 +35,8 @@ export interface OpenOptions {
   onConnectionLost?: (error: Error) => void;
 }
 
+const CONNECT_TIMEOUT_MS = 5000;
+
 const reportLostConnection = (error: Error) => console.error(`database connection lost: ${error.message}`);
 
 export function openDatabase(url: string, { onConnectionLost = reportLostConnection }: OpenOptions = {}): DatabaseHandle {
@@ -46,13 +50,24 @@ export function openDatabase(url: string, { onConnectionLost = reportLostConnect
     connection.pragma('synchronous = FULL');
     connection.pragma('foreign_keys = ON');
     connection.pragma('busy_timeout = 5000');
-    return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) }), engine: 'sqlite' };
+    const database = guardDatabaseFile(connection, location.file);
+    return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database }) }), engine: 'sqlite' };
   }
-  const pool = new pg.Pool({ connectionString: location.url });
-  // Without a listener, an idle connection closed by the server is an uncaught error that stops
-  // the whole process.
+  // While the server is unreachable a request waits at most this long for a connection.
+  const pool = new pg.Pool({ connectionString: location.url, connectionTimeoutMillis: CONNECT_TIMEOUT_MS });
+  // Without listeners, a connection closed by the server is an uncaught error that stops the whole
+  // process: the pool's for idle connections, each connection's own for one in use, whose query
+  // fails with the cause and is answered as such.
   pool.on('error', onConnectionLost);
-  return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), engine: 'postgres' };
+  pool.on('connect', (client) => client.on('error', () => {}));
+  // Whatever keeps the pool from handing out a connection (server down or starting, connections
+  // refused, none free in time) is the database being unavailable.
+  const connect = () =>
+    pool.connect().catch((error: Error) => {
+      throw new DatabaseUnavailableError(`no database connection: ${error.message}`, { cause: error });
+    });
+  const dialect = new PostgresDialect({ pool: { connect, end: () => pool.end() } });
+  return { db: new Kysely<Database>({ dialect }), engine: 'postgres' };
 }
 
 /** True when a write failed on a unique constraint, on either engine. */

@@ -1,9 +1,11 @@
-// A PostgreSQL server that ends the service's idle connections (a restart, an administrator)
-// must not stop the process: the pool reports the loss and connects anew on the next query.
+// A PostgreSQL server that ends the service's connections (a restart, an administrator), idle or
+// in use, must not stop the process: the query in flight fails as "database unavailable", the pool
+// reports an idle connection's loss, and either way the next query runs on a new connection.
 import { sql } from 'kysely';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type DatabaseHandle } from '../../src/db/connect.js';
+import { isDatabaseUnavailable } from '../../src/db/unavailable.js';
 import { createTestDatabase, TEST_ENGINES, type TestDatabase } from '../helpers/databases.js';
 
 describe.runIf(TEST_ENGINES.includes('postgres'))('a PostgreSQL connection ended by the server', () => {
@@ -19,20 +21,37 @@ describe.runIf(TEST_ENGINES.includes('postgres'))('a PostgreSQL connection ended
     await database?.dispose();
   });
 
-  it('is reported, and the next query runs on a new connection', async () => {
-    const pid = async () => (await sql<{ pid: number }>`SELECT pg_backend_pid() AS pid`.execute(handle.db)).rows[0]!.pid;
-    const first = await pid();
-
+  const pid = async (db = handle.db) => (await sql<{ pid: number }>`SELECT pg_backend_pid() AS pid`.execute(db)).rows[0]!.pid;
+  async function terminate(backend: number): Promise<void> {
     const admin = new pg.Client({ connectionString: process.env.TEST_POSTGRES_URL });
     await admin.connect();
     try {
-      await admin.query('SELECT pg_terminate_backend($1)', [first]);
+      await admin.query('SELECT pg_terminate_backend($1)', [backend]);
     } finally {
       await admin.end();
     }
+  }
+
+  it('is reported, and the next query runs on a new connection', async () => {
+    const first = await pid();
+    await terminate(first);
     await expect.poll(() => lost.length).toBe(1);
     expect(lost[0]!.message).toMatch(/terminating connection/);
 
+    expect(await pid()).not.toBe(first);
+  });
+
+  it('fails the transaction in use as "database unavailable", and the next query runs on a new connection', async () => {
+    let first = 0;
+    const outcome = handle.db.transaction().execute(async (trx) => {
+      first = await pid(trx);
+      await terminate(first);
+      // The connection is held while the server ends it; its next statement finds it gone.
+      await expect.poll(async () => (await sql<{ n: string }>`SELECT count(*) AS n FROM pg_stat_activity WHERE pid = ${first}`.execute(handle.db)).rows[0]!.n).toBe('0');
+      await sql`SELECT 1`.execute(trx);
+    });
+    const error = await outcome.then(() => null, (caught: unknown) => caught);
+    expect(isDatabaseUnavailable(error)).toBe(true);
     expect(await pid()).not.toBe(first);
   });
 });

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { request } from 'node:http';
+import { request, type IncomingHttpHeaders } from 'node:http';
 import { fileURLToPath } from 'node:url';
 
 const MAIN = fileURLToPath(new URL('../../src/main.ts', import.meta.url));
@@ -15,11 +15,15 @@ export interface ServiceProcess {
   stdout: () => string;
 }
 
-/** Starts the service from its sources as a process of its own and waits until it listens. */
-export function startService(env: Record<string, string>): Promise<ServiceProcess> {
+/**
+ * Starts the service from its sources as a process of its own and waits until it listens; `user`
+ * runs it as another user (the test must then run as root).
+ */
+export function startService(env: Record<string, string>, user?: { uid: number; gid: number }): Promise<ServiceProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
+    ...user,
   });
   let stderr = '';
   child.stderr!.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
@@ -41,6 +45,7 @@ export function startService(env: Record<string, string>): Promise<ServiceProces
 
 export interface RawAnswer {
   status: number;
+  headers: IncomingHttpHeaders;
   body: string;
 }
 
@@ -73,7 +78,7 @@ export function send(
         let text = '';
         res.setEncoding('utf8');
         res.on('data', (chunk: string) => (text += chunk));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text }));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: text }));
         res.on('error', reject);
       },
     );

@@ -1,11 +1,22 @@
 // One error answer for the whole service: {"error": "<what is wrong>"} with the status that fits.
-// Server faults (5xx) are logged in full and reach the client only as a generic text.
+// Server faults (5xx) are logged in full and reach the client only as a generic text. While the
+// database is away the answer is 503 with a hint when to try again; the pool connects anew by
+// itself once the database is back.
 import type { FastifyError } from 'fastify';
 import fp from 'fastify-plugin';
+import { isDatabaseUnavailable } from '../../db/unavailable.js';
+
+/** Seconds a client is asked to wait before trying again while the database is away. */
+export const RETRY_AFTER_SECONDS = 5;
 
 export default fp(
   async (app) => {
     app.setErrorHandler((error: FastifyError, request, reply) => {
+      if (isDatabaseUnavailable(error)) {
+        request.log.warn({ err: error }, 'database unavailable');
+        reply.header('retry-after', String(RETRY_AFTER_SECONDS));
+        return reply.code(503).send({ error: 'Database unavailable, try again shortly' });
+      }
       const status = error.statusCode ?? 500;
       if (status >= 500) {
         request.log.error({ err: error }, 'request failed');
