@@ -2,13 +2,15 @@ import { Routes } from '@angular/router';
 
 import { LoginPage } from './shell/login/login.page';
 import { NAMED_ROUTES } from './shell/named-routes';
+import { signedIn } from './shell/signed-in.guard';
 import { TABS } from './shell/tabs/tab-list';
 
 /**
  * The main stack holds the sign-in screen or the tabs screen; each tab's screens are child
  * routes of its tab, so they stack inside that tab. The sign-in screen comes with the app's
  * first download, since the app opens on it until the stored session has been read; every
- * other screen loads when first shown, and each tab brings its own screens.
+ * other screen loads when first shown, and each tab brings its own screens. The tabs screen and
+ * everything under it can only be entered with a stored session.
  */
 export const routes: Routes = [
   // Nothing shows here: AppComponent reads the stored session and makes the right screen the root.
@@ -19,6 +21,7 @@ export const routes: Routes = [
   },
   {
     path: NAMED_ROUTES.TabsPage.segment,
+    canMatch: [signedIn],
     loadComponent: () => import('./shell/tabs/tabs.page').then((m) => m.TabsPage),
     children: [
       {

@@ -126,6 +126,47 @@ describe('AuthorizedHttp', () => {
     });
   });
 
+  describe('the end of a session', () => {
+    /** What reached the caller of one request: answers, failures and whether it completed. */
+    function watch(request: ReturnType<AuthorizedHttp['get']>) {
+      const seen = { answers: [] as string[], failures: 0, completed: false };
+      request.subscribe({
+        next: (text) => seen.answers.push(text),
+        error: () => seen.failures++,
+        complete: () => (seen.completed = true),
+      });
+      return seen;
+    }
+
+    it('cancels a request under way, and it completes without an answer', async () => {
+      await store.set('id_token', 'old');
+      const seen = watch(http.get('/api/message/get/1'));
+      await storeReadDone();
+      const request = backend.expectOne('/api/message/get/1');
+      http.endSession();
+      expect(request.cancelled).toBe(true);
+      expect(seen).toEqual({ answers: [], failures: 0, completed: true });
+    });
+
+    it('never sends a request still waiting for the old token', async () => {
+      await store.set('id_token', 'old');
+      const seen = watch(http.get('/api/message/get/1'));
+      // The token read was queued before the sign-out's removal, so it would still yield "old".
+      void store.remove('id_token');
+      http.endSession();
+      await storeReadDone();
+      backend.expectNone('/api/message/get/1');
+      expect(seen).toEqual({ answers: [], failures: 0, completed: true });
+    });
+
+    it('lets requests of the next session go out and answer', async () => {
+      http.endSession();
+      await store.set('id_token', 'next');
+      const sent = await exchange(() => http.get('/api/message/get/2'), '/api/message/get/2', '[]');
+      expect(sent.headers.get('Authorization')).toBe('Bearer next');
+    });
+  });
+
   describe('pathSegment', () => {
     it.each([
       ['a blank', 'toko baru', 'toko%20baru'],

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { HttpClient, HttpHeaders, HttpParams } from '@angular/common/http';
-import { Observable, defer, switchMap } from 'rxjs';
+import { Observable, Subject, defer, switchMap, takeUntil } from 'rxjs';
 
 import { KeyValueStore } from '../platform/key-value-store';
 import { ID_TOKEN_KEY } from '../session/session-keys';
@@ -25,12 +25,23 @@ export function pathSegment(value: string | number): string {
 /**
  * The app's only HTTP client. Every request reads the stored token anew and carries the bearer
  * and JSON content-type headers. Each call yields the response body as text (decode it with
- * `jsonBody`), once; unsubscribing cancels the request.
+ * `jsonBody`), once; unsubscribing cancels the request. A request the session's end overtakes
+ * completes without an answer.
  */
 @Injectable({ providedIn: 'root' })
 export class AuthorizedHttp {
   private readonly http = inject(HttpClient);
   private readonly store = inject(KeyValueStore);
+  private readonly sessionEnd = new Subject<void>();
+
+  /**
+   * Ends every request started so far: one still waiting for its token is never sent (it would
+   * carry the old session's token), one under way is cancelled, and none of them answers.
+   * Requests started afterwards go out as usual.
+   */
+  endSession(): void {
+    this.sessionEnd.next();
+  }
 
   get(url: string, options?: RequestOptions): Observable<string> {
     return this.send('GET', url, undefined, options);
@@ -63,7 +74,7 @@ export class AuthorizedHttp {
 
   private send(method: Method, url: string, body: unknown, options?: RequestOptions): Observable<string> {
     // Deferred, so that each subscription reads the token at its own start; switchMap hands
-    // unsubscription on to the request, which cancels it.
+    // unsubscription on to the request, which cancels it, and so does the session's end.
     return defer(() => this.getRequestOptionArgs(options)).pipe(
       switchMap((completed) =>
         this.http.request(method, url, {
@@ -73,6 +84,7 @@ export class AuthorizedHttp {
           responseType: 'text',
         }),
       ),
+      takeUntil(this.sessionEnd),
     );
   }
 }

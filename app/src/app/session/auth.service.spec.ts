@@ -262,6 +262,18 @@ describe('AuthService', () => {
 
       expect(await stored('id_token')).toBeNull();
     });
+
+    it('logs no failure when the sign-out cancels the renewal under way', async () => {
+      const { auth, request } = await signedInAndDue();
+      // The app ends the session's requests as it hears "user:logout".
+      auth.logout();
+      TestBed.inject(AuthorizedHttp).endSession();
+      await settle();
+
+      expect(request.cancelled).toBe(true);
+      expect(errorLines()).toEqual([]);
+      expect(plainLines()).toContainEqual(['renewal answer dropped: the session has changed']);
+    });
   });
 
   describe('the start-up renewal', () => {

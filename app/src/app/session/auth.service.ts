@@ -12,6 +12,8 @@ import { HAS_LOGGED_IN_KEY, ID_TOKEN_KEY, USER_KEY } from './session-keys';
 import { decodeTokenTimes, periodInMinutes, refreshPeriodMs, startupDelayMs, tokenLifetimeMs } from './token-timing';
 import { LoginAnswer, LoginCredentials, RefreshAnswer } from './user-record';
 
+const RENEWAL_DROPPED = 'renewal answer dropped: the session has changed';
+
 /**
  * Signs the user in and out, keeps the session in the device store (its only writer) and renews
  * the token on timers derived from the token's own issue and expiry times.
@@ -82,11 +84,13 @@ export class AuthService {
       const url = `${this.cfg.apiUrl}${this.cfg.user.refresh}?Token=${encodeURIComponent(token)}`;
       answer = await firstValueFrom(this.http.get(url).pipe(jsonBody<RefreshAnswer | null>()));
     } catch (failure) {
-      this.log.error('ERROR', withoutQuery(failure));
+      // A sign-out ends the renewal under way too; that is no failure of the renewal.
+      if (epoch !== this.sessionEpoch) this.log.log(RENEWAL_DROPPED);
+      else this.log.error('ERROR', withoutQuery(failure));
       return;
     }
     if (epoch !== this.sessionEpoch) {
-      this.log.log('renewal answer dropped: the session has changed');
+      this.log.log(RENEWAL_DROPPED);
       return;
     }
     const status = answer?.status;

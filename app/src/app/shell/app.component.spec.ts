@@ -11,6 +11,7 @@ import { DiagnosticLog } from '../platform/diagnostic-log';
 import { EventBus, EventHandler } from '../platform/event-bus';
 import { KeyValueStore } from '../platform/key-value-store';
 import { SITE_ROOT } from '../service/api-config';
+import { AuthorizedHttp } from '../service/authorized-http';
 import { AuthService } from '../session/auth.service';
 import { UserData } from '../session/user-data';
 import { UserRecord } from '../session/user-record';
@@ -46,6 +47,7 @@ async function startApp(session: { hasLoggedIn?: boolean; user?: UserRecord }, u
     }),
   };
   const tabs = { select: vi.fn(() => Promise.resolve(true)) };
+  const http = { endSession: vi.fn() };
   await TestBed.configureTestingModule({
     imports: [AppComponent],
     // The menus' content waits until a menu comes into view; it is shown from the start below.
@@ -58,6 +60,7 @@ async function startApp(session: { hasLoggedIn?: boolean; user?: UserRecord }, u
       { provide: UserData, useValue: { hasLoggedIn: () => Promise.resolve(stored.get('hasLoggedIn') === true) } },
       { provide: EventBus, useValue: events },
       { provide: AuthService, useValue: auth },
+      { provide: AuthorizedHttp, useValue: http },
       { provide: MenuController, useValue: menu },
       { provide: NavController, useValue: nav },
       { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
@@ -85,7 +88,7 @@ async function startApp(session: { hasLoggedIn?: boolean; user?: UserRecord }, u
   };
   const button = (text: string) =>
     [...host.querySelectorAll('ion-button, ion-item')].find((el) => el.textContent?.trim() === text) as HTMLElement;
-  return { host, events, menu, nav, auth, tabs, enabledMenus, button, settle };
+  return { host, events, menu, nav, auth, tabs, http, enabledMenus, button, settle };
 }
 
 describe('AppComponent', () => {
@@ -130,12 +133,16 @@ describe('AppComponent', () => {
       expect(host.querySelector('.profile .name')?.textContent).toBe('Budi Santoso');
     });
 
-    it('"user:logout" switches to the logged-out menu and shows the sign-in screen', async () => {
-      const { events, nav, enabledMenus } = await startApp({ hasLoggedIn: true, user: budi });
+    it('"user:logout" ends the requests, switches to the logged-out menu and shows the sign-in screen', async () => {
+      const { host, events, nav, http, enabledMenus, settle } = await startApp({ hasLoggedIn: true, user: budi });
       nav.navigateRoot.mockClear();
       events.publish('user:logout');
+      expect(http.endSession).toHaveBeenCalledTimes(1);
       expect(enabledMenus()).toEqual({ loggedInMenu: false, loggedOutMenu: true });
-      expect(nav.navigateRoot).toHaveBeenCalledWith('/login');
+      // One root navigation: a second would cancel the first, and the tabs screen would stay.
+      expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/login', { replaceUrl: true });
+      await settle();
+      expect(host.querySelector('.profile')).toBeNull();
     });
   });
 
@@ -147,7 +154,7 @@ describe('AppComponent', () => {
       expect(menu.close).toHaveBeenCalled();
       expect(auth.logout).toHaveBeenCalledTimes(1);
       expect(enabledMenus()).toEqual({ loggedInMenu: false, loggedOutMenu: true });
-      expect(nav.navigateRoot).toHaveBeenCalledWith('/login');
+      expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/login', { replaceUrl: true });
     });
 
     it('"Edit Profile" only closes the menu', async () => {

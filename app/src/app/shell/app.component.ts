@@ -22,6 +22,7 @@ import { KeyValueStore } from '../platform/key-value-store';
 import { isNativePlatform } from '../platform/native-platform';
 import { hideWebSplash } from '../platform/web-splash';
 import { ApiConfig } from '../service/api-config';
+import { AuthorizedHttp } from '../service/authorized-http';
 import { AuthService } from '../session/auth.service';
 import { UserData } from '../session/user-data';
 import { UserRecord } from '../session/user-record';
@@ -59,6 +60,7 @@ export class AppComponent {
   private readonly platform = inject(Platform);
   private readonly log = inject(DiagnosticLog);
   private readonly apiConfig = inject(ApiConfig);
+  private readonly http = inject(AuthorizedHttp);
   private readonly tabsHost = inject(TabsHost);
   private readonly currentUrl = inject(CurrentUrl);
   private readonly location = inject(Location);
@@ -110,10 +112,7 @@ export class AppComponent {
       this.enableMenu(true);
       this.showUser(user);
     });
-    const offLogout = this.events.subscribe('user:logout', () => {
-      this.enableMenu(false);
-      this.setRoot('LoginPage');
-    });
+    const offLogout = this.events.subscribe('user:logout', () => this.endSession());
     this.destroyRef.onDestroy(() => {
       offLogin();
       offLogout();
@@ -159,9 +158,9 @@ export class AppComponent {
     return menuHighlight(entry, this.stackView());
   }
 
+  /** Signs out; the "user:logout" it publishes ends what the session left behind. */
   logoutApp(): void {
     this.authService.logout();
-    this.setRoot('LoginPage');
   }
 
   /** A menu row: closes the menu, then opens the row's screen. */
@@ -190,8 +189,26 @@ export class AppComponent {
     this.avatarMissing.set(false);
   }
 
+  /**
+   * Ends what a sign-out leaves behind: the session's requests, the menu header's user, and the
+   * tabs screen with every tab's stack, which one root navigation to the sign-in screen destroys
+   * (a second one would cancel the first and with it the root direction, so that the sign-in
+   * screen would be pushed over the tabs instead). The session's last address is replaced; the
+   * route guard keeps its other addresses closed to the browser's Back.
+   */
+  private endSession(): void {
+    this.http.endSession();
+    this.enableMenu(false);
+    this.user.set(null);
+    this.navigated(this.navCtrl.navigateRoot(rootLink('LoginPage'), { replaceUrl: true }));
+  }
+
   private setRoot(name: RootRouteName, params: RootParams = {}): void {
-    this.navCtrl.navigateRoot(rootLink(name, params)).catch((failure: unknown) => {
+    this.navigated(this.navCtrl.navigateRoot(rootLink(name, params)));
+  }
+
+  private navigated(navigation: Promise<boolean>): void {
+    navigation.catch((failure: unknown) => {
       this.log.log("Didn't set nav root: " + failure);
     });
   }
