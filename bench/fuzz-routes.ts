@@ -19,7 +19,7 @@ const engines = args.includes('--postgres') && process.env.TEST_POSTGRES_URL ? (
 
 let failed = false;
 for (const engine of engines) {
-  const t = await buildTestApp(engine);
+  const t = await buildTestApp(engine, { config: { apiDocs: true } });
   try {
     const targets = await makeFuzzTargets(t);
     const generators = routeInputs(targets);

@@ -51,7 +51,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   await app.register(securityHeaders);
   await app.register(cors, { origins: config.corsOrigins });
   await app.register(rateLimit);
-  await app.register(swagger);
+  if (config.apiDocs) await app.register(swagger);
   await app.register(staticFiles, { appDir: config.appDir, avatarDir: avatarFolder(config.dataDir) });
 
   // Our shared pieces.

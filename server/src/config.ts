@@ -21,9 +21,13 @@ export interface Config {
   pruneIntervalMs: number;
   timeZone: string;
   corsOrigins: string[];
+  /** Origin that avatar addresses start with; without it they are relative to the site root. */
   publicUrl: string | undefined;
+  /** Demo data in a brand-new data folder. */
   seedDemo: boolean;
   demoPassword: string | undefined;
+  /** Serve the API description at /openapi.json. */
+  apiDocs: boolean;
   /** Absolute folder of the built app. */
   appDir: string;
   logLevel: string;
@@ -64,6 +68,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = p
       .filter((origin) => origin !== ''),
     publicUrl: nonEmpty(env.PUBLIC_URL)?.replace(/\/+$/, ''),
     seedDemo: booleanSetting(env, 'SEED_DEMO', true),
+    apiDocs: booleanSetting(env, 'API_DOCS', false),
     demoPassword: nonEmpty(env.DEMO_PASSWORD),
     appDir: appDir === undefined ? DEFAULT_APP_DIR : isAbsolute(appDir) ? appDir : resolve(cwd, appDir),
     logLevel: nonEmpty(env.LOG_LEVEL) ?? 'info',

@@ -1,28 +1,31 @@
-// Starts the service: settings, database and migrations, demo data on first start, then listening.
+// Starts the service: settings, database and migrations, demo data in a brand-new data folder, then
+// listening.
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.js';
 import { createPasswordHasher } from './auth/passwords.js';
-import { ConfigError, loadConfig, type Config } from './config.js';
-import { openDatabase } from './db/connect.js';
-import { migrateToLatest } from './db/migrate.js';
+import { loadConfig, type Config } from './config.js';
 import { seedDemoData } from './seed/index.js';
+import { openInstallation } from './startup/open-installation.js';
+import { startupFailureLine, startupStep } from './startup/startup-error.js';
 
 async function start(config: Config): Promise<void> {
-  const handle = openDatabase(config.databaseUrl);
-  await migrateToLatest(handle);
+  const { handle, brandNew } = await openInstallation(config);
 
   const passwords = createPasswordHasher();
-  if (config.seedDemo) {
-    const seeded = await seedDemoData({
-      db: handle.db,
-      passwords,
-      dataDir: config.dataDir,
-      password: config.demoPassword,
-      timeZone: config.timeZone,
-    });
+  if (config.seedDemo && brandNew) {
+    const seeded = await startupStep('the demo data cannot be written', () =>
+      seedDemoData({
+        db: handle.db,
+        passwords,
+        dataDir: config.dataDir,
+        password: config.demoPassword,
+        timeZone: config.timeZone,
+      }),
+    );
     if (seeded !== null) {
       for (const user of seeded.users) console.log(`demo user: ${user.username} (${user.name}, ${user.role})`);
-      console.log(`demo password: ${seeded.password}`);
+      // A password given in DEMO_PASSWORD is known already and stays out of the output.
+      if (seeded.generated) console.log(`demo password: ${seeded.password}`);
     }
   }
 
@@ -55,6 +58,7 @@ async function start(config: Config): Promise<void> {
 try {
   await start(loadConfig());
 } catch (error) {
-  console.error(error instanceof ConfigError ? `Korvana: ${error.message}` : error);
+  // One line that says what failed and where; a stack would only bury it.
+  console.error(`Korvana: ${startupFailureLine(error)}`);
   process.exit(1);
 }

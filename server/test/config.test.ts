@@ -16,6 +16,7 @@ describe('settings', () => {
       timeZone: 'Asia/Jakarta',
       corsOrigins: [],
       seedDemo: true,
+      apiDocs: false,
       logLevel: 'info',
     });
     expect(config.appDir).toMatch(/app\/dist\/app\/browser$/);
@@ -36,6 +37,7 @@ describe('settings', () => {
         PUBLIC_URL: 'https://korvana.example/',
         SEED_DEMO: 'false',
         DEMO_PASSWORD: 'demo',
+        API_DOCS: 'true',
         APP_DIR: 'www',
       },
       '/srv',
@@ -52,6 +54,7 @@ describe('settings', () => {
       publicUrl: 'https://korvana.example',
       seedDemo: false,
       demoPassword: 'demo',
+      apiDocs: true,
       appDir: '/srv/www',
     });
   });

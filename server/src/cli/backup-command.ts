@@ -3,13 +3,15 @@ import { dirname, resolve } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { loadConfig } from '../config.js';
 import { parseDatabaseUrl } from '../db/connect.js';
+import { createPrivateFile, makePrivateDatabaseFile } from '../db/private-files.js';
+import { runningServiceLocks } from '../db/service-lock.js';
 
 export const BACKUP_USAGE = `Usage:
   node server/dist/cli/backup.js backup <file>    copy the database to <file>, also while the service runs
   node server/dist/cli/backup.js restore <file>   put a copy made by backup in place of the database
 
 The database is the service's (DATABASE_URL, DATA_DIR); only the SQLite database is handled here,
-PostgreSQL has pg_dump and pg_restore. Stop the service before a restore.`;
+PostgreSQL has pg_dump and pg_restore. A restore refuses while a service has the database open.`;
 
 export interface BackupIo {
   stdout: NodeJS.WritableStream;
@@ -63,6 +65,8 @@ async function backup(databaseFile: string, target: string): Promise<number> {
   const partial = `${target}.partial-${process.pid}`;
   const source = new SQLite(databaseFile, { readonly: true, fileMustExist: true });
   try {
+    // The copy holds what the database holds: it is made readable by its owner only.
+    createPrivateFile(partial);
     source.pragma('busy_timeout = 5000');
     const { totalPages } = await source.backup(partial);
     const copy = new SQLite(partial, { fileMustExist: true });
@@ -83,8 +87,18 @@ async function backup(databaseFile: string, target: string): Promise<number> {
   }
 }
 
-/** Copies a checked backup into the database through the same page-by-page backup. */
+/**
+ * Copies a checked backup into the database through the same page-by-page backup. A running
+ * service would go on with what it has read and cached of the old content, so a restore waits
+ * until no service holds the database's lock.
+ */
 async function restore(backupFile: string, databaseFile: string): Promise<number> {
+  const [running] = runningServiceLocks(databaseFile);
+  if (running !== undefined) {
+    throw new Refusal(
+      `a service (process ${running.pid}, lock file ${running.file}) has ${databaseFile} open: stop it before a restore`,
+    );
+  }
   if (!existsSync(backupFile)) throw new Refusal(`there is no backup at ${backupFile}`);
   let source: SQLite.Database;
   try {
@@ -94,6 +108,7 @@ async function restore(backupFile: string, databaseFile: string): Promise<number
   }
   try {
     checkDatabase(source, backupFile);
+    makePrivateDatabaseFile(databaseFile);
     const { totalPages } = await source.backup(databaseFile);
     return totalPages;
   } finally {

@@ -35,7 +35,7 @@ export interface NoteRecord {
   id: number;
   uid: number;
   nama: string;
-  /** Absolute address of the author's avatar. */
+  /** Address of the author's avatar (see avatarAddress). */
   avatar: string;
   /** "23 Desember 2026 14:05" */
   tanggal: string;

@@ -26,7 +26,7 @@ const threadRecord = {
     subject: { type: 'string' },
     partisipan: { type: 'string', description: 'the other participants, joined by ", "' },
     message: { type: 'string', description: 'the latest message' },
-    avatar: { type: 'string', description: "absolute address of the latest sender's avatar" },
+    avatar: { type: 'string', description: "address of the latest sender's avatar: on PUBLIC_URL, or relative to the site root" },
     unread: { type: 'integer', description: "messages of others since the user's last view" },
   },
   required: ['id', 'subject', 'partisipan', 'message', 'avatar', 'unread'],

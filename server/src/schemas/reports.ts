@@ -62,7 +62,7 @@ const noteRecord = {
     id: { type: 'integer' },
     uid: { type: 'integer', description: "the author's id" },
     nama: { type: 'string', description: "the author's name" },
-    avatar: { type: 'string', description: "absolute address of the author's avatar" },
+    avatar: { type: 'string', description: "address of the author's avatar: on PUBLIC_URL, or relative to the site root" },
     tanggal: { type: 'string', description: 'like "23 Desember 2026 14:05", in TIME_ZONE' },
     post: { type: 'string' },
   },

@@ -1,14 +1,8 @@
-import type { FastifyRequest } from 'fastify';
-
 /**
- * The origin that absolute addresses in answers start with: PUBLIC_URL when it is set (behind a
- * proxy the service cannot see its public name), otherwise the origin the request was sent to.
+ * The address of an avatar file served under /upload/avatars/: on PUBLIC_URL when it is set, else
+ * relative to the site root, which the web app and the native app each resolve against the site
+ * they talk to. The request's Host header plays no part: anyone can send any Host.
  */
-export function publicOrigin(request: FastifyRequest, publicUrl: string | undefined): string {
-  return publicUrl ?? `${request.protocol}://${request.host}`;
-}
-
-/** The absolute address of an avatar file served under /upload/avatars/. */
-export function avatarAddress(origin: string, file: string): string {
-  return `${origin}/upload/avatars/${encodeURIComponent(file)}`;
+export function avatarAddress(publicUrl: string | undefined, file: string): string {
+  return `${publicUrl ?? ''}/upload/avatars/${encodeURIComponent(file)}`;
 }

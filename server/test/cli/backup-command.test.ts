@@ -1,4 +1,5 @@
-import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
@@ -6,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runBackupCommand } from '../../src/cli/backup-command.js';
 import { openDatabase } from '../../src/db/connect.js';
 import { buildTestApp, type TestApp } from '../helpers/build.js';
+import { startService } from '../helpers/service-process.js';
 import { databaseSnapshot } from '../helpers/snapshot.js';
 
 function io(env: Record<string, string>) {
@@ -50,8 +52,9 @@ describe('the backup command', () => {
     const run = io(env);
     expect(await runBackupCommand(['backup', file], run.io)).toBe(0);
     expect(run.out()).toContain('backed up');
-    // One file, no log or half copy beside it.
+    // One file, no log or half copy beside it, readable by its owner only like the database.
     expect(readdirSync(folder)).toEqual(['copy.db']);
+    expect(statSync(file).mode & 0o777).toBe(0o600);
 
     const copy = openDatabase(`sqlite:${file}`);
     expect(await databaseSnapshot(copy.db)).toEqual(atBackup);
@@ -100,4 +103,45 @@ describe('the backup command', () => {
     writeFileSync(file, text.repeat(200));
     return file;
   }
+});
+
+describe('a restore beside a running service', () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'korvana-restore-lock-'));
+  const copies = mkdtempSync(join(tmpdir(), 'korvana-restore-copies-'));
+  afterAll(() => {
+    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(copies, { recursive: true, force: true });
+  });
+  const env = { DATA_DIR: dataDir };
+  const database = join(dataDir, 'korvana.db');
+  const locks = () => readdirSync(dataDir).filter((name) => name.endsWith('.lock'));
+
+  it('is refused while the service runs, and done once it has stopped, a stale lock notwithstanding', async () => {
+    const service = await startService({ DATA_DIR: dataDir, DEMO_PASSWORD: 'restore-demo-password' });
+    const pid = service.child.pid!;
+    const copy = join(copies, 'copy.db');
+    try {
+      expect(locks()).toEqual([`korvana.db.${pid}.lock`]);
+      expect(await runBackupCommand(['backup', copy], io(env).io)).toBe(0);
+
+      const refused = io(env);
+      expect(await runBackupCommand(['restore', copy], refused.io)).toBe(1);
+      expect(refused.err()).toBe(
+        `error: a service (process ${pid}, lock file ${database}.${pid}.lock) has ${database} open: stop it before a restore\n`,
+      );
+    } finally {
+      service.child.kill('SIGTERM');
+    }
+    expect(await service.exited).toBe(0);
+    expect(locks()).toEqual([]);
+    expect(await runBackupCommand(['restore', copy], io(env).io)).toBe(0);
+
+    // A lock file left by a process that has ended (a killed service) blocks nothing.
+    const ended = spawnSync(process.execPath, ['-e', '']).pid;
+    writeFileSync(`${database}.${ended}.lock`, `${ended}\n`);
+    const restored = io(env);
+    expect(await runBackupCommand(['restore', copy], restored.io)).toBe(0);
+    expect(restored.out()).toContain('restored');
+    expect(locks()).toEqual([]);
+  });
 });

@@ -95,3 +95,28 @@ export function send(
   });
   return { answer, sent, release };
 }
+
+export interface FinishedRun {
+  code: number | string | null;
+  stdout: string;
+  stderr: string;
+}
+
+/** Runs the service as a process that is expected to end by itself (a refused start). */
+export function runServiceToExit(env: Record<string, string>, user?: { uid: number; gid: number }): Promise<FinishedRun> {
+  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    ...user,
+  });
+  let stdout = '';
+  let stderr = '';
+  child.stdout!.on('data', (chunk: Buffer) => {
+    stdout += chunk.toString();
+    // A start that should have been refused is stopped, so that the run still ends.
+    if (stdout.includes('Korvana listening on ')) child.kill('SIGTERM');
+  });
+  child.stderr!.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  // 'close' comes after both outputs have been read to their end.
+  return new Promise((resolve) => child.once('close', (code, signal) => resolve({ code: code ?? signal, stdout, stderr })));
+}

@@ -86,14 +86,6 @@ describe('static files', () => {
     expect(response.statusCode).toBe(404);
     expect(response.json()).toEqual({ error: 'Not found' });
   });
-
-  it('publishes the OpenAPI document built from the route schemas', async () => {
-    const response = await get('/openapi.json');
-    expect(response.statusCode).toBe(200);
-    const document = response.json();
-    expect(Object.keys(document.paths)).toEqual(expect.arrayContaining(['/api/auth/login', '/api/refresh', '/api/me']));
-    expect(document.paths['/api/auth/login'].post.requestBody).toBeDefined();
-  });
 });
 
 describe('static files without a built app', () => {

@@ -207,7 +207,7 @@ const ROUTES: Record<string, Row> = {
     expect: everyone(404),
   },
 
-  // Outside /api: the API description and the avatar images are open to everyone.
+  // Outside /api: the API description (API_DOCS is on here) and the avatar images are open to everyone.
   'GET /openapi.json': { request: () => get('/openapi.json'), expect: everyone(200) },
   'GET /upload/avatars/*': { request: () => get('/upload/avatars/sales.png'), expect: everyone(200) },
 };
@@ -226,7 +226,7 @@ describe.each(TEST_ENGINES)('authorization of every route on %s', (engine) => {
   let uids: Record<Identity, number>;
 
   beforeAll(async () => {
-    t = await buildTestApp(engine);
+    t = await buildTestApp(engine, { config: { apiDocs: true } });
     const { manager, sales, sales2, staff } = t.users;
     const staff2 = await t.app.repos.users.create({
       username: 'staff2',

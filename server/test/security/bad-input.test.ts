@@ -15,7 +15,7 @@ describe.each(TEST_ENGINES)('hostile input to every route on %s', (engine) => {
   let t: TestApp;
   let targets: FuzzTargets;
   beforeAll(async () => {
-    t = await buildTestApp(engine);
+    t = await buildTestApp(engine, { config: { apiDocs: true } });
     targets = await makeFuzzTargets(t);
   });
   afterAll(() => t?.close());

@@ -9,7 +9,7 @@ import { buildTestApp, type TestApp } from '../helpers/build.js';
 describe('security headers', () => {
   let t: TestApp;
   beforeAll(async () => {
-    t = await buildTestApp('sqlite');
+    t = await buildTestApp('sqlite', { config: { apiDocs: true } });
   });
   afterAll(() => t?.close());
 

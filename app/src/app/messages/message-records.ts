@@ -9,7 +9,7 @@ export interface ThreadRecord {
   partisipan: string;
   /** The latest message. */
   message: string;
-  /** Absolute address of the latest sender's avatar. */
+  /** Address of the latest sender's avatar, put on the site root by the message service. */
   avatar: string;
   unread: number;
   [field: string]: unknown;

@@ -60,6 +60,25 @@ describe('MessageService', () => {
     expect(outcome.values).toEqual([threads]);
   });
 
+  it.each([
+    ['threads', () => service.loadData(5)],
+    ['messages', () => service.viewData(12, 5)],
+  ] as const)('puts relative avatar addresses of %s on the site root and keeps absolute ones', async (_case, call) => {
+    const records = [
+      { id: 1, avatar: '/upload/avatars/siti.png' },
+      { id: 2, avatar: 'https://cdn.example/agus.png' },
+      { id: 3, avatar: '' },
+    ];
+    const { outcome } = await exchange<unknown>(call(), JSON.stringify(records));
+    expect(outcome.values).toEqual([
+      [
+        { id: 1, avatar: 'https://reports.example/upload/avatars/siti.png' },
+        { id: 2, avatar: 'https://cdn.example/agus.png' },
+        { id: 3, avatar: '' },
+      ],
+    ]);
+  });
+
   it('posts the reply and the new thread whole, and reads neither answer', async () => {
     const reply = { tid: '12', uid: 5, pesan: ' ' };
     const sent = await exchange(service.sendMessage(reply), '');

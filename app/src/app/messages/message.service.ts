@@ -32,12 +32,16 @@ export class MessageService {
 
   /** The user's threads, in the service's order. */
   loadData(uid: MessageId): Observable<ThreadRecord[]> {
-    return this.http.get(this.url(this.cfg.message.data, uid)).pipe(jsonBody<ThreadRecord[]>());
+    return this.http
+      .get(this.url(this.cfg.message.data, uid))
+      .pipe(jsonBody<ThreadRecord[]>(), map((threads) => this.cfg.withSiteAvatars(threads)));
   }
 
   /** A thread's messages: the thread id first, then the user's. */
   viewData(tid: MessageId, uid: MessageId): Observable<MessageRecord[]> {
-    return this.http.get(this.url(this.cfg.message.view, tid, uid)).pipe(jsonBody<MessageRecord[]>());
+    return this.http
+      .get(this.url(this.cfg.message.view, tid, uid))
+      .pipe(jsonBody<MessageRecord[]>(), map((messages) => this.cfg.withSiteAvatars(messages)));
   }
 
   /** Any success status counts; the answer is not read. */

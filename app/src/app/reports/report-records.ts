@@ -91,7 +91,7 @@ export interface ReportDetailReport {
 
 /** One note on a report, as the detail answer lists it. */
 export interface NoteRecord {
-  /** Absolute address of the author's picture, used as it is. */
+  /** Address of the author's picture, put on the site root by the report service. */
   avatar: string;
   nama: string;
   tanggal: string;

@@ -88,6 +88,14 @@ describe('ReportService', () => {
       expect(outcome).toEqual({ values: [undefined], done: true });
     });
 
+    it('detailData puts relative avatar addresses of the notes on the site root', async () => {
+      const detail = { report: { id: 7 }, notes: [{ nama: 'Siti', avatar: '/upload/avatars/sales.png' }, { nama: 'Agus', avatar: 'https://cdn.example/a.png' }] };
+      const { outcome } = await exchange(service.detailData(7, 'sales'), JSON.stringify(detail));
+      expect(outcome.values).toEqual([
+        { report: { id: 7 }, notes: [{ nama: 'Siti', avatar: 'https://reports.example/upload/avatars/sales.png' }, { nama: 'Agus', avatar: 'https://cdn.example/a.png' }] },
+      ]);
+    });
+
     it('detailData of an unknown kind sends nothing and yields nothing', () => {
       const outcome = watch(service.detailData(7, 'archive'));
       expect(outcome).toEqual({ values: [], done: true });

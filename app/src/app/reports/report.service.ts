@@ -89,7 +89,10 @@ export class ReportService {
     const path =
       kind === 'sales' ? this.cfg.report.saleshome : kind === 'internal' ? this.cfg.report.internalhome : null;
     if (path === null) return EMPTY;
-    return this.http.get(this.url(path, id)).pipe(jsonBody<ReportDetail>());
+    return this.http.get(this.url(path, id)).pipe(
+      jsonBody<ReportDetail>(),
+      map((detail) => (Array.isArray(detail?.notes) ? { ...detail, notes: this.cfg.withSiteAvatars(detail.notes) } : detail)),
+    );
   }
 
   /** Customers matching the keyword. Unsubscribe to cancel a search that is no longer wanted. */

@@ -15,6 +15,15 @@ describe('ApiConfig', () => {
     expect(cfg.tokenName).toBe('token');
   });
 
+  it.each([
+    ['a path on the site', '/upload/avatars/budi.png', 'https://reports.example.co.id/upload/avatars/budi.png'],
+    ['an absolute address', 'https://cdn.example/budi.png', 'https://cdn.example/budi.png'],
+    ['an address without scheme', '//cdn.example/budi.png', '//cdn.example/budi.png'],
+    ['nothing', '', ''],
+  ])('puts %s on the site root only when relative to it', (_case, address, expected) => {
+    expect(configFor('https://reports.example.co.id/').siteAddress(address)).toBe(expected);
+  });
+
   it('defaults the site root to the page origin', () => {
     expect(TestBed.inject(ApiConfig).apiUrl).toBe(`${location.origin}/api`);
   });

@@ -19,6 +19,24 @@ export class ApiConfig {
   readonly avatarUrl = `${this.siteRoot}/upload/avatars/`;
   readonly tokenName = 'token';
 
+  /**
+   * An address from the service as the app can load it: one relative to the site root
+   * ("/upload/avatars/…") is put on the site root, since native builds are not served from the
+   * site; an absolute address stays as it is.
+   */
+  siteAddress(address: string): string {
+    return /^\/(?!\/)/.test(address) ? this.siteRoot + address : address;
+  }
+
+  /** Records from the service with their `avatar` addresses made loadable by `siteAddress`. */
+  withSiteAvatars<T>(records: T[]): T[] {
+    if (!Array.isArray(records)) return records;
+    return records.map((record) => {
+      const avatar = (record as { avatar?: unknown } | null)?.avatar;
+      return typeof avatar === 'string' ? { ...record, avatar: this.siteAddress(avatar) } : record;
+    });
+  }
+
   readonly user = {
     register: '/auth/signup',
     login: '/auth/login',

@@ -1,5 +1,6 @@
-// The OpenAPI document, built from the schemas every route declares, served at /openapi.json.
-// Registered before the routes so that it sees each of them as it is added.
+// The OpenAPI document, built from the schemas every route declares, served at /openapi.json when
+// API_DOCS enables it (otherwise the path is unknown like any other). Registered before the routes
+// so that it sees each of them as it is added.
 import swagger from '@fastify/swagger';
 import fp from 'fastify-plugin';
 

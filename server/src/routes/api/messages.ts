@@ -12,7 +12,7 @@ import {
   recipientSearchSchema,
   replySchema,
 } from '../../schemas/messages.js';
-import { avatarAddress, publicOrigin } from '../../users/avatar-url.js';
+import { avatarAddress } from '../../users/avatar-url.js';
 import { signedInUser } from './signed-in-user.js';
 
 type Id = number | string;
@@ -54,8 +54,7 @@ interface NewThreadBody {
 export default async function messageRoutes(app: FastifyInstance, { config }: { config: Config }) {
   const dates = displayDates(config.timeZone);
   const messages = app.repos.messages;
-  const avatarOf = (request: FastifyRequest, file: string) =>
-    avatarAddress(publicOrigin(request, config.publicUrl), file);
+  const avatarOf = (file: string) => avatarAddress(config.publicUrl, file);
 
   /** Answers 404 or 403 and false unless the caller takes part in the thread. */
   async function admitParticipant(request: FastifyRequest, reply: FastifyReply, threadId: number): Promise<boolean> {
@@ -81,7 +80,7 @@ export default async function messageRoutes(app: FastifyInstance, { config }: { 
         subject: thread.subject,
         partisipan: thread.others.join(', '),
         message: thread.latest?.pesan ?? '',
-        avatar: thread.latest === null ? '' : avatarOf(request, thread.latest.senderAvatar),
+        avatar: thread.latest === null ? '' : avatarOf(thread.latest.senderAvatar),
         unread: thread.unread,
       }));
     },
@@ -96,7 +95,7 @@ export default async function messageRoutes(app: FastifyInstance, { config }: { 
       const conversation = await messages.readConversation(tid, uid);
       return conversation.map((message) => ({
         uid: message.senderId,
-        avatar: avatarOf(request, message.senderAvatar),
+        avatar: avatarOf(message.senderAvatar),
         nama: message.senderName,
         waktu: dates.shortDateTime(new Date(message.createdAt)),
         pesan: message.pesan,
@@ -111,7 +110,7 @@ export default async function messageRoutes(app: FastifyInstance, { config }: { 
       const { uid, term } = request.params;
       if (term.includes('\u0000')) return reply.code(400).send({ error: 'The search text must not contain NUL characters' });
       const found = await messages.recipients(uid, term.toLowerCase() === 'all' ? null : term);
-      return found.map((user) => ({ id: user.id, name: user.name, avatar: avatarOf(request, user.avatar) }));
+      return found.map((user) => ({ id: user.id, name: user.name, avatar: avatarOf(user.avatar) }));
     },
   );
 

@@ -17,7 +17,7 @@ import {
   listSchema,
 } from '../../schemas/reports.js';
 import type { AuthUser } from '../../plugins/app/authenticate.js';
-import { avatarAddress, publicOrigin } from '../../users/avatar-url.js';
+import { avatarAddress } from '../../users/avatar-url.js';
 import type { Role } from '../../users/roles.js';
 import { requireRole } from './require-role.js';
 import { readableSchemaErrors } from './schema-errors.js';
@@ -70,9 +70,9 @@ export default async function reportRoutes(app: FastifyInstance, { config }: { c
   app.setSchemaErrorFormatter(readableSchemaErrors);
   const { reports, customers, notes } = app.repos;
 
-  const origin = (request: FastifyRequest) => publicOrigin(request, config.publicUrl);
   const { timeZone } = config;
-  const shared = { dates, timeZone, origin };
+  const avatarOf = (file: string) => avatarAddress(config.publicUrl, file);
+  const shared = { dates, timeZone, avatarOf };
   kindRoutes(app, 'sales', { repo: reports.sales, entry: salesEntry, detail: salesDetail, ...shared });
   kindRoutes(app, 'internal', { repo: reports.internal, entry: internalEntry, detail: internalDetail, ...shared });
 
@@ -165,7 +165,7 @@ interface KindParts<L, R extends { id: number }> {
   detail: (report: R, notes: number, dates: DisplayDates) => object;
   dates: DisplayDates;
   timeZone: string;
-  origin: (request: FastifyRequest) => string;
+  avatarOf: (file: string) => string;
 }
 
 /** The routes both kinds have: list, filter, detail, close, reopen and delete. */
@@ -203,10 +203,9 @@ function kindRoutes<L, R extends { id: number }>(app: FastifyInstance, kind: Rep
       const report = await repo.findById(request.params.id);
       if (report === undefined) return notFound(reply, kind);
       const list = await app.repos.notes.listFor(kind, report.id);
-      const origin = parts.origin(request);
       return {
         report: detail(report, list.length, dates),
-        notes: list.map((note) => noteRecord(note, dates, (file) => avatarAddress(origin, file))),
+        notes: list.map((note) => noteRecord(note, dates, parts.avatarOf)),
       };
     },
   );

@@ -49,7 +49,7 @@ describe.each(TEST_ENGINES)('/api/message on %s', (engine) => {
         subject: 'Rapat Senin',
         partisipan: 'Agus Wijaya, Dewi Lestari',
         message: 'Rapat jam 9.\nRuang 2.',
-        avatar: expect.stringMatching(/^http:\/\/localhost(:\d+)?\/upload\/avatars\/sales\.png$/),
+        avatar: '/upload/avatars/sales.png',
         unread: 0,
       });
       expect(await thread('staff', tid)).toMatchObject({ partisipan: 'Agus Wijaya, Siti Rahayu', unread: 1 });
@@ -103,7 +103,7 @@ describe.each(TEST_ENGINES)('/api/message on %s', (engine) => {
     await replyIn('manager', tid, 'Kedua');
     const response = await call('manager', 'GET', `/view/${tid}/${id('manager')}`);
     expect(response.json()).toEqual([
-      { uid: id('staff'), avatar: expect.stringMatching(/^http.*\/upload\/avatars\/staff\.png$/), nama: 'Dewi Lestari', waktu: expect.stringMatching(/^\d{1,2} [A-Z][a-z]{2} \d{4} \d{2}:\d{2}$/), pesan: 'Pertama' },
+      { uid: id('staff'), avatar: '/upload/avatars/staff.png', nama: 'Dewi Lestari', waktu: expect.stringMatching(/^\d{1,2} [A-Z][a-z]{2} \d{4} \d{2}:\d{2}$/), pesan: 'Pertama' },
       { uid: id('manager'), avatar: expect.stringMatching(/manager\.png$/), nama: 'Budi Santoso', waktu: expect.any(String), pesan: 'Kedua' },
     ]);
   });
@@ -189,7 +189,7 @@ describe.each(TEST_ENGINES)('/api/message on %s', (engine) => {
     it('lists every other user for "all", with only id, name and avatar', async () => {
       const found = await search('manager', 'all');
       expect(found.map((user) => user.name)).toEqual(['100% Andi_Wibowo', 'Agus Wijaya', 'Dewi Lestari', 'Siti Rahayu']);
-      expect(found[1]).toEqual({ id: id('sales2'), name: 'Agus Wijaya', avatar: expect.stringMatching(/^http.*\/upload\/avatars\/sales2\.png$/) });
+      expect(found[1]).toEqual({ id: id('sales2'), name: 'Agus Wijaya', avatar: '/upload/avatars/sales2.png' });
       expect((await search('manager', 'ALL')).length).toBe(4);
     });
 
@@ -210,15 +210,20 @@ describe.each(TEST_ENGINES)('/api/message on %s', (engine) => {
   });
 });
 
-describe('/api/message with PUBLIC_URL', () => {
-  it('builds avatar addresses on the public origin', async () => {
-    const t = await buildTestApp('sqlite', { config: { publicUrl: 'https://korvana.example.com' } });
+describe('/api/message avatar addresses', () => {
+  it.each([
+    ['relative without PUBLIC_URL', undefined, '/upload/avatars/manager.png'],
+    ['on the public origin with PUBLIC_URL', 'https://korvana.example.com', 'https://korvana.example.com/upload/avatars/manager.png'],
+  ])('are %s, whatever Host the request names', async (_case, publicUrl, avatar) => {
+    const t = await buildTestApp('sqlite', { config: { publicUrl } });
     try {
       const token = await t.login('staff');
-      const response = await t.app.inject({ url: `/api/message/user/${t.users.staff.id}/budi`, headers: t.bearer(token) });
-      expect(response.json()).toEqual([
-        { id: t.users.manager.id, name: 'Budi Santoso', avatar: 'https://korvana.example.com/upload/avatars/manager.png' },
-      ]);
+      const response = await t.app.inject({
+        url: `/api/message/user/${t.users.staff.id}/budi`,
+        headers: { ...t.bearer(token), host: 'attacker.example:8443' },
+      });
+      expect(response.json()).toEqual([{ id: t.users.manager.id, name: 'Budi Santoso', avatar }]);
+      expect(response.body).not.toContain('attacker');
     } finally {
       await t.close();
     }

@@ -361,14 +361,15 @@ describe.each(TEST_ENGINES)('/api/report on %s', (engine) => {
       });
     });
 
-    it('takes the avatar origin from the request when PUBLIC_URL is not set', async () => {
+    it('answers avatar addresses relative to the site root when PUBLIC_URL is not set, whatever Host the request names', async () => {
       const local = await buildTestApp(engine);
       try {
         const token = await local.login('staff');
         const id = await local.app.repos.reports.internal.create({ authorId: local.users.staff.id, judul: 'x', kategori: 'MAINTAIN', report: 'y', reportedAt: new Date() });
         await local.app.repos.notes.create({ kind: 'internal', reportId: id, authorId: local.users.staff.id, post: 'z' });
-        const response = await local.app.inject({ url: `/api/report/internal/${id}`, headers: { ...local.bearer(token), host: 'reports.example:8100' } });
-        expect(response.json().notes[0].avatar).toBe('http://reports.example:8100/upload/avatars/staff.png');
+        const response = await local.app.inject({ url: `/api/report/internal/${id}`, headers: { ...local.bearer(token), host: 'attacker.example:8100' } });
+        expect(response.json().notes[0].avatar).toBe('/upload/avatars/staff.png');
+        expect(response.body).not.toContain('attacker');
       } finally {
         await local.close();
       }
