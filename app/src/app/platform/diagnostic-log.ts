@@ -29,6 +29,11 @@ export class DiagnosticLog {
     console.error(...parts);
   }
 
+  /** Forgets the kept lines (they may quote a signed-out user's data). */
+  clear(): void {
+    this.kept.length = 0;
+  }
+
   /** The latest lines, oldest first. */
   recent(): readonly DiagnosticLine[] {
     return [...this.kept];

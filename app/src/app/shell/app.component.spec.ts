@@ -48,6 +48,7 @@ async function startApp(session: { hasLoggedIn?: boolean; user?: UserRecord }, u
   };
   const tabs = { select: vi.fn(() => Promise.resolve(true)) };
   const http = { endSession: vi.fn() };
+  const log = { log: vi.fn(), error: vi.fn(), clear: vi.fn() };
   await TestBed.configureTestingModule({
     imports: [AppComponent],
     // The menus' content waits until a menu comes into view; it is shown from the start below.
@@ -64,7 +65,7 @@ async function startApp(session: { hasLoggedIn?: boolean; user?: UserRecord }, u
       { provide: MenuController, useValue: menu },
       { provide: NavController, useValue: nav },
       { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
-      { provide: DiagnosticLog, useValue: { log: vi.fn(), error: vi.fn() } },
+      { provide: DiagnosticLog, useValue: log },
       { provide: CurrentUrl, useValue: { url: signal(url) } },
     ],
   }).compileComponents();
@@ -88,7 +89,7 @@ async function startApp(session: { hasLoggedIn?: boolean; user?: UserRecord }, u
   };
   const button = (text: string) =>
     [...host.querySelectorAll('ion-button, ion-item')].find((el) => el.textContent?.trim() === text) as HTMLElement;
-  return { host, events, menu, nav, auth, tabs, http, enabledMenus, button, settle };
+  return { host, events, menu, nav, auth, tabs, http, log, enabledMenus, button, settle };
 }
 
 describe('AppComponent', () => {
@@ -143,6 +144,19 @@ describe('AppComponent', () => {
       expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/login', { replaceUrl: true });
       await settle();
       expect(host.querySelector('.profile')).toBeNull();
+    });
+
+    it('"user:logout" dismisses the overlays the session opened and forgets the kept log lines', async () => {
+      const { events, log } = await startApp({ hasLoggedIn: true, user: budi });
+      const sheet = Object.assign(document.createElement('ion-action-sheet'), { dismiss: vi.fn(() => Promise.resolve(true)) });
+      document.body.append(sheet);
+      try {
+        events.publish('user:logout');
+        expect(sheet.dismiss).toHaveBeenCalledTimes(1);
+        expect(log.clear).toHaveBeenCalledTimes(1);
+      } finally {
+        sheet.remove();
+      }
     });
   });
 

@@ -17,6 +17,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 
 import { DiagnosticLog } from '../platform/diagnostic-log';
+import { dismissOverlays } from '../platform/overlays';
 import { EventBus } from '../platform/event-bus';
 import { KeyValueStore } from '../platform/key-value-store';
 import { isNativePlatform } from '../platform/native-platform';
@@ -194,10 +195,13 @@ export class AppComponent {
    * tabs screen with every tab's stack, which one root navigation to the sign-in screen destroys
    * (a second one would cancel the first and with it the root direction, so that the sign-in
    * screen would be pushed over the tabs instead). The session's last address is replaced; the
-   * route guard keeps its other addresses closed to the browser's Back.
+   * route guard keeps its other addresses closed to the browser's Back. Overlays opened by the
+   * session's screens (an option sheet, a dialog) and the kept log lines go too.
    */
   private endSession(): void {
     this.http.endSession();
+    dismissOverlays();
+    this.log.clear();
     this.enableMenu(false);
     this.user.set(null);
     this.navigated(this.navCtrl.navigateRoot(rootLink('LoginPage'), { replaceUrl: true }));
