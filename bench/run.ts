@@ -1,7 +1,8 @@
 // `npm run bench`: every benchmark in turn, then how many budgets failed. Pass names
-// (grouping, service, startup, lighthouse, lists, load, fuzz) to run only those; options after the
-// names go to the benchmarks that take them (load: --seconds N, --users N, --postgres URL; fuzz:
-// --cases N, --seed N, --postgres URL). A benchmark that breaks counts as a failed budget and the
+// (grouping, service, startup, lighthouse, lists, load, fuzz, signin-flood) to run only those;
+// options after the names go to the benchmarks that take them (load: --seconds N, --users N,
+// --postgres URL; fuzz: --cases N, --seed N, --postgres URL; signin-flood: --rounds N,
+// --flood N). A benchmark that breaks counts as a failed budget and the
 // others still run.
 import { failedBudgets, heading, unmeasured } from './lib/print.ts';
 
@@ -15,6 +16,7 @@ const suites: Record<string, () => Promise<Suite>> = {
   lists: () => import('./lists/lists.bench.ts'),
   load: () => import('./load/load.bench.ts'),
   fuzz: () => import('./load/fuzz.ts'),
+  'signin-flood': () => import('./signin/flood.bench.ts'),
 };
 
 const args = process.argv.slice(2);

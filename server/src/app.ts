@@ -43,7 +43,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   const app = Fastify({
     logger: loggerOptions(config.logLevel, deps.logStream),
     bodyLimit: config.bodyLimit,
-    trustProxy: false,
+    trustProxy: config.trustProxy,
   });
   if (deps.onRoute !== undefined) app.addHook('onRoute', deps.onRoute);
 
@@ -61,7 +61,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   await app.register(notFound, { appDir: config.appDir });
   await app.register(database, { databaseUrl: config.databaseUrl, handle: deps.database });
   await app.register(repositories);
-  await app.register(passwords, { hasher: deps.passwordHasher });
+  await app.register(passwords, { hasher: deps.passwordHasher, bound: config.passwordHashing });
   await app.register(tokens, { config, now: deps.now });
   await app.register(authenticate);
   await app.register(pruneRenewedTokens, {

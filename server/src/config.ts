@@ -1,5 +1,7 @@
 import { isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { SignInLimits } from './auth/sign-in-throttle.js';
+import { parseTrustProxy } from './trust-proxy.js';
 
 /** The service's settings, read once from the environment. */
 export interface Config {
@@ -33,8 +35,15 @@ export interface Config {
   logLevel: string;
   /** Largest accepted request body, in bytes. */
   bodyLimit: number;
-  /** Failed sign-ins allowed per window, per client address and per user name. */
-  loginLimits: { perAddress: number; perUsername: number; windowMs: number };
+  /**
+   * Fastify's `trustProxy`: whose X-Forwarded-For is believed for the client address (true:
+   * everyone's, or the proxies' addresses and CIDR ranges).
+   */
+  trustProxy: boolean | string[];
+  /** Failed sign-ins: see `SignInLimits` in auth/sign-in-throttle.ts. */
+  loginLimits: SignInLimits;
+  /** Password hashings run at once, and how many more sign-ins may wait for one. */
+  passwordHashing: { concurrency: number; waiting: number };
 }
 
 export class ConfigError extends Error {}
@@ -73,7 +82,18 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = p
     appDir: appDir === undefined ? DEFAULT_APP_DIR : isAbsolute(appDir) ? appDir : resolve(cwd, appDir),
     logLevel: nonEmpty(env.LOG_LEVEL) ?? 'info',
     bodyLimit: 1024 * 1024,
-    loginLimits: { perAddress: 50, perUsername: 10, windowMs: 15 * 60 * 1000 },
+    trustProxy: trustProxySetting(nonEmpty(env.TRUST_PROXY)),
+    // About 110 guesses a day at one account (5 free, then waits of 1 s doubling to 15 min).
+    loginLimits: {
+      perAddress: 50,
+      windowMs: 15 * 60 * 1000,
+      freeFailuresPerName: 5,
+      firstDelayMs: 1000,
+      maxDelayMs: 15 * 60 * 1000,
+      forgetMs: 24 * 60 * 60 * 1000,
+    },
+    // All but one thread of Node's pool, so that files and token checks always find one free.
+    passwordHashing: { concurrency: Math.max(1, threadPoolSize(env) - 1), waiting: 16 },
   };
 }
 
@@ -103,6 +123,23 @@ function booleanSetting(env: NodeJS.ProcessEnv, name: string, fallback: boolean)
   if (['true', '1', 'yes', 'on'].includes(raw)) return true;
   if (['false', '0', 'no', 'off'].includes(raw)) return false;
   throw new ConfigError(`${name} must be true or false, got "${raw}"`);
+}
+
+/** Threads of Node's pool (scrypt, file reads, WebCrypto): UV_THREADPOOL_SIZE, 4 unless set. */
+function threadPoolSize(env: NodeJS.ProcessEnv): number {
+  const size = Number(nonEmpty(env.UV_THREADPOOL_SIZE) ?? 4);
+  return Number.isInteger(size) && size >= 1 ? Math.min(size, 1024) : 4;
+}
+
+function trustProxySetting(raw: string | undefined): Config['trustProxy'] {
+  if (raw === undefined) return false;
+  const parsed = parseTrustProxy(raw);
+  if (parsed === undefined) {
+    throw new ConfigError(
+      `TRUST_PROXY must be true, false or a comma-separated list of the proxies' addresses and CIDR ranges (not a number of hops), got "${raw}"`,
+    );
+  }
+  return parsed;
 }
 
 function timeZoneSetting(zone: string): string {

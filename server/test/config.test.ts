@@ -72,3 +72,20 @@ describe('settings', () => {
     expect(() => loadConfig(env, '/srv')).toThrow(message);
   });
 });
+
+describe('TRUST_PROXY', () => {
+  it.each([
+    [undefined, false],
+    ['false', false],
+    ['TRUE', true],
+    ['127.0.0.1', ['127.0.0.1']],
+    ['10.0.0.1, 192.168.0.0/16,loopback, ::1, fd00::/8', ['10.0.0.1', '192.168.0.0/16', 'loopback', '::1', 'fd00::/8']],
+  ])('reads %j as %j', (value, trustProxy) => {
+    expect(loadConfig(value === undefined ? {} : { TRUST_PROXY: value }, '/srv').trustProxy).toEqual(trustProxy);
+  });
+
+  // A number of hops would believe the header of whoever connects, also a client reaching the service directly.
+  it.each(['1', 'yes', 'localhost', '10.0.0.300', '10.0.0.0/33', '10.0.0.1,', '10.0.0.1/8/8'])('refuses %j', (value) => {
+    expect(() => loadConfig({ TRUST_PROXY: value }, '/srv')).toThrow(/TRUST_PROXY/);
+  });
+});

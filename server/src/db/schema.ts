@@ -27,6 +27,21 @@ export interface RenewedTokensTable {
   renewed_at: string;
 }
 
+/** Failed sign-ins from one client address in the window that ends at `window_ends_at`. */
+export interface SignInAddressFailuresTable {
+  address: string;
+  failures: number;
+  window_ends_at: string;
+}
+
+/** Failed sign-ins at one user name, kept under a hash of the case-folded name. */
+export interface SignInNameFailuresTable {
+  name_key: string;
+  failures: number;
+  wait_until: string;
+  forget_at: string;
+}
+
 export interface ThreadsTable {
   id: Generated<number>;
   subject: string;
@@ -118,6 +133,8 @@ export interface ReportVersionsTable {
 export interface Database {
   users: UsersTable;
   renewed_tokens: RenewedTokensTable;
+  sign_in_address_failures: SignInAddressFailuresTable;
+  sign_in_name_failures: SignInNameFailuresTable;
   customers: CustomersTable;
   sales_reports: SalesReportsTable;
   internal_reports: InternalReportsTable;

@@ -6,6 +6,7 @@ import { createMessageRepository } from './messages.js';
 import { createNoteRepository } from './notes.js';
 import { createRenewedTokenRepository } from './renewed-tokens.js';
 import { createReportRepository } from './reports.js';
+import { createSignInFailureRepository } from './sign-in-failures.js';
 import { createUserRepository } from './users.js';
 
 /** Every repository over one database handle (or one transaction). */
@@ -13,6 +14,7 @@ export function createRepositories(db: Kysely<Database>) {
   return {
     users: createUserRepository(db),
     renewedTokens: createRenewedTokenRepository(db),
+    signInFailures: createSignInFailureRepository(db),
     customers: createCustomerRepository(db),
     reports: createReportRepository(db),
     notes: createNoteRepository(db),

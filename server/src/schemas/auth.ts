@@ -17,7 +17,7 @@ export const loginSchema = {
       properties: { token: { type: 'string' }, user: { $ref: 'UserRecord#' } },
       required: ['token', 'user'],
     },
-    ...errorReplies(400, 401, 429),
+    ...errorReplies(400, 401, 429, 503),
   },
 } as const;
 

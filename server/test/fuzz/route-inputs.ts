@@ -314,11 +314,19 @@ export function answerProblem(request: FuzzRequest, response: LightMyRequestResp
   return null;
 }
 
+/** Tables a refused sign-in writes on purpose: counting the failure is what refusing it does. */
+const SIGN_IN_COUNTERS = ['sign_in_address_failures', 'sign_in_name_failures'];
+
 /**
  * A value that moves whenever a request writes: SQLite's count of changed rows on the service's
- * one connection, or on PostgreSQL the whole content of every table.
+ * one connection, or on PostgreSQL (and when tables are left out) the whole content of every table.
  */
-export async function writeMark(handle: DatabaseHandle): Promise<string> {
+export async function writeMark(handle: DatabaseHandle, leftOut: readonly string[] = []): Promise<string> {
+  if (leftOut.length > 0) {
+    const snapshot = await databaseSnapshot(handle.db);
+    for (const table of leftOut) delete snapshot[table];
+    return JSON.stringify(snapshot);
+  }
   if (handle.engine === 'sqlite') {
     const { rows } = await sql<{ n: number }>`select total_changes() as n`.execute(handle.db);
     return String(rows[0]!.n);
@@ -349,9 +357,10 @@ export async function sendFuzzRequest(
   if (request.payload !== undefined) {
     options.payload = typeof request.payload === 'string' ? request.payload : JSON.stringify(request.payload);
   }
-  const before = await writeMark(handle);
+  const leftOut = request.url === '/api/auth/login' ? SIGN_IN_COUNTERS : [];
+  const before = await writeMark(handle, leftOut);
   const response = await app.inject(options);
-  const after = await writeMark(handle);
+  const after = await writeMark(handle, leftOut);
   const problem = answerProblem(request, response);
   return { status: response.statusCode, problem, changedOnRefusal: response.statusCode >= 400 && before !== after };
 }

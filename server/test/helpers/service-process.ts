@@ -51,11 +51,12 @@ export interface RawAnswer {
 
 /**
  * One request on a connection of its own. `pause` holds the body back after its first half until
- * the returned `release` is called, to keep a request in flight.
+ * the returned `release` is called, to keep a request in flight; `localAddress` sends it from
+ * another loopback address (any of 127.0.0.0/8), as from another client.
  */
 export function send(
   port: number,
-  options: { method: string; path: string; token?: string; body?: unknown; pause?: boolean },
+  options: { method: string; path: string; token?: string; body?: unknown; pause?: boolean; localAddress?: string },
 ): { answer: Promise<RawAnswer>; sent: Promise<void>; release: () => void } {
   const body = options.body === undefined ? undefined : Buffer.from(JSON.stringify(options.body));
   let release = () => {};
@@ -69,6 +70,7 @@ export function send(
         method: options.method,
         path: options.path,
         agent: false,
+        ...(options.localAddress === undefined ? {} : { localAddress: options.localAddress }),
         headers: {
           ...(body === undefined ? {} : { 'content-type': 'application/json', 'content-length': body.length }),
           ...(options.token === undefined ? {} : { authorization: `Bearer ${options.token}` }),

@@ -5,6 +5,7 @@ import { reportsMigration } from './0002-reports.js';
 import { newsMigration } from './0003-news.js';
 import { messagesMigration } from './0004-messages.js';
 import { sessionsMigration } from './0005-sessions.js';
+import { signInThrottleMigration } from './0006-sign-in-throttle.js';
 
 /**
  * Every migration, in order, listed in code so that it runs the same from dist/ and under tsx.
@@ -17,5 +18,6 @@ export function allMigrations(engine: Engine): Record<string, Migration> {
     '0003-news': newsMigration(engine),
     '0004-messages': messagesMigration(engine),
     '0005-sessions': sessionsMigration(),
+    '0006-sign-in-throttle': signInThrottleMigration(),
   };
 }

@@ -5,7 +5,18 @@ import { TEST_ENGINES } from '../../helpers/databases.js';
 describe.each(TEST_ENGINES)('POST /api/auth/login on %s', (engine) => {
   let t: TestApp;
   beforeAll(async () => {
-    t = await buildTestApp(engine, { config: { loginLimits: { perAddress: 6, perUsername: 3, windowMs: 60_000 } } });
+    t = await buildTestApp(engine, {
+      config: {
+        loginLimits: {
+          perAddress: 6,
+          windowMs: 60_000,
+          freeFailuresPerName: 3,
+          firstDelayMs: 60_000,
+          maxDelayMs: 60_000,
+          forgetMs: 60_000,
+        },
+      },
+    });
   });
   afterAll(() => t.close());
 
