@@ -1,10 +1,13 @@
+import { maxHeaderSize } from 'node:http';
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import type { DestinationStream } from 'pino';
 import type { PasswordHasher } from './auth/passwords.js';
 import type { Config } from './config.js';
 import type { DatabaseHandle } from './db/connect.js';
+import { requestTimeouts } from './http-timeouts.js';
 import { loggerOptions } from './logging.js';
 import authenticate from './plugins/app/authenticate.js';
+import connectionCap from './plugins/app/connection-cap.js';
 import database from './plugins/app/database.js';
 import errors from './plugins/app/errors.js';
 import jsonBody from './plugins/app/json-body.js';
@@ -43,6 +46,11 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   const app = Fastify({
     logger: loggerOptions(config.logLevel, deps.logStream),
     bodyLimit: config.bodyLimit,
+    ...requestTimeouts(config.requestTimeoutMs),
+    // Path parameters are bounded by their schemas, with a 400; the router's own bound (100
+    // characters by default) would answer a longer one that its schema allows with a 404. No
+    // parameter can be longer than the request's headers.
+    routerOptions: { maxParamLength: maxHeaderSize },
     trustProxy: config.trustProxy,
   });
   if (deps.onRoute !== undefined) app.addHook('onRoute', deps.onRoute);
@@ -55,6 +63,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   await app.register(staticFiles, { appDir: config.appDir, avatarDir: avatarFolder(config.dataDir) });
 
   // Our shared pieces.
+  await app.register(connectionCap, { perAddress: config.connectionsPerAddress });
   await app.register(validation);
   await app.register(jsonBody);
   await app.register(errors);

@@ -35,6 +35,10 @@ export interface Config {
   logLevel: string;
   /** Largest accepted request body, in bytes. */
   bodyLimit: number;
+  /** Milliseconds a client has to send a whole request, headers and body; then 408 and closed. */
+  requestTimeoutMs: number;
+  /** Open connections allowed per client address; 0 for no cap. */
+  connectionsPerAddress: number;
   /**
    * Fastify's `trustProxy`: whose X-Forwarded-For is believed for the client address (true:
    * everyone's, or the proxies' addresses and CIDR ranges).
@@ -82,6 +86,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = p
     appDir: appDir === undefined ? DEFAULT_APP_DIR : isAbsolute(appDir) ? appDir : resolve(cwd, appDir),
     logLevel: nonEmpty(env.LOG_LEVEL) ?? 'info',
     bodyLimit: 1024 * 1024,
+    requestTimeoutMs: integerSetting(env, 'REQUEST_TIMEOUT', 30, 1, 3600) * 1000,
+    connectionsPerAddress: integerSetting(env, 'MAX_CONNECTIONS_PER_ADDRESS', 256, 0),
     trustProxy: trustProxySetting(nonEmpty(env.TRUST_PROXY)),
     // About 110 guesses a day at one account (5 free, then waits of 1 s doubling to 15 min).
     loginLimits: {

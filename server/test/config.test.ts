@@ -18,6 +18,8 @@ describe('settings', () => {
       seedDemo: true,
       apiDocs: false,
       logLevel: 'info',
+      requestTimeoutMs: 30_000,
+      connectionsPerAddress: 256,
     });
     expect(config.appDir).toMatch(/app\/dist\/app\/browser$/);
   });
@@ -39,6 +41,8 @@ describe('settings', () => {
         DEMO_PASSWORD: 'demo',
         API_DOCS: 'true',
         APP_DIR: 'www',
+        REQUEST_TIMEOUT: '5',
+        MAX_CONNECTIONS_PER_ADDRESS: '0',
       },
       '/srv',
     );
@@ -56,6 +60,8 @@ describe('settings', () => {
       demoPassword: 'demo',
       apiDocs: true,
       appDir: '/srv/www',
+      requestTimeoutMs: 5000,
+      connectionsPerAddress: 0,
     });
   });
 
@@ -67,6 +73,8 @@ describe('settings', () => {
     [{ SEED_DEMO: 'maybe' }, /SEED_DEMO/],
     [{ TIME_ZONE: 'Mars/Olympus' }, /TIME_ZONE/],
     [{ JWT_SECRET: 'short' }, /JWT_SECRET/],
+    [{ REQUEST_TIMEOUT: '0' }, /REQUEST_TIMEOUT/],
+    [{ MAX_CONNECTIONS_PER_ADDRESS: '-1' }, /MAX_CONNECTIONS_PER_ADDRESS/],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env, '/srv')).toThrow(ConfigError);
     expect(() => loadConfig(env, '/srv')).toThrow(message);

@@ -20,6 +20,10 @@ const newsRecord = {
   required: ['id', 'judul', 'keterangan', 'attach', 'nama', 'bulan', 'tanggal', 'jam'],
 } as const;
 
+/** As a report's title and text: every user downloads every announcement with the list. */
+const MAX_TITLE = 500;
+const MAX_TEXT = 20_000;
+
 export const listNewsSchema = {
   tags: ['news'],
   summary: 'Every announcement, newest first',
@@ -37,9 +41,9 @@ export const addNewsSchema = {
   body: {
     type: 'object',
     properties: {
-      judul: { type: 'string' },
-      keterangan: { type: 'string' },
-      attach: { type: 'string', default: '' },
+      judul: { type: 'string', maxLength: MAX_TITLE },
+      keterangan: { type: 'string', maxLength: MAX_TEXT },
+      attach: { type: 'string', maxLength: MAX_TITLE, default: '' },
       nama: { type: 'string', description: 'ignored: the author comes from the token' },
     },
     required: ['judul', 'keterangan'],

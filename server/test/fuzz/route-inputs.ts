@@ -292,11 +292,33 @@ export function routeInputs(t: FuzzTargets): Record<string, fc.Arbitrary<FuzzReq
   };
 }
 
-/** What is wrong with an answer, or null: a 5xx, a non-JSON error, or an error without `error`. */
+/** Whether a body, as a value or as JSON text, holds a lone surrogate in a text or a key. */
+function holdsLoneSurrogate(payload: unknown): boolean {
+  let value = payload;
+  if (typeof payload === 'string') {
+    try {
+      value = JSON.parse(payload);
+    } catch {
+      return false;
+    }
+  }
+  let found = false;
+  JSON.stringify(value, (key, item: unknown) => {
+    if (/\p{Cs}/u.test(key) || (typeof item === 'string' && /\p{Cs}/u.test(item))) found = true;
+    return item;
+  });
+  return found;
+}
+
+/**
+ * What is wrong with an answer, or null: a 5xx, a non-JSON error, an error without `error`, or a
+ * success for a body with a lone surrogate (no database stores one as it was sent).
+ */
 export function answerProblem(request: FuzzRequest, response: LightMyRequestResponse): string | null {
   const status = response.statusCode;
   if (status >= 500) return `status ${status}: ${response.body.slice(0, 200)}`;
   if (status < 200 || (status >= 300 && status < 400) || status >= 600) return `unexpected status ${status}`;
+  if (status < 300 && holdsLoneSurrogate(request.payload)) return `status ${status} for a body with a lone surrogate`;
   const type = String(response.headers['content-type'] ?? '');
   // Avatar images are the one success that is not JSON.
   if (status < 300 && request.url.startsWith('/upload/avatars/')) return null;

@@ -30,7 +30,7 @@ describe('stopping the service', () => {
           method: 'POST',
           path: '/api/news/add',
           token,
-          body: { judul: `Pengumuman ${index}`, keterangan: 'x'.repeat(50_000), attach: '' },
+          body: { judul: `Pengumuman ${index}`, keterangan: 'x'.repeat(20_000), attach: '' },
           pause: true,
         }),
       );

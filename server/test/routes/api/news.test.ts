@@ -88,11 +88,21 @@ describe.each(TEST_ENGINES)('/api/news on %s', (engine) => {
       ['null for the body text', { judul: 'judul', keterangan: null, attach: '' }],
       ['an array for the attachment', { judul: 'judul', keterangan: 'isi', attach: [] }],
       ['a NUL character in the body text', { judul: 'judul', keterangan: 'a\u0000b', attach: '' }],
+      ['a title over 500 characters', { judul: 'j'.repeat(501), keterangan: 'isi', attach: '' }],
+      ['a body text over 20,000 characters', { judul: 'judul', keterangan: 'k'.repeat(20_001), attach: '' }],
+      ['an attachment label over 500 characters', { judul: 'judul', keterangan: 'isi', attach: 'a'.repeat(501) }],
     ])('answers 400 for %s and writes nothing', async (_case, payload) => {
       const response = await add('manager', payload);
       expect(response.statusCode).toBe(400);
       expect(response.json()).toEqual({ error: expect.any(String) });
       expect((await list()).json()).toEqual([]);
+    });
+
+    it('takes texts at the length limits, counted in characters, not UTF-16 units', async () => {
+      const texts = { judul: '💥'.repeat(500), keterangan: 'é'.repeat(19_999) + '💥', attach: 'a'.repeat(500) };
+      const response = await add('staff', texts);
+      expect(response.statusCode).toBe(200);
+      expect(response.json()).toMatchObject(texts);
     });
 
     it('answers 413 for a body over the size limit and writes nothing', async () => {
