@@ -63,7 +63,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   await app.register(staticFiles, { appDir: config.appDir, avatarDir: avatarFolder(config.dataDir) });
 
   // Our shared pieces.
-  await app.register(connectionCap, { perAddress: config.connectionsPerAddress });
+  await app.register(connectionCap, { perAddress: config.connectionsPerAddress, trustProxy: config.trustProxy });
   await app.register(validation);
   await app.register(jsonBody);
   await app.register(errors);

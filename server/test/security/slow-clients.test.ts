@@ -110,9 +110,15 @@ describe('slow clients', () => {
 
   describe('MAX_CONNECTIONS_PER_ADDRESS', () => {
     const CAP = 4;
+    const PROXY = '127.0.0.3';
     let service: ServiceProcess;
     beforeAll(async () => {
-      service = await startService({ DATA_DIR: freshDataDir(), SEED_DEMO: 'false', MAX_CONNECTIONS_PER_ADDRESS: String(CAP) });
+      service = await startService({
+        DATA_DIR: freshDataDir(),
+        SEED_DEMO: 'false',
+        MAX_CONNECTIONS_PER_ADDRESS: String(CAP),
+        TRUST_PROXY: PROXY,
+      });
     });
     afterAll(() => service?.child.kill('SIGKILL'));
 
@@ -145,6 +151,16 @@ describe('slow clients', () => {
       expect(answer).toMatch(/^HTTP\/1\.1 401 /);
 
       for (const connection of [...held, other, again]) connection.socket.destroy();
+    });
+
+    it('does not cap a reverse proxy named in TRUST_PROXY, which carries many clients', async () => {
+      const held: Connection[] = [];
+      for (let i = 0; i < CAP * 2; i++) {
+        const connection = await open(service.port, PROXY);
+        expect(await ask(connection)).toMatch(/^HTTP\/1\.1 401 /);
+        held.push(connection);
+      }
+      for (const connection of held) connection.socket.destroy();
     });
   });
 });
