@@ -5,6 +5,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { routes } from './app.routes';
+import { provideSession } from './session/session-providers';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -21,5 +22,6 @@ export const appConfig: ApplicationConfig = {
     // Nothing is set up before the first screen: the date library switches to Indonesian in
     // formatHomeDate, and the menus, the tab bar and each screen register the icons they show.
     provideRouter(routes),
+    provideSession(),
   ],
 };

@@ -3,7 +3,7 @@ import { Observable, Subject } from 'rxjs';
 
 import { HomeData } from '../reports/report-records';
 import { ReportService } from '../reports/report.service';
-import { registerAppIcons } from '../shell/icons';
+import { registerAppIcons } from '../platform/icons';
 import { HomePage } from './home.page';
 
 async function createPage() {

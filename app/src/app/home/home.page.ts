@@ -18,7 +18,7 @@ import { calendar, clipboard, cloudOfflineOutline, notifications } from 'ionicon
 import { HomeData } from '../reports/report-records';
 import { ReportService } from '../reports/report.service';
 import { formatHomeDate } from '../shell/date-locale';
-import { registerIcons } from '../shell/icons';
+import { registerIcons } from '../platform/icons';
 
 registerIcons({ calendar, clipboard, cloudOfflineOutline, notifications });
 

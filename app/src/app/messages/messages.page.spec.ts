@@ -10,7 +10,7 @@ import { STORE_BACKEND } from '../platform/key-value-store';
 import { MemoryStoreBackend } from '../platform/memory-store-backend';
 import { ThreadRecord } from './message-records';
 import { MessageService } from './message.service';
-import { registerAppIcons } from '../shell/icons';
+import { registerAppIcons } from '../platform/icons';
 import { MessagesPage } from './messages.page';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));

@@ -3,7 +3,7 @@ import { addCircle, chatbubbles, trash } from 'ionicons/icons';
 
 import { MESSAGES_ADD_SEGMENT, MESSAGES_DETAIL_SEGMENT } from './messages-segments';
 import { MessagesPage } from './messages.page';
-import { registerIcons } from '../shell/icons';
+import { registerIcons } from '../platform/icons';
 
 // The Messages list's icons (each screen pushed onto the tab registers its own).
 registerIcons({ addCircle, chatbubbles, trash });

@@ -9,7 +9,7 @@ import { DiagnosticLog } from '../platform/diagnostic-log';
 import { EventBus } from '../platform/event-bus';
 import { KeyValueStore, STORE_BACKEND } from '../platform/key-value-store';
 import { MemoryStoreBackend } from '../platform/memory-store-backend';
-import { registerAppIcons } from '../shell/icons';
+import { registerAppIcons } from '../platform/icons';
 import { NewsGroup, NewsRecord } from './news-records';
 import { NewsPage, estimatedHeight, newsItems } from './news.page';
 import { NewsService } from './news.service';

@@ -3,7 +3,7 @@ import { addCircle, attach, calendar, cloudOfflineOutline, ellipsisVertical, tim
 
 import { NEWS_ADD_SEGMENT } from './news-links';
 import { NewsPage } from './news.page';
-import { registerIcons } from '../shell/icons';
+import { registerIcons } from '../platform/icons';
 
 // The News list's icons (each screen pushed onto the tab registers its own).
 registerIcons({ addCircle, attach, calendar, cloudOfflineOutline, ellipsisVertical, time });

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 
-import { KeyValueStore, SECURE_KEYS, STORE_BACKEND } from './key-value-store';
+import { KeyValueStore, STORE_BACKEND } from './key-value-store';
 import { LocalStorageBackend } from './local-storage-backend';
 import { MemoryStoreBackend } from './memory-store-backend';
 import { SplitStoreBackend } from './split-store-backend';
@@ -113,10 +113,10 @@ describe('KeyValueStore', () => {
 });
 
 describe('the device back-end', () => {
-  it('keeps the token in the secure back-end and every other entry in the general one', async () => {
+  it('keeps the secure keys in the secure back-end and every other entry in the general one', async () => {
     const general = new MemoryStoreBackend();
     const secure = new MemoryStoreBackend();
-    const store = storeOver(new SplitStoreBackend(general, secure, SECURE_KEYS));
+    const store = storeOver(new SplitStoreBackend(general, secure, new Set(['id_token'])));
 
     await store.set('hasLoggedIn', true);
     await store.set('user', { id: 3 });

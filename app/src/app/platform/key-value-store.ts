@@ -1,6 +1,5 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 
-import { ID_TOKEN_KEY } from '../session/session-keys';
 import { LocalStorageBackend } from './local-storage-backend';
 import { isNativePlatform } from './native-platform';
 import { PreferencesBackend } from './preferences-backend';
@@ -8,19 +7,23 @@ import { SecureStorageBackend } from './secure-storage-backend';
 import { SplitStoreBackend } from './split-store-backend';
 import { StoreBackend } from './store-backend';
 
-/** Keys whose entries are secrets and live in the platform's secure storage on a device. */
-export const SECURE_KEYS: ReadonlySet<string> = new Set([ID_TOKEN_KEY]);
+/**
+ * Keys whose entries are secrets and live in the platform's secure storage on a device. The layer
+ * that stores a secret names its key (the session: its token). There is no default, so that an
+ * app that forgot to provide it fails at start instead of keeping a secret in the clear.
+ */
+export const SECURE_KEYS = new InjectionToken<ReadonlySet<string>>('SECURE_KEYS');
 
 /** On a device: Preferences, with the secrets in secure storage; in a browser: localStorage. */
-export function platformStoreBackend(native = isNativePlatform()): StoreBackend {
+export function platformStoreBackend(secureKeys: ReadonlySet<string>, native = isNativePlatform()): StoreBackend {
   return native
-    ? new SplitStoreBackend(new PreferencesBackend(), new SecureStorageBackend(), SECURE_KEYS)
+    ? new SplitStoreBackend(new PreferencesBackend(), new SecureStorageBackend(), secureKeys)
     : new LocalStorageBackend();
 }
 
 export const STORE_BACKEND = new InjectionToken<StoreBackend>('STORE_BACKEND', {
   providedIn: 'root',
-  factory: () => platformStoreBackend(),
+  factory: () => platformStoreBackend(inject(SECURE_KEYS)),
 });
 
 /**

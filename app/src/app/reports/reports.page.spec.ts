@@ -11,7 +11,7 @@ import { EventBus } from '../platform/event-bus';
 import { STORE_BACKEND } from '../platform/key-value-store';
 import { MemoryStoreBackend } from '../platform/memory-store-backend';
 import { USER_KEY } from '../session/session-keys';
-import { registerAppIcons } from '../shell/icons';
+import { registerAppIcons } from '../platform/icons';
 import { ReportGroup } from './report-records';
 import { ReportService } from './report.service';
 import { ReportsPage } from './reports.page';

@@ -3,7 +3,7 @@ import { add, calendar, cloudOfflineOutline, options, optionsOutline, trash } fr
 
 import { NAMED_ROUTES } from '../shell/named-routes';
 import { ReportsPage } from './reports.page';
-import { registerIcons } from '../shell/icons';
+import { registerIcons } from '../platform/icons';
 
 // The Reports list's icons (each screen pushed onto the tab registers its own).
 registerIcons({ add, calendar, cloudOfflineOutline, options, optionsOutline, trash });

@@ -6,13 +6,16 @@ import { KeyValueStore } from '../platform/key-value-store';
 import { AuthorizedHttp, pathSegment } from './authorized-http';
 import { configureHttpTestBed, storeReadDone } from './testing/http-test-bed';
 
+/** Where these tests keep the token; the requests read it from the store, as the session's do. */
+const TOKEN_KEY = 'token';
+
 describe('AuthorizedHttp', () => {
   let http: AuthorizedHttp;
   let store: KeyValueStore;
   let backend: HttpTestingController;
 
   beforeEach(() => {
-    configureHttpTestBed();
+    configureHttpTestBed({ bearerToken: () => TestBed.inject(KeyValueStore).get<string>(TOKEN_KEY) });
     http = TestBed.inject(AuthorizedHttp);
     store = TestBed.inject(KeyValueStore);
     backend = TestBed.inject(HttpTestingController);
@@ -40,7 +43,7 @@ describe('AuthorizedHttp', () => {
     });
 
     it('adds the bearer token and then the content type when a token is stored', async () => {
-      await store.set('id_token', 'token-1');
+      await store.set(TOKEN_KEY, 'token-1');
       const sent = await exchange(() => http.post('/api/news/add', { judul: 'x' }), '/api/news/add');
       expect(sent.headers.keys()).toEqual(['Authorization', 'Content-Type']);
       expect(sent.headers.get('Authorization')).toBe('Bearer token-1');
@@ -48,16 +51,16 @@ describe('AuthorizedHttp', () => {
     });
 
     it('keeps headers the caller supplied first', async () => {
-      await store.set('id_token', 't');
+      await store.set(TOKEN_KEY, 't');
       const headers = new HttpHeaders({ Accept: 'application/json' });
       const sent = await exchange(() => http.get('/api/x', { headers }), '/api/x');
       expect(sent.headers.keys()).toEqual(['Accept', 'Authorization', 'Content-Type']);
     });
 
     it('reads the token anew for every request, so a renewed token is used at once', async () => {
-      await store.set('id_token', 'old');
+      await store.set(TOKEN_KEY, 'old');
       const first = await exchange(() => http.get('/api/x'), '/api/x');
-      void store.set('id_token', 'renewed');
+      void store.set(TOKEN_KEY, 'renewed');
       const second = await exchange(() => http.get('/api/x'), '/api/x');
       expect(first.headers.get('Authorization')).toBe('Bearer old');
       expect(second.headers.get('Authorization')).toBe('Bearer renewed');
@@ -74,7 +77,7 @@ describe('AuthorizedHttp', () => {
   });
 
   it('keeps the query parameters of a GET', async () => {
-    await store.set('id_token', 't');
+    await store.set(TOKEN_KEY, 't');
     const params = { closecase: true, filtertgl: false, bulantahun: '2026-12', tanggal: '' };
     const sent = await exchange(
       () => http.get('/api/report/filter/sales', { params }),
@@ -139,7 +142,7 @@ describe('AuthorizedHttp', () => {
     }
 
     it('cancels a request under way, and it completes without an answer', async () => {
-      await store.set('id_token', 'old');
+      await store.set(TOKEN_KEY, 'old');
       const seen = watch(http.get('/api/message/get/1'));
       await storeReadDone();
       const request = backend.expectOne('/api/message/get/1');
@@ -149,10 +152,10 @@ describe('AuthorizedHttp', () => {
     });
 
     it('never sends a request still waiting for the old token', async () => {
-      await store.set('id_token', 'old');
+      await store.set(TOKEN_KEY, 'old');
       const seen = watch(http.get('/api/message/get/1'));
       // The token read was queued before the sign-out's removal, so it would still yield "old".
-      void store.remove('id_token');
+      void store.remove(TOKEN_KEY);
       http.endSession();
       await storeReadDone();
       backend.expectNone('/api/message/get/1');
@@ -161,7 +164,7 @@ describe('AuthorizedHttp', () => {
 
     it('lets requests of the next session go out and answer', async () => {
       http.endSession();
-      await store.set('id_token', 'next');
+      await store.set(TOKEN_KEY, 'next');
       const sent = await exchange(() => http.get('/api/message/get/2'), '/api/message/get/2', '[]');
       expect(sent.headers.get('Authorization')).toBe('Bearer next');
     });

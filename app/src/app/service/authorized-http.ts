@@ -2,8 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { HttpClient, HttpHeaders, HttpParams } from '@angular/common/http';
 import { Observable, Subject, defer, switchMap, takeUntil } from 'rxjs';
 
-import { KeyValueStore } from '../platform/key-value-store';
-import { ID_TOKEN_KEY } from '../session/session-keys';
+import { BEARER_TOKEN } from './bearer-token';
 
 export interface RequestOptions {
   headers?: HttpHeaders;
@@ -31,7 +30,7 @@ export function pathSegment(value: string | number): string {
 @Injectable({ providedIn: 'root' })
 export class AuthorizedHttp {
   private readonly http = inject(HttpClient);
-  private readonly store = inject(KeyValueStore);
+  private readonly bearerToken = inject(BEARER_TOKEN);
   private readonly sessionEnd = new Subject<void>();
 
   /**
@@ -61,11 +60,11 @@ export class AuthorizedHttp {
 
   /**
    * Completes the caller's options for sending: a header list, then the bearer token when one
-   * is stored, then the JSON content type. The token is read from the store every time, so a
-   * renewed token is used by every request that starts after it was stored.
+   * is stored, then the JSON content type. The token is read every time, so a renewed token is
+   * used by every request that starts after it was stored.
    */
   async getRequestOptionArgs(options?: RequestOptions): Promise<CompletedRequestOptions> {
-    const token = await this.store.get<string>(ID_TOKEN_KEY);
+    const token = await this.bearerToken();
     let headers = options?.headers ?? new HttpHeaders();
     if (token !== null) headers = headers.append('Authorization', `Bearer ${token}`);
     headers = headers.append('Content-Type', 'application/json');

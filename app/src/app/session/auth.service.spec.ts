@@ -9,6 +9,7 @@ import { MemoryStoreBackend } from '../platform/memory-store-backend';
 import { AuthorizedHttp } from '../service/authorized-http';
 import { configureHttpTestBed } from '../service/testing/http-test-bed';
 import { AuthService } from './auth.service';
+import { provideSession } from './session-providers';
 import { fakeJwt } from './testing/fake-jwt';
 import { UserRecord } from './user-record';
 
@@ -33,6 +34,7 @@ describe('AuthService', () => {
     vi.setSystemTime(NOW_S * 1000);
     memory = new MemoryStoreBackend();
     configureHttpTestBed({ siteRoot: 'https://reports.test', store: memory });
+    TestBed.configureTestingModule({ providers: provideSession() });
     server = TestBed.inject(HttpTestingController);
     log = TestBed.inject(DiagnosticLog);
     vi.spyOn(console, 'log').mockImplementation(() => undefined);

@@ -8,7 +8,7 @@ import { Subject } from 'rxjs';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
 import { EventBus } from '../../platform/event-bus';
 import { SearchableSelectComponent } from '../../platform/searchable-select/searchable-select.component';
-import { registerAppIcons } from '../../shell/icons';
+import { registerAppIcons } from '../../platform/icons';
 import { UserSearchRecord } from '../message-records';
 import { MessageService } from '../message.service';
 import { MessagesAddPage } from './messages-add.page';

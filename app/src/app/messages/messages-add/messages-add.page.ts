@@ -29,7 +29,7 @@ import { MessageId, NewMessageBody, UserSearchRecord, isSendable, recipientTerm 
 import { MessageService } from '../message.service';
 import { MESSAGES_ADD_SEGMENT } from '../messages-segments';
 import { injectNavParams } from '../nav-params';
-import { registerIcons } from '../../shell/icons';
+import { registerIcons } from '../../platform/icons';
 
 registerIcons({ send });
 

@@ -6,7 +6,7 @@ import { DiagnosticLog } from '../../platform/diagnostic-log';
 import { EventBus } from '../../platform/event-bus';
 import { STORE_BACKEND } from '../../platform/key-value-store';
 import { MemoryStoreBackend } from '../../platform/memory-store-backend';
-import { registerAppIcons } from '../../shell/icons';
+import { registerAppIcons } from '../../platform/icons';
 import { MessageRecord } from '../message-records';
 import { MessageService } from '../message.service';
 import { MessagesDetailPage } from './messages-detail.page';

@@ -20,7 +20,7 @@ import { UserRecord } from '../../session/user-record';
 import { MessageId, MessageRecord, ReplyBody, sameId } from '../message-records';
 import { MessageService } from '../message.service';
 import { injectNavParams } from '../nav-params';
-import { registerIcons } from '../../shell/icons';
+import { registerIcons } from '../../platform/icons';
 
 registerIcons({ send });
 

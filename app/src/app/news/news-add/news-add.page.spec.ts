@@ -7,7 +7,7 @@ import { Subject } from 'rxjs';
 import { ConfirmDialog } from '../../platform/confirm-dialog';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
 import { EventBus } from '../../platform/event-bus';
-import { registerAppIcons } from '../../shell/icons';
+import { registerAppIcons } from '../../platform/icons';
 import { NewsService } from '../news.service';
 import { NewsAddPage } from './news-add.page';
 

@@ -27,7 +27,7 @@ import { NAMED_ROUTES } from '../../shell/named-routes';
 import { NEWS_ADD_SEGMENT } from '../news-links';
 import { NewsAddBody } from '../news-records';
 import { NewsService } from '../news.service';
-import { registerIcons } from '../../shell/icons';
+import { registerIcons } from '../../platform/icons';
 
 registerIcons({ checkmark });
 

@@ -8,7 +8,7 @@ import { IonPickerColumnOption } from '@ionic/angular/ion-picker-column-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
-import { CalendarDate, formatDatePattern } from '../../shell/date-pattern';
+import { CalendarDate, formatDatePattern } from '../date-pattern';
 import {
   DateValueForm,
   WheelPart,

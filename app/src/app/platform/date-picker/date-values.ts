@@ -1,5 +1,5 @@
-import { CalendarDate, formatDatePattern } from '../../shell/date-pattern';
-import { MONTH_NAMES, MONTH_SHORT_NAMES } from '../../shell/month-names';
+import { CalendarDate, formatDatePattern } from '../date-pattern';
+import { MONTH_NAMES, MONTH_SHORT_NAMES } from '../month-names';
 
 /**
  * The forms in which a date picker writes its value:

@@ -17,7 +17,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { checkmark, chevronDown, close } from 'ionicons/icons';
 
 import { Selection, chosenItems, isChosen, itemKey, itemText, selectionText, toggleChoice } from './selection';
-import { registerIcons } from '../../shell/icons';
+import { registerIcons } from '../icons';
 
 registerIcons({ checkmark, chevronDown, close });
 

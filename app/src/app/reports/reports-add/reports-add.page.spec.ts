@@ -8,7 +8,7 @@ import { Observable, Subject } from 'rxjs';
 import { ConfirmDialog } from '../../platform/confirm-dialog';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
 import { EventBus } from '../../platform/event-bus';
-import { registerAppIcons } from '../../shell/icons';
+import { registerAppIcons } from '../../platform/icons';
 import { ReportService } from '../report.service';
 import { Pelanggan } from '../report-records';
 import { REPORTS_LIST_LINK, ReportsAddPage, SAVE_FAILED_MESSAGE } from './reports-add.page';

@@ -38,7 +38,7 @@ import { pathSegments } from '../../shell/main-stack';
 import { PelangganModalPage } from '../pelanggan-modal/pelanggan-modal.page';
 import { ReportService } from '../report.service';
 import { NewInternalReport, NewSalesReport, Pelanggan, REPORT_TYPES } from '../report-records';
-import { registerIcons } from '../../shell/icons';
+import { registerIcons } from '../../platform/icons';
 
 registerIcons({ checkmark, clipboard });
 

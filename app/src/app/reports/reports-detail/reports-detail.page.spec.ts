@@ -9,7 +9,7 @@ import { EventBus } from '../../platform/event-bus';
 import { STORE_BACKEND } from '../../platform/key-value-store';
 import { MemoryStoreBackend } from '../../platform/memory-store-backend';
 import { USER_KEY } from '../../session/session-keys';
-import { registerAppIcons } from '../../shell/icons';
+import { registerAppIcons } from '../../platform/icons';
 import { ReportService } from '../report.service';
 import { ReportDetail } from '../report-records';
 import { REPORTS_LIST_LINK, ReportsDetailPage } from './reports-detail.page';

@@ -34,7 +34,7 @@ import { NAMED_ROUTES } from '../../shell/named-routes';
 import { ReportService } from '../report.service';
 import { NewNote, NoteRecord, ReportDetailReport, ReportId } from '../report-records';
 import { detailParams, shownValue } from './detail-params';
-import { registerIcons } from '../../shell/icons';
+import { registerIcons } from '../../platform/icons';
 
 registerIcons({ calendar, checkmark, clipboard, close, cloudOfflineOutline, copy, location, send, trash });
 

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 
-import { registerAppIcons } from '../../shell/icons';
+import { registerAppIcons } from '../../platform/icons';
 import { startFilter } from './filter-start';
 import { ReportsFilterPage } from './reports-filter.page';
 

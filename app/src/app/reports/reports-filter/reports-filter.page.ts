@@ -19,7 +19,7 @@ import { calendar, clipboard, list } from 'ionicons/icons';
 import { DatePickerComponent } from '../../platform/date-picker/date-picker.component';
 import type { ReportFilter, ReportKind } from '../report-records';
 import { startFilter } from './filter-start';
-import { registerIcons } from '../../shell/icons';
+import { registerIcons } from '../../platform/icons';
 
 registerIcons({ calendar, clipboard, list });
 

@@ -8,7 +8,7 @@ import { IonTabs } from '@ionic/angular/ion-tabs';
 import { chatbubbles, clipboard, home, newspaper } from 'ionicons/icons';
 
 import { CurrentUrl } from '../current-url';
-import { registerIcons } from '../icons';
+import { registerIcons } from '../../platform/icons';
 import { isTabBarHidden, mainStackView } from '../main-stack';
 import { ScreenName } from '../named-routes';
 import { TABS, tabIndexOfSegment } from './tab-list';

@@ -1,0 +1,29 @@
+import { TestBed } from '@angular/core/testing';
+
+import { KeyValueStore, SECURE_KEYS, STORE_BACKEND } from '../platform/key-value-store';
+import { MemoryStoreBackend } from '../platform/memory-store-backend';
+import { BEARER_TOKEN } from '../service/bearer-token';
+import { ID_TOKEN_KEY } from './session-keys';
+import { provideSession } from './session-providers';
+
+describe('provideSession', () => {
+  beforeEach(() => {
+    TestBed.configureTestingModule({
+      providers: [provideSession(), { provide: STORE_BACKEND, useValue: new MemoryStoreBackend() }],
+    });
+  });
+
+  it('makes the token, and only the token, a secret of the store', () => {
+    expect([...TestBed.inject(SECURE_KEYS)]).toEqual([ID_TOKEN_KEY]);
+  });
+
+  it('gives requests the stored token, read afresh each time', async () => {
+    const readToken = TestBed.inject(BEARER_TOKEN);
+    const store = TestBed.inject(KeyValueStore);
+    expect(await readToken()).toBeNull();
+    await store.set(ID_TOKEN_KEY, 'first');
+    expect(await readToken()).toBe('first');
+    await store.set(ID_TOKEN_KEY, 'renewed');
+    expect(await readToken()).toBe('renewed');
+  });
+});
