@@ -5,12 +5,12 @@ import { Subject } from 'rxjs';
 
 import { ConfirmDialog } from '../platform/confirm-dialog';
 import { DiagnosticLog } from '../platform/diagnostic-log';
-import { EventBus } from '../platform/event-bus';
 import { STORE_BACKEND } from '../platform/key-value-store';
 import { MemoryStoreBackend } from '../platform/memory-store-backend';
 import { ThreadRecord } from './message-records';
 import { MessageService } from './message.service';
 import { registerAppIcons } from '../platform/icons';
+import { APP_EVENTS } from '../session/app-events';
 import { MessagesPage } from './messages.page';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
@@ -108,7 +108,7 @@ describe('MessagesPage', () => {
     it('reloads on "message:created", on pull-to-refresh, and shows the load that finished last', async () => {
       const { page, messageService, log, loads, answer, render, text } = await createPage();
       await answer(THREADS);
-      TestBed.inject(EventBus).publish('message:created');
+      TestBed.inject(APP_EVENTS).publish('message:created');
       const refresher = { complete: vi.fn() };
       page.doRefresh(refresher);
       expect(messageService.loadData).toHaveBeenCalledTimes(3);

@@ -23,8 +23,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 
 import { ConfirmDialog } from '../platform/confirm-dialog';
 import { DiagnosticLog } from '../platform/diagnostic-log';
-import { EventBus } from '../platform/event-bus';
 import { KeyValueStore } from '../platform/key-value-store';
+import { APP_EVENTS } from '../session/app-events';
 import { USER_KEY } from '../session/session-keys';
 import { UserRecord } from '../session/user-record';
 import { KnownHeightsScroll } from '../shared/known-heights-scroll';
@@ -63,7 +63,7 @@ export const THREAD_HEIGHT = 88;
 export class MessagesPage {
   private readonly messageService = inject(MessageService);
   private readonly store = inject(KeyValueStore);
-  private readonly events = inject(EventBus);
+  private readonly events = inject(APP_EVENTS);
   private readonly log = inject(DiagnosticLog);
   private readonly confirmDialog = inject(ConfirmDialog);
   private readonly navCtrl = inject(NavController);

@@ -6,10 +6,10 @@ import { Subject, of, throwError } from 'rxjs';
 
 import { ConfirmDialog } from '../platform/confirm-dialog';
 import { DiagnosticLog } from '../platform/diagnostic-log';
-import { EventBus } from '../platform/event-bus';
 import { KeyValueStore, STORE_BACKEND } from '../platform/key-value-store';
 import { MemoryStoreBackend } from '../platform/memory-store-backend';
 import { registerAppIcons } from '../platform/icons';
+import { APP_EVENTS } from '../session/app-events';
 import { NewsGroup, NewsRecord } from './news-records';
 import { NewsPage, estimatedHeight, newsItems } from './news.page';
 import { NewsService } from './news.service';
@@ -79,7 +79,7 @@ async function createPage(role: string | null = 'STAFF') {
   if (role !== null) await TestBed.inject(KeyValueStore).set('user', { id: 1, name: 'Budi Santoso', role, avatar: 'a.png' });
   const fixture = TestBed.createComponent(NewsPage);
   const host: HTMLElement = fixture.nativeElement;
-  const events = TestBed.inject(EventBus);
+  const events = TestBed.inject(APP_EVENTS);
 
   const answer = async (groups: NewsGroup[] | Error, index = loads.length - 1) => {
     if (groups instanceof Error) loads[index]!.error(groups);

@@ -25,8 +25,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 
 import { ConfirmDialog } from '../platform/confirm-dialog';
 import { DiagnosticLog } from '../platform/diagnostic-log';
-import { EventBus } from '../platform/event-bus';
 import { KeyValueStore } from '../platform/key-value-store';
+import { APP_EVENTS } from '../session/app-events';
 import { USER_KEY } from '../session/session-keys';
 import { UserRecord } from '../session/user-record';
 import { KnownHeightsScroll } from '../shared/known-heights-scroll';
@@ -116,7 +116,7 @@ export function estimatedHeight(item: NewsItem, width: number): number {
 export class NewsPage {
   private readonly newsService = inject(NewsService);
   private readonly store = inject(KeyValueStore);
-  private readonly events = inject(EventBus);
+  private readonly events = inject(APP_EVENTS);
   private readonly log = inject(DiagnosticLog);
   private readonly navCtrl = inject(NavController);
   private readonly actionSheetCtrl = inject(ActionSheetController);

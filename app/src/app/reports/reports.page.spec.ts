@@ -7,9 +7,9 @@ import { Observable, Subject } from 'rxjs';
 
 import { ConfirmDialog } from '../platform/confirm-dialog';
 import { DiagnosticLog } from '../platform/diagnostic-log';
-import { EventBus } from '../platform/event-bus';
 import { STORE_BACKEND } from '../platform/key-value-store';
 import { MemoryStoreBackend } from '../platform/memory-store-backend';
+import { APP_EVENTS } from '../session/app-events';
 import { USER_KEY } from '../session/session-keys';
 import { registerAppIcons } from '../platform/icons';
 import { ReportGroup } from './report-records';
@@ -151,7 +151,7 @@ describe('ReportsPage', () => {
   it('"report:refresh" reloads without the overlay; the answer replaces the list', async () => {
     const { page, service, overlays, settle } = await createPage('SALES');
     service.answer(0, groups('Toko A'));
-    TestBed.inject(EventBus).publish('report:refresh');
+    TestBed.inject(APP_EVENTS).publish('report:refresh');
     expect(service.names()).toEqual(['loadData("sales")', 'loadData("sales")']);
     service.answer(1, groups('Toko B', 'Toko C'));
     await settle();

@@ -30,8 +30,8 @@ import { Observable } from 'rxjs';
 
 import { ConfirmDialog } from '../platform/confirm-dialog';
 import { DiagnosticLog } from '../platform/diagnostic-log';
-import { EventBus } from '../platform/event-bus';
 import { KeyValueStore } from '../platform/key-value-store';
+import { APP_EVENTS } from '../session/app-events';
 import { USER_KEY } from '../session/session-keys';
 import { UserRecord } from '../session/user-record';
 import { KnownHeightsScroll } from '../shared/known-heights-scroll';
@@ -66,7 +66,7 @@ export const ROW_HEIGHT = 84;
 export class ReportsPage {
   private readonly reportService = inject(ReportService);
   private readonly store = inject(KeyValueStore);
-  private readonly events = inject(EventBus);
+  private readonly events = inject(APP_EVENTS);
   private readonly log = inject(DiagnosticLog);
   private readonly confirmDialog = inject(ConfirmDialog);
   private readonly loadingCtrl = inject(LoadingController);

@@ -3,11 +3,11 @@ import { HttpTestingController, TestRequest } from '@angular/common/http/testing
 import { firstValueFrom } from 'rxjs';
 
 import { DiagnosticLog } from '../platform/diagnostic-log';
-import { EventBus } from '../platform/event-bus';
 import { KeyValueStore } from '../platform/key-value-store';
 import { MemoryStoreBackend } from '../platform/memory-store-backend';
 import { AuthorizedHttp } from '../service/authorized-http';
 import { configureHttpTestBed } from '../service/testing/http-test-bed';
+import { APP_EVENTS } from './app-events';
 import { AuthService } from './auth.service';
 import { provideSession } from './session-providers';
 import { fakeJwt } from './testing/fake-jwt';
@@ -40,7 +40,7 @@ describe('AuthService', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     published = [];
-    const bus = TestBed.inject(EventBus);
+    const bus = TestBed.inject(APP_EVENTS);
     const publish = bus.publish.bind(bus);
     vi.spyOn(bus, 'publish').mockImplementation((topic, ...payload) => {
       published.push([topic, ...payload]);
@@ -90,7 +90,7 @@ describe('AuthService', () => {
     it('posts the credentials, stores the session, announces the user and schedules renewal', async () => {
       const auth = await serviceWithStored();
       const readInHandler: unknown[] = [];
-      TestBed.inject(EventBus).subscribe('user:login', () => {
+      TestBed.inject(APP_EVENTS).subscribe('user:login', () => {
         // The writes were issued before the event, so a read issued now sees them.
         void TestBed.inject(KeyValueStore).get('user').then((u) => readInHandler.push(u));
       });

@@ -2,11 +2,11 @@ import { Injectable, inject } from '@angular/core';
 import { Subscription, firstValueFrom, interval, timer } from 'rxjs';
 
 import { DiagnosticLog } from '../platform/diagnostic-log';
-import { EventBus } from '../platform/event-bus';
 import { KeyValueStore } from '../platform/key-value-store';
 import { ApiConfig } from '../service/api-config';
 import { AuthorizedHttp } from '../service/authorized-http';
 import { jsonBody } from '../service/json-body';
+import { APP_EVENTS } from './app-events';
 import { withoutQuery } from './loggable-failure';
 import { HAS_LOGGED_IN_KEY, ID_TOKEN_KEY, USER_KEY } from './session-keys';
 import { decodeTokenTimes, periodInMinutes, refreshPeriodMs, startupDelayMs, tokenLifetimeMs } from './token-timing';
@@ -22,7 +22,7 @@ const RENEWAL_DROPPED = 'renewal answer dropped: the session has changed';
 export class AuthService {
   private readonly http = inject(AuthorizedHttp);
   private readonly store = inject(KeyValueStore);
-  private readonly events = inject(EventBus);
+  private readonly events = inject(APP_EVENTS);
   private readonly log = inject(DiagnosticLog);
   readonly cfg = inject(ApiConfig);
 

@@ -8,10 +8,10 @@ import { Platform } from '@ionic/angular/platform';
 import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { DiagnosticLog } from '../platform/diagnostic-log';
-import { EventBus, EventHandler } from '../platform/event-bus';
 import { KeyValueStore } from '../platform/key-value-store';
 import { SITE_ROOT } from '../service/api-config';
 import { AuthorizedHttp } from '../service/authorized-http';
+import { APP_EVENTS } from '../session/app-events';
 import { AuthService } from '../session/auth.service';
 import { UserData } from '../session/user-data';
 import { UserRecord } from '../session/user-record';
@@ -22,21 +22,9 @@ import { TabsHost } from './tabs/tabs-host';
 
 const budi: UserRecord = { id: 1, name: 'Budi Santoso', role: 'MANAGER', avatar: 'budi.jpg' };
 
-class FakeEventBus {
-  private readonly handlers = new Map<string, EventHandler[]>();
-  publish(topic: string, ...payload: unknown[]): void {
-    for (const handler of this.handlers.get(topic) ?? []) handler(...payload);
-  }
-  subscribe(topic: string, handler: EventHandler): () => void {
-    this.handlers.set(topic, [...(this.handlers.get(topic) ?? []), handler]);
-    return () => this.handlers.set(topic, (this.handlers.get(topic) ?? []).filter((h) => h !== handler));
-  }
-}
-
 /** Starts the app with a stored session, as if the page had been opened at `url`. */
 async function startApp(session: { hasLoggedIn?: boolean; user?: UserRecord }, url = '/') {
   const stored = new Map<string, unknown>(Object.entries(session));
-  const events = new FakeEventBus();
   const menu = { enable: vi.fn(() => Promise.resolve(undefined)), close: vi.fn(() => Promise.resolve(true)) };
   const nav = { navigateRoot: vi.fn((link: string) => Promise.resolve(link !== '')) };
   const auth = {
@@ -59,7 +47,6 @@ async function startApp(session: { hasLoggedIn?: boolean; user?: UserRecord }, u
       { provide: SITE_ROOT, useValue: 'https://site.example' },
       { provide: KeyValueStore, useValue: { get: (key: string) => Promise.resolve(stored.get(key) ?? null) } },
       { provide: UserData, useValue: { hasLoggedIn: () => Promise.resolve(stored.get('hasLoggedIn') === true) } },
-      { provide: EventBus, useValue: events },
       { provide: AuthService, useValue: auth },
       { provide: AuthorizedHttp, useValue: http },
       { provide: MenuController, useValue: menu },
@@ -69,6 +56,8 @@ async function startApp(session: { hasLoggedIn?: boolean; user?: UserRecord }, u
       { provide: CurrentUrl, useValue: { url: signal(url) } },
     ],
   }).compileComponents();
+  // The app's own bus; a handler that fails is logged, which the tests of the events rule out.
+  const events = TestBed.inject(APP_EVENTS);
   TestBed.inject(TabsHost).attach(tabs);
   TestBed.inject(Location).replaceState(url);
   const fixture = TestBed.createComponent(AppComponent);
@@ -127,17 +116,19 @@ describe('AppComponent', () => {
 
   describe('sign-in and sign-out events', () => {
     it('"user:login" enables the logged-in menu and fills its header', async () => {
-      const { host, events, enabledMenus, settle } = await startApp({});
+      const { host, events, log, enabledMenus, settle } = await startApp({});
       events.publish('user:login', budi);
       await settle();
       expect(enabledMenus()).toEqual({ loggedInMenu: true, loggedOutMenu: false });
       expect(host.querySelector('.profile .name')?.textContent).toBe('Budi Santoso');
+      expect(log.error).not.toHaveBeenCalled();
     });
 
     it('"user:logout" ends the requests, switches to the logged-out menu and shows the sign-in screen', async () => {
-      const { host, events, nav, http, enabledMenus, settle } = await startApp({ hasLoggedIn: true, user: budi });
+      const { host, events, log, nav, http, enabledMenus, settle } = await startApp({ hasLoggedIn: true, user: budi });
       nav.navigateRoot.mockClear();
       events.publish('user:logout');
+      expect(log.error).not.toHaveBeenCalled();
       expect(http.endSession).toHaveBeenCalledTimes(1);
       expect(enabledMenus()).toEqual({ loggedInMenu: false, loggedOutMenu: true });
       // One root navigation: a second would cancel the first, and the tabs screen would stay.

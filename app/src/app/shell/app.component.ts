@@ -18,12 +18,12 @@ import { Platform } from '@ionic/angular/platform';
 
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { dismissOverlays } from '../platform/overlays';
-import { EventBus } from '../platform/event-bus';
 import { KeyValueStore } from '../platform/key-value-store';
 import { isNativePlatform } from '../platform/native-platform';
 import { hideWebSplash } from '../platform/web-splash';
 import { ApiConfig } from '../service/api-config';
 import { AuthorizedHttp } from '../service/authorized-http';
+import { APP_EVENTS } from '../session/app-events';
 import { AuthService } from '../session/auth.service';
 import { UserData } from '../session/user-data';
 import { UserRecord } from '../session/user-record';
@@ -55,7 +55,7 @@ export class AppComponent {
   private readonly authService = inject(AuthService);
   private readonly userData = inject(UserData);
   private readonly store = inject(KeyValueStore);
-  private readonly events = inject(EventBus);
+  private readonly events = inject(APP_EVENTS);
   private readonly menu = inject(MenuController);
   private readonly navCtrl = inject(NavController);
   private readonly platform = inject(Platform);
@@ -108,8 +108,7 @@ export class AppComponent {
   }
 
   listenToLoginEvents(): void {
-    const offLogin = this.events.subscribe('user:login', (...payload: unknown[]) => {
-      const user = payload[0] as UserRecord;
+    const offLogin = this.events.subscribe('user:login', (user) => {
       this.enableMenu(true);
       this.showUser(user);
     });

@@ -6,9 +6,9 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { Subject } from 'rxjs';
 
 import { DiagnosticLog } from '../../platform/diagnostic-log';
-import { EventBus } from '../../platform/event-bus';
 import { SearchableSelectComponent } from '../../platform/searchable-select/searchable-select.component';
 import { registerAppIcons } from '../../platform/icons';
+import { APP_EVENTS } from '../../session/app-events';
 import { UserSearchRecord } from '../message-records';
 import { MessageService } from '../message.service';
 import { MessagesAddPage } from './messages-add.page';
@@ -50,7 +50,7 @@ async function createPage() {
     ],
   });
   const events: string[] = [];
-  TestBed.inject(EventBus).subscribe('message:created', () => events.push('message:created'));
+  TestBed.inject(APP_EVENTS).subscribe('message:created', () => events.push('message:created'));
   const fixture = TestBed.createComponent(MessagesAddPage);
   const host: HTMLElement = fixture.nativeElement;
   const render = async () => {

@@ -21,7 +21,6 @@ import { send } from 'ionicons/icons';
 
 import { CloseAfterAnswer } from '../../platform/close-after-answer';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
-import { EventBus } from '../../platform/event-bus';
 import { SearchableSelectComponent } from '../../platform/searchable-select/searchable-select.component';
 import { Selection } from '../../platform/searchable-select/selection';
 import { pathSegments } from '../../shell/main-stack';
@@ -30,6 +29,7 @@ import { MessageService } from '../message.service';
 import { MESSAGES_ADD_SEGMENT } from '../messages-segments';
 import { injectNavParams } from '../nav-params';
 import { registerIcons } from '../../platform/icons';
+import { APP_EVENTS } from '../../session/app-events';
 
 registerIcons({ send });
 
@@ -45,7 +45,7 @@ registerIcons({ send });
 })
 export class MessagesAddPage {
   private readonly messageService = inject(MessageService);
-  private readonly events = inject(EventBus);
+  private readonly events = inject(APP_EVENTS);
   private readonly log = inject(DiagnosticLog);
   private readonly navCtrl = inject(NavController);
   private readonly toasts = inject(ToastController);

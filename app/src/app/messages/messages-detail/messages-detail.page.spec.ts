@@ -3,10 +3,10 @@ import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { Subject } from 'rxjs';
 
 import { DiagnosticLog } from '../../platform/diagnostic-log';
-import { EventBus } from '../../platform/event-bus';
 import { STORE_BACKEND } from '../../platform/key-value-store';
 import { MemoryStoreBackend } from '../../platform/memory-store-backend';
 import { registerAppIcons } from '../../platform/icons';
+import { APP_EVENTS } from '../../session/app-events';
 import { MessageRecord } from '../message-records';
 import { MessageService } from '../message.service';
 import { MessagesDetailPage } from './messages-detail.page';
@@ -47,7 +47,7 @@ async function createPage() {
     ],
   });
   const events: string[] = [];
-  TestBed.inject(EventBus).subscribe('message:created', () => events.push('message:created'));
+  TestBed.inject(APP_EVENTS).subscribe('message:created', () => events.push('message:created'));
   const fixture = TestBed.createComponent(MessagesDetailPage);
   const host: HTMLElement = fixture.nativeElement;
   const render = async () => {

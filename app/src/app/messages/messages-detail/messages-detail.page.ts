@@ -13,8 +13,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { send } from 'ionicons/icons';
 
 import { DiagnosticLog } from '../../platform/diagnostic-log';
-import { EventBus } from '../../platform/event-bus';
 import { KeyValueStore } from '../../platform/key-value-store';
+import { APP_EVENTS } from '../../session/app-events';
 import { USER_KEY } from '../../session/session-keys';
 import { UserRecord } from '../../session/user-record';
 import { MessageId, MessageRecord, ReplyBody, sameId } from '../message-records';
@@ -37,7 +37,7 @@ registerIcons({ send });
 export class MessagesDetailPage {
   private readonly messageService = inject(MessageService);
   private readonly store = inject(KeyValueStore);
-  private readonly events = inject(EventBus);
+  private readonly events = inject(APP_EVENTS);
   private readonly log = inject(DiagnosticLog);
   private readonly content = viewChild(IonContent);
 

@@ -6,8 +6,8 @@ import { Subject } from 'rxjs';
 
 import { ConfirmDialog } from '../../platform/confirm-dialog';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
-import { EventBus } from '../../platform/event-bus';
 import { registerAppIcons } from '../../platform/icons';
+import { APP_EVENTS } from '../../session/app-events';
 import { NewsService } from '../news.service';
 import { NewsAddPage } from './news-add.page';
 
@@ -49,7 +49,7 @@ async function createPage(nama: string | null = 'Siti Rahayu') {
   });
   const fixture = TestBed.createComponent(NewsAddPage);
   const host: HTMLElement = fixture.nativeElement;
-  const events = TestBed.inject(EventBus);
+  const events = TestBed.inject(APP_EVENTS);
   const published = vi.fn(() => steps.push('news:created'));
   events.subscribe('news:created', published);
   const settle = async () => {

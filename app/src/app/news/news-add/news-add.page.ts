@@ -21,13 +21,13 @@ import { checkmark } from 'ionicons/icons';
 
 import { ConfirmDialog } from '../../platform/confirm-dialog';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
-import { EventBus } from '../../platform/event-bus';
 import { pathSegments } from '../../shell/main-stack';
 import { NAMED_ROUTES } from '../../shell/named-routes';
 import { NEWS_ADD_SEGMENT } from '../news-links';
 import { NewsAddBody } from '../news-records';
 import { NewsService } from '../news.service';
 import { registerIcons } from '../../platform/icons';
+import { APP_EVENTS } from '../../session/app-events';
 
 registerIcons({ checkmark });
 
@@ -48,7 +48,7 @@ export class NewsAddPage {
   private readonly newsService = inject(NewsService);
   private readonly navCtrl = inject(NavController);
   private readonly router = inject(Router);
-  private readonly events = inject(EventBus);
+  private readonly events = inject(APP_EVENTS);
   private readonly log = inject(DiagnosticLog);
   private readonly confirmDialog = inject(ConfirmDialog);
   private readonly toastCtrl = inject(ToastController);

@@ -7,8 +7,8 @@ import { Observable, Subject } from 'rxjs';
 
 import { ConfirmDialog } from '../../platform/confirm-dialog';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
-import { EventBus } from '../../platform/event-bus';
 import { registerAppIcons } from '../../platform/icons';
+import { APP_EVENTS } from '../../session/app-events';
 import { ReportService } from '../report.service';
 import { Pelanggan } from '../report-records';
 import { REPORTS_LIST_LINK, ReportsAddPage, SAVE_FAILED_MESSAGE } from './reports-add.page';
@@ -75,7 +75,7 @@ async function createPage(segment: string, options: { confirm?: boolean; custome
   const log = TestBed.inject(DiagnosticLog);
   vi.spyOn(log, 'log').mockImplementation(() => undefined);
   const refreshes = vi.fn();
-  TestBed.inject(EventBus).subscribe('report:refresh', refreshes);
+  TestBed.inject(APP_EVENTS).subscribe('report:refresh', refreshes);
   const fixture = TestBed.createComponent(ReportsAddPage);
   await fixture.whenStable();
   return { fixture, page: fixture.componentInstance, service, confirm, nav, router, toasts, modals, log, refreshes };

@@ -31,7 +31,6 @@ import { CloseAfterAnswer } from '../../platform/close-after-answer';
 import { ConfirmDialog } from '../../platform/confirm-dialog';
 import { DatePickerComponent } from '../../platform/date-picker/date-picker.component';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
-import { EventBus } from '../../platform/event-bus';
 import { SearchableSelectComponent } from '../../platform/searchable-select/searchable-select.component';
 import { NAMED_ROUTES } from '../../shell/named-routes';
 import { pathSegments } from '../../shell/main-stack';
@@ -39,6 +38,7 @@ import { PelangganModalPage } from '../pelanggan-modal/pelanggan-modal.page';
 import { ReportService } from '../report.service';
 import { NewInternalReport, NewSalesReport, Pelanggan, REPORT_TYPES } from '../report-records';
 import { registerIcons } from '../../platform/icons';
+import { APP_EVENTS } from '../../session/app-events';
 
 registerIcons({ checkmark, clipboard });
 
@@ -68,7 +68,7 @@ export class ReportsAddPage {
   private readonly navCtrl = inject(NavController);
   private readonly toastCtrl = inject(ToastController);
   private readonly confirmDialog = inject(ConfirmDialog);
-  private readonly events = inject(EventBus);
+  private readonly events = inject(APP_EVENTS);
   private readonly log = inject(DiagnosticLog);
   private readonly router = inject(Router);
 

@@ -5,9 +5,9 @@ import { Observable, Subject } from 'rxjs';
 
 import { ConfirmDialog, ConfirmOptions } from '../../platform/confirm-dialog';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
-import { EventBus } from '../../platform/event-bus';
 import { STORE_BACKEND } from '../../platform/key-value-store';
 import { MemoryStoreBackend } from '../../platform/memory-store-backend';
+import { APP_EVENTS } from '../../session/app-events';
 import { USER_KEY } from '../../session/session-keys';
 import { registerAppIcons } from '../../platform/icons';
 import { ReportService } from '../report.service';
@@ -86,7 +86,7 @@ async function createPage(options: { user?: object | null; segment?: string; con
   });
   const log = TestBed.inject(DiagnosticLog);
   vi.spyOn(log, 'log').mockImplementation(() => undefined);
-  const events = TestBed.inject(EventBus);
+  const events = TestBed.inject(APP_EVENTS);
   const refreshes = vi.fn();
   events.subscribe('report:refresh', refreshes);
   const fixture = TestBed.createComponent(ReportsDetailPage);

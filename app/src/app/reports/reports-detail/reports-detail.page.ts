@@ -25,8 +25,8 @@ import { calendar, checkmark, clipboard, close, cloudOfflineOutline, copy, locat
 import { CloseAfterAnswer } from '../../platform/close-after-answer';
 import { ConfirmDialog } from '../../platform/confirm-dialog';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
-import { EventBus } from '../../platform/event-bus';
 import { KeyValueStore } from '../../platform/key-value-store';
+import { APP_EVENTS } from '../../session/app-events';
 import { USER_KEY } from '../../session/session-keys';
 import { UserRecord } from '../../session/user-record';
 import { pathSegments } from '../../shell/main-stack';
@@ -68,7 +68,7 @@ const ACTIONS: Record<ReportAction, { title: string; action: string; failure: st
 export class ReportsDetailPage {
   private readonly reportService = inject(ReportService);
   private readonly store = inject(KeyValueStore);
-  private readonly events = inject(EventBus);
+  private readonly events = inject(APP_EVENTS);
   private readonly confirmDialog = inject(ConfirmDialog);
   private readonly navCtrl = inject(NavController);
   private readonly log = inject(DiagnosticLog);
