@@ -6,9 +6,7 @@
 /** Which of the two report families a list, form or detail is about. */
 export type ReportKind = 'sales' | 'internal';
 
-export const REPORT_KINDS: readonly ReportKind[] = ['sales', 'internal'];
-
-/** Identifiers travel exactly as the service sends them; compared by value (see `sameId`). */
+/** Identifiers travel exactly as the service sends them. */
 export type ReportId = number | string;
 
 /** Fields both kinds of list entry carry. */
@@ -123,9 +121,6 @@ export interface Pelanggan {
   [field: string]: unknown;
 }
 
-/** Alias under the name the new report form uses for a chosen customer. */
-export type CustomerRecord = Pelanggan;
-
 /** A customer being entered; sent whole as the add-customer body. */
 export interface NewCustomer {
   nama: string;
@@ -157,9 +152,4 @@ export interface NewInternalReport {
   kategori: string;
   report: string;
   sales: string;
-}
-
-/** Two identifiers are the same when their texts are: 7 and "7" name one report. */
-export function sameId(a: ReportId | null | undefined, b: ReportId | null | undefined): boolean {
-  return a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b);
 }

@@ -17,7 +17,6 @@ export class ApiConfig {
   readonly apiUrl = `${this.siteRoot}/api`;
   /** Where avatar images lie; an avatar's address is this followed by its file name. */
   readonly avatarUrl = `${this.siteRoot}/upload/avatars/`;
-  readonly tokenName = 'token';
 
   /**
    * An address from the service as the app can load it: one relative to the site root
@@ -38,7 +37,6 @@ export class ApiConfig {
   }
 
   readonly user = {
-    register: '/auth/signup',
     login: '/auth/login',
     refresh: '/refresh',
   } as const;

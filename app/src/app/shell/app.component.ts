@@ -25,6 +25,7 @@ import { ApiConfig } from '../service/api-config';
 import { AuthorizedHttp } from '../service/authorized-http';
 import { APP_EVENTS } from '../session/app-events';
 import { AuthService } from '../session/auth.service';
+import { HAS_LOGGED_IN_KEY, USER_KEY } from '../session/session-keys';
 import { UserData } from '../session/user-data';
 import { UserRecord } from '../session/user-record';
 import { CurrentUrl } from './current-url';
@@ -88,7 +89,7 @@ export class AppComponent {
   }
 
   private startUp(): void {
-    this.store.get<boolean>('hasLoggedIn').then(
+    this.store.get<boolean>(HAS_LOGGED_IN_KEY).then(
       (hasLoggedIn) => {
         this.rootPage.set(hasLoggedIn === true ? 'TabsPage' : 'LoginPage');
         this.showFirstScreen();
@@ -120,7 +121,7 @@ export class AppComponent {
   }
 
   getUserData(): void {
-    void this.store.get<UserRecord>('user').then((user) => {
+    void this.store.get<UserRecord>(USER_KEY).then((user) => {
       if (user) this.showUser(user);
     });
   }

@@ -11,7 +11,6 @@ export type ScreenName =
   | 'NewsPage'
   | 'MessagesPage'
   | 'ReportsDetailPage'
-  | 'ReportsFilterPage'
   | 'ReportsAddPage';
 
 export interface NamedRoute {
@@ -22,7 +21,6 @@ export interface NamedRoute {
 export const NAMED_ROUTES = {
   TabsPage: { segment: 'tabs-page', screen: 'TabsPage' },
   SessionDetail: { segment: 'sessionDetail/:sessionId', screen: 'ReportsDetailPage' },
-  ScheduleFilter: { segment: 'scheduleFilter', screen: 'ReportsFilterPage' },
   Tutorial: { segment: 'tutorial', screen: 'ReportsAddPage' },
   LoginPage: { segment: 'login', screen: 'LoginPage' },
   Home: { segment: 'home', screen: 'HomePage' },
