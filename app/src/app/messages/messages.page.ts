@@ -1,4 +1,4 @@
-import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
@@ -27,8 +27,8 @@ import { KeyValueStore } from '../platform/key-value-store';
 import { APP_EVENTS } from '../session/app-events';
 import { USER_KEY } from '../session/session-keys';
 import { UserRecord } from '../session/user-record';
-import { KnownHeightsScroll } from '../shared/known-heights-scroll';
-import { listLayout } from '../shared/list-layout';
+import { VirtualListViewport } from '../shared/known-heights-scroll';
+import { VirtualList } from '../shared/virtual-list';
 import { MessageId, ThreadRecord } from './message-records';
 import { MessageService } from './message.service';
 import { MESSAGES_ADD_SEGMENT, MESSAGES_DETAIL_SEGMENT } from './messages-segments';
@@ -52,7 +52,7 @@ export const THREAD_HEIGHT = 88;
 @Component({
   selector: 'page-messages',
   imports: [
-    CdkVirtualScrollViewport, CdkVirtualForOf, KnownHeightsScroll,
+    CdkVirtualScrollViewport, CdkVirtualForOf, VirtualListViewport,
     IonHeader, IonToolbar, IonButtons, IonMenuButton, IonButton, IonTitle, IonContent, IonIcon, IonRefresher,
     IonRefresherContent, IonSpinner, IonItemSliding, IonItem, IonAvatar, IonLabel, IonBadge,
     IonItemOptions, IonItemOption,
@@ -76,12 +76,7 @@ export class MessagesPage {
   readonly loadFailed = signal(false);
   /** At least one load has succeeded, so an empty list means the inbox is empty. */
   readonly loaded = signal(false);
-  readonly layout = computed(() => {
-    const count = this.messages().length;
-    return listLayout(new Array<number>(count).fill(THREAD_HEIGHT), new Array<boolean>(count).fill(false));
-  });
-
-  readonly trackThread = (_index: number, thread: ThreadRecord) => thread.id;
+  readonly list = new VirtualList(this.messages, { height: () => THREAD_HEIGHT, key: (thread) => thread.id });
 
   constructor() {
     void this.store.get<UserRecord>(USER_KEY).then((user) => {

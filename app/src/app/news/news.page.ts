@@ -1,4 +1,4 @@
-import { Component, DestroyRef, computed, effect, inject, signal, viewChild } from '@angular/core';
+import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { CdkVirtualForOf, CdkVirtualScrollViewport, ViewportRuler } from '@angular/cdk/scrolling';
@@ -29,9 +29,9 @@ import { KeyValueStore } from '../platform/key-value-store';
 import { APP_EVENTS } from '../session/app-events';
 import { USER_KEY } from '../session/session-keys';
 import { UserRecord } from '../session/user-record';
-import { KnownHeightsScroll } from '../shared/known-heights-scroll';
-import { listLayout, pinnedDivider } from '../shared/list-layout';
+import { VirtualListViewport } from '../shared/known-heights-scroll';
 import { MeasuredHeight, MeasuredHeights } from '../shared/measured-heights';
+import { VirtualList } from '../shared/virtual-list';
 import { NEWS_ADD_SEGMENT } from './news-links';
 import { NewsGroup, NewsId, NewsRecord } from './news-records';
 import { NewsService } from './news.service';
@@ -104,7 +104,7 @@ export function estimatedHeight(item: NewsItem, width: number): number {
 @Component({
   selector: 'page-news',
   imports: [
-    CdkVirtualScrollViewport, CdkVirtualForOf, KnownHeightsScroll, MeasuredHeight,
+    CdkVirtualScrollViewport, CdkVirtualForOf, VirtualListViewport, MeasuredHeight,
     IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonIcon, IonContent,
     IonRefresher, IonRefresherContent, IonSpinner, IonItemDivider, IonLabel,
     IonCard, IonItem, IonCardContent, IonRow, IonCol,
@@ -138,37 +138,18 @@ export class NewsPage {
   readonly loading = computed(() => this.loadsRunning() > 0);
 
   private readonly measured = inject(MeasuredHeights);
-  readonly items = computed(() => newsItems(this.newsdata()));
-  readonly layout = computed(() => {
-    const items = this.items();
-    const heights = this.measured.heights();
-    const width = this.listWidth();
-    return listLayout(
-      items.map((item) => heights.get(item.key) ?? estimatedHeight(item, width)),
-      items.map((item) => item.type === 'divider'),
-    );
-  });
-
-  private readonly viewport = viewChild(CdkVirtualScrollViewport);
-  private readonly scrollTop = signal(0);
   private readonly listWidth = signal(window.innerWidth);
-  /** The month label held at the top while its cards scroll past, pushed up by the next one. */
-  readonly pinned = computed(() => {
-    const pin = pinnedDivider(this.layout(), this.scrollTop());
-    const item = pin ? this.items()[pin.index] : undefined;
-    return pin && item?.type === 'divider' ? { bulan: item.bulan, shift: pin.shift } : null;
-  });
-
-  readonly trackItem = (_index: number, item: NewsItem) => item.key;
+  /** Month labels and cards, laid out by their measured heights; the label at the top is pinned. */
+  readonly list = new VirtualList(
+    computed(() => newsItems(this.newsdata())),
+    {
+      height: (item) => this.measured.heights().get(item.key) ?? estimatedHeight(item, this.listWidth()),
+      key: (item) => item.key,
+      isDivider: (item) => item.type === 'divider',
+    },
+  );
 
   constructor() {
-    effect((onCleanup) => {
-      const viewport = this.viewport();
-      if (!viewport) return;
-      // Outside change detection: only a change of the pinned label's state re-renders.
-      const scrolled = viewport.elementScrolled().subscribe(() => this.scrollTop.set(viewport.measureScrollOffset()));
-      onCleanup(() => scrolled.unsubscribe());
-    });
     // Cards measured at another width (the phone turned) would mislead: measure them again.
     inject(ViewportRuler)
       .change(200)

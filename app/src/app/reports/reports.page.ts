@@ -1,4 +1,4 @@
-import { Component, DestroyRef, computed, effect, inject, signal, viewChild } from '@angular/core';
+import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -34,8 +34,8 @@ import { KeyValueStore } from '../platform/key-value-store';
 import { APP_EVENTS } from '../session/app-events';
 import { USER_KEY } from '../session/session-keys';
 import { UserRecord } from '../session/user-record';
-import { KnownHeightsScroll } from '../shared/known-heights-scroll';
-import { listLayout, pinnedDivider } from '../shared/list-layout';
+import { VirtualListViewport } from '../shared/known-heights-scroll';
+import { VirtualList } from '../shared/virtual-list';
 import { ReportFilter, ReportGroup, ReportId, ReportKind } from './report-records';
 import { ListItem, listItems } from './report-rows';
 import { ReportService } from './report.service';
@@ -55,7 +55,7 @@ export const ROW_HEIGHT = 84;
 @Component({
   selector: 'page-reports',
   imports: [
-    CdkVirtualScrollViewport, CdkVirtualForOf, KnownHeightsScroll,
+    CdkVirtualScrollViewport, CdkVirtualForOf, VirtualListViewport,
     IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonSegment, IonSegmentButton, IonButton, IonIcon,
     IonSearchbar, IonContent, IonRefresher, IonRefresherContent, IonItemDivider, IonItemSliding, IonItem,
     IonItemOptions, IonItemOption, IonLabel, IonBadge, IonFab, IonFabButton,
@@ -89,35 +89,16 @@ export class ReportsPage {
     const kind = this.segment();
     return kind ? listItems(this.reports(), kind, this.userdata()) : [];
   });
-  readonly layout = computed(() => {
-    const items = this.items();
-    return listLayout(
-      items.map((item) => (item.type === 'divider' ? DIVIDER_HEIGHT : ROW_HEIGHT)),
-      items.map((item) => item.type === 'divider'),
-    );
+  /** The date dividers and report rows; the divider of the group at the top is pinned. */
+  readonly list = new VirtualList(this.items, {
+    height: (item) => (item.type === 'divider' ? DIVIDER_HEIGHT : ROW_HEIGHT),
+    key: (item) => item.key,
+    isDivider: (item) => item.type === 'divider',
   });
-
-  private readonly viewport = viewChild(CdkVirtualScrollViewport);
-  private readonly scrollTop = signal(0);
-  /** The divider held at the top while its group scrolls past, pushed up by the next one. */
-  readonly pinned = computed(() => {
-    const pin = pinnedDivider(this.layout(), this.scrollTop());
-    const item = pin ? this.items()[pin.index] : undefined;
-    return pin && item?.type === 'divider' ? { tanggal: item.tanggal, shift: pin.shift } : null;
-  });
-
-  readonly trackItem = (_index: number, item: ListItem) => item.key;
 
   constructor() {
     const destroyRef = inject(DestroyRef);
     destroyRef.onDestroy(this.events.subscribe('report:refresh', () => this.reload()));
-    effect((onCleanup) => {
-      const viewport = this.viewport();
-      if (!viewport) return;
-      // Outside change detection: only a change of the pinned divider's state re-renders.
-      const subscription = viewport.elementScrolled().subscribe(() => this.scrollTop.set(viewport.measureScrollOffset()));
-      onCleanup(() => subscription.unsubscribe());
-    });
     void this.start();
   }
 

@@ -1,8 +1,10 @@
-import { Directive, effect, forwardRef, input } from '@angular/core';
+import { DestroyRef, Directive, Injector, OnInit, effect, forwardRef, inject, input } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { CdkVirtualScrollViewport, VIRTUAL_SCROLL_STRATEGY, VirtualScrollStrategy } from '@angular/cdk/scrolling';
 import { Subject, distinctUntilChanged } from 'rxjs';
 
 import { ListLayout, itemAt, listLayout, nextRange } from './list-layout';
+import { ScrolledList } from './virtual-list';
 
 const EMPTY_LAYOUT = listLayout([], []);
 
@@ -103,25 +105,41 @@ export class KnownHeightsScrollStrategy implements VirtualScrollStrategy {
   }
 }
 
-/** Puts `KnownHeightsScrollStrategy` on a `cdk-virtual-scroll-viewport` and feeds it the layout. */
+/**
+ * Puts `KnownHeightsScrollStrategy` on a `cdk-virtual-scroll-viewport`, feeds it the list's layout
+ * and reports the scroll offset to the list (for its pinned divider).
+ */
 @Directive({
-  selector: 'cdk-virtual-scroll-viewport[knownHeights]',
+  selector: 'cdk-virtual-scroll-viewport[virtualList]',
   providers: [
     {
       provide: VIRTUAL_SCROLL_STRATEGY,
-      useFactory: (directive: KnownHeightsScroll) => directive.strategy,
-      deps: [forwardRef(() => KnownHeightsScroll)],
+      useFactory: (directive: VirtualListViewport) => directive.strategy,
+      deps: [forwardRef(() => VirtualListViewport)],
     },
   ],
 })
-export class KnownHeightsScroll {
-  readonly knownHeights = input.required<ListLayout>();
+export class VirtualListViewport implements OnInit {
+  readonly virtualList = input.required<ScrolledList>();
   /** Room under the last item; by default enough for a floating add button. */
   readonly endPadding = input(88);
   readonly strategy = new KnownHeightsScrollStrategy(300, 900, 88);
 
+  private readonly injector = inject(Injector);
+  private readonly destroyRef = inject(DestroyRef);
+
   constructor() {
     effect(() => this.strategy.setEndPadding(this.endPadding()));
-    effect(() => this.strategy.setLayout(this.knownHeights()));
+    effect(() => this.strategy.setLayout(this.virtualList().layout()));
+  }
+
+  ngOnInit(): void {
+    // Looked up now: the viewport is created with the strategy this directive provides it.
+    const viewport = this.injector.get(CdkVirtualScrollViewport);
+    // Outside change detection: only what depends on the offset (the pinned divider) re-renders.
+    viewport
+      .elementScrolled()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => this.virtualList().scrolledTo(viewport.measureScrollOffset()));
   }
 }
