@@ -9,7 +9,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from '../lib/browser.ts';
 import { ensureBuilds } from '../lib/build.ts';
 import { login, startService, type RunningServer, type Session } from '../lib/child.ts';
-import { prepareDataDir } from '../lib/data-dir.ts';
+import { prepareDataDir, type DataSize } from '../lib/data-dir.ts';
 import { budget, figure, fmt, heading } from '../lib/print.ts';
 import { alternate, median } from '../lib/stats.ts';
 
@@ -123,7 +123,7 @@ async function searchTerms(target: Omit<Target, 'terms'>): Promise<string[]> {
   return [...firstAt].filter(([, i]) => i >= 12).map(([name]) => name.toLowerCase());
 }
 
-async function target(size: { salesReports: number; news: number }): Promise<Target> {
+async function target(size: DataSize): Promise<Target> {
   const server = await startService(await prepareDataDir(size));
   const session = await login(server.url, 'manager');
   return { server, session, terms: await searchTerms({ server, session }) };
