@@ -209,6 +209,16 @@ export const test = base.extend<object, WorkerFixtures>({
   ],
   api: [async ({ service }, use) => use(createApi(service.baseURL)), { scope: 'worker' }],
   baseURL: async ({ service }, use) => use(service.baseURL),
+  // The service's content security policy must let the built page run as it is: a script,
+  // handler or style the page needs and the policy refuses fails the test that met it.
+  context: async ({ context }, use) => {
+    const violations: string[] = [];
+    context.on('console', (message) => {
+      if (message.type() === 'error' && message.text().includes('Content Security Policy')) violations.push(message.text());
+    });
+    await use(context);
+    expect(violations, 'content security policy violations').toEqual([]);
+  },
 });
 
 /** Taps on a touch screen, clicks elsewhere: what a user of that device does. */

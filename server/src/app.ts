@@ -56,7 +56,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   if (deps.onRoute !== undefined) app.addHook('onRoute', deps.onRoute);
 
   // Framework plugins.
-  await app.register(securityHeaders);
+  await app.register(securityHeaders, { appDir: config.appDir });
   await app.register(cors, { origins: config.corsOrigins });
   await app.register(rateLimit);
   if (config.apiDocs) await app.register(swagger);

@@ -1,10 +1,22 @@
 // Security headers on the API, the app's pages and the avatar images, and a body size limit.
 import { createHash } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, type TestApp } from '../helpers/build.js';
+
+/** The policy's directives, each with its sources. */
+const directives = (header: unknown): Record<string, string[]> =>
+  Object.fromEntries(
+    String(header)
+      .split(';')
+      .map((part) => part.trim().split(/\s+/))
+      .map(([name, ...values]) => [name, values]),
+  );
+
+const sha256 = (script: string) => `'sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}'`;
 
 describe('security headers', () => {
   let t: TestApp;
@@ -12,14 +24,6 @@ describe('security headers', () => {
     t = await buildTestApp('sqlite', { config: { apiDocs: true } });
   });
   afterAll(() => t?.close());
-
-  const csp = (header: unknown) =>
-    Object.fromEntries(
-      String(header)
-        .split(';')
-        .map((part) => part.trim().split(/\s+/))
-        .map(([name, ...values]) => [name, values]),
-    );
 
   it.each([
     ['an API answer', '/api/news/get'],
@@ -33,7 +37,7 @@ describe('security headers', () => {
     expect(response.headers['referrer-policy']).toBe('no-referrer');
     expect(response.headers['cross-origin-resource-policy']).toBe('same-origin');
     expect(response.headers['x-powered-by']).toBeUndefined();
-    const policy = csp(response.headers['content-security-policy']);
+    const policy = directives(response.headers['content-security-policy']);
     expect(policy['default-src']).toEqual(["'self'"]);
     expect(policy['script-src']).not.toContain("'unsafe-inline'");
     expect(policy['script-src']).not.toContain("'unsafe-eval'");
@@ -53,29 +57,53 @@ describe('security headers', () => {
   });
 });
 
-describe('the app page under the policy', () => {
-  let t: TestApp;
+/** The policy the service sends with the app's page when its app folder holds this index.html. */
+async function policyFor(html: string | undefined): Promise<Record<string, string[]>> {
   const appDir = mkdtempSync(join(tmpdir(), 'korvana-app-'));
-  beforeAll(async () => {
-    // What the build writes: a stylesheet loaded without blocking through one onload handler.
-    writeFileSync(
-      join(appDir, 'index.html'),
-      `<!doctype html><html><head><link rel="stylesheet" href="styles.css" media="print" onload="this.media='all'"></head><body><script src="main.js" type="module"></script></body></html>`,
-    );
-    t = await buildTestApp('sqlite', { config: { appDir } });
-  });
-  afterAll(async () => {
-    await t?.close();
+  if (html !== undefined) writeFileSync(join(appDir, 'index.html'), html);
+  const t = await buildTestApp('sqlite', { config: { appDir } });
+  try {
+    const response = await t.app.inject({ url: '/', headers: { accept: 'text/html' } });
+    return directives(response.headers['content-security-policy']);
+  } finally {
+    await t.close();
     rmSync(appDir, { recursive: true, force: true });
+  }
+}
+
+describe('the app page under the policy', () => {
+  const page = (head: string, body = '') => `<!doctype html><html><head>${head}</head><body>${body}<script src="main.js" type="module"></script></body></html>`;
+  const stylesheet = `<link rel="stylesheet" href="styles.css" media="print" onload="this.media='all'">`;
+  const splash = `document.getElementById('splash')?.remove();`;
+
+  it.each([
+    ['a stylesheet loaded through an onload handler', page(stylesheet), [], [sha256("this.media='all'")]],
+    ['an inline script', page('', `<script>${splash}</script>`), [sha256(splash)], []],
+    ['both, a handler written with character references', page(`<link rel="stylesheet" href="a.css" media="print" onload="this.media=&#39;all&#39;">`, `<script>${splash}</script>`), [sha256(splash)], [sha256("this.media='all'")]],
+    ['the same handler twice', page(stylesheet + stylesheet.replace('styles.css', 'more.css')), [], [sha256("this.media='all'")]],
+    ['only scripts from files', page('<meta name="description" content="on the go">'), [], []],
+    ['no page at all', undefined, [], []],
+  ])('allows by hash exactly the inline scripts of %s', async (_case, html, elements, handlers) => {
+    const policy = await policyFor(html);
+    const handlerSources = handlers.length > 0 ? ["'unsafe-hashes'", ...handlers] : [];
+    expect(policy['script-src']).toEqual(["'self'", ...elements, ...handlerSources]);
+    expect(policy['script-src-attr']).toEqual(handlers.length > 0 ? handlerSources : ["'none'"]);
   });
 
-  it('allows the stylesheet handler by its hash and no other inline script', async () => {
-    const response = await t.app.inject({ url: '/', headers: { accept: 'text/html' } });
-    expect(response.statusCode).toBe(200);
-    const policy = String(response.headers['content-security-policy']);
-    const hash = createHash('sha256').update("this.media='all'").digest('base64');
-    expect(policy).toContain(`'sha256-${hash}'`);
-    expect(policy).toContain("'unsafe-hashes'");
+  // The page the build writes, read from the build: a change to it (a new inline script or
+  // handler) must change the policy with it. `npm test` builds the app before the service tests.
+  it('allows every inline script and handler of the built page', async () => {
+    const builtPage = fileURLToPath(new URL('../../../app/dist/app/browser/index.html', import.meta.url));
+    expect(existsSync(builtPage), `${builtPage} is missing: run npm run build -w app first`).toBe(true);
+    const html = readFileSync(builtPage, 'utf8');
+    // Found apart from the service's HTML parser: the build writes plain attributes and scripts.
+    const unescape = (value: string) => value.replaceAll('&#39;', "'").replaceAll('&quot;', '"').replaceAll('&amp;', '&');
+    const handlers = [...html.matchAll(/\son[a-z]+="([^"]*)"/g)].map(([, script]) => sha256(unescape(script!)));
+    const elements = [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)].map(([, script]) => sha256(script!));
+    const handlerSources = handlers.length > 0 ? ["'unsafe-hashes'", ...handlers] : [];
+    const policy = await policyFor(html);
+    expect(new Set(policy['script-src'])).toEqual(new Set(["'self'", ...elements, ...handlerSources]));
+    expect(new Set(policy['script-src-attr'])).toEqual(new Set(handlers.length > 0 ? handlerSources : ["'none'"]));
   });
 });
 

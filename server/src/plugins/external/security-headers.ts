@@ -1,26 +1,46 @@
 // Security headers on every answer, with a content security policy the built app runs under:
 // scripts from this origin only, styles from this origin plus inline ones (Ionic's components set
 // styles at run time), images from this origin and data: addresses, requests to this origin only.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import helmet from '@fastify/helmet';
 import fp from 'fastify-plugin';
+import { inlineScriptHashes, type InlineScriptHashes } from '../../static/inline-scripts.js';
 import { AVATAR_PREFIX } from './static.js';
 
-/**
- * The app's index.html loads its stylesheet with `onload="this.media='all'"` (the build inlines the
- * critical styles and loads the rest without blocking). That one handler is allowed by its hash.
- */
-const STYLESHEET_ONLOAD_HASH = "'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc='";
+export interface SecurityHeadersOptions {
+  /** The built app; the inline scripts of its index.html are allowed by their hashes. */
+  appDir: string;
+}
 
-export default fp(
-  async (app) => {
+/**
+ * The inline scripts of the app's page as it is on disk when the service starts: the build writes
+ * some (the stylesheet's onload handler, as the critical styles are inlined and the rest loaded
+ * without blocking), so the policy follows whatever page the build made. Without a page, none.
+ */
+function pageScripts(appDir: string): InlineScriptHashes {
+  let html: string;
+  try {
+    html = readFileSync(join(appDir, 'index.html'), 'utf8');
+  } catch {
+    return { elements: [], handlers: [] };
+  }
+  return inlineScriptHashes(html);
+}
+
+export default fp<SecurityHeadersOptions>(
+  async (app, { appDir }) => {
+    const { elements, handlers } = pageScripts(appDir);
+    // Handlers need 'unsafe-hashes'; script-src carries them too for browsers without script-src-attr.
+    const handlerSources = handlers.length > 0 ? ["'unsafe-hashes'", ...handlers] : [];
     await app.register(helmet, {
       contentSecurityPolicy: {
         useDefaults: false,
         directives: {
           defaultSrc: ["'self'"],
           baseUri: ["'self'"],
-          scriptSrc: ["'self'", "'unsafe-hashes'", STYLESHEET_ONLOAD_HASH],
-          scriptSrcAttr: ["'unsafe-hashes'", STYLESHEET_ONLOAD_HASH],
+          scriptSrc: ["'self'", ...elements, ...handlerSources],
+          scriptSrcAttr: handlerSources.length > 0 ? handlerSources : ["'none'"],
           styleSrc: ["'self'", "'unsafe-inline'"],
           imgSrc: ["'self'", 'data:', 'blob:'],
           fontSrc: ["'self'", 'data:'],
