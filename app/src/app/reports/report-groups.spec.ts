@@ -1,9 +1,11 @@
 import { groupReports, reportList } from './report-groups';
-import { ReportEntry } from './report-records';
+import { ReportEntry, SalesReportEntry } from './report-records';
 
 // The grouping rule itself is groupByKey's and is tested there; this covers the mapping onto
 // report groups and the list check.
-const entry = (id: string, tanggal: string) => ({ id, tanggal }) as unknown as ReportEntry;
+const entry = (id: string, tanggal: string): SalesReportEntry => ({
+  id, tanggal, status: 'OPEN', notes: 0, jam: '09:00', pelanggan: `Toko ${id}`, jenis: 'PROSPECT', sales: 'Siti',
+});
 const shape = (entries: ReportEntry[]) => groupReports(entries).map((g) => [g.tanggal, g.data.map((e) => e.id)]);
 
 describe('groupReports', () => {

@@ -1,8 +1,8 @@
-import { ReportEntry, ReportKind } from './report-records';
+import { InternalReportEntry, ReportEntry, ReportKind, SalesReportEntry } from './report-records';
 import { ListUser, badgeOf, listItems, mayDelete, reportRow, typeBarOf } from './report-rows';
 
-const salesEntry = { id: 1, tanggal: 'd1', pelanggan: 'Toko A', jenis: 'PROSPECT', status: 'OPEN', notes: 2, jam: '14:05', sales: 'Siti Rahayu' } as ReportEntry;
-const internalEntry = { id: 2, tanggal: 'd1', judul: 'Rapat', kategori: 'complain', status: 'CLOSE', notes: 0, jam: '09:00', staff: 'Dewi Lestari' } as ReportEntry;
+const salesEntry: SalesReportEntry = { id: 1, tanggal: 'd1', pelanggan: 'Toko A', jenis: 'PROSPECT', status: 'OPEN', notes: 2, jam: '14:05', sales: 'Siti Rahayu' };
+const internalEntry: InternalReportEntry = { id: 2, tanggal: 'd1', judul: 'Rapat', kategori: 'complain', status: 'CLOSE', notes: 0, jam: '09:00', staff: 'Dewi Lestari' };
 
 const manager: ListUser = { name: 'Budi Santoso', role: 'MANAGER' };
 const siti: ListUser = { name: 'Siti Rahayu', role: 'SALES' };

@@ -1,16 +1,18 @@
-import { ReportEntry, ReportKind } from './report-records';
+import { InternalReportEntry, ReportEntry, ReportKind, SalesReportEntry } from './report-records';
 import { searchReports } from './report-search';
 
-const sales = [
-  { id: 1, tanggal: 'd1', pelanggan: 'Toko Maju Jaya', jenis: 'PROSPECT', sales: 'Siti' },
-  { id: 2, tanggal: 'd1', pelanggan: 'CV Sinar Terang', jenis: 'COMPLAIN', sales: 'Agus' },
-  { id: 3, tanggal: 'd2', pelanggan: 'İstanbul Kebab', jenis: 'MAINTAIN', sales: 'Siti' },
-] as unknown as ReportEntry[];
+const listed = { status: 'OPEN', notes: 0, jam: '09:00' };
 
-const internal = [
-  { id: 10, tanggal: 'd1', judul: 'Rapat bulanan', kategori: 'MAINTAIN', staff: 'Dewi' },
-  { id: 11, tanggal: 'd2', judul: 'Stok gudang', kategori: 'PROSPECT', staff: 'Budi' },
-] as unknown as ReportEntry[];
+const sales: SalesReportEntry[] = [
+  { ...listed, id: 1, tanggal: 'd1', pelanggan: 'Toko Maju Jaya', jenis: 'PROSPECT', sales: 'Siti' },
+  { ...listed, id: 2, tanggal: 'd1', pelanggan: 'CV Sinar Terang', jenis: 'COMPLAIN', sales: 'Agus' },
+  { ...listed, id: 3, tanggal: 'd2', pelanggan: 'İstanbul Kebab', jenis: 'MAINTAIN', sales: 'Siti' },
+];
+
+const internal: InternalReportEntry[] = [
+  { ...listed, id: 10, tanggal: 'd1', judul: 'Rapat bulanan', kategori: 'MAINTAIN', staff: 'Dewi' },
+  { ...listed, id: 11, tanggal: 'd2', judul: 'Stok gudang', kategori: 'PROSPECT', staff: 'Budi' },
+];
 
 const found = (entries: ReportEntry[], kind: ReportKind, keyword: string) =>
   searchReports(entries, kind, keyword).map((e) => e.id);

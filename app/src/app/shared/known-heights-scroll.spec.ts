@@ -1,6 +1,4 @@
-import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-
-import { KnownHeightsScrollStrategy } from './known-heights-scroll';
+import { KnownHeightsScrollStrategy, StrategyViewport } from './known-heights-scroll';
 import { listLayout } from './list-layout';
 
 /** The parts of the viewport the strategy talks to, with a scroll offset the test sets. */
@@ -14,8 +12,8 @@ function fakeViewport(scrollTop = 0) {
     setRenderedRange: (range: { start: number; end: number }) => (state.range = range),
     setRenderedContentOffset: (offset: number) => (state.offset = offset),
     getViewportSize: () => 200,
-  };
-  return { state, viewport, attachTo: (strategy: KnownHeightsScrollStrategy) => strategy.attach(viewport as unknown as CdkVirtualScrollViewport) };
+  } satisfies StrategyViewport;
+  return { state, viewport, attachTo: (strategy: KnownHeightsScrollStrategy) => strategy.attach(viewport) };
 }
 
 const rows = (...heights: number[]) => listLayout(heights, heights.map(() => false));

@@ -8,6 +8,18 @@ import { ScrolledList } from './virtual-list';
 
 const EMPTY_LAYOUT = listLayout([], []);
 
+/** What the strategy reads and sets on the viewport it is attached to. */
+export type StrategyViewport = Pick<
+  CdkVirtualScrollViewport,
+  | 'measureScrollOffset'
+  | 'scrollToOffset'
+  | 'setTotalContentSize'
+  | 'getRenderedRange'
+  | 'setRenderedRange'
+  | 'setRenderedContentOffset'
+  | 'getViewportSize'
+>;
+
 /**
  * Virtual scrolling over items whose heights the page knows (it gives the layout): fixed heights,
  * or measured ones with estimates for the items not rendered yet, so dividers and rows of
@@ -21,7 +33,7 @@ export class KnownHeightsScrollStrategy implements VirtualScrollStrategy {
   private readonly indexChanges = new Subject<number>();
   readonly scrolledIndexChange = this.indexChanges.pipe(distinctUntilChanged());
 
-  private viewport: CdkVirtualScrollViewport | null = null;
+  private viewport: StrategyViewport | null = null;
   private layout: ListLayout = EMPTY_LAYOUT;
 
   constructor(
@@ -44,7 +56,7 @@ export class KnownHeightsScrollStrategy implements VirtualScrollStrategy {
     this.update();
   }
 
-  attach(viewport: CdkVirtualScrollViewport): void {
+  attach(viewport: StrategyViewport): void {
     this.viewport = viewport;
     this.update();
   }

@@ -1,10 +1,17 @@
 import { MeasuredHeights } from './measured-heights';
 
+/** An entry as the browser reports it for an element `blockSize` pixels high and 300 wide. */
+function sizeEntry(target: Element, blockSize: number): ResizeObserverEntry {
+  const size: ResizeObserverSize = { blockSize, inlineSize: 300 };
+  const contentRect = { x: 0, y: 0, top: 0, left: 0, width: 300, height: blockSize, right: 300, bottom: blockSize, toJSON: () => ({}) };
+  return { target, borderBoxSize: [size], contentBoxSize: [size], devicePixelContentBoxSize: [size], contentRect };
+}
+
 /** A stand-in for the browser's observer: the test reports sizes through `report`. */
-class FakeResizeObserver {
+class FakeResizeObserver implements ResizeObserver {
   static last: FakeResizeObserver | null = null;
   readonly observed = new Set<Element>();
-  constructor(private readonly callback: (entries: ResizeObserverEntry[]) => void) {
+  constructor(private readonly callback: ResizeObserverCallback) {
     FakeResizeObserver.last = this;
   }
   observe(element: Element) {
@@ -17,7 +24,7 @@ class FakeResizeObserver {
     this.observed.clear();
   }
   report(...sizes: [Element, number][]) {
-    this.callback(sizes.map(([target, blockSize]) => ({ target, borderBoxSize: [{ blockSize, inlineSize: 300 }] }) as unknown as ResizeObserverEntry));
+    this.callback(sizes.map(([target, blockSize]) => sizeEntry(target, blockSize)), this);
   }
 }
 

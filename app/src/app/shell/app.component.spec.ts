@@ -25,7 +25,10 @@ const budi: UserRecord = { id: 1, name: 'Budi Santoso', role: 'MANAGER', avatar:
 /** Starts the app with a stored session, as if the page had been opened at `url`. */
 async function startApp(session: { hasLoggedIn?: boolean; user?: UserRecord }, url = '/') {
   const stored = new Map<string, unknown>(Object.entries(session));
-  const menu = { enable: vi.fn(() => Promise.resolve(undefined)), close: vi.fn(() => Promise.resolve(true)) };
+  const menu = {
+    enable: vi.fn<MenuController['enable']>(() => Promise.resolve(undefined)),
+    close: vi.fn<MenuController['close']>(() => Promise.resolve(true)),
+  } satisfies Pick<MenuController, 'enable' | 'close'>;
   const nav = { navigateRoot: vi.fn((link: string) => Promise.resolve(link !== '')) };
   const auth = {
     startupTokenRefresh: vi.fn(() => Promise.resolve()),
@@ -73,7 +76,7 @@ async function startApp(session: { hasLoggedIn?: boolean; user?: UserRecord }, u
   /** Which menu is enabled after every enable call so far. */
   const enabledMenus = () => {
     const state = new Map<string, boolean>();
-    for (const [enabled, id] of menu.enable.mock.calls as unknown as [boolean, string][]) state.set(id, enabled);
+    for (const [enabled, id] of menu.enable.mock.calls) state.set(String(id), enabled);
     return Object.fromEntries(state);
   };
   const button = (text: string) =>

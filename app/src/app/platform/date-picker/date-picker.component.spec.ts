@@ -19,12 +19,10 @@ async function createHost(setup: Partial<HostComponent>) {
   const fixture = TestBed.createComponent(HostComponent);
   Object.assign(fixture.componentInstance, setup);
   await fixture.whenStable();
+  // The wheels live in an overlay: the tests call the template's handlers, as the wheels do.
   const picker = fixture.debugElement.children[0].componentInstance as DatePickerComponent;
-  // The wheels live in an overlay; drive them through the component as the wheels do.
-  const call = (name: 'open' | 'pick' | 'done' | 'cancel', ...args: unknown[]) =>
-    (picker as unknown as Record<string, (...a: unknown[]) => void>)[name](...args);
   const field = () => (fixture.nativeElement as HTMLElement).querySelector('button')!;
-  return { fixture, host: fixture.componentInstance, call, field };
+  return { fixture, host: fixture.componentInstance, picker, field };
 }
 
 describe('DatePickerComponent', () => {
@@ -35,27 +33,27 @@ describe('DatePickerComponent', () => {
   });
 
   it('writes the picked parts on "Done" in the value form, clamping the day', async () => {
-    const { fixture, host, call, field } = await createHost({ value: '2026-01-31' });
-    call('open');
-    call('pick', 'year', '2024');
-    call('pick', 'month', 2);
+    const { fixture, host, picker, field } = await createHost({ value: '2026-01-31' });
+    picker.open();
+    picker['pick']('year', '2024');
+    picker['pick']('month', 2);
     expect(host.value).toBe('2026-01-31');
-    call('done');
+    picker['done']();
     await fixture.whenStable();
     expect(host.value).toBe('2024-02-29');
     expect(field().textContent!.trim()).toBe('29 Febuari 2024');
   });
 
   it('leaves the value on "Cancel", and a month picker keeps its month form', async () => {
-    const { fixture, host, call, field } = await createHost({ pattern: 'MMM-YYYY', form: 'YYYY-MM', value: '2018-08' });
+    const { fixture, host, picker, field } = await createHost({ pattern: 'MMM-YYYY', form: 'YYYY-MM', value: '2018-08' });
     expect(field().textContent!.trim()).toBe('Ags-2018');
-    call('open');
-    call('pick', 'month', 3);
-    call('cancel');
+    picker.open();
+    picker['pick']('month', 3);
+    picker['cancel']();
     expect(host.value).toBe('2018-08');
-    call('open');
-    call('pick', 'month', 3);
-    call('done');
+    picker.open();
+    picker['pick']('month', 3);
+    picker['done']();
     await fixture.whenStable();
     expect(host.value).toBe('2018-03');
   });

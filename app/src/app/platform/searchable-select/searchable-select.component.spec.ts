@@ -37,12 +37,10 @@ async function createHost() {
   TestBed.configureTestingModule({ imports: [HostComponent] });
   const fixture = TestBed.createComponent(HostComponent);
   await fixture.whenStable();
+  // The dialog's own controls live in an overlay: the tests call the template's handlers instead.
   const select = fixture.debugElement.children[0].componentInstance as SearchableSelectComponent<Customer>;
-  // The dialog's own controls live in an overlay; drive them through the component.
-  const call = (name: string, ...args: unknown[]) =>
-    (select as unknown as Record<string, (...a: unknown[]) => void>)[name](...args);
   const fieldText = () => (fixture.nativeElement as HTMLElement).querySelector('.select-field')!.textContent!.trim();
-  return { fixture, host: fixture.componentInstance, select, call, fieldText };
+  return { fixture, host: fixture.componentInstance, select, fieldText };
 }
 
 describe('SearchableSelectComponent', () => {
@@ -50,14 +48,14 @@ describe('SearchableSelectComponent', () => {
   const agus = { id: '2', nama: 'Agus' };
 
   it('shows the placeholder, then the chosen item, and reports each search text as typed', async () => {
-    const { fixture, host, call, fieldText } = await createHost();
+    const { fixture, host, select, fieldText } = await createHost();
     expect(fieldText()).toBe('Pilih Pelanggan');
-    call('onSearch', ' Si');
-    call('onSearch', '');
+    select['onSearch'](' Si');
+    select['onSearch']('');
     expect(host.searches).toEqual([' Si', '']);
     host.items.set([siti, agus]);
-    call('open');
-    call('choose', siti);
+    select.open();
+    select['choose'](siti);
     await fixture.whenStable();
     expect(host.value).toBe(siti);
     expect(host.changes).toEqual([siti]);
@@ -65,14 +63,14 @@ describe('SearchableSelectComponent', () => {
   });
 
   it('collects ticks in multiple choice and writes them only on confirm', async () => {
-    const { fixture, host, call, fieldText } = await createHost();
+    const { fixture, host, select, fieldText } = await createHost();
     host.multiple.set(true);
     host.value = [siti];
     await fixture.whenStable();
-    call('open');
-    call('toggle', agus);
+    select.open();
+    select['toggle'](agus);
     expect(host.value).toEqual([siti]);
-    call('confirm');
+    select['confirm']();
     await fixture.whenStable();
     expect(host.value).toEqual([siti, agus]);
     expect(host.changes).toEqual([[siti, agus]]);
