@@ -12,22 +12,37 @@ import { MemoryStoreBackend } from '../platform/memory-store-backend';
 import { APP_EVENTS } from '../session/app-events';
 import { USER_KEY } from '../session/session-keys';
 import { registerAppIcons } from '../platform/icons';
-import { ReportGroup } from './report-records';
+import { InternalReportEntry, ReportGroup, SalesReportEntry } from './report-records';
 import { ReportService } from './report.service';
 import { ReportsPage } from './reports.page';
 
-/** Each call of a service operation gets its own pending answer, answered by the test. */
-class FakeReportService {
-  readonly calls: { name: string; args: unknown[]; answer: Subject<unknown> }[] = [];
+/** The operations the list screen calls. */
+type ListOperations = Pick<
+  ReportService,
+  'loadData' | 'searchReportSales' | 'searchReportInternal' | 'filterDataSales' | 'filterDataInternal' | 'deleteReportS' | 'deleteReportI'
+>;
 
-  constructor() {
-    for (const name of ['loadData', 'searchReportSales', 'searchReportInternal', 'filterDataSales', 'filterDataInternal', 'deleteReportS', 'deleteReportI']) {
-      (this as unknown as Record<string, unknown>)[name] = (...args: unknown[]): Observable<unknown> => {
-        const answer = new Subject<unknown>();
-        this.calls.push({ name, args, answer });
-        return answer;
-      };
-    }
+/** Each call of a service operation gets its own pending answer, answered by the test. */
+class FakeReportService implements ListOperations {
+  readonly calls: { name: keyof ListOperations; args: unknown[]; answer: Subject<unknown> }[] = [];
+
+  loadData = (...args: Parameters<ReportService['loadData']>) => this.pending<ReportGroup[]>('loadData', args);
+  searchReportSales = (...args: Parameters<ReportService['searchReportSales']>) =>
+    this.pending<ReportGroup<SalesReportEntry>[]>('searchReportSales', args);
+  searchReportInternal = (...args: Parameters<ReportService['searchReportInternal']>) =>
+    this.pending<ReportGroup<InternalReportEntry>[]>('searchReportInternal', args);
+  filterDataSales = (...args: Parameters<ReportService['filterDataSales']>) =>
+    this.pending<ReportGroup<SalesReportEntry>[]>('filterDataSales', args);
+  filterDataInternal = (...args: Parameters<ReportService['filterDataInternal']>) =>
+    this.pending<ReportGroup<InternalReportEntry>[]>('filterDataInternal', args);
+  deleteReportS = (...args: Parameters<ReportService['deleteReportS']>) => this.pending<unknown>('deleteReportS', args);
+  deleteReportI = (...args: Parameters<ReportService['deleteReportI']>) => this.pending<unknown>('deleteReportI', args);
+
+  /** The answer stays open until the test gives it, with whatever value the case needs. */
+  private pending<T>(name: keyof ListOperations, args: unknown[]): Observable<T> {
+    const answer = new Subject<unknown>();
+    this.calls.push({ name, args, answer });
+    return answer as Observable<T>;
   }
 
   names(): string[] {
