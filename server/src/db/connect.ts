@@ -69,10 +69,3 @@ export function openDatabase(url: string, { onConnectionLost = reportLostConnect
   const dialect = new PostgresDialect({ pool: { connect, end: () => pool.end() } });
   return { db: new Kysely<Database>({ dialect }), engine: 'postgres' };
 }
-
-/** True when a write failed on a unique constraint, on either engine. */
-export function isUniqueViolation(error: unknown): boolean {
-  if (typeof error !== 'object' || error === null || !('code' in error)) return false;
-  const code = (error as { code: unknown }).code;
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
-}

@@ -1,7 +1,7 @@
-import type { Customer } from '../repositories/customers.js';
 import type { Note } from '../repositories/notes.js';
 import type { InternalListItem, InternalReport, SalesListItem, SalesReport } from '../repositories/reports.js';
 import type { DisplayDates } from '../display/dates.js';
+import type { ReportStatus, VisitKind } from './values.js';
 
 /** The answers about reports as the app reads them: texts as written, times formatted for display. */
 
@@ -12,8 +12,8 @@ export interface SalesEntry {
   /** "14:05" */
   jam: string;
   pelanggan: string;
-  jenis: string;
-  status: string;
+  jenis: VisitKind;
+  status: ReportStatus;
   notes: number;
   /** The author's name. */
   sales: string;
@@ -24,8 +24,8 @@ export interface InternalEntry {
   tanggal: string;
   jam: string;
   judul: string;
-  kategori: string;
-  status: string;
+  kategori: VisitKind;
+  status: ReportStatus;
   notes: number;
   /** The author's name. */
   staff: string;
@@ -78,7 +78,7 @@ export function salesDetail(report: SalesReport, notes: number, dates: DisplayDa
     alamat: report.alamat,
     tlp: report.tlp,
     // The detail shows this value as text after "Sample : ".
-    sample: report.sample ? 'Ya' : 'Tidak',
+    sample: report.sample ? ('Ya' as const) : ('Tidak' as const),
     pic: report.pic,
     report: report.report,
   };
@@ -97,8 +97,4 @@ export function noteRecord(note: Note, dates: DisplayDates, avatarUrl: (file: st
     tanggal: dates.dateTime(note.createdAt),
     post: note.post,
   };
-}
-
-export function customerRecord(customer: Customer): Customer {
-  return { id: customer.id, nama: customer.nama, alamat: customer.alamat, tlp: customer.tlp };
 }

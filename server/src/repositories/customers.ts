@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely';
+import { containsText } from '../db/like.js';
 import type { Database } from '../db/schema.js';
 
 /** A customer as the app receives it from the search. */
@@ -24,11 +25,6 @@ export function searchKey(text: string): string {
   return text.toLowerCase();
 }
 
-/** A LIKE pattern matching `text` anywhere, with `%`, `_` and the escape character taken literally. */
-export function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
-}
-
 export type CustomerRepository = ReturnType<typeof createCustomerRepository>;
 
 export function createCustomerRepository(db: Kysely<Database>) {
@@ -39,11 +35,10 @@ export function createCustomerRepository(db: Kysely<Database>) {
 
     /** Customers whose name holds `text`, whatever its letter case, by name; at most CUSTOMER_SEARCH_LIMIT. */
     async search(text: string): Promise<Customer[]> {
-      const pattern = containsPattern(searchKey(text));
       return db
         .selectFrom('customers')
         .select(['id', 'nama', 'alamat', 'tlp'])
-        .where(sql<boolean>`nama_search like ${pattern} escape ${'\\'}`)
+        .where(containsText(sql.ref('nama_search'), searchKey(text)))
         .orderBy('nama')
         .orderBy('id')
         .limit(CUSTOMER_SEARCH_LIMIT)

@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { inTransaction } from '../db/transaction.js';
 
 /** One thread of a user's inbox, before the display texts are made. */
 export interface InboxThread {
@@ -22,12 +23,6 @@ export interface ConversationMessage {
   createdAt: string;
 }
 
-export interface Recipient {
-  id: number;
-  name: string;
-  avatar: string;
-}
-
 export interface NewThread {
   subject: string;
   senderId: number;
@@ -38,16 +33,6 @@ export interface NewThread {
 
 /** "Is this user in that thread?": the thread is missing, or the user is or is not a participant. */
 export type Membership = 'no-thread' | 'outsider' | 'participant';
-
-/** Matches `term` literally inside a LIKE pattern: %, _ and the escape character lose their meaning. */
-export function likeContains(term: string): string {
-  return `%${term.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
-}
-
-/** Runs `work` in a transaction of its own, or in the caller's when the handle already is one. */
-function inTransaction<T>(db: Kysely<Database>, work: (trx: Kysely<Database>) => Promise<T>): Promise<T> {
-  return db.isTransaction ? work(db) : db.transaction().execute(work);
-}
 
 export type MessageRepository = ReturnType<typeof createMessageRepository>;
 
@@ -209,22 +194,6 @@ export function createMessageRepository(db: Kysely<Database>) {
     async deleteThread(threadId: number): Promise<boolean> {
       const result = await db.deleteFrom('threads').where('id', '=', threadId).executeTakeFirst();
       return result.numDeletedRows > 0n;
-    },
-
-    /** Users other than `userId` whose name contains `term` (any case, literally); all of them for null. */
-    async recipients(userId: number, term: string | null): Promise<Recipient[]> {
-      let query = db.selectFrom('users').select(['id', 'name', 'avatar']).where('id', '<>', userId);
-      if (term !== null) {
-        query = query.where(sql<boolean>`lower(name) like ${likeContains(term.toLowerCase())} escape '\\'`);
-      }
-      return query.orderBy('name').orderBy('id').execute();
-    },
-
-    /** Which of the ids name existing users. */
-    async existingUserIds(ids: number[]): Promise<Set<number>> {
-      if (ids.length === 0) return new Set();
-      const rows = await db.selectFrom('users').select('id').where('id', 'in', ids).execute();
-      return new Set(rows.map((row) => row.id));
     },
   };
 }

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { inTransaction } from '../db/transaction.js';
 import type { ReportKind } from '../reports/values.js';
 
 /**
@@ -17,7 +18,7 @@ export async function writeChanging<T>(
     if (result !== false) await raiseVersion(trx, kind);
     return result;
   };
-  return db.isTransaction ? run(db) : db.transaction().execute(run);
+  return inTransaction(db, run);
 }
 
 export async function raiseVersion(db: Kysely<Database>, kind: ReportKind): Promise<void> {

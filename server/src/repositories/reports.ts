@@ -71,13 +71,6 @@ export interface ReportOwner {
   status: ReportStatus;
 }
 
-/** A write that named a row that does not exist (or no longer does), on either engine. */
-export function isForeignKeyViolation(error: unknown): boolean {
-  if (typeof error !== 'object' || error === null || !('code' in error)) return false;
-  const code = (error as { code: unknown }).code;
-  return code === 'SQLITE_CONSTRAINT_FOREIGNKEY' || code === '23503';
-}
-
 /** The columns both kinds' list queries read, as the list rows carry them. */
 interface ReportBaseRow {
   id: number;

@@ -1,5 +1,6 @@
-import type { Kysely } from 'kysely';
-import { isUniqueViolation } from '../db/connect.js';
+import { sql, type Kysely } from 'kysely';
+import { isUniqueViolation } from '../db/constraint-violations.js';
+import { containsText } from '../db/like.js';
 import type { Database, UserRow } from '../db/schema.js';
 import type { Role } from '../users/roles.js';
 
@@ -37,7 +38,15 @@ export class DuplicateUsernameError extends Error {
   }
 }
 
-export function toPublicUser(row: UserRow): PublicUser {
+/** Another user as the recipient search lists them. */
+export interface UserListing {
+  id: number;
+  name: string;
+  avatar: string;
+}
+
+/** The public fields of a user row, or of anything that carries them (never the password hash). */
+export function toPublicUser(row: Pick<UserRow, 'id' | 'username' | 'name' | 'role' | 'avatar'>): PublicUser {
   return { id: row.id, username: row.username, name: row.name, role: row.role, avatar: row.avatar };
 }
 
@@ -55,10 +64,10 @@ export function createUserRepository(db: Kysely<Database>) {
         .where('id', '=', id)
         .executeTakeFirst();
       if (row === undefined) return undefined;
-      const { session_generation, disabled, ...user } = row;
-      return { ...user, sessionGeneration: session_generation, disabled: disabled !== 0 };
+      return { ...toPublicUser(row), sessionGeneration: row.session_generation, disabled: row.disabled !== 0 };
     },
 
+    /** The whole row, password hash included: for the sign-in only. */
     async findByUsername(username: string): Promise<UserRow | undefined> {
       return db.selectFrom('users').selectAll().where('username', '=', username).executeTakeFirst();
     },
@@ -67,6 +76,20 @@ export function createUserRepository(db: Kysely<Database>) {
     async list(): Promise<UserAccount[]> {
       const rows = await db.selectFrom('users').select([...PUBLIC_COLUMNS, 'disabled']).orderBy('id').execute();
       return rows.map(({ disabled, ...user }) => ({ ...user, disabled: disabled !== 0 }));
+    },
+
+    /** Users other than `userId` whose name contains `term` (any case, literally), by name; all of them for null. */
+    async othersNamed(userId: number, term: string | null): Promise<UserListing[]> {
+      let query = db.selectFrom('users').select(['id', 'name', 'avatar']).where('id', '<>', userId);
+      if (term !== null) query = query.where(containsText(sql<string>`lower(name)`, term.toLowerCase()));
+      return query.orderBy('name').orderBy('id').execute();
+    },
+
+    /** Which of the ids name existing users. */
+    async existingIds(ids: number[]): Promise<Set<number>> {
+      if (ids.length === 0) return new Set();
+      const rows = await db.selectFrom('users').select('id').where('id', 'in', ids).execute();
+      return new Set(rows.map((row) => row.id));
     },
 
     async count(): Promise<number> {

@@ -1,4 +1,4 @@
-import { errorReplies } from './common.js';
+import { bearer, errorReplies } from './common.js';
 
 export const loginSchema = {
   tags: ['auth'],
@@ -16,6 +16,7 @@ export const loginSchema = {
       type: 'object',
       properties: { token: { type: 'string' }, user: { $ref: 'UserRecord#' } },
       required: ['token', 'user'],
+      additionalProperties: false,
     },
     ...errorReplies(400, 401, 429, 503),
   },
@@ -37,6 +38,7 @@ export const refreshSchema = {
         token: { type: 'string' },
       },
       required: ['status'],
+      additionalProperties: false,
     },
     ...errorReplies(400),
   },
@@ -45,6 +47,6 @@ export const refreshSchema = {
 export const meSchema = {
   tags: ['auth'],
   summary: 'The signed-in user',
-  security: [{ bearer: [] }],
+  security: bearer,
   response: { 200: { $ref: 'UserRecord#' }, ...errorReplies(401) },
 } as const;

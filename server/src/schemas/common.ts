@@ -1,15 +1,85 @@
+// The pieces every route's schema is built from: ids, texts, and the answers the routes share.
+// Written out into each schema rather than added by $id, except the answers: a schema added inside
+// a route plugin would give that plugin Fastify's default validator and its coercion of bodies.
+
+/** Ids are 32-bit integers in both engines; a larger number names nothing. */
+export const MAX_ID = 2147483647;
+
+/** An id in a path, or in a body where only a number will do. */
+export const id = { type: 'integer', minimum: 1, maximum: MAX_ID } as const;
+
+/**
+ * An id in a body: the app passes ids on as it received them, a number or the same number written
+ * as text, so both forms are taken. A text may name a number beyond MAX_ID: see `storedId`.
+ */
+export const bodyId = { anyOf: [id, { type: 'string', pattern: '^[1-9][0-9]{0,9}$' }] } as const;
+
+/** The number a body id names, or null when it is beyond every stored id. */
+export function storedId(value: number | string): number | null {
+  const number = Number(value);
+  return Number.isSafeInteger(number) && number >= 1 && number <= MAX_ID ? number : null;
+}
+
+/** Path parameters that are all ids. */
+export function idParams<const Name extends string>(...names: Name[]) {
+  return {
+    type: 'object',
+    properties: Object.fromEntries(names.map((name) => [name, id])) as Record<Name, typeof id>,
+    required: names,
+  } as const;
+}
+
+/**
+ * Text formats of our own, checked by the validator. Neither engine keeps a NUL character in a text
+ * column the same way (PostgreSQL refuses it), so no stored text may hold one.
+ */
+export const TEXT_FORMATS = {
+  'nul-free': (text: string) => !text.includes('\u0000'),
+  'non-blank': (text: string) => /\S/.test(text) && !text.includes('\u0000'),
+} as const;
+
+/** Any text up to `maxLength` characters, blanks and line breaks as written, without NUL characters. */
+export function text<const Max extends number>(maxLength: Max) {
+  return { type: 'string', maxLength, format: 'nul-free' } as const;
+}
+
+/** A text that holds more than blanks (a title, a name, a message), without NUL characters. */
+export function nonBlankText<const Max extends number>(maxLength: Max) {
+  return { type: 'string', maxLength, format: 'non-blank' } as const;
+}
+
+/** Every route but the sign-in and the renewal takes a bearer token. */
+export const bearer = [{ bearer: [] }];
+
 /** The body of every error answer. */
 export const errorReply = {
   $id: 'ErrorReply',
   type: 'object',
   properties: { error: { type: 'string' } },
   required: ['error'],
+  additionalProperties: false,
 } as const;
 
 /** Error answers a route may give, for its `response` schema. */
 export function errorReplies(...statuses: number[]) {
   return Object.fromEntries(statuses.map((status) => [status, { $ref: 'ErrorReply#' }]));
 }
+
+/** The answer to an action done: closing, reopening or deleting a report. */
+export const successReply = {
+  type: 'object',
+  properties: { status: { type: 'string', enum: ['success'] } },
+  required: ['status'],
+  additionalProperties: false,
+} as const;
+
+/** The answer to an action on one row: the id of what was made or removed. */
+export const successIdReply = {
+  type: 'object',
+  properties: { status: { type: 'string', enum: ['success'] }, id: { type: 'integer' } },
+  required: ['status', 'id'],
+  additionalProperties: false,
+} as const;
 
 /** The schemas that routes refer to by `$ref`; added to the app once. */
 export const sharedSchemas = [errorReply];

@@ -1,4 +1,4 @@
-import { errorReplies } from './common.js';
+import { bearer as security, errorReplies, nonBlankText, text } from './common.js';
 
 /** Customers: the search while filing a sales report, and adding one. */
 
@@ -11,9 +11,8 @@ const customerRecord = {
     tlp: { type: 'string' },
   },
   required: ['id', 'nama', 'alamat', 'tlp'],
+  additionalProperties: false,
 } as const;
-
-const security = [{ bearer: [] }];
 
 export const searchCustomersSchema = {
   tags: ['customers'],
@@ -21,7 +20,7 @@ export const searchCustomersSchema = {
   security,
   params: {
     type: 'object',
-    properties: { text: { type: 'string', maxLength: 200 } },
+    properties: { text: text(200) },
     required: ['text'],
   },
   response: { 200: { type: 'array', items: customerRecord }, ...errorReplies(400, 401, 403) },
@@ -34,9 +33,9 @@ export const addCustomerSchema = {
   body: {
     type: 'object',
     properties: {
-      nama: { type: 'string', maxLength: 200 },
-      alamat: { type: 'string', maxLength: 1000 },
-      tlp: { type: 'string', maxLength: 50 },
+      nama: nonBlankText(200),
+      alamat: text(1000),
+      tlp: text(50),
     },
     required: ['nama', 'alamat', 'tlp'],
   },
@@ -45,6 +44,7 @@ export const addCustomerSchema = {
       type: 'object',
       properties: { status: { type: 'string', enum: ['success'] }, ...customerRecord.properties },
       required: ['status', ...customerRecord.required],
+      additionalProperties: false,
     },
     ...errorReplies(400, 401, 403, 413),
   },

@@ -1,23 +1,7 @@
-import { errorReplies } from './common.js';
-
-/**
- * An id in a body: the app passes ids on as it received them, a number or the same number
- * written as text, so both forms are taken.
- */
-const bodyId = {
-  anyOf: [
-    { type: 'integer', minimum: 1, maximum: 2147483647 },
-    { type: 'string', pattern: '^[1-9][0-9]{0,9}$' },
-  ],
-} as const;
-
-/** Ids are 32-bit integers in both engines; a larger number names nothing. */
-const pathId = { type: 'integer', minimum: 1, maximum: 2147483647 } as const;
+import { bearer as security, bodyId, errorReplies, id, idParams, nonBlankText, successIdReply, text } from './common.js';
 
 const MAX_PESAN = 10_000;
 const MAX_SUBJECT = 200;
-
-const security = [{ bearer: [] }];
 
 const threadRecord = {
   type: 'object',
@@ -30,6 +14,7 @@ const threadRecord = {
     unread: { type: 'integer', description: "messages of others since the user's last view" },
   },
   required: ['id', 'subject', 'partisipan', 'message', 'avatar', 'unread'],
+  additionalProperties: false,
 } as const;
 
 const messageRecord = {
@@ -42,25 +27,21 @@ const messageRecord = {
     pesan: { type: 'string' },
   },
   required: ['uid', 'avatar', 'nama', 'waktu', 'pesan'],
+  additionalProperties: false,
 } as const;
 
 const recipientRecord = {
   type: 'object',
   properties: { id: { type: 'integer' }, name: { type: 'string' }, avatar: { type: 'string' } },
   required: ['id', 'name', 'avatar'],
-} as const;
-
-const okReply = {
-  type: 'object',
-  properties: { status: { type: 'string' }, id: { type: 'integer' } },
-  required: ['status'],
+  additionalProperties: false,
 } as const;
 
 export const inboxSchema = {
   tags: ['messages'],
   summary: "The user's threads, the most recently active first",
   security,
-  params: { type: 'object', properties: { uid: pathId }, required: ['uid'] },
+  params: idParams('uid'),
   response: { 200: { type: 'array', items: threadRecord }, ...errorReplies(400, 401, 403) },
 } as const;
 
@@ -68,7 +49,7 @@ export const conversationSchema = {
   tags: ['messages'],
   summary: "A thread's messages, oldest first; marks the thread read for the user",
   security,
-  params: { type: 'object', properties: { tid: pathId, uid: pathId }, required: ['tid', 'uid'] },
+  params: idParams('tid', 'uid'),
   response: { 200: { type: 'array', items: messageRecord }, ...errorReplies(400, 401, 403, 404) },
 } as const;
 
@@ -78,7 +59,7 @@ export const recipientSearchSchema = {
   security,
   params: {
     type: 'object',
-    properties: { uid: pathId, term: { type: 'string', minLength: 1, maxLength: 100 } },
+    properties: { uid: id, term: { ...text(100), minLength: 1 } },
     required: ['uid', 'term'],
   },
   response: { 200: { type: 'array', items: recipientRecord }, ...errorReplies(400, 401, 403) },
@@ -90,10 +71,10 @@ export const replySchema = {
   security,
   body: {
     type: 'object',
-    properties: { tid: bodyId, uid: bodyId, pesan: { type: 'string', minLength: 1, maxLength: MAX_PESAN } },
+    properties: { tid: bodyId, uid: bodyId, pesan: nonBlankText(MAX_PESAN) },
     required: ['tid', 'uid', 'pesan'],
   },
-  response: { 200: okReply, ...errorReplies(400, 401, 403, 404) },
+  response: { 200: successIdReply, ...errorReplies(400, 401, 403, 404) },
 } as const;
 
 export const newThreadSchema = {
@@ -104,24 +85,24 @@ export const newThreadSchema = {
     type: 'object',
     properties: {
       uid: bodyId,
-      subjek: { type: 'string', minLength: 1, maxLength: MAX_SUBJECT },
+      subjek: nonBlankText(MAX_SUBJECT),
       partisipan: {
         type: 'array',
         minItems: 1,
         maxItems: 500,
         items: { type: 'object', properties: { id: bodyId }, required: ['id'] },
       },
-      pesan: { type: 'string', minLength: 1, maxLength: MAX_PESAN },
+      pesan: nonBlankText(MAX_PESAN),
     },
     required: ['uid', 'subjek', 'partisipan', 'pesan'],
   },
-  response: { 200: okReply, ...errorReplies(400, 401, 403) },
+  response: { 200: successIdReply, ...errorReplies(400, 401, 403) },
 } as const;
 
 export const deleteThreadSchema = {
   tags: ['messages'],
   summary: 'Delete a thread with its messages (managers)',
   security,
-  params: { type: 'object', properties: { tid: pathId }, required: ['tid'] },
-  response: { 200: okReply, ...errorReplies(400, 401, 403, 404) },
+  params: idParams('tid'),
+  response: { 200: successIdReply, ...errorReplies(400, 401, 403, 404) },
 } as const;

@@ -1,10 +1,6 @@
-import { errorReplies } from './common.js';
+import { bearer as security, errorReplies, idParams, nonBlankText, successIdReply, text } from './common.js';
 
-/**
- * One announcement of the list; also the answer to adding one. Written out in place rather than
- * added by $id: a schema added inside a route plugin gives that plugin Fastify's default validator,
- * which would turn a number in a body into a text.
- */
+/** One announcement of the list; also the answer to adding one. */
 const newsRecord = {
   type: 'object',
   properties: {
@@ -18,6 +14,7 @@ const newsRecord = {
     jam: { type: 'string', description: 'like "14:05"' },
   },
   required: ['id', 'judul', 'keterangan', 'attach', 'nama', 'bulan', 'tanggal', 'jam'],
+  additionalProperties: false,
 } as const;
 
 /** As a report's title and text: every user downloads every announcement with the list. */
@@ -27,7 +24,7 @@ const MAX_TEXT = 20_000;
 export const listNewsSchema = {
   tags: ['news'],
   summary: 'Every announcement, newest first',
-  security: [{ bearer: [] }],
+  security,
   response: {
     200: { type: 'array', items: newsRecord },
     ...errorReplies(401),
@@ -37,13 +34,13 @@ export const listNewsSchema = {
 export const addNewsSchema = {
   tags: ['news'],
   summary: 'Post an announcement; the author is the signed-in user',
-  security: [{ bearer: [] }],
+  security,
   body: {
     type: 'object',
     properties: {
-      judul: { type: 'string', maxLength: MAX_TITLE },
-      keterangan: { type: 'string', maxLength: MAX_TEXT },
-      attach: { type: 'string', maxLength: MAX_TITLE, default: '' },
+      judul: nonBlankText(MAX_TITLE),
+      keterangan: text(MAX_TEXT),
+      attach: { ...text(MAX_TITLE), default: '' },
       nama: { type: 'string', description: 'ignored: the author comes from the token' },
     },
     required: ['judul', 'keterangan'],
@@ -57,18 +54,7 @@ export const addNewsSchema = {
 export const deleteNewsSchema = {
   tags: ['news'],
   summary: 'Delete an announcement (managers only)',
-  security: [{ bearer: [] }],
-  params: {
-    type: 'object',
-    properties: { id: { type: 'integer', minimum: 1, maximum: 2147483647 } },
-    required: ['id'],
-  },
-  response: {
-    200: {
-      type: 'object',
-      properties: { status: { type: 'string', enum: ['success'] }, id: { type: 'integer' } },
-      required: ['status', 'id'],
-    },
-    ...errorReplies(400, 401, 403, 404),
-  },
+  security,
+  params: idParams('id'),
+  response: { 200: successIdReply, ...errorReplies(400, 401, 403, 404) },
 } as const;

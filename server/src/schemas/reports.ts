@@ -1,30 +1,19 @@
 import { REPORT_KINDS, REPORT_STATUSES, VISIT_KINDS } from '../reports/values.js';
-import { errorReplies } from './common.js';
+import {
+  bearer as security,
+  bodyId,
+  errorReplies,
+  idParams,
+  nonBlankText,
+  successIdReply,
+  successReply,
+  text,
+} from './common.js';
 
-/**
- * The report family: lists, filters, detail with notes, adds, case actions and the home figures.
- * Schemas are written out in place (not added by $id inside the route plugin, which would give that
- * plugin Fastify's default validator and its type coercion of bodies).
- */
-
-/** An id in a body: the app passes ids on as received, a number or the same number as text. */
-const bodyId = {
-  anyOf: [
-    { type: 'integer', minimum: 1, maximum: 2147483647 },
-    { type: 'string', pattern: '^[1-9][0-9]{0,9}$' },
-  ],
-} as const;
-
-const idParams = {
-  type: 'object',
-  properties: { id: { type: 'integer', minimum: 1, maximum: 2147483647 } },
-  required: ['id'],
-} as const;
+/** The report family: lists, filters, detail with notes, adds, case actions and the home figures. */
 
 const MAX_TITLE = 500;
 const MAX_TEXT = 20_000;
-
-const security = [{ bearer: [] }];
 
 const displayFields = {
   id: { type: 'integer' },
@@ -43,6 +32,7 @@ const salesEntry = {
     sales: { type: 'string', description: "the author's name" },
   },
   required: ['id', 'tanggal', 'jam', 'pelanggan', 'jenis', 'status', 'notes', 'sales'],
+  additionalProperties: false,
 } as const;
 
 const internalEntry = {
@@ -54,6 +44,7 @@ const internalEntry = {
     staff: { type: 'string', description: "the author's name" },
   },
   required: ['id', 'tanggal', 'jam', 'judul', 'kategori', 'status', 'notes', 'staff'],
+  additionalProperties: false,
 } as const;
 
 const noteRecord = {
@@ -67,6 +58,7 @@ const noteRecord = {
     post: { type: 'string' },
   },
   required: ['id', 'uid', 'nama', 'avatar', 'tanggal', 'post'],
+  additionalProperties: false,
 } as const;
 
 const salesDetail = {
@@ -82,27 +74,25 @@ const salesDetail = {
     report: { type: 'string' },
   },
   required: [...salesEntry.required, 'jnotes', 'alamat', 'sample', 'pic', 'report'],
+  additionalProperties: false,
 } as const;
 
 const internalDetail = {
   type: 'object',
   properties: { ...internalEntry.properties, jnotes: { type: 'integer' }, report: { type: 'string' } },
   required: [...internalEntry.required, 'jnotes', 'report'],
+  additionalProperties: false,
 } as const;
 
-const detailOf = (report: object) => ({
-  type: 'object',
-  properties: { report, notes: { type: 'array', items: noteRecord } },
-  required: ['report', 'notes'],
-});
+const detailOf = <const Report>(report: Report) =>
+  ({
+    type: 'object',
+    properties: { report, notes: { type: 'array', items: noteRecord } },
+    required: ['report', 'notes'],
+    additionalProperties: false,
+  }) as const;
 
 export const ENTRY_SCHEMAS = { sales: salesEntry, internal: internalEntry } as const;
-
-const okReply = {
-  type: 'object',
-  properties: { status: { type: 'string', enum: ['success'] }, id: { type: 'integer' } },
-  required: ['status'],
-} as const;
 
 const KIND_TITLES = { sales: 'sales', internal: 'internal' } as const;
 
@@ -139,7 +129,7 @@ export function detailSchema(kind: keyof typeof ENTRY_SCHEMAS) {
     tags: ['reports'],
     summary: `One ${KIND_TITLES[kind]} report with its notes, oldest note first`,
     security,
-    params: idParams,
+    params: idParams('id'),
     response: {
       200: detailOf(kind === 'sales' ? salesDetail : internalDetail),
       ...errorReplies(400, 401, 403, 404),
@@ -153,8 +143,8 @@ export function caseActionSchema(kind: keyof typeof ENTRY_SCHEMAS, action: strin
     tags: ['reports'],
     summary: `${action} a ${KIND_TITLES[kind]} report`,
     security,
-    params: idParams,
-    response: { 200: okReply, ...errorReplies(400, 401, 403, 404) },
+    params: idParams('id'),
+    response: { 200: successReply, ...errorReplies(400, 401, 403, 404) },
   } as const;
 }
 
@@ -178,13 +168,13 @@ export const addSalesSchema = {
       },
       jenis: { type: 'string', enum: [...VISIT_KINDS] },
       sample: { type: 'boolean' },
-      pic: { type: 'string', maxLength: MAX_TEXT },
-      report: { type: 'string', maxLength: MAX_TEXT },
+      pic: text(MAX_TEXT),
+      report: text(MAX_TEXT),
       sales: { type: 'string', description: 'ignored: the author comes from the token' },
     },
     required: ['tgl', 'pelanggan', 'jenis', 'sample', 'pic', 'report'],
   },
-  response: { 200: okReply, ...errorReplies(400, 401, 403, 413) },
+  response: { 200: successIdReply, ...errorReplies(400, 401, 403, 413) },
 } as const;
 
 export const addInternalSchema = {
@@ -195,14 +185,14 @@ export const addInternalSchema = {
     type: 'object',
     properties: {
       tgl: reportDate,
-      judul: { type: 'string', maxLength: MAX_TITLE },
+      judul: nonBlankText(MAX_TITLE),
       kategori: { type: 'string', enum: [...VISIT_KINDS] },
-      report: { type: 'string', maxLength: MAX_TEXT },
+      report: text(MAX_TEXT),
       sales: { type: 'string', description: 'ignored: the author comes from the token' },
     },
     required: ['tgl', 'judul', 'kategori', 'report'],
   },
-  response: { 200: okReply, ...errorReplies(400, 401, 403, 413) },
+  response: { 200: successIdReply, ...errorReplies(400, 401, 403, 413) },
 } as const;
 
 export const addNoteSchema = {
@@ -221,11 +211,11 @@ export const addNoteSchema = {
       nama: { type: 'string', description: 'ignored' },
       jabatan: { type: 'string', description: 'ignored' },
       avatar: { type: 'string', description: 'ignored' },
-      post: { type: 'string', maxLength: MAX_TEXT },
+      post: nonBlankText(MAX_TEXT),
     },
     required: ['rid', 'report', 'post'],
   },
-  response: { 200: okReply, ...errorReplies(400, 401, 403, 404, 413) },
+  response: { 200: successIdReply, ...errorReplies(400, 401, 403, 404, 413) },
 } as const;
 
 export const homeSchema = {
@@ -237,6 +227,7 @@ export const homeSchema = {
       type: 'object',
       properties: { sales: { type: 'integer' }, internal: { type: 'integer' } },
       required: ['sales', 'internal'],
+      additionalProperties: false,
     },
     ...errorReplies(401),
   },

@@ -12,4 +12,5 @@ export const userRecord = {
     avatar: { type: 'string', description: 'file name under /upload/avatars/' },
   },
   required: ['id', 'username', 'name', 'role', 'avatar'],
+  additionalProperties: false,
 } as const;

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { HttpError } from '../../src/plugins/app/errors.js';
 import { buildTestApp, type TestApp } from '../helpers/build.js';
 
 describe('error answers', () => {
@@ -12,6 +13,9 @@ describe('error answers', () => {
         app.get('/boom', async () => {
           throw new Error('database file /srv/private is corrupt');
         });
+        app.get('/busy', async () => {
+          throw new HttpError(503, 'Too busy, try again shortly', { 'retry-after': '3' });
+        });
       },
     });
   });
@@ -22,6 +26,15 @@ describe('error answers', () => {
     expect(response.statusCode).toBe(500);
     expect(response.json()).toEqual({ error: 'Internal server error' });
     expect(lines.join('')).toContain('database file /srv/private is corrupt');
+  });
+
+  it('answers a refusal a route throws with its status, text and headers, a 5xx one included', async () => {
+    const before = lines.length;
+    const response = await t.app.inject({ url: '/busy' });
+    expect(response.statusCode).toBe(503);
+    expect(response.headers['retry-after']).toBe('3');
+    expect(response.json()).toEqual({ error: 'Too busy, try again shortly' });
+    expect(lines.slice(before).join('')).not.toContain('request failed');
   });
 
   it('answers 413 with a JSON error for a body over the limit', async () => {

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { nonBlankText, text } from '../../src/schemas/common.js';
 import { buildTestApp, type TestApp } from '../helpers/build.js';
 
 describe('request validation', () => {
@@ -13,6 +14,11 @@ describe('request validation', () => {
         };
         app.post('/probe', { schema: { body: shape } }, async (request) => request.body);
         app.get('/probe', { schema: { querystring: shape } }, async (request) => request.query);
+        const texts = {
+          type: 'object',
+          properties: { title: nonBlankText(10), note: text(10), kind: { type: 'string', enum: ['a', 'b'] } },
+        };
+        app.post('/texts', { schema: { body: texts } }, async (request) => request.body);
       },
     });
   });
@@ -32,5 +38,25 @@ describe('request validation', () => {
     expect(response.statusCode).toBe(status);
     if (echoed !== undefined) expect(response.json()).toEqual(echoed);
     else expect(response.json()).toEqual({ error: expect.any(String) });
+  });
+
+  it.each([
+    [{ title: 'Rapat', note: ' \n ' }, null],
+    [{ title: ' a ' }, null],
+    [{ title: '' }, 'body/title must be a text with more than blanks and without NUL characters'],
+    [{ title: ' \t\n\u00a0' }, 'body/title must be a text with more than blanks and without NUL characters'],
+    [{ title: 'a\u0000b' }, 'body/title must be a text with more than blanks and without NUL characters'],
+    [{ note: '\u0000' }, 'body/note must be a text without NUL characters'],
+    [{ note: 'x'.repeat(11) }, 'body/note must NOT have more than 10 characters'],
+    [{ kind: 'c' }, 'body/kind must be one of "a", "b"'],
+  ])('takes or refuses the texts %j with a readable answer on any route', async (body, error) => {
+    const response = await t.app.inject({ method: 'POST', url: '/texts', payload: body });
+    if (error === null) {
+      expect(response.statusCode).toBe(200);
+      expect(response.json()).toEqual(body);
+    } else {
+      expect(response.statusCode).toBe(400);
+      expect(response.json()).toEqual({ error });
+    }
   });
 });

@@ -1,8 +1,13 @@
 // Who may call what: every route of the service against every kind of caller. The route list is
 // taken from the service as it registers its routes, so a route added without a row here fails the
-// first test. A refused call must leave every table as it was.
+// first test. What a role may do is read from the service's permission table; what depends on the
+// caller's own id, on authorship or on taking part in a thread is written out here. A refused call
+// must leave every table as it was.
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { holds, PERMISSIONS } from '../../src/routes/api/permissions.js';
+import type { ReportKind } from '../../src/reports/values.js';
+import type { Role } from '../../src/users/roles.js';
 import { buildTestApp, TEST_PASSWORD, type TestApp } from '../helpers/build.js';
 import { TEST_ENGINES } from '../helpers/databases.js';
 import { databaseSnapshot } from '../helpers/snapshot.js';
@@ -84,9 +89,37 @@ const get = (url: string): InjectOptions => ({ method: 'GET', url });
 const del = (url: string): InjectOptions => ({ method: 'DELETE', url });
 const post = (url: string, payload: object): InjectOptions => ({ method: 'POST', url, payload });
 
-const salesReaders = signedIn(200, 200, 403, 200, 403, 200);
-const managersOnly = signedIn(200, 403, 403, 403, 403, 403);
 const ownPath = signedIn(200, 200, 200, 403, 403, 200);
+
+/** The signed-in callers: their role, and whether the ids they send name themselves. */
+const CALLERS = {
+  MANAGER: { role: 'MANAGER', ownIds: true },
+  SALES: { role: 'SALES', ownIds: true },
+  STAFF: { role: 'STAFF', ownIds: true },
+  'other SALES naming the first': { role: 'SALES', ownIds: false },
+  'other STAFF naming the first': { role: 'STAFF', ownIds: false },
+  'other SALES as itself': { role: 'SALES', ownIds: true },
+} as const satisfies Partial<Record<Identity, { role: Role; ownIds: boolean }>>;
+type Caller = keyof typeof CALLERS;
+
+/** 200 for the signed-in callers that `may` lets through, 403 for the others, 401 for the refused. */
+function byCaller(may: (caller: Caller, role: Role, ownIds: boolean) => boolean): Record<Identity, Expected> {
+  const status = (caller: Caller) => (may(caller, CALLERS[caller].role, CALLERS[caller].ownIds) ? 200 : 403);
+  return signedIn(
+    status('MANAGER'),
+    status('SALES'),
+    status('STAFF'),
+    status('other SALES naming the first'),
+    status('other STAFF naming the first'),
+    status('other SALES as itself'),
+  );
+}
+/** A route guarded by role alone. */
+const rolesIn = (roles: readonly Role[]) => byCaller((_caller, role) => holds(role, roles));
+const readers = (kind: ReportKind) => rolesIn(PERMISSIONS.reports[kind]);
+/** Deleting a report filed by `author`: a reader of the kind deletes their own, or anyone's if the table says so. */
+const deleting = (kind: ReportKind, author: Caller) =>
+  byCaller((caller, role) => holds(role, PERMISSIONS.reports[kind]) && (caller === author || holds(role, PERMISSIONS.deleteAnyReport)));
 
 const ROUTES: Record<string, Row> = {
   'POST /api/auth/login': {
@@ -105,20 +138,20 @@ const ROUTES: Record<string, Row> = {
   },
   'GET /api/me': { request: () => get('/api/me'), expect: signedIn(200, 200, 200, 200, 200, 200) },
 
-  'GET /api/report/sales': { request: () => get('/api/report/sales'), expect: salesReaders },
-  'GET /api/report/filter/sales': { request: () => get(`/api/report/filter/sales?${filter}`), expect: salesReaders },
-  'GET /api/report/sales/:id': { request: (c) => get(`/api/report/sales/${c.ids.salesReport}`), expect: salesReaders },
+  'GET /api/report/sales': { request: () => get('/api/report/sales'), expect: readers('sales') },
+  'GET /api/report/filter/sales': { request: () => get(`/api/report/filter/sales?${filter}`), expect: readers('sales') },
+  'GET /api/report/sales/:id': { request: (c) => get(`/api/report/sales/${c.ids.salesReport}`), expect: readers('sales') },
   'GET /api/report/sales/close/:id': {
     request: (c) => get(`/api/report/sales/close/${c.ids.salesReport}`),
-    expect: managersOnly,
+    expect: rolesIn(PERMISSIONS.closeReports),
   },
   'GET /api/report/sales/open/:id': {
     request: (c) => get(`/api/report/sales/open/${c.ids.salesReport}`),
-    expect: managersOnly,
+    expect: rolesIn(PERMISSIONS.closeReports),
   },
   'DELETE /api/report/sales/delete/:id': {
     request: (c) => del(`/api/report/sales/delete/${c.ids.salesReport}`),
-    expect: signedIn(200, 200, 403, 403, 403, 403),
+    expect: deleting('sales', 'SALES'),
   },
   'POST /api/report/sales/add': {
     request: (c) =>
@@ -131,41 +164,41 @@ const ROUTES: Record<string, Row> = {
         report: 'Kunjungan',
         sales: 'someone else',
       }),
-    expect: salesReaders,
+    expect: readers('sales'),
   },
 
-  'GET /api/report/internal': { request: () => get('/api/report/internal'), expect: ownAll() },
-  'GET /api/report/filter/internal': { request: () => get(`/api/report/filter/internal?${filter}`), expect: ownAll() },
+  'GET /api/report/internal': { request: () => get('/api/report/internal'), expect: readers('internal') },
+  'GET /api/report/filter/internal': { request: () => get(`/api/report/filter/internal?${filter}`), expect: readers('internal') },
   'GET /api/report/internal/:id': {
     request: (c) => get(`/api/report/internal/${c.ids.internalReport}`),
-    expect: ownAll(),
+    expect: readers('internal'),
   },
   'GET /api/report/internal/close/:id': {
     request: (c) => get(`/api/report/internal/close/${c.ids.internalReport}`),
-    expect: managersOnly,
+    expect: rolesIn(PERMISSIONS.closeReports),
   },
   'GET /api/report/internal/open/:id': {
     request: (c) => get(`/api/report/internal/open/${c.ids.internalReport}`),
-    expect: managersOnly,
+    expect: rolesIn(PERMISSIONS.closeReports),
   },
   'DELETE /api/report/internal/delete/:id': {
     request: (c) => del(`/api/report/internal/delete/${c.ids.internalReport}`),
-    expect: signedIn(200, 403, 200, 403, 403, 403),
+    expect: deleting('internal', 'STAFF'),
   },
   'POST /api/report/internal/add': {
     request: () => post('/api/report/internal/add', { tgl: TODAY, judul: 'Rapat', kategori: 'MAINTAIN', report: 'Isi' }),
-    expect: ownAll(),
+    expect: readers('internal'),
   },
   'POST /api/report/addnotes': {
     request: (c) => post('/api/report/addnotes', { rid: c.ids.salesReport, report: 'sales', uid: c.uid, post: 'Catatan' }),
-    expect: signedIn(200, 200, 403, 403, 403, 200),
+    expect: byCaller((_caller, role, ownIds) => holds(role, PERMISSIONS.reports.sales) && ownIds),
   },
   'GET /api/report/gethome': { request: () => get('/api/report/gethome'), expect: ownAll() },
 
-  'GET /api/cari/pelanggan/:text': { request: () => get('/api/cari/pelanggan/to'), expect: salesReaders },
+  'GET /api/cari/pelanggan/:text': { request: () => get('/api/cari/pelanggan/to'), expect: rolesIn(PERMISSIONS.customers) },
   'POST /api/tambah/pelanggan': {
     request: () => post('/api/tambah/pelanggan', { nama: 'Toko Baru', alamat: 'Jl. Mawar 1', tlp: '0812' }),
-    expect: salesReaders,
+    expect: rolesIn(PERMISSIONS.customers),
   },
 
   'GET /api/news/get': { request: () => get('/api/news/get'), expect: ownAll() },
@@ -173,7 +206,7 @@ const ROUTES: Record<string, Row> = {
     request: () => post('/api/news/add', { judul: 'Libur', keterangan: 'Kantor tutup', attach: '', nama: 'someone else' }),
     expect: ownAll(),
   },
-  'DELETE /api/news/delete/:id': { request: (c) => del(`/api/news/delete/${c.ids.news}`), expect: managersOnly },
+  'DELETE /api/news/delete/:id': { request: (c) => del(`/api/news/delete/${c.ids.news}`), expect: rolesIn(PERMISSIONS.deleteNews) },
 
   'GET /api/message/get/:uid': { request: (c) => get(`/api/message/get/${c.uid}`), expect: ownPath },
   'GET /api/message/view/:tid/:uid': {
@@ -195,7 +228,10 @@ const ROUTES: Record<string, Row> = {
       }),
     expect: ownPath,
   },
-  'DELETE /api/message/delete/:tid': { request: (c) => del(`/api/message/delete/${c.ids.thread}`), expect: managersOnly },
+  'DELETE /api/message/delete/:tid': {
+    request: (c) => del(`/api/message/delete/${c.ids.thread}`),
+    expect: rolesIn(PERMISSIONS.deleteThreads),
+  },
 
   // A preflight carries no token; with no allowed origins set there is no preflight to answer.
   'OPTIONS *': {

@@ -1,23 +1,20 @@
 // The bearer check, as `app.authenticate`: an onRequest hook that the /api routes install once.
 // It admits a well-signed, unexpired token of a user who still exists, is not disabled and has not
 // ended their sessions since the token was issued, and puts that user on `request.user`; routes
-// marked `config: { public: true }` pass without one. One user lookup by primary key a request.
-import type { FastifyReply, FastifyRequest } from 'fastify';
+// marked `config: { public: true }` pass without one. One user lookup by primary key a request,
+// of the public fields and what ends sessions: never the password hash.
+import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { isSessionCurrent } from '../../auth/tokens.js';
-import type { Role } from '../../users/roles.js';
+import { toPublicUser, type PublicUser } from '../../repositories/users.js';
+import { HttpError } from './errors.js';
 
-export interface AuthUser {
-  id: number;
-  username: string;
-  name: string;
-  role: Role;
-  avatar: string;
-}
+/** The signed-in user of a request. */
+export type AuthUser = PublicUser;
 
 declare module 'fastify' {
   interface FastifyInstance {
-    authenticate: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+    authenticate: (request: FastifyRequest) => Promise<void>;
   }
   interface FastifyRequest {
     user: AuthUser | null;
@@ -33,15 +30,13 @@ const BEARER = /^Bearer ([A-Za-z0-9_-]+\.[A-Za-z0-9_-]*\.[A-Za-z0-9_-]*)$/;
 export default fp(
   async (app) => {
     app.decorateRequest('user', null);
-    app.decorate('authenticate', async (request: FastifyRequest, reply: FastifyReply) => {
+    app.decorate('authenticate', async (request: FastifyRequest) => {
       if (request.routeOptions.config.public === true) return;
       const match = BEARER.exec(request.headers.authorization ?? '');
       const claims = match === null ? null : await app.tokens.verifyAccess(match[1]!);
       const row = claims === null ? undefined : await app.repos.users.findSessionUser(claims.userId);
-      if (claims === null || row === undefined || !isSessionCurrent(claims, row)) {
-        return reply.code(401).send({ error: 'Sign-in required' });
-      }
-      request.user = { id: row.id, username: row.username, name: row.name, role: row.role, avatar: row.avatar };
+      if (claims === null || row === undefined || !isSessionCurrent(claims, row)) throw new HttpError(401, 'Sign-in required');
+      request.user = toPublicUser(row);
     });
   },
   { name: 'authenticate', dependencies: ['tokens', 'repositories'] },

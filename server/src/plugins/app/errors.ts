@@ -1,7 +1,7 @@
 // One error answer for the whole service: {"error": "<what is wrong>"} with the status that fits.
-// Server faults (5xx) are logged in full and reach the client only as a generic text. While the
-// database is away the answer is 503 with a hint when to try again; the pool connects anew by
-// itself once the database is back.
+// Routes and hooks refuse a request by throwing an HttpError. Server faults (5xx) are logged in full
+// and reach the client only as a generic text. While the database is away the answer is 503 with a
+// hint when to try again; the pool connects anew by itself once the database is back.
 import type { FastifyError } from 'fastify';
 import fp from 'fastify-plugin';
 import { isDatabaseUnavailable } from '../../db/unavailable.js';
@@ -9,9 +9,28 @@ import { isDatabaseUnavailable } from '../../db/unavailable.js';
 /** Seconds a client is asked to wait before trying again while the database is away. */
 export const RETRY_AFTER_SECONDS = 5;
 
+/** A refusal meant for the client: its status, its text as written, and any headers it needs. */
+export class HttpError extends Error {
+  override name = 'HttpError';
+
+  constructor(
+    readonly statusCode: number,
+    message: string,
+    readonly headers: Record<string, string> = {},
+  ) {
+    super(message);
+  }
+}
+
+/** The Retry-After header for a wait in milliseconds: whole seconds, at least one. */
+export function retryAfter(waitMs: number): Record<string, string> {
+  return { 'retry-after': String(Math.max(1, Math.ceil(waitMs / 1000))) };
+}
+
 export default fp(
   async (app) => {
     app.setErrorHandler((error: FastifyError, request, reply) => {
+      if (error instanceof HttpError) return reply.code(error.statusCode).headers(error.headers).send({ error: error.message });
       if (isDatabaseUnavailable(error)) {
         request.log.warn({ err: error }, 'database unavailable');
         reply.header('retry-after', String(RETRY_AFTER_SECONDS));

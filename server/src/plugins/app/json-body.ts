@@ -3,8 +3,8 @@
 // A body must be text as written: bytes that are not UTF-8, and lone surrogates (which JSON can
 // write as "\ud800"), are refused with a 400. Both databases would otherwise store such text
 // changed, with U+FFFD in place of what was sent.
-import type { FastifyError } from 'fastify';
 import fp from 'fastify-plugin';
+import { HttpError } from './errors.js';
 
 const METHODS_WITH_BODY = new Set(['POST', 'PUT', 'PATCH']);
 
@@ -35,10 +35,6 @@ function holdsLoneSurrogate(value: unknown): boolean {
   return false;
 }
 
-function badBody(message: string): FastifyError {
-  return Object.assign(new Error(message), { statusCode: 400, code: 'KORVANA_BAD_BODY_TEXT', name: 'BadBodyText' });
-}
-
 export default fp(
   async (app) => {
     const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -48,7 +44,7 @@ export default fp(
       try {
         text = utf8.decode(body as Buffer);
       } catch {
-        done(badBody('The body is not valid UTF-8 text'), undefined);
+        done(new HttpError(400, 'The body is not valid UTF-8 text'), undefined);
         return;
       }
       if (text === '' && !METHODS_WITH_BODY.has(request.method)) {
@@ -57,7 +53,7 @@ export default fp(
       }
       parseJson(request, text, (error, parsed) => {
         if (error === null && holdsLoneSurrogate(parsed)) {
-          done(badBody('The body holds a lone surrogate (such as "\\ud800"), which stands for no character'), undefined);
+          done(new HttpError(400, 'The body holds a lone surrogate (such as "\\ud800"), which stands for no character'), undefined);
           return;
         }
         done(error, parsed);

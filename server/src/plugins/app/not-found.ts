@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import fp from 'fastify-plugin';
 import { wantsAppShell } from '../../static/paths.js';
+import { HttpError } from './errors.js';
 
 export default fp<{ appDir: string }>(
   async (app, { appDir }) => {
@@ -19,7 +20,7 @@ export default fp<{ appDir: string }>(
             .type('text/html; charset=utf-8')
             .send('<!doctype html><title>Korvana</title><p>The app has not been built: run <code>npm run build</code>.</p>');
         }
-        return reply.code(404).send({ error: 'Not found' });
+        throw new HttpError(404, 'Not found');
       },
     );
   },

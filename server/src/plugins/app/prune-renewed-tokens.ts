@@ -1,7 +1,7 @@
 // Forgets the marks of renewed tokens once those tokens are past renewal anyway, while the service
-// runs: once before the app is ready, then every `intervalMs`. A pruning that fails (the database
-// away for a moment) is logged and tried again at the next turn.
+// runs: once before the app is ready, then every `intervalMs`.
 import fp from 'fastify-plugin';
+import { periodic } from '../periodic.js';
 
 export interface PruneOptions {
   intervalMs: number;
@@ -13,32 +13,13 @@ export interface PruneOptions {
 
 export default fp<PruneOptions>(
   async (app, { intervalMs, keepSeconds, now }) => {
-    let timer: NodeJS.Timeout | undefined;
-    let running: Promise<void> | undefined;
-    let closed = false;
-
-    async function prune(): Promise<void> {
-      try {
+    periodic(app, {
+      name: 'pruning renewed token marks',
+      intervalMs,
+      task: async () => {
         const removed = await app.repos.renewedTokens.pruneRenewedBefore(new Date(now() - keepSeconds * 1000));
         app.log.debug({ removed }, 'renewed token marks pruned');
-      } catch (error) {
-        app.log.error({ err: error }, 'pruning renewed token marks failed');
-      }
-    }
-
-    // The next turn is set when one ends, so turns never overlap; the timer does not hold the process open.
-    async function turn(): Promise<void> {
-      running = prune();
-      await running;
-      running = undefined;
-      if (!closed) timer = setTimeout(() => void turn(), intervalMs).unref();
-    }
-
-    app.addHook('onReady', turn);
-    app.addHook('onClose', async () => {
-      closed = true;
-      clearTimeout(timer);
-      await running;
+      },
     });
   },
   { name: 'prune-renewed-tokens', dependencies: ['repositories'] },

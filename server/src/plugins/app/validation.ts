@@ -1,9 +1,12 @@
 // JSON-schema validation with one Ajv per request part: bodies are taken exactly as sent (a number
 // is not a text), while path and query values, which arrive as text, are converted to the declared
-// type. Otherwise as Fastify's own validator: shared schemas by $ref, standard formats, no allErrors.
+// type. Otherwise as Fastify's own validator: shared schemas by $ref, standard formats and our text
+// formats, no allErrors. Refusals say what would have been right, on every route.
 import { Ajv, type ErrorObject, type Options, type ValidateFunction } from 'ajv';
 import addFormats from 'ajv-formats';
 import fp from 'fastify-plugin';
+import { TEXT_FORMATS } from '../../schemas/common.js';
+import { readableSchemaErrors } from './schema-errors.js';
 
 type Part = 'body' | 'params' | 'querystring' | 'headers';
 
@@ -23,11 +26,13 @@ export default fp(
       if (ajv === undefined) {
         ajv = new Ajv({ coerceTypes: COERCION[part], useDefaults: true, removeAdditional: true, allErrors: false });
         addFormats.default(ajv);
+        for (const [name, validate] of Object.entries(TEXT_FORMATS)) ajv.addFormat(name, { type: 'string', validate });
         for (const schema of Object.values(app.getSchemas())) ajv.addSchema(schema as object);
         compilers.set(part, ajv);
       }
       return ajv;
     };
+    app.setSchemaErrorFormatter(readableSchemaErrors);
     app.setValidatorCompiler(({ schema, httpPart }) => {
       const part = (httpPart ?? 'body') as Part;
       if (!(part in COERCION)) throw new Error(`no validator for the request part ${part}`);

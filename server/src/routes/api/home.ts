@@ -3,8 +3,10 @@ import type { FastifyInstance } from 'fastify';
 import type { Config } from '../../config.js';
 import { todayRange } from '../../reports/calendar.js';
 import { homeSchema } from '../../schemas/reports.js';
+import { withSchemaTypes } from './schema-types.js';
 
-export default async function homeRoutes(app: FastifyInstance, { config, now }: { config: Config; now: () => number }) {
+export default async function homeRoutes(plain: FastifyInstance, { config, now }: { config: Config; now: () => number }) {
+  const app = withSchemaTypes(plain);
   app.get('/gethome', { schema: homeSchema }, async () => {
     const today = todayRange(new Date(now()), config.timeZone);
     const [sales, internal] = await Promise.all([

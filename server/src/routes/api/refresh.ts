@@ -3,18 +3,16 @@
 import type { FastifyInstance } from 'fastify';
 import { renewToken } from '../../auth/renewal.js';
 import { refreshSchema } from '../../schemas/auth.js';
+import { withSchemaTypes } from './schema-types.js';
 
-export default async function refreshRoutes(app: FastifyInstance) {
-  app.get<{ Querystring: { Token: string } }>(
-    '/refresh',
-    { schema: refreshSchema, config: { public: true } },
-    async (request) => {
-      const token = await renewToken(request.query.Token, {
-        tokens: app.tokens,
-        users: app.repos.users,
-        renewedTokens: app.repos.renewedTokens,
-      });
-      return token === null ? { status: 'blacklisted' } : { status: 'success', token };
-    },
-  );
+export default async function refreshRoutes(plain: FastifyInstance) {
+  const app = withSchemaTypes(plain);
+  app.get('/refresh', { schema: refreshSchema, config: { public: true } }, async (request) => {
+    const token = await renewToken(request.query.Token, {
+      tokens: app.tokens,
+      users: app.repos.users,
+      renewedTokens: app.repos.renewedTokens,
+    });
+    return token === null ? ({ status: 'blacklisted' } as const) : ({ status: 'success', token } as const);
+  });
 }

@@ -1,12 +1,12 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
+import { HttpError } from '../../plugins/app/errors.js';
 import type { Role } from '../../users/roles.js';
+import { holds } from './permissions.js';
 import { signedInUser } from './signed-in-user.js';
 
 /** A preHandler that answers 403 with `message` unless the signed-in user holds one of `roles`. */
 export function requireRole(roles: readonly Role[], message: string) {
-  return async (request: FastifyRequest, reply: FastifyReply) => {
-    if (!roles.includes(signedInUser(request).role)) {
-      return reply.code(403).send({ error: message });
-    }
+  return async (request: FastifyRequest) => {
+    if (!holds(signedInUser(request).role, roles)) throw new HttpError(403, message);
   };
 }

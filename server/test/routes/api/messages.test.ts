@@ -151,10 +151,17 @@ describe.each(TEST_ENGINES)('/api/message on %s', (engine) => {
   });
 
   describe('bad bodies', () => {
+    let tid: number;
+    beforeAll(async () => {
+      tid = await startThread('sales', ['staff'], 'Untuk dibalas');
+    });
     const newBody = () => ({ uid: id('sales'), subjek: 'Subjek', partisipan: [{ id: id('staff') }], pesan: 'Pesan' });
     it.each<[string, string, () => unknown]>([
       ['/new', 'an empty subject', () => ({ ...newBody(), subjek: '' })],
+      ['/new', 'a subject of blanks', () => ({ ...newBody(), subjek: '   ' })],
+      ['/new', 'a subject of blanks and line breaks', () => ({ ...newBody(), subjek: ' \n\t ' })],
       ['/new', 'an empty message', () => ({ ...newBody(), pesan: '' })],
+      ['/new', 'a message of blanks and line breaks', () => ({ ...newBody(), pesan: '\n  \n' })],
       ['/new', 'no recipients', () => ({ ...newBody(), partisipan: [] })],
       ['/new', 'no recipient list', () => ({ uid: id('sales'), subjek: 'Subjek', pesan: 'Pesan' })],
       ['/new', 'an unknown recipient', () => ({ ...newBody(), partisipan: [{ id: id('staff') }, { id: 999999 }] })],
@@ -163,9 +170,11 @@ describe.each(TEST_ENGINES)('/api/message on %s', (engine) => {
       ['/new', 'a message that is no text', () => ({ ...newBody(), pesan: 5 })],
       ['/new', 'a NUL character', () => ({ ...newBody(), pesan: 'a\u0000b' })],
       ['/new', 'malformed JSON', () => '{"uid": '],
-      ['/reply', 'an empty message', () => ({ tid: 1, uid: id('sales'), pesan: '' })],
+      ['/reply', 'an empty message', () => ({ tid, uid: id('sales'), pesan: '' })],
+      ['/reply', 'a message of blanks', () => ({ tid, uid: id('sales'), pesan: '  \t ' })],
+      ['/reply', 'a NUL character', () => ({ tid, uid: id('sales'), pesan: 'a\u0000b' })],
       ['/reply', 'a thread id that is no number', () => ({ tid: 'abc', uid: id('sales'), pesan: 'x' })],
-      ['/reply', 'no message', () => ({ tid: 1, uid: id('sales') })],
+      ['/reply', 'no message', () => ({ tid, uid: id('sales') })],
     ])('%s answers 400 for %s and writes nothing', async (url, _case, body) => {
       const before = await inbox('sales');
       const response = await call('sales', 'POST', url, body());
@@ -190,7 +199,7 @@ describe.each(TEST_ENGINES)('/api/message on %s', (engine) => {
       const found = await search('manager', 'all');
       expect(found.map((user) => user.name)).toEqual(['100% Andi_Wibowo', 'Agus Wijaya', 'Dewi Lestari', 'Siti Rahayu']);
       expect(found[1]).toEqual({ id: id('sales2'), name: 'Agus Wijaya', avatar: '/upload/avatars/sales2.png' });
-      expect((await search('manager', 'ALL')).length).toBe(4);
+      expect(await search('manager', 'ALL')).toEqual(found);
     });
 
     it.each([

@@ -119,7 +119,7 @@ describe.each(TEST_ENGINES)('/api/news on %s', (engine) => {
       const response = await remove(who, id);
       expect(response.statusCode).toBe(403);
       expect(response.json()).toEqual({ error: expect.any(String) });
-      expect((await list()).json()).toHaveLength(1);
+      expect((await list()).json()).toEqual([expect.objectContaining({ id, judul: 'Milik sendiri' })]);
     });
 
     it('lets a manager delete exactly that news and answers JSON', async () => {

@@ -4,11 +4,25 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../../../src/app.js';
 import { raiseVersion } from '../../../src/repositories/report-versions.js';
 import type { ReportKind } from '../../../src/reports/values.js';
+import { holds, PERMISSIONS } from '../../../src/routes/api/permissions.js';
+import type { Role } from '../../../src/users/roles.js';
 import { buildTestApp, cheapHasher, type KnownUsername, type TestApp } from '../../helpers/build.js';
 import { TEST_ENGINES } from '../../helpers/databases.js';
 
 type Method = 'GET' | 'POST' | 'DELETE';
 type Expected = Partial<Record<KnownUsername, number>>;
+
+/** 200 for the first user of each role that `may` lets through, 403 for the others. */
+const byRole = (may: (role: Role) => boolean): Expected => ({
+  manager: may('MANAGER') ? 200 : 403,
+  sales: may('SALES') ? 200 : 403,
+  staff: may('STAFF') ? 200 : 403,
+});
+const rolesIn = (roles: readonly Role[]) => byRole((role) => holds(role, roles));
+const readers = (kind: ReportKind) => rolesIn(PERMISSIONS.reports[kind]);
+/** Deleting a report filed by someone else. */
+const deletingOthers = (kind: ReportKind) =>
+  byRole((role) => holds(role, PERMISSIONS.reports[kind]) && holds(role, PERMISSIONS.deleteAnyReport));
 
 describe.each(TEST_ENGINES)('/api/report on %s', (engine) => {
   let t: TestApp;
@@ -115,24 +129,24 @@ describe.each(TEST_ENGINES)('/api/report on %s', (engine) => {
     // Each row runs for every user it names, on a fresh report by `sales2` (or by the caller, for
     // "own"), and states the answer; a refused change must leave the report as it was.
     const rows: [string, Expected, (id: number) => [Method, string, object?], ReportKind | null][] = [
-      ['list sales', { manager: 200, sales: 200, staff: 403 }, () => ['GET', '/api/report/sales'], null],
-      ['filter sales', { manager: 200, sales: 200, staff: 403 }, () => ['GET', `/api/report/filter/sales?${FILTER}`], null],
-      ['read a sales report', { manager: 200, sales: 200, staff: 403 }, (id) => ['GET', `/api/report/sales/${id}`], null],
-      ['file a sales report', { manager: 200, sales: 200, staff: 403 }, () => ['POST', '/api/report/sales/add', salesBody()], null],
-      ['note on a sales report', { manager: 200, sales: 200, staff: 403 }, (id) => ['POST', '/api/report/addnotes', noteBody(id, 'sales')], null],
-      ['close a sales report', { manager: 200, sales: 403, staff: 403 }, (id) => ['GET', `/api/report/sales/close/${id}`], 'sales'],
-      ['reopen a sales report', { manager: 200, sales: 403, staff: 403 }, (id) => ['GET', `/api/report/sales/open/${id}`], 'sales'],
-      ["delete another's sales report", { manager: 200, sales: 403, staff: 403 }, (id) => ['DELETE', `/api/report/sales/delete/${id}`], 'sales'],
-      ['search customers', { manager: 200, sales: 200, staff: 403 }, () => ['GET', '/api/cari/pelanggan/sinar'], null],
-      ['add a customer', { manager: 200, sales: 200, staff: 403 }, () => ['POST', '/api/tambah/pelanggan', { nama: 'CV Baru', alamat: '', tlp: '' }], null],
-      ['list internal', { manager: 200, sales: 200, staff: 200 }, () => ['GET', '/api/report/internal'], null],
-      ['filter internal', { manager: 200, sales: 200, staff: 200 }, () => ['GET', `/api/report/filter/internal?${FILTER}`], null],
-      ['read an internal report', { manager: 200, sales: 200, staff: 200 }, (id) => ['GET', `/api/report/internal/${id}`], null],
-      ['file an internal report', { manager: 200, sales: 200, staff: 200 }, () => ['POST', '/api/report/internal/add', internalBody()], null],
-      ['note on an internal report', { manager: 200, sales: 200, staff: 200 }, (id) => ['POST', '/api/report/addnotes', noteBody(id, 'internal')], null],
-      ['close an internal report', { manager: 200, sales: 403, staff: 403 }, (id) => ['GET', `/api/report/internal/close/${id}`], 'internal'],
-      ['reopen an internal report', { manager: 200, sales: 403, staff: 403 }, (id) => ['GET', `/api/report/internal/open/${id}`], 'internal'],
-      ["delete another's internal report", { manager: 200, sales: 403, staff: 403 }, (id) => ['DELETE', `/api/report/internal/delete/${id}`], 'internal'],
+      ['list sales', readers('sales'), () => ['GET', '/api/report/sales'], null],
+      ['filter sales', readers('sales'), () => ['GET', `/api/report/filter/sales?${FILTER}`], null],
+      ['read a sales report', readers('sales'), (id) => ['GET', `/api/report/sales/${id}`], null],
+      ['file a sales report', readers('sales'), () => ['POST', '/api/report/sales/add', salesBody()], null],
+      ['note on a sales report', readers('sales'), (id) => ['POST', '/api/report/addnotes', noteBody(id, 'sales')], null],
+      ['close a sales report', rolesIn(PERMISSIONS.closeReports), (id) => ['GET', `/api/report/sales/close/${id}`], 'sales'],
+      ['reopen a sales report', rolesIn(PERMISSIONS.closeReports), (id) => ['GET', `/api/report/sales/open/${id}`], 'sales'],
+      ["delete another's sales report", deletingOthers('sales'), (id) => ['DELETE', `/api/report/sales/delete/${id}`], 'sales'],
+      ['search customers', rolesIn(PERMISSIONS.customers), () => ['GET', '/api/cari/pelanggan/sinar'], null],
+      ['add a customer', rolesIn(PERMISSIONS.customers), () => ['POST', '/api/tambah/pelanggan', { nama: 'CV Baru', alamat: '', tlp: '' }], null],
+      ['list internal', readers('internal'), () => ['GET', '/api/report/internal'], null],
+      ['filter internal', readers('internal'), () => ['GET', `/api/report/filter/internal?${FILTER}`], null],
+      ['read an internal report', readers('internal'), (id) => ['GET', `/api/report/internal/${id}`], null],
+      ['file an internal report', readers('internal'), () => ['POST', '/api/report/internal/add', internalBody()], null],
+      ['note on an internal report', readers('internal'), (id) => ['POST', '/api/report/addnotes', noteBody(id, 'internal')], null],
+      ['close an internal report', rolesIn(PERMISSIONS.closeReports), (id) => ['GET', `/api/report/internal/close/${id}`], 'internal'],
+      ['reopen an internal report', rolesIn(PERMISSIONS.closeReports), (id) => ['GET', `/api/report/internal/open/${id}`], 'internal'],
+      ["delete another's internal report", deletingOthers('internal'), (id) => ['DELETE', `/api/report/internal/delete/${id}`], 'internal'],
       ['home figures', { manager: 200, sales: 200, staff: 200 }, () => ['GET', '/api/report/gethome'], null],
     ];
     const cases = rows.flatMap(([action, expected, request, changes]) =>
@@ -174,6 +188,11 @@ describe.each(TEST_ENGINES)('/api/report on %s', (engine) => {
       for (const uid of [t.users.staff.id, String(t.users.staff.id)]) {
         expect((await call('staff', 'POST', '/api/report/addnotes', noteBody(String(id), 'internal', { uid }))).statusCode).toBe(200);
       }
+      const written = await t.app.repos.notes.listFor('internal', id);
+      expect(written.map(({ authorId, post }) => ({ authorId, post }))).toEqual([
+        { authorId: t.users.staff.id, post: 'Sudah ditindaklanjuti' },
+        { authorId: t.users.staff.id, post: 'Sudah ditindaklanjuti' },
+      ]);
       expect(await count('notes')).toBe(2);
     });
   });
@@ -245,6 +264,7 @@ describe.each(TEST_ENGINES)('/api/report on %s', (engine) => {
       ['a tgl that is no date', { tgl: 'kemarin' }, /tgl must be a date and time/],
       ['a tgl without zone', { tgl: '2026-12-23T07:05:00' }, /tgl/],
       ['a tgl on 30 February', { tgl: '2026-02-30T07:05:00.000Z' }, /tgl/],
+      ['a tgl on a leap second', { tgl: '2026-12-31T23:59:60Z' }, /tgl is not a date and time/],
       ['a tgl that is a number', { tgl: 1766473500000 }, /tgl/],
       ['sample as text', { sample: 'true' }, /sample/],
       ['pic as a number', { pic: 42 }, /pic/],
@@ -264,6 +284,7 @@ describe.each(TEST_ENGINES)('/api/report on %s', (engine) => {
       ['an empty judul', { judul: '   ' }, /judul/],
       ['a missing judul', { judul: undefined }, /judul/],
       ['a bad tgl', { tgl: '23/12/2026' }, /tgl/],
+      ['a tgl on a leap second', { tgl: '2026-12-31T23:59:60Z' }, /tgl is not a date and time/],
       ['a report that is null', { report: null }, /report/],
     ];
     it.each(badInternal)('refuses an internal report with %s and writes nothing', async (_case, changes, message) => {
@@ -389,14 +410,16 @@ describe.each(TEST_ENGINES)('/api/report on %s', (engine) => {
       const doomed = await insertReport(kind, 'manager', '2026-12-23T07:05:00.000Z');
       const kept = await insertReport(kind, 'manager', '2026-12-23T08:05:00.000Z');
       const other = kind === 'sales' ? await internalReport('staff') : await salesReport('sales');
-      for (const [reportKind, reportId] of [[kind, doomed], [kind, doomed], [kind, kept], [kind === 'sales' ? 'internal' : 'sales', other]] as const) {
-        await t.app.repos.notes.create({ kind: reportKind, reportId, authorId: t.users.manager.id, post: 'n' });
+      const otherKind = kind === 'sales' ? 'internal' : 'sales';
+      for (const [reportKind, reportId, post] of [[kind, doomed, 'a'], [kind, doomed, 'b'], [kind, kept, 'c'], [otherKind, other, 'd']] as const) {
+        await t.app.repos.notes.create({ kind: reportKind, reportId, authorId: t.users.manager.id, post });
       }
       const response = await call('manager', 'DELETE', `/api/report/${kind}/delete/${doomed}`);
       expect(response.statusCode).toBe(200);
       expect(response.json()).toEqual({ status: 'success' });
       expect(await count('notes')).toBe(2);
-      expect(await t.app.repos.notes.listFor(kind, kept)).toHaveLength(1);
+      expect((await t.app.repos.notes.listFor(kind, kept)).map((note) => note.post)).toEqual(['c']);
+      expect((await t.app.repos.notes.listFor(otherKind, other)).map((note) => note.post)).toEqual(['d']);
       expect((await call('manager', 'GET', `/api/report/${kind}/${doomed}`)).statusCode).toBe(404);
     });
   });

@@ -4,11 +4,13 @@ type SchemaErrorFormatter = Parameters<FastifyInstance['setSchemaErrorFormatter'
 
 const FORMAT_HINTS: Record<string, string> = {
   'date-time': 'a date and time in ISO 8601 with a zone, like 2026-12-23T07:05:00.000Z',
+  'nul-free': 'a text without NUL characters',
+  'non-blank': 'a text with more than blanks and without NUL characters',
 };
 
 /**
  * Validation answers that say what would have been right: the allowed values of a choice, the form
- * of a date. Installed with `setSchemaErrorFormatter` by the route modules that want it.
+ * of a date or a text. Installed for every route by the validation plugin.
  */
 export const readableSchemaErrors: SchemaErrorFormatter = (errors: FastifySchemaValidationError[], dataVar: string) => {
   const texts = errors.map((error) => {

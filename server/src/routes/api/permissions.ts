@@ -1,0 +1,28 @@
+// Who may call what, by role: the one table the route modules guard their routes with. Checks that
+// depend on more than the role (the caller's own id, the author of a report, the participants of a
+// thread) stay with the routes they guard.
+import type { ReportKind } from '../../reports/values.js';
+import type { Role } from '../../users/roles.js';
+
+export const PERMISSIONS = {
+  /** List, filter, read and file each kind of report, and write notes on it. */
+  reports: {
+    sales: ['MANAGER', 'SALES'],
+    internal: ['MANAGER', 'SALES', 'STAFF'],
+  },
+  /** Close and reopen a report. */
+  closeReports: ['MANAGER'],
+  /** Delete a report of the kinds they may read that someone else filed; anyone may delete their own. */
+  deleteAnyReport: ['MANAGER'],
+  /** Search and add customers. */
+  customers: ['MANAGER', 'SALES'],
+  /** Delete an announcement; every signed-in user may list and post them. */
+  deleteNews: ['MANAGER'],
+  /** Delete a thread with its messages; every signed-in user has an inbox and starts threads. */
+  deleteThreads: ['MANAGER'],
+} as const satisfies Record<string, readonly Role[] | Record<ReportKind, readonly Role[]>>;
+
+/** Whether `role` is one of `roles`. */
+export function holds(role: Role, roles: readonly Role[]): boolean {
+  return roles.includes(role);
+}
