@@ -2,10 +2,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { send, startService } from '../helpers/service-process.js';
 
 const PASSWORD = 'shutdown-test-password';
+
+/** Resolves once `condition` holds; the time is an upper bound for a loaded machine. */
+const until = (condition: () => boolean) => vi.waitUntil(condition, { timeout: 30_000, interval: 20 });
 
 describe('stopping the service', () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'korvana-shutdown-'));
@@ -14,7 +17,7 @@ describe('stopping the service', () => {
   it('answers the requests in flight at SIGTERM, uploads half sent included, then exits 0', async () => {
     // At level info the service logs every request it has begun to handle.
     const service = await startService({ DATA_DIR: dataDir, DEMO_PASSWORD: PASSWORD, LOG_LEVEL: 'info' });
-    const begun = () => service.stdout().split('\n').filter((line) => line.includes('"msg":"incoming request"')).length;
+    const logged = (message: string) => service.stdout().split('\n').filter((line) => line.includes(`"msg":"${message}"`)).length;
     try {
       const signIn = await send(service.port, {
         method: 'POST',
@@ -46,11 +49,13 @@ describe('stopping the service', () => {
       );
       await Promise.all([...uploads, ...crowd].map((request) => request.sent));
       // In flight means begun by the service, not merely written by the client: wait for that.
-      while (begun() < 1 + uploads.length + crowd.length) await new Promise((resolve) => setTimeout(resolve, 20));
+      await until(() => logged('incoming request') >= 1 + uploads.length + crowd.length);
 
       service.child.kill('SIGTERM');
-      // The uploads end only after the signal.
-      setTimeout(() => uploads.forEach((upload) => upload.release()), 200);
+      // The uploads end only once the service has taken the signal and begun to close.
+      await until(() => logged('shutting down') === 1);
+      expect(service.child.exitCode).toBeNull();
+      uploads.forEach((upload) => upload.release());
 
       const answers = await Promise.all([...uploads, ...crowd].map((request) => request.answer));
       expect(answers.map((answer) => answer.status)).toEqual(answers.map(() => 200));
