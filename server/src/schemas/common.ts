@@ -29,13 +29,15 @@ export function idParams<const Name extends string>(...names: Name[]) {
   } as const;
 }
 
+const nulFree = (text: string) => !text.includes('\u0000');
+
 /**
  * Text formats of our own, checked by the validator. Neither engine keeps a NUL character in a text
  * column the same way (PostgreSQL refuses it), so no stored text may hold one.
  */
 export const TEXT_FORMATS = {
-  'nul-free': (text: string) => !text.includes('\u0000'),
-  'non-blank': (text: string) => /\S/.test(text) && !text.includes('\u0000'),
+  'nul-free': nulFree,
+  'non-blank': (text: string) => /\S/.test(text) && nulFree(text),
 } as const;
 
 /** Any text up to `maxLength` characters, blanks and line breaks as written, without NUL characters. */
