@@ -1,5 +1,17 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, field, press, screen, signInAs, tab, test, type ApiClient, type DemoUserKey } from '../fixtures';
+import {
+  expect,
+  field,
+  press,
+  screen,
+  sideMenu,
+  signInAs,
+  swipeMenuOpen,
+  tab,
+  test,
+  type ApiClient,
+  type DemoUserKey,
+} from '../fixtures';
 
 interface NewsRecord {
   id: number;
@@ -132,6 +144,48 @@ test.describe('News tab', () => {
     await page.unroute('**/api/news/add');
     await saveAndConfirm(page);
     await expect(screen(page).locator('ion-card').first().locator('h2')).toHaveText(title);
+  });
+
+  test('a post answered while another tab shows closes the entry screen on return, and posts once', async ({ page, api }) => {
+    const title = uniqueTitle('Sekali saja');
+    await openNews(page, 'sales');
+    await openEntryScreen(page);
+    await field(page, 'Input Judul').fill(title);
+    await textArea(page, 'Input Keterangan').fill('Satu kali');
+
+    // A slow network: the service's answer comes only once the user has gone to another tab.
+    const posts: string[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'POST' && new URL(request.url()).pathname === '/api/news/add') posts.push(request.url());
+    });
+    let answer: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    await page.route('**/api/news/add', async (route) => {
+      await answered;
+      await route.continue();
+    });
+    await saveAndConfirm(page);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+
+    const menu = await swipeMenuOpen(page);
+    await press(menu.getByRole('button', { name: 'Home' }).or(menu.getByRole('link', { name: 'Home' })));
+    await expect(sideMenu(page)).toBeHidden();
+    await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
+
+    // The News list reloads as the saved item is announced: the answer has been handled.
+    const reloaded = page.waitForRequest((request) => new URL(request.url()).pathname === '/api/news/get');
+    answer();
+    await reloaded;
+
+    await press(tab(page, 'News'));
+    await expect(tab(page, 'News')).toHaveAttribute('aria-selected', 'true');
+    await expect(card(page, title)).toBeVisible();
+    await expect(card(page, title)).toHaveCount(1);
+    await expect(page.getByText('Add News', { exact: true }).locator('visible=true')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Save' })).toHaveCount(0);
+
+    expect(posts).toHaveLength(1);
+    expect((await listedTitles(await api.as('staff'))).filter((listed) => listed === title)).toHaveLength(1);
   });
 
   test('a failed first load stops the spinner and offers to try again', async ({ page }) => {

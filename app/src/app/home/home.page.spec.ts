@@ -4,6 +4,7 @@ import { Observable, Subject } from 'rxjs';
 import { HomeData } from '../reports/report-records';
 import { ReportService } from '../reports/report.service';
 import { registerAppIcons } from '../platform/icons';
+import { settle as settleFixture } from '../platform/testing/settle';
 import { HomePage } from './home.page';
 
 async function createPage() {
@@ -13,7 +14,7 @@ async function createPage() {
   TestBed.configureTestingModule({ imports: [HomePage], providers: [{ provide: ReportService, useValue: service }] });
   const fixture = TestBed.createComponent(HomePage);
   const host: HTMLElement = fixture.nativeElement;
-  const settle = () => fixture.whenStable();
+  const settle = () => settleFixture(fixture);
   await settle();
   const figures = () => [...host.querySelectorAll('.figure')].map((f) => f.textContent!.trim());
   const spinners = () => host.querySelectorAll('ion-spinner').length;

@@ -13,21 +13,24 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { calendar, clipboard, cloudOfflineOutline, notifications } from 'ionicons/icons';
+import { Subscription } from 'rxjs';
+import { calendar, clipboard, notifications } from 'ionicons/icons';
 
 import { HomeData } from '../reports/report-records';
 import { ReportService } from '../reports/report.service';
 import { formatHomeDate } from '../shell/date-locale';
 import { registerIcons } from '../platform/icons';
+import { LoadFailedComponent } from '../platform/load-failed/load-failed.component';
+import { LoadState } from '../platform/load-state';
 
-registerIcons({ calendar, clipboard, cloudOfflineOutline, notifications });
+registerIcons({ calendar, clipboard, notifications });
 
 /** The first tab: the product name, today's date and the day's report figures. */
 @Component({
   selector: 'page-home',
   imports: [
     IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonIcon,
-    IonContent, IonItemDivider, IonLabel, IonGrid, IonRow, IonCol, IonSpinner,
+    IonContent, IonItemDivider, IonLabel, IonGrid, IonRow, IonCol, IonSpinner, LoadFailedComponent,
   ],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
@@ -39,12 +42,12 @@ export class HomePage {
   readonly logo = 'assets/img/logo.png';
   /** Today's date, fixed when the screen is created. */
   readonly tanggal = formatHomeDate(new Date());
-  /** True while figures are being loaded: both tiles show a spinner. */
-  readonly spiner = signal(true);
+  /** While figures are being loaded both tiles show a spinner; a failed load offers to try again. */
+  readonly loads = new LoadState();
   readonly datasales = signal<HomeData['sales']>(undefined);
   readonly datainternal = signal<HomeData['internal']>(undefined);
-  /** The latest load failed: the spinners stop and a line offers to try again. */
-  readonly loadFailed = signal(false);
+  /** The latest load; a new one replaces it, so that older figures never overwrite newer ones. */
+  private latest?: Subscription;
 
   constructor() {
     this.getData();
@@ -56,19 +59,13 @@ export class HomePage {
   }
 
   getData(): void {
-    this.spiner.set(true);
-    this.loadFailed.set(false);
-    this.reportService.getHomeData().subscribe({
+    this.latest?.unsubscribe();
+    this.latest = this.loads.track(this.reportService.getHomeData()).subscribe({
       next: (data) => {
         this.datasales.set(data?.sales);
         this.datainternal.set(data?.internal);
-        this.loadFailed.set(false);
-        this.spiner.set(false);
       },
-      error: () => {
-        this.loadFailed.set(true);
-        this.spiner.set(false);
-      },
+      error: () => undefined,
     });
   }
 }

@@ -7,13 +7,13 @@ import { ConfirmDialog } from '../platform/confirm-dialog';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { STORE_BACKEND } from '../platform/key-value-store';
 import { MemoryStoreBackend } from '../platform/memory-store-backend';
+import { pulledRefresher } from '../platform/testing/pulled-refresher';
+import { settle } from '../platform/testing/settle';
 import { ThreadRecord } from './message-records';
 import { MessageService } from './message.service';
 import { registerAppIcons } from '../platform/icons';
 import { APP_EVENTS } from '../session/app-events';
 import { MessagesPage } from './messages.page';
-
-const settle = () => new Promise((resolve) => setTimeout(resolve));
 
 const THREADS: ThreadRecord[] = [
   { id: 12, subject: 'Rapat Senin', partisipan: 'Siti Rahayu, Agus Wijaya', message: 'Jam 9', avatar: 'https://x/a/siti.png', unread: 3 },
@@ -53,10 +53,7 @@ async function createPage(role = 'MANAGER', confirmed = true) {
   });
   const fixture = TestBed.createComponent(MessagesPage);
   const host: HTMLElement = fixture.nativeElement;
-  const render = async () => {
-    await settle();
-    await fixture.whenStable();
-  };
+  const render = () => settle(fixture);
   /** Answers the latest load. */
   const answer = async (threads: ThreadRecord[] | Error) => {
     const load = loads.at(-1)!;
@@ -109,13 +106,13 @@ describe('MessagesPage', () => {
       const { page, messageService, log, loads, answer, render, text } = await createPage();
       await answer(THREADS);
       TestBed.inject(APP_EVENTS).publish('message:created');
-      const refresher = { complete: vi.fn() };
-      page.doRefresh(refresher);
+      const refresher = pulledRefresher();
+      page.doRefresh(refresher.event);
       expect(messageService.loadData).toHaveBeenCalledTimes(3);
 
       loads[2]!.next([THREADS[1]!]);
       await render();
-      expect(refresher.complete).toHaveBeenCalledOnce();
+      expect(refresher.completed()).toBe(1);
       loads[1]!.next([{ ...THREADS[0]!, unread: 0 }]);
       await render();
       expect(text('h2.subject')).toEqual(['Rapat Senin']);
@@ -124,25 +121,21 @@ describe('MessagesPage', () => {
   });
 
   describe('navigation', () => {
-    it('opens a thread with its id, the user id, the subject as subjek and the participants', async () => {
+    it('opens a thread at its id, handing the thread over for its title', async () => {
       const { host, nav, answer } = await createPage();
       await answer(THREADS);
       (host.querySelectorAll('ion-item')[1] as HTMLElement).click();
-      const params = { id: '13', uid: 5, subjek: 'Stok', partisipan: 'Dewi Lestari' };
       expect(nav.navigateForward).toHaveBeenCalledExactlyOnceWith(
-        ['messages-detail', { id: '13', uid: '5', subjek: 'Stok', partisipan: 'Dewi Lestari' }],
-        expect.objectContaining({ state: params }),
+        ['messages-detail', '13'],
+        expect.objectContaining({ state: { record: THREADS[1] } }),
       );
     });
 
-    it('opens the new message screen with the user id', async () => {
+    it('opens the new message screen, which knows the user itself', async () => {
       const { host, nav, answer } = await createPage('STAFF');
       await answer([]);
       (host.querySelector('ion-button.add-button') as HTMLElement).click();
-      expect(nav.navigateForward).toHaveBeenCalledExactlyOnceWith(
-        ['messages-add', { uid: '5' }],
-        expect.objectContaining({ state: { uid: 5 } }),
-      );
+      expect(nav.navigateForward).toHaveBeenCalledExactlyOnceWith(['messages-add'], expect.not.objectContaining({ state: expect.anything() }));
     });
   });
 
@@ -176,16 +169,16 @@ describe('MessagesPage', () => {
       const { page, host, messageService, answer, render, text } = await createPage();
       await answer(new Error('offline'));
       expect(host.querySelector('.spinner-row')).toBeNull();
-      expect(text('.load-failed p')).toEqual(['Messages could not be loaded.']);
+      expect(text('.load-failed .what')).toEqual(['Messages could not be loaded.']);
 
       (host.querySelector('.load-failed ion-button') as HTMLElement).click();
       await answer(THREADS);
       expect(host.querySelector('.load-failed')).toBeNull();
 
-      const refresher = { complete: vi.fn() };
-      page.doRefresh(refresher);
+      const refresher = pulledRefresher();
+      page.doRefresh(refresher.event);
       await answer(new Error('offline'));
-      expect(refresher.complete).toHaveBeenCalledOnce();
+      expect(refresher.completed()).toBe(1);
       expect(text('h2.subject')).toEqual(['Rapat Senin', 'Stok']);
       expect(messageService.loadData).toHaveBeenCalledTimes(3);
       await render();

@@ -20,10 +20,16 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
+import type { RefresherCustomEvent } from '@ionic/angular';
+import { EMPTY, Observable, tap } from 'rxjs';
 
 import { ConfirmDialog } from '../platform/confirm-dialog';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { KeyValueStore } from '../platform/key-value-store';
+import { LoadFailedComponent } from '../platform/load-failed/load-failed.component';
+import { LoadState } from '../platform/load-state';
+import { refreshWith } from '../platform/pull-to-refresh';
+import { handOver, recordLink } from '../platform/record-link';
 import { APP_EVENTS } from '../session/app-events';
 import { USER_KEY } from '../session/session-keys';
 import { UserRecord } from '../session/user-record';
@@ -32,12 +38,6 @@ import { VirtualList } from '../shared/virtual-list';
 import { MessageId, ThreadRecord } from './message-records';
 import { MessageService } from './message.service';
 import { MESSAGES_ADD_SEGMENT, MESSAGES_DETAIL_SEGMENT } from './messages-segments';
-import { NavParams, navParamLink } from './nav-params';
-
-/** What a pull-to-refresh control needs to hear. */
-interface RefresherControl {
-  complete(): void | Promise<void>;
-}
 
 /** The height the stylesheet gives every thread row; the virtual list lays rows out with it. */
 export const THREAD_HEIGHT = 88;
@@ -55,7 +55,7 @@ export const THREAD_HEIGHT = 88;
     CdkVirtualScrollViewport, CdkVirtualForOf, VirtualListViewport,
     IonHeader, IonToolbar, IonButtons, IonMenuButton, IonButton, IonTitle, IonContent, IonIcon, IonRefresher,
     IonRefresherContent, IonSpinner, IonItemSliding, IonItem, IonAvatar, IonLabel, IonBadge,
-    IonItemOptions, IonItemOption,
+    IonItemOptions, IonItemOption, LoadFailedComponent,
   ],
   templateUrl: './messages.page.html',
   styleUrl: './messages.page.scss',
@@ -69,13 +69,13 @@ export class MessagesPage {
   private readonly navCtrl = inject(NavController);
   private readonly route = inject(ActivatedRoute);
 
-  readonly spiner = signal(true);
   readonly messages = signal<ThreadRecord[]>([]);
   readonly user = signal<UserRecord | null>(null);
-  /** The latest load failed: the screen says so and offers to try again. */
-  readonly loadFailed = signal(false);
-  /** At least one load has succeeded, so an empty list means the inbox is empty. */
-  readonly loaded = signal(false);
+  /**
+   * The spinner shows until the first load has answered; once one has, an empty list means the
+   * inbox is empty. A failed load keeps the list and offers to try again.
+   */
+  readonly loads = new LoadState();
   readonly list = new VirtualList(this.messages, { height: () => THREAD_HEIGHT, key: (thread) => thread.id });
 
   constructor() {
@@ -93,34 +93,30 @@ export class MessagesPage {
   }
 
   getData(uid: MessageId): void {
-    this.load(uid, (threads) => this.log.log(threads));
+    this.load(uid).subscribe({ next: (threads) => this.log.log(threads), error: () => undefined });
   }
 
-  doRefresh(refresher: RefresherControl): void {
+  doRefresh(event: RefresherCustomEvent): void {
     const user = this.user();
-    if (user === null) {
-      void refresher.complete();
-      return;
-    }
-    this.load(user.id, () => void refresher.complete(), () => void refresher.complete());
+    refreshWith(event, user === null ? EMPTY : this.load(user.id));
   }
 
   /** Loads again after a failure, from the line that reported it. */
   retry(): void {
     const user = this.user();
-    if (user === null) return;
-    this.loadFailed.set(false);
-    this.getData(user.id);
+    if (user !== null) this.getData(user.id);
   }
 
-  messageDetail(id: MessageId, uid: MessageId, subjek: string, partisipan: string): void {
-    this.push(MESSAGES_DETAIL_SEGMENT, { id, uid, subjek, partisipan });
+  /** Opens the conversation; the thread goes along for its title. */
+  messageDetail(thread: ThreadRecord): void {
+    void this.navCtrl.navigateForward(recordLink(MESSAGES_DETAIL_SEGMENT, thread.id), {
+      relativeTo: this.route,
+      ...handOver(thread),
+    });
   }
 
   addMessages(): void {
-    const user = this.user();
-    if (user === null) return;
-    this.push(MESSAGES_ADD_SEGMENT, { uid: user.id });
+    void this.navCtrl.navigateForward([MESSAGES_ADD_SEGMENT], { relativeTo: this.route });
   }
 
   async deleteMessage(id: MessageId, sliding?: IonItemSliding): Promise<void> {
@@ -138,28 +134,11 @@ export class MessagesPage {
 
   private reload(): void {
     const user = this.user();
-    if (user !== null) this.load(user.id);
+    if (user !== null) this.load(user.id).subscribe({ error: () => undefined });
   }
 
-  /** Every load ends the spinner; a failed one keeps the list and says it could not load. */
-  private load(uid: MessageId, done?: (threads: ThreadRecord[]) => void, failed?: () => void): void {
-    this.messageService.loadData(uid).subscribe({
-      next: (threads) => {
-        this.messages.set(threads);
-        done?.(threads);
-        this.spiner.set(false);
-        this.loaded.set(true);
-        this.loadFailed.set(false);
-      },
-      error: () => {
-        failed?.();
-        this.spiner.set(false);
-        this.loadFailed.set(true);
-      },
-    });
-  }
-
-  private push(segment: string, params: NavParams): void {
-    void this.navCtrl.navigateForward(navParamLink(segment, params), { relativeTo: this.route, state: params });
+  /** One load of the threads; a failed one keeps the list. */
+  private load(uid: MessageId): Observable<ThreadRecord[]> {
+    return this.loads.track(this.messageService.loadData(uid)).pipe(tap((threads) => this.messages.set(threads)));
   }
 }

@@ -8,6 +8,8 @@ import { ConfirmDialog } from '../platform/confirm-dialog';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { KeyValueStore, STORE_BACKEND } from '../platform/key-value-store';
 import { MemoryStoreBackend } from '../platform/memory-store-backend';
+import { pulledRefresher } from '../platform/testing/pulled-refresher';
+import { settle } from '../platform/testing/settle';
 import { registerAppIcons } from '../platform/icons';
 import { APP_EVENTS } from '../session/app-events';
 import { NewsGroup, NewsRecord } from './news-records';
@@ -34,12 +36,6 @@ interface SheetButton {
   text: string;
   role?: string;
   handler?: () => void;
-}
-
-/** Lets promises and the store queue settle, then renders. */
-async function settle(fixture: { whenStable(): Promise<unknown>; detectChanges(): void }) {
-  await new Promise((resolve) => setTimeout(resolve));
-  await fixture.whenStable();
 }
 
 async function createPage(role: string | null = 'STAFF') {
@@ -136,12 +132,12 @@ describe('NewsPage', () => {
     it('completes pull-to-refresh after a load, whether it succeeded or failed', async () => {
       const { page, answer } = await createPage();
       await answer(GROUPS);
-      const refresher = { target: { complete: vi.fn() } };
-      page.doRefresh(refresher);
+      const refresher = pulledRefresher();
+      page.doRefresh(refresher.event);
       await answer(new Error('offline'));
-      page.doRefresh(refresher);
+      page.doRefresh(refresher.event);
       await answer(GROUPS);
-      expect(refresher.target.complete).toHaveBeenCalledTimes(2);
+      expect(refresher.completed()).toBe(2);
     });
 
     it('after a failed load stops the spinner, keeps the list and offers to try again', async () => {
@@ -155,7 +151,7 @@ describe('NewsPage', () => {
       await answer(GROUPS);
       expect(host.querySelector('.load-failed')).toBeNull();
 
-      page.doRefresh({ target: { complete: () => undefined } });
+      page.doRefresh(pulledRefresher().event);
       await answer(new Error('offline'));
       expect(host.querySelector('.load-failed')).not.toBeNull();
       expect(all('ion-card')).toHaveLength(3);
@@ -198,10 +194,10 @@ describe('NewsPage', () => {
     });
   });
 
-  it('opens the entry screen with the user name as the author', async () => {
+  it('opens the entry screen, which knows the author itself', async () => {
     const { host, nav } = await createPage('SALES');
     (host.querySelector('ion-button.add-news') as HTMLElement).click();
-    expect(nav.navigateForward).toHaveBeenCalledExactlyOnceWith(['news-add'], expect.objectContaining({ queryParams: { nama: 'Budi Santoso' } }));
+    expect(nav.navigateForward).toHaveBeenCalledExactlyOnceWith(['news-add'], expect.not.objectContaining({ queryParams: expect.anything() }));
   });
 
   describe('deleting', () => {

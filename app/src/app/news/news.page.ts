@@ -22,10 +22,15 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import type { RefresherCustomEvent } from '@ionic/angular';
+import { Observable, tap } from 'rxjs';
 
 import { ConfirmDialog } from '../platform/confirm-dialog';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { KeyValueStore } from '../platform/key-value-store';
+import { LoadFailedComponent } from '../platform/load-failed/load-failed.component';
+import { LoadState } from '../platform/load-state';
+import { refreshWith } from '../platform/pull-to-refresh';
 import { APP_EVENTS } from '../session/app-events';
 import { USER_KEY } from '../session/session-keys';
 import { UserRecord } from '../session/user-record';
@@ -35,11 +40,6 @@ import { VirtualList } from '../shared/virtual-list';
 import { NEWS_ADD_SEGMENT } from './news-links';
 import { NewsGroup, NewsId, NewsRecord } from './news-records';
 import { NewsService } from './news.service';
-
-/** What the pull-to-refresh control offers its handler. */
-interface RefresherEvent {
-  target: { complete(): void };
-}
 
 /** One entry of the rendered list: a month label or an announcement under it. */
 export type NewsItem =
@@ -107,7 +107,7 @@ export function estimatedHeight(item: NewsItem, width: number): number {
     CdkVirtualScrollViewport, CdkVirtualForOf, VirtualListViewport, MeasuredHeight,
     IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonIcon, IonContent,
     IonRefresher, IonRefresherContent, IonSpinner, IonItemDivider, IonLabel,
-    IonCard, IonItem, IonCardContent, IonRow, IonCol,
+    IonCard, IonItem, IonCardContent, IonRow, IonCol, LoadFailedComponent,
   ],
   providers: [MeasuredHeights],
   templateUrl: './news.page.html',
@@ -124,18 +124,14 @@ export class NewsPage {
   private readonly destroyRef = inject(DestroyRef);
   private readonly route = inject(ActivatedRoute);
 
-  /** True until the first load succeeds or fails; later loads show no spinner. */
-  readonly spiner = signal(true);
+  /**
+   * The spinner shows until the first load has answered; a failed load keeps the list and a line
+   * offers to try again. Whichever load answers last decides what shows.
+   */
+  readonly loads = new LoadState();
   readonly newsdata = signal<NewsGroup[]>([]);
-  /** The signed-in user's name, handed to the entry screen as the author. */
-  readonly user = signal('');
   readonly role = signal('');
   readonly isManager = computed(() => this.role() === 'MANAGER');
-  /** The latest load failed; the list keeps what it showed and a line offers to try again. */
-  readonly loadFailed = signal(false);
-  /** Loads under way, so that "Try again" cannot be pressed twice. */
-  private readonly loadsRunning = signal(0);
-  readonly loading = computed(() => this.loadsRunning() > 0);
 
   private readonly measured = inject(MeasuredHeights);
   private readonly listWidth = signal(window.innerWidth);
@@ -162,7 +158,6 @@ export class NewsPage {
     this.store.get<UserRecord>(USER_KEY).then(
       (record) => {
         if (record === null) return;
-        this.user.set(record.name);
         this.role.set(record.role);
         this.log.log(record.name);
       },
@@ -174,15 +169,15 @@ export class NewsPage {
   }
 
   getData(): void {
-    this.load(() => undefined, (groups) => this.log.log(groups));
+    this.load().subscribe({ next: (groups) => this.log.log(groups), error: () => undefined });
   }
 
-  doRefresh(event: RefresherEvent): void {
-    this.load(() => event.target.complete());
+  doRefresh(event: RefresherCustomEvent): void {
+    refreshWith(event, this.load());
   }
 
   addNews(): void {
-    void this.navCtrl.navigateForward([NEWS_ADD_SEGMENT], { relativeTo: this.route, queryParams: { nama: this.user() } });
+    void this.navCtrl.navigateForward([NEWS_ADD_SEGMENT], { relativeTo: this.route });
   }
 
   async presentActionSheet(id: NewsId): Promise<void> {
@@ -207,29 +202,14 @@ export class NewsPage {
       });
   }
 
-  /** One load of the list; whichever load finishes last decides what shows. */
-  private load(settled: () => void, loaded: (groups: NewsGroup[]) => void = () => undefined): void {
-    this.loadsRunning.update((n) => n + 1);
-    const done = () => {
-      this.loadsRunning.update((n) => n - 1);
-      this.spiner.set(false);
-      settled();
-    };
-    this.newsService
-      .loadData()
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (groups) => {
-          this.newsdata.set(groups);
-          this.loadFailed.set(false);
-          loaded(groups);
-          done();
-        },
-        error: (failure: unknown) => {
-          this.log.error('load news error', failure);
-          this.loadFailed.set(true);
-          done();
-        },
-      });
+  /** One load of the list; a failed one keeps what the list shows. */
+  private load(): Observable<NewsGroup[]> {
+    return this.loads.track(this.newsService.loadData()).pipe(
+      tap({
+        next: (groups) => this.newsdata.set(groups),
+        error: (failure: unknown) => this.log.error('load news error', failure),
+      }),
+      takeUntilDestroyed(this.destroyRef),
+    );
   }
 }

@@ -1,12 +1,12 @@
 import { Routes } from '@angular/router';
-import { addCircle, attach, calendar, cloudOfflineOutline, ellipsisVertical, time } from 'ionicons/icons';
+import { addCircle, attach, calendar, ellipsisVertical, time } from 'ionicons/icons';
 
 import { NEWS_ADD_SEGMENT } from './news-links';
 import { NewsPage } from './news.page';
 import { registerIcons } from '../platform/icons';
 
 // The News list's icons (each screen pushed onto the tab registers its own).
-registerIcons({ addCircle, attach, calendar, cloudOfflineOutline, ellipsisVertical, time });
+registerIcons({ addCircle, attach, calendar, ellipsisVertical, time });
 
 /** The News tab's stack: its root screen, then the screens pushed onto it. */
 export const NEWS_ROUTES: Routes = [

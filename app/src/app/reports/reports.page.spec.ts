@@ -9,6 +9,8 @@ import { ConfirmDialog } from '../platform/confirm-dialog';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { STORE_BACKEND } from '../platform/key-value-store';
 import { MemoryStoreBackend } from '../platform/memory-store-backend';
+import { pulledRefresher } from '../platform/testing/pulled-refresher';
+import { settle as settleFixture } from '../platform/testing/settle';
 import { APP_EVENTS } from '../session/app-events';
 import { USER_KEY } from '../session/session-keys';
 import { registerAppIcons } from '../platform/icons';
@@ -81,6 +83,7 @@ async function createPage(role: string, confirmAnswer = true) {
   const overlays: FakeLoading[] = [];
   const loadingCtrl = { create: vi.fn(async () => (overlays.push(new FakeLoading()), overlays.at(-1)!)) };
   const confirm = { confirm: vi.fn(async () => confirmAnswer) };
+  const nav = { navigateForward: vi.fn() };
   const backend = new MemoryStoreBackend();
   await backend.write(USER_KEY, { id: 2, name: 'Siti Rahayu', role, avatar: 'siti.png' });
   TestBed.configureTestingModule({
@@ -89,7 +92,7 @@ async function createPage(role: string, confirmAnswer = true) {
       { provide: ReportService, useValue: service },
       { provide: LoadingController, useValue: loadingCtrl },
       { provide: ModalController, useValue: {} },
-      { provide: NavController, useValue: { navigateForward: vi.fn() } },
+      { provide: NavController, useValue: nav },
       { provide: ConfirmDialog, useValue: confirm },
       { provide: STORE_BACKEND, useValue: backend },
       { provide: ActivatedRoute, useValue: {} },
@@ -100,12 +103,9 @@ async function createPage(role: string, confirmAnswer = true) {
   vi.spyOn(log, 'error').mockImplementation(() => undefined);
   const fixture = TestBed.createComponent(ReportsPage);
   const host: HTMLElement = fixture.nativeElement;
-  const settle = async () => {
-    await new Promise((resolve) => setTimeout(resolve));
-    await fixture.whenStable();
-  };
+  const settle = () => settleFixture(fixture);
   await settle();
-  return { page: fixture.componentInstance, host, service, overlays, confirm, log, settle };
+  return { page: fixture.componentInstance, host, service, overlays, confirm, nav, log, settle };
 }
 
 describe('ReportsPage', () => {
@@ -206,14 +206,26 @@ describe('ReportsPage', () => {
   });
 
   it('ends the pull-to-refresh also when its load fails', async () => {
-    const { page, service, settle } = await createPage('SALES');
+    const { page, host, service, settle } = await createPage('SALES');
     service.answer(0, groups('Toko A'));
-    const refresher = { complete: vi.fn() };
-    page.doRefresh(refresher);
+    const refresher = pulledRefresher();
+    page.doRefresh(refresher.event);
     service.fail(1);
     await settle();
-    expect(refresher.complete).toHaveBeenCalled();
+    expect(refresher.completed()).toBe(1);
     expect(page.reports()[0].data.length).toBe(1);
-    expect(page.retry()).not.toBeNull();
+    expect(host.querySelector('.load-failed')?.textContent).toContain('The reports could not be loaded.');
+  });
+
+  it('opens a report at its kind and id, and a new report at the kind shown', async () => {
+    const { page, service, nav, settle } = await createPage('MANAGER');
+    service.answer(0, groups('Toko A'));
+    await settle();
+    page.reportDetail(7, 'internal');
+    page.addReport();
+    expect(nav.navigateForward.mock.calls.map(([link]) => link)).toEqual([
+      ['sessionDetail', 'internal', '7'],
+      ['tutorial', 'sales'],
+    ]);
   });
 });

@@ -26,16 +26,22 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { Observable } from 'rxjs';
+import type { RefresherCustomEvent } from '@ionic/angular';
+import { EMPTY, Observable, finalize, tap } from 'rxjs';
 
 import { ConfirmDialog } from '../platform/confirm-dialog';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { KeyValueStore } from '../platform/key-value-store';
+import { LoadFailedComponent } from '../platform/load-failed/load-failed.component';
+import { LoadState } from '../platform/load-state';
+import { refreshWith } from '../platform/pull-to-refresh';
+import { recordLink } from '../platform/record-link';
 import { APP_EVENTS } from '../session/app-events';
 import { USER_KEY } from '../session/session-keys';
 import { UserRecord } from '../session/user-record';
 import { VirtualListViewport } from '../shared/known-heights-scroll';
 import { VirtualList } from '../shared/virtual-list';
+import { REPORT_ADD_SEGMENT, REPORT_DETAIL_SEGMENT } from './report-links';
 import { ReportFilter, ReportGroup, ReportId, ReportKind } from './report-records';
 import { ListItem, listItems } from './report-rows';
 import { ReportService } from './report.service';
@@ -58,7 +64,7 @@ export const ROW_HEIGHT = 84;
     CdkVirtualScrollViewport, CdkVirtualForOf, VirtualListViewport,
     IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonSegment, IonSegmentButton, IonButton, IonIcon,
     IonSearchbar, IonContent, IonRefresher, IonRefresherContent, IonItemDivider, IonItemSliding, IonItem,
-    IonItemOptions, IonItemOption, IonLabel, IonBadge, IonFab, IonFabButton,
+    IonItemOptions, IonItemOption, IonLabel, IonBadge, IonFab, IonFabButton, LoadFailedComponent,
   ],
   templateUrl: './reports.page.html',
   styleUrl: './reports.page.scss',
@@ -75,14 +81,14 @@ export class ReportsPage {
   private readonly route = inject(ActivatedRoute);
 
   readonly userdata = signal<UserRecord | null>(null);
-  /** The signed-in user's name, handed to the new report screen. */
-  user = '';
   /** The kind shown; empty until the stored user has been read. */
   readonly segment = signal<ReportKind | ''>('');
   readonly reports = signal<ReportGroup[]>([]);
   readonly keywords = signal('');
-  /** What to run again after a load failed; null while the last load succeeded. */
-  readonly retry = signal<(() => void) | null>(null);
+  /** How the latest load of the list went; a failed one keeps what is shown and offers to try again. */
+  readonly loads = new LoadState();
+  /** What "Try again" runs: the load that failed last. */
+  private again: () => void = () => this.updateSegment();
 
   readonly isStaff = computed(() => this.userdata()?.role === 'STAFF');
   readonly items = computed<ListItem[]>(() => {
@@ -105,7 +111,6 @@ export class ReportsPage {
   private async start(): Promise<void> {
     const userdata = await this.store.get<UserRecord>(USER_KEY);
     this.userdata.set(userdata);
-    this.user = userdata?.name ?? '';
     this.segment.set(userdata?.role === 'STAFF' ? 'internal' : 'sales');
     this.updateSegment();
   }
@@ -122,7 +127,7 @@ export class ReportsPage {
     const kind = this.segment();
     if (!kind) return;
     this.reports.set([]);
-    this.retry.set(null);
+    this.loads.reset();
     const overlay = this.loadingCtrl
       .create({ spinner: 'crescent', message: 'Loading report data' })
       .then(async (loading) => {
@@ -130,7 +135,9 @@ export class ReportsPage {
         return loading;
       });
     const takeDown = () => void overlay.then((loading) => loading.dismiss());
-    this.show(this.reportService.loadData(kind), () => this.updateSegment(), takeDown);
+    this.show(this.reportService.loadData(kind), () => this.updateSegment())
+      .pipe(finalize(takeDown))
+      .subscribe({ error: () => undefined });
   }
 
   searchReport(keyword: string): void {
@@ -138,7 +145,7 @@ export class ReportsPage {
     const kind = this.segment();
     if (!kind) return;
     const search = kind === 'sales' ? this.reportService.searchReportSales(keyword) : this.reportService.searchReportInternal(keyword);
-    this.show(search, () => this.searchReport(this.keywords()), undefined, true);
+    this.show(search, () => this.searchReport(this.keywords()), true).subscribe({ error: () => undefined });
   }
 
   async reportFilter(): Promise<void> {
@@ -149,23 +156,23 @@ export class ReportsPage {
     void modal.onWillDismiss<ReportFilter>().then(({ data }) => {
       if (!data) return;
       const filtered = kind === 'sales' ? this.reportService.filterDataSales(data) : this.reportService.filterDataInternal(data);
-      this.show(filtered, () => this.reportFilter(), undefined, true);
+      this.show(filtered, () => this.reportFilter(), true).subscribe({ error: () => undefined });
     });
     await modal.present();
   }
 
   reportDetail(id: ReportId, kind: ReportKind): void {
-    void this.navCtrl.navigateForward(['sessionDetail', String(id)], {
-      relativeTo: this.route,
-      queryParams: { iSegment: kind },
-    });
+    void this.navCtrl.navigateForward(recordLink(REPORT_DETAIL_SEGMENT, kind, id), { relativeTo: this.route });
   }
 
   addReport(): void {
-    void this.navCtrl.navigateForward(['tutorial'], {
-      relativeTo: this.route,
-      queryParams: { segment: this.segment(), nama: this.user },
-    });
+    const kind = this.segment();
+    if (kind) void this.navCtrl.navigateForward(recordLink(REPORT_ADD_SEGMENT, kind), { relativeTo: this.route });
+  }
+
+  /** "Try again" on the failure line. */
+  tryAgain(): void {
+    this.again();
   }
 
   async deleteReport(id: ReportId, kind: ReportKind, sliding?: IonItemSliding): Promise<void> {
@@ -178,39 +185,37 @@ export class ReportsPage {
     });
   }
 
-  doRefresh(refresher: { complete(): unknown }): void {
+  doRefresh(event: RefresherCustomEvent): void {
     const kind = this.segment();
-    const end = () => void refresher.complete();
-    if (!kind) return end();
-    this.show(this.reportService.loadData(kind), () => this.updateSegment(), end);
+    refreshWith(event, kind ? this.show(this.reportService.loadData(kind), () => this.updateSegment()) : EMPTY);
   }
 
   /** "report:refresh": the whole list again, without the overlay. */
   private reload(): void {
     const kind = this.segment();
-    if (kind) this.show(this.reportService.loadData(kind), () => this.updateSegment());
+    if (kind) this.show(this.reportService.loadData(kind), () => this.updateSegment()).subscribe({ error: () => undefined });
   }
 
   /**
-   * Shows a list result when it comes; a failure keeps what is shown and offers `again`.
-   * Each answer replaces the list as it arrives: of two overlapping loads the later answer wins.
-   * An answer for the other kind (the user switched meanwhile) is dropped: sales entries read
-   * as internal ones would show as rows without titles.
+   * A list load that shows its result when it comes; a failure keeps what is shown and offers
+   * `again`. Each answer replaces the list as it arrives: of two overlapping loads the later
+   * answer wins. An answer for the other kind (the user switched meanwhile) is dropped: sales
+   * entries read as internal ones would show as rows without titles.
    */
-  private show(groups: Observable<ReportGroup[]>, again: () => void, settled?: () => void, logResult = false): void {
+  private show(groups: Observable<ReportGroup[]>, again: () => void, logResult = false): Observable<ReportGroup[]> {
     const kind = this.segment();
-    groups.subscribe({
-      next: (result) => {
-        if (kind !== this.segment()) return settled?.();
-        this.reports.set(result);
-        this.retry.set(null);
-        if (logResult) this.log.log(result);
-        settled?.();
-      },
-      error: () => {
-        if (kind === this.segment()) this.retry.set(again);
-        settled?.();
-      },
-    });
+    const current = () => kind === this.segment();
+    return this.loads.track(groups, current).pipe(
+      tap({
+        next: (result) => {
+          if (!current()) return;
+          this.reports.set(result);
+          if (logResult) this.log.log(result);
+        },
+        error: () => {
+          if (current()) this.again = again;
+        },
+      }),
+    );
   }
 }

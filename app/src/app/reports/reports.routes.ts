@@ -1,22 +1,22 @@
 import { Routes } from '@angular/router';
-import { add, calendar, cloudOfflineOutline, options, optionsOutline, trash } from 'ionicons/icons';
+import { add, calendar, options, optionsOutline, trash } from 'ionicons/icons';
 
 import { NAMED_ROUTES } from '../shell/named-routes';
 import { ReportsPage } from './reports.page';
 import { registerIcons } from '../platform/icons';
 
 // The Reports list's icons (each screen pushed onto the tab registers its own).
-registerIcons({ add, calendar, cloudOfflineOutline, options, optionsOutline, trash });
+registerIcons({ add, calendar, options, optionsOutline, trash });
 
 /** The Reports tab's stack: its root screen, then the screens pushed onto it. */
 export const REPORTS_ROUTES: Routes = [
   { path: '', component: ReportsPage },
-  // Report detail: "sessionDetail/<report id>?iSegment=<kind>".
+  // Report detail: "sessionDetail/<kind>/<report id>".
   {
     path: NAMED_ROUTES.SessionDetail.segment,
     loadComponent: () => import('./reports-detail/reports-detail.page').then((m) => m.ReportsDetailPage),
   },
-  // New report: "tutorial?segment=<kind>&nama=<user's name>".
+  // New report: "tutorial/<kind>".
   {
     path: NAMED_ROUTES.Tutorial.segment,
     loadComponent: () => import('./reports-add/reports-add.page').then((m) => m.ReportsAddPage),

@@ -9,6 +9,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { KeyValueStore } from '../platform/key-value-store';
+import { settle as settleFixture } from '../platform/testing/settle';
 import { SITE_ROOT } from '../service/api-config';
 import { AuthorizedHttp } from '../service/authorized-http';
 import { APP_EVENTS } from '../session/app-events';
@@ -65,11 +66,7 @@ async function startApp(session: { hasLoggedIn?: boolean; user?: UserRecord }, u
   TestBed.inject(Location).replaceState(url);
   const fixture = TestBed.createComponent(AppComponent);
   for (const menuContent of await fixture.getDeferBlocks()) await menuContent.render(DeferBlockState.Complete);
-  const settle = async () => {
-    await fixture.whenStable();
-    await new Promise((resolve) => setTimeout(resolve));
-    await fixture.whenStable();
-  };
+  const settle = () => settleFixture(fixture);
   await settle();
   const host: HTMLElement = fixture.nativeElement;
 

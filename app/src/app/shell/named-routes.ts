@@ -20,8 +20,8 @@ export interface NamedRoute {
 
 export const NAMED_ROUTES = {
   TabsPage: { segment: 'tabs-page', screen: 'TabsPage' },
-  SessionDetail: { segment: 'sessionDetail/:sessionId', screen: 'ReportsDetailPage' },
-  Tutorial: { segment: 'tutorial', screen: 'ReportsAddPage' },
+  SessionDetail: { segment: 'sessionDetail/:kind/:sessionId', screen: 'ReportsDetailPage' },
+  Tutorial: { segment: 'tutorial/:kind', screen: 'ReportsAddPage' },
   LoginPage: { segment: 'login', screen: 'LoginPage' },
   Home: { segment: 'home', screen: 'HomePage' },
   News: { segment: 'news', screen: 'NewsPage' },

@@ -1,19 +1,20 @@
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
-import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { Subject } from 'rxjs';
 
 import { DiagnosticLog } from '../../platform/diagnostic-log';
+import { STORE_BACKEND } from '../../platform/key-value-store';
+import { MemoryStoreBackend } from '../../platform/memory-store-backend';
 import { SearchableSelectComponent } from '../../platform/searchable-select/searchable-select.component';
 import { registerAppIcons } from '../../platform/icons';
+import { ionicLifecycle } from '../../platform/testing/ionic-lifecycle';
+import { settle } from '../../platform/testing/settle';
 import { APP_EVENTS } from '../../session/app-events';
 import { UserSearchRecord } from '../message-records';
 import { MessageService } from '../message.service';
 import { MessagesAddPage } from './messages-add.page';
-
-const settle = () => new Promise((resolve) => setTimeout(resolve));
 
 const SITI: UserSearchRecord = { id: 7, name: 'Siti Rahayu', avatar: 'https://x/siti.png' };
 const AGUS: UserSearchRecord = { id: '8', name: 'Agus Wijaya', avatar: 'https://x/agus.png' };
@@ -33,11 +34,12 @@ async function createPage() {
       return answer;
     }),
   };
-  const nav = { pop: vi.fn(() => Promise.resolve()) };
+  const nav = { pop: vi.fn(() => Promise.resolve(true)), navigateBack: vi.fn(() => Promise.resolve(true)) };
   const toast = { present: vi.fn(() => Promise.resolve()) };
   const toasts = { create: vi.fn(() => Promise.resolve(toast)) };
   const log = { log: vi.fn(), error: vi.fn() };
-  const router = { url: '/tabs-page/messages/messages-add;uid=5', currentNavigation: () => null };
+  const store = new MemoryStoreBackend();
+  await store.write('user', { id: 5, name: 'Budi Santoso', role: 'MANAGER', avatar: 'budi.png' });
   TestBed.configureTestingModule({
     imports: [MessagesAddPage],
     providers: [
@@ -45,18 +47,15 @@ async function createPage() {
       { provide: NavController, useValue: nav },
       { provide: ToastController, useValue: toasts },
       { provide: DiagnosticLog, useValue: log },
-      { provide: Router, useValue: router },
-      { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ uid: '5' }) } } },
+      { provide: STORE_BACKEND, useValue: store },
     ],
   });
   const events: string[] = [];
   TestBed.inject(APP_EVENTS).subscribe('message:created', () => events.push('message:created'));
   const fixture = TestBed.createComponent(MessagesAddPage);
   const host: HTMLElement = fixture.nativeElement;
-  const render = async () => {
-    await settle();
-    await fixture.whenStable();
-  };
+  const render = () => settle(fixture);
+  ionicLifecycle(host, 'ionViewWillEnter', 'ionViewDidEnter');
   await render();
   const select = fixture.debugElement.query(By.directive(SearchableSelectComponent))
     .componentInstance as SearchableSelectComponent<UserSearchRecord>;
@@ -72,7 +71,7 @@ async function createPage() {
     (host.querySelector('ion-button.send-button') as HTMLElement).click();
     await render();
   };
-  return { fixture, router, page: fixture.componentInstance, host, select, messageService, nav, toasts, log, searches, posts, events, render, type, choose, tapSend };
+  return { fixture, page: fixture.componentInstance, host, select, messageService, nav, toasts, log, searches, posts, events, render, type, choose, tapSend };
 }
 
 describe('MessagesAddPage', () => {
@@ -81,7 +80,7 @@ describe('MessagesAddPage', () => {
   describe('the recipient search', () => {
     it('asks for everyone as the screen opens', async () => {
       const { messageService } = await createPage();
-      expect(messageService.getUser).toHaveBeenCalledExactlyOnceWith('5', 'all');
+      expect(messageService.getUser).toHaveBeenCalledExactlyOnceWith(5, 'all');
     });
 
     it.each([
@@ -94,7 +93,7 @@ describe('MessagesAddPage', () => {
       const { select, messageService, render } = await createPage();
       select.searchChange.emit(text);
       await render();
-      expect(messageService.getUser).toHaveBeenLastCalledWith('5', term);
+      expect(messageService.getUser).toHaveBeenLastCalledWith(5, term);
     });
 
     it('lets only the latest of overlapping searches fill the list', async () => {
@@ -136,7 +135,7 @@ describe('MessagesAddPage', () => {
       await tapSend();
       await tapSend();
       expect(messageService.newMessage).toHaveBeenCalledExactlyOnceWith({
-        uid: '5',
+        uid: 5,
         subjek: ' Rapat ',
         partisipan: [SITI, AGUS],
         pesan: 'Besok\njam 9',
@@ -148,24 +147,38 @@ describe('MessagesAddPage', () => {
       expect(events).toEqual(['message:created']);
     });
 
-    it('closes only its own screen: later when another tab showed, never once it is gone', async () => {
-      const { fixture, router, page, nav, posts, events, render, type, choose, tapSend } = await createPage();
+    it('closes when it shows again if another tab showed when the thread was sent, and sends no more', async () => {
+      const { host, messageService, nav, posts, events, render, type, choose, tapSend } = await createPage();
       await type('subjek', 'Rapat');
       await choose(SITI);
       await type('pesan', 'Halo');
       await tapSend();
-      router.url = '/tabs-page/news';
+      ionicLifecycle(host, 'ionViewWillLeave', 'ionViewDidLeave');
       posts[0]!.next();
       await render();
       expect(nav.pop).not.toHaveBeenCalled();
       expect(events).toEqual(['message:created']);
-      page.ionViewDidEnter();
-      expect(nav.pop).toHaveBeenCalledOnce();
+      expect((host.querySelector('ion-button.send-button') as HTMLIonButtonElement).disabled).toBe(true);
+      await tapSend();
+      expect(messageService.newMessage).toHaveBeenCalledOnce();
 
+      ionicLifecycle(host, 'ionViewWillEnter', 'ionViewDidEnter');
+      ionicLifecycle(host, 'ionViewWillEnter', 'ionViewDidEnter');
+      await render();
+      expect(nav.pop).toHaveBeenCalledOnce();
+    });
+
+    it('closes nothing once the screen is gone', async () => {
+      const { fixture, nav, posts, events, type, choose, tapSend } = await createPage();
+      await type('subjek', 'Rapat');
+      await choose(SITI);
+      await type('pesan', 'Halo');
       await tapSend();
       fixture.destroy();
-      posts[1]!.next();
-      expect(nav.pop).toHaveBeenCalledOnce();
+      posts[0]!.next();
+      await settle();
+      expect(nav.pop).not.toHaveBeenCalled();
+      expect(events).toEqual(['message:created']);
     });
 
     it('keeps everything after a failed send, logs it and says so', async () => {
@@ -181,7 +194,7 @@ describe('MessagesAddPage', () => {
       expect(nav.pop).not.toHaveBeenCalled();
       expect(events).toEqual([]);
       expect(toasts.create).toHaveBeenCalledWith(expect.objectContaining({ message: 'The message could not be sent. Please try again.' }));
-      expect(page.messagedata()).toEqual({ uid: '5', subjek: 'Rapat', partisipan: [SITI], pesan: 'Halo' });
+      expect(page.messagedata()).toEqual({ uid: 5, subjek: 'Rapat', partisipan: [SITI], pesan: 'Halo' });
       expect((host.querySelector('ion-button.send-button') as HTMLIonButtonElement).disabled).toBe(false);
     });
   });

@@ -1,5 +1,4 @@
 import { Component, DestroyRef, inject, signal } from '@angular/core';
-import { Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -14,22 +13,22 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { Subscription } from 'rxjs';
 import { send } from 'ionicons/icons';
 
-import { CloseAfterAnswer } from '../../platform/close-after-answer';
+import { injectCloseAfterAnswer } from '../../platform/close-after-answer';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
+import { KeyValueStore } from '../../platform/key-value-store';
+import { injectSaveFeedback } from '../../platform/save-feedback';
 import { SearchableSelectComponent } from '../../platform/searchable-select/searchable-select.component';
 import { Selection } from '../../platform/searchable-select/selection';
-import { pathSegments } from '../../shell/main-stack';
 import { MessageId, NewMessageBody, UserSearchRecord, isSendable, recipientTerm } from '../message-records';
 import { MessageService } from '../message.service';
-import { MESSAGES_ADD_SEGMENT } from '../messages-segments';
-import { injectNavParams } from '../nav-params';
+import { MESSAGES_ROOT_LINK } from '../messages-segments';
 import { registerIcons } from '../../platform/icons';
 import { APP_EVENTS } from '../../session/app-events';
+import { USER_KEY } from '../../session/session-keys';
+import { UserRecord } from '../../session/user-record';
 
 registerIcons({ send });
 
@@ -47,12 +46,12 @@ export class MessagesAddPage {
   private readonly messageService = inject(MessageService);
   private readonly events = inject(APP_EVENTS);
   private readonly log = inject(DiagnosticLog);
-  private readonly navCtrl = inject(NavController);
-  private readonly toasts = inject(ToastController);
-  private readonly router = inject(Router);
+  private readonly showFeedback = injectSaveFeedback();
 
-  readonly uid: MessageId = injectNavParams()('uid') ?? '';
-  readonly messagedata = signal<NewMessageBody>({ uid: this.uid, subjek: '', partisipan: [], pesan: '' });
+  readonly messagesRoot = MESSAGES_ROOT_LINK;
+  /** The signed-in user, read from the store: the sender, and whose contacts the search finds. */
+  private uid: MessageId = '';
+  readonly messagedata = signal<NewMessageBody>({ uid: '', subjek: '', partisipan: [], pesan: '' });
   /** What the recipient dialog lists: the answer to the latest search. */
   readonly users = signal<UserSearchRecord[]>([]);
   readonly searching = signal(false);
@@ -62,18 +61,19 @@ export class MessagesAddPage {
   /** The request of the latest search, cancelled when the next one starts. */
   private userSubscription: Subscription | null = null;
   /** Closes the screen once the thread is sent. */
-  private readonly closer = new CloseAfterAnswer(
-    () => pathSegments(this.router.url).at(-1) === MESSAGES_ADD_SEGMENT,
-    () => void this.navCtrl.pop(),
-  );
+  protected readonly closer = injectCloseAfterAnswer(MESSAGES_ROOT_LINK);
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => {
-      this.closer.leave();
-      this.userSubscription?.unsubscribe();
-    });
-    // The dialog opens on the list for an empty search, everyone.
-    this.searchPartisipan('');
+    inject(DestroyRef).onDestroy(() => this.userSubscription?.unsubscribe());
+    void inject(KeyValueStore)
+      .get<UserRecord>(USER_KEY)
+      .then((user) => {
+        if (user === null) return;
+        this.uid = user.id;
+        this.messagedata.update((body) => ({ ...body, uid: user.id }));
+        // The dialog opens on the list for an empty search, everyone.
+        this.searchPartisipan('');
+      });
   }
 
   setSubjek(subjek: string | null | undefined): void {
@@ -101,14 +101,14 @@ export class MessagesAddPage {
       },
       error: () => {
         this.searching.set(false);
-        void this.toast('Users could not be loaded. Type again to retry.');
+        void this.showFeedback('Users could not be loaded. Type again to retry.');
       },
     });
   }
 
   sendMessage(): void {
     const body = this.messagedata();
-    if (!isSendable(body) || this.sending()) return;
+    if (!isSendable(body) || body.uid === '' || this.sending() || this.closer.done()) return;
     this.sending.set(true);
     this.messageService.newMessage(body).subscribe({
       next: () => {
@@ -120,18 +120,8 @@ export class MessagesAddPage {
         this.sending.set(false);
         this.log.error('add report error', failure);
         // Nothing typed is lost: the screen stays open for another try.
-        if (!this.closer.left) void this.toast('The message could not be sent. Please try again.');
+        if (!this.closer.left) void this.showFeedback('The message could not be sent. Please try again.');
       },
     });
-  }
-
-  /** Ionic calls this each time the screen has come into view. */
-  ionViewDidEnter(): void {
-    this.closer.entered();
-  }
-
-  private async toast(message: string): Promise<void> {
-    const toast = await this.toasts.create({ message, duration: 3000, position: 'bottom', color: 'danger' });
-    await toast.present();
   }
 }

@@ -1,24 +1,30 @@
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { Subject } from 'rxjs';
+import { Router, provideRouter } from '@angular/router';
+import { RouterTestingHarness } from '@angular/router/testing';
+import { Subject, of } from 'rxjs';
 
 import { DiagnosticLog } from '../../platform/diagnostic-log';
 import { STORE_BACKEND } from '../../platform/key-value-store';
 import { MemoryStoreBackend } from '../../platform/memory-store-backend';
+import { handOver, recordLink } from '../../platform/record-link';
+import { settle } from '../../platform/testing/settle';
 import { registerAppIcons } from '../../platform/icons';
 import { APP_EVENTS } from '../../session/app-events';
-import { MessageRecord } from '../message-records';
+import { MessageRecord, ThreadRecord } from '../message-records';
 import { MessageService } from '../message.service';
 import { MessagesDetailPage } from './messages-detail.page';
-
-const settle = () => new Promise((resolve) => setTimeout(resolve));
 
 const CONVERSATION: MessageRecord[] = [
   { uid: 7, avatar: 'https://x/siti.png', nama: 'Siti Rahayu', waktu: '23 Des 2026 14:05', pesan: 'Halo\nPak' },
   { uid: '5', avatar: 'https://x/budi.png', nama: 'Budi Santoso', waktu: '23 Des 2026 14:07', pesan: 'Ya?' },
 ];
 
-async function createPage() {
+const THREAD: ThreadRecord = {
+  id: 12, subject: 'Rapat Senin', partisipan: 'Siti Rahayu, Agus Wijaya', message: 'Ya?', avatar: 'https://x/budi.png', unread: 1,
+};
+
+/** Opens the conversation as the thread list does, or from its address alone. */
+async function createPage(opened: 'from the list' | 'from its address' = 'from the list') {
   const views: Subject<MessageRecord[]>[] = [];
   const replies: Subject<void>[] = [];
   const messageService = {
@@ -32,28 +38,28 @@ async function createPage() {
       replies.push(answer);
       return answer;
     }),
+    loadData: vi.fn((_uid: unknown) => of([{ ...THREAD, id: '11', subject: 'Lain' }, THREAD])),
   };
   const log = { log: vi.fn(), error: vi.fn() };
   const store = new MemoryStoreBackend();
   await store.write('user', { id: 5, name: 'Budi Santoso', role: 'MANAGER', avatar: 'budi.png' });
-  const params = { id: '12', uid: '5', subjek: 'Rapat Senin', partisipan: 'Siti Rahayu, Agus Wijaya' };
   TestBed.configureTestingModule({
-    imports: [MessagesDetailPage],
     providers: [
+      provideRouter([{ path: 'messages-detail/:id', component: MessagesDetailPage }]),
       { provide: MessageService, useValue: messageService },
       { provide: DiagnosticLog, useValue: log },
       { provide: STORE_BACKEND, useValue: store },
-      { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap(params) } } },
     ],
   });
   const events: string[] = [];
   TestBed.inject(APP_EVENTS).subscribe('message:created', () => events.push('message:created'));
-  const fixture = TestBed.createComponent(MessagesDetailPage);
-  const host: HTMLElement = fixture.nativeElement;
-  const render = async () => {
-    await settle();
-    await fixture.whenStable();
-  };
+  const harness = await RouterTestingHarness.create();
+  const router = TestBed.inject(Router);
+  if (opened === 'from the list') await router.navigate(recordLink('messages-detail', THREAD.id), handOver(THREAD));
+  else await router.navigateByUrl('/messages-detail/12');
+  const { fixture } = harness;
+  const host = harness.routeNativeElement!;
+  const render = () => settle(fixture);
   const answer = async (messages: MessageRecord[] | Error) => {
     const view = views.at(-1)!;
     if (messages instanceof Error) view.error(messages);
@@ -70,7 +76,7 @@ async function createPage() {
     await render();
   };
   await render();
-  return { page: fixture.componentInstance, host, messageService, log, views, replies, events, answer, render, type, tapSend };
+  return { page: harness.routeDebugElement!.componentInstance as MessagesDetailPage, host, messageService, log, views, replies, events, answer, render, type, tapSend };
 }
 
 describe('MessagesDetailPage', () => {
@@ -81,7 +87,16 @@ describe('MessagesDetailPage', () => {
     expect(host.querySelector('ion-title .title')!.textContent).toBe('Rapat Senin');
     expect(host.querySelector('ion-title .subtitle')!.textContent).toBe('Siti Rahayu, Agus Wijaya');
     expect(messageService.viewData).toHaveBeenCalledExactlyOnceWith('12', 5);
+    expect(messageService.loadData).not.toHaveBeenCalled();
     expect(host.querySelector('.spinner-row ion-spinner')).not.toBeNull();
+  });
+
+  it('opened from its address, finds the subject and the participants among the user\'s threads', async () => {
+    const { host, messageService } = await createPage('from its address');
+    expect(messageService.loadData).toHaveBeenCalledExactlyOnceWith(5);
+    expect(host.querySelector('ion-title .title')!.textContent).toBe('Rapat Senin');
+    expect(host.querySelector('ion-title .subtitle')!.textContent).toBe('Siti Rahayu, Agus Wijaya');
+    expect(messageService.viewData).toHaveBeenCalledExactlyOnceWith('12', 5);
   });
 
   it('puts own messages on the right by value, the others on the left, and publishes after the load', async () => {
@@ -106,7 +121,7 @@ describe('MessagesDetailPage', () => {
       expect(messageService.sendMessage).not.toHaveBeenCalled();
       await type('  ');
       await tapSend();
-      expect(messageService.sendMessage).toHaveBeenCalledExactlyOnceWith({ tid: '12', uid: '5', pesan: '  ' });
+      expect(messageService.sendMessage).toHaveBeenCalledExactlyOnceWith({ tid: '12', uid: 5, pesan: '  ' });
     });
 
     it('empties the bar after a reply, loads the thread again and publishes again', async () => {
@@ -120,7 +135,7 @@ describe('MessagesDetailPage', () => {
       await render();
       expect(page.replydata().pesan).toBe('');
       expect((host.querySelector('ion-textarea') as HTMLIonTextareaElement).value).toBe('');
-      expect(messageService.viewData).toHaveBeenLastCalledWith('12', '5');
+      expect(messageService.viewData).toHaveBeenLastCalledWith('12', 5);
       await answer([...CONVERSATION, { ...CONVERSATION[1]!, pesan: 'Baik' }]);
       expect(host.querySelectorAll('.message').length).toBe(3);
       expect(events).toEqual(['message:created', 'message:created']);
@@ -144,7 +159,7 @@ describe('MessagesDetailPage', () => {
     const { host, messageService, events, answer } = await createPage();
     await answer(new Error('offline'));
     expect(host.querySelector('.spinner-row')).toBeNull();
-    expect(host.querySelector('.load-failed p')!.textContent).toBe('The conversation could not be loaded.');
+    expect(host.querySelector('.load-failed .what')!.textContent).toBe('The conversation could not be loaded.');
     expect(events).toEqual([]);
     (host.querySelector('.load-failed ion-button') as HTMLElement).click();
     expect(messageService.viewData).toHaveBeenLastCalledWith('12', 5);

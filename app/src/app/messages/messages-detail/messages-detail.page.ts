@@ -14,12 +14,15 @@ import { send } from 'ionicons/icons';
 
 import { DiagnosticLog } from '../../platform/diagnostic-log';
 import { KeyValueStore } from '../../platform/key-value-store';
+import { LoadFailedComponent } from '../../platform/load-failed/load-failed.component';
+import { LoadState } from '../../platform/load-state';
+import { injectOpenedRecord } from '../../platform/record-link';
 import { APP_EVENTS } from '../../session/app-events';
 import { USER_KEY } from '../../session/session-keys';
 import { UserRecord } from '../../session/user-record';
-import { MessageId, MessageRecord, ReplyBody, sameId } from '../message-records';
+import { MessageId, MessageRecord, ReplyBody, ThreadRecord, sameId } from '../message-records';
 import { MessageService } from '../message.service';
-import { injectNavParams } from '../nav-params';
+import { MESSAGES_ROOT_LINK } from '../messages-segments';
 import { registerIcons } from '../../platform/icons';
 
 registerIcons({ send });
@@ -29,7 +32,7 @@ registerIcons({ send });
   selector: 'page-messages-detail',
   imports: [
     IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonSpinner, IonFooter, IonTextarea,
-    IonButton, IonIcon,
+    IonButton, IonIcon, LoadFailedComponent,
   ],
   templateUrl: './messages-detail.page.html',
   styleUrl: './messages-detail.page.scss',
@@ -41,18 +44,18 @@ export class MessagesDetailPage {
   private readonly log = inject(DiagnosticLog);
   private readonly content = viewChild(IonContent);
 
-  private readonly param = injectNavParams();
-  readonly mid: MessageId = this.param('id') ?? '';
-  readonly uid: MessageId = this.param('uid') ?? '';
-  readonly subjek = String(this.param('subjek') ?? '');
-  readonly partisipan = String(this.param('partisipan') ?? '');
+  /** The thread's id from the address; the list hands the thread over for its title. */
+  private readonly opened = injectOpenedRecord<ThreadRecord>();
+  readonly messagesRoot = MESSAGES_ROOT_LINK;
+  readonly mid: MessageId = this.opened.param('id');
+  readonly subjek = signal(this.opened.handed?.subject ?? '');
+  readonly partisipan = signal(this.opened.handed?.partisipan ?? '');
 
-  readonly spiner = signal(true);
-  readonly replydata = signal<ReplyBody>({ tid: this.mid, uid: this.uid, pesan: '' });
+  readonly replydata = signal<ReplyBody>({ tid: this.mid, uid: '', pesan: '' });
   readonly user = signal<UserRecord | null>(null);
   readonly messages = signal<MessageRecord[]>([]);
-  /** The latest load failed: the screen says so and offers to try again. */
-  readonly loadFailed = signal(false);
+  /** The spinner shows until the first load has answered; a failed load offers to try again. */
+  readonly loads = new LoadState();
   /** A reply is on its way; the send button waits for it. */
   readonly sending = signal(false);
 
@@ -60,8 +63,9 @@ export class MessagesDetailPage {
     void this.store.get<UserRecord>(USER_KEY).then((user) => {
       if (user === null) return;
       this.user.set(user);
-      this.spiner.set(true);
+      this.replydata.update((reply) => ({ ...reply, uid: user.id }));
       this.getMessage(this.mid, user.id);
+      if (this.opened.handed === undefined) this.findTitle(user.id);
       this.scrollToBottom();
     });
     // The conversation stays at its end: after every refresh of the display, keystrokes included.
@@ -80,41 +84,50 @@ export class MessagesDetailPage {
   }
 
   getMessage(tid: MessageId, uid: MessageId): void {
-    this.messageService.viewData(tid, uid).subscribe({
+    this.loads.track(this.messageService.viewData(tid, uid)).subscribe({
       next: (messages) => {
         this.messages.set(messages);
         this.log.log(messages);
-        this.spiner.set(false);
-        this.loadFailed.set(false);
         this.events.publish('message:created');
       },
-      error: () => {
-        this.spiner.set(false);
-        this.loadFailed.set(true);
-      },
+      error: () => undefined,
     });
   }
 
   retry(): void {
-    this.loadFailed.set(false);
-    this.getMessage(this.mid, this.user()?.id ?? this.uid);
+    const user = this.user();
+    if (user !== null) this.getMessage(this.mid, user.id);
   }
 
   sendMessage(): void {
     const reply = this.replydata();
-    if (reply.pesan === '' || this.sending()) return;
+    const user = this.user();
+    if (reply.pesan === '' || this.sending() || user === null) return;
     this.sending.set(true);
     this.messageService.sendMessage(reply).subscribe({
       next: () => {
         this.sending.set(false);
         this.setPesan('');
-        this.getMessage(this.mid, this.uid);
+        this.getMessage(this.mid, user.id);
         this.scrollToBottom();
       },
       error: (failure: unknown) => {
         this.sending.set(false);
         this.log.error('add report error', failure);
       },
+    });
+  }
+
+  /** Opened from its address, the screen finds its title in the user's threads. */
+  private findTitle(uid: MessageId): void {
+    this.messageService.loadData(uid).subscribe({
+      next: (threads) => {
+        const thread = threads.find((candidate) => sameId(candidate.id, this.mid));
+        if (thread === undefined) return;
+        this.subjek.set(thread.subject);
+        this.partisipan.set(thread.partisipan);
+      },
+      error: (failure: unknown) => this.log.error('load thread title error', failure),
     });
   }
 

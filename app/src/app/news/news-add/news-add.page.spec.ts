@@ -1,18 +1,20 @@
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { Subject } from 'rxjs';
 
 import { ConfirmDialog } from '../../platform/confirm-dialog';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
+import { STORE_BACKEND } from '../../platform/key-value-store';
+import { MemoryStoreBackend } from '../../platform/memory-store-backend';
 import { registerAppIcons } from '../../platform/icons';
+import { ionicLifecycle } from '../../platform/testing/ionic-lifecycle';
+import { settle } from '../../platform/testing/settle';
 import { APP_EVENTS } from '../../session/app-events';
 import { NewsService } from '../news.service';
 import { NewsAddPage } from './news-add.page';
 
-const OWN_URL = '/tabs-page/news/news-add?nama=Siti%20Rahayu';
-
+/** `nama`: the signed-in user's name, or null for no stored user. */
 async function createPage(nama: string | null = 'Siti Rahayu') {
   const posts: Subject<void>[] = [];
   const news = {
@@ -30,18 +32,18 @@ async function createPage(nama: string | null = 'Siti Rahayu') {
     }),
     navigateBack: vi.fn(() => Promise.resolve(true)),
   };
-  const router = { url: OWN_URL };
   const confirm = { confirm: vi.fn(() => Promise.resolve(true)) };
   const toast = { present: vi.fn(() => Promise.resolve()) };
   const toasts = { create: vi.fn((_options: unknown) => Promise.resolve(toast)) };
   const log = { log: vi.fn(), error: vi.fn() };
+  const store = new MemoryStoreBackend();
+  if (nama !== null) await store.write('user', { id: 2, name: nama, role: 'SALES', avatar: 'siti.png' });
   TestBed.configureTestingModule({
     imports: [NewsAddPage],
     providers: [
       { provide: NewsService, useValue: news },
       { provide: NavController, useValue: nav },
-      { provide: Router, useValue: router },
-      { provide: ActivatedRoute, useValue: { snapshot: { queryParamMap: convertToParamMap(nama === null ? {} : { nama }) } } },
+      { provide: STORE_BACKEND, useValue: store },
       { provide: ConfirmDialog, useValue: confirm },
       { provide: ToastController, useValue: toasts },
       { provide: DiagnosticLog, useValue: log },
@@ -52,38 +54,36 @@ async function createPage(nama: string | null = 'Siti Rahayu') {
   const events = TestBed.inject(APP_EVENTS);
   const published = vi.fn(() => steps.push('news:created'));
   events.subscribe('news:created', published);
-  const settle = async () => {
-    await new Promise((resolve) => setTimeout(resolve));
-    await fixture.whenStable();
-  };
-  await settle();
+  const render = () => settle(fixture);
+  ionicLifecycle(host, 'ionViewWillEnter', 'ionViewDidEnter');
+  await render();
 
   /** Types into a field the way the control reports typing. */
   const type = async (name: 'judul' | 'keterangan', text: string) => {
     const control = host.querySelector(`[name="${name}"]`) as HTMLInputElement;
     control.value = text;
     control.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
-    await settle();
+    await render();
   };
   const saveButton = () => host.querySelector('ion-toolbar ion-buttons[slot="end"] ion-button') as HTMLIonButtonElement;
   const tapSave = async () => {
     saveButton().click();
-    await settle();
+    await render();
   };
   const answer = async (outcome: 'success' | Error, index = posts.length - 1) => {
     if (outcome === 'success') {
       posts[index]!.next();
       posts[index]!.complete();
     } else posts[index]!.error(outcome);
-    await settle();
+    await render();
   };
-  return { fixture, page: fixture.componentInstance, host, news, nav, router, confirm, toasts, toast, log, published, steps, type, saveButton, tapSave, answer, settle };
+  return { fixture, page: fixture.componentInstance, host, news, nav, confirm, toasts, toast, log, published, steps, type, saveButton, tapSave, answer };
 }
 
 describe('NewsAddPage', () => {
   beforeAll(registerAppIcons);
 
-  it('asks before saving and posts what was typed with an empty attachment and the author from the News screen', async () => {
+  it('asks before saving and posts what was typed with an empty attachment and the signed-in user as the author', async () => {
     const { news, confirm, type, tapSave } = await createPage();
     await type('judul', ' Rapat ');
     await type('keterangan', 'Baris satu\nBaris dua');
@@ -175,13 +175,23 @@ describe('NewsAddPage', () => {
       expect(published).toHaveBeenCalledTimes(1);
     });
 
-    it('closes nothing while another screen shows', async () => {
-      const { nav, router, published, tapSave, answer } = await createPage();
+    it('closes when it shows again after another tab showed, and posts nothing more meanwhile', async () => {
+      const { host, page, news, confirm, nav, published, saveButton, tapSave, answer } = await createPage();
       await tapSave();
-      router.url = '/tabs-page/reports';
+      ionicLifecycle(host, 'ionViewWillLeave', 'ionViewDidLeave');
       await answer('success');
       expect(nav.pop).not.toHaveBeenCalled();
       expect(published).toHaveBeenCalledTimes(1);
+      expect(saveButton().disabled).toBe(true);
+      await page.addNews();
+      expect(confirm.confirm).toHaveBeenCalledTimes(1);
+      expect(news.addNews).toHaveBeenCalledTimes(1);
+
+      ionicLifecycle(host, 'ionViewWillEnter', 'ionViewDidEnter');
+      ionicLifecycle(host, 'ionViewWillEnter', 'ionViewDidEnter');
+      await settle();
+      expect(nav.pop).toHaveBeenCalledTimes(1);
+      expect(news.addNews).toHaveBeenCalledTimes(1);
     });
 
     it('goes back to the News screen when there is nothing to pop', async () => {
@@ -189,6 +199,7 @@ describe('NewsAddPage', () => {
       nav.pop.mockResolvedValue(false);
       await tapSave();
       await answer('success');
+      await settle();
       expect(nav.navigateBack).toHaveBeenCalledExactlyOnceWith('/tabs-page/news');
     });
   });

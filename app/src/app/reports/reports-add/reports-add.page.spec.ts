@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
@@ -7,7 +7,11 @@ import { Observable, Subject } from 'rxjs';
 
 import { ConfirmDialog } from '../../platform/confirm-dialog';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
+import { STORE_BACKEND } from '../../platform/key-value-store';
+import { MemoryStoreBackend } from '../../platform/memory-store-backend';
 import { registerAppIcons } from '../../platform/icons';
+import { ionicLifecycle } from '../../platform/testing/ionic-lifecycle';
+import { settle } from '../../platform/testing/settle';
 import { APP_EVENTS } from '../../session/app-events';
 import { ReportService } from '../report.service';
 import { Pelanggan } from '../report-records';
@@ -48,7 +52,8 @@ async function createPage(segment: string, options: { confirm?: boolean; custome
   registerAppIcons();
   const service = new FakeReportService();
   const confirm = { confirm: vi.fn(async () => options.confirm ?? true) };
-  const nav = { navigateBack: vi.fn(() => Promise.resolve(true)) };
+  // Opened on its own, with nothing below it to pop: closing goes to the list's address.
+  const nav = { pop: vi.fn(() => Promise.resolve(false)), navigateBack: vi.fn(() => Promise.resolve(true)) };
   const toast = { present: vi.fn(() => Promise.resolve()) };
   const toasts = { create: vi.fn(() => Promise.resolve(toast)) };
   const modal = {
@@ -56,7 +61,8 @@ async function createPage(segment: string, options: { confirm?: boolean; custome
     onWillDismiss: vi.fn(() => Promise.resolve({ data: options.customer })),
   };
   const modals = { create: vi.fn(() => Promise.resolve(modal)) };
-  const router = { url: `/tabs-page/reports/tutorial?segment=${segment}&nama=Siti%20Rahayu` };
+  const store = new MemoryStoreBackend();
+  await store.write('user', { id: 2, name: 'Siti Rahayu', role: 'SALES', avatar: 'siti.png' });
   TestBed.configureTestingModule({
     imports: [ReportsAddPage],
     providers: [
@@ -65,10 +71,10 @@ async function createPage(segment: string, options: { confirm?: boolean; custome
       { provide: NavController, useValue: nav },
       { provide: ToastController, useValue: toasts },
       { provide: ModalController, useValue: modals },
-      { provide: Router, useValue: router },
+      { provide: STORE_BACKEND, useValue: store },
       {
         provide: ActivatedRoute,
-        useValue: { snapshot: { queryParamMap: convertToParamMap({ segment, nama: 'Siti Rahayu' }) } },
+        useValue: { snapshot: { paramMap: convertToParamMap({ kind: segment }) } },
       },
     ],
   });
@@ -77,8 +83,10 @@ async function createPage(segment: string, options: { confirm?: boolean; custome
   const refreshes = vi.fn();
   TestBed.inject(APP_EVENTS).subscribe('report:refresh', refreshes);
   const fixture = TestBed.createComponent(ReportsAddPage);
-  await fixture.whenStable();
-  return { fixture, page: fixture.componentInstance, service, confirm, nav, router, toasts, modals, log, refreshes };
+  const host: HTMLElement = fixture.nativeElement;
+  ionicLifecycle(host, 'ionViewWillEnter', 'ionViewDidEnter');
+  await settle(fixture);
+  return { fixture, page: fixture.componentInstance, host, service, confirm, nav, toasts, modals, log, refreshes };
 }
 
 const ISO_UTC_MS = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
@@ -130,6 +138,8 @@ describe('ReportsAddPage', () => {
     const { page, service, nav, refreshes, toasts } = await createPage('internal');
     await page.confrimAddReport('internal');
     answer(service.named('addReportInternal')[0], undefined);
+    await settle();
+    expect(nav.pop).toHaveBeenCalledOnce();
     expect(nav.navigateBack).toHaveBeenCalledExactlyOnceWith(REPORTS_LIST_LINK);
     expect(refreshes).toHaveBeenCalledOnce();
     expect(toasts.create).not.toHaveBeenCalled();
@@ -157,21 +167,31 @@ describe('ReportsAddPage', () => {
     expect(service.named('addReportSales')).toHaveLength(1);
     fixture.destroy();
     answer(service.named('addReportSales')[0], undefined);
+    await settle();
+    expect(nav.pop).not.toHaveBeenCalled();
     expect(nav.navigateBack).not.toHaveBeenCalled();
     expect(refreshes).toHaveBeenCalledOnce();
   });
 
-  it('closes only when it shows again if another tab was shown when the save answered', async () => {
-    const { page, service, nav, router, refreshes } = await createPage('sales');
+  it('closes only when it shows again if another tab was shown when the save answered, and sends no more', async () => {
+    const { fixture, host, page, service, nav, refreshes, confirm } = await createPage('sales');
     await page.confrimAddReport('sales');
-    const shownUrl = router.url;
-    router.url = '/tabs-page/messages';
+    ionicLifecycle(host, 'ionViewWillLeave', 'ionViewDidLeave');
     answer(service.named('addReportSales')[0], undefined);
+    await settle(fixture);
+    expect(nav.pop).not.toHaveBeenCalled();
     expect(nav.navigateBack).not.toHaveBeenCalled();
     expect(refreshes).toHaveBeenCalledOnce();
-    router.url = shownUrl;
-    page.ionViewDidEnter();
-    page.ionViewDidEnter();
+    const save = host.querySelector('ion-toolbar ion-buttons[slot="end"] ion-button') as HTMLIonButtonElement;
+    expect(save.disabled).toBe(true);
+    await page.confrimAddReport('sales');
+    expect(confirm.confirm).toHaveBeenCalledOnce();
+    expect(service.named('addReportSales')).toHaveLength(1);
+
+    ionicLifecycle(host, 'ionViewWillEnter', 'ionViewDidEnter');
+    ionicLifecycle(host, 'ionViewWillEnter', 'ionViewDidEnter');
+    await settle();
+    expect(nav.pop).toHaveBeenCalledOnce();
     expect(nav.navigateBack).toHaveBeenCalledExactlyOnceWith(REPORTS_LIST_LINK);
   });
 

@@ -1,7 +1,6 @@
 import { UpperCasePipe } from '@angular/common';
 import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { ActivatedRoute, Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -22,23 +21,24 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { Observable, Subscription } from 'rxjs';
 import { checkmark, clipboard } from 'ionicons/icons';
 
-import { CloseAfterAnswer } from '../../platform/close-after-answer';
+import { injectCloseAfterAnswer } from '../../platform/close-after-answer';
 import { ConfirmDialog } from '../../platform/confirm-dialog';
 import { DatePickerComponent } from '../../platform/date-picker/date-picker.component';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
+import { KeyValueStore } from '../../platform/key-value-store';
+import { injectOpenedRecord } from '../../platform/record-link';
+import { injectSaveFeedback } from '../../platform/save-feedback';
 import { SearchableSelectComponent } from '../../platform/searchable-select/searchable-select.component';
-import { NAMED_ROUTES } from '../../shell/named-routes';
-import { pathSegments } from '../../shell/main-stack';
 import { PelangganModalPage } from '../pelanggan-modal/pelanggan-modal.page';
 import { ReportService } from '../report.service';
 import { NewInternalReport, NewSalesReport, Pelanggan, REPORT_TYPES } from '../report-records';
 import { registerIcons } from '../../platform/icons';
 import { APP_EVENTS } from '../../session/app-events';
+import { USER_KEY } from '../../session/session-keys';
+import { UserRecord } from '../../session/user-record';
 
 registerIcons({ checkmark, clipboard });
 
@@ -65,23 +65,17 @@ export const SAVE_FAILED_MESSAGE = 'The report could not be saved. Please try ag
 export class ReportsAddPage {
   private readonly reportService = inject(ReportService);
   private readonly modalCtrl = inject(ModalController);
-  private readonly navCtrl = inject(NavController);
-  private readonly toastCtrl = inject(ToastController);
+  private readonly showFeedback = injectSaveFeedback();
   private readonly confirmDialog = inject(ConfirmDialog);
   private readonly events = inject(APP_EVENTS);
   private readonly log = inject(DiagnosticLog);
-  private readonly router = inject(Router);
 
-  private readonly query = inject(ActivatedRoute).snapshot.queryParamMap;
   /** Goes back to the list once the report is saved. */
-  private readonly closer = new CloseAfterAnswer(
-    () => pathSegments(this.router.url).at(-1) === NAMED_ROUTES.Tutorial.segment,
-    () => void this.navCtrl.navigateBack(REPORTS_LIST_LINK),
-  );
+  protected readonly closer = injectCloseAfterAnswer(REPORTS_LIST_LINK);
   private currentSearch?: Subscription;
 
-  readonly segment = this.query.get('segment') ?? '';
-  readonly nama = this.query.get('nama') ?? '';
+  /** The kind of report, from the address "tutorial/<kind>". */
+  readonly segment = injectOpenedRecord().param('kind');
   readonly tgl = new Date().toISOString();
   readonly types = REPORT_TYPES;
 
@@ -93,14 +87,14 @@ export class ReportsAddPage {
     sample: false,
     pic: '',
     report: '',
-    sales: this.nama,
+    sales: '',
   };
   readonly datainternal: NewInternalReport = {
     tgl: this.tgl,
     judul: '',
     kategori: 'PROSPECT',
     report: '',
-    sales: this.nama,
+    sales: '',
   };
 
   /** The customer chooser's list: the latest search's answer. */
@@ -110,10 +104,15 @@ export class ReportsAddPage {
   readonly saving = signal(false);
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => {
-      this.closer.leave();
-      this.currentSearch?.unsubscribe();
-    });
+    inject(DestroyRef).onDestroy(() => this.currentSearch?.unsubscribe());
+    // Either report is signed with the name of the signed-in user.
+    void inject(KeyValueStore)
+      .get<UserRecord>(USER_KEY)
+      .then((user) => {
+        if (user === null) return;
+        this.datasales.sales = user.name;
+        this.datainternal.sales = user.name;
+      });
   }
 
   /** The chooser's search: only the latest text can fill the list; earlier requests are cancelled. */
@@ -149,13 +148,13 @@ export class ReportsAddPage {
   }
 
   async confrimAddReport(segment: string): Promise<void> {
-    if (this.saving()) return;
+    if (this.saving() || this.closer.done()) return;
     const confirmed = await this.confirmDialog.confirm({
       title: 'Konfirmasi',
       message: 'Anda yakin simpan report?',
       action: 'Simpan',
     });
-    if (!confirmed) return;
+    if (!confirmed || this.saving() || this.closer.done()) return;
     const request = this.saveRequest(segment);
     if (!request) return;
     this.saving.set(true);
@@ -168,14 +167,9 @@ export class ReportsAddPage {
       error: (failure: unknown) => {
         this.saving.set(false);
         this.log.log('add report error', failure);
-        if (!this.closer.left) void this.showSaveFailed();
+        if (!this.closer.left) void this.showFeedback(SAVE_FAILED_MESSAGE);
       },
     });
-  }
-
-  /** Ionic calls this each time the screen has come into view. */
-  ionViewDidEnter(): void {
-    this.closer.entered();
   }
 
   private saveRequest(segment: string): Observable<void> | null {
@@ -183,10 +177,5 @@ export class ReportsAddPage {
     if (segment === 'sales') return this.reportService.addReportSales({ ...this.datasales });
     if (segment === 'internal') return this.reportService.addReportInternal({ ...this.datainternal });
     return null;
-  }
-
-  private async showSaveFailed(): Promise<void> {
-    const toast = await this.toastCtrl.create({ message: SAVE_FAILED_MESSAGE, position: 'bottom', duration: 3000 });
-    await toast.present();
   }
 }

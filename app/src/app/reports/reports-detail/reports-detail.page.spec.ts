@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Observable, Subject } from 'rxjs';
 
@@ -7,6 +7,8 @@ import { ConfirmDialog, ConfirmOptions } from '../../platform/confirm-dialog';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
 import { STORE_BACKEND } from '../../platform/key-value-store';
 import { MemoryStoreBackend } from '../../platform/memory-store-backend';
+import { ionicLifecycle } from '../../platform/testing/ionic-lifecycle';
+import { settle } from '../../platform/testing/settle';
 import { APP_EVENTS } from '../../session/app-events';
 import { USER_KEY } from '../../session/session-keys';
 import { registerAppIcons } from '../../platform/icons';
@@ -61,8 +63,8 @@ async function createPage(options: { user?: object | null; segment?: string; con
   const service = new FakeReportService();
   const confirmations: ConfirmOptions[] = [];
   const confirm = { confirm: vi.fn(async (o: ConfirmOptions) => (confirmations.push(o), options.confirm ?? true)) };
-  const nav = { navigateBack: vi.fn(() => Promise.resolve(true)) };
-  const router = { url: '/tabs-page/reports/sessionDetail/7?iSegment=sales' };
+  // Opened on its own, with nothing below it to pop: closing goes to the list's address.
+  const nav = { pop: vi.fn(() => Promise.resolve(false)), navigateBack: vi.fn(() => Promise.resolve(true)) };
   const backend = new MemoryStoreBackend();
   if (options.user !== null) await backend.write(USER_KEY, options.user ?? manager);
   TestBed.configureTestingModule({
@@ -72,13 +74,11 @@ async function createPage(options: { user?: object | null; segment?: string; con
       { provide: ConfirmDialog, useValue: confirm },
       { provide: NavController, useValue: nav },
       { provide: STORE_BACKEND, useValue: backend },
-      { provide: Router, useValue: router },
       {
         provide: ActivatedRoute,
         useValue: {
           snapshot: {
-            paramMap: convertToParamMap({ sessionId: '7' }),
-            queryParamMap: convertToParamMap({ iSegment: options.segment ?? 'sales' }),
+            paramMap: convertToParamMap({ kind: options.segment ?? 'sales', sessionId: '7' }),
           },
         },
       },
@@ -92,24 +92,23 @@ async function createPage(options: { user?: object | null; segment?: string; con
   const fixture = TestBed.createComponent(ReportsDetailPage);
   const page = fixture.componentInstance;
   const host: HTMLElement = fixture.nativeElement;
-  const settle = async () => {
-    await new Promise((resolve) => setTimeout(resolve));
-    await fixture.whenStable();
-  };
-  await settle();
+  const render = () => settle(fixture);
+  ionicLifecycle(host, 'ionViewWillEnter', 'ionViewDidEnter');
+  await render();
   const buttons = () =>
     [...host.querySelectorAll('ion-header ion-button')].map((b) => b.textContent!.trim()).filter(Boolean);
-  return { fixture, page, host, service, confirm, confirmations, nav, router, log, refreshes, settle, buttons };
+  const spinning = () => host.querySelector('.loading ion-spinner') !== null;
+  return { fixture, page, host, service, confirm, confirmations, nav, log, refreshes, settle: render, buttons, spinning };
 }
 
 describe('ReportsDetailPage', () => {
   it('loads the report of its parameters, with the spinner until the answer', async () => {
-    const { page, host, service, settle } = await createPage();
+    const { host, service, settle, spinning } = await createPage();
     expect(service.named('detailData')[0].args).toEqual(['7', 'sales']);
-    expect(page.spiner()).toBe(true);
+    expect(spinning()).toBe(true);
     service.succeed('detailData', salesDetail('OPEN', 1));
     await settle();
-    expect(page.spiner()).toBe(false);
+    expect(spinning()).toBe(false);
     expect(host.querySelector('.report-title')!.textContent).toBe('PT Maju');
     expect(host.textContent).toContain('Sample : true');
     expect(host.querySelector('ion-item-divider')!.textContent!.trim()).toBe('1 Notes');
@@ -146,7 +145,7 @@ describe('ReportsDetailPage', () => {
       ['internal', 'closeReport', 'Close Report?', 'Close', 'closeReportI'],
       ['internal', 'openReport', 'Open Report?', 'Open', 'openReportI'],
     ] as const)('%s %s asks "%s", sends %s, then reloads and tells the list', async (segment, action, title, button, operation) => {
-      const { page, service, confirmations, refreshes, settle } = await createPage({ segment });
+      const { page, service, confirmations, refreshes, settle, spinning } = await createPage({ segment });
       service.succeed('detailData', salesDetail('OPEN'));
       await page[action]();
       expect(confirmations).toEqual([{ title, action: button }]);
@@ -154,7 +153,7 @@ describe('ReportsDetailPage', () => {
       service.succeed(operation);
       await settle();
       expect(service.named('detailData')).toHaveLength(2);
-      expect(page.spiner()).toBe(true);
+      expect(spinning()).toBe(true);
       expect(refreshes).toHaveBeenCalledOnce();
     });
 
@@ -162,11 +161,13 @@ describe('ReportsDetailPage', () => {
       ['sales', 'deleteReportS'],
       ['internal', 'deleteReportI'],
     ])('a %s delete goes back to the list and tells it', async (segment, operation) => {
-      const { page, service, confirmations, nav, refreshes } = await createPage({ segment });
+      const { page, service, confirmations, nav, refreshes, settle } = await createPage({ segment });
       service.succeed('detailData', salesDetail('OPEN'));
       await page.deleteReport();
       expect(confirmations).toEqual([{ title: 'Delete Report?', action: 'Delete' }]);
       service.succeed(operation);
+      await settle();
+      expect(nav.pop).toHaveBeenCalledOnce();
       expect(nav.navigateBack).toHaveBeenCalledExactlyOnceWith(REPORTS_LIST_LINK);
       expect(refreshes).toHaveBeenCalledOnce();
       expect(service.named('detailData')).toHaveLength(1);
@@ -178,21 +179,26 @@ describe('ReportsDetailPage', () => {
       await page.deleteReport();
       fixture.destroy();
       service.succeed('deleteReportS');
+      await settle();
+      expect(nav.pop).not.toHaveBeenCalled();
       expect(nav.navigateBack).not.toHaveBeenCalled();
       expect(refreshes).toHaveBeenCalledOnce();
     });
 
     it('closes only when it shows again if another tab was shown when the delete answered', async () => {
-      const { page, service, nav, router, refreshes } = await createPage();
+      const { host, page, service, nav, refreshes, settle } = await createPage();
       service.succeed('detailData', salesDetail('OPEN'));
       await page.deleteReport();
-      router.url = '/tabs-page/news';
+      ionicLifecycle(host, 'ionViewWillLeave', 'ionViewDidLeave');
       service.succeed('deleteReportS');
+      await settle();
+      expect(nav.pop).not.toHaveBeenCalled();
       expect(nav.navigateBack).not.toHaveBeenCalled();
       expect(refreshes).toHaveBeenCalledOnce();
-      router.url = '/tabs-page/reports/sessionDetail/7?iSegment=sales';
-      page.ionViewDidEnter();
-      page.ionViewDidEnter();
+      ionicLifecycle(host, 'ionViewWillEnter', 'ionViewDidEnter');
+      ionicLifecycle(host, 'ionViewWillEnter', 'ionViewDidEnter');
+      await settle();
+      expect(nav.pop).toHaveBeenCalledOnce();
       expect(nav.navigateBack).toHaveBeenCalledExactlyOnceWith(REPORTS_LIST_LINK);
     });
 
@@ -201,13 +207,15 @@ describe('ReportsDetailPage', () => {
       ['openReport', 'openReportS', 'open report error'],
       ['deleteReport', 'deleteReportS', 'delete report error'],
     ] as const)('a failed %s is logged and changes nothing', async (action, operation, text) => {
-      const { page, service, log, nav, refreshes } = await createPage();
+      const { page, service, log, nav, refreshes, settle } = await createPage();
       service.succeed('detailData', salesDetail('OPEN'));
       await page[action]();
       const failure = new Error('500');
       service.fail(operation, failure);
+      await settle();
       expect(log.log).toHaveBeenCalledWith(text, failure);
       expect(service.named('detailData')).toHaveLength(1);
+      expect(nav.pop).not.toHaveBeenCalled();
       expect(nav.navigateBack).not.toHaveBeenCalled();
       expect(refreshes).not.toHaveBeenCalled();
     });
@@ -257,21 +265,30 @@ describe('ReportsDetailPage', () => {
   });
 
   it('stops the spinner when a load ends without a report', async () => {
-    const { page, service } = await createPage({ segment: 'other' });
+    const { page, service, settle, spinning } = await createPage({ segment: 'other' });
     service.named('detailData')[0].answer.complete();
-    expect(page.spiner()).toBe(false);
+    await settle();
+    expect(spinning()).toBe(false);
     expect(page.reportData()).toBeUndefined();
   });
 
-  it('stops the spinner when the load fails, says so, and loads again on request', async () => {
-    const { page, host, service, settle } = await createPage();
+  it('stops the spinner when the load fails, says so, and loads again on request, once', async () => {
+    const { host, service, settle, spinning } = await createPage();
     service.fail('detailData', new Error('offline'));
     await settle();
-    expect(page.spiner()).toBe(false);
-    expect(host.querySelector('.load-failed')!.textContent).toContain('could not be loaded');
-    (host.querySelector('.load-failed ion-button') as HTMLElement).click();
+    expect(spinning()).toBe(false);
+    expect(host.querySelector('.load-failed')!.textContent).toContain('The report could not be loaded.');
+    const tryAgain = () => host.querySelector('.load-failed ion-button') as HTMLIonButtonElement;
+    tryAgain().click();
     await settle();
     expect(service.named('detailData')).toHaveLength(2);
+    expect(spinning()).toBe(true);
+    expect(tryAgain().disabled).toBe(true);
+    tryAgain().click();
+    expect(service.named('detailData')).toHaveLength(2);
+    service.succeed('detailData', salesDetail('OPEN'));
+    await settle();
     expect(host.querySelector('.load-failed')).toBeNull();
+    expect(host.querySelector('.report-title')!.textContent).toBe('PT Maju');
   });
 });

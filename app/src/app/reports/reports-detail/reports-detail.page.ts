@@ -1,7 +1,6 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { ActivatedRoute, Router } from '@angular/router';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -18,31 +17,28 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavController } from '@ionic/angular/nav-controller';
 import { Observable } from 'rxjs';
-import { calendar, checkmark, clipboard, close, cloudOfflineOutline, copy, location, send, trash } from 'ionicons/icons';
+import { calendar, checkmark, clipboard, close, copy, location, send, trash } from 'ionicons/icons';
 
-import { CloseAfterAnswer } from '../../platform/close-after-answer';
+import { injectCloseAfterAnswer } from '../../platform/close-after-answer';
 import { ConfirmDialog } from '../../platform/confirm-dialog';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
 import { KeyValueStore } from '../../platform/key-value-store';
+import { LoadFailedComponent } from '../../platform/load-failed/load-failed.component';
+import { LoadState } from '../../platform/load-state';
+import { injectOpenedRecord } from '../../platform/record-link';
 import { APP_EVENTS } from '../../session/app-events';
 import { USER_KEY } from '../../session/session-keys';
 import { UserRecord } from '../../session/user-record';
-import { pathSegments } from '../../shell/main-stack';
-import { NAMED_ROUTES } from '../../shell/named-routes';
 import { ReportService } from '../report.service';
 import { NewNote, NoteRecord, ReportDetailReport, ReportId } from '../report-records';
 import { detailParams, shownValue } from './detail-params';
 import { registerIcons } from '../../platform/icons';
 
-registerIcons({ calendar, checkmark, clipboard, close, cloudOfflineOutline, copy, location, send, trash });
+registerIcons({ calendar, checkmark, clipboard, close, copy, location, send, trash });
 
 /** Where the detail screen goes back to after its report was deleted. */
 export const REPORTS_LIST_LINK = '/tabs-page/reports';
-
-/** The first segment of the screen's own address, "sessionDetail". */
-const DETAIL_SEGMENT = NAMED_ROUTES.SessionDetail.segment.split('/')[0];
 
 type ReportAction = 'close' | 'open' | 'delete';
 
@@ -60,7 +56,7 @@ const ACTIONS: Record<ReportAction, { title: string; action: string; failure: st
   selector: 'page-reports-detail',
   imports: [
     FormsModule, NgTemplateOutlet, IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonTitle, IonIcon, IonContent,
-    IonSpinner, IonList, IonItem, IonLabel, IonBadge, IonItemDivider, IonAvatar, IonTextarea,
+    IonSpinner, IonList, IonItem, IonLabel, IonBadge, IonItemDivider, IonAvatar, IonTextarea, LoadFailedComponent,
   ],
   templateUrl: './reports-detail.page.html',
   styleUrl: './reports-detail.page.scss',
@@ -70,21 +66,15 @@ export class ReportsDetailPage {
   private readonly store = inject(KeyValueStore);
   private readonly events = inject(APP_EVENTS);
   private readonly confirmDialog = inject(ConfirmDialog);
-  private readonly navCtrl = inject(NavController);
   private readonly log = inject(DiagnosticLog);
-  private readonly router = inject(Router);
 
-  private readonly params = detailParams(inject(ActivatedRoute).snapshot);
+  private readonly params = detailParams(injectOpenedRecord());
   /** Leaves the screen once its report is deleted. */
-  private readonly closer = new CloseAfterAnswer(
-    () => this.showsThisReport(),
-    () => void this.navCtrl.navigateBack(REPORTS_LIST_LINK),
-  );
+  private readonly closer = injectCloseAfterAnswer(REPORTS_LIST_LINK);
 
   readonly segment = this.params.iSegment;
-  readonly spiner = signal(true);
-  /** The last load failed; the screen offers to try again. */
-  readonly loadFailed = signal(false);
+  /** Every load shows the spinner; a failed one offers to try again. */
+  readonly loads = new LoadState();
   readonly reportData = signal<ReportDetailReport | undefined>(undefined);
   readonly notes = signal<NoteRecord[] | undefined>(undefined);
   readonly userdata = signal<UserRecord | undefined>(undefined);
@@ -104,7 +94,6 @@ export class ReportsDetailPage {
   protected readonly shown = shownValue;
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => this.closer.leave());
     void this.getUserData();
     this.loadData();
   }
@@ -117,20 +106,13 @@ export class ReportsDetailPage {
   }
 
   loadData(): void {
-    this.spiner.set(true);
-    this.loadFailed.set(false);
-    this.reportService.detailData(this.params.idReport, this.params.iSegment).subscribe({
+    // A kind the service has no detail for answers nothing at all; the spinner stops then too.
+    this.loads.track(this.reportService.detailData(this.params.idReport, this.params.iSegment)).subscribe({
       next: (detail) => {
         this.reportData.set(detail.report);
         this.notes.set(detail.notes);
-        this.spiner.set(false);
       },
-      error: () => {
-        this.spiner.set(false);
-        this.loadFailed.set(true);
-      },
-      // A kind the service has no detail for answers nothing at all; the spinner stops too.
-      complete: () => this.spiner.set(false),
+      error: () => undefined,
     });
   }
 
@@ -182,17 +164,6 @@ export class ReportsDetailPage {
       },
       error: (error: unknown) => this.log.log(failure, error),
     });
-  }
-
-  /** Ionic calls this each time the screen has come into view. */
-  ionViewDidEnter(): void {
-    this.closer.entered();
-  }
-
-  /** Whether the address still shows this report: "…/sessionDetail/<id>". */
-  private showsThisReport(): boolean {
-    const [route, id] = pathSegments(this.router.url).slice(-2);
-    return route === DETAIL_SEGMENT && id === String(this.params.idReport);
   }
 
   private request(kind: ReportAction, id: ReportId): Observable<unknown> | null {

@@ -3,6 +3,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 
 import { DiagnosticLog } from '../../platform/diagnostic-log';
+import { settle } from '../../platform/testing/settle';
 import { AuthService } from '../../session/auth.service';
 import { LoginPage } from './login.page';
 
@@ -21,6 +22,9 @@ async function createPage(login: () => Promise<void> = () => Promise.resolve()) 
       { provide: DiagnosticLog, useValue: log },
     ],
   });
+  // Loaded once here, the lazily imported toast code answers within one settle of a tap, so that
+  // "shows no toast" is checked after any toast would have come.
+  await import('../../platform/save-feedback');
   const fixture = TestBed.createComponent(LoginPage);
   await fixture.whenStable();
   const host: HTMLElement = fixture.nativeElement;
@@ -34,8 +38,7 @@ async function createPage(login: () => Promise<void> = () => Promise.resolve()) 
   };
   const tapLogin = async () => {
     host.querySelector('form')!.dispatchEvent(new Event('submit', { cancelable: true }));
-    await fixture.whenStable();
-    await new Promise((resolve) => setTimeout(resolve));
+    await settle(fixture);
   };
   return { page: fixture.componentInstance, auth, nav, toasts, toast, log, type, tapLogin };
 }
@@ -78,6 +81,8 @@ describe('LoginPage', () => {
     await type('password', 'wrong');
     await tapLogin();
     expect(log.log).toHaveBeenCalledWith('login', failure);
+    // The toast code loads on this first failure.
+    await vi.waitFor(() => expect(toast.present).toHaveBeenCalled());
     expect(toasts.create).toHaveBeenCalledExactlyOnceWith({
       message: 'Login Gagal Silahkan Coba Lagi',
       position: 'bottom',

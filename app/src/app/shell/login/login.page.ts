@@ -36,22 +36,17 @@ export class LoginPage {
       () => this.navCtrl.navigateRoot(rootLink('TabsPage')),
       (failure: unknown) => {
         this.log.log('login', failure);
-        void this.toasError();
+        void this.showError();
       },
     );
   }
 
   /**
-   * The toast code (and the overlay code under it) loads on the first failed sign-in, so it is
+   * The save feedback (and the toast code under it) loads on the first failed sign-in, so it is
    * not part of what the sign-in screen needs before it can be used.
    */
-  async toasError(): Promise<void> {
-    const { ToastController } = await import('@ionic/angular/toast-controller');
-    const toast = await this.injector.get(ToastController).create({
-      message: 'Login Gagal Silahkan Coba Lagi',
-      position: 'bottom',
-      duration: 3000,
-    });
-    await toast.present();
+  private async showError(): Promise<void> {
+    const { saveFeedback } = await import('../../platform/save-feedback');
+    await saveFeedback(this.injector)('Login Gagal Silahkan Coba Lagi');
   }
 }

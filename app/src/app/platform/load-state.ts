@@ -1,0 +1,57 @@
+import { computed, signal } from '@angular/core';
+import { Observable, defer, finalize, tap } from 'rxjs';
+
+/** Where a screen's load stands: no answer yet, or how the latest answer went. */
+export type LoadStatus = 'loading' | 'loaded' | 'failed';
+
+/**
+ * The state of a screen's load: `loading` until a load has answered, then whether the latest
+ * answer brought data or a failure; loads may overlap (a pull-to-refresh during a retry), and
+ * the one that answers last decides. `busy` is true while any load runs, so that "Try again"
+ * cannot start a second one.
+ */
+export class LoadState {
+  private readonly outcome = signal<LoadStatus>('loading');
+  private readonly running = signal(0);
+
+  readonly status = this.outcome.asReadonly();
+  readonly busy = computed(() => this.running() > 0);
+  readonly failed = computed(() => this.outcome() === 'failed');
+
+  /**
+   * The load, followed: it runs from its subscription until its first answer (or until it ends or
+   * is given up); a value marks the screen loaded, an error failed, and ending without a value
+   * changes nothing.
+   *
+   * @param counts false once an answer is no longer wanted (the user switched to another list
+   *   meanwhile): such an answer leaves the state as it is.
+   */
+  track<T>(load: Observable<T>, counts: () => boolean = () => true): Observable<T> {
+    return defer(() => {
+      let running = true;
+      const stop = () => {
+        if (running) this.running.update((n) => n - 1);
+        running = false;
+      };
+      this.running.update((n) => n + 1);
+      return load.pipe(
+        tap({
+          next: () => {
+            if (counts()) this.outcome.set('loaded');
+            stop();
+          },
+          error: () => {
+            if (counts()) this.outcome.set('failed');
+            stop();
+          },
+        }),
+        finalize(stop),
+      );
+    });
+  }
+
+  /** Forgets how earlier loads went: the screen now loads something else (another list). */
+  reset(): void {
+    this.outcome.set('loading');
+  }
+}
