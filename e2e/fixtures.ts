@@ -262,7 +262,7 @@ async function settled(menu: Locator): Promise<Locator> {
 export async function openMenu(page: Page): Promise<Locator> {
   const menu = sideMenu(page);
   if (!(await menu.isVisible())) {
-    await press(page.getByRole('button', { name: /^menu$/i }).first());
+    await press(page.getByRole('button', { name: /^menu$/i }));
   }
   return settled(menu);
 }

@@ -2,7 +2,10 @@ import type { Page } from '@playwright/test';
 import { expect, press, signInAs, tab, test } from '../fixtures';
 
 const home = (page: Page) => page.locator('page-home');
-const figure = (page: Page, caption: string) => home(page).getByRole('region', { name: caption }).locator('.figure');
+const tile = (page: Page, caption: string) => home(page).getByRole('region', { name: caption });
+/** The figure a tile shows once loaded, as the number it shows. */
+const figure = (page: Page, caption: string, value: number | RegExp) =>
+  tile(page, caption).getByText(typeof value === 'number' ? String(value) : value, { exact: true });
 
 /** Today's date line as the home screen writes it: "Rabu , 23. Desember 2026". */
 function indonesianDateLine(date: Date): string {
@@ -18,14 +21,14 @@ test.describe('home', () => {
     await expect(home(page).getByRole('img', { name: 'logo' })).toBeVisible();
     await expect(home(page).getByRole('button', { name: 'notifications' })).toBeVisible();
     await expect(home(page).getByText('Korvana', { exact: true })).toBeVisible();
-    await expect(home(page).locator('.date-line')).toHaveText(indonesianDateLine(new Date()));
-    await expect(figure(page, 'Sales Reports')).toHaveText(String(body.sales));
-    await expect(figure(page, 'Internal Reports')).toHaveText(String(body.internal));
+    await expect(home(page).getByText(indonesianDateLine(new Date()), { exact: true })).toBeVisible();
+    await expect(figure(page, 'Sales Reports', body.sales)).toBeVisible();
+    await expect(figure(page, 'Internal Reports', body.internal)).toBeVisible();
   });
 
   test('coming back to Home loads the figures anew', async ({ page, api }) => {
     await signInAs(page, 'sales');
-    await expect(figure(page, 'Sales Reports')).toBeVisible();
+    await expect(figure(page, 'Sales Reports', /^\d+$/)).toBeVisible();
     const loads: string[] = [];
     page.on('request', (request) => {
       if (request.url().endsWith('/api/report/gethome')) loads.push(request.url());
@@ -45,7 +48,7 @@ test.describe('home', () => {
 
     await press(tab(page, 'News'));
     await press(tab(page, 'Home'));
-    await expect(figure(page, 'Internal Reports')).toHaveText(String(before + 1));
+    await expect(figure(page, 'Internal Reports', before + 1)).toBeVisible();
     expect(loads.length).toBeGreaterThanOrEqual(1);
   });
 });

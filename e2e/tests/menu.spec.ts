@@ -21,7 +21,8 @@ function menuRow(menu: Locator, title: string): Locator {
 }
 
 async function expectAvatarLoaded(menu: Locator): Promise<void> {
-  const avatar = menu.locator('img').first();
+  // The menu's one picture, beside the user's name (which names it, so the picture has no text).
+  const avatar = menu.locator('img');
   await expect(avatar).toBeVisible();
   const path = await avatar.evaluate((img: HTMLImageElement) => new URL(img.src).pathname);
   expect(path).toMatch(/^\/upload\/avatars\/[^/]+$/);

@@ -14,14 +14,23 @@ const uniqueSubject = (what: string) => `${what} ${Date.now().toString(36)}-${++
 const threadList = (page: Page): Locator => page.locator('page-messages');
 const conversation = (page: Page): Locator => page.locator('page-messages-detail');
 const newMessageScreen = (page: Page): Locator => page.locator('page-messages-add');
+const threads = (page: Page): Locator => threadList(page).getByRole('list', { name: 'Message threads' }).getByRole('listitem');
 const threadItem = (page: Page, subject: string): Locator =>
-  threadList(page).locator('ion-item-sliding').filter({ hasText: subject });
+  threads(page).filter({ has: page.getByRole('heading', { name: subject, exact: true }) });
+/** The row's own button, named by its subject, which opens the conversation. */
+const opener = (page: Page, subject: string): Locator => threadItem(page, subject).getByRole('button', { name: subject });
+const unreadBadge = (item: Locator): Locator => item.getByLabel(/^\d+ unread$/);
+/** The messages of the open conversation, in order. */
+const messages = (page: Page): Locator => conversation(page).getByRole('article');
+const messageTexts = (page: Page): Locator => messages(page).getByRole('paragraph');
+const replyField = (page: Page): Locator => conversation(page).getByRole('textbox', { name: 'Reply' });
+const backButton = (page: Page): Locator => conversation(page).getByRole('button', { name: 'back' });
 
 async function openMessages(page: Page, who: DemoUserKey): Promise<void> {
   await signInAs(page, who);
   await press(tab(page, 'Messages'));
-  await expect(threadList(page).locator('ion-item').first()).toBeVisible();
-  await expect(threadList(page).locator('.spinner-row')).toHaveCount(0);
+  await expect(threads(page).first()).toBeVisible();
+  await expect(threadList(page).getByRole('status', { name: 'Loading' })).toHaveCount(0);
 }
 
 /** A second user on a phone of their own: a separate browser context, signed in separately. */
@@ -48,26 +57,28 @@ async function writeNewMessage(page: Page, subject: string, recipients: string[]
   await expect(form.getByText('Input Messages Data')).toBeVisible();
   await expect(page.getByRole('tablist')).toBeHidden();
   await field(page, 'Input Subjek').fill(subject);
+  const chosen: string[] = [];
   for (const name of recipients) {
-    await press(form.getByText('Pilih User').or(form.locator('app-searchable-select ion-item')).first());
-    const dialog = page.locator('ion-modal');
+    // The field reads "Pilih User" until someone is chosen, then the names chosen.
+    await press(form.getByRole('button', { name: chosen.length === 0 ? 'Pilih User' : chosen.join(', '), exact: true }));
+    // Ionic's dialog role sits inside the modal's shadow root, apart from its content: the modal itself scopes.
+    const dialog = page.locator('ion-modal').filter({ has: page.getByPlaceholder('Cari User') });
     await field(page, 'Cari User').fill(name.split(' ')[0]!.toUpperCase());
-    await press(dialog.locator('ion-checkbox').filter({ hasText: name }));
+    await press(dialog.getByRole('checkbox', { name }));
     await press(dialog.getByRole('button', { name: 'Pilih' }));
     await expect(dialog).toBeHidden();
+    chosen.push(name);
   }
   await page.locator('textarea').and(page.getByPlaceholder('Input Pesan', { exact: true })).fill(text);
 }
 
-/** Which side each message of the open conversation stands on, with its text. */
+/** Which side of the screen each message of the open conversation stands on, with its text. */
 async function sides(page: Page): Promise<[string, string][]> {
-  const entries = conversation(page).locator('.message');
-  const count = await entries.count();
+  const middle = (page.viewportSize()?.width ?? 0) / 2;
   const result: [string, string][] = [];
-  for (let i = 0; i < count; i++) {
-    const entry = entries.nth(i);
-    const side = (await entry.getAttribute('class'))!.includes('right') ? 'right' : 'left';
-    result.push([side, (await entry.locator('.bubble').textContent())!.trim()]);
+  for (const text of await messageTexts(page).all()) {
+    const box = (await text.boundingBox())!;
+    result.push([box.x + box.width / 2 > middle ? 'right' : 'left', (await text.textContent())!.trim()]);
   }
   return result;
 }
@@ -81,7 +92,7 @@ test.describe('Messages tab', () => {
     await writeNewMessage(page, subject, ['Dewi Lestari'], 'Halo Bu Dewi,\nstok kertas tinggal 12 rim.');
     await press(newMessageScreen(page).getByRole('button', { name: 'Send' }));
     await expect(threadItem(page, subject)).toBeVisible();
-    await expect(threadItem(page, subject).locator('ion-badge')).toHaveCount(0);
+    await expect(unreadBadge(threadItem(page, subject))).toHaveCount(0);
 
     // B finds it unread, opens it, and it is read.
     const phoneB = await secondPhone(browser, baseURL!);
@@ -89,17 +100,17 @@ test.describe('Messages tab', () => {
       await openMessages(phoneB, 'staff');
       const itemB = threadItem(phoneB, subject);
       await expect(itemB.getByText('Agus Wijaya')).toBeVisible();
-      await expect(itemB.locator('ion-badge')).toHaveText('1');
-      await press(itemB.locator('ion-item'));
-      await expect(conversation(phoneB).locator('.bubble')).toHaveText(['Halo Bu Dewi,\nstok kertas tinggal 12 rim.']);
-      await expect(conversation(phoneB).locator('ion-title')).toContainText(subject);
+      await expect(unreadBadge(itemB)).toHaveText('1');
+      await press(opener(phoneB, subject));
+      await expect(messageTexts(phoneB)).toHaveText(['Halo Bu Dewi,\nstok kertas tinggal 12 rim.']);
+      await expect(conversation(phoneB).getByRole('banner')).toContainText(subject);
       expect(await sides(phoneB)).toEqual([['left', 'Halo Bu Dewi,\nstok kertas tinggal 12 rim.']]);
 
       // B answers; the reply stands on B's right and the bar empties.
-      const bar = conversation(phoneB).locator('ion-footer textarea');
+      const bar = replyField(phoneB);
       await bar.fill('Baik, saya pesan 50 rim.');
       await press(conversation(phoneB).getByRole('button', { name: 'Send' }));
-      await expect(conversation(phoneB).locator('.message')).toHaveCount(2);
+      await expect(messages(phoneB)).toHaveCount(2);
       await expect(bar).toHaveValue('');
       expect(await sides(phoneB)).toEqual([
         ['left', 'Halo Bu Dewi,\nstok kertas tinggal 12 rim.'],
@@ -107,17 +118,17 @@ test.describe('Messages tab', () => {
       ]);
 
       // Back on B's list the thread is read.
-      await press(conversation(phoneB).locator('ion-back-button'));
+      await press(backButton(phoneB));
       await expect(itemB).toBeVisible();
-      await expect(itemB.locator('ion-badge')).toHaveCount(0);
+      await expect(unreadBadge(itemB)).toHaveCount(0);
       await expect(itemB).toContainText('Baik, saya pesan 50 rim.');
     } finally {
       await phoneB.context().close();
     }
 
     // A sees its own message on the right and B's answer on the left.
-    await press(threadItem(page, subject).locator('ion-item'));
-    await expect(conversation(page).locator('.message')).toHaveCount(2);
+    await press(opener(page, subject));
+    await expect(messages(page)).toHaveCount(2);
     expect(await sides(page)).toEqual([
       ['right', 'Halo Bu Dewi,\nstok kertas tinggal 12 rim.'],
       ['left', 'Baik, saya pesan 50 rim.'],
@@ -141,7 +152,7 @@ test.describe('Messages tab', () => {
     await openMessages(page, 'manager');
     const item = threadItem(page, subject);
     await expect(item).toBeVisible();
-    const option = item.locator('ion-item-option', { hasText: 'Delete' });
+    const option = item.getByRole('button', { name: 'Delete', exact: true });
     await expect(async () => {
       const box = (await item.boundingBox())!;
       const y = box.y + box.height / 2;
@@ -152,7 +163,7 @@ test.describe('Messages tab', () => {
       await expect(option).toBeVisible({ timeout: 1_000 });
     }).toPass();
     await press(option);
-    const dialog = page.locator('ion-alert');
+    const dialog = page.getByRole('alertdialog');
     await expect(dialog.getByText('Delete Messages ?')).toBeVisible();
     await press(dialog.getByRole('button', { name: 'Delete' }));
     await expect(item).toHaveCount(0);
@@ -179,7 +190,7 @@ test.describe('Messages tab', () => {
     await page.route('**/api/message/new', (route) => route.fulfill({ status: 503, body: '{"error":"down"}' }), { times: 1 });
     const form = newMessageScreen(page);
     await press(form.getByRole('button', { name: 'Send' }));
-    await expect(page.locator('ion-toast')).toContainText('The message could not be sent.');
+    await expect(page.getByRole('status').filter({ hasText: 'The message could not be sent.' })).toBeVisible();
     await expect(field(page, 'Input Subjek')).toHaveValue(subject);
     await expect(form.getByText('Agus Wijaya')).toBeVisible();
     await press(form.getByRole('button', { name: 'Send' }));
@@ -187,10 +198,10 @@ test.describe('Messages tab', () => {
     expect((await inbox(await api.as('sales'))).filter((entry) => entry.subject === subject)).toHaveLength(1);
 
     await page.route('**/api/message/get/**', (route) => route.abort(), { times: 1 });
-    await press(threadItem(page, subject).locator('ion-item'));
-    await expect(conversation(page).locator('.message')).toHaveCount(1);
-    await press(conversation(page).locator('ion-back-button'));
-    const failed = threadList(page).locator('.load-failed');
+    await press(opener(page, subject));
+    await expect(messages(page)).toHaveCount(1);
+    await press(backButton(page));
+    const failed = threadList(page).getByRole('alert');
     await expect(failed).toContainText('Messages could not be loaded.');
     await press(failed.getByRole('button', { name: 'Try again' }));
     await expect(failed).toHaveCount(0);

@@ -3,7 +3,6 @@ import {
   expect,
   field,
   press,
-  screen,
   sideMenu,
   signInAs,
   swipeMenuOpen,
@@ -22,14 +21,17 @@ let counter = 0;
 /** A title no other test of this worker uses. */
 const uniqueTitle = (what: string) => `${what} ${Date.now().toString(36)}-${++counter}`;
 
+/** The announcements, newest first. */
+const cards = (page: Page): Locator => page.locator('page-news').getByRole('list', { name: 'News' }).getByRole('listitem');
+const card = (page: Page, title: string): Locator => cards(page).filter({ has: page.getByRole('heading', { name: title, exact: true }) });
+const spinner = (page: Page): Locator => page.locator('page-news').getByRole('progressbar', { name: 'Loading', includeHidden: true });
+
 async function openNews(page: Page, who: DemoUserKey): Promise<void> {
   await signInAs(page, who);
   await press(tab(page, 'News'));
-  await expect(page.locator('ion-card').first()).toBeVisible();
-  await expect(page.locator('.spinner-row')).toHaveCount(0);
+  await expect(cards(page).first()).toBeVisible();
+  await expect(spinner(page)).toHaveCount(0);
 }
-
-const card = (page: Page, title: string): Locator => page.locator('ion-card').filter({ hasText: title });
 
 function textArea(page: Page, placeholder: string): Locator {
   return page.locator('textarea').and(page.getByPlaceholder(placeholder, { exact: true }));
@@ -55,7 +57,7 @@ async function openEntryScreen(page: Page): Promise<void> {
 
 async function saveAndConfirm(page: Page): Promise<void> {
   await press(page.getByRole('button', { name: 'Save' }));
-  const dialog = page.locator('ion-alert');
+  const dialog = page.getByRole('alertdialog');
   await expect(dialog.getByText('Anda yakin simpan news?')).toBeVisible();
   await press(dialog.getByRole('button', { name: 'Simpan' }));
 }
@@ -81,10 +83,10 @@ test.describe('News tab', () => {
     await saveAndConfirm(page);
 
     await expect(page.getByRole('tablist')).toBeVisible();
-    const first = screen(page).locator('ion-card').first();
-    await expect(first.locator('h2')).toHaveText(title);
-    await expect(first.locator('.news-body')).toHaveText('Diskon 20%\nuntuk semua pelanggan', { useInnerText: true });
-    await expect(page.locator('.spinner-row')).toHaveCount(0);
+    const first = cards(page).first();
+    await expect(first.getByRole('heading', { name: title, exact: true })).toBeVisible();
+    await expect(first.getByText('Diskon 20%')).toHaveText('Diskon 20%\nuntuk semua pelanggan', { useInnerText: true });
+    await expect(spinner(page)).toHaveCount(0);
   });
 
   test('a manager deletes an announcement through both confirmations', async ({ page, api }) => {
@@ -94,7 +96,7 @@ test.describe('News tab', () => {
     await expect(card(page, title)).toBeVisible();
 
     await chooseOption(page, title, 'Delete');
-    const dialog = page.locator('ion-alert');
+    const dialog = page.getByRole('alertdialog');
     await expect(dialog.getByText('Delete News ?')).toBeVisible();
     await press(dialog.getByRole('button', { name: 'Delete' }));
 
@@ -111,7 +113,7 @@ test.describe('News tab', () => {
     await expect(card(page, title)).toBeVisible();
 
     await chooseOption(page, title, 'Delete');
-    const dialog = page.locator('ion-alert');
+    const dialog = page.getByRole('alertdialog');
     await press(dialog.getByRole('button', { name: 'Cancel' }));
     await expect(dialog).toHaveCount(0);
     await expect(card(page, title)).toBeVisible();
@@ -120,7 +122,7 @@ test.describe('News tab', () => {
 
   test('a staff user can post but sees no option button on any card', async ({ page }) => {
     await openNews(page, 'staff');
-    expect(await page.locator('ion-card').count()).toBeGreaterThan(1);
+    expect(await cards(page).count()).toBeGreaterThan(1);
     await expect(page.getByRole('button', { name: 'News options' })).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Add news' })).toBeVisible();
   });
@@ -143,7 +145,7 @@ test.describe('News tab', () => {
 
     await page.unroute('**/api/news/add');
     await saveAndConfirm(page);
-    await expect(screen(page).locator('ion-card').first().locator('h2')).toHaveText(title);
+    await expect(cards(page).first().getByRole('heading', { name: title, exact: true })).toBeVisible();
   });
 
   test('a post answered while another tab shows closes the entry screen on return, and posts once', async ({ page, api }) => {
@@ -165,7 +167,7 @@ test.describe('News tab', () => {
       await route.continue();
     });
     await saveAndConfirm(page);
-    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
 
     const menu = await swipeMenuOpen(page);
     await press(menu.getByRole('button', { name: 'Home' }).or(menu.getByRole('link', { name: 'Home' })));
@@ -193,11 +195,11 @@ test.describe('News tab', () => {
     await page.route('**/api/news/get', (route) => route.abort());
     await press(tab(page, 'News'));
     await expect(page.getByText('The news could not be loaded.')).toBeVisible();
-    await expect(page.locator('.spinner-row')).toHaveCount(0);
+    await expect(spinner(page)).toHaveCount(0);
 
     await page.unroute('**/api/news/get');
     await press(page.getByRole('button', { name: 'Try again' }));
-    await expect(page.locator('ion-card').first()).toBeVisible();
+    await expect(cards(page).first()).toBeVisible();
     await expect(page.getByText('The news could not be loaded.')).toBeHidden();
   });
 });

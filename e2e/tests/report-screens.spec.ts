@@ -294,11 +294,16 @@ test.describe('report filter', () => {
     const filter = page.locator('page-reports-filter');
     await press(filter.getByRole('switch', { name: 'Filter Tanggal' }));
     await press(filter.getByRole('button', { name: /^Tanggal: / }));
-    const sheet = page.locator('ion-modal.date-picker-sheet');
-    const [day, month, year] = (await sheet.locator('ion-title').innerText()).split(' ');
+    // Ionic's dialog role sits inside the modal's shadow root, apart from its content: the modal itself scopes.
+    const sheet = page.locator('ion-modal').filter({ has: page.getByRole('button', { name: 'Done', exact: true }) });
+    // The sheet's title is the date its wheels show: "24 Desember 2026".
+    const shownDate = sheet.getByText(/^\d{2} \S+ \d{4}$/);
+    const [day, month, year] = (await shownDate.innerText()).split(' ');
     const lastYear = String(Number(year) - 1);
-    await press(sheet.locator('ion-picker-column').nth(2).getByText(lastYear, { exact: true }));
-    await expect(sheet.locator('ion-title')).toHaveText(`${day} ${month} ${lastYear}`);
+    // The wheel offering this year; like the modal, a wheel's role sits apart from its options.
+    const yearWheel = sheet.locator('ion-picker-column').filter({ has: page.getByRole('button', { name: year, exact: true }) });
+    await press(yearWheel.getByRole('button', { name: lastYear, exact: true }));
+    await expect(shownDate).toHaveText(`${day} ${month} ${lastYear}`);
     await press(sheet.getByRole('button', { name: 'Done' }));
     await expect(sheet).toBeHidden();
     await expect(filter.getByRole('button', { name: `Tanggal: ${day} ${month} ${lastYear}`, exact: true })).toBeVisible();

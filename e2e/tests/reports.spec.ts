@@ -15,9 +15,12 @@ let counter = 0;
 const uniqueTitle = (what: string) => `${what} ${Date.now().toString(36)}-${++counter}`;
 
 const reportsScreen = (page: Page): Locator => page.locator('page-reports');
-const rows = (page: Page): Locator => reportsScreen(page).locator('.report-row');
-const titles = (page: Page): Locator => rows(page).locator('.title');
-const searchInput = (page: Page): Locator => reportsScreen(page).locator('ion-searchbar input');
+/** The list shown, whichever kind it is. */
+const reportList = (page: Page): Locator => reportsScreen(page).getByRole('list', { name: /^(Sales|Internal) reports$/ });
+const rows = (page: Page): Locator => reportList(page).getByRole('listitem');
+/** A row whose title is this text. */
+const titled = (row: Locator, title: string): Locator => row.getByText(title, { exact: true });
+const searchInput = (page: Page): Locator => reportsScreen(page).getByRole('searchbox');
 const loadingOverlay = (page: Page): Locator => page.locator('ion-loading');
 
 async function listOf(client: ApiClient, kind: 'sales' | 'internal'): Promise<Entry[]> {
@@ -36,20 +39,23 @@ async function openReports(page: Page, who: DemoUserKey): Promise<void> {
 }
 
 async function chooseKind(page: Page, label: 'Sales' | 'Internal'): Promise<void> {
-  await press(reportsScreen(page).locator('ion-segment-button').filter({ hasText: label }));
+  // The tab's host takes the tap, not the button inside it that carries the role.
+  await press(reportsScreen(page).getByRole('tablist').getByText(label, { exact: true }));
   await expect(loadingOverlay(page)).toHaveCount(0);
   await expect(rows(page).first()).toBeVisible();
 }
 
-/** The rendered rows as [title, author line, offers "Delete"]. */
-async function renderedRows(page: Page): Promise<[string, string, boolean][]> {
-  return rows(page).evaluateAll((elements) =>
-    elements.map((row) => [
-      row.querySelector('.title')?.textContent?.trim() ?? '',
-      row.querySelectorAll('.line')[2]?.textContent?.trim() ?? '',
-      [...row.querySelectorAll('ion-item-option')].some((option) => option.textContent?.trim() === 'Delete'),
-    ]),
-  );
+/** "Delete" of a row, kept out of sight until the row is slid open. */
+const deleteOption = (row: Locator): Locator => row.getByRole('button', { name: 'Delete', exact: true, includeHidden: true });
+
+/** The rendered rows as [written by this author (its line ends "- name"), offers "Delete"]. */
+async function renderedRows(page: Page, author: string): Promise<[boolean, boolean][]> {
+  const byAuthor = new RegExp(`- ${author}$`);
+  const shown: [boolean, boolean][] = [];
+  for (const row of await rows(page).all()) {
+    shown.push([(await row.getByText(byAuthor).count()) > 0, (await deleteOption(row).count()) > 0]);
+  }
+  return shown;
 }
 
 /**
@@ -58,7 +64,7 @@ async function renderedRows(page: Page): Promise<[string, string, boolean][]> {
  */
 async function slideOpen(page: Page, row: Locator): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
-  const option = row.locator('ion-item-option', { hasText: 'Delete' });
+  const option = row.getByRole('button', { name: 'Delete', exact: true });
   await expect(async () => {
     const box = await row.boundingBox();
     if (!box) throw new Error('row not on screen');
@@ -78,27 +84,29 @@ test.describe('reports list', () => {
     const internal = await listOf(await api.as('staff'), 'internal');
     await openReports(page, 'staff');
 
-    await expect(reportsScreen(page).locator('ion-title')).toHaveText('Report');
-    await expect(reportsScreen(page).locator('ion-segment')).toHaveCount(0);
+    await expect(reportsScreen(page).getByRole('banner').getByText('Report', { exact: true })).toBeVisible();
+    await expect(reportsScreen(page).getByRole('tablist')).toHaveCount(0);
     await expect(reportsScreen(page).getByRole('list', { name: 'Internal reports' })).toBeVisible();
-    await expect(titles(page).first()).toHaveText(titleOf(internal[0]));
-    // Internal dividers carry the date alone.
-    await expect(reportsScreen(page).locator('.report-list .date-divider').first()).toHaveText(internal[0].tanggal);
-    await expect(reportsScreen(page).locator('.report-list .date-divider ion-icon')).toHaveCount(0);
+    await expect(titled(rows(page).first(), titleOf(internal[0]))).toBeVisible();
+    // Internal dividers carry the date alone, with no calendar icon.
+    const dividers = reportList(page).getByRole('heading');
+    await expect(dividers.first()).toHaveText(internal[0].tanggal);
+    await expect(dividers.locator('ion-icon')).toHaveCount(0);
   });
 
   test('a manager is offered "Delete" on every row of both lists', async ({ page, api }) => {
     const sales = await listOf(await api.as('manager'), 'sales');
     await openReports(page, 'manager');
     await expect(reportsScreen(page).getByRole('list', { name: 'Sales reports' })).toBeVisible();
-    await expect(titles(page).first()).toHaveText(titleOf(sales[0]));
-    await expect(reportsScreen(page).locator('.report-list .date-divider ion-icon').first()).toBeVisible();
+    await expect(titled(rows(page).first(), titleOf(sales[0]))).toBeVisible();
+    // Sales dividers carry a calendar icon before the date.
+    await expect(reportList(page).getByRole('heading').first().locator('ion-icon')).toBeVisible();
 
     for (const kind of ['Sales', 'Internal'] as const) {
       if (kind === 'Internal') await chooseKind(page, kind);
-      const shown = await renderedRows(page);
+      const shown = await renderedRows(page, demoUsers.manager.name);
       expect(shown.length).toBeGreaterThan(3);
-      expect(shown.filter(([, , deletable]) => !deletable)).toEqual([]);
+      expect(shown.filter(([, deletable]) => !deletable)).toEqual([]);
     }
 
     await slideOpen(page, rows(page).first());
@@ -109,10 +117,10 @@ test.describe('reports list', () => {
     await openReports(page, 'sales');
     for (const kind of ['Sales', 'Internal'] as const) {
       if (kind === 'Internal') await chooseKind(page, kind);
-      const shown = await renderedRows(page);
-      expect(shown.some(([, author]) => author.endsWith(`- ${name}`))).toBe(true);
-      expect(shown.some(([, author]) => !author.endsWith(`- ${name}`))).toBe(true);
-      for (const [, author, deletable] of shown) expect(deletable).toBe(author.endsWith(`- ${name}`));
+      const shown = await renderedRows(page, name);
+      expect(shown.some(([own]) => own)).toBe(true);
+      expect(shown.some(([own]) => !own)).toBe(true);
+      for (const [own, deletable] of shown) expect(deletable).toBe(own);
     }
   });
 
@@ -126,17 +134,19 @@ test.describe('reports list', () => {
     await searchInput(page).fill(keyword);
     // Only the rows near the window are rendered: they are the first of the matching entries.
     const isMatchingPrefix = async () => {
-      const shown = (await titles(page).allTextContents()).map((t) => t.trim());
-      return shown.length > 0 && shown.every((title, i) => title === titleOf(matching[i] ?? { id: 0, tanggal: '' }));
+      const shown = await rows(page).all();
+      if (shown.length === 0 || shown.length > matching.length) return false;
+      for (const [i, row] of shown.entries()) {
+        if ((await titled(row, titleOf(matching[i]!)).count()) === 0) return false;
+      }
+      return true;
     };
     await expect.poll(isMatchingPrefix).toBe(true);
-    const shown = await titles(page).allTextContents();
-    expect(shown.length).toBeGreaterThan(0);
-    for (const title of shown) expect(title.toLowerCase()).toContain(keyword.toLowerCase());
 
+    // The list is in order of the answer: clearing the search shows its first entries again.
     await searchInput(page).fill('');
-    await expect(titles(page).nth(1)).toHaveText(titleOf(sales[1]));
-    await expect(titles(page).first()).toHaveText(titleOf(sales[0]));
+    await expect(titled(rows(page).nth(1), titleOf(sales[1]))).toBeVisible();
+    await expect(titled(rows(page).first(), titleOf(sales[0]))).toBeVisible();
   });
 
   test('switching kind keeps the search text and shows the whole other list', async ({ page, api }) => {
@@ -147,14 +157,21 @@ test.describe('reports list', () => {
 
     await chooseKind(page, 'Internal');
     await expect(searchInput(page)).toHaveValue('zzz-no-such-customer');
-    await expect(titles(page).first()).toHaveText(titleOf(internal[0]));
-    await expect(titles(page).nth(2)).toHaveText(titleOf(internal[2]));
+    await expect(titled(rows(page).first(), titleOf(internal[0]))).toBeVisible();
+    await expect(titled(rows(page).nth(2), titleOf(internal[2]))).toBeVisible();
 
     // The next change of the text searches the internal reports.
     const keyword = titleOf(internal[0]);
+    const withKeyword = internal.map(titleOf).filter((title) => title.toLowerCase().includes(keyword.toLowerCase()));
     await searchInput(page).fill(keyword);
     await expect
-      .poll(async () => (await titles(page).allTextContents()).every((title) => title.toLowerCase().includes(keyword.toLowerCase())))
+      .poll(async () => {
+        for (const row of await rows(page).all()) {
+          const counts = await Promise.all(withKeyword.map((title) => titled(row, title).count()));
+          if (!counts.some((count) => count > 0)) return false;
+        }
+        return true;
+      })
       .toBe(true);
   });
 
@@ -174,26 +191,26 @@ test.describe('reports list', () => {
     await chooseKind(page, 'Internal');
     await searchInput(page).fill(title);
     await expect(rows(page)).toHaveCount(1);
-    const row = rows(page).first();
+    const row = rows(page).filter({ hasText: title });
 
     // "Cancel" keeps the report.
     await slideOpen(page, row);
-    await press(row.locator('ion-item-option', { hasText: 'Delete' }));
-    const dialog = page.locator('ion-alert');
+    await press(deleteOption(row));
+    const dialog = page.getByRole('alertdialog');
     await expect(dialog.getByText('Delete Report?')).toBeVisible();
     await press(dialog.getByRole('button', { name: 'Cancel' }));
     await expect(dialog).toHaveCount(0);
     await expect(rows(page)).toHaveCount(1);
 
     await slideOpen(page, row);
-    await press(row.locator('ion-item-option', { hasText: 'Delete' }));
+    await press(deleteOption(row));
     await press(dialog.getByRole('button', { name: 'Delete' }));
     await expect.poll(async () => (await listOf(sales, 'internal')).some((entry) => entry.judul === title)).toBe(false);
     // The reload shows the whole list while the search bar keeps its text.
     await expect(loadingOverlay(page)).toHaveCount(0);
     await expect(rows(page).first()).toBeVisible();
     await expect(searchInput(page)).toHaveValue(title);
-    await expect(titles(page).filter({ hasText: title })).toHaveCount(0);
+    await expect(rows(page).filter({ hasText: title })).toHaveCount(0);
   });
 
   test('leaving the Reports tab and coming back does not reload the list', async ({ page }) => {
@@ -202,14 +219,14 @@ test.describe('reports list', () => {
     page.on('request', (request) => {
       if (/\/api\/report\/(sales|internal)(\?|$)/.test(request.url())) loads.push(request.url());
     });
-    const before = await titles(page).allTextContents();
+    const before = await rows(page).allInnerTexts();
 
     await press(tab(page, 'Home'));
-    await expect(page.locator('page-home .figure').first()).toBeVisible();
+    await expect(page.locator('page-home').getByRole('region', { name: 'Sales Reports' }).getByText(/^\d+$/)).toBeVisible();
     await press(tab(page, 'Reports'));
     await expect(rows(page).first()).toBeVisible();
 
-    expect(await titles(page).allTextContents()).toEqual(before);
+    expect(await rows(page).allInnerTexts()).toEqual(before);
     expect(loads).toEqual([]);
   });
 });

@@ -30,7 +30,8 @@ test.describe('sign-in screen', () => {
     await expect(page.getByRole('banner')).toBeHidden();
 
     const content = screen(page);
-    const logo = content.locator('img').first();
+    // The screen's one picture, above the product name (which names it, so the logo has no text).
+    const logo = content.locator('img');
     await expect(logo).toBeVisible();
     await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
 

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { demoUsers, expect, field, press, screen, signInAs, swipeMenuOpen, tab, test, type Api, type DemoUserKey } from '../fixtures';
 
 const TABS = ['Home', 'Reports', 'News', 'Messages'] as const;
@@ -14,9 +14,15 @@ const uniqueSubject = (what: string) => `${what} ${Date.now().toString(36)}-${++
 const threadList = (page: Page) => page.locator('page-messages');
 const conversation = (page: Page) => page.locator('page-messages-detail');
 /** On every screen in the page, shown or kept hidden. */
-const newsOptionButtons = (page: Page) => page.locator('ion-button.news-options');
+const newsOptionButtons = (page: Page) => page.getByRole('button', { name: 'News options', exact: true, includeHidden: true });
+const threads = (page: Page) => threadList(page).getByRole('list', { name: 'Message threads' }).getByRole('listitem');
 const threadItem = (page: Page, subject: string) =>
-  threadList(page).locator('ion-item-sliding').filter({ hasText: subject });
+  threads(page).filter({ has: page.getByRole('heading', { name: subject, exact: true }) });
+/** "Delete" of a thread, kept out of sight until its row is slid open. */
+const deleteOptions = (within: Locator) => within.getByRole('button', { name: 'Delete', exact: true, includeHidden: true });
+
+/** The figures' spinners of the Home screen, shown while they load. */
+const homeLoading = (page: Page) => page.locator('page-home').getByRole('progressbar', { name: 'Loading', includeHidden: true });
 
 const MANAGER_ONLY_TEXT = 'Hanya untuk manajer';
 
@@ -89,10 +95,10 @@ async function visitEveryTab(page: Page): Promise<void> {
   for (const title of TABS) {
     await press(tab(page, title));
     await expect(tab(page, title)).toHaveAttribute('aria-selected', 'true');
-    if (title === 'Home') await expect(page.locator('page-home ion-spinner')).toHaveCount(0);
-    if (title === 'Reports') await expect(page.locator('page-reports .report-row').first()).toBeVisible();
-    if (title === 'News') await expect(page.locator('page-news ion-card').first()).toBeVisible();
-    if (title === 'Messages') await expect(threadList(page).locator('ion-item').first()).toBeVisible();
+    if (title === 'Home') await expect(homeLoading(page)).toHaveCount(0);
+    if (title === 'Reports') await expect(page.locator('page-reports').getByRole('list', { name: /reports$/ }).getByRole('listitem').first()).toBeVisible();
+    if (title === 'News') await expect(page.locator('page-news').getByRole('list', { name: 'News' }).getByRole('listitem').first()).toBeVisible();
+    if (title === 'Messages') await expect(threads(page).first()).toBeVisible();
   }
 }
 
@@ -105,9 +111,9 @@ async function managerSessionThenLogOut(page: Page, traffic: Traffic, subject: s
   await visitEveryTab(page);
   await expect(newsOptionButtons(page)).not.toHaveCount(0);
   await press(tab(page, 'Messages'));
-  await expect(threadItem(page, subject).locator('ion-item-option', { hasText: 'Delete' })).toHaveCount(1);
-  await press(threadItem(page, subject).locator('ion-item'));
-  await expect(conversation(page).locator('.bubble')).toHaveText([MANAGER_ONLY_TEXT]);
+  await expect(deleteOptions(threadItem(page, subject))).toHaveCount(1);
+  await press(threadItem(page, subject).getByRole('button', { name: subject }));
+  await expect(conversation(page).getByRole('article').getByRole('paragraph')).toHaveText([MANAGER_ONLY_TEXT]);
 
   const tokens = new Set(traffic.requests.map((request) => request.token).filter((token) => token !== null));
   expect(tokens.size).toBeGreaterThan(0);
@@ -127,7 +133,7 @@ async function expectNoScreenOfTheManager(page: Page, subject: string): Promise<
   await expect(page.getByText(MANAGER_ONLY_TEXT)).toHaveCount(0);
   await expect(conversation(page)).toHaveCount(0);
   await expect(newsOptionButtons(page)).toHaveCount(0);
-  await expect(threadList(page).locator('ion-item-option', { hasText: 'Delete' })).toHaveCount(0);
+  await expect(deleteOptions(threadList(page))).toHaveCount(0);
 }
 
 function expectNothingOfTheOldSession(after: SentRequest[], old: { id: unknown; tokens: Set<string> }): void {
@@ -174,7 +180,7 @@ test.describe('sign-out', () => {
 
     // A sign-in afterwards works, and by its end anything the steps back had sent is recorded.
     await signInHere(page, 'staff');
-    await expect(page.locator('page-home ion-spinner')).toHaveCount(0);
+    await expect(homeLoading(page)).toHaveCount(0);
     expectNothingOfTheOldSession(traffic.requests.slice(signedOutAt), old);
     expect(traffic.refusals.slice(refusedBefore)).toEqual([]);
   });
