@@ -18,7 +18,7 @@ async function createPage() {
   await settle();
   const figures = () => [...host.querySelectorAll('.figure')].map((f) => f.textContent!.trim());
   const spinners = () => host.querySelectorAll('ion-spinner').length;
-  return { page: fixture.componentInstance, host, answers, settle, figures, spinners };
+  return { fixture, page: fixture.componentInstance, host, answers, settle, figures, spinners };
 }
 
 describe('HomePage', () => {
@@ -37,6 +37,13 @@ describe('HomePage', () => {
     page.ionViewWillEnter();
     await settle();
     expect(spinners()).toBe(2);
+  });
+
+  it('ends its load when the screen goes', async () => {
+    const { fixture, answers } = await createPage();
+    expect(answers[0].observed).toBe(true);
+    fixture.destroy();
+    expect(answers[0].observed).toBe(false);
   });
 
   it('shows a missing figure as empty', async () => {

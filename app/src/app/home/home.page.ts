@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCol } from '@ionic/angular/ion-col';
@@ -38,6 +39,7 @@ registerIcons({ calendar, clipboard, notifications });
 })
 export class HomePage {
   private readonly reportService = inject(ReportService);
+  private readonly destroyRef = inject(DestroyRef);
 
   readonly logo = 'assets/img/logo.png';
   /** Today's date, fixed when the screen is created. */
@@ -60,12 +62,15 @@ export class HomePage {
 
   getData(): void {
     this.latest?.unsubscribe();
-    this.latest = this.loads.track(this.reportService.getHomeData()).subscribe({
-      next: (data) => {
-        this.datasales.set(data?.sales);
-        this.datainternal.set(data?.internal);
-      },
-      error: () => undefined,
-    });
+    this.latest = this.loads
+      .track(this.reportService.getHomeData())
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (data) => {
+          this.datasales.set(data?.sales);
+          this.datainternal.set(data?.internal);
+        },
+        error: () => undefined,
+      });
   }
 }

@@ -34,7 +34,7 @@ async function createPage(role = 'MANAGER', confirmed = true) {
       deletes.push(answer);
       return answer;
     }),
-  };
+  } satisfies Pick<MessageService, 'loadData' | 'deleteMessage'>;
   const nav = { navigateForward: vi.fn(() => Promise.resolve(true)) };
   const confirm = { confirm: vi.fn(() => Promise.resolve(confirmed)) };
   const log = { log: vi.fn(), error: vi.fn() };
@@ -66,7 +66,7 @@ async function createPage(role = 'MANAGER', confirmed = true) {
   };
   await render();
   const text = (selector: string) => [...host.querySelectorAll(selector)].map((el) => el.textContent!.trim());
-  return { page: fixture.componentInstance, host, messageService, nav, confirm, log, loads, deletes, answer, render, text };
+  return { fixture, page: fixture.componentInstance, host, messageService, nav, confirm, log, loads, deletes, answer, render, text };
 }
 
 describe('MessagesPage', () => {
@@ -117,6 +117,20 @@ describe('MessagesPage', () => {
       await render();
       expect(text('h2.subject')).toEqual(['Rapat Senin']);
       expect(log.log).toHaveBeenCalledTimes(1);
+    });
+
+    it('ends its loads, its delete and its "message:created" subscription when the screen goes', async () => {
+      const { fixture, page, messageService, loads, deletes, answer } = await createPage();
+      await answer(THREADS);
+      page.getData(5);
+      await page.deleteMessage(12);
+      expect([loads[1]!.observed, deletes[0]!.observed]).toEqual([true, true]);
+
+      fixture.destroy();
+      TestBed.inject(APP_EVENTS).publish('message:created');
+
+      expect([loads[1]!.observed, deletes[0]!.observed]).toEqual([false, false]);
+      expect(messageService.loadData).toHaveBeenCalledTimes(2);
     });
   });
 

@@ -1,4 +1,5 @@
 import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
@@ -68,6 +69,7 @@ export class MessagesPage {
   private readonly confirmDialog = inject(ConfirmDialog);
   private readonly navCtrl = inject(NavController);
   private readonly route = inject(ActivatedRoute);
+  private readonly destroyRef = inject(DestroyRef);
 
   readonly messages = signal<ThreadRecord[]>([]);
   readonly user = signal<UserRecord | null>(null);
@@ -84,8 +86,7 @@ export class MessagesPage {
       this.user.set(user);
       this.getData(user.id);
     });
-    const unsubscribe = this.events.subscribe('message:created', () => this.reload());
-    inject(DestroyRef).onDestroy(unsubscribe);
+    this.destroyRef.onDestroy(this.events.subscribe('message:created', () => this.reload()));
   }
 
   isManager(): boolean {
@@ -123,13 +124,16 @@ export class MessagesPage {
     void sliding?.close();
     const confirmed = await this.confirmDialog.confirm({ title: 'Delete Messages ?', action: 'Delete' });
     if (!confirmed) return;
-    this.messageService.deleteMessage(id).subscribe({
-      next: () => {
-        const user = this.user();
-        if (user !== null) this.getData(user.id);
-      },
-      error: (failure: unknown) => this.log.error('delete report error', failure),
-    });
+    this.messageService
+      .deleteMessage(id)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: () => {
+          const user = this.user();
+          if (user !== null) this.getData(user.id);
+        },
+        error: (failure: unknown) => this.log.error('delete report error', failure),
+      });
   }
 
   private reload(): void {
@@ -139,6 +143,9 @@ export class MessagesPage {
 
   /** One load of the threads; a failed one keeps the list. */
   private load(uid: MessageId): Observable<ThreadRecord[]> {
-    return this.loads.track(this.messageService.loadData(uid)).pipe(tap((threads) => this.messages.set(threads)));
+    return this.loads.track(this.messageService.loadData(uid)).pipe(
+      tap((threads) => this.messages.set(threads)),
+      takeUntilDestroyed(this.destroyRef),
+    );
   }
 }

@@ -164,8 +164,7 @@ export class NewsPage {
       (failure: unknown) => this.log.error('read user error', failure),
     );
     this.getData();
-    const unsubscribe = this.events.subscribe('news:created', () => this.getData());
-    this.destroyRef.onDestroy(unsubscribe);
+    this.destroyRef.onDestroy(this.events.subscribe('news:created', () => this.getData()));
   }
 
   getData(): void {

@@ -105,7 +105,7 @@ async function createPage(role: string, confirmAnswer = true) {
   const host: HTMLElement = fixture.nativeElement;
   const settle = () => settleFixture(fixture);
   await settle();
-  return { page: fixture.componentInstance, host, service, overlays, confirm, nav, log, settle };
+  return { fixture, page: fixture.componentInstance, host, service, overlays, confirm, nav, log, settle };
 }
 
 describe('ReportsPage', () => {
@@ -172,6 +172,19 @@ describe('ReportsPage', () => {
     await settle();
     expect(overlays.length).toBe(1);
     expect(page.reports()[0].data.map((e) => e.id)).toEqual([1, 2]);
+  });
+
+  it('ends its load, a search, its delete and its "report:refresh" subscription when the screen goes', async () => {
+    const { fixture, page, service } = await createPage('SALES');
+    page.searchReport('tok');
+    await page.deleteReport(7, 'sales');
+    expect(service.calls.map((call) => call.answer.observed)).toEqual([true, true, true]);
+
+    fixture.destroy();
+    TestBed.inject(APP_EVENTS).publish('report:refresh');
+
+    expect(service.calls.map((call) => call.answer.observed)).toEqual([false, false, false]);
+    expect(service.names()).toEqual(['loadData("sales")', 'searchReportSales("tok")', 'deleteReportS(7)']);
   });
 
   describe('delete', () => {

@@ -1,4 +1,5 @@
 import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -79,6 +80,7 @@ export class ReportsPage {
   private readonly modalCtrl = inject(ModalController);
   private readonly navCtrl = inject(NavController);
   private readonly route = inject(ActivatedRoute);
+  private readonly destroyRef = inject(DestroyRef);
 
   readonly userdata = signal<UserRecord | null>(null);
   /** The kind shown; empty until the stored user has been read. */
@@ -103,8 +105,7 @@ export class ReportsPage {
   });
 
   constructor() {
-    const destroyRef = inject(DestroyRef);
-    destroyRef.onDestroy(this.events.subscribe('report:refresh', () => this.reload()));
+    this.destroyRef.onDestroy(this.events.subscribe('report:refresh', () => this.reload()));
     void this.start();
   }
 
@@ -179,7 +180,7 @@ export class ReportsPage {
     void sliding?.close();
     if (!(await this.confirmDialog.confirm({ title: 'Delete Report?', action: 'Delete' }))) return;
     const request = kind === 'sales' ? this.reportService.deleteReportS(id) : this.reportService.deleteReportI(id);
-    request.subscribe({
+    request.pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
       next: () => this.updateSegment(),
       error: (failure) => this.log.error('delete report error', failure),
     });
@@ -216,6 +217,7 @@ export class ReportsPage {
           if (current()) this.again = again;
         },
       }),
+      takeUntilDestroyed(this.destroyRef),
     );
   }
 }

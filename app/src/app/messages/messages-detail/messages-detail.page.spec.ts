@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { Subject, of } from 'rxjs';
+import { Observable, Subject, of } from 'rxjs';
 
 import { DiagnosticLog } from '../../platform/diagnostic-log';
 import { STORE_BACKEND } from '../../platform/key-value-store';
@@ -24,7 +24,10 @@ const THREAD: ThreadRecord = {
 };
 
 /** Opens the conversation as the thread list does, or from its address alone. */
-async function createPage(opened: 'from the list' | 'from its address' = 'from the list') {
+async function createPage(
+  opened: 'from the list' | 'from its address' = 'from the list',
+  threads: Observable<ThreadRecord[]> = of([{ ...THREAD, id: '11', subject: 'Lain' }, THREAD]),
+) {
   const views: Subject<MessageRecord[]>[] = [];
   const replies: Subject<void>[] = [];
   const messageService = {
@@ -38,8 +41,8 @@ async function createPage(opened: 'from the list' | 'from its address' = 'from t
       replies.push(answer);
       return answer;
     }),
-    loadData: vi.fn((_uid: unknown) => of([{ ...THREAD, id: '11', subject: 'Lain' }, THREAD])),
-  };
+    loadData: vi.fn((_uid: unknown) => threads),
+  } satisfies Pick<MessageService, 'viewData' | 'sendMessage' | 'loadData'>;
   const log = { log: vi.fn(), error: vi.fn() };
   const store = new MemoryStoreBackend();
   await store.write('user', { id: 5, name: 'Budi Santoso', role: 'MANAGER', avatar: 'budi.png' });
@@ -76,7 +79,7 @@ async function createPage(opened: 'from the list' | 'from its address' = 'from t
     await render();
   };
   await render();
-  return { page: harness.routeDebugElement!.componentInstance as MessagesDetailPage, host, messageService, log, views, replies, events, answer, render, type, tapSend };
+  return { fixture, page: harness.routeDebugElement!.componentInstance as MessagesDetailPage, host, messageService, log, views, replies, events, answer, render, type, tapSend };
 }
 
 describe('MessagesDetailPage', () => {
@@ -97,6 +100,18 @@ describe('MessagesDetailPage', () => {
     expect(host.querySelector('ion-title .title')!.textContent).toBe('Rapat Senin');
     expect(host.querySelector('ion-title .subtitle')!.textContent).toBe('Siti Rahayu, Agus Wijaya');
     expect(messageService.viewData).toHaveBeenCalledExactlyOnceWith('12', 5);
+  });
+
+  it('ends the title lookup when the screen goes, while the conversation load finishes and tells the list', async () => {
+    const titles = new Subject<ThreadRecord[]>();
+    const { fixture, views, events } = await createPage('from its address', titles);
+    expect(titles.observed).toBe(true);
+
+    fixture.destroy();
+    expect(titles.observed).toBe(false);
+    // Reading the conversation marks it read: the list hears of it even after the screen has gone.
+    views[0]!.next(CONVERSATION);
+    expect(events).toEqual(['message:created']);
   });
 
   it('puts own messages on the right by value, the others on the left, and publishes after the load', async () => {

@@ -1,4 +1,5 @@
-import { Component, afterEveryRender, inject, signal, viewChild } from '@angular/core';
+import { Component, DestroyRef, afterEveryRender, inject, signal, viewChild } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -43,6 +44,7 @@ export class MessagesDetailPage {
   private readonly events = inject(APP_EVENTS);
   private readonly log = inject(DiagnosticLog);
   private readonly content = viewChild(IonContent);
+  private readonly destroyRef = inject(DestroyRef);
 
   /** The thread's id from the address; the list hands the thread over for its title. */
   private readonly opened = injectOpenedRecord<ThreadRecord>();
@@ -83,6 +85,10 @@ export class MessagesDetailPage {
     this.replydata.update((reply) => ({ ...reply, pesan: pesan ?? '' }));
   }
 
+  /**
+   * Left to finish when the screen goes: reading a conversation marks it read, and the answer
+   * tells the thread list, whose unread count changes.
+   */
   getMessage(tid: MessageId, uid: MessageId): void {
     this.loads.track(this.messageService.viewData(tid, uid)).subscribe({
       next: (messages) => {
@@ -120,15 +126,18 @@ export class MessagesDetailPage {
 
   /** Opened from its address, the screen finds its title in the user's threads. */
   private findTitle(uid: MessageId): void {
-    this.messageService.loadData(uid).subscribe({
-      next: (threads) => {
-        const thread = threads.find((candidate) => sameId(candidate.id, this.mid));
-        if (thread === undefined) return;
-        this.subjek.set(thread.subject);
-        this.partisipan.set(thread.partisipan);
-      },
-      error: (failure: unknown) => this.log.error('load thread title error', failure),
-    });
+    this.messageService
+      .loadData(uid)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (threads) => {
+          const thread = threads.find((candidate) => sameId(candidate.id, this.mid));
+          if (thread === undefined) return;
+          this.subjek.set(thread.subject);
+          this.partisipan.set(thread.partisipan);
+        },
+        error: (failure: unknown) => this.log.error('load thread title error', failure),
+      });
   }
 
   scrollToBottom(): void {

@@ -16,35 +16,45 @@ import { ReportService } from '../report.service';
 import { ReportDetail } from '../report-records';
 import { REPORTS_LIST_LINK, ReportsDetailPage } from './reports-detail.page';
 
+/** The operations the detail screen calls. */
+type DetailOperations = Pick<
+  ReportService,
+  'detailData' | 'addNotes' | 'closeReportS' | 'openReportS' | 'deleteReportS' | 'closeReportI' | 'openReportI' | 'deleteReportI'
+>;
+
 /** Each call of a service operation gets its own pending answer, answered by the test. */
-class FakeReportService {
-  readonly calls: { name: string; args: unknown[]; answer: Subject<unknown> }[] = [];
+class FakeReportService implements DetailOperations {
+  readonly calls: { name: keyof DetailOperations; args: unknown[]; answer: Subject<unknown> }[] = [];
 
-  constructor() {
-    for (const name of [
-      'detailData', 'addNotes', 'closeReportS', 'openReportS', 'deleteReportS', 'closeReportI', 'openReportI', 'deleteReportI',
-    ]) {
-      (this as unknown as Record<string, unknown>)[name] = (...args: unknown[]): Observable<unknown> => {
-        const answer = new Subject<unknown>();
-        this.calls.push({ name, args, answer });
-        return answer;
-      };
-    }
-  }
+  detailData = (...args: Parameters<ReportService['detailData']>) => this.pending<ReportDetail>('detailData', args);
+  addNotes = (...args: Parameters<ReportService['addNotes']>) => this.pending<void>('addNotes', args);
+  closeReportS = (...args: Parameters<ReportService['closeReportS']>) => this.pending<unknown>('closeReportS', args);
+  openReportS = (...args: Parameters<ReportService['openReportS']>) => this.pending<unknown>('openReportS', args);
+  deleteReportS = (...args: Parameters<ReportService['deleteReportS']>) => this.pending<unknown>('deleteReportS', args);
+  closeReportI = (...args: Parameters<ReportService['closeReportI']>) => this.pending<unknown>('closeReportI', args);
+  openReportI = (...args: Parameters<ReportService['openReportI']>) => this.pending<unknown>('openReportI', args);
+  deleteReportI = (...args: Parameters<ReportService['deleteReportI']>) => this.pending<unknown>('deleteReportI', args);
 
-  named(name: string) {
+  named(name: keyof DetailOperations) {
     return this.calls.filter((c) => c.name === name);
   }
 
   /** Answers the latest call of that name with success. */
-  succeed(name: string, value: unknown = {}): void {
+  succeed(name: keyof DetailOperations, value: unknown = {}): void {
     const answer = this.named(name).at(-1)!.answer;
     answer.next(value);
     answer.complete();
   }
 
-  fail(name: string, failure: unknown): void {
+  fail(name: keyof DetailOperations, failure: unknown): void {
     this.named(name).at(-1)!.answer.error(failure);
+  }
+
+  /** The answer stays open until the test gives it, with whatever value the case needs. */
+  private pending<T>(name: keyof DetailOperations, args: unknown[]): Observable<T> {
+    const answer = new Subject<unknown>();
+    this.calls.push({ name, args, answer });
+    return answer as Observable<T>;
   }
 }
 
@@ -160,7 +170,7 @@ describe('ReportsDetailPage', () => {
     it.each([
       ['sales', 'deleteReportS'],
       ['internal', 'deleteReportI'],
-    ])('a %s delete goes back to the list and tells it', async (segment, operation) => {
+    ] as const)('a %s delete goes back to the list and tells it', async (segment, operation) => {
       const { page, service, confirmations, nav, refreshes, settle } = await createPage({ segment });
       service.succeed('detailData', salesDetail('OPEN'));
       await page.deleteReport();
@@ -171,6 +181,22 @@ describe('ReportsDetailPage', () => {
       expect(nav.navigateBack).toHaveBeenCalledExactlyOnceWith(REPORTS_LIST_LINK);
       expect(refreshes).toHaveBeenCalledOnce();
       expect(service.named('detailData')).toHaveLength(1);
+    });
+
+    it('ends its load with the screen, while a change sent from it finishes and tells the list', async () => {
+      const { fixture, page, service, refreshes } = await createPage();
+      service.succeed('detailData', salesDetail('OPEN'));
+      page.loadData();
+      await page.closeReport();
+      fixture.destroy();
+      expect(service.named('detailData')[1].answer.observed).toBe(false);
+      expect(service.named('closeReportS')[0].answer.observed).toBe(true);
+
+      service.succeed('closeReportS');
+      await settle();
+      expect(refreshes).toHaveBeenCalledOnce();
+      // The reload that follows a change is not sent for a screen that is gone.
+      expect(service.named('detailData').filter((call) => call.answer.observed)).toEqual([]);
     });
 
     it('does not leave a screen the user has already left when a delete answers late', async () => {

@@ -1,5 +1,6 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, computed, inject, signal } from '@angular/core';
+import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -67,6 +68,7 @@ export class ReportsDetailPage {
   private readonly events = inject(APP_EVENTS);
   private readonly confirmDialog = inject(ConfirmDialog);
   private readonly log = inject(DiagnosticLog);
+  private readonly destroyRef = inject(DestroyRef);
 
   private readonly params = detailParams(injectOpenedRecord());
   /** Leaves the screen once its report is deleted. */
@@ -107,13 +109,16 @@ export class ReportsDetailPage {
 
   loadData(): void {
     // A kind the service has no detail for answers nothing at all; the spinner stops then too.
-    this.loads.track(this.reportService.detailData(this.params.idReport, this.params.iSegment)).subscribe({
-      next: (detail) => {
-        this.reportData.set(detail.report);
-        this.notes.set(detail.notes);
-      },
-      error: () => undefined,
-    });
+    this.loads
+      .track(this.reportService.detailData(this.params.idReport, this.params.iSegment))
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (detail) => {
+          this.reportData.set(detail.report);
+          this.notes.set(detail.notes);
+        },
+        error: () => undefined,
+      });
   }
 
   setPost(post: string | null | undefined): void {
