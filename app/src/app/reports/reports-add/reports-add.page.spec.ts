@@ -17,29 +17,33 @@ import { ReportService } from '../report.service';
 import { Pelanggan } from '../report-records';
 import { REPORTS_LIST_LINK, ReportsAddPage, SAVE_FAILED_MESSAGE } from './reports-add.page';
 
+/** The operations the new report screen calls. */
+type EntryOperations = Pick<ReportService, 'getPelanggan' | 'addReportSales' | 'addReportInternal'>;
+
 interface Call {
-  name: string;
+  name: keyof EntryOperations;
   args: unknown[];
   answer: Subject<unknown>;
   /** Whether the caller still listens: false once it unsubscribed (cancelled). */
   listened: () => boolean;
 }
 
-class FakeReportService {
+class FakeReportService implements EntryOperations {
   readonly calls: Call[] = [];
 
-  constructor() {
-    for (const name of ['getPelanggan', 'addReportSales', 'addReportInternal']) {
-      (this as unknown as Record<string, unknown>)[name] = (...args: unknown[]) => {
-        const answer = new Subject<unknown>();
-        this.calls.push({ name, args, answer, listened: () => answer.observed });
-        return answer as Observable<unknown>;
-      };
-    }
+  getPelanggan = (...args: Parameters<ReportService['getPelanggan']>) => this.pending<Pelanggan[]>('getPelanggan', args);
+  addReportSales = (...args: Parameters<ReportService['addReportSales']>) => this.pending<void>('addReportSales', args);
+  addReportInternal = (...args: Parameters<ReportService['addReportInternal']>) => this.pending<void>('addReportInternal', args);
+
+  named(name: keyof EntryOperations): Call[] {
+    return this.calls.filter((c) => c.name === name);
   }
 
-  named(name: string): Call[] {
-    return this.calls.filter((c) => c.name === name);
+  /** The answer stays open until the test gives it, with whatever value the case needs. */
+  private pending<T>(name: keyof EntryOperations, args: unknown[]): Observable<T> {
+    const answer = new Subject<unknown>();
+    this.calls.push({ name, args, answer, listened: () => answer.observed });
+    return answer as Observable<T>;
   }
 }
 
@@ -92,7 +96,7 @@ async function createPage(segment: string, options: { confirm?: boolean; custome
 const ISO_UTC_MS = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 
 describe('ReportsAddPage', () => {
-  it.each([
+  it.each<[string, keyof EntryOperations, (tgl: string) => object]>([
     [
       'sales',
       'addReportSales',
