@@ -12,6 +12,7 @@ describe('ApiConfig', () => {
     const cfg = configFor('https://reports.example.co.id/');
     expect(cfg.apiUrl).toBe('https://reports.example.co.id/api');
     expect(cfg.avatarUrl).toBe('https://reports.example.co.id/upload/avatars/');
+    expect(cfg.tokenName).toBe('token');
   });
 
   it.each([
@@ -30,7 +31,7 @@ describe('ApiConfig', () => {
   it('starts every endpoint path with a slash', () => {
     const cfg = configFor('http://h');
     const paths = [cfg.user, cfg.report, cfg.news, cfg.message].flatMap((group) => Object.values(group));
-    expect(paths).toHaveLength(2 + 16 + 3 + 6);
+    expect(paths).toHaveLength(3 + 16 + 3 + 6);
     for (const path of paths) expect(path.startsWith('/')).toBe(true);
   });
 });

@@ -1,4 +1,5 @@
 import { Component, DestroyRef, afterNextRender, computed, inject, viewChild } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
@@ -9,7 +10,8 @@ import { chatbubbles, clipboard, home, newspaper } from 'ionicons/icons';
 import { CurrentUrl } from '../current-url';
 import { registerIcons } from '../../platform/icons';
 import { isTabBarHidden, mainStackView } from '../main-stack';
-import { TABS } from './tab-list';
+import { ScreenName } from '../named-routes';
+import { TABS, tabIndexOfSegment } from './tab-list';
 import { TabsHost } from './tabs-host';
 
 registerIcons({ chatbubbles, clipboard, home, newspaper });
@@ -27,6 +29,13 @@ export class TabsPage {
   private readonly ionTabs = viewChild.required(IonTabs);
 
   readonly tabs = TABS;
+  readonly tab1Root: ScreenName = TABS[0].rootScreen;
+  readonly tab2Root: ScreenName = TABS[1].rootScreen;
+  readonly tab3Root: ScreenName = TABS[2].rootScreen;
+  readonly tab4Root: ScreenName = TABS[3].rootScreen;
+
+  /** The tab shown first: the `tabIndex` the screen was opened with (its address names it), else 0. */
+  readonly mySelectedIndex = tabIndexOfSegment(inject(ActivatedRoute).snapshot.firstChild?.url[0]?.path) ?? 0;
 
   readonly tabBarHidden = computed(() => isTabBarHidden(mainStackView(this.currentUrl.url())));
 
