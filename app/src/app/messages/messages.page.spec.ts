@@ -135,21 +135,29 @@ describe('MessagesPage', () => {
   });
 
   describe('navigation', () => {
-    it('opens a thread at its id, handing the thread over for its title', async () => {
+    it.each([
+      [0, { id: 12, uid: 5, subjek: 'Rapat Senin', partisipan: 'Siti Rahayu, Agus Wijaya' }],
+      [1, { id: '13', uid: 5, subjek: 'Stok', partisipan: 'Dewi Lestari' }],
+    ])('opens thread %i with its id, the user\'s id as uid, its subject as subjek and its partisipan', async (row, params) => {
       const { host, nav, answer } = await createPage();
       await answer(THREADS);
-      (host.querySelectorAll('ion-item')[1] as HTMLElement).click();
-      expect(nav.navigateForward).toHaveBeenCalledExactlyOnceWith(
-        ['messages-detail', '13'],
-        expect.objectContaining({ state: { record: THREADS[1] } }),
-      );
+      (host.querySelectorAll('ion-item')[row] as HTMLElement).click();
+      expect(nav.navigateForward).toHaveBeenCalledExactlyOnceWith(['messages-detail'], {
+        queryParams: { ...params, id: String(params.id), uid: '5' },
+        state: { navParams: params },
+        relativeTo: expect.anything(),
+      });
     });
 
-    it('opens the new message screen, which knows the user itself', async () => {
+    it('opens the new message screen with the user\'s id as uid', async () => {
       const { host, nav, answer } = await createPage('STAFF');
       await answer([]);
       (host.querySelector('ion-button.add-button') as HTMLElement).click();
-      expect(nav.navigateForward).toHaveBeenCalledExactlyOnceWith(['messages-add'], expect.not.objectContaining({ state: expect.anything() }));
+      expect(nav.navigateForward).toHaveBeenCalledExactlyOnceWith(['messages-add'], {
+        queryParams: { uid: '5' },
+        state: { navParams: { uid: 5 } },
+        relativeTo: expect.anything(),
+      });
     });
   });
 

@@ -1,6 +1,5 @@
 import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ActivatedRoute } from '@angular/router';
 import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -20,7 +19,6 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavController } from '@ionic/angular/nav-controller';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { EMPTY, Observable, tap } from 'rxjs';
 
@@ -30,7 +28,7 @@ import { KeyValueStore } from '../platform/key-value-store';
 import { LoadFailedComponent } from '../platform/load-failed/load-failed.component';
 import { LoadState } from '../platform/load-state';
 import { refreshWith } from '../platform/pull-to-refresh';
-import { handOver, recordLink } from '../platform/record-link';
+import { injectNavPush } from '../platform/nav-params';
 import { APP_EVENTS } from '../session/app-events';
 import { USER_KEY } from '../session/session-keys';
 import { UserRecord } from '../session/user-record';
@@ -38,7 +36,7 @@ import { VirtualListViewport } from '../shared/known-heights-scroll';
 import { VirtualList } from '../shared/virtual-list';
 import { MessageId, ThreadRecord } from './message-records';
 import { MessageService } from './message.service';
-import { MESSAGES_ADD_SEGMENT, MESSAGES_DETAIL_SEGMENT } from './messages-segments';
+import { conversationPush, newMessagePush } from './messages-segments';
 
 /** The height the stylesheet gives every thread row; the virtual list lays rows out with it. */
 export const THREAD_HEIGHT = 88;
@@ -67,8 +65,7 @@ export class MessagesPage {
   private readonly events = inject(APP_EVENTS);
   private readonly log = inject(DiagnosticLog);
   private readonly confirmDialog = inject(ConfirmDialog);
-  private readonly navCtrl = inject(NavController);
-  private readonly route = inject(ActivatedRoute);
+  private readonly push = injectNavPush();
   private readonly destroyRef = inject(DestroyRef);
 
   readonly messages = signal<ThreadRecord[]>([]);
@@ -108,16 +105,16 @@ export class MessagesPage {
     if (user !== null) this.getData(user.id);
   }
 
-  /** Opens the conversation; the thread goes along for its title. */
+  /** Opens the conversation of a thread for the signed-in user, with the thread's title. */
   messageDetail(thread: ThreadRecord): void {
-    void this.navCtrl.navigateForward(recordLink(MESSAGES_DETAIL_SEGMENT, thread.id), {
-      relativeTo: this.route,
-      ...handOver(thread),
-    });
+    const user = this.user();
+    if (user !== null) void this.push(conversationPush(thread, user.id));
   }
 
+  /** Opens the new message screen for the signed-in user as the sender. */
   addMessages(): void {
-    void this.navCtrl.navigateForward([MESSAGES_ADD_SEGMENT], { relativeTo: this.route });
+    const user = this.user();
+    if (user !== null) void this.push(newMessagePush(user.id));
   }
 
   async deleteMessage(id: MessageId, sliding?: IonItemSliding): Promise<void> {

@@ -11,9 +11,9 @@ registerIcons({ addCircle, chatbubbles, trash });
 /** The Messages tab's stack: its root screen, then the screens pushed onto it. */
 export const MESSAGES_ROUTES: Routes = [
   { path: '', component: MessagesPage },
-  // A conversation: "messages-detail/<thread id>", the thread handed over for its title.
+  // A conversation: "messages-detail?id=<thread id>&uid=<user id>&subjek=<subject>&partisipan=<names>".
   {
-    path: `${MESSAGES_DETAIL_SEGMENT}/:id`,
+    path: MESSAGES_DETAIL_SEGMENT,
     loadComponent: () => import('./messages-detail/messages-detail.page').then((m) => m.MessagesDetailPage),
   },
   {

@@ -194,10 +194,14 @@ describe('NewsPage', () => {
     });
   });
 
-  it('opens the entry screen, which knows the author itself', async () => {
+  it('opens the entry screen with the signed-in user\'s name as nama', async () => {
     const { host, nav } = await createPage('SALES');
     (host.querySelector('ion-button.add-news') as HTMLElement).click();
-    expect(nav.navigateForward).toHaveBeenCalledExactlyOnceWith(['news-add'], expect.not.objectContaining({ queryParams: expect.anything() }));
+    expect(nav.navigateForward).toHaveBeenCalledExactlyOnceWith(['news-add'], {
+      queryParams: { nama: 'Budi Santoso' },
+      state: { navParams: { nama: 'Budi Santoso' } },
+      relativeTo: expect.anything(),
+    });
   });
 
   describe('deleting', () => {

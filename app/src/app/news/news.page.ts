@@ -1,6 +1,5 @@
 import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ActivatedRoute } from '@angular/router';
 import { CdkVirtualForOf, CdkVirtualScrollViewport, ViewportRuler } from '@angular/cdk/scrolling';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -21,7 +20,6 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { NavController } from '@ionic/angular/nav-controller';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { Observable, tap } from 'rxjs';
 
@@ -30,6 +28,7 @@ import { DiagnosticLog } from '../platform/diagnostic-log';
 import { KeyValueStore } from '../platform/key-value-store';
 import { LoadFailedComponent } from '../platform/load-failed/load-failed.component';
 import { LoadState } from '../platform/load-state';
+import { injectNavPush } from '../platform/nav-params';
 import { refreshWith } from '../platform/pull-to-refresh';
 import { APP_EVENTS } from '../session/app-events';
 import { USER_KEY } from '../session/session-keys';
@@ -37,7 +36,7 @@ import { UserRecord } from '../session/user-record';
 import { VirtualListViewport } from '../shared/known-heights-scroll';
 import { MeasuredHeight, MeasuredHeights } from '../shared/measured-heights';
 import { VirtualList } from '../shared/virtual-list';
-import { NEWS_ADD_SEGMENT } from './news-links';
+import { newsAddPush } from './news-links';
 import { NewsGroup, NewsId, NewsRecord } from './news-records';
 import { NewsService } from './news.service';
 
@@ -118,11 +117,10 @@ export class NewsPage {
   private readonly store = inject(KeyValueStore);
   private readonly events = inject(APP_EVENTS);
   private readonly log = inject(DiagnosticLog);
-  private readonly navCtrl = inject(NavController);
+  private readonly push = injectNavPush();
   private readonly actionSheetCtrl = inject(ActionSheetController);
   private readonly confirmDialog = inject(ConfirmDialog);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly route = inject(ActivatedRoute);
 
   /**
    * The spinner shows until the first load has answered; a failed load keeps the list and a line
@@ -130,6 +128,8 @@ export class NewsPage {
    */
   readonly loads = new LoadState();
   readonly newsdata = signal<NewsGroup[]>([]);
+  /** The signed-in user's name, handed to the entry screen as the author. */
+  readonly user = signal('');
   readonly role = signal('');
   readonly isManager = computed(() => this.role() === 'MANAGER');
 
@@ -158,6 +158,7 @@ export class NewsPage {
     this.store.get<UserRecord>(USER_KEY).then(
       (record) => {
         if (record === null) return;
+        this.user.set(record.name);
         this.role.set(record.role);
         this.log.log(record.name);
       },
@@ -176,7 +177,7 @@ export class NewsPage {
   }
 
   addNews(): void {
-    void this.navCtrl.navigateForward([NEWS_ADD_SEGMENT], { relativeTo: this.route });
+    void this.push(newsAddPush(this.user()));
   }
 
   async presentActionSheet(id: NewsId): Promise<void> {

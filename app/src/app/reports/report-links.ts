@@ -1,8 +1,16 @@
+import { NavPush, navPush } from '../platform/nav-params';
 import { NAMED_ROUTES } from '../shell/named-routes';
+import { ReportId, ReportKind } from './report-records';
 
-/** The first segment of a named route's address: "sessionDetail" of "sessionDetail/:kind/:sessionId". */
-const firstSegment = (segment: string): string => segment.split('/')[0];
+/** "sessionDetail" of the detail screen's "sessionDetail/:sessionId". */
+const REPORT_DETAIL_SEGMENT = NAMED_ROUTES.SessionDetail.segment.split('/')[0];
 
-/** The screens the Reports tab pushes: a report, "sessionDetail/<kind>/<id>", and a new one, "tutorial/<kind>". */
-export const REPORT_DETAIL_SEGMENT = firstSegment(NAMED_ROUTES.SessionDetail.segment);
-export const REPORT_ADD_SEGMENT = firstSegment(NAMED_ROUTES.Tutorial.segment);
+/** A report's detail, "sessionDetail/<idReport>?iSegment=<kind>". */
+export function reportDetailPush(idReport: ReportId, iSegment: ReportKind): NavPush {
+  return navPush(REPORT_DETAIL_SEGMENT, { idReport, iSegment }, ['idReport']);
+}
+
+/** A new report of a kind, signed with the author's name: "tutorial?segment=<kind>&nama=<name>". */
+export function reportAddPush(segment: ReportKind, nama: string): NavPush {
+  return navPush(NAMED_ROUTES.Tutorial.segment, { segment, nama });
+}

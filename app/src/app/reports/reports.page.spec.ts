@@ -230,15 +230,29 @@ describe('ReportsPage', () => {
     expect(host.querySelector('.load-failed')?.textContent).toContain('The reports could not be loaded.');
   });
 
-  it('opens a report at its kind and id, and a new report at the kind shown', async () => {
-    const { page, service, nav, settle } = await createPage('MANAGER');
-    service.answer(0, groups('Toko A'));
+  it('opens the tapped report with its id as idReport and the kind shown as iSegment', async () => {
+    const { host, page, service, nav, settle } = await createPage('MANAGER');
+    service.answer(0, groups('Toko A', 'Toko B'));
     await settle();
-    page.reportDetail(7, 'internal');
-    page.addReport();
-    expect(nav.navigateForward.mock.calls.map(([link]) => link)).toEqual([
-      ['sessionDetail', 'internal', '7'],
-      ['tutorial', 'sales'],
-    ]);
+    page.segmentChanged('internal');
+    service.answer(1, groups('Rapat', 'Stok'));
+    await settle();
+    (host.querySelectorAll('.report-row ion-item')[1] as HTMLElement).click();
+    expect(nav.navigateForward).toHaveBeenCalledExactlyOnceWith(['sessionDetail', '2'], {
+      queryParams: { iSegment: 'internal' },
+      state: { navParams: { idReport: 2, iSegment: 'internal' } },
+      relativeTo: expect.anything(),
+    });
+  });
+
+  it('opens a new report of the kind shown, as segment, signed with the user\'s name as nama', async () => {
+    const { host, nav } = await createPage('SALES');
+    (host.querySelector('ion-fab-button') as HTMLElement).click();
+    const params = { segment: 'sales', nama: 'Siti Rahayu' };
+    expect(nav.navigateForward).toHaveBeenCalledExactlyOnceWith(['tutorial'], {
+      queryParams: params,
+      state: { navParams: params },
+      relativeTo: expect.anything(),
+    });
   });
 });

@@ -1,6 +1,5 @@
 import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ActivatedRoute } from '@angular/router';
 import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -26,7 +25,6 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { NavController } from '@ionic/angular/nav-controller';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { EMPTY, Observable, finalize, tap } from 'rxjs';
 
@@ -36,13 +34,13 @@ import { KeyValueStore } from '../platform/key-value-store';
 import { LoadFailedComponent } from '../platform/load-failed/load-failed.component';
 import { LoadState } from '../platform/load-state';
 import { refreshWith } from '../platform/pull-to-refresh';
-import { recordLink } from '../platform/record-link';
+import { injectNavPush } from '../platform/nav-params';
 import { APP_EVENTS } from '../session/app-events';
 import { USER_KEY } from '../session/session-keys';
 import { UserRecord } from '../session/user-record';
 import { VirtualListViewport } from '../shared/known-heights-scroll';
 import { VirtualList } from '../shared/virtual-list';
-import { REPORT_ADD_SEGMENT, REPORT_DETAIL_SEGMENT } from './report-links';
+import { reportAddPush, reportDetailPush } from './report-links';
 import { ReportFilter, ReportGroup, ReportId, ReportKind } from './report-records';
 import { ListItem, listItems } from './report-rows';
 import { ReportService } from './report.service';
@@ -78,8 +76,7 @@ export class ReportsPage {
   private readonly confirmDialog = inject(ConfirmDialog);
   private readonly loadingCtrl = inject(LoadingController);
   private readonly modalCtrl = inject(ModalController);
-  private readonly navCtrl = inject(NavController);
-  private readonly route = inject(ActivatedRoute);
+  private readonly push = injectNavPush();
   private readonly destroyRef = inject(DestroyRef);
 
   readonly userdata = signal<UserRecord | null>(null);
@@ -163,12 +160,13 @@ export class ReportsPage {
   }
 
   reportDetail(id: ReportId, kind: ReportKind): void {
-    void this.navCtrl.navigateForward(recordLink(REPORT_DETAIL_SEGMENT, kind, id), { relativeTo: this.route });
+    void this.push(reportDetailPush(id, kind));
   }
 
+  /** The new report screen for the kind shown, signed with the signed-in user's name. */
   addReport(): void {
     const kind = this.segment();
-    if (kind) void this.navCtrl.navigateForward(recordLink(REPORT_ADD_SEGMENT, kind), { relativeTo: this.route });
+    if (kind) void this.push(reportAddPush(kind, this.userdata()?.name ?? ''));
   }
 
   /** "Try again" on the failure line. */

@@ -11,6 +11,7 @@ export type ScreenName =
   | 'NewsPage'
   | 'MessagesPage'
   | 'ReportsDetailPage'
+  | 'ReportsFilterPage'
   | 'ReportsAddPage';
 
 export interface NamedRoute {
@@ -20,8 +21,9 @@ export interface NamedRoute {
 
 export const NAMED_ROUTES = {
   TabsPage: { segment: 'tabs-page', screen: 'TabsPage' },
-  SessionDetail: { segment: 'sessionDetail/:kind/:sessionId', screen: 'ReportsDetailPage' },
-  Tutorial: { segment: 'tutorial/:kind', screen: 'ReportsAddPage' },
+  SessionDetail: { segment: 'sessionDetail/:sessionId', screen: 'ReportsDetailPage' },
+  ScheduleFilter: { segment: 'scheduleFilter', screen: 'ReportsFilterPage' },
+  Tutorial: { segment: 'tutorial', screen: 'ReportsAddPage' },
   LoginPage: { segment: 'login', screen: 'LoginPage' },
   Home: { segment: 'home', screen: 'HomePage' },
   News: { segment: 'news', screen: 'NewsPage' },

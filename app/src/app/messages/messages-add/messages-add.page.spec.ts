@@ -1,25 +1,27 @@
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
+import { provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { Subject } from 'rxjs';
 
 import { DiagnosticLog } from '../../platform/diagnostic-log';
-import { STORE_BACKEND } from '../../platform/key-value-store';
-import { MemoryStoreBackend } from '../../platform/memory-store-backend';
 import { SearchableSelectComponent } from '../../platform/searchable-select/searchable-select.component';
 import { registerAppIcons } from '../../platform/icons';
 import { ionicLifecycle } from '../../platform/testing/ionic-lifecycle';
+import { openScreen } from '../../platform/testing/open-screen';
 import { settle } from '../../platform/testing/settle';
 import { APP_EVENTS } from '../../session/app-events';
 import { UserSearchRecord } from '../message-records';
 import { MessageService } from '../message.service';
+import { MESSAGES_ADD_SEGMENT, newMessagePush } from '../messages-segments';
 import { MessagesAddPage } from './messages-add.page';
 
 const SITI: UserSearchRecord = { id: 7, name: 'Siti Rahayu', avatar: 'https://x/siti.png' };
 const AGUS: UserSearchRecord = { id: '8', name: 'Agus Wijaya', avatar: 'https://x/agus.png' };
 
-async function createPage() {
+/** Opens the screen as the thread list pushes it for the signed-in user 5, or at that push's address alone. */
+async function createPage(opened: 'pushed' | 'from its address' = 'pushed') {
   const searches: { term: string; answer: Subject<UserSearchRecord[]> }[] = [];
   const posts: Subject<void>[] = [];
   const messageService = {
@@ -38,22 +40,18 @@ async function createPage() {
   const toast = { present: vi.fn(() => Promise.resolve()) };
   const toasts = { create: vi.fn(() => Promise.resolve(toast)) };
   const log = { log: vi.fn(), error: vi.fn() };
-  const store = new MemoryStoreBackend();
-  await store.write('user', { id: 5, name: 'Budi Santoso', role: 'MANAGER', avatar: 'budi.png' });
   TestBed.configureTestingModule({
-    imports: [MessagesAddPage],
     providers: [
+      provideRouter([{ path: MESSAGES_ADD_SEGMENT, component: MessagesAddPage }]),
       { provide: MessageService, useValue: messageService },
       { provide: NavController, useValue: nav },
       { provide: ToastController, useValue: toasts },
       { provide: DiagnosticLog, useValue: log },
-      { provide: STORE_BACKEND, useValue: store },
     ],
   });
   const events: string[] = [];
   TestBed.inject(APP_EVENTS).subscribe('message:created', () => events.push('message:created'));
-  const fixture = TestBed.createComponent(MessagesAddPage);
-  const host: HTMLElement = fixture.nativeElement;
+  const { fixture, page, host } = await openScreen<MessagesAddPage>(newMessagePush(5), opened);
   const render = () => settle(fixture);
   ionicLifecycle(host, 'ionViewWillEnter', 'ionViewDidEnter');
   await render();
@@ -71,16 +69,19 @@ async function createPage() {
     (host.querySelector('ion-button.send-button') as HTMLElement).click();
     await render();
   };
-  return { fixture, page: fixture.componentInstance, host, select, messageService, nav, toasts, log, searches, posts, events, render, type, choose, tapSend };
+  return { fixture, page, host, select, messageService, nav, toasts, log, searches, posts, events, render, type, choose, tapSend };
 }
 
 describe('MessagesAddPage', () => {
   beforeAll(registerAppIcons);
 
   describe('the recipient search', () => {
-    it('asks for everyone as the screen opens', async () => {
-      const { messageService } = await createPage();
-      expect(messageService.getUser).toHaveBeenCalledExactlyOnceWith(5, 'all');
+    it.each([
+      ['pushed', 5],
+      ['from its address', '5'],
+    ] as const)('%s, asks for everyone among the contacts of uid as the screen opens', async (opened, uid) => {
+      const { messageService } = await createPage(opened);
+      expect(messageService.getUser).toHaveBeenCalledExactlyOnceWith(uid, 'all');
     });
 
     it.each([

@@ -18,7 +18,7 @@ import { send } from 'ionicons/icons';
 
 import { injectCloseAfterAnswer } from '../../platform/close-after-answer';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
-import { KeyValueStore } from '../../platform/key-value-store';
+import { injectNavParams } from '../../platform/nav-params';
 import { injectSaveFeedback } from '../../platform/save-feedback';
 import { SearchableSelectComponent } from '../../platform/searchable-select/searchable-select.component';
 import { Selection } from '../../platform/searchable-select/selection';
@@ -27,8 +27,6 @@ import { MessageService } from '../message.service';
 import { MESSAGES_ROOT_LINK } from '../messages-segments';
 import { registerIcons } from '../../platform/icons';
 import { APP_EVENTS } from '../../session/app-events';
-import { USER_KEY } from '../../session/session-keys';
-import { UserRecord } from '../../session/user-record';
 
 registerIcons({ send });
 
@@ -49,9 +47,9 @@ export class MessagesAddPage {
   private readonly showFeedback = injectSaveFeedback();
 
   readonly messagesRoot = MESSAGES_ROOT_LINK;
-  /** The signed-in user, read from the store: the sender, and whose contacts the search finds. */
-  private uid: MessageId = '';
-  readonly messagedata = signal<NewMessageBody>({ uid: '', subjek: '', partisipan: [], pesan: '' });
+  /** The signed-in user the list opened the screen for: the sender, and whose contacts the search finds. */
+  readonly uid: MessageId = injectNavParams().value('uid') ?? '';
+  readonly messagedata = signal<NewMessageBody>({ uid: this.uid, subjek: '', partisipan: [], pesan: '' });
   /** What the recipient dialog lists: the answer to the latest search. */
   readonly users = signal<UserSearchRecord[]>([]);
   readonly searching = signal(false);
@@ -65,15 +63,8 @@ export class MessagesAddPage {
 
   constructor() {
     inject(DestroyRef).onDestroy(() => this.userSubscription?.unsubscribe());
-    void inject(KeyValueStore)
-      .get<UserRecord>(USER_KEY)
-      .then((user) => {
-        if (user === null) return;
-        this.uid = user.id;
-        this.messagedata.update((body) => ({ ...body, uid: user.id }));
-        // The dialog opens on the list for an empty search, everyone.
-        this.searchPartisipan('');
-      });
+    // The dialog opens on the list for an empty search, everyone.
+    this.searchPartisipan('');
   }
 
   setSubjek(subjek: string | null | undefined): void {

@@ -1,17 +1,17 @@
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
-import { RouterTestingHarness } from '@angular/router/testing';
-import { Observable, Subject, of } from 'rxjs';
+import { provideRouter } from '@angular/router';
+import { Subject } from 'rxjs';
 
 import { DiagnosticLog } from '../../platform/diagnostic-log';
 import { STORE_BACKEND } from '../../platform/key-value-store';
 import { MemoryStoreBackend } from '../../platform/memory-store-backend';
-import { handOver, recordLink } from '../../platform/record-link';
+import { openScreen } from '../../platform/testing/open-screen';
 import { settle } from '../../platform/testing/settle';
 import { registerAppIcons } from '../../platform/icons';
 import { APP_EVENTS } from '../../session/app-events';
 import { MessageRecord, ThreadRecord } from '../message-records';
 import { MessageService } from '../message.service';
+import { MESSAGES_DETAIL_SEGMENT, conversationPush } from '../messages-segments';
 import { MessagesDetailPage } from './messages-detail.page';
 
 const CONVERSATION: MessageRecord[] = [
@@ -23,11 +23,8 @@ const THREAD: ThreadRecord = {
   id: 12, subject: 'Rapat Senin', partisipan: 'Siti Rahayu, Agus Wijaya', message: 'Ya?', avatar: 'https://x/budi.png', unread: 1,
 };
 
-/** Opens the conversation as the thread list does, or from its address alone. */
-async function createPage(
-  opened: 'from the list' | 'from its address' = 'from the list',
-  threads: Observable<ThreadRecord[]> = of([{ ...THREAD, id: '11', subject: 'Lain' }, THREAD]),
-) {
+/** Opens the conversation as the thread list pushes it for the signed-in user 5, or at that push's address alone. */
+async function createPage(opened: 'pushed' | 'from its address' = 'pushed') {
   const views: Subject<MessageRecord[]>[] = [];
   const replies: Subject<void>[] = [];
   const messageService = {
@@ -41,14 +38,13 @@ async function createPage(
       replies.push(answer);
       return answer;
     }),
-    loadData: vi.fn((_uid: unknown) => threads),
-  } satisfies Pick<MessageService, 'viewData' | 'sendMessage' | 'loadData'>;
+  } satisfies Pick<MessageService, 'viewData' | 'sendMessage'>;
   const log = { log: vi.fn(), error: vi.fn() };
   const store = new MemoryStoreBackend();
   await store.write('user', { id: 5, name: 'Budi Santoso', role: 'MANAGER', avatar: 'budi.png' });
   TestBed.configureTestingModule({
     providers: [
-      provideRouter([{ path: 'messages-detail/:id', component: MessagesDetailPage }]),
+      provideRouter([{ path: MESSAGES_DETAIL_SEGMENT, component: MessagesDetailPage }]),
       { provide: MessageService, useValue: messageService },
       { provide: DiagnosticLog, useValue: log },
       { provide: STORE_BACKEND, useValue: store },
@@ -56,12 +52,7 @@ async function createPage(
   });
   const events: string[] = [];
   TestBed.inject(APP_EVENTS).subscribe('message:created', () => events.push('message:created'));
-  const harness = await RouterTestingHarness.create();
-  const router = TestBed.inject(Router);
-  if (opened === 'from the list') await router.navigate(recordLink('messages-detail', THREAD.id), handOver(THREAD));
-  else await router.navigateByUrl('/messages-detail/12');
-  const { fixture } = harness;
-  const host = harness.routeNativeElement!;
+  const { fixture, page, host } = await openScreen<MessagesDetailPage>(conversationPush(THREAD, 5), opened);
   const render = () => settle(fixture);
   const answer = async (messages: MessageRecord[] | Error) => {
     const view = views.at(-1)!;
@@ -79,36 +70,30 @@ async function createPage(
     await render();
   };
   await render();
-  return { fixture, page: harness.routeDebugElement!.componentInstance as MessagesDetailPage, host, messageService, log, views, replies, events, answer, render, type, tapSend };
+  return { fixture, page, host, messageService, log, views, replies, events, answer, render, type, tapSend };
 }
 
 describe('MessagesDetailPage', () => {
   beforeAll(registerAppIcons);
 
-  it('shows the subject and the participants, and loads the thread for the signed-in user', async () => {
-    const { host, messageService } = await createPage();
+  it.each([
+    ['pushed', 12, 5],
+    ['from its address', '12', '5'],
+  ] as const)('%s: shows subjek and partisipan, loads thread id for the signed-in user, replies to id as uid', async (opened, tid, uid) => {
+    const { host, messageService, answer, type, tapSend } = await createPage(opened);
     expect(host.querySelector('ion-title .title')!.textContent).toBe('Rapat Senin');
     expect(host.querySelector('ion-title .subtitle')!.textContent).toBe('Siti Rahayu, Agus Wijaya');
-    expect(messageService.viewData).toHaveBeenCalledExactlyOnceWith('12', 5);
-    expect(messageService.loadData).not.toHaveBeenCalled();
+    expect(messageService.viewData).toHaveBeenCalledExactlyOnceWith(tid, 5);
     expect(host.querySelector('.spinner-row ion-spinner')).not.toBeNull();
+    await answer(CONVERSATION);
+    await type('Baik');
+    await tapSend();
+    expect(messageService.sendMessage).toHaveBeenCalledExactlyOnceWith({ tid, uid, pesan: 'Baik' });
   });
 
-  it('opened from its address, finds the subject and the participants among the user\'s threads', async () => {
-    const { host, messageService } = await createPage('from its address');
-    expect(messageService.loadData).toHaveBeenCalledExactlyOnceWith(5);
-    expect(host.querySelector('ion-title .title')!.textContent).toBe('Rapat Senin');
-    expect(host.querySelector('ion-title .subtitle')!.textContent).toBe('Siti Rahayu, Agus Wijaya');
-    expect(messageService.viewData).toHaveBeenCalledExactlyOnceWith('12', 5);
-  });
-
-  it('ends the title lookup when the screen goes, while the conversation load finishes and tells the list', async () => {
-    const titles = new Subject<ThreadRecord[]>();
-    const { fixture, views, events } = await createPage('from its address', titles);
-    expect(titles.observed).toBe(true);
-
+  it('lets the conversation load finish when the screen goes, and tells the list', async () => {
+    const { fixture, views, events } = await createPage();
     fixture.destroy();
-    expect(titles.observed).toBe(false);
     // Reading the conversation marks it read: the list hears of it even after the screen has gone.
     views[0]!.next(CONVERSATION);
     expect(events).toEqual(['message:created']);
@@ -136,7 +121,7 @@ describe('MessagesDetailPage', () => {
       expect(messageService.sendMessage).not.toHaveBeenCalled();
       await type('  ');
       await tapSend();
-      expect(messageService.sendMessage).toHaveBeenCalledExactlyOnceWith({ tid: '12', uid: 5, pesan: '  ' });
+      expect(messageService.sendMessage).toHaveBeenCalledExactlyOnceWith({ tid: 12, uid: 5, pesan: '  ' });
     });
 
     it('empties the bar after a reply, loads the thread again and publishes again', async () => {
@@ -150,7 +135,7 @@ describe('MessagesDetailPage', () => {
       await render();
       expect(page.replydata().pesan).toBe('');
       expect((host.querySelector('ion-textarea') as HTMLIonTextareaElement).value).toBe('');
-      expect(messageService.viewData).toHaveBeenLastCalledWith('12', 5);
+      expect(messageService.viewData).toHaveBeenLastCalledWith(12, 5);
       await answer([...CONVERSATION, { ...CONVERSATION[1]!, pesan: 'Baik' }]);
       expect(host.querySelectorAll('.message').length).toBe(3);
       expect(events).toEqual(['message:created', 'message:created']);
@@ -177,7 +162,7 @@ describe('MessagesDetailPage', () => {
     expect(host.querySelector('.load-failed .what')!.textContent).toBe('The conversation could not be loaded.');
     expect(events).toEqual([]);
     (host.querySelector('.load-failed ion-button') as HTMLElement).click();
-    expect(messageService.viewData).toHaveBeenLastCalledWith('12', 5);
+    expect(messageService.viewData).toHaveBeenLastCalledWith(12, 5);
     await answer(CONVERSATION);
     expect(host.querySelector('.load-failed')).toBeNull();
     expect(events).toEqual(['message:created']);

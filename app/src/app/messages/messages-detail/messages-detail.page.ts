@@ -1,5 +1,4 @@
-import { Component, DestroyRef, afterEveryRender, inject, signal, viewChild } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Component, afterEveryRender, inject, signal, viewChild } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -17,11 +16,11 @@ import { DiagnosticLog } from '../../platform/diagnostic-log';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { LoadFailedComponent } from '../../platform/load-failed/load-failed.component';
 import { LoadState } from '../../platform/load-state';
-import { injectOpenedRecord } from '../../platform/record-link';
+import { injectNavParams } from '../../platform/nav-params';
 import { APP_EVENTS } from '../../session/app-events';
 import { USER_KEY } from '../../session/session-keys';
 import { UserRecord } from '../../session/user-record';
-import { MessageId, MessageRecord, ReplyBody, ThreadRecord, sameId } from '../message-records';
+import { MessageId, MessageRecord, ReplyBody, sameId } from '../message-records';
 import { MessageService } from '../message.service';
 import { MESSAGES_ROOT_LINK } from '../messages-segments';
 import { registerIcons } from '../../platform/icons';
@@ -44,16 +43,16 @@ export class MessagesDetailPage {
   private readonly events = inject(APP_EVENTS);
   private readonly log = inject(DiagnosticLog);
   private readonly content = viewChild(IonContent);
-  private readonly destroyRef = inject(DestroyRef);
 
-  /** The thread's id from the address; the list hands the thread over for its title. */
-  private readonly opened = injectOpenedRecord<ThreadRecord>();
+  /** The thread (`id`), the user the list opened it for (`uid`), and the thread's title. */
+  private readonly params = injectNavParams();
   readonly messagesRoot = MESSAGES_ROOT_LINK;
-  readonly mid: MessageId = this.opened.param('id');
-  readonly subjek = signal(this.opened.handed?.subject ?? '');
-  readonly partisipan = signal(this.opened.handed?.partisipan ?? '');
+  readonly mid: MessageId = this.params.value('id') ?? '';
+  readonly uid: MessageId = this.params.value('uid') ?? '';
+  readonly subjek = this.params.text('subjek');
+  readonly partisipan = this.params.text('partisipan');
 
-  readonly replydata = signal<ReplyBody>({ tid: this.mid, uid: '', pesan: '' });
+  readonly replydata = signal<ReplyBody>({ tid: this.mid, uid: this.uid, pesan: '' });
   readonly user = signal<UserRecord | null>(null);
   readonly messages = signal<MessageRecord[]>([]);
   /** The spinner shows until the first load has answered; a failed load offers to try again. */
@@ -65,9 +64,7 @@ export class MessagesDetailPage {
     void this.store.get<UserRecord>(USER_KEY).then((user) => {
       if (user === null) return;
       this.user.set(user);
-      this.replydata.update((reply) => ({ ...reply, uid: user.id }));
       this.getMessage(this.mid, user.id);
-      if (this.opened.handed === undefined) this.findTitle(user.id);
       this.scrollToBottom();
     });
     // The conversation stays at its end: after every refresh of the display, keystrokes included.
@@ -122,22 +119,6 @@ export class MessagesDetailPage {
         this.log.error('add report error', failure);
       },
     });
-  }
-
-  /** Opened from its address, the screen finds its title in the user's threads. */
-  private findTitle(uid: MessageId): void {
-    this.messageService
-      .loadData(uid)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (threads) => {
-          const thread = threads.find((candidate) => sameId(candidate.id, this.mid));
-          if (thread === undefined) return;
-          this.subjek.set(thread.subject);
-          this.partisipan.set(thread.partisipan);
-        },
-        error: (failure: unknown) => this.log.error('load thread title error', failure),
-      });
   }
 
   scrollToBottom(): void {

@@ -1,21 +1,26 @@
 import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { Subject } from 'rxjs';
 
 import { ConfirmDialog } from '../../platform/confirm-dialog';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
-import { STORE_BACKEND } from '../../platform/key-value-store';
-import { MemoryStoreBackend } from '../../platform/memory-store-backend';
+import { navPush } from '../../platform/nav-params';
 import { registerAppIcons } from '../../platform/icons';
 import { ionicLifecycle } from '../../platform/testing/ionic-lifecycle';
+import { openScreen } from '../../platform/testing/open-screen';
 import { settle } from '../../platform/testing/settle';
 import { APP_EVENTS } from '../../session/app-events';
+import { NEWS_ADD_SEGMENT, newsAddPush } from '../news-links';
 import { NewsService } from '../news.service';
 import { NewsAddPage } from './news-add.page';
 
-/** `nama`: the signed-in user's name, or null for no stored user. */
-async function createPage(nama: string | null = 'Siti Rahayu') {
+/**
+ * Opens the screen as the News screen pushes it with the author's name `nama`, or at that push's
+ * address alone; null: with no `nama` at all.
+ */
+async function createPage(nama: string | null = 'Siti Rahayu', opened: 'pushed' | 'from its address' = 'pushed') {
   const posts: Subject<void>[] = [];
   const news = {
     addNews: vi.fn((_body: unknown) => {
@@ -36,21 +41,18 @@ async function createPage(nama: string | null = 'Siti Rahayu') {
   const toast = { present: vi.fn(() => Promise.resolve()) };
   const toasts = { create: vi.fn((_options: unknown) => Promise.resolve(toast)) };
   const log = { log: vi.fn(), error: vi.fn() };
-  const store = new MemoryStoreBackend();
-  if (nama !== null) await store.write('user', { id: 2, name: nama, role: 'SALES', avatar: 'siti.png' });
   TestBed.configureTestingModule({
-    imports: [NewsAddPage],
     providers: [
+      provideRouter([{ path: NEWS_ADD_SEGMENT, component: NewsAddPage }]),
       { provide: NewsService, useValue: news },
       { provide: NavController, useValue: nav },
-      { provide: STORE_BACKEND, useValue: store },
       { provide: ConfirmDialog, useValue: confirm },
       { provide: ToastController, useValue: toasts },
       { provide: DiagnosticLog, useValue: log },
     ],
   });
-  const fixture = TestBed.createComponent(NewsAddPage);
-  const host: HTMLElement = fixture.nativeElement;
+  const push = nama === null ? navPush(NEWS_ADD_SEGMENT) : newsAddPush(nama);
+  const { fixture, page, host } = await openScreen<NewsAddPage>(push, opened);
   const events = TestBed.inject(APP_EVENTS);
   const published = vi.fn(() => steps.push('news:created'));
   events.subscribe('news:created', published);
@@ -77,13 +79,13 @@ async function createPage(nama: string | null = 'Siti Rahayu') {
     } else posts[index]!.error(outcome);
     await render();
   };
-  return { fixture, page: fixture.componentInstance, host, news, nav, confirm, toasts, toast, log, published, steps, type, saveButton, tapSave, answer };
+  return { fixture, page, host, news, nav, confirm, toasts, toast, log, published, steps, type, saveButton, tapSave, answer };
 }
 
 describe('NewsAddPage', () => {
   beforeAll(registerAppIcons);
 
-  it('asks before saving and posts what was typed with an empty attachment and the signed-in user as the author', async () => {
+  it('asks before saving and posts what was typed with an empty attachment and nama from the News screen as the author', async () => {
     const { news, confirm, type, tapSave } = await createPage();
     await type('judul', ' Rapat ');
     await type('keterangan', 'Baris satu\nBaris dua');
@@ -100,10 +102,11 @@ describe('NewsAddPage', () => {
   });
 
   it.each([
-    ['Siti Rahayu', 'Siti Rahayu'],
-    [null, ''],
-  ])('posts empty fields as empty texts, with nama %j', async (nama, sent) => {
-    const { news, tapSave } = await createPage(nama);
+    ['Siti Rahayu', 'pushed', 'Siti Rahayu'],
+    ['Siti Rahayu', 'from its address', 'Siti Rahayu'],
+    [null, 'pushed', ''],
+  ] as const)('posts empty fields as empty texts, with nama %j %s', async (nama, opened, sent) => {
+    const { news, tapSave } = await createPage(nama, opened);
     await tapSave();
     expect(news.addNews).toHaveBeenCalledExactlyOnceWith({ judul: '', keterangan: '', attach: '', nama: sent });
   });

@@ -19,22 +19,20 @@ import { checkmark } from 'ionicons/icons';
 import { injectCloseAfterAnswer } from '../../platform/close-after-answer';
 import { ConfirmDialog } from '../../platform/confirm-dialog';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
-import { KeyValueStore } from '../../platform/key-value-store';
+import { injectNavParams } from '../../platform/nav-params';
 import { injectSaveFeedback } from '../../platform/save-feedback';
 import { NAMED_ROUTES } from '../../shell/named-routes';
 import { NewsAddBody } from '../news-records';
 import { NewsService } from '../news.service';
 import { registerIcons } from '../../platform/icons';
 import { APP_EVENTS } from '../../session/app-events';
-import { USER_KEY } from '../../session/session-keys';
-import { UserRecord } from '../../session/user-record';
 
 registerIcons({ checkmark });
 
 /** The News tab's root, where the back button leads when the entry screen was opened directly. */
 export const NEWS_ROOT_LINK = `/${NAMED_ROUTES.TabsPage.segment}/${NAMED_ROUTES.News.segment}`;
 
-/** The form for a new announcement, signed with the name of the signed-in user. */
+/** The form for a new announcement; the author's name comes from the News screen as `nama`. */
 @Component({
   selector: 'page-news-add',
   imports: [
@@ -58,7 +56,7 @@ export class NewsAddPage {
     judul: '',
     keterangan: '',
     attach: '',
-    nama: '',
+    nama: injectNavParams().text('nama'),
   };
 
   /** A post is under way; "Save" is disabled until its answer arrives. */
@@ -66,14 +64,6 @@ export class NewsAddPage {
   private confirming = false;
   /** Closes the screen once the news item is saved; "Save" stays disabled from then on. */
   protected readonly closer = injectCloseAfterAnswer(NEWS_ROOT_LINK);
-
-  constructor() {
-    void inject(KeyValueStore)
-      .get<UserRecord>(USER_KEY)
-      .then((user) => {
-        if (user !== null) this.newsdata.nama = user.name;
-      });
-  }
 
   async addNews(): Promise<void> {
     if (this.confirming || this.saving() || this.closer.done()) return;

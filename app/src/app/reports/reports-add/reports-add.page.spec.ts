@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { provideRouter } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
@@ -7,14 +7,15 @@ import { Observable, Subject } from 'rxjs';
 
 import { ConfirmDialog } from '../../platform/confirm-dialog';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
-import { STORE_BACKEND } from '../../platform/key-value-store';
-import { MemoryStoreBackend } from '../../platform/memory-store-backend';
 import { registerAppIcons } from '../../platform/icons';
 import { ionicLifecycle } from '../../platform/testing/ionic-lifecycle';
+import { openScreen } from '../../platform/testing/open-screen';
 import { settle } from '../../platform/testing/settle';
 import { APP_EVENTS } from '../../session/app-events';
+import { NAMED_ROUTES } from '../../shell/named-routes';
+import { reportAddPush } from '../report-links';
 import { ReportService } from '../report.service';
-import { Pelanggan } from '../report-records';
+import { Pelanggan, ReportKind } from '../report-records';
 import { REPORTS_LIST_LINK, ReportsAddPage, SAVE_FAILED_MESSAGE } from './reports-add.page';
 
 /** The operations the new report screen calls. */
@@ -52,7 +53,11 @@ const answer = (call: Call, value: unknown) => {
   call.answer.complete();
 };
 
-async function createPage(segment: string, options: { confirm?: boolean; customer?: unknown } = {}) {
+/** Opens the screen as the list pushes it for Siti Rahayu, or at that push's address alone. */
+async function createPage(
+  segment: ReportKind | 'other',
+  options: { confirm?: boolean; customer?: unknown; opened?: 'pushed' | 'from its address' } = {},
+) {
   registerAppIcons();
   const service = new FakeReportService();
   const confirm = { confirm: vi.fn(async () => options.confirm ?? true) };
@@ -65,48 +70,49 @@ async function createPage(segment: string, options: { confirm?: boolean; custome
     onWillDismiss: vi.fn(() => Promise.resolve({ data: options.customer })),
   };
   const modals = { create: vi.fn(() => Promise.resolve(modal)) };
-  const store = new MemoryStoreBackend();
-  await store.write('user', { id: 2, name: 'Siti Rahayu', role: 'SALES', avatar: 'siti.png' });
   TestBed.configureTestingModule({
-    imports: [ReportsAddPage],
     providers: [
+      provideRouter([{ path: NAMED_ROUTES.Tutorial.segment, component: ReportsAddPage }]),
       { provide: ReportService, useValue: service },
       { provide: ConfirmDialog, useValue: confirm },
       { provide: NavController, useValue: nav },
       { provide: ToastController, useValue: toasts },
       { provide: ModalController, useValue: modals },
-      { provide: STORE_BACKEND, useValue: store },
-      {
-        provide: ActivatedRoute,
-        useValue: { snapshot: { paramMap: convertToParamMap({ kind: segment }) } },
-      },
     ],
   });
   const log = TestBed.inject(DiagnosticLog);
   vi.spyOn(log, 'log').mockImplementation(() => undefined);
   const refreshes = vi.fn();
   TestBed.inject(APP_EVENTS).subscribe('report:refresh', refreshes);
-  const fixture = TestBed.createComponent(ReportsAddPage);
-  const host: HTMLElement = fixture.nativeElement;
+  // A kind the list never pushes stands for an address that names one the screen does not know.
+  const push = reportAddPush(segment as ReportKind, 'Siti Rahayu');
+  const { fixture, page, host } = await openScreen<ReportsAddPage>(push, options.opened);
   ionicLifecycle(host, 'ionViewWillEnter', 'ionViewDidEnter');
   await settle(fixture);
-  return { fixture, page: fixture.componentInstance, host, service, confirm, nav, toasts, modals, log, refreshes };
+  return { fixture, page, host, service, confirm, nav, toasts, modals, log, refreshes };
 }
 
 const ISO_UTC_MS = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 
 describe('ReportsAddPage', () => {
-  it.each<[string, keyof EntryOperations, (tgl: string) => object]>([
+  it.each<[ReportKind, 'pushed' | 'from its address', keyof EntryOperations, (tgl: string) => object]>([
     [
       'sales',
+      'pushed',
       'addReportSales',
       (tgl: string) => ({ tgl, pelanggan: '', jenis: 'PROSPECT', sample: false, pic: '', report: '', sales: 'Siti Rahayu' }),
     ],
-    ['internal', 'addReportInternal', (tgl: string) => ({ tgl, judul: '', kategori: 'PROSPECT', report: '', sales: 'Siti Rahayu' })],
-  ])('sends the %s form at its start values after "Simpan"', async (segment, operation, body) => {
+    [
+      'internal',
+      'from its address',
+      'addReportInternal',
+      (tgl: string) => ({ tgl, judul: '', kategori: 'PROSPECT', report: '', sales: 'Siti Rahayu' }),
+    ],
+  ])('sends the segment %s form (%s) at its start values, signed with nama, after "Simpan"', async (segment, opened, operation, body) => {
     const before = Date.now();
-    const { page, service, confirm } = await createPage(segment);
-    await page.confrimAddReport(segment);
+    const { fixture, host, page, service, confirm } = await createPage(segment, { opened });
+    (host.querySelector('ion-toolbar ion-buttons[slot="end"] ion-button') as HTMLElement).click();
+    await settle(fixture);
     expect(confirm.confirm).toHaveBeenCalledExactlyOnceWith({
       title: 'Konfirmasi',
       message: 'Anda yakin simpan report?',

@@ -28,8 +28,7 @@ import { injectCloseAfterAnswer } from '../../platform/close-after-answer';
 import { ConfirmDialog } from '../../platform/confirm-dialog';
 import { DatePickerComponent } from '../../platform/date-picker/date-picker.component';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
-import { KeyValueStore } from '../../platform/key-value-store';
-import { injectOpenedRecord } from '../../platform/record-link';
+import { injectNavParams } from '../../platform/nav-params';
 import { injectSaveFeedback } from '../../platform/save-feedback';
 import { SearchableSelectComponent } from '../../platform/searchable-select/searchable-select.component';
 import { PelangganModalPage } from '../pelanggan-modal/pelanggan-modal.page';
@@ -37,8 +36,6 @@ import { ReportService } from '../report.service';
 import { NewInternalReport, NewSalesReport, Pelanggan, REPORT_TYPES } from '../report-records';
 import { registerIcons } from '../../platform/icons';
 import { APP_EVENTS } from '../../session/app-events';
-import { USER_KEY } from '../../session/session-keys';
-import { UserRecord } from '../../session/user-record';
 
 registerIcons({ checkmark, clipboard });
 
@@ -74,8 +71,11 @@ export class ReportsAddPage {
   protected readonly closer = injectCloseAfterAnswer(REPORTS_LIST_LINK);
   private currentSearch?: Subscription;
 
-  /** The kind of report, from the address "tutorial/<kind>". */
-  readonly segment = injectOpenedRecord().param('kind');
+  private readonly params = injectNavParams();
+  /** The kind of report. */
+  readonly segment = this.params.text('segment');
+  /** The author's name, which either report is signed with. */
+  readonly nama = this.params.text('nama');
   readonly tgl = new Date().toISOString();
   readonly types = REPORT_TYPES;
 
@@ -87,14 +87,14 @@ export class ReportsAddPage {
     sample: false,
     pic: '',
     report: '',
-    sales: '',
+    sales: this.nama,
   };
   readonly datainternal: NewInternalReport = {
     tgl: this.tgl,
     judul: '',
     kategori: 'PROSPECT',
     report: '',
-    sales: '',
+    sales: this.nama,
   };
 
   /** The customer chooser's list: the latest search's answer. */
@@ -105,14 +105,6 @@ export class ReportsAddPage {
 
   constructor() {
     inject(DestroyRef).onDestroy(() => this.currentSearch?.unsubscribe());
-    // Either report is signed with the name of the signed-in user.
-    void inject(KeyValueStore)
-      .get<UserRecord>(USER_KEY)
-      .then((user) => {
-        if (user === null) return;
-        this.datasales.sales = user.name;
-        this.datainternal.sales = user.name;
-      });
   }
 
   /** The chooser's search: only the latest text can fill the list; earlier requests are cancelled. */

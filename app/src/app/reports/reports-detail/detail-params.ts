@@ -1,4 +1,4 @@
-import type { OpenedRecord } from '../../platform/record-link';
+import type { OpenedParams } from '../../platform/nav-params';
 import type { ReportId } from '../report-records';
 
 export interface DetailParams {
@@ -6,9 +6,12 @@ export interface DetailParams {
   iSegment: string;
 }
 
-/** The detail screen's parameters from its address "sessionDetail/:kind/:sessionId". */
-export function detailParams(opened: Pick<OpenedRecord<object>, 'param'>): DetailParams {
-  return { idReport: opened.param('sessionId'), iSegment: opened.param('kind') };
+/**
+ * The detail screen's parameters, `idReport` and `iSegment`, as the list pushed them; opened from
+ * its address "sessionDetail/:sessionId?iSegment=…", the report's id is the path's last segment.
+ */
+export function detailParams(opened: OpenedParams): DetailParams {
+  return { idReport: opened.value('idReport') ?? opened.text('sessionId'), iSegment: opened.text('iSegment') };
 }
 
 /** A field shown as the text of whatever the service sent; nothing for a missing one. */

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Observable, Subject } from 'rxjs';
 
@@ -8,12 +8,15 @@ import { DiagnosticLog } from '../../platform/diagnostic-log';
 import { STORE_BACKEND } from '../../platform/key-value-store';
 import { MemoryStoreBackend } from '../../platform/memory-store-backend';
 import { ionicLifecycle } from '../../platform/testing/ionic-lifecycle';
+import { openScreen } from '../../platform/testing/open-screen';
 import { settle } from '../../platform/testing/settle';
 import { APP_EVENTS } from '../../session/app-events';
 import { USER_KEY } from '../../session/session-keys';
 import { registerAppIcons } from '../../platform/icons';
+import { NAMED_ROUTES } from '../../shell/named-routes';
+import { reportDetailPush } from '../report-links';
 import { ReportService } from '../report.service';
-import { ReportDetail } from '../report-records';
+import { ReportDetail, ReportKind } from '../report-records';
 import { REPORTS_LIST_LINK, ReportsDetailPage } from './reports-detail.page';
 
 /** The operations the detail screen calls. */
@@ -68,7 +71,10 @@ const salesDetail = (status: string, jnotes = 1): ReportDetail => ({
 
 const manager = { id: 1, name: 'Budi Santoso', role: 'MANAGER', avatar: 'budi.png' };
 
-async function createPage(options: { user?: object | null; segment?: string; confirm?: boolean } = {}) {
+/** Opens report 7 as the list pushes it, or at that push's address alone. */
+async function createPage(
+  options: { user?: object | null; segment?: ReportKind | 'other'; confirm?: boolean; opened?: 'pushed' | 'from its address' } = {},
+) {
   registerAppIcons();
   const service = new FakeReportService();
   const confirmations: ConfirmOptions[] = [];
@@ -78,20 +84,12 @@ async function createPage(options: { user?: object | null; segment?: string; con
   const backend = new MemoryStoreBackend();
   if (options.user !== null) await backend.write(USER_KEY, options.user ?? manager);
   TestBed.configureTestingModule({
-    imports: [ReportsDetailPage],
     providers: [
+      provideRouter([{ path: NAMED_ROUTES.SessionDetail.segment, component: ReportsDetailPage }]),
       { provide: ReportService, useValue: service },
       { provide: ConfirmDialog, useValue: confirm },
       { provide: NavController, useValue: nav },
       { provide: STORE_BACKEND, useValue: backend },
-      {
-        provide: ActivatedRoute,
-        useValue: {
-          snapshot: {
-            paramMap: convertToParamMap({ kind: options.segment ?? 'sales', sessionId: '7' }),
-          },
-        },
-      },
     ],
   });
   const log = TestBed.inject(DiagnosticLog);
@@ -99,9 +97,9 @@ async function createPage(options: { user?: object | null; segment?: string; con
   const events = TestBed.inject(APP_EVENTS);
   const refreshes = vi.fn();
   events.subscribe('report:refresh', refreshes);
-  const fixture = TestBed.createComponent(ReportsDetailPage);
-  const page = fixture.componentInstance;
-  const host: HTMLElement = fixture.nativeElement;
+  // A kind the list never pushes stands for an address that names one the service does not know.
+  const push = reportDetailPush(7, (options.segment ?? 'sales') as ReportKind);
+  const { fixture, page, host } = await openScreen<ReportsDetailPage>(push, options.opened);
   const render = () => settle(fixture);
   ionicLifecycle(host, 'ionViewWillEnter', 'ionViewDidEnter');
   await render();
@@ -112,9 +110,12 @@ async function createPage(options: { user?: object | null; segment?: string; con
 }
 
 describe('ReportsDetailPage', () => {
-  it('loads the report of its parameters, with the spinner until the answer', async () => {
-    const { host, service, settle, spinning } = await createPage();
-    expect(service.named('detailData')[0].args).toEqual(['7', 'sales']);
+  it.each([
+    ['pushed', 7],
+    ['from its address', '7'],
+  ] as const)('%s, loads the report idReport of the kind iSegment, with the spinner until the answer', async (opened, id) => {
+    const { host, service, settle, spinning } = await createPage({ opened });
+    expect(service.named('detailData')[0].args).toEqual([id, 'sales']);
     expect(spinning()).toBe(true);
     service.succeed('detailData', salesDetail('OPEN', 1));
     await settle();
@@ -269,7 +270,7 @@ describe('ReportsDetailPage', () => {
       await page.postNote();
       expect(confirmations).toEqual([{ title: 'Post Note?', action: 'Post' }]);
       expect(service.named('addNotes')[0].args).toEqual([
-        { rid: '7', report: 'sales', uid: 1, nama: 'Budi Santoso', jabatan: 'MANAGER', avatar: 'budi.png', post: '  ' },
+        { rid: 7, report: 'sales', uid: 1, nama: 'Budi Santoso', jabatan: 'MANAGER', avatar: 'budi.png', post: '  ' },
       ]);
       service.succeed('addNotes', undefined);
       await settle();

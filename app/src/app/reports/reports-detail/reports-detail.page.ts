@@ -27,7 +27,7 @@ import { DiagnosticLog } from '../../platform/diagnostic-log';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { LoadFailedComponent } from '../../platform/load-failed/load-failed.component';
 import { LoadState } from '../../platform/load-state';
-import { injectOpenedRecord } from '../../platform/record-link';
+import { injectNavParams } from '../../platform/nav-params';
 import { APP_EVENTS } from '../../session/app-events';
 import { USER_KEY } from '../../session/session-keys';
 import { UserRecord } from '../../session/user-record';
@@ -70,7 +70,7 @@ export class ReportsDetailPage {
   private readonly log = inject(DiagnosticLog);
   private readonly destroyRef = inject(DestroyRef);
 
-  private readonly params = detailParams(injectOpenedRecord());
+  private readonly params = detailParams(injectNavParams());
   /** Leaves the screen once its report is deleted. */
   private readonly closer = injectCloseAfterAnswer(REPORTS_LIST_LINK);
 
