@@ -50,6 +50,11 @@ export function openDatabase(url: string, { onConnectionLost = reportLostConnect
     connection.pragma('synchronous = FULL');
     connection.pragma('foreign_keys = ON');
     connection.pragma('busy_timeout = 5000');
+    // Sized for years of a company's reports (a few hundred MB at 200,000 of each kind): lists and
+    // their indexes are read from memory instead of from the file. The cache is in KiB (64 MiB);
+    // the map is address space (1 GiB), whose pages the system keeps as its file cache.
+    connection.pragma('cache_size = -65536');
+    connection.pragma('mmap_size = 1073741824');
     const database = guardDatabaseFile(connection, location.file);
     return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database }) }), engine: 'sqlite' };
   }

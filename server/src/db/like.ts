@@ -9,3 +9,12 @@ export function containsPattern(text: string): string {
 export function containsText(value: Expression<string>, text: string): RawBuilder<boolean> {
   return sql<boolean>`${value} like ${containsPattern(text)} escape ${'\\'}`;
 }
+
+/**
+ * A text made case-blind for a contains-search: Unicode lower case without a locale, as the app
+ * folds case. Stored beside the searched text (`nama_search`, `judul_search`) and applied to the
+ * search text, so that the search folds case the same way on both engines whatever their collation.
+ */
+export function searchKey(text: string): string {
+  return text.toLowerCase();
+}

@@ -101,17 +101,23 @@ export interface SalesReportsTable {
   status: ReportStatus;
   reported_at: string;
   created_at: string;
+  /** How many notes the report has, kept by the writes that add them. */
+  notes: Generated<number>;
 }
 
+/** `judul_search` is `judul` in Unicode lower case, for the search. */
 export interface InternalReportsTable {
   id: Generated<number>;
   author_id: number;
   judul: string;
+  judul_search: string;
   kategori: VisitKind;
   report: string;
   status: ReportStatus;
   reported_at: string;
   created_at: string;
+  /** How many notes the report has, kept by the writes that add them. */
+  notes: Generated<number>;
 }
 
 /** A note on one report: exactly one of the two report ids is set. */

@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import { containsText } from '../db/like.js';
+import { containsText, searchKey } from '../db/like.js';
 import type { Database } from '../db/schema.js';
 
 /** A customer as the app receives it from the search. */
@@ -19,11 +19,6 @@ export interface NewCustomer {
 
 /** The most customers one search answers. */
 export const CUSTOMER_SEARCH_LIMIT = 50;
-
-/** The text made case-blind the same way for stored names and for search texts. */
-export function searchKey(text: string): string {
-  return text.toLowerCase();
-}
 
 export type CustomerRepository = ReturnType<typeof createCustomerRepository>;
 

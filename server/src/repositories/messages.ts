@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely';
+import { pageOf, rowsToRead, type IdPosition, type Page, type PageRequest } from '../db/keyset.js';
 import type { Database } from '../db/schema.js';
 import { inTransaction } from '../db/transaction.js';
 
@@ -112,17 +113,28 @@ export function createMessageRepository(db: Kysely<Database>) {
       });
     },
 
-    /** The thread's messages, oldest first; marks them read for the user, in one transaction. */
-    async readConversation(threadId: number, userId: number, now = new Date()): Promise<ConversationMessage[]> {
+    /**
+     * A page of the thread's messages, oldest first, and marks them read for the user, in one
+     * transaction. A page holds the newest messages before its position (all without a limit),
+     * so the pages lead back through the thread.
+     */
+    async readConversation(
+      threadId: number,
+      userId: number,
+      now = new Date(),
+      page: PageRequest<IdPosition> = {},
+    ): Promise<Page<ConversationMessage, IdPosition>> {
       return inTransaction(db, async (trx) => {
-        const rows = await trx
+        let query = trx
           .selectFrom('messages as m')
           .innerJoin('users as u', 'u.id', 'm.sender_id')
           .where('m.thread_id', '=', threadId)
           .select(['m.id', 'm.sender_id', 'u.name', 'u.avatar', 'm.pesan', 'm.created_at'])
-          .orderBy('m.id')
-          .execute();
-        const newestId = rows.at(-1)?.id ?? 0;
+          .orderBy('m.id', 'desc');
+        if (page.after !== undefined) query = query.where('m.id', '<', page.after.id);
+        const limit = rowsToRead(page);
+        const newestFirst = await (limit === undefined ? query : query.limit(limit)).execute();
+        const newestId = newestFirst[0]?.id ?? 0;
         await trx
           .updateTable('thread_participants')
           .set({
@@ -133,14 +145,20 @@ export function createMessageRepository(db: Kysely<Database>) {
           .where('thread_id', '=', threadId)
           .where('user_id', '=', userId)
           .execute();
-        return rows.map((row) => ({
-          id: row.id,
-          senderId: row.sender_id,
-          senderName: row.name,
-          senderAvatar: row.avatar,
-          pesan: row.pesan,
-          createdAt: row.created_at,
-        }));
+        const found = pageOf(
+          newestFirst,
+          page,
+          (row): ConversationMessage => ({
+            id: row.id,
+            senderId: row.sender_id,
+            senderName: row.name,
+            senderAvatar: row.avatar,
+            pesan: row.pesan,
+            createdAt: row.created_at,
+          }),
+          (row) => ({ id: row.id }),
+        );
+        return { items: found.items.reverse(), next: found.next };
       });
     },
 

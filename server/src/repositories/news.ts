@@ -1,4 +1,5 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import { olderThan, pageOf, rowsToRead, type Page, type PageRequest, type TimedPosition } from '../db/keyset.js';
 import type { Database } from '../db/schema.js';
 
 /** One announcement with its author's name, as the list shows it. */
@@ -52,13 +53,24 @@ export function createNewsRepository(db: Kysely<Database>) {
     return row === undefined ? undefined : toItem(row);
   };
 
+  /** A page of the announcements, newest first (equal times: the later insert first); all without a limit. */
+  const pageNewestFirst = async (page: PageRequest<TimedPosition>): Promise<Page<NewsItem, TimedPosition>> => {
+    let query = withAuthor();
+    if (page.after !== undefined) query = query.where(olderThan(sql.ref('news.created_at'), sql.ref('news.id'), page.after));
+    query = query.orderBy('news.created_at', 'desc').orderBy('news.id', 'desc');
+    const limit = rowsToRead(page);
+    const rows = await (limit === undefined ? query : query.limit(limit)).execute();
+    return pageOf(rows, page, toItem, (row) => ({ at: row.created_at, id: row.id }));
+  };
+
   return {
     findById,
 
-    /** Every announcement, newest first; equal times keep the later insert first. */
+    pageNewestFirst,
+
+    /** Every announcement, newest first. */
     async listNewestFirst(): Promise<NewsItem[]> {
-      const rows = await withAuthor().orderBy('news.created_at', 'desc').orderBy('news.id', 'desc').execute();
-      return rows.map(toItem);
+      return (await pageNewestFirst({})).items;
     },
 
     async create(news: NewNews, now = new Date()): Promise<NewsItem> {

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { ReportKind } from '../reports/values.js';
 import { writeChanging } from './report-versions.js';
+import { REPORT_TABLES } from './reports.js';
 
 /** One note with its author, as the detail shows it. */
 export interface Note {
@@ -47,21 +48,31 @@ export function createNoteRepository(db: Kysely<Database>) {
       }));
     },
 
-    /** Answers the note's id; throws a foreign key violation when the report does not exist. */
+    /**
+     * Answers the note's id; throws a foreign key violation when the report does not exist. The
+     * report's kept count moves with it, in one transaction.
+     */
     async create(note: NewNote, now = new Date()): Promise<number> {
       // A note changes the count its report's list entry shows.
-      const { id } = await writeChanging(db, note.kind, (trx) => trx
-        .insertInto('notes')
-        .values({
-          sales_report_id: note.kind === 'sales' ? note.reportId : null,
-          internal_report_id: note.kind === 'internal' ? note.reportId : null,
-          author_id: note.authorId,
-          post: note.post,
-          created_at: now.toISOString(),
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow());
-      return id;
+      return writeChanging(db, note.kind, async (trx) => {
+        const { id } = await trx
+          .insertInto('notes')
+          .values({
+            sales_report_id: note.kind === 'sales' ? note.reportId : null,
+            internal_report_id: note.kind === 'internal' ? note.reportId : null,
+            author_id: note.authorId,
+            post: note.post,
+            created_at: now.toISOString(),
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await trx
+          .updateTable(REPORT_TABLES[note.kind] as 'sales_reports')
+          .set((eb) => ({ notes: eb('notes', '+', 1) }))
+          .where('id', '=', note.reportId)
+          .execute();
+        return id;
+      });
     },
   };
 }

@@ -1,13 +1,19 @@
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type SelectQueryBuilder } from 'kysely';
+import { olderThan, pageOf, rowsToRead, type Page, type PageRequest, type TimedPosition } from '../db/keyset.js';
+import { containsText, searchKey } from '../db/like.js';
 import type { Database } from '../db/schema.js';
 import type { InstantRange } from '../reports/calendar.js';
 import type { ReportKind, ReportStatus, VisitKind } from '../reports/values.js';
 import { readVersion, writeChanging } from './report-versions.js';
 
-/** Which reports a list holds: all, or those of one status dated within a range. */
+/**
+ * Which reports a list holds: all, or those of one status, dated within a range, whose searched
+ * field (the customer's name for sales, the title for internal) holds `search` in any letter case.
+ */
 export interface ReportSelection {
   status?: ReportStatus;
   range?: InstantRange;
+  search?: string;
 }
 
 interface ReportBase {
@@ -78,7 +84,7 @@ interface ReportBaseRow {
   author_name: string;
   status: ReportStatus;
   reported_at: string;
-  notes: string | number | bigint | null;
+  notes: number;
 }
 
 function toReportBase(row: ReportBaseRow): ReportBase {
@@ -88,13 +94,13 @@ function toReportBase(row: ReportBaseRow): ReportBase {
     authorName: row.author_name,
     status: row.status,
     reportedAt: new Date(row.reported_at),
-    notes: Number(row.notes ?? 0),
+    notes: Number(row.notes),
   };
 }
 
 export type ReportRepository = ReturnType<typeof createReportRepository>;
 
-const TABLES = { sales: 'sales_reports', internal: 'internal_reports' } as const;
+export const REPORT_TABLES = { sales: 'sales_reports', internal: 'internal_reports' } as const;
 const NOTE_COLUMNS = { sales: 'sales_report_id', internal: 'internal_report_id' } as const;
 
 export function createReportRepository(db: Kysely<Database>) {
@@ -103,7 +109,7 @@ export function createReportRepository(db: Kysely<Database>) {
    * `status` and `reported_at` columns, so the queries are typed against one of them.
    */
   const common = (kind: ReportKind) => {
-    const table = TABLES[kind] as 'sales_reports';
+    const table = REPORT_TABLES[kind] as 'sales_reports';
     const noteColumn = NOTE_COLUMNS[kind] as 'sales_report_id';
     return {
       async findOwner(id: number): Promise<ReportOwner | undefined> {
@@ -148,46 +154,22 @@ export function createReportRepository(db: Kysely<Database>) {
     };
   };
 
-  /** The notes of the report in hand (`r`), counted through the index. */
-  const noteCountOfOne = (kind: ReportKind) =>
-    db
-      .selectFrom('notes')
-      .select((eb) => eb.fn.countAll().as('n'))
-      .where(`notes.${NOTE_COLUMNS[kind]}` as 'notes.sales_report_id', '=', sql.ref<number>('r.id'))
-      .as('notes');
-
-  /** The notes of every report of the kind counted in one grouped pass, to join to a whole list. */
-  const noteCountsOfAll = (kind: ReportKind) => {
-    const noteColumn = `notes.${NOTE_COLUMNS[kind]}` as 'notes.sales_report_id';
-    return db
-      .selectFrom('notes')
-      .select((eb) => [eb.ref(noteColumn).as('report_id'), eb.fn.countAll().as('n')])
-      .groupBy(noteColumn)
-      .as('nc');
-  };
-
-  // Lists read only the fields their entries show: the long texts stay for the detail. A whole
-  // list counts all notes in one grouped pass; a detail or a filtered list counts the notes of
-  // its few reports one by one through the index.
+  // Lists read only the fields their entries show, the kept note counts included: the long texts
+  // stay for the detail.
   const salesBase = () =>
     db
       .selectFrom('sales_reports as r')
       .innerJoin('users as u', 'u.id', 'r.author_id')
       .innerJoin('customers as c', 'c.id', 'r.customer_id')
-      .select(['r.id', 'r.author_id', 'u.name as author_name', 'r.status', 'r.reported_at', 'c.nama', 'r.jenis']);
-  const salesEach = () => salesBase().select(noteCountOfOne('sales'));
-  const salesAll = () =>
-    salesBase()
-      .leftJoin(noteCountsOfAll('sales'), (join) => join.onRef('nc.report_id', '=', 'r.id'))
-      .select('nc.n as notes');
-  type SalesListRow = Awaited<ReturnType<ReturnType<typeof salesEach>['executeTakeFirstOrThrow']>>;
+      .select(['r.id', 'r.author_id', 'u.name as author_name', 'r.status', 'r.reported_at', 'r.notes', 'c.nama', 'r.jenis']);
+  type SalesListRow = Awaited<ReturnType<ReturnType<typeof salesBase>['executeTakeFirstOrThrow']>>;
   const toSalesItem = (row: SalesListRow): SalesListItem => ({
     ...toReportBase(row),
     pelanggan: row.nama,
     jenis: row.jenis,
   });
 
-  const salesDetail = () => salesEach().select(['r.customer_id', 'c.alamat', 'c.tlp', 'r.sample', 'r.pic', 'r.report']);
+  const salesDetail = () => salesBase().select(['r.customer_id', 'c.alamat', 'c.tlp', 'r.sample', 'r.pic', 'r.report']);
   type SalesRow = Awaited<ReturnType<ReturnType<typeof salesDetail>['executeTakeFirstOrThrow']>>;
   const toSales = (row: SalesRow): SalesReport => ({
     ...toSalesItem(row),
@@ -203,44 +185,54 @@ export function createReportRepository(db: Kysely<Database>) {
     db
       .selectFrom('internal_reports as r')
       .innerJoin('users as u', 'u.id', 'r.author_id')
-      .select(['r.id', 'r.author_id', 'u.name as author_name', 'r.status', 'r.reported_at', 'r.judul', 'r.kategori']);
-  const internalEach = () => internalBase().select(noteCountOfOne('internal'));
-  const internalAll = () =>
-    internalBase()
-      .leftJoin(noteCountsOfAll('internal'), (join) => join.onRef('nc.report_id', '=', 'r.id'))
-      .select('nc.n as notes');
-  type InternalListRow = Awaited<ReturnType<ReturnType<typeof internalEach>['executeTakeFirstOrThrow']>>;
+      .select(['r.id', 'r.author_id', 'u.name as author_name', 'r.status', 'r.reported_at', 'r.notes', 'r.judul', 'r.kategori']);
+  type InternalListRow = Awaited<ReturnType<ReturnType<typeof internalBase>['executeTakeFirstOrThrow']>>;
   const toInternalItem = (row: InternalListRow): InternalListItem => ({
     ...toReportBase(row),
     judul: row.judul,
     kategori: row.kategori,
   });
 
-  const internalDetail = () => internalEach().select('r.report');
+  const internalDetail = () => internalBase().select('r.report');
   type InternalRow = Awaited<ReturnType<ReturnType<typeof internalDetail>['executeTakeFirstOrThrow']>>;
   const toInternal = (row: InternalRow): InternalReport => ({ ...toInternalItem(row), report: row.report });
 
-  /** A list query for a selection, newest first (later filings first on a tie). */
-  const listed = <Q extends ReturnType<typeof salesEach> | ReturnType<typeof internalEach>>(
-    whole: () => Q,
-    each: () => Q,
-    { status, range }: ReportSelection,
-  ): Q => {
-    if (status === undefined && range === undefined) {
-      return (whole() as ReturnType<typeof salesEach>).orderBy('r.reported_at', 'desc').orderBy('r.id', 'desc') as Q;
-    }
-    let q = each() as ReturnType<typeof salesEach>;
-    if (status !== undefined) q = q.where('r.status', '=', status);
-    if (range !== undefined) q = q.where('r.reported_at', '>=', range.from).where('r.reported_at', '<', range.to);
-    return q.orderBy('r.reported_at', 'desc').orderBy('r.id', 'desc') as Q;
+  /**
+   * One page of a list query, newest first (the later filing first on a tie, so that the order is
+   * total and a position names one place in it). `searched` is the folded copy of the field a
+   * search matches: the customer's name for sales, the title for internal.
+   */
+  const listed = async <Row extends SalesListRow | InternalListRow, Item>(
+    // Either kind's query: both have the columns the conditions name.
+    base: SelectQueryBuilder<any, any, Row>,
+    searched: 'c.nama_search' | 'r.judul_search',
+    toItem: (row: Row) => Item,
+    { status, range, search }: ReportSelection,
+    page: PageRequest<TimedPosition>,
+  ): Promise<Page<Item, TimedPosition>> => {
+    let query = base;
+    if (status !== undefined) query = query.where('r.status', '=', status);
+    if (range !== undefined) query = query.where('r.reported_at', '>=', range.from).where('r.reported_at', '<', range.to);
+    if (search !== undefined && search !== '') query = query.where(containsText(sql.ref(searched), searchKey(search)));
+    if (page.after !== undefined) query = query.where(olderThan(sql.ref('r.reported_at'), sql.ref('r.id'), page.after));
+    query = query.orderBy('r.reported_at', 'desc').orderBy('r.id', 'desc');
+    const limit = rowsToRead(page);
+    if (limit !== undefined) query = query.limit(limit);
+    return pageOf(await query.execute(), page, toItem, (row) => ({ at: row.reported_at, id: row.id }));
   };
 
   return {
     sales: {
       ...common('sales'),
 
+      /** A page of the selection's reports; all of them without a limit. */
+      async page(selection: ReportSelection, page: PageRequest<TimedPosition>): Promise<Page<SalesListItem, TimedPosition>> {
+        return listed(salesBase(), 'c.nama_search', toSalesItem, selection, page);
+      },
+
+      /** Every report of the selection. */
       async list(selection: ReportSelection = {}): Promise<SalesListItem[]> {
-        return (await listed(salesAll, salesEach, selection).execute()).map(toSalesItem);
+        return (await listed(salesBase(), 'c.nama_search', toSalesItem, selection, {})).items;
       },
 
       async findById(id: number): Promise<SalesReport | undefined> {
@@ -272,8 +264,12 @@ export function createReportRepository(db: Kysely<Database>) {
     internal: {
       ...common('internal'),
 
+      async page(selection: ReportSelection, page: PageRequest<TimedPosition>): Promise<Page<InternalListItem, TimedPosition>> {
+        return listed(internalBase(), 'r.judul_search', toInternalItem, selection, page);
+      },
+
       async list(selection: ReportSelection = {}): Promise<InternalListItem[]> {
-        return (await listed(internalAll, internalEach, selection).execute()).map(toInternalItem);
+        return (await listed(internalBase(), 'r.judul_search', toInternalItem, selection, {})).items;
       },
 
       async findById(id: number): Promise<InternalReport | undefined> {
@@ -287,6 +283,7 @@ export function createReportRepository(db: Kysely<Database>) {
           .values({
             author_id: report.authorId,
             judul: report.judul,
+            judul_search: searchKey(report.judul),
             kategori: report.kategori,
             report: report.report,
             status: 'OPEN',

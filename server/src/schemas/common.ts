@@ -50,6 +50,29 @@ export function nonBlankText<const Max extends number>(maxLength: Max) {
   return { type: 'string', maxLength, format: 'non-blank' } as const;
 }
 
+/** The most entries one page of a list holds. */
+export const MAX_PAGE_SIZE = 200;
+
+/**
+ * The query parameters of a paged list. Without `limit` the list answers whole, as before it was
+ * paged. A page that more entries follow carries `Link: <…>; rel="next"`: the address of the next
+ * page, relative to the requested one, with every other parameter kept and `before` set.
+ */
+export const pageQuery = {
+  limit: { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE, description: `at most this many entries, 1 to ${MAX_PAGE_SIZE}` },
+  before: {
+    type: 'string',
+    maxLength: 500,
+    pattern: '^[A-Za-z0-9_-]+\\.[A-Za-z0-9_-]+$',
+    description: 'the entries after the one this cursor names; take it from the Link of the page before, as it is',
+  },
+} as const;
+
+/** The search text of a list: entries whose searched field holds it, in any letter case, literally. */
+export const searchQuery = {
+  q: { ...text(200), description: 'entries whose searched field holds this text, whatever its letter case; "" finds all' },
+} as const;
+
 /** Every route but the sign-in and the renewal takes a bearer token. */
 export const bearer = [{ bearer: [] }];
 

@@ -1,4 +1,4 @@
-import { bearer as security, bodyId, errorReplies, id, idParams, nonBlankText, successIdReply, text } from './common.js';
+import { bearer as security, bodyId, errorReplies, id, idParams, nonBlankText, pageQuery, successIdReply, text } from './common.js';
 
 const MAX_PESAN = 10_000;
 const MAX_SUBJECT = 200;
@@ -48,8 +48,11 @@ export const inboxSchema = {
 export const conversationSchema = {
   tags: ['messages'],
   summary: "A thread's messages, oldest first; marks the thread read for the user",
+  description:
+    'With limit, the newest messages first come in a page, oldest first within it; the Link leads to the page of the messages before them.',
   security,
   params: idParams('tid', 'uid'),
+  querystring: { type: 'object', properties: pageQuery },
   response: { 200: { type: 'array', items: messageRecord }, ...errorReplies(400, 401, 403, 404) },
 } as const;
 

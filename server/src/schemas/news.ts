@@ -1,4 +1,4 @@
-import { bearer as security, errorReplies, idParams, nonBlankText, successIdReply, text } from './common.js';
+import { bearer as security, errorReplies, idParams, nonBlankText, pageQuery, successIdReply, text } from './common.js';
 
 /** One announcement of the list; also the answer to adding one. */
 const newsRecord = {
@@ -23,11 +23,12 @@ const MAX_TEXT = 20_000;
 
 export const listNewsSchema = {
   tags: ['news'],
-  summary: 'Every announcement, newest first',
+  summary: 'The announcements, newest first, a page at a time or all of them',
   security,
+  querystring: { type: 'object', properties: pageQuery },
   response: {
     200: { type: 'array', items: newsRecord },
-    ...errorReplies(401),
+    ...errorReplies(400, 401),
   },
 } as const;
 

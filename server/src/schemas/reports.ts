@@ -5,6 +5,8 @@ import {
   errorReplies,
   idParams,
   nonBlankText,
+  pageQuery,
+  searchQuery,
   successIdReply,
   successReply,
   text,
@@ -96,11 +98,18 @@ export const ENTRY_SCHEMAS = { sales: salesEntry, internal: internalEntry } as c
 
 const KIND_TITLES = { sales: 'sales', internal: 'internal' } as const;
 
+const SEARCHED = {
+  sales: 'q searches the customer names (pelanggan).',
+  internal: 'q searches the titles (judul).',
+} as const;
+
 export function listSchema(kind: keyof typeof ENTRY_SCHEMAS) {
   return {
     tags: ['reports'],
-    summary: `Every ${KIND_TITLES[kind]} report, newest first`,
+    summary: `The ${KIND_TITLES[kind]} reports, newest first, a page at a time or all of them`,
+    description: SEARCHED[kind],
     security,
+    querystring: { type: 'object', properties: { ...pageQuery, ...searchQuery } },
     response: { 200: { type: 'array', items: ENTRY_SCHEMAS[kind] }, ...errorReplies(401, 403) },
   } as const;
 }
@@ -109,6 +118,7 @@ export function filterSchema(kind: keyof typeof ENTRY_SCHEMAS) {
   return {
     tags: ['reports'],
     summary: `The ${KIND_TITLES[kind]} reports that are closed (closecase=true) or open, dated on one day (filtertgl=true) or in one month, newest first`,
+    description: SEARCHED[kind],
     security,
     querystring: {
       type: 'object',
@@ -117,6 +127,8 @@ export function filterSchema(kind: keyof typeof ENTRY_SCHEMAS) {
         filtertgl: { type: 'string', enum: ['true', 'false'] },
         bulantahun: { type: 'string', pattern: '^[0-9]{4}-[0-9]{2}$', description: 'YYYY-MM, used when filtertgl=false' },
         tanggal: { type: 'string', pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$', description: 'YYYY-MM-DD, used when filtertgl=true' },
+        ...pageQuery,
+        ...searchQuery,
       },
       required: ['closecase', 'filtertgl', 'bulantahun', 'tanggal'],
     },

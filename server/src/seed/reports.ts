@@ -1,4 +1,5 @@
 import type { Insertable, Kysely } from 'kysely';
+import { searchKey } from '../db/like.js';
 import type { Database, InternalReportsTable, NotesTable, SalesReportsTable, UserRow } from '../db/schema.js';
 import { raiseVersion } from '../repositories/report-versions.js';
 import { dayOf, startOfDay, type CalendarDay } from '../reports/calendar.js';
@@ -81,6 +82,7 @@ export async function seedDemoReports(ctx: SeedContext): Promise<void> {
         row: {
           author_id: random.pick(internalAuthors).id,
           judul: topic.judul,
+          judul_search: searchKey(topic.judul),
           kategori,
           report: topic.report,
           status: status(random, closeChance),
@@ -133,7 +135,7 @@ async function insertReports<K extends ReportKind>(
   planned.sort((a, b) => a.row.reported_at.localeCompare(b.row.reported_at));
   const ids: number[] = [];
   for (let i = 0; i < planned.length; i += BATCH) {
-    const rows = planned.slice(i, i + BATCH).map((report) => report.row);
+    const rows = planned.slice(i, i + BATCH).map((report) => ({ ...report.row, notes: report.notes.length }));
     const inserted = await db
       .insertInto(table as 'sales_reports')
       .values(rows as Insertable<SalesReportsTable>[])

@@ -6,6 +6,14 @@ import type { FuzzTargets } from './route-inputs.js';
 export async function makeFuzzTargets(t: TestApp): Promise<FuzzTargets> {
   const { repos } = t.app;
   const { manager, sales } = t.users;
+  const token = await t.app.tokens.issue(manager.id);
+  /** The cursor a one-entry first page of the list leads on with. */
+  const secondPage = async (url: string) => {
+    const response = await t.app.inject({ url: `${url}?limit=1`, headers: { authorization: `Bearer ${token}` } });
+    const link = /^<([^>]*)>/.exec(String(response.headers.link));
+    if (link === null) throw new Error(`${url} gave no Link: ${response.statusCode} ${response.body}`);
+    return new URL(link[1]!, `http://service.test${url}`).searchParams.get('before')!;
+  };
   const customer = await repos.customers.create({ nama: 'Toko 100% _Jaya_', alamat: 'Jl. Melati 2', tlp: '021', createdBy: sales.id });
   const salesReport = await repos.reports.sales.create({
     authorId: sales.id,
@@ -23,8 +31,21 @@ export async function makeFuzzTargets(t: TestApp): Promise<FuzzTargets> {
     report: 'Rak rusak',
     reportedAt: new Date(),
   });
+  // Second ones of each list, so that each has a second page.
+  await repos.reports.sales.create({
+    authorId: sales.id,
+    customerId: customer.id,
+    jenis: 'PROSPECT',
+    sample: true,
+    pic: 'Bu Tini',
+    report: 'Penawaran',
+    reportedAt: new Date(Date.now() - 60_000),
+  });
+  await repos.reports.internal.create({ authorId: sales.id, judul: 'Rapat', kategori: 'MAINTAIN', report: 'Isi', reportedAt: new Date(Date.now() - 60_000) });
   const thread = await repos.messages.startThread({ subject: 'Jadwal', senderId: manager.id, recipientIds: [sales.id], pesan: 'Besok?' });
+  await repos.messages.reply(thread, sales.id, 'Bisa');
   const news = await repos.news.create({ authorId: manager.id, judul: 'Rapat', keterangan: 'Senin', attach: '' });
+  await repos.news.create({ authorId: manager.id, judul: 'Libur', keterangan: 'Jumat', attach: '' });
   return {
     uid: manager.id,
     otherUid: sales.id,
@@ -35,6 +56,10 @@ export async function makeFuzzTargets(t: TestApp): Promise<FuzzTargets> {
     news: news.id,
     username: 'manager',
     password: TEST_PASSWORD,
-    token: await t.app.tokens.issue(manager.id),
+    token,
+    salesCursor: await secondPage('/api/report/sales'),
+    internalCursor: await secondPage('/api/report/internal'),
+    newsCursor: await secondPage('/api/news/get'),
+    threadCursor: await secondPage(`/api/message/view/${thread}/${manager.id}`),
   };
 }

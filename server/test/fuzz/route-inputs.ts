@@ -18,6 +18,11 @@ export interface FuzzTargets {
   username: string;
   password: string;
   token: string;
+  /** Cursors of the second page of each paged list, as the service gave them out. */
+  salesCursor: string;
+  internalCursor: string;
+  newsCursor: string;
+  threadCursor: string;
 }
 
 export interface FuzzRequest {
@@ -203,6 +208,33 @@ function query(values: Record<string, fc.Arbitrary<string>>): fc.Arbitrary<strin
 
 const anyText = (good: string) => fc.oneof(fc.constant(good), nastyText.filter((text) => text.length < 5000));
 
+/** Page sizes around the bounds, and what is no page size at all. */
+const pageSize = fc.oneof(
+  fc.constantFrom('1', '2', '200'),
+  fc.constantFrom('0', '201', '-1', '1.5', '1e2', '1e309', '', ' 1', '0x10', '２', '9007199254740993'),
+  nastyText.filter((text) => text.length < 300),
+);
+
+/** A cursor the service gave out, one of another list, one changed in one place, or none at all. */
+function cursor(own: string, others: string[]): fc.Arbitrary<string> {
+  const changed = fc
+    .tuple(fc.nat(), fc.constantFrom('A', '_', '-', '.', '=', '%', '0'))
+    .map(([at, char]) => `${own.slice(0, at % own.length)}${char}${own.slice((at % own.length) + 1)}`);
+  return fc.oneof(
+    fc.constant(own),
+    fc.constantFrom(...others),
+    changed,
+    fc.constant(own).map((text) => `${text}.x`),
+    fc.constantFrom('garbage', 'a.b', '.', 'eyJ9.AAAA', 'e30.e30', `${'A'.repeat(400)}.${'B'.repeat(43)}`),
+    nastyText.filter((text) => text.length < 1000),
+  );
+}
+
+/** The paging parameters of a list, `before` aimed at the list's own cursor and at the others. */
+function pageParams(own: string, others: string[], search: boolean): Record<string, fc.Arbitrary<string>> {
+  return { limit: pageSize, before: cursor(own, others), ...(search ? { q: anyText('toko') } : {}) };
+}
+
 /** One generator per route, keyed by method and URL pattern as the service registers them. */
 export function routeInputs(t: FuzzTargets): Record<string, fc.Arbitrary<FuzzRequest>> {
   const id = (value: number) => segment(String(value));
@@ -212,14 +244,25 @@ export function routeInputs(t: FuzzTargets): Record<string, fc.Arbitrary<FuzzReq
     fc
       .tuple(bodyVariants(base), fc.option(fc.constantFrom(...CONTENT_TYPES), { nil: undefined, freq: 4 }))
       .map(([payload, contentType]): FuzzRequest => ({ method: 'POST', url, payload, ...(contentType === undefined ? {} : { contentType }) }));
-  const filter = (kind: string) =>
+  const cursors = { sales: t.salesCursor, internal: t.internalCursor, news: t.newsCursor, thread: t.threadCursor };
+  const paged = (list: keyof typeof cursors, search = false) =>
+    pageParams(cursors[list], Object.entries(cursors).flatMap(([name, other]) => (name === list ? [] : [other])), search);
+  const filter = (kind: 'sales' | 'internal') =>
     get(
       query({
         closecase: anyText('false'),
         filtertgl: anyText('true'),
         bulantahun: anyText('2026-12'),
         tanggal: anyText('2026-12-23'),
+        ...paged(kind, true),
       }).map((q) => `/api/report/filter/${kind}?${q}`),
+    );
+  const list = (kind: 'sales' | 'internal') =>
+    get(
+      fc.oneof(
+        fc.constantFrom(`/api/report/${kind}`, `/api/report/${kind}?q=%27`, `/api/report/${kind}?%=%`, `/api/report/${kind}/`),
+        query(paged(kind, true)).map((q) => `/api/report/${kind}?${q}`),
+      ),
     );
   const today = new Date().toISOString();
 
@@ -228,7 +271,7 @@ export function routeInputs(t: FuzzTargets): Record<string, fc.Arbitrary<FuzzReq
     'GET /api/refresh': get(query({ Token: anyText(t.token) }).map((q) => `/api/refresh?${q}`)),
     'GET /api/me': get(fc.constantFrom('/api/me', '/api/me?x=1', '/api/me/', '/api/me/..')),
 
-    'GET /api/report/sales': get(fc.constantFrom('/api/report/sales', '/api/report/sales?q=%27', '/api/report/sales/')),
+    'GET /api/report/sales': list('sales'),
     'GET /api/report/filter/sales': filter('sales'),
     'GET /api/report/sales/:id': get(id(t.salesReport).map((s) => `/api/report/sales/${s}`)),
     'GET /api/report/sales/close/:id': get(id(t.salesReport).map((s) => `/api/report/sales/close/${s}`)),
@@ -243,7 +286,7 @@ export function routeInputs(t: FuzzTargets): Record<string, fc.Arbitrary<FuzzReq
       report: 'Kunjungan',
     }),
 
-    'GET /api/report/internal': get(fc.constantFrom('/api/report/internal', '/api/report/internal?%=%')),
+    'GET /api/report/internal': list('internal'),
     'GET /api/report/filter/internal': filter('internal'),
     'GET /api/report/internal/:id': get(id(t.internalReport).map((s) => `/api/report/internal/${s}`)),
     'GET /api/report/internal/close/:id': get(id(t.internalReport).map((s) => `/api/report/internal/close/${s}`)),
@@ -266,13 +309,17 @@ export function routeInputs(t: FuzzTargets): Record<string, fc.Arbitrary<FuzzReq
     'GET /api/cari/pelanggan/:text': get(segment('toko').map((s) => `/api/cari/pelanggan/${s}`)),
     'POST /api/tambah/pelanggan': post('/api/tambah/pelanggan', { nama: 'Toko Baru', alamat: 'Jl. Mawar 1', tlp: '0812' }),
 
-    'GET /api/news/get': get(fc.constantFrom('/api/news/get', '/api/news/get?limit=-1')),
+    'GET /api/news/get': get(
+      fc.oneof(fc.constantFrom('/api/news/get', '/api/news/get?limit=-1'), query(paged('news')).map((q) => `/api/news/get?${q}`)),
+    ),
     'POST /api/news/add': post('/api/news/add', { judul: 'Libur', keterangan: 'Kantor tutup', attach: '', nama: 'x' }),
     'DELETE /api/news/delete/:id': del(id(t.news).map((s) => `/api/news/delete/${s}`)),
 
     'GET /api/message/get/:uid': get(id(t.uid).map((s) => `/api/message/get/${s}`)),
     'GET /api/message/view/:tid/:uid': get(
-      fc.tuple(id(t.thread), id(t.uid)).map(([tid, uid]) => `/api/message/view/${tid}/${uid}`),
+      fc
+        .tuple(id(t.thread), id(t.uid), query(paged('thread')))
+        .map(([tid, uid, q]) => `/api/message/view/${tid}/${uid}${q === '' ? '' : `?${q}`}`),
     ),
     'GET /api/message/user/:uid/:term': get(
       fc.tuple(id(t.uid), segment('all')).map(([uid, term]) => `/api/message/user/${uid}/${term}`),

@@ -43,6 +43,8 @@ interface Fixture {
 
 interface Context {
   ids: Fixture;
+  /** Cursors of the second page of each list, as a manager was given them. */
+  cursors: Record<'sales' | 'internal' | 'news', string>;
   /** The user id the caller puts in paths and bodies: its own, or the first user's it acts on. */
   uid: number;
   users: { manager: number; sales: number; staff: number };
@@ -51,6 +53,8 @@ interface Context {
 
 interface Row {
   request: (c: Context) => InjectOptions;
+  /** For a paged list: the same list asked for a page, searched, after a cursor; answered alike. */
+  paged?: (c: Context) => InjectOptions;
   expect: Record<Identity, Expected>;
 }
 
@@ -138,8 +142,16 @@ const ROUTES: Record<string, Row> = {
   },
   'GET /api/me': { request: () => get('/api/me'), expect: signedIn(200, 200, 200, 200, 200, 200) },
 
-  'GET /api/report/sales': { request: () => get('/api/report/sales'), expect: readers('sales') },
-  'GET /api/report/filter/sales': { request: () => get(`/api/report/filter/sales?${filter}`), expect: readers('sales') },
+  'GET /api/report/sales': {
+    request: () => get('/api/report/sales'),
+    paged: (c) => get(`/api/report/sales?limit=1&q=o&before=${c.cursors.sales}`),
+    expect: readers('sales'),
+  },
+  'GET /api/report/filter/sales': {
+    request: () => get(`/api/report/filter/sales?${filter}`),
+    paged: (c) => get(`/api/report/filter/sales?${filter}&limit=1&q=o&before=${c.cursors.sales}`),
+    expect: readers('sales'),
+  },
   'GET /api/report/sales/:id': { request: (c) => get(`/api/report/sales/${c.ids.salesReport}`), expect: readers('sales') },
   'GET /api/report/sales/close/:id': {
     request: (c) => get(`/api/report/sales/close/${c.ids.salesReport}`),
@@ -167,8 +179,16 @@ const ROUTES: Record<string, Row> = {
     expect: readers('sales'),
   },
 
-  'GET /api/report/internal': { request: () => get('/api/report/internal'), expect: readers('internal') },
-  'GET /api/report/filter/internal': { request: () => get(`/api/report/filter/internal?${filter}`), expect: readers('internal') },
+  'GET /api/report/internal': {
+    request: () => get('/api/report/internal'),
+    paged: (c) => get(`/api/report/internal?limit=1&q=o&before=${c.cursors.internal}`),
+    expect: readers('internal'),
+  },
+  'GET /api/report/filter/internal': {
+    request: () => get(`/api/report/filter/internal?${filter}`),
+    paged: (c) => get(`/api/report/filter/internal?${filter}&limit=1&q=o&before=${c.cursors.internal}`),
+    expect: readers('internal'),
+  },
   'GET /api/report/internal/:id': {
     request: (c) => get(`/api/report/internal/${c.ids.internalReport}`),
     expect: readers('internal'),
@@ -201,7 +221,11 @@ const ROUTES: Record<string, Row> = {
     expect: rolesIn(PERMISSIONS.customers),
   },
 
-  'GET /api/news/get': { request: () => get('/api/news/get'), expect: ownAll() },
+  'GET /api/news/get': {
+    request: () => get('/api/news/get'),
+    paged: (c) => get(`/api/news/get?limit=1&before=${c.cursors.news}`),
+    expect: ownAll(),
+  },
   'POST /api/news/add': {
     request: () => post('/api/news/add', { judul: 'Libur', keterangan: 'Kantor tutup', attach: '', nama: 'someone else' }),
     expect: ownAll(),
@@ -211,6 +235,8 @@ const ROUTES: Record<string, Row> = {
   'GET /api/message/get/:uid': { request: (c) => get(`/api/message/get/${c.uid}`), expect: ownPath },
   'GET /api/message/view/:tid/:uid': {
     request: (c) => get(`/api/message/view/${c.ids.thread}/${c.uid}`),
+    // A thread's cursor leads only within that thread, and every cell has a thread of its own.
+    paged: (c) => get(`/api/message/view/${c.ids.thread}/${c.uid}?limit=1`),
     expect: signedIn(403, 200, 200, 403, 403, 403),
   },
   'GET /api/message/user/:uid/:term': { request: (c) => get(`/api/message/user/${c.uid}/all`), expect: ownPath },
@@ -260,6 +286,7 @@ describe.each(TEST_ENGINES)('authorization of every route on %s', (engine) => {
   let t: TestApp;
   let tokens: Record<Identity, string | undefined>;
   let uids: Record<Identity, number>;
+  let cursors: Context['cursors'];
 
   beforeAll(async () => {
     t = await buildTestApp(engine, { config: { apiDocs: true } });
@@ -311,6 +338,13 @@ describe.each(TEST_ENGINES)('authorization of every route on %s', (engine) => {
   });
   afterAll(() => t?.close());
 
+  /** The cursor of the second page of a list, as a manager is given it; the lists hold two fixtures by then. */
+  async function secondPage(url: string): Promise<string> {
+    const response = await t.app.inject({ url, headers: { authorization: `Bearer ${tokens.MANAGER}` } });
+    const link = String(response.headers.link);
+    return new URL(/^<([^>]*)>/.exec(link)![1]!, `http://service.test${url}`).searchParams.get('before')!;
+  }
+
   async function makeFixture(): Promise<Fixture> {
     const { repos } = t.app;
     const { manager, sales, staff } = t.users;
@@ -336,6 +370,16 @@ describe.each(TEST_ENGINES)('authorization of every route on %s', (engine) => {
     return { customer: customer.id, salesReport, internalReport, thread, news: news.id };
   }
 
+  beforeAll(async () => {
+    await makeFixture();
+    await makeFixture();
+    cursors = {
+      sales: await secondPage('/api/report/sales?limit=1'),
+      internal: await secondPage('/api/report/internal?limit=1'),
+      news: await secondPage('/api/news/get?limit=1'),
+    };
+  });
+
   it('has a row for every route the service has, and no row for a route it lacks', () => {
     const served = t.routes.map(({ method, url }) => `${method} ${url}`).sort();
     expect(served).toEqual(Object.keys(ROUTES).sort());
@@ -345,27 +389,31 @@ describe.each(TEST_ENGINES)('authorization of every route on %s', (engine) => {
     const ids = await makeFixture();
     const token = tokens[identity];
     const { manager, sales, staff } = t.users;
-    const options = ROUTES[route]!.request({
+    const context: Context = {
       ids,
+      cursors,
       uid: uids[identity],
       users: { manager: manager.id, sales: sales.id, staff: staff.id },
       token,
-    });
-    const before = await databaseSnapshot(t.database.handle.db);
-    const response = await t.app.inject({
-      ...options,
-      headers: { ...(options.headers ?? {}), ...(token === undefined ? {} : { authorization: `Bearer ${token}` }) },
-    });
-    const after = await databaseSnapshot(t.database.handle.db);
+    };
+    const { request, paged } = ROUTES[route]!;
+    for (const options of paged === undefined ? [request(context)] : [request(context), paged(context)]) {
+      const before = await databaseSnapshot(t.database.handle.db);
+      const response = await t.app.inject({
+        ...options,
+        headers: { ...(options.headers ?? {}), ...(token === undefined ? {} : { authorization: `Bearer ${token}` }) },
+      });
+      const after = await databaseSnapshot(t.database.handle.db);
 
-    if (expected === BLACKLISTED) {
-      expect(response.statusCode).toBe(200);
-      expect(response.json()).toEqual({ status: 'blacklisted' });
-    } else {
-      expect(response.statusCode, response.body).toBe(expected);
-      if (expected >= 400) expect(response.json()).toEqual({ error: expect.any(String) });
-      if (route === 'OPTIONS *') expect(response.headers['access-control-allow-origin']).toBeUndefined();
+      if (expected === BLACKLISTED) {
+        expect(response.statusCode).toBe(200);
+        expect(response.json()).toEqual({ status: 'blacklisted' });
+      } else {
+        expect(response.statusCode, `${options.url}: ${response.body}`).toBe(expected);
+        if (expected >= 400) expect(response.json()).toEqual({ error: expect.any(String) });
+        if (route === 'OPTIONS *') expect(response.headers['access-control-allow-origin']).toBeUndefined();
+      }
+      if (expected === BLACKLISTED || expected >= 400) expect(after).toEqual(before);
     }
-    if (expected === BLACKLISTED || expected >= 400) expect(after).toEqual(before);
   });
 });

@@ -6,6 +6,7 @@ import { newsMigration } from './0003-news.js';
 import { messagesMigration } from './0004-messages.js';
 import { sessionsMigration } from './0005-sessions.js';
 import { signInThrottleMigration } from './0006-sign-in-throttle.js';
+import { reportListsMigration } from './0007-report-lists.js';
 
 /**
  * Every migration, in order, listed in code so that it runs the same from dist/ and under tsx.
@@ -19,5 +20,6 @@ export function allMigrations(engine: Engine): Record<string, Migration> {
     '0004-messages': messagesMigration(engine),
     '0005-sessions': sessionsMigration(),
     '0006-sign-in-throttle': signInThrottleMigration(),
+    '0007-report-lists': reportListsMigration(engine),
   };
 }

@@ -1,6 +1,7 @@
 // Everything under /api. The bearer check is installed here, once, for every route of the family
 // modules below; only routes marked public (sign-in, renewal) pass without a token.
 import type { FastifyInstance } from 'fastify';
+import { resolveJwtSecret } from '../../auth/secret.js';
 import type { Config } from '../../config.js';
 import authRoutes from './auth.js';
 import customerRoutes from './customers.js';
@@ -8,6 +9,7 @@ import homeRoutes from './home.js';
 import meRoutes from './me.js';
 import messageRoutes from './messages.js';
 import newsRoutes from './news.js';
+import { createPaging } from './paging.js';
 import refreshRoutes from './refresh.js';
 import reportRoutes from './reports.js';
 
@@ -16,13 +18,14 @@ export default async function apiRoutes(
   { config, now = Date.now }: { config: Config; now?: () => number },
 ) {
   app.addHook('onRequest', app.authenticate);
+  const paging = createPaging(resolveJwtSecret(config.jwtSecret, config.dataDir));
 
   await app.register(authRoutes, { prefix: '/auth', limits: config.loginLimits });
   await app.register(refreshRoutes);
   await app.register(meRoutes);
-  await app.register(reportRoutes, { prefix: '/report', config });
+  await app.register(reportRoutes, { prefix: '/report', config, paging });
   await app.register(homeRoutes, { prefix: '/report', config, now });
   await app.register(customerRoutes);
-  await app.register(messageRoutes, { prefix: '/message', config });
-  await app.register(newsRoutes, { prefix: '/news', config });
+  await app.register(messageRoutes, { prefix: '/message', config, paging });
+  await app.register(newsRoutes, { prefix: '/news', config, paging });
 }

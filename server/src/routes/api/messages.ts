@@ -3,6 +3,7 @@
 // manager deletes one.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Config } from '../../config.js';
+import { isIdPosition } from '../../db/keyset.js';
 import { displayDates } from '../../display/dates.js';
 import { messageRecord, recipientRecord, threadRecord } from '../../messages/message-records.js';
 import { HttpError } from '../../plugins/app/errors.js';
@@ -16,6 +17,7 @@ import {
   replySchema,
 } from '../../schemas/messages.js';
 import { avatarAddress } from '../../users/avatar-url.js';
+import type { Paging } from './paging.js';
 import { PERMISSIONS } from './permissions.js';
 import { requireRole } from './require-role.js';
 import { withSchemaTypes } from './schema-types.js';
@@ -33,7 +35,7 @@ const ownPath = callerNamedIn('params');
 const ownBody = callerNamedIn('body');
 const mayDelete = requireRole(PERMISSIONS.deleteThreads, 'Only a manager may delete a thread');
 
-export default async function messageRoutes(plain: FastifyInstance, { config }: { config: Config }) {
+export default async function messageRoutes(plain: FastifyInstance, { config, paging }: { config: Config; paging: Paging }) {
   const app = withSchemaTypes(plain);
   const dates = displayDates(config.timeZone);
   const { messages, users } = app.repos;
@@ -52,11 +54,14 @@ export default async function messageRoutes(plain: FastifyInstance, { config }: 
     return threads.map((thread) => threadRecord(thread, avatarOf));
   });
 
-  app.get('/view/:tid/:uid', { schema: conversationSchema, preHandler: ownPath }, async (request) => {
+  app.get('/view/:tid/:uid', { schema: conversationSchema, preHandler: ownPath }, async (request, reply) => {
     const { tid, uid } = request.params;
     await admitParticipant(request, tid);
-    const conversation = await messages.readConversation(tid, uid);
-    return conversation.map((message) => messageRecord(message, dates, avatarOf));
+    // A cursor names its thread: one thread's cursor leads nowhere in another.
+    const list = `thread ${tid}`;
+    const { limit, before } = request.query;
+    const page = await messages.readConversation(tid, uid, new Date(), { limit, after: paging.after(list, before, isIdPosition) });
+    return paging.answer(request, reply, list, { ...page, items: page.items.map((message) => messageRecord(message, dates, avatarOf)) });
   });
 
   app.get('/user/:uid/:term', { schema: recipientSearchSchema, preHandler: ownPath }, async (request) => {

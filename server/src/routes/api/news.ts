@@ -2,10 +2,12 @@
 // themselves; only a manager may delete one.
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../../config.js';
+import { isTimedPosition } from '../../db/keyset.js';
 import { displayDates } from '../../display/dates.js';
 import { toNewsRecord } from '../../news/news-record.js';
 import { HttpError } from '../../plugins/app/errors.js';
 import { addNewsSchema, deleteNewsSchema, listNewsSchema } from '../../schemas/news.js';
+import type { Paging } from './paging.js';
 import { PERMISSIONS } from './permissions.js';
 import { requireRole } from './require-role.js';
 import { withSchemaTypes } from './schema-types.js';
@@ -13,13 +15,14 @@ import { signedInUser } from './signed-in-user.js';
 
 const mayDelete = requireRole(PERMISSIONS.deleteNews, 'Only a manager may delete news');
 
-export default async function newsRoutes(plain: FastifyInstance, { config }: { config: Config }) {
+export default async function newsRoutes(plain: FastifyInstance, { config, paging }: { config: Config; paging: Paging }) {
   const app = withSchemaTypes(plain);
   const dates = displayDates(config.timeZone);
 
-  app.get('/get', { schema: listNewsSchema }, async () => {
-    const items = await app.repos.news.listNewestFirst();
-    return items.map((item) => toNewsRecord(item, dates));
+  app.get('/get', { schema: listNewsSchema }, async (request, reply) => {
+    const { limit, before } = request.query;
+    const page = await app.repos.news.pageNewestFirst({ limit, after: paging.after('news', before, isTimedPosition) });
+    return paging.answer(request, reply, 'news', { ...page, items: page.items.map((item) => toNewsRecord(item, dates)) });
   });
 
   // The body's `nama` is never trusted: the author is the signed-in user.

@@ -1,7 +1,9 @@
 // /api/report: sales and internal reports, their notes, and closing, reopening and deleting them.
 // Who may do what is declared right below; every check reads the user from the token, never from a body.
+import { setImmediate } from 'node:timers/promises';
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../../config.js';
+import { isTimedPosition, type Page, type PageRequest, type TimedPosition } from '../../db/keyset.js';
 import { isForeignKeyViolation } from '../../db/constraint-violations.js';
 import { displayDates, type DisplayDates } from '../../display/dates.js';
 import type { AuthUser } from '../../plugins/app/authenticate.js';
@@ -29,6 +31,8 @@ import {
   listSchema,
 } from '../../schemas/reports.js';
 import { avatarAddress } from '../../users/avatar-url.js';
+import { keptAnswer } from './kept-answer.js';
+import type { Paging } from './paging.js';
 import { holds, PERMISSIONS } from './permissions.js';
 import { requireRole } from './require-role.js';
 import { withSchemaTypes } from './schema-types.js';
@@ -40,14 +44,14 @@ const mayClose = requireRole(PERMISSIONS.closeReports, 'Only a manager may close
 /** Anyone who may read the kind may delete their own report; a manager, anyone's. */
 const mayDelete = (user: AuthUser, authorId: number) => user.id === authorId || holds(user.role, PERMISSIONS.deleteAnyReport);
 
-export default async function reportRoutes(plain: FastifyInstance, { config }: { config: Config }) {
+export default async function reportRoutes(plain: FastifyInstance, { config, paging }: { config: Config; paging: Paging }) {
   const app = withSchemaTypes(plain);
   const dates = displayDates(config.timeZone);
   const { reports, customers, notes } = app.repos;
 
   const { timeZone } = config;
   const avatarOf = (file: string) => avatarAddress(config.publicUrl, file);
-  const shared = { dates, timeZone, avatarOf };
+  const shared = { dates, timeZone, avatarOf, paging };
   kindRoutes(plain, 'sales', { repo: reports.sales, entry: salesEntry, detail: salesDetail, ...shared });
   kindRoutes(plain, 'internal', { repo: reports.internal, entry: internalEntry, detail: internalDetail, ...shared });
 
@@ -98,7 +102,7 @@ export default async function reportRoutes(plain: FastifyInstance, { config }: {
 
 interface KindParts<L, R extends { id: number }> {
   repo: {
-    list: (selection?: ReportSelection) => Promise<L[]>;
+    page: (selection: ReportSelection, page: PageRequest<TimedPosition>) => Promise<Page<L, TimedPosition>>;
     findById: (id: number) => Promise<R | undefined>;
     findOwner: (id: number) => Promise<ReportOwner | undefined>;
     setStatus: (id: number, status: ReportStatus) => Promise<boolean>;
@@ -110,32 +114,33 @@ interface KindParts<L, R extends { id: number }> {
   dates: DisplayDates;
   timeZone: string;
   avatarOf: (file: string) => string;
+  paging: Paging;
 }
 
 /** The routes both kinds have: list, filter, detail, close, reopen and delete. */
 function kindRoutes<L, R extends { id: number }>(plain: FastifyInstance, kind: ReportKind, parts: KindParts<L, R>) {
   const app = withSchemaTypes(plain);
   const { repo, entry, detail, dates } = parts;
+  const entries = (page: Page<L, TimedPosition>) => ({ items: page.items.map((row) => entry(row, dates)), next: page.next });
 
-  // The whole list is asked for on every load and every search keystroke, and changes far less
-  // often: its serialized answer is kept until the kind's change counter moves. The counter is
-  // read before the list, so a kept answer is never older than the counter it is kept under. The
-  // answer is sent as the text it was serialized to, so this route is declared without its types.
-  let kept: { version: number; body: string } | undefined;
-  plain.get(`/${kind}`, { schema: listSchema(kind), preHandler: mayRead(kind) }, async (_request, reply) => {
-    const version = await repo.version();
-    if (kept?.version !== version) {
-      const rows = await repo.list();
-      kept = { version, body: reply.serialize(rows.map((row) => entry(row, dates))) as string };
+  // The whole list, as callers from before paging ask for it, is kept until the kind's change
+  // counter moves; paged answers are read from the database, a page at a time.
+  const whole = keptAnswer(kind, repo.version);
+  app.get(`/${kind}`, { schema: listSchema(kind), preHandler: mayRead(kind) }, async (request, reply) => {
+    const { limit, before, q = '' } = request.query;
+    if (limit === undefined && before === undefined && q === '') {
+      return whole.send(request, reply, () => wholeList(repo, (rows) => reply.serialize(rows.map((row) => entry(row, dates))) as string));
     }
-    return reply.type('application/json; charset=utf-8').send(kept.body);
+    const page = await repo.page({ search: q }, { limit, after: parts.paging.after(kind, before, isTimedPosition) });
+    return parts.paging.answer(request, reply, kind, entries(page));
   });
 
-  app.get(`/filter/${kind}`, { schema: filterSchema(kind), preHandler: mayRead(kind) }, async (request) => {
+  app.get(`/filter/${kind}`, { schema: filterSchema(kind), preHandler: mayRead(kind) }, async (request, reply) => {
     const selection = filterSelection(request.query, parts.timeZone);
     if ('error' in selection) throw new HttpError(400, selection.error);
-    const rows = await repo.list(selection);
-    return rows.map((row) => entry(row, dates));
+    const { limit, before, q } = request.query;
+    const page = await repo.page({ ...selection, search: q }, { limit, after: parts.paging.after(kind, before, isTimedPosition) });
+    return parts.paging.answer(request, reply, kind, entries(page));
   });
 
   app.get(`/${kind}/:id`, { schema: detailSchema(kind), preHandler: mayRead(kind) }, async (request) => {
@@ -168,6 +173,28 @@ function kindRoutes<L, R extends { id: number }>(plain: FastifyInstance, kind: R
     if (!(await repo.delete(owner.id))) throw notFound(kind);
     return { status: 'success' } as const;
   });
+}
+
+/** Entries read for the whole list per query: a page's worth at a time, with other requests served between. */
+const WHOLE_LIST_CHUNK = 1000;
+
+/**
+ * The whole list as one JSON array, read and serialized a chunk at a time along the list's order,
+ * so that a long list neither holds every row at once nor the event loop for all of its length.
+ */
+async function wholeList<L>(
+  repo: KindParts<L, { id: number }>['repo'],
+  serialize: (rows: L[]) => string,
+): Promise<string> {
+  const chunks: string[] = [];
+  let after: TimedPosition | undefined;
+  do {
+    const page = await repo.page({}, { limit: WHOLE_LIST_CHUNK, after });
+    if (page.items.length > 0) chunks.push(serialize(page.items).slice(1, -1));
+    after = page.next ?? undefined;
+    await setImmediate();
+  } while (after !== undefined);
+  return `[${chunks.join(',')}]`;
 }
 
 function notFound(kind: ReportKind): HttpError {

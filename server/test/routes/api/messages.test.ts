@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, type KnownUsername, type TestApp } from '../../helpers/build.js';
 import { TEST_ENGINES } from '../../helpers/databases.js';
+import { allPages, cursorOf } from '../../helpers/paging.js';
 
 describe.each(TEST_ENGINES)('/api/message on %s', (engine) => {
   let t: TestApp;
@@ -181,6 +182,61 @@ describe.each(TEST_ENGINES)('/api/message on %s', (engine) => {
       expect(response.statusCode).toBe(400);
       expect(response.json()).toEqual({ error: expect.any(String) });
       expect(await inbox('sales')).toEqual(before);
+    });
+  });
+
+  describe('a long conversation a page at a time', () => {
+    type Message = { pesan: string };
+    const view = (who: KnownUsername, tid: number, query = '') => call(who, 'GET', `/view/${tid}/${id(who)}${query}`);
+    const texts = (messages: Message[]) => messages.map((message) => message.pesan);
+    const conversation = async (count: number) => {
+      const tid = await startThread('sales', ['staff'], 'Panjang', 'Pesan 1');
+      for (let n = 2; n <= count; n++) await replyIn('sales', tid, `Pesan ${n}`);
+      return tid;
+    };
+
+    it('pages back from the newest messages, oldest first within a page, none twice while replies come in', async () => {
+      const tid = await conversation(9);
+      const url = `/api/message/view/${tid}/${id('sales')}?limit=4`;
+      const pages = await allPages<Message>((next) => t.app.inject({ url: next, headers: t.bearer(tokens.sales) }), url, async () => {
+        await replyIn('staff', tid, 'Baru');
+      });
+      expect(pages.map(texts)).toEqual([
+        ['Pesan 6', 'Pesan 7', 'Pesan 8', 'Pesan 9'],
+        ['Pesan 2', 'Pesan 3', 'Pesan 4', 'Pesan 5'],
+        ['Pesan 1'],
+      ]);
+      const first = await view('sales', tid, '?limit=4');
+      expect(first.headers.link).toMatch(new RegExp(`^<\\./${id('sales')}\\?limit=4&before=[\\w-]+\\.[\\w-]+>; rel="next"$`));
+      expect(texts(first.json())).toEqual(['Pesan 8', 'Pesan 9', 'Baru', 'Baru']);
+      expect(texts((await view('sales', tid)).json())).toEqual([...pages.reverse().flat().map((message) => message.pesan), 'Baru', 'Baru']);
+    });
+
+    it('marks the thread read by its newest page, and an older page leaves it read', async () => {
+      const tid = await conversation(6);
+      expect((await thread('staff', tid))!.unread).toBe(6);
+      const newest = await view('staff', tid, '?limit=2');
+      expect((await thread('staff', tid))!.unread).toBe(0);
+      await replyIn('sales', tid, 'Lagi');
+      await view('staff', tid, `?limit=2&before=${cursorOf(newest, `/api/message/view/${tid}/${id('staff')}?limit=2`)}`);
+      expect((await thread('staff', tid))!.unread).toBe(1);
+    });
+
+    it.each([
+      ['limit 0', () => '?limit=0'],
+      ['limit 201', () => '?limit=201'],
+      ['limit "abc"', () => '?limit=abc'],
+      ['a cursor that is no cursor', () => '?limit=2&before=abc.def'],
+      ['the cursor of another thread', (other: string) => `?limit=2&before=${other}`],
+    ])('answers 400 for %s and marks nothing read', async (_case, query) => {
+      const tid = await conversation(3);
+      const otherTid = await conversation(3);
+      const other = cursorOf(await view('sales', otherTid, '?limit=1'), `/api/message/view/${otherTid}/${id('sales')}?limit=1`);
+      const unread = (await thread('staff', tid))!.unread;
+      const response = await view('staff', tid, query(other));
+      expect(response.statusCode).toBe(400);
+      expect(response.json()).toEqual({ error: expect.stringMatching(/limit|before/) });
+      expect((await thread('staff', tid))!.unread).toBe(unread);
     });
   });
 

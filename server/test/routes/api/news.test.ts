@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildTestApp, type KnownUsername, type TestApp } from '../../helpers/build.js';
 import { TEST_ENGINES } from '../../helpers/databases.js';
+import { allPages, cursorOf } from '../../helpers/paging.js';
 
 describe.each(TEST_ENGINES)('/api/news on %s', (engine) => {
   let t: TestApp;
@@ -55,6 +56,46 @@ describe.each(TEST_ENGINES)('/api/news on %s', (engine) => {
     it('answers an empty list when there is no news, and 401 without a token', async () => {
       expect((await list()).json()).toEqual([]);
       expect((await t.app.inject({ url: '/api/news/get' })).statusCode).toBe(401);
+    });
+  });
+
+  describe('GET /get a page at a time', () => {
+    const get = (url: string) => t.app.inject({ url, headers: t.bearer(tokens.sales) });
+    const titles = (items: { judul: string }[]) => items.map((item) => item.judul);
+
+    it('pages newest first through every announcement once, news posted meanwhile left for the next refresh', async () => {
+      for (const [n, at] of ['01', '02', '02', '02', '03', '04', '05'].entries()) await seedNews('manager', `Kabar ${n}`, `2026-12-${at}T03:00:00.000Z`);
+      const whole = titles((await list()).json());
+      const pages = await allPages<{ judul: string }>(get, '/api/news/get?limit=3', async () => {
+        await seedNews('staff', 'Baru', '2026-12-24T03:00:00.000Z');
+      });
+      expect(pages.map(titles)).toEqual([whole.slice(0, 3), whole.slice(3, 6), whole.slice(6)]);
+      const first = await get('/api/news/get?limit=3');
+      expect(first.headers.link).toMatch(/^<\.\/get\?limit=3&before=[\w-]+\.[\w-]+>; rel="next"$/);
+      expect(titles(first.json())).toEqual(['Baru', 'Baru', whole[0]]);
+    });
+
+    it.each([
+      ['limit 0', 'limit=0'],
+      ['limit 201', 'limit=201'],
+      ['limit "abc"', 'limit=abc'],
+      ['a cursor that is no cursor', 'limit=2&before=abc'],
+      ['a cursor of made-up parts', 'limit=2&before=eyJ9.AAAA'],
+    ])('answers 400 for %s', async (_case, query) => {
+      const response = await get(`/api/news/get?${query}`);
+      expect(response.statusCode).toBe(400);
+      expect(response.json()).toEqual({ error: expect.stringMatching(/limit|before/) });
+    });
+
+    it('answers 400 for the cursor of a report list', async () => {
+      await t.app.repos.customers.create({ nama: 'Toko', alamat: '', tlp: '', createdBy: t.users.sales.id });
+      for (const judul of ['a', 'b']) {
+        await t.app.repos.reports.internal.create({ authorId: t.users.staff.id, judul, kategori: 'MAINTAIN', report: '', reportedAt: new Date() });
+      }
+      const cursor = cursorOf(await get('/api/report/internal?limit=1'), '/api/report/internal?limit=1');
+      const response = await get(`/api/news/get?limit=2&before=${cursor}`);
+      expect(response.statusCode).toBe(400);
+      expect(response.json()).toEqual({ error: 'before is a cursor of another list' });
     });
   });
 
