@@ -15,7 +15,8 @@ const option = (name: string, fallback: number) => {
 };
 const cases = option('cases', 10_000);
 const seed = option('seed', Date.now() % 2 ** 31);
-const engines = args.includes('--postgres') && process.env.TEST_POSTGRES_URL ? (['sqlite', 'postgres'] as const) : (['sqlite'] as const);
+const engines =
+  args.includes('--postgres') && process.env.TEST_POSTGRES_URL ? (['sqlite', 'postgres'] as const) : (['sqlite'] as const);
 
 let failed = false;
 for (const engine of engines) {
@@ -46,12 +47,17 @@ for (const engine of engines) {
         else if (outcome.problem !== null) badAnswers += 1;
         if (outcome.changedOnRefusal) changedOnRefusal += 1;
         if ((outcome.problem !== null || outcome.changedOnRefusal) && examples.length < 10) {
-          examples.push(`${request.method} ${request.url.slice(0, 120)} ${JSON.stringify(request.payload)?.slice(0, 120) ?? ''}: ${outcome.problem ?? 'changed the database'}`);
+          examples.push(
+            `${request.method} ${request.url.slice(0, 120)} ${JSON.stringify(request.payload)?.slice(0, 120) ?? ''}: ${outcome.problem ?? 'changed the database'}`,
+          );
         }
       }
     }
     const seconds = (Date.now() - started) / 1000;
-    const statuses = [...byStatus].sort(([a], [b]) => a - b).map(([status, n]) => `${status}×${n}`).join(' ');
+    const statuses = [...byStatus]
+      .sort(([a], [b]) => a - b)
+      .map(([status, n]) => `${status}×${n}`)
+      .join(' ');
     console.log(`fuzz-routes on ${engine} (seed ${seed}): ${sent} cases over ${routes.length} routes in ${seconds.toFixed(1)} s`);
     console.log(`  5xx answers: ${serverErrors}`);
     console.log(`  other faulty answers (not JSON, no error text): ${badAnswers}`);

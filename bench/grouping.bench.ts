@@ -43,7 +43,10 @@ function grouping(): number {
 
 export async function run(): Promise<void> {
   heading(`Grouping ${COUNT.toLocaleString('en')} entries by key vs a plain copy loop`);
-  for (let i = 0; i < 3; i++) { copyLoop(); grouping(); } // warm up both, so the JIT has compiled each
+  for (let i = 0; i < 3; i++) {
+    copyLoop();
+    grouping();
+  } // warm up both, so the JIT has compiled each
   const samples = await alternate(ROUNDS, { copy: copyLoop, group: grouping });
   const copyMs = median(samples.copy);
   const groupMs = median(samples.group);

@@ -10,8 +10,6 @@ export const appIndex = join(repoRoot, 'app', 'dist', 'app', 'browser', 'index.h
 export function assertBuilt(): void {
   const missing = [serviceEntry, appIndex].filter((file) => !existsSync(file));
   if (missing.length > 0) {
-    throw new Error(
-      `Missing ${missing.map((file) => file.slice(repoRoot.length + 1)).join(' and ')}: run npm run build first`,
-    );
+    throw new Error(`Missing ${missing.map((file) => file.slice(repoRoot.length + 1)).join(' and ')}: run npm run build first`);
   }
 }

@@ -43,7 +43,10 @@ for (let py = 0; py < size; py++) {
     const paint = (colour, amount) => {
       rgb = mix(rgb, colour, amount);
     };
-    paint(bottom.map((v) => v * 0.55), Math.min(Math.max((10 * k - boardShadow(x, y)) / (20 * k), 0), 1) * 0.35);
+    paint(
+      bottom.map((v) => v * 0.55),
+      Math.min(Math.max((10 * k - boardShadow(x, y)) / (20 * k), 0), 1) * 0.35,
+    );
     paint(white, cover(board));
     rows.forEach((rowY, i) => {
       paint(ink, cover(circle(98, rowY, 7)));

@@ -18,19 +18,31 @@ const load = (path: string) => import(`${SERVER_DIST}${path}`);
 
 export async function prepareDataDir(size: DataSize): Promise<string> {
   const dataDir = mkdtempSync(join(tmpdir(), 'korvana-bench-'));
-  const [{ loadConfig }, { openDatabase }, { migrateToLatest }, { seedDemoData }, { createRepositories }, { createPasswordHasher }] =
-    await Promise.all([
-      load('config.js'),
-      load('db/connect.js'),
-      load('db/migrate.js'),
-      load('seed/index.js'),
-      load('repositories/index.js'),
-      load('auth/passwords.js'),
-    ]);
+  const [
+    { loadConfig },
+    { openDatabase },
+    { migrateToLatest },
+    { seedDemoData },
+    { createRepositories },
+    { createPasswordHasher },
+  ] = await Promise.all([
+    load('config.js'),
+    load('db/connect.js'),
+    load('db/migrate.js'),
+    load('seed/index.js'),
+    load('repositories/index.js'),
+    load('auth/passwords.js'),
+  ]);
   const config = loadConfig({ DATA_DIR: dataDir });
   const handle = openDatabase(config.databaseUrl);
   await migrateToLatest(handle);
-  await seedDemoData({ db: handle.db, passwords: createPasswordHasher(), dataDir, password: DEMO_PASSWORD, timeZone: config.timeZone });
+  await seedDemoData({
+    db: handle.db,
+    passwords: createPasswordHasher(),
+    dataDir,
+    password: DEMO_PASSWORD,
+    timeZone: config.timeZone,
+  });
   const { db } = handle;
   await db.transaction().execute(async (trx: any) => {
     const repos = createRepositories(trx);
@@ -72,7 +84,12 @@ async function fitNews(trx: any, repos: any, authors: number[], wanted: number):
   const now = Date.now();
   for (let i = existing.length; i < wanted; i++) {
     await repos.news.create(
-      { authorId: authors[i % authors.length], judul: `Pengumuman ${i}`, keterangan: `Isi pengumuman nomor ${i} untuk semua staf.`, attach: '' },
+      {
+        authorId: authors[i % authors.length],
+        judul: `Pengumuman ${i}`,
+        keterangan: `Isi pengumuman nomor ${i} untuk semua staf.`,
+        attach: '',
+      },
       new Date(now - (30 + i) * 3_600_000),
     );
   }

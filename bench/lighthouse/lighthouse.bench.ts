@@ -100,7 +100,10 @@ async function auditOnce(url: string, session?: Session): Promise<Audit> {
           .slice(0, 3);
         return `${a!.id}${items.length > 0 ? `: ${items.join(' ')}` : ''}`;
       });
-    const lcpItems = (audits['largest-contentful-paint-element']?.details as { items?: { items?: { node?: { snippet?: string } }[] }[] } | undefined)?.items;
+    const lcpItems = (
+      audits['largest-contentful-paint-element']?.details as
+        { items?: { items?: { node?: { snippet?: string } }[] }[] } | undefined
+    )?.items;
     const lcpElement = lcpItems?.[0]?.items?.[0]?.node?.snippet ?? 'unknown';
     return {
       lcpElement,
@@ -140,13 +143,20 @@ export async function run(): Promise<void> {
     ] as const) {
       figure(label, `performance ${fmt(med(name, 'performance'), 0)}, accessibility ${fmt(med(name, 'accessibility'), 0)}`);
       const m = (key: keyof Audit['metrics']) => median(samples[name].map((s) => s.metrics[key]));
-      figure('', `FCP ${fmt(m('fcp'), 0)} ms, LCP ${fmt(m('lcp'), 0)} ms, TBT ${fmt(m('tbt'), 0)} ms, SI ${fmt(m('si'), 0)} ms, CLS ${fmt(m('cls'), 3)}`);
-      for (const element of new Set(samples[name].map((s) => s.lcpElement))) figure('', `largest paint: ${element.slice(0, 110)}`);
+      figure(
+        '',
+        `FCP ${fmt(m('fcp'), 0)} ms, LCP ${fmt(m('lcp'), 0)} ms, TBT ${fmt(m('tbt'), 0)} ms, SI ${fmt(m('si'), 0)} ms, CLS ${fmt(m('cls'), 3)}`,
+      );
+      for (const element of new Set(samples[name].map((s) => s.lcpElement)))
+        figure('', `largest paint: ${element.slice(0, 110)}`);
       for (const failed of new Set(samples[name].flatMap((s) => s.failing))) figure('', `accessibility fails ${failed}`);
     }
     figure('performance sign-in / baseline', fmt(med('signIn', 'performance') / med('baseline', 'performance'), 3));
     figure('performance Home / baseline', fmt(med('home', 'performance') / med('baseline', 'performance'), 3));
-    for (const [name, label] of [['signIn', 'sign-in'], ['home', 'Home']] as const) {
+    for (const [name, label] of [
+      ['signIn', 'sign-in'],
+      ['home', 'Home'],
+    ] as const) {
       budget(`${label}: performance`, med(name, 'performance'), '>=', 95);
       budget(`${label}: accessibility`, med(name, 'accessibility'), '>=', 95);
     }

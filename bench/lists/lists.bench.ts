@@ -27,7 +27,12 @@ interface ListScreen {
 
 const REPORTS: ListScreen = { tab: 'Reports', answerPath: '/api/report/sales', row: 'page-reports .report-row', title: '.title' };
 const NEWS: ListScreen = { tab: 'News', answerPath: '/api/news/get', row: 'page-news ion-card', title: 'h2' };
-const MESSAGES: ListScreen = { tab: 'Messages', answerPath: '/api/message/get/', row: 'page-messages ion-item-sliding', title: '.subject' };
+const MESSAGES: ListScreen = {
+  tab: 'Messages',
+  answerPath: '/api/message/get/',
+  row: 'page-messages ion-item-sliding',
+  title: '.subject',
+};
 
 interface Target {
   server: RunningServer;
@@ -73,7 +78,10 @@ async function openList(browser: Browser, target: Target, screen: ListScreen, se
     const painted = page.evaluate((row) => (window as unknown as Lists).__lists.firstRows(row) as Promise<number>, screen.row);
     await tab.click();
     const rowsAt = await painted;
-    const answerAt = await page.evaluate((path) => (window as unknown as Lists).__lists.answerEnd(path) as number | null, screen.answerPath);
+    const answerAt = await page.evaluate(
+      (path) => (window as unknown as Lists).__lists.answerEnd(path) as number | null,
+      screen.answerPath,
+    );
     if (answerAt === null || answerAt > rowsAt) throw new Error(`no answer from ${screen.answerPath} before the rows showed`);
     await page.waitForTimeout(500);
     const heap = await heapMiB(page);
@@ -83,14 +91,20 @@ async function openList(browser: Browser, target: Target, screen: ListScreen, se
       end: number;
       frames: number;
     };
-    const tasks = (await page.evaluate(([a, b]) => (window as unknown as Lists).__lists.longTasks([a, b]), [scroll.start, scroll.end])) as {
+    const tasks = (await page.evaluate(
+      ([a, b]) => (window as unknown as Lists).__lists.longTasks([a, b]),
+      [scroll.start, scroll.end],
+    )) as {
       duration: number;
     }[];
 
     const times: number[] = [];
     const input = page.locator('page-reports ion-searchbar input');
     for (const term of target.terms.slice(0, searches)) {
-      await page.evaluate(([row, title, t]) => (window as unknown as Lists).__lists.widened([row, title, t]), [screen.row, screen.title, term]);
+      await page.evaluate(
+        ([row, title, t]) => (window as unknown as Lists).__lists.widened([row, title, t]),
+        [screen.row, screen.title, term],
+      );
       const narrowed = page.evaluate(
         ([row, title, t]) => (window as unknown as Lists).__lists.narrowed([row, title, t]) as Promise<number>,
         [screen.row, screen.title, term],
@@ -116,10 +130,14 @@ async function openList(browser: Browser, target: Target, screen: ListScreen, se
 }
 
 async function searchTerms(target: Omit<Target, 'terms'>): Promise<string[]> {
-  const response = await fetch(`${target.server.url}/api/report/sales`, { headers: { authorization: `Bearer ${target.session.token}` } });
+  const response = await fetch(`${target.server.url}/api/report/sales`, {
+    headers: { authorization: `Bearer ${target.session.token}` },
+  });
   const entries = (await response.json()) as { pelanggan: string }[];
   const firstAt = new Map<string, number>();
-  entries.forEach((e, i) => { if (!firstAt.has(e.pelanggan)) firstAt.set(e.pelanggan, i); });
+  entries.forEach((e, i) => {
+    if (!firstAt.has(e.pelanggan)) firstAt.set(e.pelanggan, i);
+  });
   return [...firstAt].filter(([, i]) => i >= 12).map(([name]) => name.toLowerCase());
 }
 
@@ -129,23 +147,64 @@ async function target(size: DataSize): Promise<Target> {
   return { server, session, terms: await searchTerms({ server, session }) };
 }
 
-function report(title: string, samples: { small: Sample[]; large: Sample[] }, sizes: [number, number], withSearch: boolean): void {
+function report(
+  title: string,
+  samples: { small: Sample[]; large: Sample[] },
+  sizes: [number, number],
+  withSearch: boolean,
+): void {
   const med = (name: 'small' | 'large', pick: (s: Sample) => number) => median(samples[name].map(pick));
   const [small, large] = sizes;
   heading(`${title}: ${large.toLocaleString('en')} vs ${small} entries, Chromium 390×844, median of ${ROUNDS}`);
-  figure('answer arrived to first rows painted', `${fmt(med('large', (s) => s.answerToRows), 0)} ms vs ${fmt(med('small', (s) => s.answerToRows), 0)} ms, ratio ${fmt(med('large', (s) => s.answerToRows) / med('small', (s) => s.answerToRows), 2)}`);
-  figure('JS heap once shown', `${fmt(med('large', (s) => s.heapMiB), 1)} MiB vs ${fmt(med('small', (s) => s.heapMiB), 1)} MiB, ratio ${fmt(med('large', (s) => s.heapMiB) / med('small', (s) => s.heapMiB), 2)}`);
+  figure(
+    'answer arrived to first rows painted',
+    `${fmt(
+      med('large', (s) => s.answerToRows),
+      0,
+    )} ms vs ${fmt(
+      med('small', (s) => s.answerToRows),
+      0,
+    )} ms, ratio ${fmt(med('large', (s) => s.answerToRows) / med('small', (s) => s.answerToRows), 2)}`,
+  );
+  figure(
+    'JS heap once shown',
+    `${fmt(
+      med('large', (s) => s.heapMiB),
+      1,
+    )} MiB vs ${fmt(
+      med('small', (s) => s.heapMiB),
+      1,
+    )} MiB, ratio ${fmt(med('large', (s) => s.heapMiB) / med('small', (s) => s.heapMiB), 2)}`,
+  );
   const worst = (name: 'small' | 'large') => Math.max(...samples[name].map((s) => s.longTasks));
   const longest = (name: 'small' | 'large') => Math.max(...samples[name].map((s) => s.longestTask));
-  figure('long tasks while scrolling (worst run)', `${worst('large')} (longest ${fmt(longest('large'), 0)} ms, ${fmt(med('large', (s) => s.scrollFrames), 0)} frames) vs ${worst('small')} (${fmt(med('small', (s) => s.scrollFrames), 0)} frames)`);
-  budget(`first rows, ${large} / ${small}`, med('large', (s) => s.answerToRows) / med('small', (s) => s.answerToRows), '<=', 1.5, '×');
+  figure(
+    'long tasks while scrolling (worst run)',
+    `${worst('large')} (longest ${fmt(longest('large'), 0)} ms, ${fmt(
+      med('large', (s) => s.scrollFrames),
+      0,
+    )} frames) vs ${worst('small')} (${fmt(
+      med('small', (s) => s.scrollFrames),
+      0,
+    )} frames)`,
+  );
+  budget(
+    `first rows, ${large} / ${small}`,
+    med('large', (s) => s.answerToRows) / med('small', (s) => s.answerToRows),
+    '<=',
+    1.5,
+    '×',
+  );
   budget(`heap, ${large} / ${small}`, med('large', (s) => s.heapMiB) / med('small', (s) => s.heapMiB), '<=', 2, '×');
   budget(`long tasks scrolling ${large}`, worst('large'), '<=', 0);
   if (withSearch) {
     const all = (name: 'small' | 'large') => samples[name].flatMap((s) => s.searches);
     const searchLarge = median(all('large'));
     const searchSmall = median(all('small'));
-    figure('search keystroke to narrowed list', `${fmt(searchLarge, 0)} ms vs ${fmt(searchSmall, 0)} ms (${all('large').length} searches each), ratio ${fmt(searchLarge / searchSmall, 2)}`);
+    figure(
+      'search keystroke to narrowed list',
+      `${fmt(searchLarge, 0)} ms vs ${fmt(searchSmall, 0)} ms (${all('large').length} searches each), ratio ${fmt(searchLarge / searchSmall, 2)}`,
+    );
     budget(`search on ${large}, median`, searchLarge, '<', 300, ' ms');
   }
 }

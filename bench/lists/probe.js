@@ -7,7 +7,13 @@
     for (const entry of list.getEntries()) longTasks.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: 'longtask', buffered: true });
   let lastKey = 0;
-  document.addEventListener('keydown', () => { lastKey = performance.now(); }, { capture: true });
+  document.addEventListener(
+    'keydown',
+    () => {
+      lastKey = performance.now();
+    },
+    { capture: true },
+  );
 
   const shown = (el) => el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
   const onScreen = (el) => {

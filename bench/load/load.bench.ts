@@ -39,7 +39,11 @@ function options(args: readonly string[]): Options {
     if (!Number.isInteger(n) || n < 1) throw new Error(`--${name} takes a whole number, got "${raw}"`);
     return n;
   };
-  return { seconds: number('seconds', 60), users: number('users', 200), postgres: value('postgres') ?? process.env.TEST_POSTGRES_URL };
+  return {
+    seconds: number('seconds', 60),
+    users: number('users', 200),
+    postgres: value('postgres') ?? process.env.TEST_POSTGRES_URL,
+  };
 }
 
 /** Every demo user signed in once; the simulated users share these four sessions by role. */
@@ -75,15 +79,24 @@ async function measure(title: string, instances: Instance[], opts: Options): Pro
   heading(`${title}: ${opts.users} users for ${opts.seconds} s`);
   figure('requests', `${outcome.requests} (${fmt(outcome.requests / elapsed, 0)} req/s)`);
   figure('notes / replies written', `${outcome.notesPosted} / ${outcome.repliesPosted}`);
-  figure('latency p50 / p99 / max', `${fmt(quantile(sorted, 0.5), 1)} / ${fmt(quantile(sorted, 0.99), 1)} / ${fmt(sorted[sorted.length - 1] ?? NaN, 1)} ms`);
+  figure(
+    'latency p50 / p99 / max',
+    `${fmt(quantile(sorted, 0.5), 1)} / ${fmt(quantile(sorted, 0.99), 1)} / ${fmt(sorted[sorted.length - 1] ?? NaN, 1)} ms`,
+  );
   const spread = (values: number[]) => {
     const s = Float64Array.from(values).sort();
     return `p50 ${fmt(quantile(s, 0.5), 1)}, p99 ${fmt(quantile(s, 0.99), 1)} ms`;
   };
   for (const [route, counts] of [...outcome.byRoute].sort()) {
-    figure(`  ${route}`, `${String(counts.requests).padStart(6)} requests${counts.errors > 0 ? `, ${counts.errors} errors` : ''}, ${spread(counts.latencies)}`);
+    figure(
+      `  ${route}`,
+      `${String(counts.requests).padStart(6)} requests${counts.errors > 0 ? `, ${counts.errors} errors` : ''}, ${spread(counts.latencies)}`,
+    );
   }
-  figure('latency by sixth of the run', outcome.bySixth.map((values) => fmt(quantile(Float64Array.from(values).sort(), 0.99), 0)).join(' / ') + ' ms (p99)');
+  figure(
+    'latency by sixth of the run',
+    outcome.bySixth.map((values) => fmt(quantile(Float64Array.from(values).sort(), 0.99), 0)).join(' / ') + ' ms (p99)',
+  );
   for (const [n, instance] of instances.entries()) {
     figure(`peak RSS under load, service ${instance.name}`, `${mib(instance.peakRss())} (before the load: ${mib(before[n]!)})`);
   }
@@ -113,7 +126,8 @@ async function onPostgres(serverUrl: string, count: 1 | 2, opts: Options): Promi
   const instances: Instance[] = [];
   try {
     instances.push(await startInstance('A', { DATA_DIR: dataDir, DATABASE_URL: database.url, SEED_DEMO: 'true' }));
-    if (count === 2) instances.push(await startInstance('B', { DATA_DIR: dataDir, DATABASE_URL: database.url, SEED_DEMO: 'true' }));
+    if (count === 2)
+      instances.push(await startInstance('B', { DATA_DIR: dataDir, DATABASE_URL: database.url, SEED_DEMO: 'true' }));
     if (count === 1) {
       await measure('PostgreSQL, one instance', instances, opts);
     } else {
@@ -130,7 +144,8 @@ async function onPostgres(serverUrl: string, count: 1 | 2, opts: Options): Promi
 
 async function renew(instance: Instance, token: string): Promise<string | null> {
   const answer = await send(instance.url, 'GET', `/api/refresh?Token=${encodeURIComponent(token)}`, '');
-  if (answer.status !== 200) throw new Error(`renewal on ${instance.name} answered ${answer.status}: ${answer.body.slice(0, 200)}`);
+  if (answer.status !== 200)
+    throw new Error(`renewal on ${instance.name} answered ${answer.status}: ${answer.body.slice(0, 200)}`);
   const body = JSON.parse(answer.body) as { status: string; token?: string };
   return body.status === 'success' ? body.token! : null;
 }
@@ -159,7 +174,10 @@ async function crossChecks(a: Instance, b: Instance, when: string): Promise<void
         const both = await Promise.all([renew(a, current), renew(b, current)]);
         const granted = both.filter((t) => t !== null);
         if (granted.length > 1) doubled++;
-        if (granted.length === 0) { none++; break; }
+        if (granted.length === 0) {
+          none++;
+          break;
+        }
         current = granted[0]!;
       }
       figure('same token renewed on A and B at once', `${rounds} rounds: ${doubled} gave two tokens, ${none} gave none`);
@@ -179,9 +197,12 @@ async function crossChecks(a: Instance, b: Instance, when: string): Promise<void
   const written = await send(a.url, 'POST', '/api/report/addnotes', auth, { rid: first.id, report: 'sales', uid: user.id, post });
   if (written.status !== 200) problems.push(`writing the note on A answered ${written.status}`);
   const detail = await send(b.url, 'GET', `/api/report/sales/${first.id}`, auth);
-  const seen = detail.status === 200 && (JSON.parse(detail.body) as { notes: { post: string }[] }).notes.some((n) => n.post === post);
+  const seen =
+    detail.status === 200 && (JSON.parse(detail.body) as { notes: { post: string }[] }).notes.some((n) => n.post === post);
   if (!seen) problems.push(`the note written through A is not in the detail read through B (${detail.status})`);
-  const after = (JSON.parse((await send(b.url, 'GET', '/api/report/sales', auth)).body) as { id: number; notes: number }[]).find((r) => r.id === first.id);
+  const after = (JSON.parse((await send(b.url, 'GET', '/api/report/sales', auth)).body) as { id: number; notes: number }[]).find(
+    (r) => r.id === first.id,
+  );
   const counted = after !== undefined && after.notes === first.notes + 1;
   if (!counted) problems.push(`B's sales list counts ${after?.notes} notes on report ${first.id}, not ${first.notes + 1}`);
   figure('note written on A, read in the detail on B', seen ? 'yes' : 'no');
@@ -191,7 +212,8 @@ async function crossChecks(a: Instance, b: Instance, when: string): Promise<void
 }
 
 export async function run(args: readonly string[] = []): Promise<void> {
-  if (!existsSync(`${SERVER_DIST}main.js`)) throw new Error('the service is not built: run `npm run build` first (npm run bench does)');
+  if (!existsSync(`${SERVER_DIST}main.js`))
+    throw new Error('the service is not built: run `npm run build` first (npm run bench does)');
   const opts = options(args);
   const variants: [string, () => Promise<void>][] = [['SQLite', () => onSqlite(opts)]];
   if (opts.postgres !== undefined) {

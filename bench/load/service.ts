@@ -43,7 +43,12 @@ export async function startInstance(
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   let exitCode: number | null | undefined;
-  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => { exitCode = code; resolve(code); }));
+  const exited = new Promise<number | null>((resolve) =>
+    child.once('exit', (code) => {
+      exitCode = code;
+      resolve(code);
+    }),
+  );
   const url = `http://127.0.0.1:${port}`;
   for (let tries = 0; ; tries++) {
     if (exitCode !== undefined) throw new Error(`service ${name} exited (${exitCode}) before it listened`);
@@ -57,7 +62,9 @@ export async function startInstance(
   }
   const pid = child.pid!;
   let peak = 0;
-  const sampler = setInterval(() => { peak = Math.max(peak, memoryOf(pid).rss); }, 200);
+  const sampler = setInterval(() => {
+    peak = Math.max(peak, memoryOf(pid).rss);
+  }, 200);
   sampler.unref();
   return {
     name,

@@ -93,7 +93,14 @@ export async function runUsers(plan: LoadPlan): Promise<Outcome> {
   let repliesPosted = 0;
   const deadline = Date.now() + plan.seconds * 1000;
 
-  async function timed(route: string, base: string, method: string, path: string, token: string, payload?: unknown): Promise<Answer | null> {
+  async function timed(
+    route: string,
+    base: string,
+    method: string,
+    path: string,
+    token: string,
+    payload?: unknown,
+  ): Promise<Answer | null> {
     const counts = byRoute.get(route) ?? { requests: 0, errors: 0, latencies: [] };
     byRoute.set(route, counts);
     counts.requests++;
@@ -145,7 +152,12 @@ export async function runUsers(plan: LoadPlan): Promise<Outcome> {
         await think();
         if (next() < plan.noteChance && Date.now() < deadline) {
           const post = `Catatan beban ${index}.${loop}: sudah dicek di lapangan.`;
-          const answer = await timed('POST /api/report/addnotes', base, 'POST', '/api/report/addnotes', me.token, { rid: id, report: kind, uid: me.userId, post });
+          const answer = await timed('POST /api/report/addnotes', base, 'POST', '/api/report/addnotes', me.token, {
+            rid: id,
+            report: kind,
+            uid: me.userId,
+            post,
+          });
           if (answer !== null) notesPosted++;
           await think();
         }
@@ -163,7 +175,11 @@ export async function runUsers(plan: LoadPlan): Promise<Outcome> {
         await think();
         if (next() < plan.replyChance && Date.now() < deadline) {
           const pesan = `Balasan beban ${index}.${loop}: baik, saya tindak lanjuti.`;
-          const answer = await timed('POST /api/message/reply', base, 'POST', '/api/message/reply', me.token, { tid, uid: me.userId, pesan });
+          const answer = await timed('POST /api/message/reply', base, 'POST', '/api/message/reply', me.token, {
+            tid,
+            uid: me.userId,
+            pesan,
+          });
           if (answer !== null) repliesPosted++;
           await think();
         }
@@ -176,7 +192,16 @@ export async function runUsers(plan: LoadPlan): Promise<Outcome> {
   }
 
   await Promise.all(Array.from({ length: plan.users }, (_, i) => user(i)));
-  return { requests: latencies.length, errors, latencies: Float64Array.from(latencies), byRoute, bySixth, examples, notesPosted, repliesPosted };
+  return {
+    requests: latencies.length,
+    errors,
+    latencies: Float64Array.from(latencies),
+    byRoute,
+    bySixth,
+    examples,
+    notesPosted,
+    repliesPosted,
+  };
 }
 
 /** The q-quantile (0..1) of the values, nearest rank. */

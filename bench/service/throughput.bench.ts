@@ -57,7 +57,9 @@ async function measure(size: number): Promise<void> {
     const rps = (name: keyof typeof samples) => median(samples[name].map((s) => s.rps));
     const p99 = (name: keyof typeof samples) => median(samples[name].map((s) => s.p99));
 
-    heading(`Service list GET ${PATH}, ${size.toLocaleString('en')} sales reports (${(answer.length / 1024).toFixed(0)} KiB), ${CONNECTIONS} connections, median of ${ROUNDS} × ${SECONDS} s`);
+    heading(
+      `Service list GET ${PATH}, ${size.toLocaleString('en')} sales reports (${(answer.length / 1024).toFixed(0)} KiB), ${CONNECTIONS} connections, median of ${ROUNDS} × ${SECONDS} s`,
+    );
     for (const [name, label] of [
       ['service', 'service (SQLite, token check, formatting)'],
       ['schema', '(a) bare route, rows in memory, same schema'],

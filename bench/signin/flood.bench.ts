@@ -95,7 +95,9 @@ export async function run(args: readonly string[]): Promise<void> {
     const answers = [...statuses].sort(([a], [b]) => a - b).map(([status, count]) => `${count}× ${status || 'no answer'}`);
     figure('sign-in answers', answers.join(', '));
     budget('HTML during the flood', during, '<=', HTML_LIMIT_MS, ' ms');
-    const faulty = [...statuses].filter(([status]) => ![401, 429, 503].includes(status)).reduce((sum, [, count]) => sum + count, 0);
+    const faulty = [...statuses]
+      .filter(([status]) => ![401, 429, 503].includes(status))
+      .reduce((sum, [, count]) => sum + count, 0);
     budget('sign-ins answered other than 401/429/503', faulty, '<=', 0);
   } finally {
     await service.stop();

@@ -15,11 +15,18 @@
         (b) => b.textContent.trim() === 'Login' && b.classList.contains('hydrated') && !b.disabled && shown(b),
       ),
     // Home's two figures, with their numbers shown.
-    home: () => [...document.querySelectorAll('.figure')].filter((f) => /^\d+$/.test(f.textContent.trim()) && shown(f)).length >= 2,
+    home: () =>
+      [...document.querySelectorAll('.figure')].filter((f) => /^\d+$/.test(f.textContent.trim()) && shown(f)).length >= 2,
     // The baseline shell's first tab.
     baselineHome: () => [...document.querySelectorAll('.tab-shown')].some(shown),
   };
-  document.addEventListener('click', () => { marks.click ??= performance.now(); }, { capture: true });
+  document.addEventListener(
+    'click',
+    () => {
+      marks.click ??= performance.now();
+    },
+    { capture: true },
+  );
   const tick = () => {
     for (const [name, check] of Object.entries(checks)) if (!(name in marks) && check()) marks[name] = performance.now();
     requestAnimationFrame(tick);

@@ -34,7 +34,10 @@ interface Bytes {
 const marks = (page: Page) => page.evaluate(() => (window as unknown as { __marks: Record<string, number> }).__marks);
 
 async function waitMark(page: Page, name: string): Promise<number> {
-  await page.waitForFunction((n) => n in (window as unknown as { __marks: Record<string, number> }).__marks, name, { timeout: 30_000, polling: 50 });
+  await page.waitForFunction((n) => n in (window as unknown as { __marks: Record<string, number> }).__marks, name, {
+    timeout: 30_000,
+    polling: 50,
+  });
   return (await marks(page))[name]!;
 }
 
@@ -69,7 +72,14 @@ async function loadOnce(browser: Browser, url: string, signedInMark: 'home' | 'b
     const pending: Promise<void>[] = [];
     page.on('response', (response) => {
       if (response.request().resourceType() !== 'script') return;
-      pending.push(response.body().then((body) => { bodies.set(response.url(), body); }, () => undefined));
+      pending.push(
+        response.body().then(
+          (body) => {
+            bodies.set(response.url(), body);
+          },
+          () => undefined,
+        ),
+      );
     });
     await page.goto(url, { waitUntil: 'commit' });
     const login = await waitMark(page, 'login');
@@ -122,8 +132,14 @@ export async function run(): Promise<void> {
       const b = med('baseline', pick);
       figure(label, `app ${unit(a)}, baseline ${unit(b)}, ratio ${fmt(a / b, 2)}`);
     }
-    console.log('  (the app\'s first screen after sign-in is Home with its figures from the service; the shell\'s, its first tab)');
-    budget('JS before sign-in, app / baseline', med('app', (l) => l.loginJs.gzip) / med('baseline', (l) => l.loginJs.gzip), '<=', 1.15, '×');
+    console.log("  (the app's first screen after sign-in is Home with its figures from the service; the shell's, its first tab)");
+    budget(
+      'JS before sign-in, app / baseline',
+      med('app', (l) => l.loginJs.gzip) / med('baseline', (l) => l.loginJs.gzip),
+      '<=',
+      1.15,
+      '×',
+    );
     budget('time to sign-in, app / baseline', med('app', (l) => l.login) / med('baseline', (l) => l.login), '<=', 1.2, '×');
   } finally {
     await browser.close();

@@ -14,7 +14,7 @@ function indonesianDateLine(date: Date): string {
 }
 
 test.describe('home', () => {
-  test('shows the logo, the product name, the date in Indonesian and the day\'s figures', async ({ page, api }) => {
+  test("shows the logo, the product name, the date in Indonesian and the day's figures", async ({ page, api }) => {
     const { body } = await (await api.as('manager')).get<{ sales: number; internal: number }>('/report/gethome');
     await signInAs(page, 'manager');
 

@@ -54,8 +54,7 @@ async function expectSignInScreen(page: Page): Promise<void> {
   await expect(page.getByRole('tablist')).toBeHidden();
 }
 
-const expectTabSelected = (page: Page, title: string) =>
-  expect(tab(page, title)).toHaveAttribute('aria-selected', 'true');
+const expectTabSelected = (page: Page, title: string) => expect(tab(page, title)).toHaveAttribute('aria-selected', 'true');
 
 test.describe('side menu at phone size', () => {
   test('signed out, a swipe opens the logged-out menu; its "Login" row shows the sign-in screen', async ({ page }) => {

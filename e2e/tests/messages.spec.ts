@@ -69,7 +69,10 @@ async function writeNewMessage(page: Page, subject: string, recipients: string[]
     await expect(dialog).toBeHidden();
     chosen.push(name);
   }
-  await page.locator('textarea').and(page.getByPlaceholder('Input Pesan', { exact: true })).fill(text);
+  await page
+    .locator('textarea')
+    .and(page.getByPlaceholder('Input Pesan', { exact: true }))
+    .fill(text);
 }
 
 /** Which side of the screen each message of the open conversation stands on, with its text. */
@@ -176,7 +179,10 @@ test.describe('Messages tab', () => {
     await press(threadList(page).getByRole('button', { name: 'New message' }));
     const form = newMessageScreen(page);
     await field(page, 'Input Subjek').fill(subject);
-    await page.locator('textarea').and(page.getByPlaceholder('Input Pesan', { exact: true })).fill('Halo');
+    await page
+      .locator('textarea')
+      .and(page.getByPlaceholder('Input Pesan', { exact: true }))
+      .fill('Halo');
     await press(form.getByRole('button', { name: 'Send' }));
     await expect(form.getByText('Input Messages Data')).toBeVisible();
     await expect(field(page, 'Input Subjek')).toHaveValue(subject);

@@ -23,8 +23,10 @@ const uniqueTitle = (what: string) => `${what} ${Date.now().toString(36)}-${++co
 
 /** The announcements, newest first. */
 const cards = (page: Page): Locator => page.locator('page-news').getByRole('list', { name: 'News' }).getByRole('listitem');
-const card = (page: Page, title: string): Locator => cards(page).filter({ has: page.getByRole('heading', { name: title, exact: true }) });
-const spinner = (page: Page): Locator => page.locator('page-news').getByRole('progressbar', { name: 'Loading', includeHidden: true });
+const card = (page: Page, title: string): Locator =>
+  cards(page).filter({ has: page.getByRole('heading', { name: title, exact: true }) });
+const spinner = (page: Page): Locator =>
+  page.locator('page-news').getByRole('progressbar', { name: 'Loading', includeHidden: true });
 
 async function openNews(page: Page, who: DemoUserKey): Promise<void> {
   await signInAs(page, who);

@@ -17,7 +17,11 @@ interface Arranged {
 }
 
 async function arrangeCustomer(api: ApiClient, nama: string): Promise<{ id: number | string; nama: string }> {
-  const added = await api.post<{ id: number | string }>('/tambah/pelanggan', { nama, alamat: 'Jl. Merdeka 1\nJakarta', tlp: '021-555' });
+  const added = await api.post<{ id: number | string }>('/tambah/pelanggan', {
+    nama,
+    alamat: 'Jl. Merdeka 1\nJakarta',
+    tlp: '021-555',
+  });
   expect(added.status).toBe(200);
   return { id: added.body.id, nama };
 }
@@ -210,7 +214,12 @@ test.describe('new report', () => {
     const list = await sales.get<{ id: number; pelanggan: string }[]>('/report/sales');
     const filed = list.body.find((r) => r.pelanggan === customer)!;
     const detail = await sales.get<{ report: Record<string, unknown> }>(`/report/sales/${filed.id}`);
-    expect(detail.body.report).toMatchObject({ jenis: 'MAINTAIN', pic: 'Pak Budi\nBu Sari', report: 'Demo produk.', alamat: 'Jl. Pemuda 5\nSemarang' });
+    expect(detail.body.report).toMatchObject({
+      jenis: 'MAINTAIN',
+      pic: 'Pak Budi\nBu Sari',
+      report: 'Demo produk.',
+      alamat: 'Jl. Pemuda 5\nSemarang',
+    });
   });
 
   test('a staff user files an internal report', async ({ page }) => {
@@ -269,8 +278,9 @@ test.describe('report filter', () => {
     await press(page.getByRole('button', { name: 'Filter reports' }));
     const filter = page.locator('page-reports-filter');
     await expect(filter.getByText('FILTER REPORT SALES')).toBeVisible();
-    const month = new Intl.DateTimeFormat('en', { timeZone: 'Asia/Jakarta', month: 'numeric', year: 'numeric' })
-      .formatToParts(new Date());
+    const month = new Intl.DateTimeFormat('en', { timeZone: 'Asia/Jakarta', month: 'numeric', year: 'numeric' }).formatToParts(
+      new Date(),
+    );
     const year = month.find((p) => p.type === 'year')!.value;
     await expect(filter.getByRole('button', { name: new RegExp(`^Bulan - Tahun: [A-Z][a-z]{2}-${year}$`) })).toBeVisible();
     await press(filter.getByRole('switch', { name: 'Close Case' }));

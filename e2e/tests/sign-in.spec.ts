@@ -86,9 +86,7 @@ test.describe('sign-in screen', () => {
       await typeCredentials(page, user.username, user.password);
       await press(loginButton(page));
       await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
-      expect(sent.map((request) => request.postDataJSON())).toEqual([
-        { username: user.username, password: user.password },
-      ]);
+      expect(sent.map((request) => request.postDataJSON())).toEqual([{ username: user.username, password: user.password }]);
       await expect(page.getByText(FAILURE_TOAST)).toHaveCount(0);
     });
   }

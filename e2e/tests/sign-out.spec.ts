@@ -1,5 +1,17 @@
 import type { Locator, Page } from '@playwright/test';
-import { demoUsers, expect, field, press, screen, signInAs, swipeMenuOpen, tab, test, type Api, type DemoUserKey } from '../fixtures';
+import {
+  demoUsers,
+  expect,
+  field,
+  press,
+  screen,
+  signInAs,
+  swipeMenuOpen,
+  tab,
+  test,
+  type Api,
+  type DemoUserKey,
+} from '../fixtures';
 
 const TABS = ['Home', 'Reports', 'News', 'Messages'] as const;
 
@@ -96,8 +108,16 @@ async function visitEveryTab(page: Page): Promise<void> {
     await press(tab(page, title));
     await expect(tab(page, title)).toHaveAttribute('aria-selected', 'true');
     if (title === 'Home') await expect(homeLoading(page)).toHaveCount(0);
-    if (title === 'Reports') await expect(page.locator('page-reports').getByRole('list', { name: /reports$/ }).getByRole('listitem').first()).toBeVisible();
-    if (title === 'News') await expect(page.locator('page-news').getByRole('list', { name: 'News' }).getByRole('listitem').first()).toBeVisible();
+    if (title === 'Reports')
+      await expect(
+        page
+          .locator('page-reports')
+          .getByRole('list', { name: /reports$/ })
+          .getByRole('listitem')
+          .first(),
+      ).toBeVisible();
+    if (title === 'News')
+      await expect(page.locator('page-news').getByRole('list', { name: 'News' }).getByRole('listitem').first()).toBeVisible();
     if (title === 'Messages') await expect(threads(page).first()).toBeVisible();
   }
 }
@@ -106,7 +126,11 @@ async function visitEveryTab(page: Page): Promise<void> {
  * The manager signs in, shows every tab and opens a thread only the manager has, then signs out
  * through the menu. Resolves on the sign-in screen with the manager's ids and tokens.
  */
-async function managerSessionThenLogOut(page: Page, traffic: Traffic, subject: string): Promise<{ id: unknown; tokens: Set<string> }> {
+async function managerSessionThenLogOut(
+  page: Page,
+  traffic: Traffic,
+  subject: string,
+): Promise<{ id: unknown; tokens: Set<string> }> {
   await signInAs(page, 'manager');
   await visitEveryTab(page);
   await expect(newsOptionButtons(page)).not.toHaveCount(0);

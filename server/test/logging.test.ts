@@ -33,7 +33,16 @@ describe('request logging', () => {
     const log = lines.join('');
     expect(log).toContain('"path":"/api/refresh"');
     expect(log).toContain('"path":"/api/me"');
-    for (const secret of [TEST_PASSWORD, 'wrong-guess-1', 'broken-json-pw', token, renewed, token.split('.')[2], 'Token=', 'Bearer']) {
+    for (const secret of [
+      TEST_PASSWORD,
+      'wrong-guess-1',
+      'broken-json-pw',
+      token,
+      renewed,
+      token.split('.')[2],
+      'Token=',
+      'Bearer',
+    ]) {
       expect(log).not.toContain(secret);
     }
     expect(log.toLowerCase()).not.toContain('authorization');

@@ -76,13 +76,48 @@ describe('layers', () => {
 
   describe('upwardImports', () => {
     it.each([
-      ['the platform importing the session', 'platform/store.ts', "import { KEY } from '../session/keys';", ['platform/store.ts → session/keys']],
-      ['the platform importing the shell', 'platform/picker/picker.ts', "import { x } from '../../shell/icons';", ['platform/picker/picker.ts → shell/icons']],
-      ['the service importing the session', 'service/http.ts', "import { KEY } from '../session/keys';", ['service/http.ts → session/keys']],
-      ['the session importing the shell lazily', 'session/auth.ts', "const m = import('../shell/menu');", ['session/auth.ts → shell/menu']],
-      ['a side-effect import of a feature', 'shell/tabs.ts', "import '../news/news.routes';", ['shell/tabs.ts → news/news.routes']],
-      ['the session importing the service', 'session/auth.ts', "import { AuthorizedHttp } from '../service/authorized-http';", []],
-      ['a feature importing another feature and the platform', 'home/home.page.ts', "import { A } from '../reports/a';\nimport { B } from '../platform/b';", []],
+      [
+        'the platform importing the session',
+        'platform/store.ts',
+        "import { KEY } from '../session/keys';",
+        ['platform/store.ts → session/keys'],
+      ],
+      [
+        'the platform importing the shell',
+        'platform/picker/picker.ts',
+        "import { x } from '../../shell/icons';",
+        ['platform/picker/picker.ts → shell/icons'],
+      ],
+      [
+        'the service importing the session',
+        'service/http.ts',
+        "import { KEY } from '../session/keys';",
+        ['service/http.ts → session/keys'],
+      ],
+      [
+        'the session importing the shell lazily',
+        'session/auth.ts',
+        "const m = import('../shell/menu');",
+        ['session/auth.ts → shell/menu'],
+      ],
+      [
+        'a side-effect import of a feature',
+        'shell/tabs.ts',
+        "import '../news/news.routes';",
+        ['shell/tabs.ts → news/news.routes'],
+      ],
+      [
+        'the session importing the service',
+        'session/auth.ts',
+        "import { AuthorizedHttp } from '../service/authorized-http';",
+        [],
+      ],
+      [
+        'a feature importing another feature and the platform',
+        'home/home.page.ts',
+        "import { A } from '../reports/a';\nimport { B } from '../platform/b';",
+        [],
+      ],
       ['the app configuration importing a feature', 'app.routes.ts', "loadChildren: () => import('./news/news.routes')", []],
       ['a package', 'platform/store.ts', "import { inject } from '@angular/core';", []],
     ])('%s', (_case, path, text, expected) => {

@@ -73,8 +73,7 @@ function parseHash(stored: string): ParsedHash | undefined {
     key: Buffer.from(key, 'base64'),
   };
   // Bounds keep a damaged or planted hash from asking for gigabytes of memory.
-  const sane =
-    parsed.logN >= 1 && parsed.logN <= 20 && parsed.r >= 1 && parsed.r <= 32 && parsed.p >= 1 && parsed.p <= 16;
+  const sane = parsed.logN >= 1 && parsed.logN <= 20 && parsed.r >= 1 && parsed.r <= 32 && parsed.p >= 1 && parsed.p <= 16;
   return sane && parsed.key.length >= 16 ? parsed : undefined;
 }
 

@@ -125,6 +125,8 @@ function checkDatabase(db: SQLite.Database, file: string): void {
     throw new Refusal(`${file} is not a database`);
   }
   if (integrity.join() !== 'ok') throw new Refusal(`${file} fails the integrity check: ${integrity.slice(0, 3).join('; ')}`);
-  const users = db.prepare("select count(*) as n from sqlite_master where type = 'table' and name = 'users'").get() as { n: number };
+  const users = db.prepare("select count(*) as n from sqlite_master where type = 'table' and name = 'users'").get() as {
+    n: number;
+  };
   if (users.n === 0) throw new Refusal(`${file} is not a database of this service`);
 }

@@ -40,11 +40,7 @@ export function readFirstLine(input: NodeJS.ReadableStream): Promise<string> {
 }
 
 /** Asks each question in turn on one terminal interface; the answers are not echoed. */
-function promptHidden(
-  prompts: string[],
-  input: NodeJS.ReadableStream,
-  output: NodeJS.WritableStream,
-): Promise<string[]> {
+function promptHidden(prompts: string[], input: NodeJS.ReadableStream, output: NodeJS.WritableStream): Promise<string[]> {
   let muted = false;
   // Everything readline echoes after a prompt is dropped, so the typed characters never show.
   const echo = new Writable({

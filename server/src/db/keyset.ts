@@ -49,7 +49,8 @@ export interface IdPosition {
 }
 
 const STORED_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
-const isStoredId = (value: unknown): value is number => Number.isSafeInteger(value) && (value as number) >= 1 && (value as number) <= MAX_ID;
+const isStoredId = (value: unknown): value is number =>
+  Number.isSafeInteger(value) && (value as number) >= 1 && (value as number) <= MAX_ID;
 
 /** Whether a value read back from a client is a position as the lists write it, and nothing more. */
 export function isTimedPosition(value: unknown): value is TimedPosition {

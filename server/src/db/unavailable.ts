@@ -28,7 +28,8 @@ export function isDatabaseUnavailable(error: unknown): boolean {
     if (cause instanceof DatabaseUnavailableError) return true;
     const { code, message } = cause as { code?: unknown; message?: unknown };
     if (typeof code === 'string') {
-      if (POSTGRES_CODES.has(code) || /^08[0-9A-Z]{3}$/.test(code) || SOCKET_CODES.has(code) || SQLITE_CODE.test(code)) return true;
+      if (POSTGRES_CODES.has(code) || /^08[0-9A-Z]{3}$/.test(code) || SOCKET_CODES.has(code) || SQLITE_CODE.test(code))
+        return true;
     }
     if (typeof message === 'string' && DRIVER_MESSAGE.test(message)) return true;
     cause = (cause as { cause?: unknown }).cause;

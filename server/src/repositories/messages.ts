@@ -42,9 +42,7 @@ export function createMessageRepository(db: Kysely<Database>) {
     async membership(threadId: number, userId: number): Promise<Membership> {
       const row = await db
         .selectFrom('threads as t')
-        .leftJoin('thread_participants as p', (join) =>
-          join.onRef('p.thread_id', '=', 't.id').on('p.user_id', '=', userId),
-        )
+        .leftJoin('thread_participants as p', (join) => join.onRef('p.thread_id', '=', 't.id').on('p.user_id', '=', userId))
         .select(['t.id', 'p.user_id'])
         .where('t.id', '=', threadId)
         .executeTakeFirst();
@@ -201,7 +199,12 @@ export function createMessageRepository(db: Kysely<Database>) {
           .insertInto('thread_participants')
           .values([
             { thread_id: id, user_id: thread.senderId, last_viewed_at: at, last_read_message_id: message.id },
-            ...thread.recipientIds.map((userId) => ({ thread_id: id, user_id: userId, last_viewed_at: null, last_read_message_id: 0 })),
+            ...thread.recipientIds.map((userId) => ({
+              thread_id: id,
+              user_id: userId,
+              last_viewed_at: null,
+              last_read_message_id: 0,
+            })),
           ])
           .execute();
         return id;

@@ -21,10 +21,7 @@ export function createRenewedTokenRepository(db: Kysely<Database>) {
 
     /** Forgets ids renewed before `cutoff`; their tokens are past any renewal window by then. */
     async pruneRenewedBefore(cutoff: Date): Promise<number> {
-      const result = await db
-        .deleteFrom('renewed_tokens')
-        .where('renewed_at', '<', cutoff.toISOString())
-        .executeTakeFirst();
+      const result = await db.deleteFrom('renewed_tokens').where('renewed_at', '<', cutoff.toISOString()).executeTakeFirst();
       return Number(result.numDeletedRows);
     },
   };

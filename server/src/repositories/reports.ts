@@ -113,11 +113,7 @@ export function createReportRepository(db: Kysely<Database>) {
     const noteColumn = NOTE_COLUMNS[kind] as 'sales_report_id';
     return {
       async findOwner(id: number): Promise<ReportOwner | undefined> {
-        const row = await db
-          .selectFrom(table)
-          .select(['id', 'author_id', 'status'])
-          .where('id', '=', id)
-          .executeTakeFirst();
+        const row = await db.selectFrom(table).select(['id', 'author_id', 'status']).where('id', '=', id).executeTakeFirst();
         return row === undefined ? undefined : { id: row.id, authorId: row.author_id, status: row.status };
       },
 
@@ -242,21 +238,23 @@ export function createReportRepository(db: Kysely<Database>) {
 
       /** Answers the new report's id; throws a foreign key violation when the customer does not exist. */
       async create(report: NewSalesReport, now = new Date()): Promise<number> {
-        const { id } = await writeChanging(db, 'sales', (trx) => trx
-          .insertInto('sales_reports')
-          .values({
-            author_id: report.authorId,
-            customer_id: report.customerId,
-            jenis: report.jenis,
-            sample: report.sample ? 1 : 0,
-            pic: report.pic,
-            report: report.report,
-            status: 'OPEN',
-            reported_at: report.reportedAt.toISOString(),
-            created_at: now.toISOString(),
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow());
+        const { id } = await writeChanging(db, 'sales', (trx) =>
+          trx
+            .insertInto('sales_reports')
+            .values({
+              author_id: report.authorId,
+              customer_id: report.customerId,
+              jenis: report.jenis,
+              sample: report.sample ? 1 : 0,
+              pic: report.pic,
+              report: report.report,
+              status: 'OPEN',
+              reported_at: report.reportedAt.toISOString(),
+              created_at: now.toISOString(),
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow(),
+        );
         return id;
       },
     },
@@ -278,20 +276,22 @@ export function createReportRepository(db: Kysely<Database>) {
       },
 
       async create(report: NewInternalReport, now = new Date()): Promise<number> {
-        const { id } = await writeChanging(db, 'internal', (trx) => trx
-          .insertInto('internal_reports')
-          .values({
-            author_id: report.authorId,
-            judul: report.judul,
-            judul_search: searchKey(report.judul),
-            kategori: report.kategori,
-            report: report.report,
-            status: 'OPEN',
-            reported_at: report.reportedAt.toISOString(),
-            created_at: now.toISOString(),
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow());
+        const { id } = await writeChanging(db, 'internal', (trx) =>
+          trx
+            .insertInto('internal_reports')
+            .values({
+              author_id: report.authorId,
+              judul: report.judul,
+              judul_search: searchKey(report.judul),
+              kategori: report.kategori,
+              report: report.report,
+              status: 'OPEN',
+              reported_at: report.reportedAt.toISOString(),
+              created_at: now.toISOString(),
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow(),
+        );
         return id;
       },
     },

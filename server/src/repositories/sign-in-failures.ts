@@ -14,7 +14,11 @@ export function createSignInFailureRepository(db: Kysely<Database>) {
      * the count so far in that window and when it ends. One statement, so parallel calls each get
      * a count of their own.
      */
-    async countAddressFailure(address: string, now: number, windowMs: number): Promise<{ failures: number; windowEndsAt: number }> {
+    async countAddressFailure(
+      address: string,
+      now: number,
+      windowMs: number,
+    ): Promise<{ failures: number; windowEndsAt: number }> {
       const row = await db
         .insertInto('sign_in_address_failures')
         .values({ address, failures: 1, window_ends_at: iso(now + windowMs) })
@@ -22,18 +26,18 @@ export function createSignInFailureRepository(db: Kysely<Database>) {
           oc.column('address').doUpdateSet((eb) => {
             const expired = eb('sign_in_address_failures.window_ends_at', '<=', iso(now));
             return {
-            failures: eb
-              .case()
-              .when(expired)
-              .then(eb.lit(1))
-              .else(eb('sign_in_address_failures.failures', '+', eb.lit(1)))
-              .end(),
-            window_ends_at: eb
-              .case()
-              .when(expired)
-              .then(eb.ref('excluded.window_ends_at'))
-              .else(eb.ref('sign_in_address_failures.window_ends_at'))
-              .end(),
+              failures: eb
+                .case()
+                .when(expired)
+                .then(eb.lit(1))
+                .else(eb('sign_in_address_failures.failures', '+', eb.lit(1)))
+                .end(),
+              window_ends_at: eb
+                .case()
+                .when(expired)
+                .then(eb.ref('excluded.window_ends_at'))
+                .else(eb.ref('sign_in_address_failures.window_ends_at'))
+                .end(),
             };
           }),
         )
@@ -94,7 +98,10 @@ export function createSignInFailureRepository(db: Kysely<Database>) {
 
     /** Removes counters that hold nothing back any more; answers how many. */
     async pruneExpired(now: number): Promise<number> {
-      const addresses = await db.deleteFrom('sign_in_address_failures').where('window_ends_at', '<=', iso(now)).executeTakeFirst();
+      const addresses = await db
+        .deleteFrom('sign_in_address_failures')
+        .where('window_ends_at', '<=', iso(now))
+        .executeTakeFirst();
       const names = await db.deleteFrom('sign_in_name_failures').where('forget_at', '<=', iso(now)).executeTakeFirst();
       return Number(addresses.numDeletedRows) + Number(names.numDeletedRows);
     },

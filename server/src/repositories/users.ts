@@ -74,7 +74,11 @@ export function createUserRepository(db: Kysely<Database>) {
 
     /** Every user by id, without password hashes. */
     async list(): Promise<UserAccount[]> {
-      const rows = await db.selectFrom('users').select([...PUBLIC_COLUMNS, 'disabled']).orderBy('id').execute();
+      const rows = await db
+        .selectFrom('users')
+        .select([...PUBLIC_COLUMNS, 'disabled'])
+        .orderBy('id')
+        .execute();
       return rows.map(({ disabled, ...user }) => ({ ...user, disabled: disabled !== 0 }));
     },
 
@@ -138,11 +142,7 @@ export function createUserRepository(db: Kysely<Database>) {
     async setDisabled(username: string, disabled: boolean): Promise<boolean> {
       const result = await db
         .updateTable('users')
-        .set((eb) =>
-          disabled
-            ? { disabled: 1, session_generation: eb('session_generation', '+', 1) }
-            : { disabled: 0 },
-        )
+        .set((eb) => (disabled ? { disabled: 1, session_generation: eb('session_generation', '+', 1) } : { disabled: 0 }))
         .where('username', '=', username)
         .executeTakeFirst();
       return result.numUpdatedRows > 0n;

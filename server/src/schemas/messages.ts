@@ -1,4 +1,14 @@
-import { bearer as security, bodyId, errorReplies, id, idParams, nonBlankText, pageQuery, successIdReply, text } from './common.js';
+import {
+  bearer as security,
+  bodyId,
+  errorReplies,
+  id,
+  idParams,
+  nonBlankText,
+  pageQuery,
+  successIdReply,
+  text,
+} from './common.js';
 
 const MAX_PESAN = 10_000;
 const MAX_SUBJECT = 200;

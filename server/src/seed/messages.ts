@@ -31,11 +31,16 @@ const DEMO_THREADS: readonly DemoThread[] = [
       {
         from: 'manager',
         minutesAgo: 3 * DAY,
-        pesan: 'Selamat pagi. Tolong kirim jadwal kunjungan minggu ini paling lambat besok siang.\nPrioritaskan pelanggan di wilayah Bekasi.',
+        pesan:
+          'Selamat pagi. Tolong kirim jadwal kunjungan minggu ini paling lambat besok siang.\nPrioritaskan pelanggan di wilayah Bekasi.',
       },
       { from: 'sales', minutesAgo: 3 * DAY - 50, pesan: 'Siap, Pak. Jadwal saya kirim sore ini.' },
       { from: 'sales2', minutesAgo: 2 * DAY, pesan: 'Saya ambil Bekasi Timur dan Cikarang, Pak.' },
-      { from: 'manager', minutesAgo: DAY + 3 * HOUR, pesan: 'Baik, terima kasih. Jangan lupa isi laporan setelah setiap kunjungan.' },
+      {
+        from: 'manager',
+        minutesAgo: DAY + 3 * HOUR,
+        pesan: 'Baik, terima kasih. Jangan lupa isi laporan setelah setiap kunjungan.',
+      },
     ],
     viewedAfter: { sales: 1, sales2: 2, manager: 3 },
   },
@@ -77,7 +82,9 @@ export async function seedDemoMessages(ctx: SeedContext): Promise<void> {
     );
     // Each view comes right after the message it follows, before the next one is written.
     const viewsAfter = (index: number) =>
-      Object.entries(thread.viewedAfter).filter(([, after]) => after === index).map(([username]) => username);
+      Object.entries(thread.viewedAfter)
+        .filter(([, after]) => after === index)
+        .map(([username]) => username);
     const markViewed = async (index: number) => {
       for (const username of viewsAfter(index)) {
         await messages.readConversation(threadId, userId(username), at(thread.messages[index]!.minutesAgo - 1));

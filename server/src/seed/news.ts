@@ -43,14 +43,16 @@ const DEMO_NEWS: readonly DemoNews[] = [
     daysAgo: 83,
     at: '10:00',
     judul: 'Rapat bulanan tim',
-    keterangan: 'Rapat bulanan diadakan Jumat pukul 14:00 di ruang rapat lantai 3.\nAgenda:\n1. Evaluasi target\n2. Kendala di lapangan\n3. Rencana bulan depan',
+    keterangan:
+      'Rapat bulanan diadakan Jumat pukul 14:00 di ruang rapat lantai 3.\nAgenda:\n1. Evaluasi target\n2. Kendala di lapangan\n3. Rencana bulan depan',
   },
   {
     author: 'sales',
     daysAgo: 71,
     at: '16:20',
     judul: 'Katalog produk terbaru',
-    keterangan: 'Katalog produk edisi terbaru sudah tersedia di bagian administrasi. Silakan ambil sebelum kunjungan pelanggan minggu depan.',
+    keterangan:
+      'Katalog produk edisi terbaru sudah tersedia di bagian administrasi. Silakan ambil sebelum kunjungan pelanggan minggu depan.',
     attach: 'Katalog_Produk_2026.pdf',
   },
   {
@@ -86,7 +88,8 @@ const DEMO_NEWS: readonly DemoNews[] = [
     daysAgo: 13,
     at: '08:40',
     judul: 'Jadwal libur akhir tahun',
-    keterangan: 'Kantor libur pada 25 Desember dan 1 Januari. Laporan yang jatuh tempo pada hari libur diserahkan sehari sebelumnya.',
+    keterangan:
+      'Kantor libur pada 25 Desember dan 1 Januari. Laporan yang jatuh tempo pada hari libur diserahkan sehari sebelumnya.',
     attach: 'Jadwal_Libur_Akhir_Tahun.pdf',
   },
   {
@@ -101,7 +104,8 @@ const DEMO_NEWS: readonly DemoNews[] = [
     daysAgo: 1,
     at: '10:15',
     judul: 'Tutup buku akhir tahun',
-    keterangan: 'Semua laporan kunjungan dan laporan internal tahun ini harap diselesaikan dan ditutup sebelum tanggal 30.\nTerima kasih.',
+    keterangan:
+      'Semua laporan kunjungan dan laporan internal tahun ini harap diselesaikan dan ditutup sebelum tanggal 30.\nTerima kasih.',
   },
 ];
 

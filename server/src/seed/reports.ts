@@ -36,7 +36,12 @@ export async function seedDemoReports(ctx: SeedContext): Promise<void> {
     if (row === undefined) throw new Error(`demo user ${username} was not created`);
     return row;
   };
-  const [manager, sales, sales2, staff] = ['manager', 'sales', 'sales2', 'staff'].map(user) as [UserRow, UserRow, UserRow, UserRow];
+  const [manager, sales, sales2, staff] = ['manager', 'sales', 'sales2', 'staff'].map(user) as [
+    UserRow,
+    UserRow,
+    UserRow,
+    UserRow,
+  ];
   const salesAuthors = [sales, sales2, sales, sales2, manager];
   const internalAuthors = [staff, staff, sales, sales2, manager];
   const readers: Record<ReportKind, UserRow[]> = { sales: [manager, sales, sales2], internal: [manager, sales, sales2, staff] };
@@ -104,7 +109,10 @@ export async function seedDemoReports(ctx: SeedContext): Promise<void> {
     for (const note of report.notes) notes.push(noteRow(note, { internal_report_id: internalIds[index]! }));
   });
   for (let i = 0; i < notes.length; i += BATCH) {
-    await ctx.db.insertInto('notes').values(notes.slice(i, i + BATCH)).execute();
+    await ctx.db
+      .insertInto('notes')
+      .values(notes.slice(i, i + BATCH))
+      .execute();
   }
   for (const kind of ['sales', 'internal'] as const) await raiseVersion(ctx.db, kind);
 }
@@ -160,7 +168,7 @@ function daysBefore(day: CalendarDay, back: number): CalendarDay {
 
 /** A time in office hours (08:00 to 17:30) of the day starting at `start`, never after `now`. */
 function timeOnDay(random: Random, start: number, now: number): Date {
-  const at = start + 8 * HOUR + Math.floor(random.next() * 9.5 * HOUR / MINUTE) * MINUTE;
+  const at = start + 8 * HOUR + Math.floor((random.next() * 9.5 * HOUR) / MINUTE) * MINUTE;
   if (at <= now) return new Date(at);
   // Today, before that hour has come: some time since the day began, up to three hours ago.
   const earliest = Math.max(start, now - 3 * HOUR);

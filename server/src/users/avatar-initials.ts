@@ -4,7 +4,12 @@ export function initialsOf(name: string): string {
     .normalize('NFD')
     .replace(/[\u0300-\u036f]/g, '')
     .split(/\s+/)
-    .map((word) => word.replace(/[^A-Za-z]/g, '').charAt(0).toUpperCase())
+    .map((word) =>
+      word
+        .replace(/[^A-Za-z]/g, '')
+        .charAt(0)
+        .toUpperCase(),
+    )
     .filter((letter) => letter !== '');
   return letters.length > 1 ? letters[0]! + letters[letters.length - 1]! : (letters[0] ?? '');
 }

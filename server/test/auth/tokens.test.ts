@@ -43,7 +43,13 @@ describe('token sessions', () => {
   const tokens = createTokenService({ secret, lifetime: 3600, renewWindow: 600, sessionMaxAge: MAX_AGE, now: () => clock });
   /** A token as issued before tokens carried a generation and a sign-in time. */
   const withoutSessionClaims = (iat: number) =>
-    new SignJWT({}).setProtectedHeader({ alg: 'HS256' }).setSubject('7').setIssuedAt(iat).setExpirationTime(iat + 3600).setJti('old').sign(secret);
+    new SignJWT({})
+      .setProtectedHeader({ alg: 'HS256' })
+      .setSubject('7')
+      .setIssuedAt(iat)
+      .setExpirationTime(iat + 3600)
+      .setJti('old')
+      .sign(secret);
 
   it('carries the generation and the sign-in time, a new session by default', async () => {
     clock = START * 1000;
@@ -65,7 +71,10 @@ describe('token sessions', () => {
 
   it('takes a token without session claims as generation 0 signed in at its iat', async () => {
     clock = START * 1000;
-    expect(await tokens.verifyAccess(await withoutSessionClaims(START - 10))).toMatchObject({ generation: 0, authTime: START - 10 });
+    expect(await tokens.verifyAccess(await withoutSessionClaims(START - 10))).toMatchObject({
+      generation: 0,
+      authTime: START - 10,
+    });
     clock = (START + MAX_AGE + 1) * 1000;
     expect(await tokens.verifyForRenewal(await withoutSessionClaims(START + MAX_AGE + 1 - 3600 - 60))).toMatchObject({
       generation: 0,

@@ -92,11 +92,14 @@ describe('the backup command', () => {
     expect(existsSync(join(folder, 'pg.db'))).toBe(false);
   });
 
-  it.each([[[]], [['backup']], [['copy', 'x.db']], [['backup', 'a.db', 'b.db']]])('answers 2 with the usage for %j', async (args) => {
-    const run = io(env);
-    expect(await runBackupCommand(args, run.io)).toBe(2);
-    expect(run.err()).toContain('Usage');
-  });
+  it.each([[[]], [['backup']], [['copy', 'x.db']], [['backup', 'a.db', 'b.db']]])(
+    'answers 2 with the usage for %j',
+    async (args) => {
+      const run = io(env);
+      expect(await runBackupCommand(args, run.io)).toBe(2);
+      expect(run.err()).toContain('Usage');
+    },
+  );
 
   function writeJunk(name: string, text: string): string {
     const file = join(folder, name);

@@ -47,10 +47,19 @@ describe.runIf(TEST_ENGINES.includes('postgres'))('a PostgreSQL connection ended
       first = await pid(trx);
       await terminate(first);
       // The connection is held while the server ends it; its next statement finds it gone.
-      await expect.poll(async () => (await sql<{ n: string }>`SELECT count(*) AS n FROM pg_stat_activity WHERE pid = ${first}`.execute(handle.db)).rows[0]!.n).toBe('0');
+      await expect
+        .poll(
+          async () =>
+            (await sql<{ n: string }>`SELECT count(*) AS n FROM pg_stat_activity WHERE pid = ${first}`.execute(handle.db))
+              .rows[0]!.n,
+        )
+        .toBe('0');
       await sql`SELECT 1`.execute(trx);
     });
-    const error = await outcome.then(() => null, (caught: unknown) => caught);
+    const error = await outcome.then(
+      () => null,
+      (caught: unknown) => caught,
+    );
     expect(isDatabaseUnavailable(error)).toBe(true);
     expect(await pid()).not.toBe(first);
   });

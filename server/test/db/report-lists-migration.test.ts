@@ -23,19 +23,33 @@ describe.each(TEST_ENGINES)('the report lists migration on %s', (engine) => {
     if (error !== undefined) throw error;
 
     const repos = createRepositories(db);
-    const author = (await repos.users.create({ username: 'sari', name: 'Sari', role: 'MANAGER', avatar: 'a.png', passwordHash: 'x' }))!.id;
+    const author = (await repos.users.create({
+      username: 'sari',
+      name: 'Sari',
+      role: 'MANAGER',
+      avatar: 'a.png',
+      passwordHash: 'x',
+    }))!.id;
     const customer = (await repos.customers.create({ nama: 'Toko', alamat: '', tlp: '', createdBy: author })).id;
     const at = (i: number) => new Date(Date.UTC(2026, 0, 1, 0, i)).toISOString();
-    const inserted = await sql<{ id: number }>`insert into sales_reports (author_id, customer_id, jenis, sample, pic, report, status, reported_at, created_at)
-      values ${sql.join([0, 1, 2].map((i) => sql`(${author}, ${customer}, 'MAINTAIN', 0, '', '', 'OPEN', ${at(i)}, ${at(i)})`))} returning id`.execute(db);
+    const inserted = await sql<{
+      id: number;
+    }>`insert into sales_reports (author_id, customer_id, jenis, sample, pic, report, status, reported_at, created_at)
+      values ${sql.join([0, 1, 2].map((i) => sql`(${author}, ${customer}, 'MAINTAIN', 0, '', '', 'OPEN', ${at(i)}, ${at(i)})`))} returning id`.execute(
+      db,
+    );
     sales = inserted.rows.map((row) => row.id);
     for (let from = 0; from < INTERNAL_COUNT; from += 200) {
       const rows = Array.from({ length: Math.min(200, INTERNAL_COUNT - from) }, (_, k) => from + k);
       await sql`insert into internal_reports (author_id, judul, kategori, report, status, reported_at, created_at)
-        values ${sql.join(rows.map((i) => sql`(${author}, ${`${TITLES[i % TITLES.length]} ${i}`}, 'MAINTAIN', '', 'OPEN', ${at(i)}, ${at(i)})`))}`.execute(db);
+        values ${sql.join(rows.map((i) => sql`(${author}, ${`${TITLES[i % TITLES.length]} ${i}`}, 'MAINTAIN', '', 'OPEN', ${at(i)}, ${at(i)})`))}`.execute(
+        db,
+      );
     }
     const note = (column: 'sales_report_id' | 'internal_report_id', id: number) =>
-      sql`insert into notes (${sql.ref(column)}, author_id, post, created_at) values (${id}, ${author}, 'n', ${at(0)})`.execute(db);
+      sql`insert into notes (${sql.ref(column)}, author_id, post, created_at) values (${id}, ${author}, 'n', ${at(0)})`.execute(
+        db,
+      );
     for (const id of [sales[0]!, sales[0]!, sales[2]!]) await note('sales_report_id', id);
     const internal = await sql<{ id: number }>`select id from internal_reports order by id`.execute(db);
     for (const [index, { id }] of internal.rows.entries()) {
@@ -51,7 +65,11 @@ describe.each(TEST_ENGINES)('the report lists migration on %s', (engine) => {
   it('counts the notes every report already has', async () => {
     const { db } = database.handle;
     const salesCounts = await db.selectFrom('sales_reports').select(['id', 'notes']).orderBy('id').execute();
-    expect(salesCounts.map((row) => [row.id, Number(row.notes)])).toEqual([[sales[0], 2], [sales[1], 0], [sales[2], 1]]);
+    expect(salesCounts.map((row) => [row.id, Number(row.notes)])).toEqual([
+      [sales[0], 2],
+      [sales[1], 0],
+      [sales[2], 1],
+    ]);
     const internalCounts = await db.selectFrom('internal_reports').select(['id', 'notes']).execute();
     expect(new Map(internalCounts.map((row) => [row.id, Number(row.notes)]))).toEqual(noted);
   });

@@ -45,19 +45,30 @@ describe('report display texts', () => {
     'agrees with a plain Intl reading in %s, around offset changes too',
     (zone) => {
       const dates = displayDates(zone);
-      const withWeekday = new Intl.DateTimeFormat('id-ID', { timeZone: zone, weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' });
+      const withWeekday = new Intl.DateTimeFormat('id-ID', {
+        timeZone: zone,
+        weekday: 'long',
+        day: 'numeric',
+        month: 'long',
+        year: 'numeric',
+      });
       const plainDay = new Intl.DateTimeFormat('id-ID', { timeZone: zone, day: 'numeric', month: 'long', year: 'numeric' });
       const clock = new Intl.DateTimeFormat('en-GB', { timeZone: zone, hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
       // Every 7 min 13 s through March to mid-April and October to mid-November, where the
       // northern and southern zones change their clocks, and through a leap day.
-      const spans = [['2026-03-01', '2026-04-15'], ['2026-10-01', '2026-11-15'], ['2028-02-28', '2028-03-02']];
+      const spans = [
+        ['2026-03-01', '2026-04-15'],
+        ['2026-10-01', '2026-11-15'],
+        ['2028-02-28', '2028-03-02'],
+      ];
       for (const [from, to] of spans) {
         for (let ms = Date.parse(`${from}T00:00:00Z`); ms < Date.parse(`${to}T00:00:00Z`); ms += 433_000) {
           const instant = new Date(ms);
           const time = clock.format(instant);
           const expected = [withWeekday.format(instant), time, `${plainDay.format(instant)} ${time}`];
           const actual = [dates.weekdayDate(instant), dates.hourMinute(instant), dates.dateTime(instant)];
-          if (actual.join('|') !== expected.join('|')) expect([instant.toISOString(), ...actual]).toEqual([instant.toISOString(), ...expected]);
+          if (actual.join('|') !== expected.join('|'))
+            expect([instant.toISOString(), ...actual]).toEqual([instant.toISOString(), ...expected]);
         }
       }
     },
@@ -69,9 +80,21 @@ describe('report display texts', () => {
       const dates = displayDates(zone);
       const month = new Intl.DateTimeFormat('id-ID', { timeZone: zone, month: 'long', year: 'numeric' });
       const plainDay = new Intl.DateTimeFormat('id-ID', { timeZone: zone, day: 'numeric', month: 'long', year: 'numeric' });
-      const parts = new Intl.DateTimeFormat('en-US', { timeZone: zone, year: 'numeric', month: 'numeric', day: 'numeric', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+      const parts = new Intl.DateTimeFormat('en-US', {
+        timeZone: zone,
+        year: 'numeric',
+        month: 'numeric',
+        day: 'numeric',
+        hour: '2-digit',
+        minute: '2-digit',
+        hourCycle: 'h23',
+      });
       const shortMonths = ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Ags', 'Sep', 'Okt', 'Nov', 'Des'];
-      const spans = [['2026-03-01', '2026-04-15'], ['2026-10-01', '2026-11-15'], ['2028-02-28', '2028-03-02']];
+      const spans = [
+        ['2026-03-01', '2026-04-15'],
+        ['2026-10-01', '2026-11-15'],
+        ['2028-02-28', '2028-03-02'],
+      ];
       for (const [from, to] of spans) {
         for (let ms = Date.parse(`${from}T00:00:00Z`); ms < Date.parse(`${to}T00:00:00Z`); ms += 433_000) {
           const instant = new Date(ms);
@@ -79,7 +102,8 @@ describe('report display texts', () => {
           const short = `${Number(p.day)} ${shortMonths[Number(p.month) - 1]} ${p.year} ${p.hour}:${p.minute}`;
           const expected = [month.format(instant), plainDay.format(instant), short];
           const actual = [dates.monthYear(instant), dates.dayMonthYear(instant), dates.shortDateTime(instant)];
-          if (actual.join('|') !== expected.join('|')) expect([instant.toISOString(), ...actual]).toEqual([instant.toISOString(), ...expected]);
+          if (actual.join('|') !== expected.join('|'))
+            expect([instant.toISOString(), ...actual]).toEqual([instant.toISOString(), ...expected]);
         }
       }
     },

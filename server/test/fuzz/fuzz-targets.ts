@@ -14,7 +14,12 @@ export async function makeFuzzTargets(t: TestApp): Promise<FuzzTargets> {
     if (link === null) throw new Error(`${url} gave no Link: ${response.statusCode} ${response.body}`);
     return new URL(link[1]!, `http://service.test${url}`).searchParams.get('before')!;
   };
-  const customer = await repos.customers.create({ nama: 'Toko 100% _Jaya_', alamat: 'Jl. Melati 2', tlp: '021', createdBy: sales.id });
+  const customer = await repos.customers.create({
+    nama: 'Toko 100% _Jaya_',
+    alamat: 'Jl. Melati 2',
+    tlp: '021',
+    createdBy: sales.id,
+  });
   const salesReport = await repos.reports.sales.create({
     authorId: sales.id,
     customerId: customer.id,
@@ -41,8 +46,19 @@ export async function makeFuzzTargets(t: TestApp): Promise<FuzzTargets> {
     report: 'Penawaran',
     reportedAt: new Date(Date.now() - 60_000),
   });
-  await repos.reports.internal.create({ authorId: sales.id, judul: 'Rapat', kategori: 'MAINTAIN', report: 'Isi', reportedAt: new Date(Date.now() - 60_000) });
-  const thread = await repos.messages.startThread({ subject: 'Jadwal', senderId: manager.id, recipientIds: [sales.id], pesan: 'Besok?' });
+  await repos.reports.internal.create({
+    authorId: sales.id,
+    judul: 'Rapat',
+    kategori: 'MAINTAIN',
+    report: 'Isi',
+    reportedAt: new Date(Date.now() - 60_000),
+  });
+  const thread = await repos.messages.startThread({
+    subject: 'Jadwal',
+    senderId: manager.id,
+    recipientIds: [sales.id],
+    pesan: 'Besok?',
+  });
   await repos.messages.reply(thread, sales.id, 'Bisa');
   const news = await repos.news.create({ authorId: manager.id, judul: 'Rapat', keterangan: 'Senin', attach: '' });
   await repos.news.create({ authorId: manager.id, judul: 'Libur', keterangan: 'Jumat', attach: '' });

@@ -163,12 +163,18 @@ export function bodyVariants(base: Record<string, unknown>): fc.Arbitrary<unknow
   return fc.oneof(
     fc.constant(base),
     fc.record({ key: fc.constantFrom(...keys), value: anyValue }).map(({ key, value }) => ({ ...base, [key]: value })),
-    fc.subarray(keys, { minLength: 1 }).map((drop) => Object.fromEntries(Object.entries(base).filter(([key]) => !drop.includes(key)))),
     fc
-      .dictionary(fc.oneof(fc.string({ maxLength: 10 }), fc.constantFrom('__proto__', 'constructor', 'id', 'role', 'authorId')), anyValue, {
-        minKeys: 1,
-        maxKeys: 3,
-      })
+      .subarray(keys, { minLength: 1 })
+      .map((drop) => Object.fromEntries(Object.entries(base).filter(([key]) => !drop.includes(key)))),
+    fc
+      .dictionary(
+        fc.oneof(fc.string({ maxLength: 10 }), fc.constantFrom('__proto__', 'constructor', 'id', 'role', 'authorId')),
+        anyValue,
+        {
+          minKeys: 1,
+          maxKeys: 3,
+        },
+      )
       .map((extra) => ({ ...base, ...extra })),
     fc.dictionary(fc.constantFrom(...keys), anyValue, { maxKeys: keys.length }),
     anyValue,
@@ -190,7 +196,27 @@ function segment(good: string): fc.Arbitrary<string> {
     fc.constant(good),
     nastyText.filter((text) => text.length < 2000).map(encode),
     fc.constantFrom(...OUT_OF_RANGE_IDS),
-    fc.constantFrom('..', '.', '%2F', 'a/b', '1/..', '1?x=1', '1#x', '%', '%zz', '%00', '1;2', '1.0', '+1', ' 1', '0x1', '１', '%ED%A0%80', '%C0%AF', '%FF'),
+    fc.constantFrom(
+      '..',
+      '.',
+      '%2F',
+      'a/b',
+      '1/..',
+      '1?x=1',
+      '1#x',
+      '%',
+      '%zz',
+      '%00',
+      '1;2',
+      '1.0',
+      '+1',
+      ' 1',
+      '0x1',
+      '１',
+      '%ED%A0%80',
+      '%C0%AF',
+      '%FF',
+    ),
   );
 }
 
@@ -206,7 +232,11 @@ function query(values: Record<string, fc.Arbitrary<string>>): fc.Arbitrary<strin
     );
 }
 
-const anyText = (good: string) => fc.oneof(fc.constant(good), nastyText.filter((text) => text.length < 5000));
+const anyText = (good: string) =>
+  fc.oneof(
+    fc.constant(good),
+    nastyText.filter((text) => text.length < 5000),
+  );
 
 /** Page sizes around the bounds, and what is no page size at all. */
 const pageSize = fc.oneof(
@@ -243,10 +273,19 @@ export function routeInputs(t: FuzzTargets): Record<string, fc.Arbitrary<FuzzReq
   const post = (url: string, base: Record<string, unknown>) =>
     fc
       .tuple(bodyVariants(base), fc.option(fc.constantFrom(...CONTENT_TYPES), { nil: undefined, freq: 4 }))
-      .map(([payload, contentType]): FuzzRequest => ({ method: 'POST', url, payload, ...(contentType === undefined ? {} : { contentType }) }));
+      .map(([payload, contentType]): FuzzRequest => ({
+        method: 'POST',
+        url,
+        payload,
+        ...(contentType === undefined ? {} : { contentType }),
+      }));
   const cursors = { sales: t.salesCursor, internal: t.internalCursor, news: t.newsCursor, thread: t.threadCursor };
   const paged = (list: keyof typeof cursors, search = false) =>
-    pageParams(cursors[list], Object.entries(cursors).flatMap(([name, other]) => (name === list ? [] : [other])), search);
+    pageParams(
+      cursors[list],
+      Object.entries(cursors).flatMap(([name, other]) => (name === list ? [] : [other])),
+      search,
+    );
   const filter = (kind: 'sales' | 'internal') =>
     get(
       query({
@@ -310,7 +349,10 @@ export function routeInputs(t: FuzzTargets): Record<string, fc.Arbitrary<FuzzReq
     'POST /api/tambah/pelanggan': post('/api/tambah/pelanggan', { nama: 'Toko Baru', alamat: 'Jl. Mawar 1', tlp: '0812' }),
 
     'GET /api/news/get': get(
-      fc.oneof(fc.constantFrom('/api/news/get', '/api/news/get?limit=-1'), query(paged('news')).map((q) => `/api/news/get?${q}`)),
+      fc.oneof(
+        fc.constantFrom('/api/news/get', '/api/news/get?limit=-1'),
+        query(paged('news')).map((q) => `/api/news/get?${q}`),
+      ),
     ),
     'POST /api/news/add': post('/api/news/add', { judul: 'Libur', keterangan: 'Kantor tutup', attach: '', nama: 'x' }),
     'DELETE /api/news/delete/:id': del(id(t.news).map((s) => `/api/news/delete/${s}`)),
@@ -378,7 +420,8 @@ export function answerProblem(request: FuzzRequest, response: LightMyRequestResp
   }
   if (status >= 400) {
     const error = (body as { error?: unknown } | null)?.error;
-    if (typeof error !== 'string' || error === '') return `status ${status} without an error text: ${response.body.slice(0, 200)}`;
+    if (typeof error !== 'string' || error === '')
+      return `status ${status} without an error text: ${response.body.slice(0, 200)}`;
   }
   return null;
 }

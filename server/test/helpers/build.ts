@@ -56,7 +56,10 @@ export async function buildTestApp(engine: Engine, options: TestAppOptions = {})
   const repos = createRepositories(database.handle.db);
   const users = {} as Record<KnownUsername, UserRow>;
   for (const demo of DEMO_USERS) {
-    await addUser({ ...demo, password: TEST_PASSWORD }, { users: repos.users, passwords: cheapHasher, dataDir: database.dataDir });
+    await addUser(
+      { ...demo, password: TEST_PASSWORD },
+      { users: repos.users, passwords: cheapHasher, dataDir: database.dataDir },
+    );
     users[demo.username as KnownUsername] = (await repos.users.findByUsername(demo.username))!;
   }
   const routes: { method: string; url: string }[] = [];

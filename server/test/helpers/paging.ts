@@ -24,7 +24,7 @@ export async function allPages<T>(
   between: (page: T[]) => Promise<void> = async () => {},
 ): Promise<T[][]> {
   const pages: T[][] = [];
-  for (let next: string | null = url; next !== null; ) {
+  for (let next: string | null = url; next !== null;) {
     const response = await get(next);
     if (response.statusCode !== 200) throw new Error(`${next} answered ${response.statusCode}: ${response.body}`);
     const page = response.json() as T[];

@@ -12,7 +12,10 @@ const SLOT = '@SLOT@';
 const writingRoutes = (t: TestApp): [string, object][] => [
   ['/api/news/add', { judul: `Judul ${SLOT}`, keterangan: 'Isi', attach: '' }],
   ['/api/report/internal/add', { tgl: new Date().toISOString(), judul: 'Rapat', kategori: 'MAINTAIN', report: `Isi ${SLOT}` }],
-  ['/api/message/new', { uid: t.users.manager.id, subjek: 'Jadwal', partisipan: [{ id: t.users.sales.id }], pesan: `Besok ${SLOT}` }],
+  [
+    '/api/message/new',
+    { uid: t.users.manager.id, subjek: 'Jadwal', partisipan: [{ id: t.users.sales.id }], pesan: `Besok ${SLOT}` },
+  ],
   ['/api/tambah/pelanggan', { nama: 'Toko Maju', alamat: `Jl. ${SLOT}`, tlp: '021' }],
 ];
 
@@ -49,7 +52,11 @@ describe.each(TEST_ENGINES)('JSON body text on %s', (engine) => {
       for (const [url, body] of writingRoutes(t)) {
         const before = await writeMark(t.database.handle);
         const response = await post(url, withBytes(body, inSlot));
-        expect({ url, status: response.statusCode, body: response.json() }).toEqual({ url, status: 400, body: { error: expect.any(String) } });
+        expect({ url, status: response.statusCode, body: response.json() }).toEqual({
+          url,
+          status: 400,
+          body: { error: expect.any(String) },
+        });
         expect(await writeMark(t.database.handle)).toBe(before);
       }
     });

@@ -31,7 +31,9 @@ describe('a periodic task', () => {
     await app.ready();
     expect(turns).toBe(1);
     await expect.poll(() => turns, { timeout: 10_000, interval: 5 }).toBeGreaterThanOrEqual(4);
-    expect(lines).toEqual([expect.objectContaining({ msg: 'counting turns failed', err: expect.objectContaining({ message: 'database away' }) })]);
+    expect(lines).toEqual([
+      expect.objectContaining({ msg: 'counting turns failed', err: expect.objectContaining({ message: 'database away' }) }),
+    ]);
 
     // Close while a turn runs: the close waits for it, and no turn starts after.
     await expect.poll(() => running, { timeout: 10_000, interval: 1 }).toBe(1);

@@ -16,7 +16,10 @@ describe('precompressed app files', () => {
   let appDir: string;
   beforeAll(async () => {
     appDir = mkdtempSync(join(tmpdir(), 'korvana-app-'));
-    for (const [name, content] of [['index.html', INDEX], ['main.js', MAIN]] as const) {
+    for (const [name, content] of [
+      ['index.html', INDEX],
+      ['main.js', MAIN],
+    ] as const) {
       writeFileSync(join(appDir, name), content);
       writeFileSync(join(appDir, `${name}.gz`), gzipSync(content));
       writeFileSync(join(appDir, `${name}.br`), brotliCompressSync(content));

@@ -123,7 +123,9 @@ const rolesIn = (roles: readonly Role[]) => byCaller((_caller, role) => holds(ro
 const readers = (kind: ReportKind) => rolesIn(PERMISSIONS.reports[kind]);
 /** Deleting a report filed by `author`: a reader of the kind deletes their own, or anyone's if the table says so. */
 const deleting = (kind: ReportKind, author: Caller) =>
-  byCaller((caller, role) => holds(role, PERMISSIONS.reports[kind]) && (caller === author || holds(role, PERMISSIONS.deleteAnyReport)));
+  byCaller(
+    (caller, role) => holds(role, PERMISSIONS.reports[kind]) && (caller === author || holds(role, PERMISSIONS.deleteAnyReport)),
+  );
 
 const ROUTES: Record<string, Row> = {
   'POST /api/auth/login': {
@@ -230,7 +232,10 @@ const ROUTES: Record<string, Row> = {
     request: () => post('/api/news/add', { judul: 'Libur', keterangan: 'Kantor tutup', attach: '', nama: 'someone else' }),
     expect: ownAll(),
   },
-  'DELETE /api/news/delete/:id': { request: (c) => del(`/api/news/delete/${c.ids.news}`), expect: rolesIn(PERMISSIONS.deleteNews) },
+  'DELETE /api/news/delete/:id': {
+    request: (c) => del(`/api/news/delete/${c.ids.news}`),
+    expect: rolesIn(PERMISSIONS.deleteNews),
+  },
 
   'GET /api/message/get/:uid': { request: (c) => get(`/api/message/get/${c.uid}`), expect: ownPath },
   'GET /api/message/view/:tid/:uid': {
@@ -303,7 +308,13 @@ describe.each(TEST_ENGINES)('authorization of every route on %s', (engine) => {
     // A SALES user disabled after signing in, and one whose password was set after.
     const [disabled, changed] = await Promise.all(
       ['sales3', 'sales4'].map((username) =>
-        t.app.repos.users.create({ username, name: 'Agus Salim', role: 'SALES', avatar: 'sales.png', passwordHash: 'not a hash' }),
+        t.app.repos.users.create({
+          username,
+          name: 'Agus Salim',
+          role: 'SALES',
+          avatar: 'sales.png',
+          passwordHash: 'not a hash',
+        }),
       ),
     );
     const [disabledToken, endedToken] = [await issue(disabled!.id), await issue(changed!.id)];
@@ -365,7 +376,12 @@ describe.each(TEST_ENGINES)('authorization of every route on %s', (engine) => {
       report: 'Rak rusak',
       reportedAt: new Date(),
     });
-    const thread = await repos.messages.startThread({ subject: 'Jadwal', senderId: sales.id, recipientIds: [staff.id], pesan: 'Besok?' });
+    const thread = await repos.messages.startThread({
+      subject: 'Jadwal',
+      senderId: sales.id,
+      recipientIds: [staff.id],
+      pesan: 'Besok?',
+    });
     const news = await repos.news.create({ authorId: manager.id, judul: 'Rapat', keterangan: 'Senin', attach: '' });
     return { customer: customer.id, salesReport, internalReport, thread, news: news.id };
   }

@@ -119,7 +119,19 @@ describe.each(TEST_ENGINES)('the service killed while writing, on %s', (engine) 
     service.child.kill('SIGKILL');
     await service.exited;
 
-    if (process.env.CRASH_REPORT) console.log(engine, 'acknowledged', acked.reports.size, 'reports', acked.notes.size, 'notes', acked.threads.size, 'threads over', KILLS, 'kills');
+    if (process.env.CRASH_REPORT)
+      console.log(
+        engine,
+        'acknowledged',
+        acked.reports.size,
+        'reports',
+        acked.notes.size,
+        'notes',
+        acked.threads.size,
+        'threads over',
+        KILLS,
+        'kills',
+      );
     expect(refusals).toBe(0);
     expect(acked.reports.size).toBeGreaterThan(KILLS);
 
@@ -159,5 +171,10 @@ async function readBack(
   const { sql } = await import('kysely');
   const read = async (query: string) =>
     pairs((await sql.raw<{ id: number; text: string }>(query).execute(postgres!.handle.db)).rows);
-  return { integrity: [], reports: await read(queries.reports), notes: await read(queries.notes), threads: await read(queries.threads) };
+  return {
+    integrity: [],
+    reports: await read(queries.reports),
+    notes: await read(queries.notes),
+    threads: await read(queries.threads),
+  };
 }

@@ -83,7 +83,10 @@ function startWriters(port: number, tokens: string[]) {
     const text = `${note ? 'note' : 'report'} ${writer}-${n}`;
     const request = note
       ? { path: '/api/report/addnotes', body: { rid: reports[n % reports.length], report: 'internal', post: text } }
-      : { path: '/api/report/internal/add', body: { tgl: new Date().toISOString(), judul: text, kategori: 'MAINTAIN', report: 'x'.repeat(n % 500) } };
+      : {
+          path: '/api/report/internal/add',
+          body: { tgl: new Date().toISOString(), judul: text, kategori: 'MAINTAIN', report: 'x'.repeat(n % 500) },
+        };
     const sentAt = Date.now();
     let answer: RawAnswer;
     try {
@@ -125,7 +128,12 @@ type Writers = ReturnType<typeof startWriters>;
 /** The acknowledged writes that the database does not hold (with their text). */
 async function lostWrites(database: TestDatabase, writers: Writers): Promise<string[]> {
   const read = async (query: string) =>
-    new Map((await sql.raw<{ id: number; text: string }>(query).execute(database.handle.db)).rows.map((row) => [Number(row.id), row.text]));
+    new Map(
+      (await sql.raw<{ id: number; text: string }>(query).execute(database.handle.db)).rows.map((row) => [
+        Number(row.id),
+        row.text,
+      ]),
+    );
   const reports = await read('select id, judul as text from internal_reports');
   const notes = await read('select id, post as text from notes');
   const missing = (acked: Map<number, string>, present: Map<number, string>) =>
@@ -150,12 +158,18 @@ describe.runIf(TEST_ENGINES.includes('postgres'))('the service while its Postgre
   });
 
   async function startAndSignIn(): Promise<void> {
-    service = await startService({ DATA_DIR: database.dataDir, DATABASE_URL: database.url, DEMO_PASSWORD: PASSWORD, LOG_LEVEL: 'silent' });
+    service = await startService({
+      DATA_DIR: database.dataDir,
+      DATABASE_URL: database.url,
+      DEMO_PASSWORD: PASSWORD,
+      LOG_LEVEL: 'silent',
+    });
     exited = undefined;
     void service.exited.then((code) => (exited = code));
     tokens = [];
     for (const username of WRITERS) {
-      const answer = await send(service.port, { method: 'POST', path: '/api/auth/login', body: { username, password: PASSWORD } }).answer;
+      const answer = await send(service.port, { method: 'POST', path: '/api/auth/login', body: { username, password: PASSWORD } })
+        .answer;
       expect(answer.status).toBe(200);
       tokens.push(JSON.parse(answer.body).token as string);
     }
@@ -255,7 +269,11 @@ describe('the service when its SQLite database file goes away', () => {
     dataDir = mkdtempSync(join(tmpdir(), 'korvana-file-'));
     if (user !== undefined) chownSync(dataDir, user.uid, user.gid);
     service = await startService({ DATA_DIR: dataDir, DEMO_PASSWORD: PASSWORD, LOG_LEVEL: 'silent' }, user);
-    const login = await send(service.port, { method: 'POST', path: '/api/auth/login', body: { username: 'staff', password: PASSWORD } }).answer;
+    const login = await send(service.port, {
+      method: 'POST',
+      path: '/api/auth/login',
+      body: { username: 'staff', password: PASSWORD },
+    }).answer;
     const { token } = JSON.parse(login.body) as { token: string };
     const write = (n: number) =>
       send(service!.port, {

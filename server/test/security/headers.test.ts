@@ -72,14 +72,20 @@ async function policyFor(html: string | undefined): Promise<Record<string, strin
 }
 
 describe('the app page under the policy', () => {
-  const page = (head: string, body = '') => `<!doctype html><html><head>${head}</head><body>${body}<script src="main.js" type="module"></script></body></html>`;
+  const page = (head: string, body = '') =>
+    `<!doctype html><html><head>${head}</head><body>${body}<script src="main.js" type="module"></script></body></html>`;
   const stylesheet = `<link rel="stylesheet" href="styles.css" media="print" onload="this.media='all'">`;
   const splash = `document.getElementById('splash')?.remove();`;
 
   it.each([
     ['a stylesheet loaded through an onload handler', page(stylesheet), [], [sha256("this.media='all'")]],
     ['an inline script', page('', `<script>${splash}</script>`), [sha256(splash)], []],
-    ['both, a handler written with character references', page(`<link rel="stylesheet" href="a.css" media="print" onload="this.media=&#39;all&#39;">`, `<script>${splash}</script>`), [sha256(splash)], [sha256("this.media='all'")]],
+    [
+      'both, a handler written with character references',
+      page(`<link rel="stylesheet" href="a.css" media="print" onload="this.media=&#39;all&#39;">`, `<script>${splash}</script>`),
+      [sha256(splash)],
+      [sha256("this.media='all'")],
+    ],
     ['the same handler twice', page(stylesheet + stylesheet.replace('styles.css', 'more.css')), [], [sha256("this.media='all'")]],
     ['only scripts from files', page('<meta name="description" content="on the go">'), [], []],
     ['no page at all', undefined, [], []],

@@ -17,7 +17,11 @@ describe('stopping the service', () => {
   it('answers the requests in flight at SIGTERM, uploads half sent included, then exits 0', async () => {
     // At level info the service logs every request it has begun to handle.
     const service = await startService({ DATA_DIR: dataDir, DEMO_PASSWORD: PASSWORD, LOG_LEVEL: 'info' });
-    const logged = (message: string) => service.stdout().split('\n').filter((line) => line.includes(`"msg":"${message}"`)).length;
+    const logged = (message: string) =>
+      service
+        .stdout()
+        .split('\n')
+        .filter((line) => line.includes(`"msg":"${message}"`)).length;
     try {
       const signIn = await send(service.port, {
         method: 'POST',

@@ -24,7 +24,10 @@ interface Instance {
 /** Another instance of the service on a test app's database, over a connection of its own. */
 async function instanceOn(t: TestApp, options: { config?: Partial<Config>; hasher?: PasswordHasher } = {}): Promise<Instance> {
   const handle = openDatabase(t.database.url);
-  const app = await buildApp({ ...t.config, ...options.config }, { database: handle, passwordHasher: options.hasher ?? cheapHasher });
+  const app = await buildApp(
+    { ...t.config, ...options.config },
+    { database: handle, passwordHasher: options.hasher ?? cheapHasher },
+  );
   await app.ready();
   return {
     app,
@@ -103,7 +106,7 @@ describe('sign-in throttling with the default limits', () => {
     // A burst: five guesses are checked, the rest refused; then guesses as fast as allowed for an hour.
     const burst = await Promise.all(Array.from({ length: 20 }, () => login('staff', 'guess')));
     expect(statuses(burst)).toEqual([...Array(5).fill(401), ...Array(15).fill(429)]);
-    for (let elapsed = 0; elapsed < 60 * MINUTE; ) {
+    for (let elapsed = 0; elapsed < 60 * MINUTE;) {
       const answer = await login('staff', 'guess');
       const wait = answer.statusCode === 429 ? retryAfter(answer) * SECOND : 0;
       later(wait);
@@ -137,7 +140,7 @@ describe('sign-in throttling with the default limits', () => {
 
   it('lets at most 110 guesses a day reach the password check of one account, however well timed', async () => {
     let checked = 0;
-    for (let elapsed = 0; elapsed < 24 * 60 * MINUTE; ) {
+    for (let elapsed = 0; elapsed < 24 * 60 * MINUTE;) {
       const answer = await login('manager', 'guess');
       if (answer.statusCode === 401) {
         checked += 1;
@@ -233,7 +236,9 @@ describe.each(TEST_ENGINES)('sign-in counters in the database on %s', (engine) =
   it('lets no parallel guess slip past a limit', async () => {
     const atOneName = await Promise.all(Array.from({ length: 20 }, () => loginOn(t.app, 'manager', 'guess', newAddress())));
     expect(statuses(atOneName)).toEqual([...Array(2).fill(401), ...Array(18).fill(429)]);
-    const fromOneAddress = await Promise.all(Array.from({ length: 12 }, (_, i) => loginOn(t.app, `someone-${i}`, 'guess', '10.6.1.1')));
+    const fromOneAddress = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => loginOn(t.app, `someone-${i}`, 'guess', '10.6.1.1')),
+    );
     expect(statuses(fromOneAddress)).toEqual([...Array(3).fill(401), ...Array(9).fill(429)]);
   });
 
@@ -256,13 +261,21 @@ describe.each(TEST_ENGINES)('sign-in counters in the database on %s', (engine) =
         const answer = await loginOn(behindProxy.app, `again-${i}`, 'guess', '10.5.0.2', forwardedFor(`198.51.100.77`));
         expect(answer.statusCode).toBe(401);
       }
-      expect((await loginOn(behindProxy.app, 'staff', TEST_PASSWORD, '10.5.0.2', forwardedFor('198.51.100.77'))).statusCode).toBe(429);
-      expect((await loginOn(behindProxy.app, 'staff', TEST_PASSWORD, '10.5.0.2', forwardedFor('198.51.100.78'))).statusCode).toBe(200);
+      expect((await loginOn(behindProxy.app, 'staff', TEST_PASSWORD, '10.5.0.2', forwardedFor('198.51.100.77'))).statusCode).toBe(
+        429,
+      );
+      expect((await loginOn(behindProxy.app, 'staff', TEST_PASSWORD, '10.5.0.2', forwardedFor('198.51.100.78'))).statusCode).toBe(
+        200,
+      );
       // A peer that is not the proxy is still counted by its own address.
       for (let i = 0; i < 3; i++) {
-        expect((await loginOn(behindProxy.app, `direct-${i}`, 'guess', '10.5.0.3', forwardedFor(`203.0.113.${i}`))).statusCode).toBe(401);
+        expect(
+          (await loginOn(behindProxy.app, `direct-${i}`, 'guess', '10.5.0.3', forwardedFor(`203.0.113.${i}`))).statusCode,
+        ).toBe(401);
       }
-      expect((await loginOn(behindProxy.app, 'staff', TEST_PASSWORD, '10.5.0.3', forwardedFor('203.0.113.50'))).statusCode).toBe(429);
+      expect((await loginOn(behindProxy.app, 'staff', TEST_PASSWORD, '10.5.0.3', forwardedFor('203.0.113.50'))).statusCode).toBe(
+        429,
+      );
     } finally {
       await behindProxy.close();
     }
@@ -270,8 +283,10 @@ describe.each(TEST_ENGINES)('sign-in counters in the database on %s', (engine) =
 
   it('removes the counters that hold nothing back any more when an instance starts', async () => {
     const { db } = t.database.handle;
-    const keys = async () => (await db.selectFrom('sign_in_name_failures').select('name_key').execute()).map((row) => row.name_key);
-    const addresses = async () => (await db.selectFrom('sign_in_address_failures').select('address').execute()).map((row) => row.address);
+    const keys = async () =>
+      (await db.selectFrom('sign_in_name_failures').select('name_key').execute()).map((row) => row.name_key);
+    const addresses = async () =>
+      (await db.selectFrom('sign_in_address_failures').select('address').execute()).map((row) => row.address);
     expect((await loginOn(t.app, 'forgotten', 'guess', '10.4.0.1')).statusCode).toBe(401);
     later(SMALL_LIMITS.forgetMs);
     expect((await loginOn(t.app, 'remembered', 'guess', '10.4.0.2')).statusCode).toBe(401);

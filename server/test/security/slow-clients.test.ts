@@ -83,7 +83,8 @@ describe('slow clients', () => {
       [
         'a body after whole headers',
         'POST /api/auth/login HTTP/1.1\r\nHost: korvana\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n' +
-          '{"username":"' + 'a'.repeat(1000),
+          '{"username":"' +
+          'a'.repeat(1000),
       ],
     ])('answers 408 to %s sent one byte at a time and closes the connection', async (_case, request) => {
       const connection = await open(service.port);

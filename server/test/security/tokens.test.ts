@@ -37,7 +37,14 @@ describe.each(TEST_ENGINES)('tokens on %s', (engine) => {
     ['HS384 with the right secret', () => signed(TEST_SECRET, t.users.manager.id, 'HS384')],
     ['HS512 with the right secret', () => signed(TEST_SECRET, t.users.manager.id, 'HS512')],
     ['alg none', async () => unsigned({ sub: String(t.users.manager.id), iat: now(), exp: now() + 600, jti: 'n1' })],
-    ['alg "None"', async () => unsigned({ sub: String(t.users.manager.id), iat: now(), exp: now() + 600, jti: 'n2' }).replace(/^[^.]+/, Buffer.from('{"alg":"None"}').toString('base64url'))],
+    [
+      'alg "None"',
+      async () =>
+        unsigned({ sub: String(t.users.manager.id), iat: now(), exp: now() + 600, jti: 'n2' }).replace(
+          /^[^.]+/,
+          Buffer.from('{"alg":"None"}').toString('base64url'),
+        ),
+    ],
   ])('refuses a token with %s for access and for renewal', async (_case, make) => {
     const token = await make();
     const access = await t.app.inject({ url: '/api/me', headers: { authorization: `Bearer ${token}` } });
@@ -47,9 +54,7 @@ describe.each(TEST_ENGINES)('tokens on %s', (engine) => {
 
   it.each([2, 8])('gives exactly one new token when %i renewals of one token race over two instances', async (racers) => {
     const old = await t.app.tokens.issue(t.users.sales.id, now() - 3700);
-    const answers = await Promise.all(
-      Array.from({ length: racers }, (_, index) => renew(index % 2 === 0 ? t.app : second, old)),
-    );
+    const answers = await Promise.all(Array.from({ length: racers }, (_, index) => renew(index % 2 === 0 ? t.app : second, old)));
     const won = answers.filter((answer) => answer.status === 'success');
     expect(won).toHaveLength(1);
     expect(answers.filter((answer) => answer.status === 'blacklisted')).toHaveLength(racers - 1);

@@ -15,7 +15,15 @@ describe.each(TEST_ENGINES)('demo news on %s', (engine) => {
   it('posts a dozen announcements by the demo users over the months before the first start', async () => {
     const now = new Date('2026-12-23T02:00:00.000Z');
     const repos = createRepositories(database.handle.db);
-    const ctx = { db: database.handle.db, repos, passwords: cheapHasher, dataDir: database.dataDir, password: 'pw', users: {}, now };
+    const ctx = {
+      db: database.handle.db,
+      repos,
+      passwords: cheapHasher,
+      dataDir: database.dataDir,
+      password: 'pw',
+      users: {},
+      now,
+    };
     await seedDemoUsers(ctx);
     await seedDemoNews(ctx);
     const news = await repos.news.listNewestFirst();

@@ -13,7 +13,14 @@ describe.each(TEST_ENGINES)('demo customers and reports on %s', (engine) => {
   let database: TestDatabase;
   beforeAll(async () => {
     database = await createTestDatabase(engine);
-    await seedDemoData({ db: database.handle.db, passwords: cheapHasher, dataDir: database.dataDir, password: 'pw', now, timeZone: 'Asia/Jakarta' });
+    await seedDemoData({
+      db: database.handle.db,
+      passwords: cheapHasher,
+      dataDir: database.dataDir,
+      password: 'pw',
+      now,
+      timeZone: 'Asia/Jakarta',
+    });
   });
   afterAll(() => database.dispose());
 
@@ -67,7 +74,14 @@ describe.each(TEST_ENGINES)('demo customers and reports on %s', (engine) => {
   it('makes the same reports on every first start', async () => {
     const again = await createTestDatabase(engine);
     try {
-      await seedDemoData({ db: again.handle.db, passwords: cheapHasher, dataDir: again.dataDir, password: 'pw', now, timeZone: 'Asia/Jakarta' });
+      await seedDemoData({
+        db: again.handle.db,
+        passwords: cheapHasher,
+        dataDir: again.dataDir,
+        password: 'pw',
+        now,
+        timeZone: 'Asia/Jakarta',
+      });
       const strip = (reports: { reportedAt: Date; pelanggan: string; status: string; notes: number }[]) =>
         reports.map(({ reportedAt, pelanggan, status, notes }) => [reportedAt.toISOString(), pelanggan, status, notes]);
       expect(strip(await createRepositories(again.handle.db).reports.sales.list())).toEqual(

@@ -1,11 +1,27 @@
 // The service's start as a process: demo data only in a brand-new data folder, a missing or
 // emptied database of an earlier installation refused, private files, and failures told in one line.
-import { chmodSync, chownSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, truncateSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  chownSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  truncateSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { runServiceToExit, startService as startServiceProcess, type FinishedRun, type ServiceProcess } from '../helpers/service-process.js';
+import {
+  runServiceToExit,
+  startService as startServiceProcess,
+  type FinishedRun,
+  type ServiceProcess,
+} from '../helpers/service-process.js';
 
 const SECRET = 'a-secret-given-in-the-environment-0123456789';
 
@@ -50,7 +66,8 @@ describe('the first start of a data folder', () => {
   it('seeds demo data, prints the generated password, and keeps the folder and database files private', async () => {
     const dataDir = newFolderPath();
     const service = await startService({ DATA_DIR: dataDir });
-    for (const username of ['manager', 'sales', 'sales2', 'staff']) expect(service.stdout()).toMatch(new RegExp(`^demo user: ${username} `, 'm'));
+    for (const username of ['manager', 'sales', 'sales2', 'staff'])
+      expect(service.stdout()).toMatch(new RegExp(`^demo user: ${username} `, 'm'));
     expect(service.stdout()).toMatch(/^demo password: [A-Za-z0-9_-]{16}$/m);
     const files = ['korvana.db', 'korvana.db-wal', 'korvana.db-shm'].map((name) => join(dataDir, name));
     expect([modeOf(dataDir), ...files.map(modeOf)]).toEqual([0o700, 0o600, 0o600, 0o600]);
@@ -90,7 +107,12 @@ describe('a start on a data folder in use before', () => {
       },
       (dir: string) => `${join(dir, 'jwt-secret')} exists`,
     ],
-    ['a deleted database, with JWT_SECRET given and avatars in the folder', { JWT_SECRET: SECRET }, removeDatabase, (dir: string) => `the data folder ${dir} is not empty`],
+    [
+      'a deleted database, with JWT_SECRET given and avatars in the folder',
+      { JWT_SECRET: SECRET },
+      removeDatabase,
+      (dir: string) => `the data folder ${dir} is not empty`,
+    ],
   ])('refuses %s in one line and makes no new database', async (_case, env, damage, evidence) => {
     const dataDir = newFolderPath();
     await stop(await startService({ DATA_DIR: dataDir, DEMO_PASSWORD: 'demo-password', ...env }));
@@ -99,7 +121,12 @@ describe('a start on a data folder in use before', () => {
     const sizeBefore = existsSync(join(dataDir, 'korvana.db')) ? statSync(join(dataDir, 'korvana.db')).size : -1;
 
     const run = await runServiceToExit({ DATA_DIR: dataDir, DEMO_PASSWORD: 'demo-password', ...env });
-    expectOneLineFailure(run, `the database ${join(dataDir, 'korvana.db')} is missing or empty`, evidence(dataDir), 'restore a backup');
+    expectOneLineFailure(
+      run,
+      `the database ${join(dataDir, 'korvana.db')} is missing or empty`,
+      evidence(dataDir),
+      'restore a backup',
+    );
     expect(readdirSync(dataDir).sort()).toEqual(before);
     expect(existsSync(join(dataDir, 'korvana.db')) ? statSync(join(dataDir, 'korvana.db')).size : -1).toBe(sizeBefore);
   });
@@ -176,7 +203,10 @@ describe('a start that cannot go on', () => {
         return { env: { DATA_DIR: dataDir }, where: dataDir };
       },
     ],
-    ['a DATABASE_URL of no known kind', () => ({ env: { DATA_DIR: newFolderPath(), DATABASE_URL: 'mysql://db/korvana' }, where: 'DATABASE_URL' })],
+    [
+      'a DATABASE_URL of no known kind',
+      () => ({ env: { DATA_DIR: newFolderPath(), DATABASE_URL: 'mysql://db/korvana' }, where: 'DATABASE_URL' }),
+    ],
   ])('says what and where about %s in one line, without a stack', async (_case, setUp) => {
     const { env, where, user } = setUp() as { env: Record<string, string>; where: string; user?: { uid: number; gid: number } };
     expectOneLineFailure(await runServiceToExit(env, user), where);

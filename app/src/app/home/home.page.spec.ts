@@ -68,6 +68,8 @@ describe('HomePage', () => {
 
   it('writes the date line in Indonesian', async () => {
     const { host } = await createPage();
-    expect(host.querySelector('.date-line')!.textContent).toMatch(/^(Minggu|Senin|Selasa|Rabu|Kamis|Jumat|Sabtu) , \d{1,2}\. \S+ \d{4}$/);
+    expect(host.querySelector('.date-line')!.textContent).toMatch(
+      /^(Minggu|Senin|Selasa|Rabu|Kamis|Jumat|Sabtu) , \d{1,2}\. \S+ \d{4}$/,
+    );
   });
 });

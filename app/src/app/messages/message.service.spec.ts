@@ -88,7 +88,10 @@ describe('MessageService', () => {
     const thread: NewMessageBody = {
       uid: 5,
       subjek: 'Rapat',
-      partisipan: [{ id: 2, name: 'Siti Rahayu', avatar: 'https://x/siti.png' }, { id: '3', name: 'Agus Wijaya' }],
+      partisipan: [
+        { id: 2, name: 'Siti Rahayu', avatar: 'https://x/siti.png' },
+        { id: '3', name: 'Agus Wijaya' },
+      ],
       pesan: 'Halo\nsemua',
     };
     const posted = await exchange(service.newMessage(thread), 'not json');

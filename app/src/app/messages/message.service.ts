@@ -4,14 +4,7 @@ import { Observable, map } from 'rxjs';
 import { ApiConfig } from '../service/api-config';
 import { AuthorizedHttp, pathSegment } from '../service/authorized-http';
 import { jsonBody } from '../service/json-body';
-import {
-  MessageId,
-  MessageRecord,
-  NewMessageBody,
-  ReplyBody,
-  ThreadRecord,
-  UserSearchRecord,
-} from './message-records';
+import { MessageId, MessageRecord, NewMessageBody, ReplyBody, ThreadRecord, UserSearchRecord } from './message-records';
 
 /**
  * Message threads on the reporting service.
@@ -32,16 +25,18 @@ export class MessageService {
 
   /** The user's threads, in the service's order. */
   loadData(uid: MessageId): Observable<ThreadRecord[]> {
-    return this.http
-      .get(this.url(this.cfg.message.data, uid))
-      .pipe(jsonBody<ThreadRecord[]>(), map((threads) => this.cfg.withSiteAvatars(threads)));
+    return this.http.get(this.url(this.cfg.message.data, uid)).pipe(
+      jsonBody<ThreadRecord[]>(),
+      map((threads) => this.cfg.withSiteAvatars(threads)),
+    );
   }
 
   /** A thread's messages: the thread id first, then the user's. */
   viewData(tid: MessageId, uid: MessageId): Observable<MessageRecord[]> {
-    return this.http
-      .get(this.url(this.cfg.message.view, tid, uid))
-      .pipe(jsonBody<MessageRecord[]>(), map((messages) => this.cfg.withSiteAvatars(messages)));
+    return this.http.get(this.url(this.cfg.message.view, tid, uid)).pipe(
+      jsonBody<MessageRecord[]>(),
+      map((messages) => this.cfg.withSiteAvatars(messages)),
+    );
   }
 
   /** Any success status counts; the answer is not read. */

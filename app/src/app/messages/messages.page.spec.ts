@@ -16,7 +16,14 @@ import { APP_EVENTS } from '../session/app-events';
 import { MessagesPage } from './messages.page';
 
 const THREADS: ThreadRecord[] = [
-  { id: 12, subject: 'Rapat Senin', partisipan: 'Siti Rahayu, Agus Wijaya', message: 'Jam 9', avatar: 'https://x/a/siti.png', unread: 3 },
+  {
+    id: 12,
+    subject: 'Rapat Senin',
+    partisipan: 'Siti Rahayu, Agus Wijaya',
+    message: 'Jam 9',
+    avatar: 'https://x/a/siti.png',
+    unread: 3,
+  },
   { id: '13', subject: 'Stok', partisipan: 'Dewi Lestari', message: 'Sudah', avatar: 'https://x/a/dewi.png', unread: 0 },
 ];
 
@@ -66,7 +73,20 @@ async function createPage(role = 'MANAGER', confirmed = true) {
   };
   await render();
   const text = (selector: string) => [...host.querySelectorAll(selector)].map((el) => el.textContent!.trim());
-  return { fixture, page: fixture.componentInstance, host, messageService, nav, confirm, log, loads, deletes, answer, render, text };
+  return {
+    fixture,
+    page: fixture.componentInstance,
+    host,
+    messageService,
+    nav,
+    confirm,
+    log,
+    loads,
+    deletes,
+    answer,
+    render,
+    text,
+  };
 }
 
 describe('MessagesPage', () => {
@@ -138,7 +158,7 @@ describe('MessagesPage', () => {
     it.each([
       [0, { id: 12, uid: 5, subjek: 'Rapat Senin', partisipan: 'Siti Rahayu, Agus Wijaya' }],
       [1, { id: '13', uid: 5, subjek: 'Stok', partisipan: 'Dewi Lestari' }],
-    ])('opens thread %i with its id, the user\'s id as uid, its subject as subjek and its partisipan', async (row, params) => {
+    ])("opens thread %i with its id, the user's id as uid, its subject as subjek and its partisipan", async (row, params) => {
       const { host, nav, answer } = await createPage();
       await answer(THREADS);
       (host.querySelectorAll('ion-item')[row] as HTMLElement).click();
@@ -149,7 +169,7 @@ describe('MessagesPage', () => {
       });
     });
 
-    it('opens the new message screen with the user\'s id as uid', async () => {
+    it("opens the new message screen with the user's id as uid", async () => {
       const { host, nav, answer } = await createPage('STAFF');
       await answer([]);
       (host.querySelector('ion-button.add-button') as HTMLElement).click();

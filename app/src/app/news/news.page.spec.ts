@@ -92,7 +92,22 @@ async function createPage(role: string | null = 'STAFF') {
     await settle(fixture);
   };
   await settle(fixture);
-  return { page: fixture.componentInstance, fixture, host, news, nav, sheets, confirm, log, events, loads, answer, all, optionButtons, chooseInSheet };
+  return {
+    page: fixture.componentInstance,
+    fixture,
+    host,
+    news,
+    nav,
+    sheets,
+    confirm,
+    log,
+    events,
+    loads,
+    answer,
+    all,
+    optionButtons,
+    chooseInSheet,
+  };
 }
 
 describe('NewsPage', () => {
@@ -109,7 +124,10 @@ describe('NewsPage', () => {
         ['November 2026', true],
       ]);
       expect(all('ion-card h2').map((h) => h.textContent)).toEqual(['Judul 1', 'Judul 2', 'Judul 3']);
-      expect(Array.from(all('ion-card')[0]!.querySelectorAll('.when span'), (s) => s.textContent)).toEqual(['23 Desember 2026', '14:05']);
+      expect(Array.from(all('ion-card')[0]!.querySelectorAll('.when span'), (s) => s.textContent)).toEqual([
+        '23 Desember 2026',
+        '14:05',
+      ]);
     });
 
     it('takes the spinner away after an empty list and shows no groups', async () => {
@@ -163,7 +181,10 @@ describe('NewsPage', () => {
       const { answer, all } = await createPage();
       const body = 'Baris satu\nBaris <b>dua</b>';
       await answer([
-        { bulan: 'X', data: [record(1, { keterangan: body }), record(2, { attach: 'Agenda.pdf' }), record(3, { attach: undefined })] },
+        {
+          bulan: 'X',
+          data: [record(1, { keterangan: body }), record(2, { attach: 'Agenda.pdf' }), record(3, { attach: undefined })],
+        },
       ]);
       const bodies = all('.news-body');
       expect(bodies[0]!.textContent).toBe(body);
@@ -194,7 +215,7 @@ describe('NewsPage', () => {
     });
   });
 
-  it('opens the entry screen with the signed-in user\'s name as nama', async () => {
+  it("opens the entry screen with the signed-in user's name as nama", async () => {
     const { host, nav } = await createPage('SALES');
     (host.querySelector('ion-button.add-news') as HTMLElement).click();
     expect(nav.navigateForward).toHaveBeenCalledExactlyOnceWith(['news-add'], {
@@ -212,7 +233,10 @@ describe('NewsPage', () => {
       expect(sheets.create).toHaveBeenCalledWith(
         expect.objectContaining({
           header: 'News Option',
-          buttons: [expect.objectContaining({ text: 'Delete', role: 'destructive' }), expect.objectContaining({ text: 'Cancel', role: 'cancel' })],
+          buttons: [
+            expect.objectContaining({ text: 'Delete', role: 'destructive' }),
+            expect.objectContaining({ text: 'Cancel', role: 'cancel' }),
+          ],
         }),
       );
       expect(confirm.confirm).toHaveBeenCalledExactlyOnceWith({ title: 'Delete News ?', action: 'Delete' });
@@ -247,17 +271,14 @@ describe('NewsPage', () => {
 
   describe('list entries', () => {
     it("puts each month label before its cards and marks each month's last card", () => {
-      expect(newsItems(GROUPS).map((item) => (item.type === 'divider' ? item.key : `${item.key}${item.last ? ' last' : ''}`))).toEqual([
-        'month:Desember 2026',
-        'news:1',
-        'news:2 last',
-        'month:November 2026',
-        'news:3 last',
-      ]);
+      expect(
+        newsItems(GROUPS).map((item) => (item.type === 'divider' ? item.key : `${item.key}${item.last ? ' last' : ''}`)),
+      ).toEqual(['month:Desember 2026', 'news:1', 'news:2 last', 'month:November 2026', 'news:3 last']);
     });
 
     it('estimates a card taller for a longer body, more lines, a longer title and an attachment', () => {
-      const height = (changes: Partial<NewsRecord>) => estimatedHeight(newsItems([{ bulan: 'X', data: [record(1), record(2, changes)] }])[2]!, 390);
+      const height = (changes: Partial<NewsRecord>) =>
+        estimatedHeight(newsItems([{ bulan: 'X', data: [record(1), record(2, changes)] }])[2]!, 390);
       const plain = height({});
       expect(height({ keterangan: 'kata '.repeat(40) })).toBeGreaterThan(plain);
       expect(height({ keterangan: 'a\nb\nc' })).toBeGreaterThan(plain);

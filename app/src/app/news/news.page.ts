@@ -87,9 +87,7 @@ export function estimatedHeight(item: NewsItem, width: number): number {
   const titleLines = wrappedLines(item.news.judul, Math.max(10, Math.floor((width - TITLE_INSETS) / TITLE_CHAR_WIDTH)));
   const bodyLines = wrappedLines(item.news.keterangan, Math.max(10, Math.floor((width - BODY_INSETS) / BODY_CHAR_WIDTH)));
   const margins = item.last ? 2 * CARD_MARGIN : CARD_MARGIN;
-  return (
-    margins + CARD_FRAME + (titleLines - 1) * TITLE_LINE + bodyLines * BODY_LINE + (item.news.attach ? ATTACHMENT_ROW : 0)
-  );
+  return margins + CARD_FRAME + (titleLines - 1) * TITLE_LINE + bodyLines * BODY_LINE + (item.news.attach ? ATTACHMENT_ROW : 0);
 }
 
 /**
@@ -103,10 +101,29 @@ export function estimatedHeight(item: NewsItem, width: number): number {
 @Component({
   selector: 'page-news',
   imports: [
-    CdkVirtualScrollViewport, CdkVirtualForOf, VirtualListViewport, MeasuredHeight,
-    IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonIcon, IonContent,
-    IonRefresher, IonRefresherContent, IonSpinner, IonItemDivider, IonLabel,
-    IonCard, IonItem, IonCardContent, IonRow, IonCol, LoadFailedComponent,
+    CdkVirtualScrollViewport,
+    CdkVirtualForOf,
+    VirtualListViewport,
+    MeasuredHeight,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonSpinner,
+    IonItemDivider,
+    IonLabel,
+    IonCard,
+    IonItem,
+    IonCardContent,
+    IonRow,
+    IonCol,
+    LoadFailedComponent,
   ],
   providers: [MeasuredHeights],
   templateUrl: './news.page.html',

@@ -75,7 +75,12 @@ describe('NewsService', () => {
 
   describe('deleteNews', () => {
     it('sends the id as one path segment and yields the decoded answer', async () => {
-      const { value, sent } = await exchange(service.deleteNews('a/b 7'), 'DELETE', `${API}/news/delete/a%2Fb%207`, '{"status":"success"}');
+      const { value, sent } = await exchange(
+        service.deleteNews('a/b 7'),
+        'DELETE',
+        `${API}/news/delete/a%2Fb%207`,
+        '{"status":"success"}',
+      );
       expect(value).toEqual({ status: 'success' });
       expect(sent.body).toBeNull();
     });

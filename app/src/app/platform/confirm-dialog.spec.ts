@@ -35,7 +35,9 @@ class FakeAlertController {
   }
 
   dismiss(role: 'cancel' | 'backdrop'): void {
-    this.buttons().find((b) => b.role === 'cancel')?.handler?.(undefined);
+    this.buttons()
+      .find((b) => b.role === 'cancel')
+      ?.handler?.(undefined);
     this.close?.(role);
   }
 

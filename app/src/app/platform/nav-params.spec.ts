@@ -15,10 +15,12 @@ const PARAMS: NavParams = { id: 12, uid: 5, subjek: 'Rapat Senin', partisipan: '
 
 async function open(push: NavPush, how: 'pushed' | 'from its address'): Promise<{ params: OpenedParams; url: string }> {
   TestBed.configureTestingModule({
-    providers: [provideRouter([
-      { path: 'detail', component: OpenedScreenStub },
-      { path: 'report/:sessionId', component: OpenedScreenStub },
-    ])],
+    providers: [
+      provideRouter([
+        { path: 'detail', component: OpenedScreenStub },
+        { path: 'report/:sessionId', component: OpenedScreenStub },
+      ]),
+    ],
   });
   const { page } = await openScreen<OpenedScreenStub>(push, how);
   return { params: page.params, url: TestBed.inject(Router).url };
@@ -27,8 +29,18 @@ async function open(push: NavPush, how: 'pushed' | 'from its address'): Promise<
 describe('navigation parameters', () => {
   describe('a push', () => {
     it.each<[string, NavPush, string[], Record<string, string>]>([
-      ['query parameters only', navPush('detail', PARAMS), ['detail'], { id: '12', uid: '5', subjek: 'Rapat Senin', partisipan: 'Siti Rahayu, Agus Wijaya' }],
-      ['a parameter in the path', navPush('report', { idReport: 7, iSegment: 'sales' }, ['idReport']), ['report', '7'], { iSegment: 'sales' }],
+      [
+        'query parameters only',
+        navPush('detail', PARAMS),
+        ['detail'],
+        { id: '12', uid: '5', subjek: 'Rapat Senin', partisipan: 'Siti Rahayu, Agus Wijaya' },
+      ],
+      [
+        'a parameter in the path',
+        navPush('report', { idReport: 7, iSegment: 'sales' }, ['idReport']),
+        ['report', '7'],
+        { iSegment: 'sales' },
+      ],
       ['no parameters', navPush('add'), ['add'], {}],
     ])('with %s: the segment and the parameters as text in the address', (_case, push, commands, queryParams) => {
       expect(push.commands).toEqual(commands);
@@ -49,7 +61,10 @@ describe('navigation parameters', () => {
       const nav = { navigateForward: vi.fn(() => Promise.resolve(true)) };
       const route = {};
       TestBed.configureTestingModule({
-        providers: [{ provide: NavController, useValue: nav }, { provide: ActivatedRoute, useValue: route }],
+        providers: [
+          { provide: NavController, useValue: nav },
+          { provide: ActivatedRoute, useValue: route },
+        ],
       });
       const push = navPush('detail', { id: 12 });
       await TestBed.runInInjectionContext(injectNavPush)(push);
@@ -76,7 +91,12 @@ describe('navigation parameters', () => {
 
     it('opened from its address, reads every pushed parameter back as text', async () => {
       const { params } = await open(navPush('detail', PARAMS), 'from its address');
-      expect(Object.keys(PARAMS).map((name) => params.value(name))).toEqual(['12', '5', 'Rapat Senin', 'Siti Rahayu, Agus Wijaya']);
+      expect(Object.keys(PARAMS).map((name) => params.value(name))).toEqual([
+        '12',
+        '5',
+        'Rapat Senin',
+        'Siti Rahayu, Agus Wijaya',
+      ]);
     });
 
     it('pushed, takes the parameters the push left out from the address', async () => {

@@ -1,8 +1,26 @@
 import { InternalReportEntry, ReportEntry, ReportKind, SalesReportEntry } from './report-records';
 import { ListUser, badgeOf, listItems, mayDelete, reportRow, typeBarOf } from './report-rows';
 
-const salesEntry: SalesReportEntry = { id: 1, tanggal: 'd1', pelanggan: 'Toko A', jenis: 'PROSPECT', status: 'OPEN', notes: 2, jam: '14:05', sales: 'Siti Rahayu' };
-const internalEntry: InternalReportEntry = { id: 2, tanggal: 'd1', judul: 'Rapat', kategori: 'complain', status: 'CLOSE', notes: 0, jam: '09:00', staff: 'Dewi Lestari' };
+const salesEntry: SalesReportEntry = {
+  id: 1,
+  tanggal: 'd1',
+  pelanggan: 'Toko A',
+  jenis: 'PROSPECT',
+  status: 'OPEN',
+  notes: 2,
+  jam: '14:05',
+  sales: 'Siti Rahayu',
+};
+const internalEntry: InternalReportEntry = {
+  id: 2,
+  tanggal: 'd1',
+  judul: 'Rapat',
+  kategori: 'complain',
+  status: 'CLOSE',
+  notes: 0,
+  jam: '09:00',
+  staff: 'Dewi Lestari',
+};
 
 const manager: ListUser = { name: 'Budi Santoso', role: 'MANAGER' };
 const siti: ListUser = { name: 'Siti Rahayu', role: 'SALES' };
@@ -20,7 +38,13 @@ describe('mayDelete', () => {
     ['the staff name does not count for sales', dewi, { ...salesEntry, staff: 'Dewi Lestari' }, 'sales', false],
     ['"manager" in lower case is not a manager', { name: 'X', role: 'manager' }, salesEntry, 'sales', false],
     ['no user yet', null, salesEntry, 'sales', false],
-    ['a user without a name and an entry without an author', { role: 'SALES' }, { ...salesEntry, sales: undefined } as unknown as ReportEntry, 'sales', false],
+    [
+      'a user without a name and an entry without an author',
+      { role: 'SALES' },
+      { ...salesEntry, sales: undefined } as unknown as ReportEntry,
+      'sales',
+      false,
+    ],
   ])('%s', (_case, user, entry, kind, expected) => {
     expect(mayDelete(user, entry, kind)).toBe(expected);
   });

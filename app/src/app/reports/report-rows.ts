@@ -67,8 +67,7 @@ export function reportRow(entry: ReportEntry, kind: ReportKind, user: ListUser |
 
 /** One line of the flattened list: a date divider, or a report row under the last divider. */
 export type ListItem =
-  | { type: 'divider'; key: string; tanggal: string; group: number }
-  | { type: 'row'; key: string; row: ReportRow; group: number };
+  { type: 'divider'; key: string; tanggal: string; group: number } | { type: 'row'; key: string; row: ReportRow; group: number };
 
 /** Flattens date groups into divider and row items, so a long list can be rendered in windows. */
 export function listItems(groups: readonly ReportGroup[], kind: ReportKind, user: ListUser | null): ListItem[] {

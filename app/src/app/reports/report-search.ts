@@ -13,5 +13,9 @@ export function searchedField(kind: ReportKind): 'pelanggan' | 'judul' {
 export function searchReports<E extends ReportEntry>(entries: readonly E[], kind: ReportKind, keyword: string): E[] {
   const field = searchedField(kind);
   const wanted = keyword.toLowerCase();
-  return entries.filter((entry) => String(entry[field] ?? '').toLowerCase().includes(wanted));
+  return entries.filter((entry) =>
+    String(entry[field] ?? '')
+      .toLowerCase()
+      .includes(wanted),
+  );
 }

@@ -89,10 +89,22 @@ describe('ReportService', () => {
     });
 
     it('detailData puts relative avatar addresses of the notes on the site root', async () => {
-      const detail = { report: { id: 7 }, notes: [{ nama: 'Siti', avatar: '/upload/avatars/sales.png' }, { nama: 'Agus', avatar: 'https://cdn.example/a.png' }] };
+      const detail = {
+        report: { id: 7 },
+        notes: [
+          { nama: 'Siti', avatar: '/upload/avatars/sales.png' },
+          { nama: 'Agus', avatar: 'https://cdn.example/a.png' },
+        ],
+      };
       const { outcome } = await exchange(service.detailData(7, 'sales'), JSON.stringify(detail));
       expect(outcome.values).toEqual([
-        { report: { id: 7 }, notes: [{ nama: 'Siti', avatar: 'https://reports.example/upload/avatars/sales.png' }, { nama: 'Agus', avatar: 'https://cdn.example/a.png' }] },
+        {
+          report: { id: 7 },
+          notes: [
+            { nama: 'Siti', avatar: 'https://reports.example/upload/avatars/sales.png' },
+            { nama: 'Agus', avatar: 'https://cdn.example/a.png' },
+          ],
+        },
       ]);
     });
 
@@ -177,8 +189,14 @@ describe('ReportService', () => {
       ['loadData', (s) => s.loadData('sales')],
       ['searchReportSales', (s) => s.searchReportSales('')],
       ['searchReportInternal', (s) => s.searchReportInternal('')],
-      ['filterDataSales', (s) => s.filterDataSales({ closecase: false, filtertgl: false, bulantahun: '2026-12', tanggal: '2026-12-23' })],
-      ['filterDataInternal', (s) => s.filterDataInternal({ closecase: false, filtertgl: false, bulantahun: '2026-12', tanggal: '2026-12-23' })],
+      [
+        'filterDataSales',
+        (s) => s.filterDataSales({ closecase: false, filtertgl: false, bulantahun: '2026-12', tanggal: '2026-12-23' }),
+      ],
+      [
+        'filterDataInternal',
+        (s) => s.filterDataInternal({ closecase: false, filtertgl: false, bulantahun: '2026-12', tanggal: '2026-12-23' }),
+      ],
     ];
     const decoded: [string, (s: ReportService) => Observable<unknown>][] = [
       ['getHomeData', (s) => s.getHomeData()],

@@ -86,8 +86,7 @@ export class ReportService {
 
   /** A report with its notes. A kind that is neither "sales" nor "internal" sends nothing and completes empty. */
   detailData(id: ReportId, kind: ReportKind | string): Observable<ReportDetail> {
-    const path =
-      kind === 'sales' ? this.cfg.report.saleshome : kind === 'internal' ? this.cfg.report.internalhome : null;
+    const path = kind === 'sales' ? this.cfg.report.saleshome : kind === 'internal' ? this.cfg.report.internalhome : null;
     if (path === null) return EMPTY;
     return this.http.get(this.url(path, id)).pipe(
       jsonBody<ReportDetail>(),
@@ -147,9 +146,7 @@ export class ReportService {
     const params = filter
       ? filterQuery(filter).reduce((all, [name, value]) => all.append(name, value), new HttpParams())
       : undefined;
-    return this.http
-      .get(this.url(path), params ? { params } : undefined)
-      .pipe(map((text) => reportList<E>(parseJsonBody(text))));
+    return this.http.get(this.url(path), params ? { params } : undefined).pipe(map((text) => reportList<E>(parseJsonBody(text))));
   }
 
   private post(path: string, body: unknown): Observable<void> {

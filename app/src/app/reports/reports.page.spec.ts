@@ -21,7 +21,13 @@ import { ReportsPage } from './reports.page';
 /** The operations the list screen calls. */
 type ListOperations = Pick<
   ReportService,
-  'loadData' | 'searchReportSales' | 'searchReportInternal' | 'filterDataSales' | 'filterDataInternal' | 'deleteReportS' | 'deleteReportI'
+  | 'loadData'
+  | 'searchReportSales'
+  | 'searchReportInternal'
+  | 'filterDataSales'
+  | 'filterDataInternal'
+  | 'deleteReportS'
+  | 'deleteReportI'
 >;
 
 /** Each call of a service operation gets its own pending answer, answered by the test. */
@@ -74,7 +80,19 @@ class FakeLoading {
 }
 
 const groups = (...titles: string[]): ReportGroup[] => [
-  { tanggal: 'Rabu, 23 Desember 2026', data: titles.map((pelanggan, i) => ({ id: i + 1, tanggal: 'Rabu, 23 Desember 2026', pelanggan, jenis: 'PROSPECT', status: 'OPEN', notes: 0, jam: '10:00', sales: 'Siti Rahayu' })) },
+  {
+    tanggal: 'Rabu, 23 Desember 2026',
+    data: titles.map((pelanggan, i) => ({
+      id: i + 1,
+      tanggal: 'Rabu, 23 Desember 2026',
+      pelanggan,
+      jenis: 'PROSPECT',
+      status: 'OPEN',
+      notes: 0,
+      jam: '10:00',
+      sales: 'Siti Rahayu',
+    })),
+  },
 ];
 
 async function createPage(role: string, confirmAnswer = true) {
@@ -245,7 +263,7 @@ describe('ReportsPage', () => {
     });
   });
 
-  it('opens a new report of the kind shown, as segment, signed with the user\'s name as nama', async () => {
+  it("opens a new report of the kind shown, as segment, signed with the user's name as nama", async () => {
     const { host, nav } = await createPage('SALES');
     (host.querySelector('ion-fab-button') as HTMLElement).click();
     const params = { segment: 'sales', nama: 'Siti Rahayu' };

@@ -60,10 +60,32 @@ export const ROW_HEIGHT = 84;
 @Component({
   selector: 'page-reports',
   imports: [
-    CdkVirtualScrollViewport, CdkVirtualForOf, VirtualListViewport,
-    IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonSegment, IonSegmentButton, IonButton, IonIcon,
-    IonSearchbar, IonContent, IonRefresher, IonRefresherContent, IonItemDivider, IonItemSliding, IonItem,
-    IonItemOptions, IonItemOption, IonLabel, IonBadge, IonFab, IonFabButton, LoadFailedComponent,
+    CdkVirtualScrollViewport,
+    CdkVirtualForOf,
+    VirtualListViewport,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonSegment,
+    IonSegmentButton,
+    IonButton,
+    IonIcon,
+    IonSearchbar,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonItemDivider,
+    IonItemSliding,
+    IonItem,
+    IonItemOptions,
+    IonItemOption,
+    IonLabel,
+    IonBadge,
+    IonFab,
+    IonFabButton,
+    LoadFailedComponent,
   ],
   templateUrl: './reports.page.html',
   styleUrl: './reports.page.scss',
@@ -126,12 +148,10 @@ export class ReportsPage {
     if (!kind) return;
     this.reports.set([]);
     this.loads.reset();
-    const overlay = this.loadingCtrl
-      .create({ spinner: 'crescent', message: 'Loading report data' })
-      .then(async (loading) => {
-        await loading.present();
-        return loading;
-      });
+    const overlay = this.loadingCtrl.create({ spinner: 'crescent', message: 'Loading report data' }).then(async (loading) => {
+      await loading.present();
+      return loading;
+    });
     const takeDown = () => void overlay.then((loading) => loading.dismiss());
     this.show(this.reportService.loadData(kind), () => this.updateSegment())
       .pipe(finalize(takeDown))
@@ -142,7 +162,8 @@ export class ReportsPage {
     this.keywords.set(keyword);
     const kind = this.segment();
     if (!kind) return;
-    const search = kind === 'sales' ? this.reportService.searchReportSales(keyword) : this.reportService.searchReportInternal(keyword);
+    const search =
+      kind === 'sales' ? this.reportService.searchReportSales(keyword) : this.reportService.searchReportInternal(keyword);
     this.show(search, () => this.searchReport(this.keywords()), true).subscribe({ error: () => undefined });
   }
 

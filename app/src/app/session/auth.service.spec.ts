@@ -65,8 +65,16 @@ describe('AuthService', () => {
   }
 
   const stored = (key: string) => memory.read(key);
-  const plainLines = () => log.recent().filter((l) => l.level === 'log').map((l) => l.parts);
-  const errorLines = () => log.recent().filter((l) => l.level === 'error').map((l) => l.parts);
+  const plainLines = () =>
+    log
+      .recent()
+      .filter((l) => l.level === 'log')
+      .map((l) => l.parts);
+  const errorLines = () =>
+    log
+      .recent()
+      .filter((l) => l.level === 'error')
+      .map((l) => l.parts);
 
   const isRefresh = (r: { url: string }) => r.url.startsWith('https://reports.test/api/refresh?Token=');
   const refreshRequests = (): TestRequest[] => server.match(isRefresh);
@@ -92,7 +100,9 @@ describe('AuthService', () => {
       const readInHandler: unknown[] = [];
       TestBed.inject(APP_EVENTS).subscribe('user:login', () => {
         // The writes were issued before the event, so a read issued now sees them.
-        void TestBed.inject(KeyValueStore).get('user').then((u) => readInHandler.push(u));
+        void TestBed.inject(KeyValueStore)
+          .get('user')
+          .then((u) => readInHandler.push(u));
       });
       const answerToken = token();
 
@@ -211,9 +221,7 @@ describe('AuthService', () => {
       next.flush('[]');
 
       await advance(HOUR_MS);
-      expect(refreshRequests().map((r) => r.request.url)).toEqual([
-        `https://reports.test/api/refresh?Token=${newToken}`,
-      ]);
+      expect(refreshRequests().map((r) => r.request.url)).toEqual([`https://reports.test/api/refresh?Token=${newToken}`]);
       auth.logout();
     });
 
@@ -233,26 +241,29 @@ describe('AuthService', () => {
     it.each([
       ['fails', 'gateway down', 502],
       ['answers with no JSON', '<html>', 200],
-    ])('when the request %s logs "ERROR", keeps token and schedule, and tries again on the next tick', async (_what, body, status) => {
-      const { auth, request, oldToken } = await signedInAndDue();
-      published = [];
+    ])(
+      'when the request %s logs "ERROR", keeps token and schedule, and tries again on the next tick',
+      async (_what, body, status) => {
+        const { auth, request, oldToken } = await signedInAndDue();
+        published = [];
 
-      request.flush(body, { status, statusText: 'Bad' });
-      await settle();
+        request.flush(body, { status, statusText: 'Bad' });
+        await settle();
 
-      expect(errorLines()).toHaveLength(1);
-      expect(errorLines()[0][0]).toBe('ERROR');
-      // The failure names the address, whose query holds the token: it must not reach the log.
-      expect(JSON.stringify(errorLines())).not.toContain(oldToken);
-      expect(await stored('id_token')).toBe(oldToken);
-      expect(published).toEqual([]);
+        expect(errorLines()).toHaveLength(1);
+        expect(errorLines()[0][0]).toBe('ERROR');
+        // The failure names the address, whose query holds the token: it must not reach the log.
+        expect(JSON.stringify(errorLines())).not.toContain(oldToken);
+        expect(await stored('id_token')).toBe(oldToken);
+        expect(published).toEqual([]);
 
-      await advance(HOUR_MS);
-      const [again] = refreshRequests();
-      expect(again.request.url).toContain(oldToken);
-      again.flush('{"status":"success","token":"t"}');
-      auth.logout();
-    });
+        await advance(HOUR_MS);
+        const [again] = refreshRequests();
+        expect(again.request.url).toContain(oldToken);
+        again.flush('{"status":"success","token":"t"}');
+        auth.logout();
+      },
+    );
 
     it('drops an answer that arrives after a sign-out', async () => {
       const { auth, request } = await signedInAndDue();

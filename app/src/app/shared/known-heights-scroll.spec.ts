@@ -16,7 +16,11 @@ function fakeViewport(scrollTop = 0) {
   return { state, viewport, attachTo: (strategy: KnownHeightsScrollStrategy) => strategy.attach(viewport) };
 }
 
-const rows = (...heights: number[]) => listLayout(heights, heights.map(() => false));
+const rows = (...heights: number[]) =>
+  listLayout(
+    heights,
+    heights.map(() => false),
+  );
 
 describe('KnownHeightsScrollStrategy', () => {
   it('sizes the content with the room after the last item and renders the window', () => {

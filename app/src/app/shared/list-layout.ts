@@ -65,7 +65,7 @@ export function pinnedDivider(layout: ListLayout, scrollTop: number): PinnedDivi
   if (scrollTop <= 0 || layout.dividers.length === 0) return null;
   const { dividers, starts, heights } = layout;
   let position = -1;
-  for (let low = 0, high = dividers.length - 1; low <= high; ) {
+  for (let low = 0, high = dividers.length - 1; low <= high;) {
     const middle = (low + high) >> 1;
     if (starts[dividers[middle]] <= scrollTop) {
       position = middle;

@@ -3,7 +3,17 @@ import { MeasuredHeights } from './measured-heights';
 /** An entry as the browser reports it for an element `blockSize` pixels high and 300 wide. */
 function sizeEntry(target: Element, blockSize: number): ResizeObserverEntry {
   const size: ResizeObserverSize = { blockSize, inlineSize: 300 };
-  const contentRect = { x: 0, y: 0, top: 0, left: 0, width: 300, height: blockSize, right: 300, bottom: blockSize, toJSON: () => ({}) };
+  const contentRect = {
+    x: 0,
+    y: 0,
+    top: 0,
+    left: 0,
+    width: 300,
+    height: blockSize,
+    right: 300,
+    bottom: blockSize,
+    toJSON: () => ({}),
+  };
   return { target, borderBoxSize: [size], contentBoxSize: [size], devicePixelContentBoxSize: [size], contentRect };
 }
 
@@ -24,7 +34,10 @@ class FakeResizeObserver implements ResizeObserver {
     this.observed.clear();
   }
   report(...sizes: [Element, number][]) {
-    this.callback(sizes.map(([target, blockSize]) => sizeEntry(target, blockSize)), this);
+    this.callback(
+      sizes.map(([target, blockSize]) => sizeEntry(target, blockSize)),
+      this,
+    );
   }
 }
 
@@ -40,7 +53,10 @@ describe('MeasuredHeights', () => {
     heights.observe(b, 'b');
     observer.report([a, 120], [b, 80]);
     const first = heights.heights();
-    expect([...first]).toEqual([['a', 120], ['b', 80]]);
+    expect([...first]).toEqual([
+      ['a', 120],
+      ['b', 80],
+    ]);
     observer.report([a, 120]);
     expect(heights.heights()).toBe(first);
     observer.report([b, 95]);

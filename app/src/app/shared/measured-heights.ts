@@ -13,7 +13,8 @@ export class MeasuredHeights implements OnDestroy {
 
   private readonly keys = new Map<Element, string>();
   // Absent outside browsers (unit tests): every item then keeps its estimate.
-  private readonly observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver((entries) => this.measured(entries));
+  private readonly observer =
+    typeof ResizeObserver === 'undefined' ? null : new ResizeObserver((entries) => this.measured(entries));
 
   observe(element: Element, key: string): void {
     this.keys.set(element, key);

@@ -185,7 +185,9 @@ describe('AppComponent', () => {
       const { host } = await startApp({ hasLoggedIn: true, user: budi }, '/tabs-page/news');
       const colour = (el: Element | null) => (el as { color?: string } | null)?.color;
       const rows = [...host.querySelectorAll('ion-item')];
-      expect(rows.filter((row) => colour(row.querySelector('ion-icon')) === 'primary').map((row) => row.textContent?.trim())).toEqual(['News']);
+      expect(
+        rows.filter((row) => colour(row.querySelector('ion-icon')) === 'primary').map((row) => row.textContent?.trim()),
+      ).toEqual(['News']);
       expect(rows.map((row) => colour(row.querySelector('ion-label'))).filter(Boolean)).toEqual([]);
     });
   });

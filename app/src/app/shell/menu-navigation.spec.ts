@@ -1,8 +1,7 @@
 import { MainStackView, mainStackView } from './main-stack';
 import { APP_PAGES, LOGGED_OUT_PAGES, MenuEntry, avatarAddress, menuAction, menuHighlight } from './menu-navigation';
 
-const entry = (title: string): MenuEntry =>
-  [...APP_PAGES, ...LOGGED_OUT_PAGES].find((page) => page.title === title)!;
+const entry = (title: string): MenuEntry => [...APP_PAGES, ...LOGGED_OUT_PAGES].find((page) => page.title === title)!;
 
 describe('menuAction', () => {
   it.each<[string, string, ReturnType<typeof menuAction>]>([

@@ -35,7 +35,12 @@ async function routerWith(session: Record<string, unknown>): Promise<{ router: R
 
 describe('signedIn', () => {
   it.each([
-    ['a stored session', '/tabs-page/messages/messages-detail;id=4', '/tabs-page/messages/messages-detail;id=4', { hasLoggedIn: true }],
+    [
+      'a stored session',
+      '/tabs-page/messages/messages-detail;id=4',
+      '/tabs-page/messages/messages-detail;id=4',
+      { hasLoggedIn: true },
+    ],
     ['no session', '/tabs-page/messages/messages-detail;id=4', '/login', {}],
     ['no session', '/tabs-page', '/login', {}],
     ['a flag that is not the boolean true', '/tabs-page/home', '/login', { hasLoggedIn: 'true' }],

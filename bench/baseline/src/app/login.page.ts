@@ -15,8 +15,18 @@ import { NavController } from '@ionic/angular/nav-controller';
     <ion-content class="ion-padding">
       <form (ngSubmit)="signIn()">
         <ion-list>
-          <ion-item><ion-input name="username" placeholder="Username" aria-label="Username" [(ngModel)]="username"></ion-input></ion-item>
-          <ion-item><ion-input name="password" type="password" placeholder="Password" aria-label="Password" [(ngModel)]="password"></ion-input></ion-item>
+          <ion-item
+            ><ion-input name="username" placeholder="Username" aria-label="Username" [(ngModel)]="username"></ion-input
+          ></ion-item>
+          <ion-item
+            ><ion-input
+              name="password"
+              type="password"
+              placeholder="Password"
+              aria-label="Password"
+              [(ngModel)]="password"
+            ></ion-input
+          ></ion-item>
         </ion-list>
         <ion-button expand="block" type="submit">Login</ion-button>
       </form>

@@ -10,8 +10,14 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
   selector: 'app-tab',
   imports: [IonHeader, IonToolbar, IonTitle, IonContent],
   template: `
-    <ion-header><ion-toolbar><ion-title>{{ tab }}</ion-title></ion-toolbar></ion-header>
-    <ion-content><p class="ion-padding tab-shown">{{ tab }}</p></ion-content>
+    <ion-header
+      ><ion-toolbar
+        ><ion-title>{{ tab }}</ion-title></ion-toolbar
+      ></ion-header
+    >
+    <ion-content
+      ><p class="ion-padding tab-shown">{{ tab }}</p></ion-content
+    >
   `,
 })
 export class TabPage {

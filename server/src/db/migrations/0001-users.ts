@@ -14,9 +14,7 @@ export function usersMigration(engine: Engine): Migration {
         .addColumn('username', 'text', (col) => col.notNull().unique())
         .addColumn('password_hash', 'text', (col) => col.notNull())
         .addColumn('name', 'text', (col) => col.notNull())
-        .addColumn('role', 'text', (col) =>
-          col.notNull().check(sql`role in (${sql.join(ROLES.map((role) => sql.lit(role)))})`),
-        )
+        .addColumn('role', 'text', (col) => col.notNull().check(sql`role in (${sql.join(ROLES.map((role) => sql.lit(role)))})`))
         .addColumn('avatar', 'text', (col) => col.notNull())
         .addColumn('created_at', 'text', (col) => col.notNull())
         .execute();

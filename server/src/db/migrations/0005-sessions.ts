@@ -14,7 +14,10 @@ export function sessionsMigration(): Migration {
         .alterTable('users')
         .addColumn('session_generation', 'integer', (col) => col.notNull().defaultTo(0))
         .execute();
-      await db.schema.alterTable('users').addColumn('disabled', 'integer', (col) => col.notNull().defaultTo(0)).execute();
+      await db.schema
+        .alterTable('users')
+        .addColumn('disabled', 'integer', (col) => col.notNull().defaultTo(0))
+        .execute();
     },
     async down(db: Kysely<unknown>) {
       await db.schema.alterTable('users').dropColumn('disabled').execute();

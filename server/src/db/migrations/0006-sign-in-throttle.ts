@@ -28,11 +28,7 @@ export function signInThrottleMigration(): Migration {
         .addColumn('wait_until', 'text', (col) => col.notNull())
         .addColumn('forget_at', 'text', (col) => col.notNull())
         .execute();
-      await db.schema
-        .createIndex('sign_in_name_failures_forget_at')
-        .on('sign_in_name_failures')
-        .column('forget_at')
-        .execute();
+      await db.schema.createIndex('sign_in_name_failures_forget_at').on('sign_in_name_failures').column('forget_at').execute();
     },
     async down(db: Kysely<unknown>) {
       await db.schema.dropTable('sign_in_name_failures').execute();

@@ -33,16 +33,25 @@ export function reportListsMigration(engine: Engine): Migration {
 }
 
 async function addListColumns(db: Kysely<unknown>, engine: Engine): Promise<void> {
-  for (const [table, column] of [['sales_reports', 'sales_report_id'], ['internal_reports', 'internal_report_id']] as const) {
-    await db.schema.alterTable(table).addColumn('notes', 'integer', (col) => col.notNull().defaultTo(0)).execute();
+  for (const [table, column] of [
+    ['sales_reports', 'sales_report_id'],
+    ['internal_reports', 'internal_report_id'],
+  ] as const) {
+    await db.schema
+      .alterTable(table)
+      .addColumn('notes', 'integer', (col) => col.notNull().defaultTo(0))
+      .execute();
     await sql`update ${sql.table(table)} set notes = (
       select count(*) from notes where notes.${sql.ref(column)} = ${sql.table(table)}.id
     )`.execute(db);
   }
 
-  await db.schema.alterTable('internal_reports').addColumn('judul_search', 'text', (col) => col.notNull().defaultTo('')).execute();
+  await db.schema
+    .alterTable('internal_reports')
+    .addColumn('judul_search', 'text', (col) => col.notNull().defaultTo(''))
+    .execute();
   // Folded here as the service folds it, not by the engine's lower(), which differs beyond ASCII.
-  for (let last = 0; ; ) {
+  for (let last = 0; ;) {
     const { rows } = await sql<{ id: number; judul: string }>`
       select id, judul from internal_reports where id > ${last} order by id limit ${BATCH}
     `.execute(db);
@@ -65,8 +74,15 @@ async function addListColumns(db: Kysely<unknown>, engine: Engine): Promise<void
   // column added last (the folded title) past the long report text of the row.
   const titles = engine === 'sqlite' ? ['judul_search', 'judul'] : [];
   const internal = ['author_id', 'status', 'kategori', 'notes', ...titles];
-  for (const [table, columns] of [['sales_reports', sales], ['internal_reports', internal]] as const) {
-    await db.schema.createIndex(`${table}_list`).on(table).columns(['reported_at', 'id', ...columns]).execute();
+  for (const [table, columns] of [
+    ['sales_reports', sales],
+    ['internal_reports', internal],
+  ] as const) {
+    await db.schema
+      .createIndex(`${table}_list`)
+      .on(table)
+      .columns(['reported_at', 'id', ...columns])
+      .execute();
     // The filters: one status, a range of times (a day or a month: few rows).
     await db.schema.createIndex(`${table}_status_order`).on(table).columns(['status', 'reported_at', 'id']).execute();
   }

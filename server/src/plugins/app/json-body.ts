@@ -53,7 +53,10 @@ export default fp(
       }
       parseJson(request, text, (error, parsed) => {
         if (error === null && holdsLoneSurrogate(parsed)) {
-          done(new HttpError(400, 'The body holds a lone surrogate (such as "\\ud800"), which stands for no character'), undefined);
+          done(
+            new HttpError(400, 'The body holds a lone surrogate (such as "\\ud800"), which stands for no character'),
+            undefined,
+          );
           return;
         }
         done(error, parsed);

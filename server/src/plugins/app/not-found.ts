@@ -9,20 +9,17 @@ import { HttpError } from './errors.js';
 export default fp<{ appDir: string }>(
   async (app, { appDir }) => {
     const hasApp = existsSync(join(appDir, 'index.html'));
-    app.setNotFoundHandler(
-      { preHandler: app.rateLimit({ max: 300, timeWindow: 60_000 }) },
-      (request, reply) => {
-        const path = request.url.split('?')[0] ?? '/';
-        if (wantsAppShell(request.method, path, request.headers.accept)) {
-          if (hasApp) return reply.header('cache-control', 'no-cache').sendFile('index.html', appDir);
-          return reply
-            .code(404)
-            .type('text/html; charset=utf-8')
-            .send('<!doctype html><title>Korvana</title><p>The app has not been built: run <code>npm run build</code>.</p>');
-        }
-        throw new HttpError(404, 'Not found');
-      },
-    );
+    app.setNotFoundHandler({ preHandler: app.rateLimit({ max: 300, timeWindow: 60_000 }) }, (request, reply) => {
+      const path = request.url.split('?')[0] ?? '/';
+      if (wantsAppShell(request.method, path, request.headers.accept)) {
+        if (hasApp) return reply.header('cache-control', 'no-cache').sendFile('index.html', appDir);
+        return reply
+          .code(404)
+          .type('text/html; charset=utf-8')
+          .send('<!doctype html><title>Korvana</title><p>The app has not been built: run <code>npm run build</code>.</p>');
+      }
+      throw new HttpError(404, 'Not found');
+    });
   },
   { name: 'not-found', dependencies: ['rate-limit', 'static'] },
 );

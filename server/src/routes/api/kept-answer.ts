@@ -16,7 +16,10 @@ type Encoding = (typeof ENCODINGS)[number];
 const compressors: Record<Encoding, (body: Buffer) => Promise<Buffer>> = {
   // Brotli's default quality is meant for files compressed once at build time; 5 compresses a
   // large list about as well as gzip's best, many times faster.
-  br: (body) => promisify(brotliCompress)(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }),
+  br: (body) =>
+    promisify(brotliCompress)(body, {
+      params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+    }),
   gzip: (body) => promisify(gzip)(body),
 };
 
@@ -72,7 +75,8 @@ export function keptAnswer(name: string, version: () => Promise<number>): KeptAn
       if (namesTag(request.headers['if-none-match'], etagOf(at))) return reply.code(304).header('etag', etagOf(at)).send();
       const kept = await keptAt(at, build);
       reply.header('etag', kept.etag).type('application/json; charset=utf-8');
-      const encoding = kept.body.length < SMALLEST_COMPRESSED ? null : negotiate(request.headers['accept-encoding'] ?? '', [...ENCODINGS]);
+      const encoding =
+        kept.body.length < SMALLEST_COMPRESSED ? null : negotiate(request.headers['accept-encoding'] ?? '', [...ENCODINGS]);
       if (encoding === null) return reply.send(kept.body);
       const body = await encodedBody(kept, encoding);
       return reply.header('content-encoding', encoding).send(body);

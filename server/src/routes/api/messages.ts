@@ -60,8 +60,14 @@ export default async function messageRoutes(plain: FastifyInstance, { config, pa
     // A cursor names its thread: one thread's cursor leads nowhere in another.
     const list = `thread ${tid}`;
     const { limit, before } = request.query;
-    const page = await messages.readConversation(tid, uid, new Date(), { limit, after: paging.after(list, before, isIdPosition) });
-    return paging.answer(request, reply, list, { ...page, items: page.items.map((message) => messageRecord(message, dates, avatarOf)) });
+    const page = await messages.readConversation(tid, uid, new Date(), {
+      limit,
+      after: paging.after(list, before, isIdPosition),
+    });
+    return paging.answer(request, reply, list, {
+      ...page,
+      items: page.items.map((message) => messageRecord(message, dates, avatarOf)),
+    });
   });
 
   app.get('/user/:uid/:term', { schema: recipientSearchSchema, preHandler: ownPath }, async (request) => {
@@ -80,9 +86,7 @@ export default async function messageRoutes(plain: FastifyInstance, { config, pa
     const sender = signedInUser(request);
     const { subjek, pesan } = request.body;
     // The sender always takes part; naming oneself as a recipient adds nothing.
-    const recipientIds = [...new Set(request.body.partisipan.map((user) => Number(user.id)))].filter(
-      (id) => id !== sender.id,
-    );
+    const recipientIds = [...new Set(request.body.partisipan.map((user) => Number(user.id)))].filter((id) => id !== sender.id);
     if (recipientIds.length === 0) throw new HttpError(400, 'Choose at least one other user as a recipient');
     const known = await users.existingIds(recipientIds.filter((id) => storedId(id) !== null));
     const unknown = recipientIds.filter((id) => !known.has(id));

@@ -129,7 +129,9 @@ function kindRoutes<L, R extends { id: number }>(plain: FastifyInstance, kind: R
   app.get(`/${kind}`, { schema: listSchema(kind), preHandler: mayRead(kind) }, async (request, reply) => {
     const { limit, before, q = '' } = request.query;
     if (limit === undefined && before === undefined && q === '') {
-      return whole.send(request, reply, () => wholeList(repo, (rows) => reply.serialize(rows.map((row) => entry(row, dates))) as string));
+      return whole.send(request, reply, () =>
+        wholeList(repo, (rows) => reply.serialize(rows.map((row) => entry(row, dates))) as string),
+      );
     }
     const page = await repo.page({ search: q }, { limit, after: parts.paging.after(kind, before, isTimedPosition) });
     return parts.paging.answer(request, reply, kind, entries(page));
@@ -139,7 +141,10 @@ function kindRoutes<L, R extends { id: number }>(plain: FastifyInstance, kind: R
     const selection = filterSelection(request.query, parts.timeZone);
     if ('error' in selection) throw new HttpError(400, selection.error);
     const { limit, before, q } = request.query;
-    const page = await repo.page({ ...selection, search: q }, { limit, after: parts.paging.after(kind, before, isTimedPosition) });
+    const page = await repo.page(
+      { ...selection, search: q },
+      { limit, after: parts.paging.after(kind, before, isTimedPosition) },
+    );
     return parts.paging.answer(request, reply, kind, entries(page));
   });
 
@@ -153,7 +158,10 @@ function kindRoutes<L, R extends { id: number }>(plain: FastifyInstance, kind: R
     };
   });
 
-  for (const [action, status] of [['close', 'CLOSE'], ['open', 'OPEN']] as const) {
+  for (const [action, status] of [
+    ['close', 'CLOSE'],
+    ['open', 'OPEN'],
+  ] as const) {
     app.get(
       `/${kind}/${action}/:id`,
       { schema: caseActionSchema(kind, action === 'close' ? 'Close' : 'Reopen'), preHandler: mayClose },
@@ -182,10 +190,7 @@ const WHOLE_LIST_CHUNK = 1000;
  * The whole list as one JSON array, read and serialized a chunk at a time along the list's order,
  * so that a long list neither holds every row at once nor the event loop for all of its length.
  */
-async function wholeList<L>(
-  repo: KindParts<L, { id: number }>['repo'],
-  serialize: (rows: L[]) => string,
-): Promise<string> {
+async function wholeList<L>(repo: KindParts<L, { id: number }>['repo'], serialize: (rows: L[]) => string): Promise<string> {
   const chunks: string[] = [];
   let after: TimedPosition | undefined;
   do {

@@ -44,7 +44,13 @@ describe.each(TEST_ENGINES)('the bearer check on /api on %s', (engine) => {
   });
 
   it('answers 401 for the token of a user who was deleted', async () => {
-    const { id } = await t.app.repos.users.create({ username: 'gone', name: 'Gone', role: 'SALES', avatar: 'gone.png', passwordHash: 'x' });
+    const { id } = await t.app.repos.users.create({
+      username: 'gone',
+      name: 'Gone',
+      role: 'SALES',
+      avatar: 'gone.png',
+      passwordHash: 'x',
+    });
     const token = await t.app.tokens.issue(id);
     await t.app.repos.users.delete(id);
     expect((await t.app.inject({ url: '/api/me', headers: t.bearer(token) })).statusCode).toBe(401);

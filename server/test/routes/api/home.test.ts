@@ -11,7 +11,12 @@ describe.each(TEST_ENGINES)('GET /api/report/gethome on %s', (engine) => {
   beforeAll(async () => {
     t = await buildTestApp(engine, { now: () => clock });
     token = await t.login('staff');
-    const { id: customerId } = await t.app.repos.customers.create({ nama: 'PT A', alamat: '', tlp: '', createdBy: t.users.sales.id });
+    const { id: customerId } = await t.app.repos.customers.create({
+      nama: 'PT A',
+      alamat: '',
+      tlp: '',
+      createdBy: t.users.sales.id,
+    });
     const sales = (at: string) =>
       t.app.repos.reports.sales.create({
         authorId: t.users.sales.id,
@@ -23,7 +28,13 @@ describe.each(TEST_ENGINES)('GET /api/report/gethome on %s', (engine) => {
         reportedAt: new Date(at),
       });
     const internal = (at: string) =>
-      t.app.repos.reports.internal.create({ authorId: t.users.staff.id, judul: 'x', kategori: 'MAINTAIN', report: '', reportedAt: new Date(at) });
+      t.app.repos.reports.internal.create({
+        authorId: t.users.staff.id,
+        judul: 'x',
+        kategori: 'MAINTAIN',
+        report: '',
+        reportedAt: new Date(at),
+      });
     await sales('2026-12-22T16:59:59.999Z'); // 23:59:59 on the 22nd
     await sales('2026-12-22T17:00:00.000Z'); // 00:00 on the 23rd
     await sales('2026-12-23T16:30:00.000Z'); // 23:30 on the 23rd
@@ -52,9 +63,22 @@ describe.each(TEST_ENGINES)('GET /api/report/gethome on %s', (engine) => {
     clock = Date.parse('2026-12-23T16:45:00.000Z');
     const utc = await buildTestApp(engine, { now: () => clock, config: { timeZone: 'UTC' } });
     try {
-      const { id: customerId } = await utc.app.repos.customers.create({ nama: 'PT A', alamat: '', tlp: '', createdBy: utc.users.sales.id });
+      const { id: customerId } = await utc.app.repos.customers.create({
+        nama: 'PT A',
+        alamat: '',
+        tlp: '',
+        createdBy: utc.users.sales.id,
+      });
       for (const at of ['2026-12-23T00:00:00.000Z', '2026-12-23T23:59:00.000Z', '2026-12-24T00:00:00.000Z']) {
-        await utc.app.repos.reports.sales.create({ authorId: utc.users.sales.id, customerId, jenis: 'PROSPECT', sample: false, pic: '', report: '', reportedAt: new Date(at) });
+        await utc.app.repos.reports.sales.create({
+          authorId: utc.users.sales.id,
+          customerId,
+          jenis: 'PROSPECT',
+          sample: false,
+          pic: '',
+          report: '',
+          reportedAt: new Date(at),
+        });
       }
       const response = await utc.app.inject({ url: '/api/report/gethome', headers: utc.bearer(await utc.login('manager')) });
       expect(response.json()).toEqual({ sales: 2, internal: 0 });

@@ -24,7 +24,14 @@ describe.each(TEST_ENGINES)('/api/message on %s', (engine) => {
   const inbox = async (who: KnownUsername) => {
     const response = await call(who, 'GET', `/get/${id(who)}`);
     expect(response.statusCode).toBe(200);
-    return response.json() as { id: number; subject: string; partisipan: string; message: string; avatar: string; unread: number }[];
+    return response.json() as {
+      id: number;
+      subject: string;
+      partisipan: string;
+      message: string;
+      avatar: string;
+      unread: number;
+    }[];
   };
   const startThread = async (who: KnownUsername, to: KnownUsername[], subjek: string, pesan = 'Halo') => {
     const response = await call(who, 'POST', '/new', {
@@ -104,8 +111,20 @@ describe.each(TEST_ENGINES)('/api/message on %s', (engine) => {
     await replyIn('manager', tid, 'Kedua');
     const response = await call('manager', 'GET', `/view/${tid}/${id('manager')}`);
     expect(response.json()).toEqual([
-      { uid: id('staff'), avatar: '/upload/avatars/staff.png', nama: 'Dewi Lestari', waktu: expect.stringMatching(/^\d{1,2} [A-Z][a-z]{2} \d{4} \d{2}:\d{2}$/), pesan: 'Pertama' },
-      { uid: id('manager'), avatar: expect.stringMatching(/manager\.png$/), nama: 'Budi Santoso', waktu: expect.any(String), pesan: 'Kedua' },
+      {
+        uid: id('staff'),
+        avatar: '/upload/avatars/staff.png',
+        nama: 'Dewi Lestari',
+        waktu: expect.stringMatching(/^\d{1,2} [A-Z][a-z]{2} \d{4} \d{2}:\d{2}$/),
+        pesan: 'Pertama',
+      },
+      {
+        uid: id('manager'),
+        avatar: expect.stringMatching(/manager\.png$/),
+        nama: 'Budi Santoso',
+        waktu: expect.any(String),
+        pesan: 'Kedua',
+      },
     ]);
   });
 
@@ -124,8 +143,22 @@ describe.each(TEST_ENGINES)('/api/message on %s', (engine) => {
       ['a search with another user’s id', 'staff', 'GET', () => `/user/${id('sales')}/all`, undefined, 403],
       ['a reply by a non-participant', 'staff', 'POST', () => '/reply', () => ({ tid, uid: id('staff'), pesan: 'x' }), 403],
       ['a reply as another user', 'sales', 'POST', () => '/reply', () => ({ tid, uid: id('sales2'), pesan: 'x' }), 403],
-      ['a reply to a thread that does not exist', 'sales', 'POST', () => '/reply', () => ({ tid: 999999, uid: id('sales'), pesan: 'x' }), 404],
-      ['a new thread as another user', 'sales', 'POST', () => '/new', () => ({ uid: id('staff'), subjek: 's', partisipan: [{ id: id('manager') }], pesan: 'x' }), 403],
+      [
+        'a reply to a thread that does not exist',
+        'sales',
+        'POST',
+        () => '/reply',
+        () => ({ tid: 999999, uid: id('sales'), pesan: 'x' }),
+        404,
+      ],
+      [
+        'a new thread as another user',
+        'sales',
+        'POST',
+        () => '/new',
+        () => ({ uid: id('staff'), subjek: 's', partisipan: [{ id: id('manager') }], pesan: 'x' }),
+        403,
+      ],
       ['a delete by a non-manager participant', 'sales', 'DELETE', () => `/delete/${tid}`, undefined, 403],
       ['a delete of a thread that does not exist', 'manager', 'DELETE', () => '/delete/999999', undefined, 404],
     ])('refuses %s', async (_case, who, method, url, body, status) => {
@@ -198,9 +231,13 @@ describe.each(TEST_ENGINES)('/api/message on %s', (engine) => {
     it('pages back from the newest messages, oldest first within a page, none twice while replies come in', async () => {
       const tid = await conversation(9);
       const url = `/api/message/view/${tid}/${id('sales')}?limit=4`;
-      const pages = await allPages<Message>((next) => t.app.inject({ url: next, headers: t.bearer(tokens.sales) }), url, async () => {
-        await replyIn('staff', tid, 'Baru');
-      });
+      const pages = await allPages<Message>(
+        (next) => t.app.inject({ url: next, headers: t.bearer(tokens.sales) }),
+        url,
+        async () => {
+          await replyIn('staff', tid, 'Baru');
+        },
+      );
       expect(pages.map(texts)).toEqual([
         ['Pesan 6', 'Pesan 7', 'Pesan 8', 'Pesan 9'],
         ['Pesan 2', 'Pesan 3', 'Pesan 4', 'Pesan 5'],
@@ -209,7 +246,14 @@ describe.each(TEST_ENGINES)('/api/message on %s', (engine) => {
       const first = await view('sales', tid, '?limit=4');
       expect(first.headers.link).toMatch(new RegExp(`^<\\./${id('sales')}\\?limit=4&before=[\\w-]+\\.[\\w-]+>; rel="next"$`));
       expect(texts(first.json())).toEqual(['Pesan 8', 'Pesan 9', 'Baru', 'Baru']);
-      expect(texts((await view('sales', tid)).json())).toEqual([...pages.reverse().flat().map((message) => message.pesan), 'Baru', 'Baru']);
+      expect(texts((await view('sales', tid)).json())).toEqual([
+        ...pages
+          .reverse()
+          .flat()
+          .map((message) => message.pesan),
+        'Baru',
+        'Baru',
+      ]);
     });
 
     it('marks the thread read by its newest page, and an older page leaves it read', async () => {
@@ -248,7 +292,13 @@ describe.each(TEST_ENGINES)('/api/message on %s', (engine) => {
     };
 
     beforeAll(async () => {
-      await t.app.repos.users.create({ username: 'odd', name: '100% Andi_Wibowo', role: 'STAFF', avatar: 'odd.png', passwordHash: 'x' });
+      await t.app.repos.users.create({
+        username: 'odd',
+        name: '100% Andi_Wibowo',
+        role: 'STAFF',
+        avatar: 'odd.png',
+        passwordHash: 'x',
+      });
     });
 
     it('lists every other user for "all", with only id, name and avatar', async () => {
@@ -278,7 +328,11 @@ describe.each(TEST_ENGINES)('/api/message on %s', (engine) => {
 describe('/api/message avatar addresses', () => {
   it.each([
     ['relative without PUBLIC_URL', undefined, '/upload/avatars/manager.png'],
-    ['on the public origin with PUBLIC_URL', 'https://korvana.example.com', 'https://korvana.example.com/upload/avatars/manager.png'],
+    [
+      'on the public origin with PUBLIC_URL',
+      'https://korvana.example.com',
+      'https://korvana.example.com/upload/avatars/manager.png',
+    ],
   ])('are %s, whatever Host the request names', async (_case, publicUrl, avatar) => {
     const t = await buildTestApp('sqlite', { config: { publicUrl } });
     try {

@@ -64,7 +64,8 @@ describe.each(TEST_ENGINES)('/api/news on %s', (engine) => {
     const titles = (items: { judul: string }[]) => items.map((item) => item.judul);
 
     it('pages newest first through every announcement once, news posted meanwhile left for the next refresh', async () => {
-      for (const [n, at] of ['01', '02', '02', '02', '03', '04', '05'].entries()) await seedNews('manager', `Kabar ${n}`, `2026-12-${at}T03:00:00.000Z`);
+      for (const [n, at] of ['01', '02', '02', '02', '03', '04', '05'].entries())
+        await seedNews('manager', `Kabar ${n}`, `2026-12-${at}T03:00:00.000Z`);
       const whole = titles((await list()).json());
       const pages = await allPages<{ judul: string }>(get, '/api/news/get?limit=3', async () => {
         await seedNews('staff', 'Baru', '2026-12-24T03:00:00.000Z');
@@ -90,7 +91,13 @@ describe.each(TEST_ENGINES)('/api/news on %s', (engine) => {
     it('answers 400 for the cursor of a report list', async () => {
       await t.app.repos.customers.create({ nama: 'Toko', alamat: '', tlp: '', createdBy: t.users.sales.id });
       for (const judul of ['a', 'b']) {
-        await t.app.repos.reports.internal.create({ authorId: t.users.staff.id, judul, kategori: 'MAINTAIN', report: '', reportedAt: new Date() });
+        await t.app.repos.reports.internal.create({
+          authorId: t.users.staff.id,
+          judul,
+          kategori: 'MAINTAIN',
+          report: '',
+          reportedAt: new Date(),
+        });
       }
       const cursor = cursorOf(await get('/api/report/internal?limit=1'), '/api/report/internal?limit=1');
       const response = await get(`/api/news/get?limit=2&before=${cursor}`);
@@ -101,7 +108,12 @@ describe.each(TEST_ENGINES)('/api/news on %s', (engine) => {
 
   describe('POST /add', () => {
     it('posts as the signed-in user whatever name the body carries, keeping line breaks', async () => {
-      const response = await add('sales', { judul: 'Promo', keterangan: 'Baris satu\nBaris dua', attach: '', nama: 'Budi Santoso' });
+      const response = await add('sales', {
+        judul: 'Promo',
+        keterangan: 'Baris satu\nBaris dua',
+        attach: '',
+        nama: 'Budi Santoso',
+      });
       expect(response.statusCode).toBe(200);
       const created = response.json();
       expect(created).toMatchObject({ judul: 'Promo', keterangan: 'Baris satu\nBaris dua', attach: '', nama: 'Siti Rahayu' });

@@ -24,7 +24,12 @@ describe.each(TEST_ENGINES)('path parameter lengths on %s', (engine) => {
     ['the longest customer search, 200 characters beyond the BMP', 200, 'GET', () => `/api/cari/pelanggan/${text('💥', 200)}`],
     ['a customer search of 201 characters', 400, 'GET', () => `/api/cari/pelanggan/${text('a', 201)}`],
     ['a customer search of 5000 characters', 400, 'GET', () => `/api/cari/pelanggan/${text('a', 5000)}`],
-    ['the longest recipient search, 100 characters beyond the BMP', 200, 'GET', () => `/api/message/user/${uid()}/${text('💥', 100)}`],
+    [
+      'the longest recipient search, 100 characters beyond the BMP',
+      200,
+      'GET',
+      () => `/api/message/user/${uid()}/${text('💥', 100)}`,
+    ],
     ['a recipient search of 101 characters', 400, 'GET', () => `/api/message/user/${uid()}/${text('a', 101)}`],
     ['a 150-digit user id', 400, 'GET', () => `/api/message/get/${TOO_LONG_ID}`],
     ['a 150-digit thread id', 400, 'GET', () => `/api/message/view/${TOO_LONG_ID}/${uid()}`],
@@ -34,7 +39,12 @@ describe.each(TEST_ENGINES)('path parameter lengths on %s', (engine) => {
     ['a 150-digit report id to delete', 400, 'DELETE', () => `/api/report/sales/delete/${TOO_LONG_ID}`],
     ['a 150-digit news id to delete', 400, 'DELETE', () => `/api/news/delete/${TOO_LONG_ID}`],
   ] as const)('answers %s with %i', async (_case, status, method, url) => {
-    const response = await t.app.inject({ method, url: url(), headers: t.bearer(token), ...(method === 'DELETE' ? { payload: '' } : {}) });
+    const response = await t.app.inject({
+      method,
+      url: url(),
+      headers: t.bearer(token),
+      ...(method === 'DELETE' ? { payload: '' } : {}),
+    });
     expect(response.statusCode).toBe(status);
     if (status === 400) expect(response.json()).toEqual({ error: expect.stringMatching(/^params\//) });
   });

@@ -101,7 +101,9 @@ describe.each(TEST_ENGINES)('report lists on %s', (engine) => {
       await fileMany(kind, 4);
       const url = `/api/report/${kind}?q=&x=satu%20dua&limit=2`;
       const first = await get(url);
-      expect(first.headers.link).toMatch(new RegExp(`^<\\./${kind}\\?q=&x=satu\\+dua&limit=2&before=[\\w-]+\\.[\\w-]+>; rel="next"$`));
+      expect(first.headers.link).toMatch(
+        new RegExp(`^<\\./${kind}\\?q=&x=satu\\+dua&limit=2&before=[\\w-]+\\.[\\w-]+>; rel="next"$`),
+      );
       const second = await get(nextPage(first, url)!);
       expect(second.json()).toHaveLength(2);
       // Exactly a page's worth left: the last page says so without another read.
@@ -162,7 +164,9 @@ describe.each(TEST_ENGINES)('report lists on %s', (engine) => {
       });
 
       it('pages through a search, and the filter keeps its own selection', async () => {
-        const closed = (await t.app.repos.reports[kind].list()).find((report) => ('judul' in report ? report.judul : report.pelanggan) === 'CV 100% Jaya');
+        const closed = (await t.app.repos.reports[kind].list()).find(
+          (report) => ('judul' in report ? report.judul : report.pelanggan) === 'CV 100% Jaya',
+        );
         await t.app.repos.reports[kind].setStatus(closed!.id, 'CLOSE');
         const holdingA = [...NAMES].reverse().filter((name) => name.toLowerCase().includes('a'));
         const pages = await allPages<Entry>(get, `/api/report/${kind}?q=A&limit=2`);
@@ -206,7 +210,11 @@ describe.each(TEST_ENGINES)('report lists on %s', (engine) => {
       ['a cursor of made-up parts', () => 'limit=5&before=eyJ9.AAAA', /before is not a cursor this service gave out/],
       ['a cursor with its position changed', (kind) => `limit=5&before=${tampered(cursors[kind], 0)}`, /before is not a cursor/],
       ['a cursor with its seal changed', (kind) => `limit=5&before=${tampered(cursors[kind], 1)}`, /before is not a cursor/],
-      ['a cursor of the other kind', (kind) => `limit=5&before=${cursors[kind === 'sales' ? 'internal' : 'sales']}`, /before is a cursor of another list/],
+      [
+        'a cursor of the other kind',
+        (kind) => `limit=5&before=${cursors[kind === 'sales' ? 'internal' : 'sales']}`,
+        /before is a cursor of another list/,
+      ],
       ['a cursor of the news', () => `limit=5&before=${cursors.news}`, /before is a cursor of another list/],
       ['a cursor without limit', () => 'before=garbage', /before/],
       ['a search of 201 characters', () => `q=${'a'.repeat(201)}`, /q must NOT have more than 200 characters/],
@@ -241,38 +249,64 @@ describe.each(TEST_ENGINES)('report lists on %s', (engine) => {
   });
 
   describe('the whole list', () => {
-    it.each(KINDS)('answers the %s list as before paging: the same bytes as its pages joined, past a chunk of the build', async (kind) => {
-      const db = t.database.handle.db;
-      const count = 2150;
-      const at = (i: number) => new Date(Date.UTC(2026, 0, 1) + Math.floor(i / 2) * 60_000).toISOString();
-      for (let from = 0; from < count; from += 100) {
-        const batch = Array.from({ length: Math.min(100, count - from) }, (_, k) => from + k);
-        if (kind === 'sales') {
-          await db
-            .insertInto('sales_reports')
-            .values(batch.map((i) => ({ author_id: t.users.sales.id, customer_id: customerId, jenis: 'MAINTAIN', sample: 0, pic: '', report: '', status: 'OPEN', reported_at: at(i), created_at: at(i) })))
-            .execute();
-        } else {
-          await db
-            .insertInto('internal_reports')
-            .values(batch.map((i) => ({ author_id: t.users.staff.id, judul: `Judul ${i}`, judul_search: `judul ${i}`, kategori: 'MAINTAIN', report: '', status: 'OPEN', reported_at: at(i), created_at: at(i) })))
-            .execute();
+    it.each(KINDS)(
+      'answers the %s list as before paging: the same bytes as its pages joined, past a chunk of the build',
+      async (kind) => {
+        const db = t.database.handle.db;
+        const count = 2150;
+        const at = (i: number) => new Date(Date.UTC(2026, 0, 1) + Math.floor(i / 2) * 60_000).toISOString();
+        for (let from = 0; from < count; from += 100) {
+          const batch = Array.from({ length: Math.min(100, count - from) }, (_, k) => from + k);
+          if (kind === 'sales') {
+            await db
+              .insertInto('sales_reports')
+              .values(
+                batch.map((i) => ({
+                  author_id: t.users.sales.id,
+                  customer_id: customerId,
+                  jenis: 'MAINTAIN',
+                  sample: 0,
+                  pic: '',
+                  report: '',
+                  status: 'OPEN',
+                  reported_at: at(i),
+                  created_at: at(i),
+                })),
+              )
+              .execute();
+          } else {
+            await db
+              .insertInto('internal_reports')
+              .values(
+                batch.map((i) => ({
+                  author_id: t.users.staff.id,
+                  judul: `Judul ${i}`,
+                  judul_search: `judul ${i}`,
+                  kategori: 'MAINTAIN',
+                  report: '',
+                  status: 'OPEN',
+                  reported_at: at(i),
+                  created_at: at(i),
+                })),
+              )
+              .execute();
+          }
         }
-      }
-      await raiseVersion(db, kind);
+        await raiseVersion(db, kind);
 
-      const whole = await get(`/api/report/${kind}`);
-      expect(whole.headers['content-type']).toBe('application/json; charset=utf-8');
-      const pages: string[] = [];
-      for (let url: string | null = `/api/report/${kind}?limit=200`; url !== null; ) {
-        const page = await get(url);
-        pages.push(page.body.slice(1, -1));
-        url = nextPage(page, url);
-      }
-      expect(pages).toHaveLength(Math.ceil(count / 200));
-      expect(whole.body).toBe(`[${pages.join(',')}]`);
-      expect(whole.json()).toHaveLength(count);
-    });
+        const whole = await get(`/api/report/${kind}`);
+        expect(whole.headers['content-type']).toBe('application/json; charset=utf-8');
+        const pages: string[] = [];
+        for (let url: string | null = `/api/report/${kind}?limit=200`; url !== null;) {
+          const page = await get(url);
+          pages.push(page.body.slice(1, -1));
+          url = nextPage(page, url);
+        }
+        expect(pages).toHaveLength(Math.ceil(count / 200));
+        expect(whole.body).toBe(`[${pages.join(',')}]`);
+        expect(whole.json()).toHaveLength(count);
+      },
+    );
 
     it('answers exactly the entries it answered before paging', async () => {
       const first = await file('sales', '2026-12-23T07:05:00.000Z');
@@ -299,19 +333,25 @@ describe.each(TEST_ENGINES)('report lists on %s', (engine) => {
         expect((await get('/api/report/sales', 'manager', { 'if-none-match': `W/"other", ${etag}` })).statusCode).toBe(304);
 
         const [newest] = first.json() as Entry[];
-        expect((await t.app.inject({
-          method: 'POST',
-          url: '/api/report/addnotes',
-          headers: t.bearer(tokens.sales),
-          payload: { rid: newest!.id, report: 'sales', post: 'Catatan' },
-        })).statusCode).toBe(200);
+        expect(
+          (
+            await t.app.inject({
+              method: 'POST',
+              url: '/api/report/addnotes',
+              headers: t.bearer(tokens.sales),
+              payload: { rid: newest!.id, report: 'sales', post: 'Catatan' },
+            })
+          ).statusCode,
+        ).toBe(200);
         const changed = await get('/api/report/sales', 'manager', { 'if-none-match': etag });
         expect(changed.statusCode).toBe(200);
         expect(changed.headers.etag).not.toBe(etag);
         expect((changed.json() as Entry[])[0]).toMatchObject({ id: newest!.id, notes: 1 });
         // The other kind's tag is not moved by it.
         const internal = await get('/api/report/internal');
-        expect((await get('/api/report/internal', 'manager', { 'if-none-match': String(internal.headers.etag) })).statusCode).toBe(304);
+        expect(
+          (await get('/api/report/internal', 'manager', { 'if-none-match': String(internal.headers.etag) })).statusCode,
+        ).toBe(304);
       });
 
       it.each([
@@ -332,7 +372,9 @@ describe.each(TEST_ENGINES)('report lists on %s', (engine) => {
       it('builds it once for all the readers that ask at the same time after a change', async () => {
         const reads = vi.spyOn(t.app.repos.reports.sales, 'page');
         try {
-          const answers = await Promise.all(Array.from({ length: 8 }, () => get('/api/report/sales', 'manager', { 'accept-encoding': 'gzip' })));
+          const answers = await Promise.all(
+            Array.from({ length: 8 }, () => get('/api/report/sales', 'manager', { 'accept-encoding': 'gzip' })),
+          );
           expect(new Set(answers.map((answer) => answer.headers.etag)).size).toBe(1);
           expect(new Set(answers.map((answer) => answer.rawPayload.toString('base64'))).size).toBe(1);
           expect(reads).toHaveBeenCalledTimes(1);
@@ -363,20 +405,42 @@ describe.each(TEST_ENGINES)('report lists on %s', (engine) => {
     };
 
     it.each(KINDS)('stay right on the %s reports as notes are added and reports deleted', async (kind) => {
-      const [a, b, c] = [await file(kind, '2026-12-01T00:00:00.000Z'), await file(kind, '2026-12-02T00:00:00.000Z'), await file(kind, '2026-12-03T00:00:00.000Z')];
+      const [a, b, c] = [
+        await file(kind, '2026-12-01T00:00:00.000Z'),
+        await file(kind, '2026-12-02T00:00:00.000Z'),
+        await file(kind, '2026-12-03T00:00:00.000Z'),
+      ];
       const other = await file(kind === 'sales' ? 'internal' : 'sales', '2026-12-01T00:00:00.000Z');
       const note = (reportId: number, on: ReportKind = kind) =>
-        t.app.inject({ method: 'POST', url: '/api/report/addnotes', headers: t.bearer(tokens.manager), payload: { rid: reportId, report: on, post: 'n' } });
+        t.app.inject({
+          method: 'POST',
+          url: '/api/report/addnotes',
+          headers: t.bearer(tokens.manager),
+          payload: { rid: reportId, report: on, post: 'n' },
+        });
       for (const id of [a, a, b, a]) expect((await note(id)).statusCode).toBe(200);
       expect((await note(other, kind === 'sales' ? 'internal' : 'sales')).statusCode).toBe(200);
       expect((await note(999999)).statusCode).toBe(404);
-      expect(await kept(kind)).toEqual([[a, 3], [b, 1], [c, 0]]);
+      expect(await kept(kind)).toEqual([
+        [a, 3],
+        [b, 1],
+        [c, 0],
+      ]);
       expect(await kept(kind)).toEqual(await counted(kind));
 
-      expect((await t.app.inject({ method: 'DELETE', url: `/api/report/${kind}/delete/${a}`, headers: t.bearer(tokens.manager) })).statusCode).toBe(200);
-      expect(await kept(kind)).toEqual([[b, 1], [c, 0]]);
+      expect(
+        (await t.app.inject({ method: 'DELETE', url: `/api/report/${kind}/delete/${a}`, headers: t.bearer(tokens.manager) }))
+          .statusCode,
+      ).toBe(200);
+      expect(await kept(kind)).toEqual([
+        [b, 1],
+        [c, 0],
+      ]);
       const entries = (await get(`/api/report/${kind}?limit=10`)).json() as Entry[];
-      expect(entries.map((entry) => [entry.id, entry.notes])).toEqual([[c, 0], [b, 1]]);
+      expect(entries.map((entry) => [entry.id, entry.notes])).toEqual([
+        [c, 0],
+        [b, 1],
+      ]);
       expect((await get(`/api/report/${kind}/${b}`)).json().report).toMatchObject({ notes: 1, jnotes: 1 });
     });
   });

@@ -138,15 +138,40 @@ describe.each(TEST_ENGINES)('/api/report on %s', (engine) => {
       ['reopen a sales report', rolesIn(PERMISSIONS.closeReports), (id) => ['GET', `/api/report/sales/open/${id}`], 'sales'],
       ["delete another's sales report", deletingOthers('sales'), (id) => ['DELETE', `/api/report/sales/delete/${id}`], 'sales'],
       ['search customers', rolesIn(PERMISSIONS.customers), () => ['GET', '/api/cari/pelanggan/sinar'], null],
-      ['add a customer', rolesIn(PERMISSIONS.customers), () => ['POST', '/api/tambah/pelanggan', { nama: 'CV Baru', alamat: '', tlp: '' }], null],
+      [
+        'add a customer',
+        rolesIn(PERMISSIONS.customers),
+        () => ['POST', '/api/tambah/pelanggan', { nama: 'CV Baru', alamat: '', tlp: '' }],
+        null,
+      ],
       ['list internal', readers('internal'), () => ['GET', '/api/report/internal'], null],
       ['filter internal', readers('internal'), () => ['GET', `/api/report/filter/internal?${FILTER}`], null],
       ['read an internal report', readers('internal'), (id) => ['GET', `/api/report/internal/${id}`], null],
       ['file an internal report', readers('internal'), () => ['POST', '/api/report/internal/add', internalBody()], null],
-      ['note on an internal report', readers('internal'), (id) => ['POST', '/api/report/addnotes', noteBody(id, 'internal')], null],
-      ['close an internal report', rolesIn(PERMISSIONS.closeReports), (id) => ['GET', `/api/report/internal/close/${id}`], 'internal'],
-      ['reopen an internal report', rolesIn(PERMISSIONS.closeReports), (id) => ['GET', `/api/report/internal/open/${id}`], 'internal'],
-      ["delete another's internal report", deletingOthers('internal'), (id) => ['DELETE', `/api/report/internal/delete/${id}`], 'internal'],
+      [
+        'note on an internal report',
+        readers('internal'),
+        (id) => ['POST', '/api/report/addnotes', noteBody(id, 'internal')],
+        null,
+      ],
+      [
+        'close an internal report',
+        rolesIn(PERMISSIONS.closeReports),
+        (id) => ['GET', `/api/report/internal/close/${id}`],
+        'internal',
+      ],
+      [
+        'reopen an internal report',
+        rolesIn(PERMISSIONS.closeReports),
+        (id) => ['GET', `/api/report/internal/open/${id}`],
+        'internal',
+      ],
+      [
+        "delete another's internal report",
+        deletingOthers('internal'),
+        (id) => ['DELETE', `/api/report/internal/delete/${id}`],
+        'internal',
+      ],
       ['home figures', { manager: 200, sales: 200, staff: 200 }, () => ['GET', '/api/report/gethome'], null],
     ];
     const cases = rows.flatMap(([action, expected, request, changes]) =>
@@ -186,7 +211,9 @@ describe.each(TEST_ENGINES)('/api/report on %s', (engine) => {
       const other = await call('staff', 'POST', '/api/report/addnotes', noteBody(id, 'internal', { uid: t.users.manager.id }));
       expect(other.statusCode).toBe(403);
       for (const uid of [t.users.staff.id, String(t.users.staff.id)]) {
-        expect((await call('staff', 'POST', '/api/report/addnotes', noteBody(String(id), 'internal', { uid }))).statusCode).toBe(200);
+        expect((await call('staff', 'POST', '/api/report/addnotes', noteBody(String(id), 'internal', { uid }))).statusCode).toBe(
+          200,
+        );
       }
       const written = await t.app.repos.notes.listFor('internal', id);
       expect(written.map(({ authorId, post }) => ({ authorId, post }))).toEqual([
@@ -228,21 +255,46 @@ describe.each(TEST_ENGINES)('/api/report on %s', (engine) => {
 
   describe('adding', () => {
     it('files reports and notes as the signed-in user whatever names the body carries', async () => {
-      const sales = await call('sales2', 'POST', '/api/report/sales/add', salesBody({ sales: 'Budi Santoso', tgl: '2026-12-23T14:05:00+07:00' }));
+      const sales = await call(
+        'sales2',
+        'POST',
+        '/api/report/sales/add',
+        salesBody({ sales: 'Budi Santoso', tgl: '2026-12-23T14:05:00+07:00' }),
+      );
       expect(sales.statusCode).toBe(200);
       expect(sales.json()).toEqual({ status: 'success', id: expect.any(Number) });
       const internal = await call('staff', 'POST', '/api/report/internal/add', internalBody({ sales: 'Budi Santoso' }));
       expect(internal.statusCode).toBe(200);
-      const note = await call('staff', 'POST', '/api/report/addnotes', noteBody(internal.json().id, 'internal', { nama: 'Budi Santoso', jabatan: 'MANAGER', avatar: 'manager.png' }));
+      const note = await call(
+        'staff',
+        'POST',
+        '/api/report/addnotes',
+        noteBody(internal.json().id, 'internal', { nama: 'Budi Santoso', jabatan: 'MANAGER', avatar: 'manager.png' }),
+      );
       expect(note.statusCode).toBe(200);
 
       const salesList = (await call('manager', 'GET', '/api/report/sales')).json();
       expect(salesList).toEqual([
-        { id: sales.json().id, tanggal: 'Rabu, 23 Desember 2026', jam: '14:05', pelanggan: 'PT Sinar Abadi', jenis: 'PROSPECT', status: 'OPEN', notes: 0, sales: 'Agus Wijaya' },
+        {
+          id: sales.json().id,
+          tanggal: 'Rabu, 23 Desember 2026',
+          jam: '14:05',
+          pelanggan: 'PT Sinar Abadi',
+          jenis: 'PROSPECT',
+          status: 'OPEN',
+          notes: 0,
+          sales: 'Agus Wijaya',
+        },
       ]);
       const detail = (await call('manager', 'GET', `/api/report/internal/${internal.json().id}`)).json();
       expect(detail.report.staff).toBe('Dewi Lestari');
-      expect(detail.notes).toEqual([expect.objectContaining({ uid: t.users.staff.id, nama: 'Dewi Lestari', avatar: 'https://korvana.example/upload/avatars/staff.png' })]);
+      expect(detail.notes).toEqual([
+        expect.objectContaining({
+          uid: t.users.staff.id,
+          nama: 'Dewi Lestari',
+          avatar: 'https://korvana.example/upload/avatars/staff.png',
+        }),
+      ]);
     });
 
     it('keeps texts exactly as sent, line breaks and blanks included', async () => {
@@ -301,13 +353,16 @@ describe.each(TEST_ENGINES)('/api/report on %s', (engine) => {
       ['a wrong kind', { report: 'news' }, /report must be one of "sales", "internal"/],
       ['a rid that is no id', { rid: 'satu' }, /rid/],
       ['a uid that is no id', { uid: true }, /uid/],
-    ] as [string, Record<string, unknown>, RegExp][])('refuses a note with %s and writes nothing', async (_case, changes, message) => {
-      const id = await salesReport('sales');
-      const response = await call('sales', 'POST', '/api/report/addnotes', noteBody(id, 'sales', changes));
-      expect(response.statusCode).toBe(400);
-      expect(response.json()).toEqual({ error: expect.stringMatching(message) });
-      expect(await count('notes')).toBe(0);
-    });
+    ] as [string, Record<string, unknown>, RegExp][])(
+      'refuses a note with %s and writes nothing',
+      async (_case, changes, message) => {
+        const id = await salesReport('sales');
+        const response = await call('sales', 'POST', '/api/report/addnotes', noteBody(id, 'sales', changes));
+        expect(response.statusCode).toBe(400);
+        expect(response.json()).toEqual({ error: expect.stringMatching(message) });
+        expect(await count('notes')).toBe(0);
+      },
+    );
 
     it.each([
       ['malformed JSON', '{"tgl": '],
@@ -335,7 +390,9 @@ describe.each(TEST_ENGINES)('/api/report on %s', (engine) => {
 
       const entries = (await call('sales', 'GET', '/api/report/sales')).json();
       expect(entries.map((entry: { id: number }) => entry.id)).toEqual([second, first, late, older]);
-      expect(entries.map(({ tanggal, jam, status, notes, sales }: Record<string, unknown>) => [tanggal, jam, status, notes, sales])).toEqual([
+      expect(
+        entries.map(({ tanggal, jam, status, notes, sales }: Record<string, unknown>) => [tanggal, jam, status, notes, sales]),
+      ).toEqual([
         ['Kamis, 24 Desember 2026', '00:30', 'CLOSE', 0, 'Siti Rahayu'],
         ['Kamis, 24 Desember 2026', '00:30', 'OPEN', 0, 'Budi Santoso'],
         ['Rabu, 23 Desember 2026', '23:30', 'OPEN', 2, 'Agus Wijaya'],
@@ -346,14 +403,29 @@ describe.each(TEST_ENGINES)('/api/report on %s', (engine) => {
     it('lists internal entries with their own fields', async () => {
       const id = await internalReport('staff', '2026-12-23T07:05:00.000Z');
       expect((await call('staff', 'GET', '/api/report/internal')).json()).toEqual([
-        { id, tanggal: 'Rabu, 23 Desember 2026', jam: '14:05', judul: 'Stok gudang', kategori: 'MAINTAIN', status: 'OPEN', notes: 0, staff: 'Dewi Lestari' },
+        {
+          id,
+          tanggal: 'Rabu, 23 Desember 2026',
+          jam: '14:05',
+          judul: 'Stok gudang',
+          kategori: 'MAINTAIN',
+          status: 'OPEN',
+          notes: 0,
+          staff: 'Dewi Lestari',
+        },
       ]);
     });
 
     it('answers a detail with its notes oldest first, dated and with absolute avatar addresses', async () => {
       const id = await salesReport('sales', '2026-12-23T07:05:00.000Z');
-      await t.app.repos.notes.create({ kind: 'sales', reportId: id, authorId: t.users.manager.id, post: 'Kedua' }, new Date('2026-12-24T02:00:00.000Z'));
-      await t.app.repos.notes.create({ kind: 'sales', reportId: id, authorId: t.users.sales2.id, post: 'Pertama\nbaris dua' }, new Date('2026-12-23T08:10:00.000Z'));
+      await t.app.repos.notes.create(
+        { kind: 'sales', reportId: id, authorId: t.users.manager.id, post: 'Kedua' },
+        new Date('2026-12-24T02:00:00.000Z'),
+      );
+      await t.app.repos.notes.create(
+        { kind: 'sales', reportId: id, authorId: t.users.sales2.id, post: 'Pertama\nbaris dua' },
+        new Date('2026-12-23T08:10:00.000Z'),
+      );
 
       const response = await call('sales2', 'GET', `/api/report/sales/${id}`);
       expect(response.statusCode).toBe(200);
@@ -376,8 +448,22 @@ describe.each(TEST_ENGINES)('/api/report on %s', (engine) => {
           sales: 'Siti Rahayu',
         },
         notes: [
-          { id: expect.any(Number), uid: t.users.sales2.id, nama: 'Agus Wijaya', avatar: 'https://korvana.example/upload/avatars/sales2.png', tanggal: '23 Desember 2026 15:10', post: 'Pertama\nbaris dua' },
-          { id: expect.any(Number), uid: t.users.manager.id, nama: 'Budi Santoso', avatar: 'https://korvana.example/upload/avatars/manager.png', tanggal: '24 Desember 2026 09:00', post: 'Kedua' },
+          {
+            id: expect.any(Number),
+            uid: t.users.sales2.id,
+            nama: 'Agus Wijaya',
+            avatar: 'https://korvana.example/upload/avatars/sales2.png',
+            tanggal: '23 Desember 2026 15:10',
+            post: 'Pertama\nbaris dua',
+          },
+          {
+            id: expect.any(Number),
+            uid: t.users.manager.id,
+            nama: 'Budi Santoso',
+            avatar: 'https://korvana.example/upload/avatars/manager.png',
+            tanggal: '24 Desember 2026 09:00',
+            post: 'Kedua',
+          },
         ],
       });
     });
@@ -386,9 +472,18 @@ describe.each(TEST_ENGINES)('/api/report on %s', (engine) => {
       const local = await buildTestApp(engine);
       try {
         const token = await local.login('staff');
-        const id = await local.app.repos.reports.internal.create({ authorId: local.users.staff.id, judul: 'x', kategori: 'MAINTAIN', report: 'y', reportedAt: new Date() });
+        const id = await local.app.repos.reports.internal.create({
+          authorId: local.users.staff.id,
+          judul: 'x',
+          kategori: 'MAINTAIN',
+          report: 'y',
+          reportedAt: new Date(),
+        });
         await local.app.repos.notes.create({ kind: 'internal', reportId: id, authorId: local.users.staff.id, post: 'z' });
-        const response = await local.app.inject({ url: `/api/report/internal/${id}`, headers: { ...local.bearer(token), host: 'attacker.example:8100' } });
+        const response = await local.app.inject({
+          url: `/api/report/internal/${id}`,
+          headers: { ...local.bearer(token), host: 'attacker.example:8100' },
+        });
         expect(response.json().notes[0].avatar).toBe('/upload/avatars/staff.png');
         expect(response.body).not.toContain('attacker');
       } finally {
@@ -398,7 +493,11 @@ describe.each(TEST_ENGINES)('/api/report on %s', (engine) => {
 
     it('closes and reopens, and answers a JSON body each time', async () => {
       const id = await internalReport('staff');
-      for (const [action, status] of [['close', 'CLOSE'], ['close', 'CLOSE'], ['open', 'OPEN']] as const) {
+      for (const [action, status] of [
+        ['close', 'CLOSE'],
+        ['close', 'CLOSE'],
+        ['open', 'OPEN'],
+      ] as const) {
         const response = await call('manager', 'GET', `/api/report/internal/${action}/${id}`);
         expect(response.statusCode).toBe(200);
         expect(response.json()).toEqual({ status: 'success' });
@@ -411,7 +510,12 @@ describe.each(TEST_ENGINES)('/api/report on %s', (engine) => {
       const kept = await insertReport(kind, 'manager', '2026-12-23T08:05:00.000Z');
       const other = kind === 'sales' ? await internalReport('staff') : await salesReport('sales');
       const otherKind = kind === 'sales' ? 'internal' : 'sales';
-      for (const [reportKind, reportId, post] of [[kind, doomed, 'a'], [kind, doomed, 'b'], [kind, kept, 'c'], [otherKind, other, 'd']] as const) {
+      for (const [reportKind, reportId, post] of [
+        [kind, doomed, 'a'],
+        [kind, doomed, 'b'],
+        [kind, kept, 'c'],
+        [otherKind, other, 'd'],
+      ] as const) {
         await t.app.repos.notes.create({ kind: reportKind, reportId, authorId: t.users.manager.id, post });
       }
       const response = await call('manager', 'DELETE', `/api/report/${kind}/delete/${doomed}`);
@@ -430,10 +534,16 @@ describe.each(TEST_ENGINES)('/api/report on %s', (engine) => {
     const db = t.database.handle.db;
     // The notes go first; then the report's own deletion is made to fail.
     if (engine === 'sqlite') {
-      await sql`create trigger refuse_delete before delete on sales_reports begin select raise(abort, 'refused'); end`.execute(db);
+      await sql`create trigger refuse_delete before delete on sales_reports begin select raise(abort, 'refused'); end`.execute(
+        db,
+      );
     } else {
-      await sql`create function refuse_delete() returns trigger language plpgsql as $$ begin raise exception 'refused'; end $$`.execute(db);
-      await sql`create trigger refuse_delete before delete on sales_reports for each row execute function refuse_delete()`.execute(db);
+      await sql`create function refuse_delete() returns trigger language plpgsql as $$ begin raise exception 'refused'; end $$`.execute(
+        db,
+      );
+      await sql`create trigger refuse_delete before delete on sales_reports for each row execute function refuse_delete()`.execute(
+        db,
+      );
     }
     try {
       const response = await call('manager', 'DELETE', `/api/report/sales/delete/${id}`);
@@ -515,10 +625,19 @@ describe.each(TEST_ENGINES)('/api/report on %s', (engine) => {
       };
       expect(await filter('closecase=false&filtertgl=true&bulantahun=2026-11&tanggal=2026-12-23')).toEqual([ids.lateOn23]);
       expect(await filter('closecase=false&filtertgl=true&bulantahun=2026-11&tanggal=2026-12-24')).toEqual([ids.earlyOn24]);
-      expect(await filter('closecase=false&filtertgl=false&bulantahun=2026-12&tanggal=2026-01-01')).toEqual([ids.earlyOn24, ids.lateOn23]);
-      expect(await filter('closecase=true&filtertgl=false&bulantahun=2026-12&tanggal=2026-12-23')).toEqual([ids.first, ids.midnightFirst]);
+      expect(await filter('closecase=false&filtertgl=false&bulantahun=2026-12&tanggal=2026-01-01')).toEqual([
+        ids.earlyOn24,
+        ids.lateOn23,
+      ]);
+      expect(await filter('closecase=true&filtertgl=false&bulantahun=2026-12&tanggal=2026-12-23')).toEqual([
+        ids.first,
+        ids.midnightFirst,
+      ]);
       expect(await filter('closecase=true&filtertgl=false&bulantahun=2026-11&tanggal=2026-12-23')).toEqual([ids.lastOfNovember]);
-      expect(await filter('closecase=true&filtertgl=true&bulantahun=2026-12&tanggal=2026-12-01')).toEqual([ids.first, ids.midnightFirst]);
+      expect(await filter('closecase=true&filtertgl=true&bulantahun=2026-12&tanggal=2026-12-01')).toEqual([
+        ids.first,
+        ids.midnightFirst,
+      ]);
       expect(await filter('closecase=true&filtertgl=true&bulantahun=2026-12&tanggal=2026-12-23')).toEqual([]);
     });
 

@@ -126,7 +126,10 @@ describe.each(TEST_ENGINES)('pruning of renewed-token marks on %s', (engine) => 
     await renewedTokens.markRenewed('stale-at-start', stale());
 
     // A second instance on the same database, pruning every 30 ms.
-    const app = await buildApp({ ...t.config, pruneIntervalMs: 30 }, { database: t.database.handle, passwordHasher: cheapHasher });
+    const app = await buildApp(
+      { ...t.config, pruneIntervalMs: 30 },
+      { database: t.database.handle, passwordHasher: cheapHasher },
+    );
     await app.ready();
     expect(await marks()).toEqual(['fresh']);
 

@@ -69,7 +69,23 @@ async function createPage(opened: 'pushed' | 'from its address' = 'pushed') {
     (host.querySelector('ion-button.send-button') as HTMLElement).click();
     await render();
   };
-  return { fixture, page, host, select, messageService, nav, toasts, log, searches, posts, events, render, type, choose, tapSend };
+  return {
+    fixture,
+    page,
+    host,
+    select,
+    messageService,
+    nav,
+    toasts,
+    log,
+    searches,
+    posts,
+    events,
+    render,
+    type,
+    choose,
+    tapSend,
+  };
 }
 
 describe('MessagesAddPage', () => {
@@ -194,7 +210,9 @@ describe('MessagesAddPage', () => {
       expect(log.error).toHaveBeenCalledExactlyOnceWith('add report error', failure);
       expect(nav.pop).not.toHaveBeenCalled();
       expect(events).toEqual([]);
-      expect(toasts.create).toHaveBeenCalledWith(expect.objectContaining({ message: 'The message could not be sent. Please try again.' }));
+      expect(toasts.create).toHaveBeenCalledWith(
+        expect.objectContaining({ message: 'The message could not be sent. Please try again.' }),
+      );
       expect(page.messagedata()).toEqual({ uid: 5, subjek: 'Rapat', partisipan: [SITI], pesan: 'Halo' });
       expect((host.querySelector('ion-button.send-button') as HTMLIonButtonElement).disabled).toBe(false);
     });

@@ -20,7 +20,12 @@ const CONVERSATION: MessageRecord[] = [
 ];
 
 const THREAD: ThreadRecord = {
-  id: 12, subject: 'Rapat Senin', partisipan: 'Siti Rahayu, Agus Wijaya', message: 'Ya?', avatar: 'https://x/budi.png', unread: 1,
+  id: 12,
+  subject: 'Rapat Senin',
+  partisipan: 'Siti Rahayu, Agus Wijaya',
+  message: 'Ya?',
+  avatar: 'https://x/budi.png',
+  unread: 1,
 };
 
 /** Opens the conversation as the thread list pushes it for the signed-in user 5, or at that push's address alone. */
@@ -79,17 +84,20 @@ describe('MessagesDetailPage', () => {
   it.each([
     ['pushed', 12, 5],
     ['from its address', '12', '5'],
-  ] as const)('%s: shows subjek and partisipan, loads thread id for the signed-in user, replies to id as uid', async (opened, tid, uid) => {
-    const { host, messageService, answer, type, tapSend } = await createPage(opened);
-    expect(host.querySelector('ion-title .title')!.textContent).toBe('Rapat Senin');
-    expect(host.querySelector('ion-title .subtitle')!.textContent).toBe('Siti Rahayu, Agus Wijaya');
-    expect(messageService.viewData).toHaveBeenCalledExactlyOnceWith(tid, 5);
-    expect(host.querySelector('.spinner-row ion-spinner')).not.toBeNull();
-    await answer(CONVERSATION);
-    await type('Baik');
-    await tapSend();
-    expect(messageService.sendMessage).toHaveBeenCalledExactlyOnceWith({ tid, uid, pesan: 'Baik' });
-  });
+  ] as const)(
+    '%s: shows subjek and partisipan, loads thread id for the signed-in user, replies to id as uid',
+    async (opened, tid, uid) => {
+      const { host, messageService, answer, type, tapSend } = await createPage(opened);
+      expect(host.querySelector('ion-title .title')!.textContent).toBe('Rapat Senin');
+      expect(host.querySelector('ion-title .subtitle')!.textContent).toBe('Siti Rahayu, Agus Wijaya');
+      expect(messageService.viewData).toHaveBeenCalledExactlyOnceWith(tid, 5);
+      expect(host.querySelector('.spinner-row ion-spinner')).not.toBeNull();
+      await answer(CONVERSATION);
+      await type('Baik');
+      await tapSend();
+      expect(messageService.sendMessage).toHaveBeenCalledExactlyOnceWith({ tid, uid, pesan: 'Baik' });
+    },
+  );
 
   it('lets the conversation load finish when the screen goes, and tells the list', async () => {
     const { fixture, views, events } = await createPage();

@@ -90,7 +90,11 @@ describe('NewsAddPage', () => {
     await type('judul', ' Rapat ');
     await type('keterangan', 'Baris satu\nBaris dua');
     await tapSave();
-    expect(confirm.confirm).toHaveBeenCalledExactlyOnceWith({ title: 'Konfirmasi', message: 'Anda yakin simpan news?', action: 'Simpan' });
+    expect(confirm.confirm).toHaveBeenCalledExactlyOnceWith({
+      title: 'Konfirmasi',
+      message: 'Anda yakin simpan news?',
+      action: 'Simpan',
+    });
     expect(news.addNews).toHaveBeenCalledTimes(1);
     const body = news.addNews.mock.calls[0]![0];
     expect(Object.entries(body as object)).toEqual([
@@ -139,7 +143,9 @@ describe('NewsAddPage', () => {
     expect(nav.pop).not.toHaveBeenCalled();
     expect(published).not.toHaveBeenCalled();
     expect(log.error).toHaveBeenCalledWith('add report error', failure);
-    expect(toasts.create).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ message: 'The news could not be saved. Please try again.' }));
+    expect(toasts.create).toHaveBeenCalledExactlyOnceWith(
+      expect.objectContaining({ message: 'The news could not be saved. Please try again.' }),
+    );
     expect(toast.present).toHaveBeenCalled();
     expect(page.newsdata).toEqual({ judul: 'Rapat', keterangan: 'Isi', attach: '', nama: 'Siti Rahayu' });
     expect(saveButton().disabled).toBe(false);

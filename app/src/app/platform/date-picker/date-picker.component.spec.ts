@@ -6,7 +6,13 @@ import { DatePickerComponent } from './date-picker.component';
 
 @Component({
   imports: [DatePickerComponent],
-  template: `<app-date-picker [displayFormat]="pattern" [valueForm]="form" label="Tanggal" placeholder="Pilih tanggal" [(value)]="value" />`,
+  template: `<app-date-picker
+    [displayFormat]="pattern"
+    [valueForm]="form"
+    label="Tanggal"
+    placeholder="Pilih tanggal"
+    [(value)]="value"
+  />`,
 })
 class HostComponent {
   pattern = 'DD MMMM YYYY';

@@ -1,12 +1,4 @@
-import {
-  daysInMonth,
-  displayDate,
-  parseDateValue,
-  wheelsFor,
-  withPart,
-  writeDateValue,
-  yearsAround,
-} from './date-values';
+import { daysInMonth, displayDate, parseDateValue, wheelsFor, withPart, writeDateValue, yearsAround } from './date-values';
 
 describe('date picker values', () => {
   it.each([

@@ -41,7 +41,5 @@ export function isChosen(chosen: readonly unknown[], item: unknown, valueField: 
 /** Adds the item to the choice, or takes it out when it is already in (by value). */
 export function toggleChoice<T>(chosen: readonly T[], item: T, valueField: string): T[] {
   const key = itemKey(item, valueField);
-  return isChosen(chosen, item, valueField)
-    ? chosen.filter((c) => !sameValue(itemKey(c, valueField), key))
-    : [...chosen, item];
+  return isChosen(chosen, item, valueField) ? chosen.filter((c) => !sameValue(itemKey(c, valueField), key)) : [...chosen, item];
 }

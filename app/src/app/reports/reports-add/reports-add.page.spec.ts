@@ -108,22 +108,25 @@ describe('ReportsAddPage', () => {
       'addReportInternal',
       (tgl: string) => ({ tgl, judul: '', kategori: 'PROSPECT', report: '', sales: 'Siti Rahayu' }),
     ],
-  ])('sends the segment %s form (%s) at its start values, signed with nama, after "Simpan"', async (segment, opened, operation, body) => {
-    const before = Date.now();
-    const { fixture, host, page, service, confirm } = await createPage(segment, { opened });
-    (host.querySelector('ion-toolbar ion-buttons[slot="end"] ion-button') as HTMLElement).click();
-    await settle(fixture);
-    expect(confirm.confirm).toHaveBeenCalledExactlyOnceWith({
-      title: 'Konfirmasi',
-      message: 'Anda yakin simpan report?',
-      action: 'Simpan',
-    });
-    const [sent] = service.named(operation)[0].args as [{ tgl: string }];
-    expect(sent).toEqual(body(page.tgl));
-    expect(Object.keys(sent)).toEqual(Object.keys(body(page.tgl)));
-    expect(sent.tgl).toMatch(ISO_UTC_MS);
-    expect(Date.parse(sent.tgl)).toBeGreaterThanOrEqual(before - 1);
-  });
+  ])(
+    'sends the segment %s form (%s) at its start values, signed with nama, after "Simpan"',
+    async (segment, opened, operation, body) => {
+      const before = Date.now();
+      const { fixture, host, page, service, confirm } = await createPage(segment, { opened });
+      (host.querySelector('ion-toolbar ion-buttons[slot="end"] ion-button') as HTMLElement).click();
+      await settle(fixture);
+      expect(confirm.confirm).toHaveBeenCalledExactlyOnceWith({
+        title: 'Konfirmasi',
+        message: 'Anda yakin simpan report?',
+        action: 'Simpan',
+      });
+      const [sent] = service.named(operation)[0].args as [{ tgl: string }];
+      expect(sent).toEqual(body(page.tgl));
+      expect(Object.keys(sent)).toEqual(Object.keys(body(page.tgl)));
+      expect(sent.tgl).toMatch(ISO_UTC_MS);
+      expect(Date.parse(sent.tgl)).toBeGreaterThanOrEqual(before - 1);
+    },
+  );
 
   it('sends the chosen customer whole and multi-line texts with their line breaks', async () => {
     const { page, service } = await createPage('sales');

@@ -63,8 +63,16 @@ class FakeReportService implements DetailOperations {
 
 const salesDetail = (status: string, jnotes = 1): ReportDetail => ({
   report: {
-    id: 7, status, jnotes, tanggal: 'Rabu, 23 Desember 2026', report: 'Kunjungan\npertama', pelanggan: 'PT Maju',
-    alamat: 'Jl. Merdeka 1', jenis: 'PROSPECT', sample: true, pic: 'Pak Andi\nBu Rina',
+    id: 7,
+    status,
+    jnotes,
+    tanggal: 'Rabu, 23 Desember 2026',
+    report: 'Kunjungan\npertama',
+    pelanggan: 'PT Maju',
+    alamat: 'Jl. Merdeka 1',
+    jenis: 'PROSPECT',
+    sample: true,
+    pic: 'Pak Andi\nBu Rina',
   },
   notes: [{ avatar: 'http://x/upload/avatars/a.png', nama: 'Budi Santoso', tanggal: '23 Desember 2026 14:05', post: 'Siap' }],
 });
@@ -73,7 +81,12 @@ const manager = { id: 1, name: 'Budi Santoso', role: 'MANAGER', avatar: 'budi.pn
 
 /** Opens report 7 as the list pushes it, or at that push's address alone. */
 async function createPage(
-  options: { user?: object | null; segment?: ReportKind | 'other'; confirm?: boolean; opened?: 'pushed' | 'from its address' } = {},
+  options: {
+    user?: object | null;
+    segment?: ReportKind | 'other';
+    confirm?: boolean;
+    opened?: 'pushed' | 'from its address';
+  } = {},
 ) {
   registerAppIcons();
   const service = new FakeReportService();
@@ -103,8 +116,7 @@ async function createPage(
   const render = () => settle(fixture);
   ionicLifecycle(host, 'ionViewWillEnter', 'ionViewDidEnter');
   await render();
-  const buttons = () =>
-    [...host.querySelectorAll('ion-header ion-button')].map((b) => b.textContent!.trim()).filter(Boolean);
+  const buttons = () => [...host.querySelectorAll('ion-header ion-button')].map((b) => b.textContent!.trim()).filter(Boolean);
   const spinning = () => host.querySelector('.loading ion-spinner') !== null;
   return { fixture, page, host, service, confirm, confirmations, nav, log, refreshes, settle: render, buttons, spinning };
 }
@@ -155,18 +167,21 @@ describe('ReportsDetailPage', () => {
       ['sales', 'openReport', 'Open Report?', 'Open', 'openReportS'],
       ['internal', 'closeReport', 'Close Report?', 'Close', 'closeReportI'],
       ['internal', 'openReport', 'Open Report?', 'Open', 'openReportI'],
-    ] as const)('%s %s asks "%s", sends %s, then reloads and tells the list', async (segment, action, title, button, operation) => {
-      const { page, service, confirmations, refreshes, settle, spinning } = await createPage({ segment });
-      service.succeed('detailData', salesDetail('OPEN'));
-      await page[action]();
-      expect(confirmations).toEqual([{ title, action: button }]);
-      expect(service.named(operation)[0].args).toEqual([7]);
-      service.succeed(operation);
-      await settle();
-      expect(service.named('detailData')).toHaveLength(2);
-      expect(spinning()).toBe(true);
-      expect(refreshes).toHaveBeenCalledOnce();
-    });
+    ] as const)(
+      '%s %s asks "%s", sends %s, then reloads and tells the list',
+      async (segment, action, title, button, operation) => {
+        const { page, service, confirmations, refreshes, settle, spinning } = await createPage({ segment });
+        service.succeed('detailData', salesDetail('OPEN'));
+        await page[action]();
+        expect(confirmations).toEqual([{ title, action: button }]);
+        expect(service.named(operation)[0].args).toEqual([7]);
+        service.succeed(operation);
+        await settle();
+        expect(service.named('detailData')).toHaveLength(2);
+        expect(spinning()).toBe(true);
+        expect(refreshes).toHaveBeenCalledOnce();
+      },
+    );
 
     it.each([
       ['sales', 'deleteReportS'],

@@ -15,7 +15,13 @@ export const TABS: readonly TabDefinition[] = [
   { title: 'Home', icon: 'home', segment: NAMED_ROUTES.Home.segment, rootScreen: 'HomePage', hidesTabBarOnSubPages: false },
   { title: 'Reports', icon: 'clipboard', segment: 'reports', rootScreen: 'ReportsPage', hidesTabBarOnSubPages: true },
   { title: 'News', icon: 'paper', segment: NAMED_ROUTES.News.segment, rootScreen: 'NewsPage', hidesTabBarOnSubPages: true },
-  { title: 'Messages', icon: 'chatbubbles', segment: NAMED_ROUTES.Messages.segment, rootScreen: 'MessagesPage', hidesTabBarOnSubPages: true },
+  {
+    title: 'Messages',
+    icon: 'chatbubbles',
+    segment: NAMED_ROUTES.Messages.segment,
+    rootScreen: 'MessagesPage',
+    hidesTabBarOnSubPages: true,
+  },
 ];
 
 export function tabIndexOfSegment(segment: string | undefined): number | null {
