@@ -38,7 +38,7 @@ for (const engine of engines) {
     const examples: string[] = [];
     const started = Date.now();
     for (const [index, route] of routes.entries()) {
-      const requests = fc.sample(generators[route]!, { numRuns: perRoute, seed: seed + index });
+      const requests = fc.sample(generators[route], { numRuns: perRoute, seed: seed + index });
       for (const request of requests) {
         const outcome = await sendFuzzRequest(t.app, t.database.handle, request, targets.token);
         sent += 1;

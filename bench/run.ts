@@ -31,7 +31,7 @@ for (const [name, load] of Object.entries(suites)) {
     await (await load()).run(options);
   } catch (error) {
     heading(`${name}: broke`);
-    unmeasured(name, error instanceof Error ? error.message.split('\n')[0]! : String(error));
+    unmeasured(name, error instanceof Error ? error.message.split('\n')[0] : String(error));
   }
 }
 const failed = failedBudgets();

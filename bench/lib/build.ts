@@ -3,7 +3,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { APP_BROWSER_DIR, BASELINE_BROWSER_DIR, ROOT, SERVER_DIST } from './paths.ts';
+import { APP_BROWSER_DIR, ROOT, SERVER_DIST } from './paths.ts';
 
 let baselineBuilt = false;
 

@@ -3,6 +3,12 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type * as Passwords from '../../server/src/auth/passwords.ts';
+import type * as Config from '../../server/src/config.ts';
+import type * as Connect from '../../server/src/db/connect.ts';
+import type * as Migrate from '../../server/src/db/migrate.ts';
+import type * as RepositoryModule from '../../server/src/repositories/index.ts';
+import type * as Seed from '../../server/src/seed/index.ts';
 import { SERVER_DIST } from './paths.ts';
 
 export const DEMO_PASSWORD = 'bench-demo-password';
@@ -14,7 +20,11 @@ export interface DataSize {
   threads?: number;
 }
 
-const load = (path: string) => import(`${SERVER_DIST}${path}`);
+// The service as built (`npm run build`), typed by its sources.
+const load = <Module>(path: string) => import(`${SERVER_DIST}${path}`) as Promise<Module>;
+
+type Db = Connect.DatabaseHandle['db'];
+type Repositories = RepositoryModule.Repositories;
 
 export async function prepareDataDir(size: DataSize): Promise<string> {
   const dataDir = mkdtempSync(join(tmpdir(), 'korvana-bench-'));
@@ -26,12 +36,12 @@ export async function prepareDataDir(size: DataSize): Promise<string> {
     { createRepositories },
     { createPasswordHasher },
   ] = await Promise.all([
-    load('config.js'),
-    load('db/connect.js'),
-    load('db/migrate.js'),
-    load('seed/index.js'),
-    load('repositories/index.js'),
-    load('auth/passwords.js'),
+    load<typeof Config>('config.js'),
+    load<typeof Connect>('db/connect.js'),
+    load<typeof Migrate>('db/migrate.js'),
+    load<typeof Seed>('seed/index.js'),
+    load<typeof RepositoryModule>('repositories/index.js'),
+    load<typeof Passwords>('auth/passwords.js'),
   ]);
   const config = loadConfig({ DATA_DIR: dataDir });
   const handle = openDatabase(config.databaseUrl);
@@ -44,10 +54,10 @@ export async function prepareDataDir(size: DataSize): Promise<string> {
     timeZone: config.timeZone,
   });
   const { db } = handle;
-  await db.transaction().execute(async (trx: any) => {
+  await db.transaction().execute(async (trx) => {
     const repos = createRepositories(trx);
     const users = await trx.selectFrom('users').select(['id', 'role']).execute();
-    const authors = users.filter((u: any) => u.role !== 'STAFF').map((u: any) => u.id);
+    const authors = users.filter((u) => u.role !== 'STAFF').map((u) => u.id);
     if (size.salesReports !== undefined) await fitSalesReports(trx, repos, authors, size.salesReports);
     if (size.news !== undefined) await fitNews(trx, repos, authors, size.news);
     if (size.threads !== undefined) await fitThreads(trx, repos, users, size.threads);
@@ -56,9 +66,9 @@ export async function prepareDataDir(size: DataSize): Promise<string> {
   return dataDir;
 }
 
-const VISIT_KINDS = ['PROSPECT', 'MAINTAIN', 'COMPLAIN'];
+const VISIT_KINDS = ['PROSPECT', 'MAINTAIN', 'COMPLAIN'] as const;
 
-async function fitSalesReports(trx: any, repos: any, authors: number[], wanted: number): Promise<void> {
+async function fitSalesReports(trx: Db, repos: Repositories, authors: number[], wanted: number): Promise<void> {
   const existing: { id: number }[] = await trx.selectFrom('sales_reports').select('id').orderBy('reported_at').execute();
   for (const { id } of existing.slice(0, Math.max(0, existing.length - wanted))) await repos.reports.sales.delete(id);
   const customers: { id: number }[] = await trx.selectFrom('customers').select('id').execute();
@@ -77,7 +87,7 @@ async function fitSalesReports(trx: any, repos: any, authors: number[], wanted: 
   }
 }
 
-async function fitNews(trx: any, repos: any, authors: number[], wanted: number): Promise<void> {
+async function fitNews(trx: Db, repos: Repositories, authors: number[], wanted: number): Promise<void> {
   const existing: { id: number }[] = await trx.selectFrom('news').select('id').orderBy('created_at').execute();
   const extra = existing.slice(0, Math.max(0, existing.length - wanted)).map((row) => row.id);
   if (extra.length > 0) await trx.deleteFrom('news').where('id', 'in', extra).execute();
@@ -95,7 +105,7 @@ async function fitNews(trx: any, repos: any, authors: number[], wanted: number):
   }
 }
 
-async function fitThreads(trx: any, repos: any, users: { id: number; role: string }[], wanted: number): Promise<void> {
+async function fitThreads(trx: Db, repos: Repositories, users: { id: number; role: string }[], wanted: number): Promise<void> {
   const manager = users.find((u) => u.role === 'MANAGER')!.id;
   const others = users.filter((u) => u.id !== manager).map((u) => u.id);
   const existing: { id: number }[] = await trx

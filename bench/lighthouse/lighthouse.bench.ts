@@ -94,11 +94,11 @@ async function auditOnce(url: string, session?: Session): Promise<Audit> {
       .map((ref) => audits[ref.id])
       .filter((a) => a !== undefined && a.scoreDisplayMode === 'binary' && a.score === 0)
       .map((a) => {
-        const items = ((a!.details as { items?: { node?: { snippet?: string } }[] } | undefined)?.items ?? [])
+        const items = ((a.details as { items?: { node?: { snippet?: string } }[] } | undefined)?.items ?? [])
           .map((item) => item.node?.snippet)
           .filter((snippet) => snippet !== undefined)
           .slice(0, 3);
-        return `${a!.id}${items.length > 0 ? `: ${items.join(' ')}` : ''}`;
+        return `${a.id}${items.length > 0 ? `: ${items.join(' ')}` : ''}`;
       });
     const lcpItems = (
       audits['largest-contentful-paint-element']?.details as

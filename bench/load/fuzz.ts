@@ -16,7 +16,7 @@ export async function run(args: readonly string[] = []): Promise<void> {
   const passed: string[] = [];
   for (const name of ['cases', 'seed']) {
     const at = args.indexOf(`--${name}`);
-    if (at !== -1 && args[at + 1] !== undefined) passed.push(`--${name}`, args[at + 1]!);
+    if (at !== -1 && args[at + 1] !== undefined) passed.push(`--${name}`, args[at + 1]);
   }
   const at = args.indexOf('--postgres');
   const postgres = at === -1 ? process.env.TEST_POSTGRES_URL : args[at + 1];
@@ -43,7 +43,7 @@ export async function run(args: readonly string[] = []): Promise<void> {
     return;
   }
   for (const block of blocks) {
-    const engine = /^fuzz-routes on (\S+)/.exec(block)![1]!;
+    const engine = /^fuzz-routes on (\S+)/.exec(block)![1];
     const cases = Number(/: (\d+) cases/.exec(block)?.[1] ?? NaN);
     budget(`fuzz ${engine}: cases sent`, cases, '>=', asked);
     for (const [label, line] of COUNTS) {

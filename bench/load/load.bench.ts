@@ -59,7 +59,7 @@ async function signIn(url: string): Promise<Identity[]> {
 const mib = (bytes: number) => `${fmt(bytes / 2 ** 20, 0)} MiB`;
 
 async function measure(title: string, instances: Instance[], opts: Options): Promise<void> {
-  const identities = await signIn(instances[0]!.url);
+  const identities = await signIn(instances[0].url);
   const before = instances.map((instance) => instance.resetPeak());
   const loopDelay = monitorEventLoopDelay({ resolution: 10 });
   loopDelay.enable();
@@ -98,7 +98,7 @@ async function measure(title: string, instances: Instance[], opts: Options): Pro
     outcome.bySixth.map((values) => fmt(quantile(Float64Array.from(values).sort(), 0.99), 0)).join(' / ') + ' ms (p99)',
   );
   for (const [n, instance] of instances.entries()) {
-    figure(`peak RSS under load, service ${instance.name}`, `${mib(instance.peakRss())} (before the load: ${mib(before[n]!)})`);
+    figure(`peak RSS under load, service ${instance.name}`, `${mib(instance.peakRss())} (before the load: ${mib(before[n])})`);
   }
   figure('load generator event-loop delay p99', `${fmt(loopDelay.percentile(99) / 1e6, 1)} ms`);
   for (const example of outcome.examples) console.log(`  e.g. ${example}`);
@@ -131,9 +131,9 @@ async function onPostgres(serverUrl: string, count: 1 | 2, opts: Options): Promi
     if (count === 1) {
       await measure('PostgreSQL, one instance', instances, opts);
     } else {
-      await crossChecks(instances[0]!, instances[1]!, 'before the load');
+      await crossChecks(instances[0], instances[1], 'before the load');
       await measure('PostgreSQL, two instances', instances, opts);
-      await crossChecks(instances[0]!, instances[1]!, 'after the load');
+      await crossChecks(instances[0], instances[1], 'after the load');
     }
   } finally {
     for (const instance of instances) await instance.stop();
@@ -227,7 +227,7 @@ export async function run(args: readonly string[] = []): Promise<void> {
       await variant();
     } catch (error) {
       heading(`load, ${name}: broke`);
-      unmeasured(`load, ${name}`, error instanceof Error ? error.message.split('\n')[0]! : String(error));
+      unmeasured(`load, ${name}`, error instanceof Error ? error.message.split('\n')[0] : String(error));
     }
   }
 }

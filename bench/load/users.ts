@@ -104,7 +104,7 @@ export async function runUsers(plan: LoadPlan): Promise<Outcome> {
     const counts = byRoute.get(route) ?? { requests: 0, errors: 0, latencies: [] };
     byRoute.set(route, counts);
     counts.requests++;
-    const sixth = bySixth[Math.min(5, Math.floor(((Date.now() - begin) / (plan.seconds * 1000)) * 6))]!;
+    const sixth = bySixth[Math.min(5, Math.floor(((Date.now() - begin) / (plan.seconds * 1000)) * 6))];
     const started = performance.now();
     const took = () => {
       const ms = performance.now() - started;
@@ -130,8 +130,8 @@ export async function runUsers(plan: LoadPlan): Promise<Outcome> {
   }
 
   async function user(index: number): Promise<void> {
-    const me = plan.identities[index % plan.identities.length]!;
-    const base = plan.urls[index % plan.urls.length]!;
+    const me = plan.identities[index % plan.identities.length];
+    const base = plan.urls[index % plan.urls.length];
     const next = random(index * 7919 + 17);
     const pick = <T>(items: readonly T[]) => items[Math.floor(next() * items.length)]!;
     const think = () => {
@@ -207,7 +207,7 @@ export async function runUsers(plan: LoadPlan): Promise<Outcome> {
 /** The q-quantile (0..1) of the values, nearest rank. */
 export function quantile(sorted: Float64Array, q: number): number {
   if (sorted.length === 0) return Number.NaN;
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))]!;
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))];
 }
 
 export { send };

@@ -38,7 +38,7 @@ async function waitMark(page: Page, name: string): Promise<number> {
     timeout: 30_000,
     polling: 50,
   });
-  return (await marks(page))[name]!;
+  return (await marks(page))[name];
 }
 
 /** Script bodies that finished loading within [from, to] ms of the navigation. */
@@ -90,7 +90,7 @@ async function loadOnce(browser: Browser, url: string, signedInMark: 'home' | 'b
     await page.locator('ion-input[name=password] input').fill(DEMO_PASSWORD);
     await page.locator('ion-button', { hasText: 'Login' }).click();
     const shown = await waitMark(page, signedInMark);
-    const click = (await marks(page))['click']!;
+    const click = (await marks(page))['click'];
     await Promise.all(pending);
     const signedInJs = await scriptsBetween(page, bodies, click, shown);
     return { login, signedIn: shown - click, loginJs, signedInJs };

@@ -63,7 +63,7 @@ async function writeNewMessage(page: Page, subject: string, recipients: string[]
     await press(form.getByRole('button', { name: chosen.length === 0 ? 'Pilih User' : chosen.join(', '), exact: true }));
     // Ionic's dialog role sits inside the modal's shadow root, apart from its content: the modal itself scopes.
     const dialog = page.locator('ion-modal').filter({ has: page.getByPlaceholder('Cari User') });
-    await field(page, 'Cari User').fill(name.split(' ')[0]!.toUpperCase());
+    await field(page, 'Cari User').fill(name.split(' ')[0].toUpperCase());
     await press(dialog.getByRole('checkbox', { name }));
     await press(dialog.getByRole('button', { name: 'Pilih' }));
     await expect(dialog).toBeHidden();

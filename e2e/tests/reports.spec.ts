@@ -137,7 +137,7 @@ test.describe('reports list', () => {
       const shown = await rows(page).all();
       if (shown.length === 0 || shown.length > matching.length) return false;
       for (const [i, row] of shown.entries()) {
-        if ((await titled(row, titleOf(matching[i]!)).count()) === 0) return false;
+        if ((await titled(row, titleOf(matching[i])).count()) === 0) return false;
       }
       return true;
     };

@@ -16,7 +16,7 @@ function start(env: Record<string, string>): Promise<{ child: ChildProcess; line
   const lines: string[] = [];
   return new Promise((resolve, reject) => {
     let buffered = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
+    child.stdout.on('data', (chunk: Buffer) => {
       buffered += chunk.toString();
       const complete = buffered.split('\n');
       buffered = complete.pop()!;
@@ -25,7 +25,7 @@ function start(env: Record<string, string>): Promise<{ child: ChildProcess; line
       if (listening !== undefined) resolve({ child, lines, origin: listening.slice('Korvana listening on '.length) });
     });
     let stderr = '';
-    child.stderr!.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
     child.once('exit', (code) => reject(new Error(`service exited with ${code}: ${stderr}`)));
   });
 }

@@ -3,7 +3,7 @@
 
 /** The driver's error code: SQLite's text codes, PostgreSQL's SQLSTATE. */
 function codeOf(error: unknown): unknown {
-  return typeof error === 'object' && error !== null && 'code' in error ? (error as { code: unknown }).code : undefined;
+  return typeof error === 'object' && error !== null && 'code' in error ? error.code : undefined;
 }
 
 /** True when a write failed on a unique constraint. */

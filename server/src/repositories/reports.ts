@@ -200,6 +200,7 @@ export function createReportRepository(db: Kysely<Database>) {
    */
   const listed = async <Row extends SalesListRow | InternalListRow, Item>(
     // Either kind's query: both have the columns the conditions name.
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- Kysely cannot check column names against generic tables
     base: SelectQueryBuilder<any, any, Row>,
     searched: 'c.nama_search' | 'r.judul_search',
     toItem: (row: Row) => Item,

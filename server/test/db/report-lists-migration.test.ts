@@ -20,16 +20,18 @@ describe.each(TEST_ENGINES)('the report lists migration on %s', (engine) => {
     const { db } = database.handle;
     const migrator = new Migrator({ db, provider: { getMigrations: async () => allMigrations(engine) } });
     const { error } = await migrator.migrateTo('0006-sign-in-throttle');
-    if (error !== undefined) throw error;
+    if (error !== undefined) throw new Error('migrating to 0006 failed', { cause: error });
 
     const repos = createRepositories(db);
-    const author = (await repos.users.create({
-      username: 'sari',
-      name: 'Sari',
-      role: 'MANAGER',
-      avatar: 'a.png',
-      passwordHash: 'x',
-    }))!.id;
+    const author = (
+      await repos.users.create({
+        username: 'sari',
+        name: 'Sari',
+        role: 'MANAGER',
+        avatar: 'a.png',
+        passwordHash: 'x',
+      })
+    ).id;
     const customer = (await repos.customers.create({ nama: 'Toko', alamat: '', tlp: '', createdBy: author })).id;
     const at = (i: number) => new Date(Date.UTC(2026, 0, 1, 0, i)).toISOString();
     const inserted = await sql<{

@@ -27,7 +27,7 @@ export async function allPages<T>(
   for (let next: string | null = url; next !== null;) {
     const response = await get(next);
     if (response.statusCode !== 200) throw new Error(`${next} answered ${response.statusCode}: ${response.body}`);
-    const page = response.json() as T[];
+    const page = response.json<T[]>();
     pages.push(page);
     next = nextPage(response, next);
     if (next !== null) await between(page);

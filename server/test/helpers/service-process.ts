@@ -26,11 +26,11 @@ export function startService(env: Record<string, string>, user?: { uid: number; 
     ...user,
   });
   let stderr = '';
-  child.stderr!.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
   const exited = new Promise<number | string | null>((resolve) => child.once('exit', (code, signal) => resolve(code ?? signal)));
   return new Promise((resolve, reject) => {
     let buffered = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
+    child.stdout.on('data', (chunk: Buffer) => {
       buffered += chunk.toString();
       const match = /Korvana listening on (http:\/\/[^\s:]+:(\d+))/.exec(buffered);
       if (match !== null) {
@@ -111,12 +111,12 @@ export function runServiceToExit(env: Record<string, string>, user?: { uid: numb
   });
   let stdout = '';
   let stderr = '';
-  child.stdout!.on('data', (chunk: Buffer) => {
+  child.stdout.on('data', (chunk: Buffer) => {
     stdout += chunk.toString();
     // A start that should have been refused is stopped, so that the run still ends.
     if (stdout.includes('Korvana listening on ')) child.kill('SIGTERM');
   });
-  child.stderr!.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
   // 'close' comes after both outputs have been read to their end.
   return new Promise((resolve) => child.once('close', (code, signal) => resolve({ code: code ?? signal, stdout, stderr })));
 }

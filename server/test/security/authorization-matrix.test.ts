@@ -425,7 +425,7 @@ describe.each(TEST_ENGINES)('authorization of every route on %s', (engine) => {
         expect(response.statusCode).toBe(200);
         expect(response.json()).toEqual({ status: 'blacklisted' });
       } else {
-        expect(response.statusCode, `${options.url}: ${response.body}`).toBe(expected);
+        expect(response.statusCode, `${String(options.url)}: ${response.body}`).toBe(expected);
         if (expected >= 400) expect(response.json()).toEqual({ error: expect.any(String) });
         if (route === 'OPTIONS *') expect(response.headers['access-control-allow-origin']).toBeUndefined();
       }

@@ -16,7 +16,7 @@ async function createPage() {
   const host: HTMLElement = fixture.nativeElement;
   const settle = () => settleFixture(fixture);
   await settle();
-  const figures = () => [...host.querySelectorAll('.figure')].map((f) => f.textContent!.trim());
+  const figures = () => [...host.querySelectorAll('.figure')].map((f) => f.textContent.trim());
   const spinners = () => host.querySelectorAll('ion-spinner').length;
   return { fixture, page: fixture.componentInstance, host, answers, settle, figures, spinners };
 }

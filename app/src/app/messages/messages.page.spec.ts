@@ -72,7 +72,7 @@ async function createPage(role = 'MANAGER', confirmed = true) {
     await render();
   };
   await render();
-  const text = (selector: string) => [...host.querySelectorAll(selector)].map((el) => el.textContent!.trim());
+  const text = (selector: string) => [...host.querySelectorAll(selector)].map((el) => el.textContent.trim());
   return {
     fixture,
     page: fixture.componentInstance,
@@ -130,10 +130,10 @@ describe('MessagesPage', () => {
       page.doRefresh(refresher.event);
       expect(messageService.loadData).toHaveBeenCalledTimes(3);
 
-      loads[2]!.next([THREADS[1]!]);
+      loads[2].next([THREADS[1]]);
       await render();
       expect(refresher.completed()).toBe(1);
-      loads[1]!.next([{ ...THREADS[0]!, unread: 0 }]);
+      loads[1].next([{ ...THREADS[0], unread: 0 }]);
       await render();
       expect(text('h2.subject')).toEqual(['Rapat Senin']);
       expect(log.log).toHaveBeenCalledTimes(1);
@@ -144,12 +144,12 @@ describe('MessagesPage', () => {
       await answer(THREADS);
       page.getData(5);
       await page.deleteMessage(12);
-      expect([loads[1]!.observed, deletes[0]!.observed]).toEqual([true, true]);
+      expect([loads[1].observed, deletes[0].observed]).toEqual([true, true]);
 
       fixture.destroy();
       TestBed.inject(APP_EVENTS).publish('message:created');
 
-      expect([loads[1]!.observed, deletes[0]!.observed]).toEqual([false, false]);
+      expect([loads[1].observed, deletes[0].observed]).toEqual([false, false]);
       expect(messageService.loadData).toHaveBeenCalledTimes(2);
     });
   });
@@ -195,12 +195,12 @@ describe('MessagesPage', () => {
       await answer(THREADS);
       await page.deleteMessage(12);
       expect(messageService.deleteMessage).toHaveBeenCalledExactlyOnceWith(12);
-      deletes[0]!.next({ status: 'success' });
+      deletes[0].next({ status: 'success' });
       expect(messageService.loadData).toHaveBeenCalledTimes(2);
 
       const failure = new Error('403');
       await page.deleteMessage('13');
-      deletes[1]!.error(failure);
+      deletes[1].error(failure);
       expect(log.error).toHaveBeenCalledExactlyOnceWith('delete report error', failure);
       expect(messageService.loadData).toHaveBeenCalledTimes(2);
     });

@@ -78,8 +78,8 @@ async function createPage(role: string | null = 'STAFF') {
   const events = TestBed.inject(APP_EVENTS);
 
   const answer = async (groups: NewsGroup[] | Error, index = loads.length - 1) => {
-    if (groups instanceof Error) loads[index]!.error(groups);
-    else loads[index]!.next(groups);
+    if (groups instanceof Error) loads[index].error(groups);
+    else loads[index].next(groups);
     await settle(fixture);
   };
   const all = (selector: string) => Array.from(host.querySelectorAll(selector));
@@ -124,7 +124,7 @@ describe('NewsPage', () => {
         ['November 2026', true],
       ]);
       expect(all('ion-card h2').map((h) => h.textContent)).toEqual(['Judul 1', 'Judul 2', 'Judul 3']);
-      expect(Array.from(all('ion-card')[0]!.querySelectorAll('.when span'), (s) => s.textContent)).toEqual([
+      expect(Array.from(all('ion-card')[0].querySelectorAll('.when span'), (s) => s.textContent)).toEqual([
         '23 Desember 2026',
         '14:05',
       ]);
@@ -187,8 +187,8 @@ describe('NewsPage', () => {
         },
       ]);
       const bodies = all('.news-body');
-      expect(bodies[0]!.textContent).toBe(body);
-      expect(bodies[0]!.querySelector('b')).toBeNull();
+      expect(bodies[0].textContent).toBe(body);
+      expect(bodies[0].querySelector('b')).toBeNull();
       expect(all('ion-card').map((card) => card.querySelector('.attachment')?.textContent?.trim() ?? null)).toEqual([
         null,
         'Agenda.pdf',
@@ -278,7 +278,7 @@ describe('NewsPage', () => {
 
     it('estimates a card taller for a longer body, more lines, a longer title and an attachment', () => {
       const height = (changes: Partial<NewsRecord>) =>
-        estimatedHeight(newsItems([{ bulan: 'X', data: [record(1), record(2, changes)] }])[2]!, 390);
+        estimatedHeight(newsItems([{ bulan: 'X', data: [record(1), record(2, changes)] }])[2], 390);
       const plain = height({});
       expect(height({ keterangan: 'kata '.repeat(40) })).toBeGreaterThan(plain);
       expect(height({ keterangan: 'a\nb\nc' })).toBeGreaterThan(plain);

@@ -30,12 +30,12 @@ class FakeAlertController {
   tap(text: string): void {
     const button = this.buttons().find((b) => b.text === text)!;
     if (button.role === 'cancel') return this.dismiss('cancel');
-    button.handler?.(undefined);
+    void button.handler?.(undefined);
     this.close?.(button.role);
   }
 
   dismiss(role: 'cancel' | 'backdrop'): void {
-    this.buttons()
+    void this.buttons()
       .find((b) => b.role === 'cancel')
       ?.handler?.(undefined);
     this.close?.(role);

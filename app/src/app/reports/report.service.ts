@@ -22,7 +22,6 @@ import {
   ReportFilter,
   ReportGroup,
   ReportId,
-  ReportKind,
   SalesReportEntry,
 } from './report-records';
 
@@ -53,8 +52,8 @@ export class ReportService {
     return this.http.get(this.url(this.cfg.report.homedata)).pipe(jsonBody<HomeData>());
   }
 
-  /** The whole list of a kind, grouped by date. Any kind other than "sales" loads internal. */
-  loadData(kind: ReportKind | string): Observable<ReportGroup[]> {
+  /** The whole list of a kind ("sales" or "internal"), grouped by date. Any kind other than "sales" loads internal. */
+  loadData(kind: string): Observable<ReportGroup[]> {
     const sales = kind === 'sales';
     return defer(() => {
       this.log.log(sales ? 'sales' : 'internal');
@@ -85,7 +84,7 @@ export class ReportService {
   }
 
   /** A report with its notes. A kind that is neither "sales" nor "internal" sends nothing and completes empty. */
-  detailData(id: ReportId, kind: ReportKind | string): Observable<ReportDetail> {
+  detailData(id: ReportId, kind: string): Observable<ReportDetail> {
     const path = kind === 'sales' ? this.cfg.report.saleshome : kind === 'internal' ? this.cfg.report.internalhome : null;
     if (path === null) return EMPTY;
     return this.http.get(this.url(path, id)).pipe(

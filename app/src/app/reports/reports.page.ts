@@ -175,7 +175,7 @@ export class ReportsPage {
     void modal.onWillDismiss<ReportFilter>().then(({ data }) => {
       if (!data) return;
       const filtered = kind === 'sales' ? this.reportService.filterDataSales(data) : this.reportService.filterDataInternal(data);
-      this.show(filtered, () => this.reportFilter(), true).subscribe({ error: () => undefined });
+      this.show(filtered, () => void this.reportFilter(), true).subscribe({ error: () => undefined });
     });
     await modal.present();
   }

@@ -224,7 +224,7 @@ export class AppComponent {
 
   private navigated(navigation: Promise<boolean>): void {
     navigation.catch((failure: unknown) => {
-      this.log.log("Didn't set nav root: " + failure);
+      this.log.log("Didn't set nav root:", failure);
     });
   }
 }

@@ -91,7 +91,7 @@ export function reportsMigration(engine: Engine): Migration {
         .execute();
       await db
         .insertInto('report_versions' as never)
-        .values(REPORT_KINDS.map((kind) => ({ kind, version: 0 })) as never)
+        .values(REPORT_KINDS.map((kind) => ({ kind, version: 0 })))
         .execute();
     },
     async down(db: Kysely<unknown>) {

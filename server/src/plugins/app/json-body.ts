@@ -51,6 +51,7 @@ export default fp(
         done(null, undefined);
         return;
       }
+      // eslint-disable-next-line @typescript-eslint/no-floating-promises -- it answers through the callback (its type also admits an async parser)
       parseJson(request, text, (error, parsed) => {
         if (error === null && holdsLoneSurrogate(parsed)) {
           done(

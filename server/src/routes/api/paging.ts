@@ -60,5 +60,5 @@ export function nextLink(url: string, cursor: string): string {
   const path = queryAt === -1 ? url : url.slice(0, queryAt);
   const query = new URLSearchParams(queryAt === -1 ? '' : url.slice(queryAt + 1));
   query.set('before', cursor);
-  return `<./${path.slice(path.lastIndexOf('/') + 1)}?${query}>; rel="next"`;
+  return `<./${path.slice(path.lastIndexOf('/') + 1)}?${query.toString()}>; rel="next"`;
 }

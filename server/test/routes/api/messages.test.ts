@@ -24,14 +24,9 @@ describe.each(TEST_ENGINES)('/api/message on %s', (engine) => {
   const inbox = async (who: KnownUsername) => {
     const response = await call(who, 'GET', `/get/${id(who)}`);
     expect(response.statusCode).toBe(200);
-    return response.json() as {
-      id: number;
-      subject: string;
-      partisipan: string;
-      message: string;
-      avatar: string;
-      unread: number;
-    }[];
+    return response.json<
+      { id: number; subject: string; partisipan: string; message: string; avatar: string; unread: number }[]
+    >();
   };
   const startThread = async (who: KnownUsername, to: KnownUsername[], subjek: string, pesan = 'Halo') => {
     const response = await call(who, 'POST', '/new', {
@@ -288,7 +283,7 @@ describe.each(TEST_ENGINES)('/api/message on %s', (engine) => {
     const search = async (who: KnownUsername, segment: string) => {
       const response = await call(who, 'GET', `/user/${id(who)}/${segment}`);
       expect(response.statusCode).toBe(200);
-      return response.json() as { id: number; name: string; avatar: string }[];
+      return response.json<{ id: number; name: string; avatar: string }[]>();
     };
 
     beforeAll(async () => {

@@ -152,7 +152,7 @@ describe.each(TEST_ENGINES)('report lists on %s', (engine) => {
       const found = async (url: string) => {
         const response = await get(url);
         expect(response.statusCode, response.body).toBe(200);
-        return (response.json() as Entry[]).map((entry) => entry[field(kind)]);
+        return response.json<Entry[]>().map((entry) => entry[field(kind)]);
       };
 
       it.each(SEARCHES)('q=%j finds %j, newest first, on the list and the filter', async (q, names) => {
@@ -332,7 +332,7 @@ describe.each(TEST_ENGINES)('report lists on %s', (engine) => {
         expect(repeat.headers.etag).toBe(etag);
         expect((await get('/api/report/sales', 'manager', { 'if-none-match': `W/"other", ${etag}` })).statusCode).toBe(304);
 
-        const [newest] = first.json() as Entry[];
+        const [newest] = first.json<Entry[]>();
         expect(
           (
             await t.app.inject({
@@ -346,7 +346,7 @@ describe.each(TEST_ENGINES)('report lists on %s', (engine) => {
         const changed = await get('/api/report/sales', 'manager', { 'if-none-match': etag });
         expect(changed.statusCode).toBe(200);
         expect(changed.headers.etag).not.toBe(etag);
-        expect((changed.json() as Entry[])[0]).toMatchObject({ id: newest!.id, notes: 1 });
+        expect(changed.json<Entry[]>()[0]).toMatchObject({ id: newest!.id, notes: 1 });
         // The other kind's tag is not moved by it.
         const internal = await get('/api/report/internal');
         expect(
@@ -436,7 +436,7 @@ describe.each(TEST_ENGINES)('report lists on %s', (engine) => {
         [b, 1],
         [c, 0],
       ]);
-      const entries = (await get(`/api/report/${kind}?limit=10`)).json() as Entry[];
+      const entries = (await get(`/api/report/${kind}?limit=10`)).json<Entry[]>();
       expect(entries.map((entry) => [entry.id, entry.notes])).toEqual([
         [c, 0],
         [b, 1],

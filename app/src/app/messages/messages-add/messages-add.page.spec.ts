@@ -124,7 +124,7 @@ describe('MessagesAddPage', () => {
         ['sit', true],
       ]);
       expect(page.searching()).toBe(true);
-      searches[3]!.answer.next([SITI]);
+      searches[3].answer.next([SITI]);
       await render();
       expect(select.items()).toEqual([SITI]);
       expect(page.searching()).toBe(false);
@@ -158,7 +158,7 @@ describe('MessagesAddPage', () => {
         pesan: 'Besok\njam 9',
       });
       expect((host.querySelector('ion-button.send-button') as HTMLIonButtonElement).disabled).toBe(true);
-      posts[0]!.next();
+      posts[0].next();
       await render();
       expect(nav.pop).toHaveBeenCalledOnce();
       expect(events).toEqual(['message:created']);
@@ -171,7 +171,7 @@ describe('MessagesAddPage', () => {
       await type('pesan', 'Halo');
       await tapSend();
       ionicLifecycle(host, 'ionViewWillLeave', 'ionViewDidLeave');
-      posts[0]!.next();
+      posts[0].next();
       await render();
       expect(nav.pop).not.toHaveBeenCalled();
       expect(events).toEqual(['message:created']);
@@ -192,7 +192,7 @@ describe('MessagesAddPage', () => {
       await type('pesan', 'Halo');
       await tapSend();
       fixture.destroy();
-      posts[0]!.next();
+      posts[0].next();
       await settle();
       expect(nav.pop).not.toHaveBeenCalled();
       expect(events).toEqual(['message:created']);
@@ -205,7 +205,7 @@ describe('MessagesAddPage', () => {
       await type('pesan', 'Halo');
       await tapSend();
       const failure = new Error('500');
-      posts[0]!.error(failure);
+      posts[0].error(failure);
       await render();
       expect(log.error).toHaveBeenCalledExactlyOnceWith('add report error', failure);
       expect(nav.pop).not.toHaveBeenCalled();

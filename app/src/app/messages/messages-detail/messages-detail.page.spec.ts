@@ -103,19 +103,19 @@ describe('MessagesDetailPage', () => {
     const { fixture, views, events } = await createPage();
     fixture.destroy();
     // Reading the conversation marks it read: the list hears of it even after the screen has gone.
-    views[0]!.next(CONVERSATION);
+    views[0].next(CONVERSATION);
     expect(events).toEqual(['message:created']);
   });
 
   it('puts own messages on the right by value, the others on the left, and publishes after the load', async () => {
     const { host, log, events, answer } = await createPage();
     expect(events).toEqual([]);
-    await answer([...CONVERSATION, { ...CONVERSATION[1]!, uid: 5, pesan: 'Lagi' }]);
+    await answer([...CONVERSATION, { ...CONVERSATION[1], uid: 5, pesan: 'Lagi' }]);
     const entries = [...host.querySelectorAll('.message')];
     expect(entries.map((entry) => (entry.classList.contains('right') ? 'right' : 'left'))).toEqual(['left', 'right', 'right']);
-    expect(entries[0]!.querySelector('.info')!.textContent).toBe('Siti Rahayu - 23 Des 2026 14:05');
-    expect(entries[0]!.querySelector('.bubble')!.textContent).toBe('Halo\nPak');
-    expect(entries[0]!.querySelector('img')!.getAttribute('alt')).toBe('avatar');
+    expect(entries[0].querySelector('.info')!.textContent).toBe('Siti Rahayu - 23 Des 2026 14:05');
+    expect(entries[0].querySelector('.bubble')!.textContent).toBe('Halo\nPak');
+    expect(entries[0].querySelector('img')!.getAttribute('alt')).toBe('avatar');
     expect(host.querySelector('.spinner-row')).toBeNull();
     expect(log.log).toHaveBeenCalledWith(expect.arrayContaining([CONVERSATION[0]]));
     expect(events).toEqual(['message:created']);
@@ -139,12 +139,12 @@ describe('MessagesDetailPage', () => {
       await tapSend();
       await tapSend();
       expect(messageService.sendMessage).toHaveBeenCalledOnce();
-      replies[0]!.next();
+      replies[0].next();
       await render();
       expect(page.replydata().pesan).toBe('');
       expect((host.querySelector('ion-textarea') as HTMLIonTextareaElement).value).toBe('');
       expect(messageService.viewData).toHaveBeenLastCalledWith(12, 5);
-      await answer([...CONVERSATION, { ...CONVERSATION[1]!, pesan: 'Baik' }]);
+      await answer([...CONVERSATION, { ...CONVERSATION[1], pesan: 'Baik' }]);
       expect(host.querySelectorAll('.message').length).toBe(3);
       expect(events).toEqual(['message:created', 'message:created']);
     });
@@ -155,7 +155,7 @@ describe('MessagesDetailPage', () => {
       await type('Baik');
       await tapSend();
       const failure = new Error('500');
-      replies[0]!.error(failure);
+      replies[0].error(failure);
       await render();
       expect(log.error).toHaveBeenCalledExactlyOnceWith('add report error', failure);
       expect(page.replydata().pesan).toBe('Baik');

@@ -74,9 +74,9 @@ async function createPage(nama: string | null = 'Siti Rahayu', opened: 'pushed' 
   };
   const answer = async (outcome: 'success' | Error, index = posts.length - 1) => {
     if (outcome === 'success') {
-      posts[index]!.next();
-      posts[index]!.complete();
-    } else posts[index]!.error(outcome);
+      posts[index].next();
+      posts[index].complete();
+    } else posts[index].error(outcome);
     await render();
   };
   return { fixture, page, host, news, nav, confirm, toasts, toast, log, published, steps, type, saveButton, tapSave, answer };
@@ -96,7 +96,7 @@ describe('NewsAddPage', () => {
       action: 'Simpan',
     });
     expect(news.addNews).toHaveBeenCalledTimes(1);
-    const body = news.addNews.mock.calls[0]![0];
+    const body = news.addNews.mock.calls[0][0];
     expect(Object.entries(body as object)).toEqual([
       ['judul', ' Rapat '],
       ['keterangan', 'Baris satu\nBaris dua'],

@@ -34,7 +34,7 @@ async function createHost(setup: Partial<HostComponent>) {
 describe('DatePickerComponent', () => {
   it('shows the placeholder for no date, and names the field with its value', async () => {
     const { field } = await createHost({});
-    expect(field().textContent!.trim()).toBe('Pilih tanggal');
+    expect(field().textContent.trim()).toBe('Pilih tanggal');
     expect(field().getAttribute('aria-label')).toBe('Tanggal: Pilih tanggal');
   });
 
@@ -47,12 +47,12 @@ describe('DatePickerComponent', () => {
     picker['done']();
     await fixture.whenStable();
     expect(host.value).toBe('2024-02-29');
-    expect(field().textContent!.trim()).toBe('29 Febuari 2024');
+    expect(field().textContent.trim()).toBe('29 Febuari 2024');
   });
 
   it('leaves the value on "Cancel", and a month picker keeps its month form', async () => {
     const { fixture, host, picker, field } = await createHost({ pattern: 'MMM-YYYY', form: 'YYYY-MM', value: '2018-08' });
-    expect(field().textContent!.trim()).toBe('Ags-2018');
+    expect(field().textContent.trim()).toBe('Ags-2018');
     picker.open();
     picker['pick']('month', 3);
     picker['cancel']();

@@ -39,7 +39,7 @@ async function createHost() {
   await fixture.whenStable();
   // The dialog's own controls live in an overlay: the tests call the template's handlers instead.
   const select = fixture.debugElement.children[0].componentInstance as SearchableSelectComponent<Customer>;
-  const fieldText = () => (fixture.nativeElement as HTMLElement).querySelector('.select-field')!.textContent!.trim();
+  const fieldText = () => (fixture.nativeElement as HTMLElement).querySelector('.select-field')!.textContent.trim();
   return { fixture, host: fixture.componentInstance, select, fieldText };
 }
 

@@ -27,7 +27,7 @@ export function chosenItems<T>(value: Selection<T> | undefined): T[] {
 }
 
 /** The field's text: the chosen items' texts joined by ", ", or '' for none. */
-export function selectionText(value: Selection<unknown> | undefined, textField: string): string {
+export function selectionText(value: Selection<unknown>, textField: string): string {
   return chosenItems(value)
     .map((item) => itemText(item, textField))
     .join(', ');

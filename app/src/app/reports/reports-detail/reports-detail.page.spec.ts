@@ -116,7 +116,7 @@ async function createPage(
   const render = () => settle(fixture);
   ionicLifecycle(host, 'ionViewWillEnter', 'ionViewDidEnter');
   await render();
-  const buttons = () => [...host.querySelectorAll('ion-header ion-button')].map((b) => b.textContent!.trim()).filter(Boolean);
+  const buttons = () => [...host.querySelectorAll('ion-header ion-button')].map((b) => b.textContent.trim()).filter(Boolean);
   const spinning = () => host.querySelector('.loading ion-spinner') !== null;
   return { fixture, page, host, service, confirm, confirmations, nav, log, refreshes, settle: render, buttons, spinning };
 }
@@ -134,7 +134,7 @@ describe('ReportsDetailPage', () => {
     expect(spinning()).toBe(false);
     expect(host.querySelector('.report-title')!.textContent).toBe('PT Maju');
     expect(host.textContent).toContain('Sample : true');
-    expect(host.querySelector('ion-item-divider')!.textContent!.trim()).toBe('1 Notes');
+    expect(host.querySelector('ion-item-divider')!.textContent.trim()).toBe('1 Notes');
   });
 
   it.each([

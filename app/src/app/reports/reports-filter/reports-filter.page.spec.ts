@@ -17,7 +17,7 @@ async function createPage(segment: string) {
   await fixture.whenStable();
   const host: HTMLElement = fixture.nativeElement;
   const tap = async (text: string) => {
-    const button = [...host.querySelectorAll('ion-button')].find((b) => b.textContent!.trim() === text)!;
+    const button = [...host.querySelectorAll('ion-button')].find((b) => b.textContent.trim() === text)!;
     (button as HTMLElement).click();
     await fixture.whenStable();
   };
@@ -46,7 +46,7 @@ describe('ReportsFilterPage', () => {
     page.filterSales.filtertgl = true;
     fixture.changeDetectorRef.markForCheck();
     await fixture.whenStable();
-    expect(host.querySelector('app-date-picker')!.textContent!.trim()).toMatch(/^\d{2} [A-Z][a-z]+ \d{4}$/);
+    expect(host.querySelector('app-date-picker')!.textContent.trim()).toMatch(/^\d{2} [A-Z][a-z]+ \d{4}$/);
     page.filterSales.tanggal = '2026-02-05';
     page.filterSales.filtertgl = false;
     fixture.changeDetectorRef.markForCheck();
@@ -60,7 +60,7 @@ describe('ReportsFilterPage', () => {
     ['internal', 'FILTER REPORT INTERNAL'],
   ])('for %s names its kind in the header and returns only its own record', async (segment, header) => {
     const { page, host, modal, tap } = await createPage(segment);
-    expect(host.querySelector('ion-list-header')!.textContent!.trim()).toBe(header);
+    expect(host.querySelector('ion-list-header')!.textContent.trim()).toBe(header);
     await tap('Save');
     const returned = (modal.dismiss.mock.calls[0] as unknown[])[0];
     expect(returned).toBe(segment === 'sales' ? page.filterSales : page.filterInternal);
@@ -71,7 +71,7 @@ describe('ReportsFilterPage', () => {
     page.filterInternal.bulantahun = '2018-08';
     fixture.changeDetectorRef.markForCheck();
     await fixture.whenStable();
-    expect(host.querySelector('app-date-picker')!.textContent!.trim()).toBe('Ags-2018');
+    expect(host.querySelector('app-date-picker')!.textContent.trim()).toBe('Ags-2018');
   });
 
   it('returns nothing on "Cancel", and for an unknown kind "Save" leaves it open', async () => {

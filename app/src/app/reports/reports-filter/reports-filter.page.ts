@@ -17,7 +17,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { calendar, clipboard, list } from 'ionicons/icons';
 
 import { DatePickerComponent } from '../../platform/date-picker/date-picker.component';
-import type { ReportFilter, ReportKind } from '../report-records';
+import type { ReportFilter } from '../report-records';
 import { startFilter } from './filter-start';
 import { registerIcons } from '../../platform/icons';
 
@@ -54,7 +54,7 @@ export class ReportsFilterPage {
   // The screen's own overlay, so that closing never closes another dialog.
   private readonly overlay = inject(IonModalToken);
 
-  readonly segment = input<ReportKind | string>('');
+  readonly segment = input<string>('');
 
   readonly filterSales: ReportFilter = startFilter();
   readonly filterInternal: ReportFilter = startFilter();
@@ -62,7 +62,7 @@ export class ReportsFilterPage {
   /** The record of the screen's kind; none for an unknown kind. */
   protected readonly filter = computed(() => this.filterOf(this.segment()));
 
-  applyFilters(kind: ReportKind | string): void {
+  applyFilters(kind: string): void {
     const filter = this.filterOf(kind);
     if (filter) void this.dismiss(filter);
   }
@@ -71,7 +71,7 @@ export class ReportsFilterPage {
     return this.overlay.dismiss(filter);
   }
 
-  private filterOf(kind: ReportKind | string): ReportFilter | null {
+  private filterOf(kind: string): ReportFilter | null {
     if (kind === 'sales') return this.filterSales;
     if (kind === 'internal') return this.filterInternal;
     return null;
