@@ -76,7 +76,8 @@
       const end = await until(() => true);
       return { start, end, frames, height: scroller.scrollHeight };
     },
-    longTasks: (from, to) => longTasks.filter((t) => t.start >= from && t.start <= to),
+    /** Long tasks begun between two times; takes them as one [from, to] pair, as evaluate passes one argument. */
+    longTasks: ([from, to]) => longTasks.filter((t) => t.start >= from && t.start <= to),
     lastKey: () => lastKey,
     /** When every row on screen holds the term in its title (and some row is on screen). */
     narrowed: ([selector, title, term]) =>
