@@ -62,8 +62,10 @@ export async function startNode(
 }
 
 /** The real service, built, on a data folder from `prepareDataDir`. */
-export function startService(dataDir: string): Promise<RunningServer> {
-  return startNode(`${SERVER_DIST}main.js`, [], { DATA_DIR: dataDir, DEMO_PASSWORD, SEED_DEMO: 'false' }, '/api/me');
+export function startService(dataDir: string, databaseUrl?: string): Promise<RunningServer> {
+  const env: Record<string, string> = { DATA_DIR: dataDir, DEMO_PASSWORD, SEED_DEMO: 'false' };
+  if (databaseUrl !== undefined) env.DATABASE_URL = databaseUrl;
+  return startNode(`${SERVER_DIST}main.js`, [], env, '/api/me');
 }
 
 export interface Session {

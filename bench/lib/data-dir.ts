@@ -9,6 +9,7 @@ import type * as Connect from '../../server/src/db/connect.ts';
 import type * as Migrate from '../../server/src/db/migrate.ts';
 import type * as RepositoryModule from '../../server/src/repositories/index.ts';
 import type * as Seed from '../../server/src/seed/index.ts';
+import { insertSalesReports } from './bulk-reports.ts';
 import { SERVER_DIST } from './paths.ts';
 
 export const DEMO_PASSWORD = 'bench-demo-password';
@@ -26,7 +27,8 @@ const load = <Module>(path: string) => import(`${SERVER_DIST}${path}`) as Promis
 type Db = Connect.DatabaseHandle['db'];
 type Repositories = RepositoryModule.Repositories;
 
-export async function prepareDataDir(size: DataSize): Promise<string> {
+/** A data folder, its database in it (SQLite) or at `databaseUrl` (an empty PostgreSQL database). */
+export async function prepareDataDir(size: DataSize, databaseUrl?: string): Promise<string> {
   const dataDir = mkdtempSync(join(tmpdir(), 'korvana-bench-'));
   const [
     { loadConfig },
@@ -43,7 +45,7 @@ export async function prepareDataDir(size: DataSize): Promise<string> {
     load<typeof RepositoryModule>('repositories/index.js'),
     load<typeof Passwords>('auth/passwords.js'),
   ]);
-  const config = loadConfig({ DATA_DIR: dataDir });
+  const config = loadConfig({ DATA_DIR: dataDir, ...(databaseUrl === undefined ? {} : { DATABASE_URL: databaseUrl }) });
   const handle = openDatabase(config.databaseUrl);
   await migrateToLatest(handle);
   await seedDemoData({
@@ -66,25 +68,10 @@ export async function prepareDataDir(size: DataSize): Promise<string> {
   return dataDir;
 }
 
-const VISIT_KINDS = ['PROSPECT', 'MAINTAIN', 'COMPLAIN'] as const;
-
 async function fitSalesReports(trx: Db, repos: Repositories, authors: number[], wanted: number): Promise<void> {
   const existing: { id: number }[] = await trx.selectFrom('sales_reports').select('id').orderBy('reported_at').execute();
   for (const { id } of existing.slice(0, Math.max(0, existing.length - wanted))) await repos.reports.sales.delete(id);
-  const customers: { id: number }[] = await trx.selectFrom('customers').select('id').execute();
-  const now = Date.now();
-  for (let i = existing.length; i < wanted; i++) {
-    await repos.reports.sales.create({
-      authorId: authors[i % authors.length],
-      customerId: customers[i % customers.length].id,
-      jenis: VISIT_KINDS[i % VISIT_KINDS.length],
-      sample: i % 3 === 0,
-      pic: `Ibu Contoh ${i}`,
-      report: `Kunjungan rutin nomor ${i}: stok dicek, pesanan berikutnya dibahas.`,
-      // Spread over about a year, a few a day, older than the demo content.
-      reportedAt: new Date(now - (100 + Math.floor(i / 4)) * 86_400_000 - (i % 4) * 3_600_000),
-    });
-  }
+  await insertSalesReports(trx, authors, existing.length, wanted);
 }
 
 async function fitNews(trx: Db, repos: Repositories, authors: number[], wanted: number): Promise<void> {
