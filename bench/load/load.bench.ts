@@ -3,7 +3,9 @@
 // users spread over both, with the cross-instance checks: a token renewed on one instance is
 // refused for renewal on the other, and a note written through one is read through the other.
 // The services are child processes; this process is the load generator.
-//   npx tsx bench/run.ts load [--seconds 60] [--users 200] [--postgres URL]
+//   npx tsx bench/run.ts load [--seconds 60] [--users 200] [--reports 50000] [--postgres URL]
+// The demo data is topped up to --reports sales reports (written in bulk into the database once
+// the service has seeded it), and the users read their lists a first page at a time as the app does.
 // PostgreSQL runs happen when --postgres or TEST_POSTGRES_URL names a server; each makes a fresh
 // database there and drops it afterwards.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -11,6 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { existsSync } from 'node:fs';
+import { topUpSalesReports } from '../lib/bulk-reports.ts';
 import { login } from '../lib/child.ts';
 import { SERVER_DIST } from '../lib/paths.ts';
 import { budget, figure, fmt, heading, unmeasured } from '../lib/print.ts';
@@ -24,6 +27,7 @@ const DEMO_USERNAMES = ['manager', 'sales', 'sales2', 'staff'];
 interface Options {
   seconds: number;
   users: number;
+  reports: number;
   postgres: string | undefined;
 }
 
@@ -42,6 +46,7 @@ function options(args: readonly string[]): Options {
   return {
     seconds: number('seconds', 60),
     users: number('users', 200),
+    reports: number('reports', 50_000),
     postgres: value('postgres') ?? process.env.TEST_POSTGRES_URL,
   };
 }
@@ -76,7 +81,7 @@ async function measure(title: string, instances: Instance[], opts: Options): Pro
   const elapsed = (Date.now() - started) / 1000;
   loopDelay.disable();
   const sorted = outcome.latencies.sort();
-  heading(`${title}: ${opts.users} users for ${opts.seconds} s`);
+  heading(`${title}: ${opts.users} users for ${opts.seconds} s, ${opts.reports.toLocaleString('en')} sales reports`);
   figure('requests', `${outcome.requests} (${fmt(outcome.requests / elapsed, 0)} req/s)`);
   figure('notes / replies written', `${outcome.notesPosted} / ${outcome.repliesPosted}`);
   figure(
@@ -111,6 +116,7 @@ async function onSqlite(opts: Options): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'korvana-load-'));
   const service = await startInstance('A', { DATA_DIR: dataDir, SEED_DEMO: 'true' });
   try {
+    await topUpSalesReports(`sqlite:${join(dataDir, 'korvana.db')}`, opts.reports);
     await measure('SQLite, one instance', [service], opts);
   } finally {
     await service.stop();
@@ -126,6 +132,7 @@ async function onPostgres(serverUrl: string, count: 1 | 2, opts: Options): Promi
   const instances: Instance[] = [];
   try {
     instances.push(await startInstance('A', { DATA_DIR: dataDir, DATABASE_URL: database.url, SEED_DEMO: 'true' }));
+    await topUpSalesReports(database.url, opts.reports);
     if (count === 2)
       instances.push(await startInstance('B', { DATA_DIR: dataDir, DATABASE_URL: database.url, SEED_DEMO: 'true' }));
     if (count === 1) {

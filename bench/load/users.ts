@@ -1,5 +1,5 @@
-// The simulated users: each one loops over what a person does in the app — the reports list of its
-// kind, one report opened, now and then a note on it, the news, its threads, one thread opened and
+// The simulated users: each one loops over what a person does in the app — the first page of the
+// reports list of its kind, one report opened, now and then a note on it, the news, its threads, one thread opened and
 // now and then an answer in it — with a short pause between screens. Every request is timed from
 // its start to the last byte of the answer, on keep-alive connections.
 import { Agent, request as httpRequest } from 'node:http';
@@ -28,6 +28,9 @@ interface Answer {
   status: number;
   body: string;
 }
+
+/** Entries of the first list page, as the app asks for them. */
+const LIST_PAGE = 50;
 
 const agent = new Agent({ keepAlive: true, maxSockets: Infinity });
 
@@ -143,7 +146,7 @@ export async function runUsers(plan: LoadPlan): Promise<Outcome> {
     for (let loop = 0; Date.now() < deadline; loop++) {
       // Staff read internal reports only; sales people sales reports; managers both, in turn.
       const kind = me.role === 'STAFF' ? 'internal' : me.role === 'SALES' ? 'sales' : loop % 2 === 0 ? 'sales' : 'internal';
-      const list = await timed(`GET /api/report/${kind}`, base, 'GET', `/api/report/${kind}`, me.token);
+      const list = await timed(`GET /api/report/${kind}?limit`, base, 'GET', `/api/report/${kind}?limit=${LIST_PAGE}`, me.token);
       const reports = list === null ? [] : (JSON.parse(list.body) as { id: number }[]);
       await think();
       if (reports.length > 0 && Date.now() < deadline) {
