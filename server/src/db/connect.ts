@@ -1,9 +1,9 @@
-import { mkdirSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.js';
+import { makePrivateDatabaseFile } from './private-files.js';
 import { guardDatabaseFile } from './sqlite-file-guard.js';
 import { DatabaseUnavailableError } from './unavailable.js';
 
@@ -42,7 +42,8 @@ const reportLostConnection = (error: Error) => console.error(`database connectio
 export function openDatabase(url: string, { onConnectionLost = reportLostConnection }: OpenOptions = {}): DatabaseHandle {
   const location = parseDatabaseUrl(url);
   if (location.engine === 'sqlite') {
-    mkdirSync(dirname(location.file), { recursive: true });
+    // Every opener (the service, the users and backup commands) makes the file private to its user.
+    makePrivateDatabaseFile(location.file);
     const connection = new SQLite(location.file);
     // WAL lets readers run beside the writer; FULL makes every commit survive a power cut;
     // the busy timeout lets the users command line write while the service runs.

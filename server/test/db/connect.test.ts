@@ -1,6 +1,9 @@
 // A PostgreSQL server that ends the service's connections (a restart, an administrator), idle or
 // in use, must not stop the process: the query in flight fails as "database unavailable", the pool
 // reports an idle connection's loss, and either way the next query runs on a new connection.
+import { mkdtempSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { sql } from 'kysely';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -62,5 +65,23 @@ describe.runIf(TEST_ENGINES.includes('postgres'))('a PostgreSQL connection ended
     );
     expect(isDatabaseUnavailable(error)).toBe(true);
     expect(await pid()).not.toBe(first);
+  });
+});
+
+describe('a SQLite database opened where none is yet', () => {
+  it('is made in a folder and a file that only its user may read, whoever opens it', async () => {
+    const folder = join(mkdtempSync(join(tmpdir(), 'korvana-open-')), 'data');
+    const file = join(folder, 'korvana.db');
+    const handle = openDatabase(`sqlite:${file}`);
+    try {
+      await sql`create table probe (id integer)`.execute(handle.db);
+      expect([folder, file, `${file}-wal`].map((path) => (statSync(path).mode & 0o777).toString(8))).toEqual([
+        '700',
+        '600',
+        '600',
+      ]);
+    } finally {
+      await handle.db.destroy();
+    }
   });
 });
