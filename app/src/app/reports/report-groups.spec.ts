@@ -1,5 +1,5 @@
-import { groupReports, reportList } from './report-groups';
-import { ReportEntry, SalesReportEntry } from './report-records';
+import { appendPage, groupReports, reportList } from './report-groups';
+import { ReportEntry, ReportGroup, SalesReportEntry } from './report-records';
 
 // The grouping rule itself is groupByKey's and is tested there; this covers the mapping onto
 // report groups and the list check.
@@ -49,5 +49,47 @@ describe('groupReports', () => {
 describe('reportList', () => {
   it.each([[{}], [null], ['[]'], [3]])('refuses %j as a list', (decoded) => {
     expect(() => reportList(decoded)).toThrow();
+  });
+});
+
+describe('appendPage', () => {
+  const day = (tanggal: string, ...ids: string[]): ReportGroup<SalesReportEntry> => ({
+    tanggal,
+    data: ids.map((id) => entry(id, tanggal)),
+  });
+  const shapeOf = (groups: ReportGroup[]) => groups.map((g) => [g.tanggal, g.data.map((e) => e.id)]);
+
+  it.each<[string, ReportGroup<SalesReportEntry>[], SalesReportEntry[], [string, string[]][]]>([
+    [
+      'a day split over two pages stays one group',
+      [day('Senin', '1', '2')],
+      [entry('3', 'Senin'), entry('4', 'Minggu')],
+      [
+        ['Senin', ['1', '2', '3']],
+        ['Minggu', ['4']],
+      ],
+    ],
+    [
+      'a page that starts a new day adds its groups',
+      [day('Senin', '1')],
+      [entry('2', 'Minggu'), entry('3', 'Sabtu')],
+      [
+        ['Senin', ['1']],
+        ['Minggu', ['2']],
+        ['Sabtu', ['3']],
+      ],
+    ],
+    [
+      'an entry already shown is not shown twice',
+      [day('Senin', '1', '2')],
+      [entry('2', 'Senin'), entry('3', 'Senin')],
+      [['Senin', ['1', '2', '3']]],
+    ],
+    ['the first page into an empty list', [], [entry('1', 'Senin')], [['Senin', ['1']]]],
+    ['an empty page changes nothing', [day('Senin', '1')], [], [['Senin', ['1']]]],
+  ])('%s', (_name, groups, page, expected) => {
+    const before = shapeOf(groups);
+    expect(shapeOf(appendPage(groups, page))).toEqual(expected);
+    expect(shapeOf(groups)).toEqual(before);
   });
 });

@@ -52,11 +52,18 @@ describe('ReportService', () => {
   describe('requests', () => {
     it.each<[string, (s: ReportService) => Observable<unknown>, string, string]>([
       ['getHomeData', (s) => s.getHomeData(), 'GET', '/report/gethome'],
-      ['loadData sales', (s) => s.loadData('sales'), 'GET', '/report/sales'],
-      ['loadData internal', (s) => s.loadData('internal'), 'GET', '/report/internal'],
-      ['loadData of another kind loads internal', (s) => s.loadData('other'), 'GET', '/report/internal'],
-      ['searchReportSales', (s) => s.searchReportSales('x'), 'GET', '/report/sales'],
-      ['searchReportInternal', (s) => s.searchReportInternal('x'), 'GET', '/report/internal'],
+      ['firstPage sales', (s) => s.firstPage('sales'), 'GET', '/report/sales?limit=50'],
+      ['firstPage internal', (s) => s.firstPage('internal'), 'GET', '/report/internal?limit=50'],
+      ['firstPage of another kind loads internal', (s) => s.firstPage('other'), 'GET', '/report/internal?limit=50'],
+      ['firstPage sales searched', (s) => s.firstPage('sales', { q: ' a&b%' }), 'GET', '/report/sales?limit=50&q=%20a%26b%25'],
+      ['firstPage internal searched', (s) => s.firstPage('internal', { q: 'Rapat' }), 'GET', '/report/internal?limit=50&q=Rapat'],
+      ['firstPage with an empty search loads all', (s) => s.firstPage('sales', { q: '' }), 'GET', '/report/sales?limit=50'],
+      [
+        'nextPage sends the address as given',
+        (s) => s.nextPage(`${API}/report/sales?limit=50&before=x.y`),
+        'GET',
+        '/report/sales?limit=50&before=x.y',
+      ],
       ['detailData sales', (s) => s.detailData(7, 'sales'), 'GET', '/report/sales/7'],
       ['detailData internal', (s) => s.detailData('8', 'internal'), 'GET', '/report/internal/8'],
       ['getPelanggan keeps its text as one segment', (s) => s.getPelanggan('a b/c?'), 'GET', '/cari/pelanggan/a%20b%2Fc%3F'],
@@ -67,7 +74,7 @@ describe('ReportService', () => {
       ['openReportI', (s) => s.openReportI(6), 'GET', '/report/internal/open/6'],
       ['deleteReportI', (s) => s.deleteReportI(6), 'DELETE', '/report/internal/delete/6'],
     ])('%s', async (_name, call, method, path) => {
-      const isList = /^\/report\/(sales|internal)$/.test(path);
+      const isList = /^\/report\/(sales|internal)(\?|$)/.test(path);
       const { outcome, request } = await exchange(call(service), isList ? '[]' : '{}');
       expect(request.method).toBe(method);
       expect(request.urlWithParams).toBe(`${API}${path}`);
@@ -115,7 +122,7 @@ describe('ReportService', () => {
     });
 
     it('sends nothing until subscribed', async () => {
-      service.loadData('sales');
+      service.firstPage('sales');
       await storeReadDone();
       backend.expectNone(() => true);
     });
@@ -145,58 +152,50 @@ describe('ReportService', () => {
       ['closed cases by month', filter(true, false), 'closecase=true&filtertgl=false&bulantahun=2026-12&tanggal=2026-12-23'],
     ])('sends all four parameters in order: %s', async (_name, value, query) => {
       const calls: [() => Observable<unknown>, string][] = [
-        [() => service.filterDataSales(value), '/report/filter/sales'],
-        [() => service.filterDataInternal(value), '/report/filter/internal'],
+        [() => service.firstPage('sales', { filter: value }), '/report/filter/sales'],
+        [() => service.firstPage('internal', { filter: value }), '/report/filter/internal'],
       ];
       for (const [call, path] of calls) {
         const { request } = await exchange(call(), '[]');
-        expect(request.urlWithParams).toBe(`${API}${path}?${query}`);
+        expect(request.urlWithParams).toBe(`${API}${path}?limit=50&${query}`);
       }
-    });
-
-    it('groups the filtered answer by date', async () => {
-      const { outcome } = await exchange(service.filterDataSales(filter(false, false)), list);
-      expect(outcome.values[0].map((g) => [g.tanggal, g.data.map((e) => e.id)])).toEqual([
-        ['d1', [1, 3]],
-        ['d2', [2]],
-      ]);
     });
   });
 
   describe('lists', () => {
-    it('loadData writes the kind to the log before sending, and groups the answer', async () => {
+    it('firstPage writes the kind to the log before sending, and yields the entries as answered', async () => {
       const log = TestBed.inject(DiagnosticLog);
-      const outcome = watch(service.loadData('other'));
+      const outcome = watch(service.firstPage('other'));
       expect(log.recent().at(-1)).toEqual({ level: 'log', parts: ['internal'] });
       await storeReadDone();
-      backend.expectOne(`${API}/report/internal`).flush(list);
-      expect(outcome.values[0].map((g) => g.tanggal)).toEqual(['d1', 'd2']);
+      backend.expectOne(`${API}/report/internal?limit=50`).flush(list);
+      expect(outcome.values[0].entries.map((e) => e.id)).toEqual([1, 2, 3]);
+      expect(outcome.values[0].next).toBeNull();
       expect(outcome.done).toBe(true);
     });
 
-    it('searches on the device and groups what it keeps', async () => {
-      const { outcome, request } = await exchange(service.searchReportSales('TOKO'), list);
-      expect(request.urlWithParams).toBe(`${API}/report/sales`);
-      expect(outcome.values[0].map((g) => [g.tanggal, g.data.map((e) => e.id)])).toEqual([
-        ['d1', [1]],
-        ['d2', [2]],
-      ]);
+    it.each([
+      ['a page with more to come', '<./sales?limit=50&q=a&before=c1>; rel="next"', `${API}/report/sales?limit=50&q=a&before=c1`],
+      ['the last page', null, null],
+    ])('reads where the next page lies: %s', async (_name, link, next) => {
+      const outcome = watch(service.firstPage('sales', { q: 'a' }));
+      await storeReadDone();
+      const headers = link === null ? undefined : { Link: link };
+      backend.expectOne(`${API}/report/sales?limit=50&q=a`).flush('[]', { headers });
+      expect(outcome.values[0]).toEqual({ entries: [], next });
     });
   });
 
   describe('failures', () => {
     const lists: [string, (s: ReportService) => Observable<unknown>][] = [
-      ['loadData', (s) => s.loadData('sales')],
-      ['searchReportSales', (s) => s.searchReportSales('')],
-      ['searchReportInternal', (s) => s.searchReportInternal('')],
+      ['firstPage', (s) => s.firstPage('sales')],
+      ['firstPage searched', (s) => s.firstPage('internal', { q: 'a' })],
       [
-        'filterDataSales',
-        (s) => s.filterDataSales({ closecase: false, filtertgl: false, bulantahun: '2026-12', tanggal: '2026-12-23' }),
+        'firstPage filtered',
+        (s) =>
+          s.firstPage('sales', { filter: { closecase: false, filtertgl: false, bulantahun: '2026-12', tanggal: '2026-12-23' } }),
       ],
-      [
-        'filterDataInternal',
-        (s) => s.filterDataInternal({ closecase: false, filtertgl: false, bulantahun: '2026-12', tanggal: '2026-12-23' }),
-      ],
+      ['nextPage', (s) => s.nextPage(`${API}/report/sales?before=x`)],
     ];
     const decoded: [string, (s: ReportService) => Observable<unknown>][] = [
       ['getHomeData', (s) => s.getHomeData()],

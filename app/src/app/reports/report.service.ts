@@ -6,12 +6,11 @@ import { DiagnosticLog } from '../platform/diagnostic-log';
 import { ApiConfig } from '../service/api-config';
 import { AuthorizedHttp, pathSegment } from '../service/authorized-http';
 import { jsonBody, parseJsonBody } from '../service/json-body';
+import { nextPageLink } from '../service/next-page-link';
 import { filterQuery } from './report-filter-params';
-import { groupReports, reportList } from './report-groups';
-import { searchReports } from './report-search';
+import { reportList } from './report-groups';
 import {
   HomeData,
-  InternalReportEntry,
   NewCustomer,
   NewInternalReport,
   NewNote,
@@ -20,10 +19,23 @@ import {
   ReportDetail,
   ReportEntry,
   ReportFilter,
-  ReportGroup,
   ReportId,
-  SalesReportEntry,
 } from './report-records';
+
+/** Reports a list page holds: a few screens' worth, so that scrolling rarely waits for the next. */
+export const REPORT_PAGE_SIZE = 50;
+
+/** One page of a list, newest first, and the address of the next one (none on the last page). */
+export interface ReportPage<E extends ReportEntry = ReportEntry> {
+  entries: E[];
+  next: string | null;
+}
+
+/** What a list shows: the reports holding `q`, or those a filter picks; all of them by default. */
+export interface ListQuery {
+  q?: string;
+  filter?: ReportFilter;
+}
 
 /**
  * Reports and customers on the reporting service.
@@ -52,35 +64,28 @@ export class ReportService {
     return this.http.get(this.url(this.cfg.report.homedata)).pipe(jsonBody<HomeData>());
   }
 
-  /** The whole list of a kind ("sales" or "internal"), grouped by date. Any kind other than "sales" loads internal. */
-  loadData(kind: string): Observable<ReportGroup[]> {
+  /**
+   * The first page of a kind's list ("sales"; any other kind loads internal): all its reports,
+   * those whose customer (sales) or title (internal) holds `q` (the service searches, ignoring
+   * case), or those the filter picks. Follow the page's `next` with `nextPage` for the rest.
+   */
+  firstPage(kind: string, query: ListQuery = {}): Observable<ReportPage> {
     const sales = kind === 'sales';
+    const { filter, q } = query;
+    const report = this.cfg.report;
+    const path = filter ? (sales ? report.filtersales : report.filterinternal) : sales ? report.saleshome : report.internalhome;
+    let params = new HttpParams().set('limit', REPORT_PAGE_SIZE);
+    if (filter) params = filterQuery(filter).reduce((all, [name, value]) => all.append(name, value), params);
+    if (q) params = params.set('q', q);
     return defer(() => {
-      this.log.log(sales ? 'sales' : 'internal');
-      return this.fetchList(sales ? this.cfg.report.saleshome : this.cfg.report.internalhome);
-    }).pipe(map(groupReports));
+      if (!filter && !q) this.log.log(sales ? 'sales' : 'internal');
+      return this.fetchPage(this.url(path), params);
+    });
   }
 
-  /** Sales reports whose customer holds the keyword; the search runs here, not on the service. */
-  searchReportSales(keyword: string): Observable<ReportGroup<SalesReportEntry>[]> {
-    return this.fetchList<SalesReportEntry>(this.cfg.report.saleshome).pipe(
-      map((entries) => groupReports(searchReports(entries, 'sales', keyword))),
-    );
-  }
-
-  /** Internal reports whose title holds the keyword. */
-  searchReportInternal(keyword: string): Observable<ReportGroup<InternalReportEntry>[]> {
-    return this.fetchList<InternalReportEntry>(this.cfg.report.internalhome).pipe(
-      map((entries) => groupReports(searchReports(entries, 'internal', keyword))),
-    );
-  }
-
-  filterDataSales(filter: ReportFilter): Observable<ReportGroup<SalesReportEntry>[]> {
-    return this.fetchList<SalesReportEntry>(this.cfg.report.filtersales, filter).pipe(map(groupReports));
-  }
-
-  filterDataInternal(filter: ReportFilter): Observable<ReportGroup<InternalReportEntry>[]> {
-    return this.fetchList<InternalReportEntry>(this.cfg.report.filterinternal, filter).pipe(map(groupReports));
+  /** The page a list page's `next` leads to. */
+  nextPage(next: string): Observable<ReportPage> {
+    return this.fetchPage(next);
   }
 
   /** A report with its notes. A kind that is neither "sales" nor "internal" sends nothing and completes empty. */
@@ -141,11 +146,13 @@ export class ReportService {
     return this.http.delete(this.url(this.cfg.report.deleteinternal, id)).pipe(jsonBody());
   }
 
-  private fetchList<E extends ReportEntry = ReportEntry>(path: string, filter?: ReportFilter): Observable<E[]> {
-    const params = filter
-      ? filterQuery(filter).reduce((all, [name, value]) => all.append(name, value), new HttpParams())
-      : undefined;
-    return this.http.get(this.url(path), params ? { params } : undefined).pipe(map((text) => reportList<E>(parseJsonBody(text))));
+  private fetchPage(url: string, params?: HttpParams): Observable<ReportPage> {
+    return this.http.getResponse(url, params ? { params } : undefined).pipe(
+      map((answer) => ({
+        entries: reportList(parseJsonBody(answer.body)),
+        next: nextPageLink(answer.headers.get('Link'), answer.url),
+      })),
+    );
   }
 
   private post(path: string, body: unknown): Observable<void> {

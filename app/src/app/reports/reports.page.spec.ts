@@ -14,35 +14,19 @@ import { settle as settleFixture } from '../platform/testing/settle';
 import { APP_EVENTS } from '../session/app-events';
 import { USER_KEY } from '../session/session-keys';
 import { registerAppIcons } from '../platform/icons';
-import { InternalReportEntry, ReportGroup, SalesReportEntry } from './report-records';
-import { ReportService } from './report.service';
+import { SalesReportEntry } from './report-records';
+import { ReportPage, ReportService } from './report.service';
 import { ReportsPage } from './reports.page';
 
 /** The operations the list screen calls. */
-type ListOperations = Pick<
-  ReportService,
-  | 'loadData'
-  | 'searchReportSales'
-  | 'searchReportInternal'
-  | 'filterDataSales'
-  | 'filterDataInternal'
-  | 'deleteReportS'
-  | 'deleteReportI'
->;
+type ListOperations = Pick<ReportService, 'firstPage' | 'nextPage' | 'deleteReportS' | 'deleteReportI'>;
 
 /** Each call of a service operation gets its own pending answer, answered by the test. */
 class FakeReportService implements ListOperations {
   readonly calls: { name: keyof ListOperations; args: unknown[]; answer: Subject<unknown> }[] = [];
 
-  loadData = (...args: Parameters<ReportService['loadData']>) => this.pending<ReportGroup[]>('loadData', args);
-  searchReportSales = (...args: Parameters<ReportService['searchReportSales']>) =>
-    this.pending<ReportGroup<SalesReportEntry>[]>('searchReportSales', args);
-  searchReportInternal = (...args: Parameters<ReportService['searchReportInternal']>) =>
-    this.pending<ReportGroup<InternalReportEntry>[]>('searchReportInternal', args);
-  filterDataSales = (...args: Parameters<ReportService['filterDataSales']>) =>
-    this.pending<ReportGroup<SalesReportEntry>[]>('filterDataSales', args);
-  filterDataInternal = (...args: Parameters<ReportService['filterDataInternal']>) =>
-    this.pending<ReportGroup<InternalReportEntry>[]>('filterDataInternal', args);
+  firstPage = (...args: Parameters<ReportService['firstPage']>) => this.pending<ReportPage>('firstPage', args);
+  nextPage = (...args: Parameters<ReportService['nextPage']>) => this.pending<ReportPage>('nextPage', args);
   deleteReportS = (...args: Parameters<ReportService['deleteReportS']>) => this.pending<unknown>('deleteReportS', args);
   deleteReportI = (...args: Parameters<ReportService['deleteReportI']>) => this.pending<unknown>('deleteReportI', args);
 
@@ -79,21 +63,19 @@ class FakeLoading {
   }
 }
 
-const groups = (...titles: string[]): ReportGroup[] => [
-  {
-    tanggal: 'Rabu, 23 Desember 2026',
-    data: titles.map((pelanggan, i) => ({
-      id: i + 1,
-      tanggal: 'Rabu, 23 Desember 2026',
-      pelanggan,
-      jenis: 'PROSPECT',
-      status: 'OPEN',
-      notes: 0,
-      jam: '10:00',
-      sales: 'Siti Rahayu',
-    })),
-  },
-];
+const sales = (id: number, pelanggan: string, tanggal = 'Rabu, 23 Desember 2026'): SalesReportEntry => ({
+  id,
+  tanggal,
+  pelanggan,
+  jenis: 'PROSPECT',
+  status: 'OPEN',
+  notes: 0,
+  jam: '10:00',
+  sales: 'Siti Rahayu',
+});
+
+/** A last page of sales reports of one day, numbered from 1. */
+const groups = (...titles: string[]): ReportPage => ({ entries: titles.map((title, i) => sales(i + 1, title)), next: null });
 
 async function createPage(role: string, confirmAnswer = true) {
   registerAppIcons();
@@ -128,10 +110,10 @@ async function createPage(role: string, confirmAnswer = true) {
 
 describe('ReportsPage', () => {
   it.each([
-    ['STAFF', true, 'loadData("internal")'],
-    ['SALES', false, 'loadData("sales")'],
-    ['MANAGER', false, 'loadData("sales")'],
-    ['staff', false, 'loadData("sales")'],
+    ['STAFF', true, 'firstPage("internal")'],
+    ['SALES', false, 'firstPage("sales")'],
+    ['MANAGER', false, 'firstPage("sales")'],
+    ['staff', false, 'firstPage("sales")'],
   ])('role %s: title "Report" %s, first load %s', async (role, titled, load) => {
     const { host, service } = await createPage(role);
     expect(host.querySelector('ion-title')?.textContent?.trim() ?? null).toBe(titled ? 'Report' : null);
@@ -150,7 +132,7 @@ describe('ReportsPage', () => {
 
     (line!.querySelector('ion-button') as HTMLElement).click();
     await settle();
-    expect(service.names()).toEqual(['loadData("sales")', 'loadData("sales")']);
+    expect(service.names()).toEqual(['firstPage("sales")', 'firstPage("sales")']);
     service.answer(1, groups('Toko A'));
     await settle();
     expect(overlays[1].dismissed).toBe(true);
@@ -166,7 +148,7 @@ describe('ReportsPage', () => {
     page.segmentChanged('internal');
     expect(page.reports()).toEqual([]);
     expect(page.keywords()).toBe('tok');
-    expect(service.names().slice(1)).toEqual(['searchReportSales("tok")', 'loadData("internal")']);
+    expect(service.names().slice(1)).toEqual(['firstPage("sales",{"q":"tok"})', 'firstPage("internal")']);
   });
 
   it('drops a late answer for the kind the user has left', async () => {
@@ -177,7 +159,7 @@ describe('ReportsPage', () => {
     service.answer(2, groups('Rapat'));
     service.answer(1, groups('Toko B'));
     await settle();
-    expect(service.names().slice(1)).toEqual(['searchReportSales("tok")', 'loadData("internal")']);
+    expect(service.names().slice(1)).toEqual(['firstPage("sales",{"q":"tok"})', 'firstPage("internal")']);
     expect(page.reports()[0].data.map((e) => e['pelanggan'])).toEqual(['Rapat']);
   });
 
@@ -185,7 +167,7 @@ describe('ReportsPage', () => {
     const { page, service, overlays, settle } = await createPage('SALES');
     service.answer(0, groups('Toko A'));
     TestBed.inject(APP_EVENTS).publish('report:refresh');
-    expect(service.names()).toEqual(['loadData("sales")', 'loadData("sales")']);
+    expect(service.names()).toEqual(['firstPage("sales")', 'firstPage("sales")']);
     service.answer(1, groups('Toko B', 'Toko C'));
     await settle();
     expect(overlays.length).toBe(1);
@@ -196,13 +178,14 @@ describe('ReportsPage', () => {
     const { fixture, page, service } = await createPage('SALES');
     page.searchReport('tok');
     await page.deleteReport(7, 'sales');
-    expect(service.calls.map((call) => call.answer.observed)).toEqual([true, true, true]);
+    // The search is the newer list: it has ended the first load.
+    expect(service.calls.map((call) => call.answer.observed)).toEqual([false, true, true]);
 
     fixture.destroy();
     TestBed.inject(APP_EVENTS).publish('report:refresh');
 
     expect(service.calls.map((call) => call.answer.observed)).toEqual([false, false, false]);
-    expect(service.names()).toEqual(['loadData("sales")', 'searchReportSales("tok")', 'deleteReportS(7)']);
+    expect(service.names()).toEqual(['firstPage("sales")', 'firstPage("sales",{"q":"tok"})', 'deleteReportS(7)']);
   });
 
   describe('delete', () => {
@@ -213,7 +196,7 @@ describe('ReportsPage', () => {
       expect(confirm.confirm).toHaveBeenCalledWith({ title: 'Delete Report?', action: 'Delete' });
       service.answer(1, {});
       await Promise.resolve();
-      expect(service.names()).toEqual(['loadData("sales")', 'deleteReportS(7)', 'loadData("sales")']);
+      expect(service.names()).toEqual(['firstPage("sales")', 'deleteReportS(7)', 'firstPage("sales")']);
       expect(page.reports()).toEqual([]);
       expect(overlays.length).toBe(2);
     });
@@ -221,7 +204,7 @@ describe('ReportsPage', () => {
     it('sends nothing when cancelled', async () => {
       const { page, service } = await createPage('MANAGER', false);
       await page.deleteReport(7, 'internal');
-      expect(service.names()).toEqual(['loadData("sales")']);
+      expect(service.names()).toEqual(['firstPage("sales")']);
     });
 
     it('logs a failure and keeps the list', async () => {
@@ -230,7 +213,7 @@ describe('ReportsPage', () => {
       await page.deleteReport('9', 'internal');
       const failure = new Error('offline');
       service.calls[1].answer.error(failure);
-      expect(service.names()).toEqual(['loadData("sales")', 'deleteReportI("9")']);
+      expect(service.names()).toEqual(['firstPage("sales")', 'deleteReportI("9")']);
       expect(log.error).toHaveBeenCalledWith('delete report error', failure);
       expect(page.reports()[0].data.length).toBe(1);
     });
@@ -246,6 +229,85 @@ describe('ReportsPage', () => {
     expect(refresher.completed()).toBe(1);
     expect(page.reports()[0].data.length).toBe(1);
     expect(host.querySelector('.load-failed')?.textContent).toContain('The reports could not be loaded.');
+  });
+
+  describe('pages', () => {
+    const day1 = 'Rabu, 23 Desember 2026';
+    const day2 = 'Selasa, 22 Desember 2026';
+    /** Shows a first page with more to come, then scrolls near its end. */
+    async function nearTheEnd() {
+      const created = await createPage('SALES');
+      created.service.answer(0, { entries: [sales(1, 'Toko A'), sales(2, 'Toko B')], next: 'N1' });
+      await created.settle();
+      created.page.list.scrolledTo(0);
+      await created.settle();
+      return created;
+    }
+    const shape = (page: ReportsPage) => page.reports().map((g) => [g.tanggal, g.data.map((e) => e.id)]);
+
+    it('loads the next page near the end, with a loading line meanwhile; its day continues the group', async () => {
+      const { page, host, service, settle } = await nearTheEnd();
+      expect(service.names()).toEqual(['firstPage("sales")', 'nextPage("N1")']);
+      expect(host.querySelector('.more-row ion-spinner')).not.toBeNull();
+      service.answer(1, { entries: [sales(3, 'Toko C'), sales(4, 'Toko D', day2)], next: null });
+      await settle();
+      expect(shape(page)).toEqual([
+        [day1, [1, 2, 3]],
+        [day2, [4]],
+      ]);
+      expect(host.querySelectorAll('ion-item-divider.date-divider:not(.pinned)').length).toBe(2);
+      expect(host.querySelector('.more-row')).toBeNull();
+      page.list.scrolledTo(1);
+      await settle();
+      expect(service.calls.length).toBe(2);
+    });
+
+    it('a failed page offers to try again and keeps the list; scrolling alone does not repeat it', async () => {
+      const { page, host, service, settle } = await nearTheEnd();
+      service.fail(1);
+      await settle();
+      const line = host.querySelector('.more-row .load-failed');
+      expect(line?.textContent).toContain('Laporan berikutnya tidak dapat dimuat.');
+      expect(host.querySelector('.list-frame > app-load-failed .load-failed')).toBeNull();
+      page.list.scrolledTo(5);
+      await settle();
+      expect(service.calls.length).toBe(2);
+      (line!.querySelector('ion-button') as HTMLElement).click();
+      await settle();
+      expect(service.names().at(-1)).toBe('nextPage("N1")');
+      service.answer(2, { entries: [sales(3, 'Toko C')], next: null });
+      await settle();
+      expect(shape(page)).toEqual([[day1, [1, 2, 3]]]);
+    });
+
+    it('a new list ends the page on its way; pull-to-refresh starts from the first page', async () => {
+      const { page, service, settle } = await nearTheEnd();
+      const refresher = pulledRefresher();
+      page.doRefresh(refresher.event);
+      expect(service.calls[1].answer.observed).toBe(false);
+      expect(service.names().at(-1)).toBe('firstPage("sales")');
+      service.answer(2, { entries: [sales(9, 'Toko Z')], next: null });
+      await settle();
+      expect(refresher.completed()).toBe(1);
+      expect(shape(page)).toEqual([[day1, [9]]]);
+      expect(page.next()).toBeNull();
+    });
+
+    it('an older search never shows: a newer one ends it; the results page too', async () => {
+      const { page, service, settle } = await createPage('SALES');
+      service.answer(0, groups('Toko A'));
+      page.searchReport('to');
+      page.searchReport('tok');
+      expect(service.calls[1].answer.observed).toBe(false);
+      service.answer(2, { entries: [sales(5, 'Toko E')], next: 'N2' });
+      await settle();
+      expect(shape(page)).toEqual([[day1, [5]]]);
+      expect(service.names().slice(1)).toEqual([
+        'firstPage("sales",{"q":"to"})',
+        'firstPage("sales",{"q":"tok"})',
+        'nextPage("N2")',
+      ]);
+    });
   });
 
   it('opens the tapped report with its id as idReport and the kind shown as iSegment', async () => {

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { Component, DestroyRef, computed, effect, inject, signal, untracked } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -19,6 +19,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -26,7 +27,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { RefresherCustomEvent } from '@ionic/angular';
-import { EMPTY, Observable, finalize, tap } from 'rxjs';
+import { EMPTY, Observable, Subject, defer, finalize, takeUntil, tap } from 'rxjs';
 
 import { ConfirmDialog } from '../platform/confirm-dialog';
 import { DiagnosticLog } from '../platform/diagnostic-log';
@@ -41,13 +42,21 @@ import { UserRecord } from '../session/user-record';
 import { VirtualListViewport } from '../shared/known-heights-scroll';
 import { VirtualList } from '../shared/virtual-list';
 import { reportAddPush, reportDetailPush } from './report-links';
+import { appendPage, groupReports } from './report-groups';
 import { ReportFilter, ReportGroup, ReportId, ReportKind } from './report-records';
 import { ListItem, listItems } from './report-rows';
-import { ReportService } from './report.service';
+import { ListQuery, ReportPage, ReportService } from './report.service';
 
 /** Heights the stylesheet gives dividers and rows; the virtual list lays items out with them. */
 export const DIVIDER_HEIGHT = 40;
 export const ROW_HEIGHT = 84;
+/** The next page is fetched once less than this much of the list remains below the top edge. */
+export const NEAR_END_PX = 2000;
+
+/** The line after the last row while more pages follow: loading, or the offer to try again. */
+type MoreItem = { type: 'more'; key: 'more' };
+type PageItem = ListItem | MoreItem;
+const MORE_ITEM: MoreItem = { type: 'more', key: 'more' };
 
 /**
  * The Reports tab's root: the sales or internal reports in date groups, with search, filter,
@@ -85,6 +94,7 @@ export const ROW_HEIGHT = 84;
     IonBadge,
     IonFab,
     IonFabButton,
+    IonSpinner,
     LoadFailedComponent,
   ],
   templateUrl: './reports.page.html',
@@ -110,21 +120,33 @@ export class ReportsPage {
   readonly loads = new LoadState();
   /** What "Try again" runs: the load that failed last. */
   private again: () => void = () => this.updateSegment();
+  /** Where the next page of the list shown lies; none on the last page. */
+  readonly next = signal<string | null>(null);
+  /** How the latest load of a next page went. */
+  readonly more = new LoadState();
+  /** Starting a list ends the loads of the list before it: its first page and its next page. */
+  private readonly newList = new Subject<void>();
 
   readonly isStaff = computed(() => this.userdata()?.role === 'STAFF');
-  readonly items = computed<ListItem[]>(() => {
+  readonly items = computed<PageItem[]>(() => {
     const kind = this.segment();
-    return kind ? listItems(this.reports(), kind, this.userdata()) : [];
+    if (!kind) return [];
+    const items: PageItem[] = listItems(this.reports(), kind, this.userdata());
+    return this.next() !== null ? [...items, MORE_ITEM] : items;
   });
   /** The date dividers and report rows; the divider of the group at the top is pinned. */
   readonly list = new VirtualList(this.items, {
     height: (item) => (item.type === 'divider' ? DIVIDER_HEIGHT : ROW_HEIGHT),
     key: (item) => item.key,
-    isDivider: (item) => item.type === 'divider',
+    isDivider: (item): item is Extract<ListItem, { type: 'divider' }> => item.type === 'divider',
   });
 
   constructor() {
     this.destroyRef.onDestroy(this.events.subscribe('report:refresh', () => this.reload()));
+    // Near the end of the list the next page comes on its own; after a failure only "Try again" fetches it.
+    effect(() => {
+      if (this.next() !== null && this.list.distanceToEnd() < NEAR_END_PX) untracked(() => this.loadMore(false));
+    });
     void this.start();
   }
 
@@ -147,13 +169,14 @@ export class ReportsPage {
     const kind = this.segment();
     if (!kind) return;
     this.reports.set([]);
+    this.next.set(null);
     this.loads.reset();
     const overlay = this.loadingCtrl.create({ spinner: 'crescent', message: 'Loading report data' }).then(async (loading) => {
       await loading.present();
       return loading;
     });
     const takeDown = () => void overlay.then((loading) => loading.dismiss());
-    this.show(this.reportService.loadData(kind), () => this.updateSegment())
+    this.show(this.reportService.firstPage(kind), () => this.updateSegment())
       .pipe(finalize(takeDown))
       .subscribe({ error: () => undefined });
   }
@@ -162,9 +185,9 @@ export class ReportsPage {
     this.keywords.set(keyword);
     const kind = this.segment();
     if (!kind) return;
-    const search =
-      kind === 'sales' ? this.reportService.searchReportSales(keyword) : this.reportService.searchReportInternal(keyword);
-    this.show(search, () => this.searchReport(this.keywords()), true).subscribe({ error: () => undefined });
+    this.show(this.reportService.firstPage(kind, { q: keyword }), () => this.searchReport(this.keywords()), true).subscribe({
+      error: () => undefined,
+    });
   }
 
   async reportFilter(): Promise<void> {
@@ -174,8 +197,10 @@ export class ReportsPage {
     const modal = await this.modalCtrl.create({ component: ReportsFilterPage, componentProps: { segment: kind } });
     void modal.onWillDismiss<ReportFilter>().then(({ data }) => {
       if (!data) return;
-      const filtered = kind === 'sales' ? this.reportService.filterDataSales(data) : this.reportService.filterDataInternal(data);
-      this.show(filtered, () => void this.reportFilter(), true).subscribe({ error: () => undefined });
+      const filter: ListQuery = { filter: data };
+      this.show(this.reportService.firstPage(kind, filter), () => void this.reportFilter(), true).subscribe({
+        error: () => undefined,
+      });
     });
     await modal.present();
   }
@@ -188,6 +213,25 @@ export class ReportsPage {
   addReport(): void {
     const kind = this.segment();
     if (kind) void this.push(reportAddPush(kind, this.userdata()?.name ?? ''));
+  }
+
+  /**
+   * The next page of the list shown, added under its rows; one at a time. `retry` is "Try again"
+   * on the failure line at the end of the list; scrolling alone does not repeat a failed page.
+   */
+  loadMore(retry = true): void {
+    const next = this.next();
+    if (next === null || this.more.busy() || (this.more.failed() && !retry)) return;
+    this.more
+      .track(this.reportService.nextPage(next))
+      .pipe(takeUntil(this.newList), takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (page) => {
+          this.reports.update((groups) => appendPage(groups, page.entries));
+          this.next.set(page.next);
+        },
+        error: () => undefined,
+      });
   }
 
   /** "Try again" on the failure line. */
@@ -207,36 +251,43 @@ export class ReportsPage {
 
   doRefresh(event: RefresherCustomEvent): void {
     const kind = this.segment();
-    refreshWith(event, kind ? this.show(this.reportService.loadData(kind), () => this.updateSegment()) : EMPTY);
+    refreshWith(event, kind ? this.show(this.reportService.firstPage(kind), () => this.updateSegment()) : EMPTY);
   }
 
   /** "report:refresh": the whole list again, without the overlay. */
   private reload(): void {
     const kind = this.segment();
-    if (kind) this.show(this.reportService.loadData(kind), () => this.updateSegment()).subscribe({ error: () => undefined });
+    if (kind) this.show(this.reportService.firstPage(kind), () => this.updateSegment()).subscribe({ error: () => undefined });
   }
 
   /**
-   * A list load that shows its result when it comes; a failure keeps what is shown and offers
-   * `again`. Each answer replaces the list as it arrives: of two overlapping loads the later
-   * answer wins. An answer for the other kind (the user switched meanwhile) is dropped: sales
-   * entries read as internal ones would show as rows without titles.
+   * A list load from its first page, which replaces the list when it comes; a failure keeps what
+   * is shown and offers `again`. Starting it ends the loads of the list before (an older search,
+   * a next page on its way), so an older answer never shows. An answer for the other kind (the
+   * user switched meanwhile) is dropped: sales entries read as internal ones would show as rows
+   * without titles.
    */
-  private show(groups: Observable<ReportGroup[]>, again: () => void, logResult = false): Observable<ReportGroup[]> {
+  private show(first: Observable<ReportPage>, again: () => void, logResult = false): Observable<ReportPage> {
     const kind = this.segment();
     const current = () => kind === this.segment();
-    return this.loads.track(groups, current).pipe(
-      tap({
-        next: (result) => {
-          if (!current()) return;
-          this.reports.set(result);
-          if (logResult) this.log.log(result);
-        },
-        error: () => {
-          if (current()) this.again = again;
-        },
-      }),
-      takeUntilDestroyed(this.destroyRef),
-    );
+    return defer(() => {
+      this.newList.next();
+      this.more.reset();
+      return this.loads.track(first, current).pipe(
+        tap({
+          next: (page) => {
+            if (!current()) return;
+            const groups = groupReports(page.entries);
+            this.reports.set(groups);
+            this.next.set(page.next);
+            if (logResult) this.log.log(groups);
+          },
+          error: () => {
+            if (current()) this.again = again;
+          },
+        }),
+        takeUntil(this.newList),
+      );
+    }).pipe(takeUntilDestroyed(this.destroyRef));
   }
 }

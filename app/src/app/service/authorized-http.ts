@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { HttpClient, HttpHeaders, HttpParams } from '@angular/common/http';
-import { Observable, Subject, defer, switchMap, takeUntil } from 'rxjs';
+import { Observable, Subject, defer, map, switchMap, takeUntil } from 'rxjs';
 
 import { BEARER_TOKEN } from './bearer-token';
 
@@ -12,6 +12,13 @@ export interface RequestOptions {
 /** Options once completed for sending: they always carry a header list. */
 export interface CompletedRequestOptions extends RequestOptions {
   headers: HttpHeaders;
+}
+
+/** A response body as text with what came around it: the headers and the address answered. */
+export interface TextResponse {
+  body: string;
+  headers: HttpHeaders;
+  url: string;
 }
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -46,6 +53,15 @@ export class AuthorizedHttp {
     return this.send('GET', url, undefined, options);
   }
 
+  /** Like `get`, but with the response headers and address, for answers that link onwards (paged lists). */
+  getResponse(url: string, options?: RequestOptions): Observable<TextResponse> {
+    return this.withSession(options, (completed) =>
+      this.http
+        .get(url, { headers: completed.headers, params: completed.params, responseType: 'text', observe: 'response' })
+        .pipe(map((response) => ({ body: response.body ?? '', headers: response.headers, url: response.url ?? url }))),
+    );
+  }
+
   post(url: string, body: unknown, options?: RequestOptions): Observable<string> {
     return this.send('POST', url, body, options);
   }
@@ -72,18 +88,22 @@ export class AuthorizedHttp {
   }
 
   private send(method: Method, url: string, body: unknown, options?: RequestOptions): Observable<string> {
+    return this.withSession(options, (completed) =>
+      this.http.request(method, url, {
+        body,
+        headers: completed.headers,
+        params: completed.params,
+        responseType: 'text',
+      }),
+    );
+  }
+
+  private withSession<T>(
+    options: RequestOptions | undefined,
+    request: (completed: CompletedRequestOptions) => Observable<T>,
+  ): Observable<T> {
     // Deferred, so that each subscription reads the token at its own start; switchMap hands
     // unsubscription on to the request, which cancels it, and so does the session's end.
-    return defer(() => this.getRequestOptionArgs(options)).pipe(
-      switchMap((completed) =>
-        this.http.request(method, url, {
-          body,
-          headers: completed.headers,
-          params: completed.params,
-          responseType: 'text',
-        }),
-      ),
-      takeUntil(this.sessionEnd),
-    );
+    return defer(() => this.getRequestOptionArgs(options)).pipe(switchMap(request), takeUntil(this.sessionEnd));
   }
 }

@@ -48,6 +48,9 @@ export class VirtualList<Item, Divider extends Item = never> implements Scrolled
     return { divider: item, transform: `translateY(${pin.shift}px)` };
   });
 
+  /** Pixels of the list below the top edge of the viewport: a page of more items is due when few remain. */
+  readonly distanceToEnd = computed(() => this.layout().total - this.scrollTop());
+
   readonly trackBy = (_index: number, item: Item) => this.options.key(item);
 
   constructor(

@@ -1,0 +1,192 @@
+import type { Locator, Page, Request } from '@playwright/test';
+import { expect, press, signInAs, tab, test, type ApiClient } from '../fixtures';
+
+interface Entry {
+  id: number;
+  tanggal: string;
+  judul: string;
+}
+
+/** What the list shows, top to bottom: a date divider ("d …") or a report row's title ("r …"). */
+type Line = string;
+
+const reportsScreen = (page: Page): Locator => page.locator('page-reports');
+const reportList = (page: Page): Locator => reportsScreen(page).getByRole('list', { name: 'Internal reports' });
+const searchInput = (page: Page): Locator => reportsScreen(page).getByRole('searchbox');
+const scroller = (page: Page): Locator => reportsScreen(page).locator('cdk-virtual-scroll-viewport');
+const nextPageSpinner = (page: Page): Locator => reportsScreen(page).getByLabel('Memuat laporan berikutnya');
+
+const PAGE_SIZE = 50;
+const KEYWORD = 'gudang';
+
+/** The lines a list of entries shows: a divider before the first entry of each day, then its rows. */
+function linesOf(entries: readonly Entry[]): Line[] {
+  const lines: Line[] = [];
+  entries.forEach((entry, index) => {
+    if (index === 0 || entries[index - 1].tanggal !== entry.tanggal) lines.push(`d ${entry.tanggal}`);
+    lines.push(`r ${entry.judul}`);
+  });
+  return lines;
+}
+
+async function wholeList(client: ApiClient): Promise<Entry[]> {
+  const { status, body } = await client.get<Entry[]>('/report/internal');
+  expect(status).toBe(200);
+  return body;
+}
+
+/**
+ * Years of internal reports, older than the demo's: a third of them about the warehouse, so that
+ * the search finds more than a page. Several a day, so that days are split between pages.
+ */
+async function fileOldReports(client: ApiClient): Promise<void> {
+  const start = Date.UTC(2025, 5, 30, 9, 0);
+  for (let i = 0; i < 150; i++) {
+    const at = new Date(start - Math.floor(i / 7) * 86_400_000 - (i % 7) * 3_600_000);
+    const judul = i % 2 === 0 ? `Audit Gudang ${i}` : `Rapat bulanan ${i}`;
+    const { status } = await client.post('/report/internal/add', {
+      tgl: at.toISOString(),
+      judul,
+      kategori: 'MAINTAIN',
+      report: '-',
+    });
+    expect(status).toBe(200);
+  }
+}
+
+/** Waits until the browser has painted what the last scroll brought (two animation frames). */
+const painted = (page: Page) =>
+  page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
+
+/**
+ * Scrolls the list from the top to its very end as a reader does, and returns every line it
+ * rendered on the way, in list order (lines are placed by their offset in the list, so one seen
+ * twice counts once, and each line has its own place).
+ */
+async function scrollThrough(page: Page): Promise<Line[]> {
+  const seen = new Map<number, Line>();
+  const lines = reportList(page).getByRole('listitem').or(reportList(page).getByRole('heading'));
+  const collect = async () => {
+    const rendered = await lines.evaluateAll((elements) =>
+      elements.map((element) => {
+        const viewport = element.closest('cdk-virtual-scroll-viewport')!;
+        const top = element.getBoundingClientRect().top - viewport.getBoundingClientRect().top + viewport.scrollTop;
+        const heading = element.getAttribute('role') === 'heading';
+        const text = (heading ? element.textContent : element.querySelector('.title')?.textContent) ?? '';
+        return [Math.round(top), `${heading ? 'd' : 'r'} ${text.trim()}`] as const;
+      }),
+    );
+    for (const [top, line] of rendered) seen.set(top, line);
+  };
+
+  await scroller(page).evaluate((element) => element.scrollTo({ top: 0 }));
+  await painted(page);
+  for (let step = 0; step < 1_000; step++) {
+    await collect();
+    const moved = await scroller(page).evaluate((element) => {
+      const before = element.scrollTop;
+      element.scrollTop = before + 400;
+      return element.scrollTop > before;
+    });
+    await painted(page);
+    if (moved) continue;
+    // At the bottom: done, unless a page is still on its way.
+    if ((await nextPageSpinner(page).count()) === 0 && (await reportList(page).getByText('Laporan berikutnya').count()) === 0) {
+      await collect();
+      break;
+    }
+    await expect(nextPageSpinner(page)).toHaveCount(0);
+  }
+  return [...seen.entries()].sort(([a], [b]) => a - b).map(([, line]) => line);
+}
+
+test.describe('reports list in pages', () => {
+  test('scrolling shows every report once, in order, under one divider a day; a search runs on the service', async ({
+    page,
+    api,
+  }) => {
+    test.setTimeout(120_000);
+    const staff = await api.as('staff');
+    await fileOldReports(staff);
+    const all = await wholeList(staff);
+    expect(all.length).toBeGreaterThan(3 * PAGE_SIZE);
+    const found = all.filter((entry) => entry.judul.toLowerCase().includes(KEYWORD));
+    expect(found.length).toBeGreaterThan(PAGE_SIZE);
+
+    const listRequests: URL[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname === '/api/report/internal') listRequests.push(url);
+    });
+
+    await signInAs(page, 'staff');
+    await press(tab(page, 'Reports'));
+    await expect(reportList(page).getByRole('listitem').first()).toBeVisible();
+
+    const shown = await scrollThrough(page);
+    expect(shown).toEqual(linesOf(all));
+    const dividers = shown.filter((line) => line.startsWith('d '));
+    expect(new Set(dividers).size).toBe(dividers.length);
+    // Page by page: every request asked for a page, and more than three of them were needed.
+    expect(listRequests.every((url) => url.searchParams.get('limit') === String(PAGE_SIZE))).toBe(true);
+    expect(listRequests.length).toBeGreaterThan(3);
+
+    // The search for the first letter is held back; the search for the whole word overtakes it.
+    let releaseFirst!: () => void;
+    const firstHeld = new Promise<void>((release) => (releaseFirst = release));
+    let firstHandled: Promise<void> = Promise.resolve();
+    await page.route(
+      (url) => url.pathname === '/api/report/internal' && url.searchParams.get('q') === 'g',
+      (route) => {
+        firstHandled = (async () => {
+          const answer = await route.fetch();
+          await firstHeld;
+          await route.fulfill({ response: answer }).catch(() => undefined);
+        })();
+        return firstHandled;
+      },
+    );
+    const firstSearch: Promise<Request> = page.waitForRequest((request) => new URL(request.url()).searchParams.get('q') === 'g');
+    listRequests.length = 0;
+    await searchInput(page).pressSequentially('g');
+    const heldRequest = await firstSearch;
+    await searchInput(page).pressSequentially(KEYWORD.slice(1), { delay: 30 });
+
+    const results = linesOf(found);
+    const firstLines = async () => (await topLines(page)).slice(0, 6);
+    await expect.poll(firstLines).toEqual(results.slice(0, 6));
+    // The older search was given up by the app; its late answer changes nothing.
+    await expect.poll(() => heldRequest.failure()?.errorText ?? null).not.toBeNull();
+    releaseFirst();
+    await firstHandled;
+    expect(await scrollThrough(page)).toEqual(results);
+    expect(listRequests.map((url) => url.searchParams.get('q'))).toContain(KEYWORD);
+    expect(
+      listRequests.filter((url) => url.searchParams.has('before')).every((url) => url.searchParams.get('q') === KEYWORD),
+    ).toBe(true);
+
+    // Clearing the search brings back the whole list from its first page.
+    await searchInput(page).fill('');
+    await expect.poll(firstLines).toEqual(linesOf(all).slice(0, 6));
+  });
+});
+
+/** The lines rendered at the top of the list, scrolled to its top. */
+async function topLines(page: Page): Promise<Line[]> {
+  await scroller(page).evaluate((element) => element.scrollTo({ top: 0 }));
+  await painted(page);
+  const headings = await reportList(page)
+    .getByRole('listitem')
+    .or(reportList(page).getByRole('heading'))
+    .evaluateAll((elements) =>
+      elements
+        .map((element) => {
+          const heading = element.getAttribute('role') === 'heading';
+          const text = (heading ? element.textContent : element.querySelector('.title')?.textContent) ?? '';
+          return [element.getBoundingClientRect().top, `${heading ? 'd' : 'r'} ${text.trim()}`] as const;
+        })
+        .sort(([a], [b]) => a - b)
+        .map(([, line]) => line),
+    );
+  return headings;
+}
