@@ -1,6 +1,7 @@
 // `npm run bench`: every benchmark in turn, then how many budgets failed. Pass names
-// (grouping, service, startup, lighthouse, lists, reads, load, fuzz, signin-flood) to run only those;
-// options after the names go to the benchmarks that take them (reads: --sizes N,N…,
+// (grouping, service, startup, lighthouse, lists, lists-scale, reads, load, fuzz, signin-flood) to run only those;
+// options after the names go to the benchmarks that take them (lists-scale: --list-sizes N,N;
+// reads: --sizes N,N…,
 // --burst-sizes N,N…, --postgres URL; load: --seconds N, --users N,
 // --postgres URL; fuzz: --cases N, --seed N, --postgres URL; signin-flood: --rounds N,
 // --flood N). A benchmark that breaks counts as a failed budget and the
@@ -15,6 +16,7 @@ const suites: Record<string, () => Promise<Suite>> = {
   startup: () => import('./startup/startup.bench.ts'),
   lighthouse: () => import('./lighthouse/lighthouse.bench.ts'),
   lists: () => import('./lists/lists.bench.ts'),
+  'lists-scale': () => import('./lists/scale.bench.ts'),
   reads: () => import('./reads/after-write.bench.ts'),
   load: () => import('./load/load.bench.ts'),
   fuzz: () => import('./load/fuzz.ts'),

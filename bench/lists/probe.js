@@ -1,5 +1,5 @@
 // Injected into the page before its own scripts (plain JavaScript, so it runs as written). It
-// records long tasks and keystrokes and offers window.__lists: waits that resolve, with a time in
+// records long tasks, keystrokes and taps and offers window.__lists: waits that resolve, with a time in
 // ms since navigation, just after the frame in which what they wait for was painted.
 (() => {
   const longTasks = [];
@@ -7,6 +7,14 @@
     for (const entry of list.getEntries()) longTasks.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: 'longtask', buffered: true });
   let lastKey = 0;
+  let lastTap = 0;
+  document.addEventListener(
+    'pointerdown',
+    () => {
+      lastTap = performance.now();
+    },
+    { capture: true },
+  );
   document.addEventListener(
     'keydown',
     () => {
@@ -51,7 +59,7 @@
 
   window.__lists = {
     /** When rows matching the selector are first painted on screen. */
-    firstRows: (selector) => until(() => rows(selector).length > 0),
+    firstRows: (selector, timeout) => until(() => rows(selector).length > 0, timeout),
     /** When the last answer whose path starts with `path` had arrived. */
     answerEnd: (path) => {
       const entries = performance.getEntriesByType('resource').filter((e) => new URL(e.name).pathname.startsWith(path));
@@ -79,12 +87,13 @@
     /** Long tasks begun between two times; takes them as one [from, to] pair, as evaluate passes one argument. */
     longTasks: ([from, to]) => longTasks.filter((t) => t.start >= from && t.start <= to),
     lastKey: () => lastKey,
+    lastTap: () => lastTap,
     /** When every row on screen holds the term in its title (and some row is on screen). */
-    narrowed: ([selector, title, term]) =>
+    narrowed: ([selector, title, term, timeout]) =>
       until(() => {
         const shownTitles = titles(selector, title);
         return shownTitles.length > 0 && shownTitles.every((t) => t.includes(term));
-      }),
+      }, timeout),
     /** When some row on screen does not hold the term. */
     widened: ([selector, title, term]) => until(() => titles(selector, title).some((t) => !t.includes(term))),
   };
