@@ -20,15 +20,28 @@ export interface Instance {
   stop(): Promise<number | null>;
 }
 
-/** Resident set and its high-water mark of a process, in bytes, from /proc/<pid>/status. */
-function memoryOf(pid: number): { rss: number; hwm: number } {
+/** A memory figure of a process from /proc/<pid>/status, in bytes; 0 once it has gone. */
+function statusField(pid: number, field: string): number {
   try {
     const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-    const kib = (field: string) => Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? 0) * 1024;
-    return { rss: kib('VmRSS'), hwm: kib('VmHWM') };
+    return Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? 0) * 1024;
   } catch {
-    return { rss: 0, hwm: 0 };
+    return 0;
   }
+}
+
+/** Resident set and its high-water mark of a process, in bytes. */
+function memoryOf(pid: number): { rss: number; hwm: number } {
+  return { rss: statusField(pid, 'VmRSS'), hwm: statusField(pid, 'VmHWM') };
+}
+
+/**
+ * The resident set as it stands, split into the process's own memory and pages of mapped files
+ * (SQLite's memory map of the database among them, which the kernel may drop at will).
+ */
+export function residentParts(pid: number): { anonMiB: number; fileMiB: number } {
+  const mib = (field: string) => statusField(pid, field) / 2 ** 20;
+  return { anonMiB: mib('RssAnon'), fileMiB: mib('RssFile') + mib('RssShmem') };
 }
 
 export async function startInstance(

@@ -15,7 +15,7 @@ import { prepareDataDir } from '../lib/data-dir.ts';
 import { budget, figure, fmt, heading, unmeasured } from '../lib/print.ts';
 import { alternate, median } from '../lib/stats.ts';
 import { freshDatabase } from '../load/postgres.ts';
-import { startInstance } from '../load/service.ts';
+import { residentParts, startInstance } from '../load/service.ts';
 import { postJson, timedGet, type Answer } from './http.ts';
 
 const ROUNDS = 7;
@@ -56,7 +56,7 @@ interface Measured {
   bareWhole: number;
   pageBytes: number;
   wholeBytes: number;
-  burst?: { ms: number; peakMiB: number; idleMiB: number };
+  burst?: { ms: number; peakMiB: number; idleMiB: number; anonMiB: number; fileMiB: number };
 }
 
 const mib = (bytes: number) => bytes / 2 ** 20;
@@ -112,6 +112,7 @@ async function measureSize(size: number, serverUrl: string | undefined, burst: b
       }
 
       let burstFigures: Measured['burst'];
+      let parts = { anonMiB: 0, fileMiB: 0 };
       if (burst) {
         const times: number[] = [];
         let peak = 0;
@@ -125,7 +126,8 @@ async function measureSize(size: number, serverUrl: string | undefined, burst: b
           for (const answer of answers) ok(answer, 'a concurrent read');
           peak = Math.max(peak, service.peakRss());
         }
-        burstFigures = { ms: median(times), peakMiB: mib(peak), idleMiB: mib(idle) };
+        parts = residentParts(service.pid);
+        burstFigures = { ms: median(times), peakMiB: mib(peak), idleMiB: mib(idle), ...parts };
       }
       const med = (answers: Answer[]) => median(answers.map((a) => a.ms));
       return {
@@ -168,6 +170,10 @@ async function onEngine(engine: string, serverUrl: string | undefined, opts: Opt
       figure(
         `${BURST_READERS} whole-list reads after one write`,
         `${fmt(m.burst.ms, 0)} ms, service peak RSS ${fmt(m.burst.peakMiB, 0)} MiB (peak before, sign-in included: ${fmt(m.burst.idleMiB, 0)} MiB)`,
+      );
+      figure(
+        '  resident after the reads',
+        `${fmt(m.burst.anonMiB, 0)} MiB own memory, ${fmt(m.burst.fileMiB, 0)} MiB mapped files`,
       );
       budget(`${engine} ${size}: peak RSS, ${BURST_READERS} reads`, m.burst.peakMiB, '<', 400, ' MiB');
     }
