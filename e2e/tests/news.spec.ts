@@ -194,12 +194,14 @@ test.describe('News tab', () => {
 
   test('a failed first load stops the spinner and offers to try again', async ({ page }) => {
     await signInAs(page, 'staff');
-    await page.route('**/api/news/get', (route) => route.abort());
+    // The list is asked for a page at a time, so its address carries a query.
+    const newsList = (url: URL) => url.pathname === '/api/news/get';
+    await page.route(newsList, (route) => route.abort());
     await press(tab(page, 'News'));
     await expect(page.getByText('The news could not be loaded.')).toBeVisible();
     await expect(spinner(page)).toHaveCount(0);
 
-    await page.unroute('**/api/news/get');
+    await page.unroute(newsList);
     await press(page.getByRole('button', { name: 'Try again' }));
     await expect(cards(page).first()).toBeVisible();
     await expect(page.getByText('The news could not be loaded.')).toBeHidden();

@@ -1,3 +1,4 @@
+import { appendGroups } from '../shared/append-groups';
 import { groupByKey } from '../shared/group-by-key';
 import { NewsGroup, NewsRecord } from './news-records';
 
@@ -7,6 +8,16 @@ export function groupNews(records: readonly NewsRecord[]): NewsGroup[] {
     bulan: group.key,
     data: group.entries,
   }));
+}
+
+/** The groups shown with the next page's announcements added; a month split over two pages stays one group. */
+export function appendNewsPage(groups: readonly NewsGroup[], records: readonly NewsRecord[]): NewsGroup[] {
+  return appendGroups(
+    groups,
+    groupNews(records),
+    (group) => group.bulan,
+    (record) => String(record.id),
+  );
 }
 
 /** Reads the list answer: it must be a JSON array, or the load fails. */

@@ -14,6 +14,7 @@ import { registerAppIcons } from '../platform/icons';
 import { APP_EVENTS } from '../session/app-events';
 import { NewsGroup, NewsRecord } from './news-records';
 import { NewsPage, estimatedHeight, newsItems } from './news.page';
+import { ListPage } from '../service/list-page';
 import { NewsService } from './news.service';
 
 const record = (id: number, changes: Partial<NewsRecord> = {}): NewsRecord => ({
@@ -40,11 +41,17 @@ interface SheetButton {
 
 async function createPage(role: string | null = 'STAFF') {
   /** Each load is answered by the test through the subject it pushed here. */
-  const loads: Subject<NewsGroup[]>[] = [];
+  const loads: Subject<ListPage<NewsRecord>>[] = [];
+  const pages: Subject<ListPage<NewsRecord>>[] = [];
   const news = {
-    loadData: vi.fn(() => {
-      const answer = new Subject<NewsGroup[]>();
+    firstPage: vi.fn(() => {
+      const answer = new Subject<ListPage<NewsRecord>>();
       loads.push(answer);
+      return answer;
+    }),
+    nextPage: vi.fn((_next: string) => {
+      const answer = new Subject<ListPage<NewsRecord>>();
+      pages.push(answer);
       return answer;
     }),
     deleteNews: vi.fn((_id: unknown) => of({ status: 'success' })),
@@ -77,9 +84,10 @@ async function createPage(role: string | null = 'STAFF') {
   const host: HTMLElement = fixture.nativeElement;
   const events = TestBed.inject(APP_EVENTS);
 
-  const answer = async (groups: NewsGroup[] | Error, index = loads.length - 1) => {
+  /** Answers a first page with the records of the groups, and more to come when `next` is given. */
+  const answer = async (groups: NewsGroup[] | Error, index = loads.length - 1, next: string | null = null) => {
     if (groups instanceof Error) loads[index].error(groups);
-    else loads[index].next(groups);
+    else loads[index].next({ entries: groups.flatMap((group) => group.data), next });
     await settle(fixture);
   };
   const all = (selector: string) => Array.from(host.querySelectorAll(selector));
@@ -103,6 +111,7 @@ async function createPage(role: string | null = 'STAFF') {
     log,
     events,
     loads,
+    pages,
     answer,
     all,
     optionButtons,
@@ -141,7 +150,7 @@ describe('NewsPage', () => {
       const { host, news, events, answer, all } = await createPage();
       await answer(GROUPS);
       events.publish('news:created');
-      expect(news.loadData).toHaveBeenCalledTimes(2);
+      expect(news.firstPage).toHaveBeenCalledTimes(2);
       expect(host.querySelector('.spinner-row')).toBeNull();
       await answer([{ bulan: 'Januari 2027', data: [record(9, { judul: 'Baru' })] }]);
       expect(all('ion-card h2').map((h) => h.textContent)).toEqual(['Baru']);
@@ -165,7 +174,7 @@ describe('NewsPage', () => {
       expect(host.querySelector('.load-failed')?.textContent).toContain('The news could not be loaded.');
 
       (host.querySelector('.load-failed ion-button') as HTMLElement).click();
-      expect(news.loadData).toHaveBeenCalledTimes(2);
+      expect(news.firstPage).toHaveBeenCalledTimes(2);
       await answer(GROUPS);
       expect(host.querySelector('.load-failed')).toBeNull();
 
@@ -241,7 +250,7 @@ describe('NewsPage', () => {
       );
       expect(confirm.confirm).toHaveBeenCalledExactlyOnceWith({ title: 'Delete News ?', action: 'Delete' });
       expect(news.deleteNews).toHaveBeenCalledExactlyOnceWith(2);
-      expect(news.loadData).toHaveBeenCalledTimes(2);
+      expect(news.firstPage).toHaveBeenCalledTimes(2);
     });
 
     it.each([
@@ -253,7 +262,7 @@ describe('NewsPage', () => {
       await answer(GROUPS);
       await chooseInSheet(0, sheetChoice);
       expect(news.deleteNews).not.toHaveBeenCalled();
-      expect(news.loadData).toHaveBeenCalledTimes(1);
+      expect(news.firstPage).toHaveBeenCalledTimes(1);
       expect(all('ion-card')).toHaveLength(3);
       if (sheetChoice === 'Cancel') expect(log.log).toHaveBeenCalledWith('Cancel clicked');
     });
@@ -265,7 +274,44 @@ describe('NewsPage', () => {
       await answer(GROUPS);
       await chooseInSheet(0, 'Delete');
       expect(log.error).toHaveBeenCalledWith('delete report error', failure);
-      expect(news.loadData).toHaveBeenCalledTimes(1);
+      expect(news.firstPage).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  describe('older announcements', () => {
+    const older = (...ids: number[]) => ids.map((id) => record(id, { bulan: id > 4 ? 'Oktober 2026' : 'November 2026' }));
+    const months = (page: NewsPage) => page.newsdata().map((g) => [g.bulan, g.data.map((r) => r.id)]);
+
+    it('come near the end of the list under a loading line; a month split over two pages stays one group', async () => {
+      const { page, news, pages, host, answer, fixture } = await createPage();
+      await answer(GROUPS, 0, 'N1');
+      expect(news.nextPage).toHaveBeenCalledExactlyOnceWith('N1');
+      expect(host.querySelector('.more-row ion-spinner')).not.toBeNull();
+      pages[0].next({ entries: older(4, 5), next: null });
+      await settle(fixture);
+      expect(months(page)).toEqual([
+        ['Desember 2026', [1, 2]],
+        ['November 2026', [3, 4]],
+        ['Oktober 2026', [5]],
+      ]);
+      expect(host.querySelector('.more-row')).toBeNull();
+    });
+
+    it('a failed page offers to try again; a reload ends a page on its way and starts from the first', async () => {
+      const { page, news, pages, host, answer, fixture, events } = await createPage();
+      await answer(GROUPS, 0, 'N1');
+      pages[0].error(new Error('offline'));
+      await settle(fixture);
+      const line = host.querySelector('.more-row .load-failed');
+      expect(line?.textContent).toContain('Berita sebelumnya tidak dapat dimuat.');
+      (line!.querySelector('ion-button') as HTMLElement).click();
+      await settle(fixture);
+      expect(news.nextPage).toHaveBeenCalledTimes(2);
+      events.publish('news:created');
+      expect(pages[1].observed).toBe(false);
+      await answer([{ bulan: 'Desember 2026', data: [record(9)] }]);
+      expect(months(page)).toEqual([['Desember 2026', [9]]]);
+      expect(page.next()).toBeNull();
     });
   });
 

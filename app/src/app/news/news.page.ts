@@ -1,4 +1,4 @@
-import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { Component, DestroyRef, computed, effect, inject, signal, untracked } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { CdkVirtualForOf, CdkVirtualScrollViewport, ViewportRuler } from '@angular/cdk/scrolling';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -21,7 +21,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import type { RefresherCustomEvent } from '@ionic/angular';
-import { Observable, tap } from 'rxjs';
+import { Observable, Subject, defer, map, takeUntil, tap } from 'rxjs';
 
 import { ConfirmDialog } from '../platform/confirm-dialog';
 import { DiagnosticLog } from '../platform/diagnostic-log';
@@ -37,6 +37,7 @@ import { VirtualListViewport } from '../shared/known-heights-scroll';
 import { MeasuredHeight, MeasuredHeights } from '../shared/measured-heights';
 import { VirtualList } from '../shared/virtual-list';
 import { newsAddPush } from './news-links';
+import { appendNewsPage, groupNews } from './news-groups';
 import { NewsGroup, NewsId, NewsRecord } from './news-records';
 import { NewsService } from './news.service';
 
@@ -56,6 +57,13 @@ export function newsItems(groups: readonly NewsGroup[]): NewsItem[] {
   }
   return items;
 }
+
+/** The line after the last card while older announcements follow: loading, or the offer to try again. */
+type MoreItem = { type: 'more'; key: 'more' };
+const MORE_ITEM: MoreItem = { type: 'more', key: 'more' };
+const MORE_ESTIMATE = 56;
+/** Older announcements are fetched once less than this much of the list remains below the top edge. */
+export const NEAR_END_PX = 2000;
 
 /*
  * Estimates for items not measured yet, from the stylesheet's sizes at phone width: a divider,
@@ -153,14 +161,24 @@ export class NewsPage {
   private readonly measured = inject(MeasuredHeights);
   private readonly listWidth = signal(window.innerWidth);
   /** Month labels and cards, laid out by their measured heights; the label at the top is pinned. */
-  readonly list = new VirtualList(
-    computed(() => newsItems(this.newsdata())),
+  readonly list = new VirtualList<NewsItem | MoreItem, Extract<NewsItem, { type: 'divider' }>>(
+    computed(() => {
+      const items: (NewsItem | MoreItem)[] = newsItems(this.newsdata());
+      return this.next() !== null ? [...items, MORE_ITEM] : items;
+    }),
     {
-      height: (item) => this.measured.heights().get(item.key) ?? estimatedHeight(item, this.listWidth()),
+      height: (item) =>
+        this.measured.heights().get(item.key) ?? (item.type === 'more' ? MORE_ESTIMATE : estimatedHeight(item, this.listWidth())),
       key: (item) => item.key,
       isDivider: (item) => item.type === 'divider',
     },
   );
+  /** Where the page of older announcements lies; none once the oldest are shown. */
+  readonly next = signal<string | null>(null);
+  /** How the latest load of older announcements went. */
+  readonly more = new LoadState();
+  /** A new load of the list ends the loads of the one before: its first page and its next page. */
+  private readonly newList = new Subject<void>();
 
   constructor() {
     // Cards measured at another width (the phone turned) would mislead: measure them again.
@@ -181,8 +199,28 @@ export class NewsPage {
       },
       (failure: unknown) => this.log.error('read user error', failure),
     );
+    // Near the end of the list older announcements come on their own; after a failure only "Try again" fetches them.
+    effect(() => {
+      if (this.next() !== null && this.list.distanceToEnd() < NEAR_END_PX) untracked(() => this.loadMore(false));
+    });
     this.getData();
     this.destroyRef.onDestroy(this.events.subscribe('news:created', () => this.getData()));
+  }
+
+  /** The next page of older announcements, added under the cards; one at a time. */
+  loadMore(retry = true): void {
+    const next = this.next();
+    if (next === null || this.more.busy() || (this.more.failed() && !retry)) return;
+    this.more
+      .track(this.newsService.nextPage(next))
+      .pipe(takeUntil(this.newList), takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (page) => {
+          this.newsdata.update((groups) => appendNewsPage(groups, page.entries));
+          this.next.set(page.next);
+        },
+        error: (failure: unknown) => this.log.error('load news error', failure),
+      });
   }
 
   getData(): void {
@@ -219,14 +257,26 @@ export class NewsPage {
       });
   }
 
-  /** One load of the list; a failed one keeps what the list shows. */
+  /**
+   * One load of the list from its first page; a failed one keeps what the list shows. It ends
+   * the loads of the list before, so an older answer never replaces a newer one.
+   */
   private load(): Observable<NewsGroup[]> {
-    return this.loads.track(this.newsService.loadData()).pipe(
-      tap({
-        next: (groups) => this.newsdata.set(groups),
-        error: (failure: unknown) => this.log.error('load news error', failure),
-      }),
-      takeUntilDestroyed(this.destroyRef),
-    );
+    return defer(() => {
+      this.newList.next();
+      this.more.reset();
+      return this.loads.track(this.newsService.firstPage()).pipe(
+        map((page) => ({ groups: groupNews(page.entries), next: page.next })),
+        tap({
+          next: ({ groups, next }) => {
+            this.newsdata.set(groups);
+            this.next.set(next);
+          },
+          error: (failure: unknown) => this.log.error('load news error', failure),
+        }),
+        map(({ groups }) => groups),
+        takeUntil(this.newList),
+      );
+    }).pipe(takeUntilDestroyed(this.destroyRef));
   }
 }

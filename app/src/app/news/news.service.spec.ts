@@ -33,23 +33,30 @@ describe('NewsService', () => {
     return { ...outcome, sent: request.request };
   }
 
-  describe('loadData', () => {
-    it('hands the records to the screen as month groups, records unchanged and in order', async () => {
+  describe('firstPage', () => {
+    it('asks for a page and hands the records on unchanged and in order', async () => {
       const records = [
         { id: 1, bulan: 'Desember 2026', judul: 'a', tanggal: '23 Desember 2026', jam: '14:05', keterangan: 'x', attach: '' },
         { id: '2', bulan: 'November 2026', judul: 'b', tanggal: '2 November 2026', jam: '08:00', keterangan: 'y', nama: 'Budi' },
-        { id: 3, bulan: 'Desember 2026', judul: 'c', tanggal: '1 Desember 2026', jam: '09:00', keterangan: 'z', attach: 'f.pdf' },
       ];
-      const { value, done } = await exchange(service.loadData(), 'GET', `${API}/news/get`, JSON.stringify(records));
+      const { value, done } = await exchange(service.firstPage(), 'GET', `${API}/news/get?limit=30`, JSON.stringify(records));
       expect(done).toBe(true);
-      expect(value).toEqual([
-        { bulan: 'Desember 2026', data: [records[0], records[2]] },
-        { bulan: 'November 2026', data: [records[1]] },
-      ]);
+      expect(value).toEqual({ entries: records, next: null });
     });
 
-    it('yields no groups for an empty list', async () => {
-      expect((await exchange(service.loadData(), 'GET', `${API}/news/get`, '[]')).value).toEqual([]);
+    it('reads where the older announcements lie, and nextPage asks there', async () => {
+      const outcome = { value: undefined as unknown };
+      service.firstPage().subscribe((value) => (outcome.value = value));
+      await storeReadDone();
+      backend.expectOne(`${API}/news/get?limit=30`).flush('[]', { headers: { Link: '<./get?limit=30&before=c1>; rel="next"' } });
+      expect(outcome.value).toEqual({ entries: [], next: `${API}/news/get?limit=30&before=c1` });
+      const { value } = await exchange(
+        service.nextPage(`${API}/news/get?limit=30&before=c1`),
+        'GET',
+        `${API}/news/get?limit=30&before=c1`,
+        '[]',
+      );
+      expect(value).toEqual({ entries: [], next: null });
     });
 
     it.each([
@@ -57,7 +64,7 @@ describe('NewsService', () => {
       ['a body that is not JSON', '<html>'],
       ['JSON that is not a list', '{"data": []}'],
     ])('fails for %s', async (_case, body) => {
-      const { value, failure } = await exchange(service.loadData(), 'GET', `${API}/news/get`, body);
+      const { value, failure } = await exchange(service.firstPage(), 'GET', `${API}/news/get?limit=30`, body);
       expect(value).toBeUndefined();
       expect(failure).toBeInstanceOf(Error);
     });

@@ -2,10 +2,14 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, map } from 'rxjs';
 
 import { ApiConfig } from '../service/api-config';
-import { AuthorizedHttp, pathSegment } from '../service/authorized-http';
-import { jsonBody, parseJsonBody } from '../service/json-body';
-import { groupNews, newsList } from './news-groups';
-import { NewsAddBody, NewsGroup, NewsId } from './news-records';
+import { AuthorizedHttp, RequestOptions, pathSegment } from '../service/authorized-http';
+import { jsonBody } from '../service/json-body';
+import { ListPage, readListPage } from '../service/list-page';
+import { newsList } from './news-groups';
+import { NewsAddBody, NewsId, NewsRecord } from './news-records';
+
+/** Announcements a list page holds: a few screens of cards. */
+export const NEWS_PAGE_SIZE = 30;
 
 /**
  * Company announcements on the reporting service.
@@ -19,14 +23,19 @@ export class NewsService {
   private readonly http = inject(AuthorizedHttp);
   readonly cfg = inject(ApiConfig);
 
-  /** The whole list, grouped by month label. */
-  loadData(): Observable<NewsGroup[]> {
-    return this.http.get(this.cfg.apiUrl + this.cfg.news.data).pipe(map((body) => this.processData(body)));
+  /** The newest announcements, a page of them; follow the page's `next` with `nextPage` for older ones. */
+  firstPage(): Observable<ListPage<NewsRecord>> {
+    return this.fetchPage(this.cfg.apiUrl + this.cfg.news.data, { params: { limit: NEWS_PAGE_SIZE } });
   }
 
-  /** Decodes the list answer and groups it; an answer that is not a JSON array fails. */
-  processData(body: string): NewsGroup[] {
-    return groupNews(newsList(parseJsonBody(body)));
+  /** The page a list page's `next` leads to. */
+  nextPage(next: string): Observable<ListPage<NewsRecord>> {
+    return this.fetchPage(next);
+  }
+
+  /** An answer that is not a JSON array fails. */
+  private fetchPage(url: string, options?: RequestOptions): Observable<ListPage<NewsRecord>> {
+    return this.http.getResponse(url, options).pipe(map((answer) => readListPage(answer, (decoded) => newsList(decoded))));
   }
 
   /** Any success status counts; the answer is not read. */

@@ -1,3 +1,4 @@
+import { appendGroups } from '../shared/append-groups';
 import { groupByKey } from '../shared/group-by-key';
 import { ReportEntry, ReportGroup } from './report-records';
 
@@ -12,27 +13,14 @@ export function groupReports<E extends ReportEntry>(entries: readonly E[]): Repo
   }));
 }
 
-/**
- * The groups shown with the entries of the next page added: an entry whose date already has a
- * group joins it, so a day split over two pages stays one group under one divider. Entries
- * already shown are left out (a page never repeats one, but a second copy would break the list's
- * keys). The groups given are not changed.
- */
+/** The groups shown with the entries of the next page added; a day split over two pages stays one group. */
 export function appendPage<E extends ReportEntry>(groups: readonly ReportGroup<E>[], entries: readonly E[]): ReportGroup<E>[] {
-  const shown = new Set(groups.flatMap((group) => group.data.map((entry) => String(entry.id))));
-  const fresh = entries.filter((entry) => !shown.has(String(entry.id)));
-  const merged = groups.map((group) => ({ ...group }));
-  const byDate = new Map(merged.map((group, index) => [group.tanggal, index]));
-  for (const group of groupReports(fresh)) {
-    const index = byDate.get(group.tanggal);
-    if (index === undefined) {
-      byDate.set(group.tanggal, merged.length);
-      merged.push(group);
-    } else {
-      merged[index] = { ...merged[index], data: [...merged[index].data, ...group.data] };
-    }
-  }
-  return merged;
+  return appendGroups(
+    groups,
+    groupReports(entries),
+    (group) => group.tanggal,
+    (entry) => String(entry.id),
+  );
 }
 
 /** Reads a list answer: it must be a JSON array, or the load fails. */

@@ -5,8 +5,8 @@ import { EMPTY, Observable, defer, map } from 'rxjs';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { ApiConfig } from '../service/api-config';
 import { AuthorizedHttp, pathSegment } from '../service/authorized-http';
-import { jsonBody, parseJsonBody } from '../service/json-body';
-import { nextPageLink } from '../service/next-page-link';
+import { jsonBody } from '../service/json-body';
+import { ListPage, readListPage } from '../service/list-page';
 import { filterQuery } from './report-filter-params';
 import { reportList } from './report-groups';
 import {
@@ -26,10 +26,7 @@ import {
 export const REPORT_PAGE_SIZE = 50;
 
 /** One page of a list, newest first, and the address of the next one (none on the last page). */
-export interface ReportPage<E extends ReportEntry = ReportEntry> {
-  entries: E[];
-  next: string | null;
-}
+export type ReportPage<E extends ReportEntry = ReportEntry> = ListPage<E>;
 
 /** What a list shows: the reports holding `q`, or those a filter picks; all of them by default. */
 export interface ListQuery {
@@ -147,12 +144,9 @@ export class ReportService {
   }
 
   private fetchPage(url: string, params?: HttpParams): Observable<ReportPage> {
-    return this.http.getResponse(url, params ? { params } : undefined).pipe(
-      map((answer) => ({
-        entries: reportList(parseJsonBody(answer.body)),
-        next: nextPageLink(answer.headers.get('Link'), answer.url),
-      })),
-    );
+    return this.http
+      .getResponse(url, params ? { params } : undefined)
+      .pipe(map((answer) => readListPage(answer, (decoded) => reportList(decoded))));
   }
 
   private post(path: string, body: unknown): Observable<void> {

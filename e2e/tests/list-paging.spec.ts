@@ -58,47 +58,83 @@ async function fileOldReports(client: ApiClient): Promise<void> {
 const painted = (page: Page) =>
   page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
 
+/** A list in pages on its screen: where it scrolls, how a row's title is found, what shows while a page loads. */
+interface PagedList {
+  list: Locator;
+  scroller: Locator;
+  titleSelector: string;
+  loading: Locator;
+  failed: Locator;
+}
+
+const reportsList = (page: Page): PagedList => ({
+  list: reportList(page),
+  scroller: scroller(page),
+  titleSelector: '.title',
+  loading: nextPageSpinner(page),
+  failed: reportsScreen(page).getByText('Laporan berikutnya tidak dapat dimuat.'),
+});
+
+const newsList = (page: Page): PagedList => {
+  const screen = page.locator('page-news');
+  return {
+    list: screen.getByRole('list', { name: 'News' }),
+    scroller: screen.locator('cdk-virtual-scroll-viewport'),
+    titleSelector: 'h2',
+    loading: screen.getByLabel('Memuat berita sebelumnya'),
+    failed: screen.getByText('Berita sebelumnya tidak dapat dimuat.'),
+  };
+};
+
 /**
  * Scrolls the list from the top to its very end as a reader does, and returns every line it
  * rendered on the way, in list order (lines are placed by their offset in the list, so one seen
  * twice counts once, and each line has its own place).
  */
-async function scrollThrough(page: Page): Promise<Line[]> {
+async function scrollThrough(paged: PagedList): Promise<Line[]> {
   const seen = new Map<number, Line>();
-  const lines = reportList(page).getByRole('listitem').or(reportList(page).getByRole('heading'));
+  const lines = paged.list.getByRole('listitem').or(paged.list.getByRole('heading'));
   const collect = async () => {
-    const rendered = await lines.evaluateAll((elements) =>
-      elements.map((element) => {
-        const viewport = element.closest('cdk-virtual-scroll-viewport')!;
-        const top = element.getBoundingClientRect().top - viewport.getBoundingClientRect().top + viewport.scrollTop;
-        const heading = element.getAttribute('role') === 'heading';
-        const text = (heading ? element.textContent : element.querySelector('.title')?.textContent) ?? '';
-        return [Math.round(top), `${heading ? 'd' : 'r'} ${text.trim()}`] as const;
-      }),
+    const rendered = await lines.evaluateAll(
+      (elements, titleSelector) =>
+        elements.flatMap((element) => {
+          // A card's own item inside a list entry is part of that entry.
+          if (element.parentElement?.closest('[role="listitem"]')) return [];
+          const viewport = element.closest('cdk-virtual-scroll-viewport')!;
+          const top = element.getBoundingClientRect().top - viewport.getBoundingClientRect().top + viewport.scrollTop;
+          const heading = element.getAttribute('role') === 'heading';
+          const text = (heading ? element.textContent : element.querySelector(titleSelector)?.textContent) ?? '';
+          return [[Math.round(top), `${heading ? 'd' : 'r'} ${text.trim()}`] as const];
+        }),
+      paged.titleSelector,
     );
     for (const [top, line] of rendered) seen.set(top, line);
   };
 
-  await scroller(page).evaluate((element) => element.scrollTo({ top: 0 }));
-  await painted(page);
+  await paged.scroller.evaluate((element) => element.scrollTo({ top: 0 }));
+  await painted(paged.list.page());
   for (let step = 0; step < 1_000; step++) {
     await collect();
-    const moved = await scroller(page).evaluate((element) => {
+    const moved = await paged.scroller.evaluate((element) => {
       const before = element.scrollTop;
       element.scrollTop = before + 400;
       return element.scrollTop > before;
     });
-    await painted(page);
+    await painted(paged.list.page());
     if (moved) continue;
     // At the bottom: done, unless a page is still on its way.
-    if ((await nextPageSpinner(page).count()) === 0 && (await reportList(page).getByText('Laporan berikutnya').count()) === 0) {
+    if ((await paged.loading.count()) === 0) {
+      await expect(paged.failed).toHaveCount(0);
       await collect();
       break;
     }
-    await expect(nextPageSpinner(page)).toHaveCount(0);
+    await expect(paged.loading).toHaveCount(0);
   }
   return [...seen.entries()].sort(([a], [b]) => a - b).map(([, line]) => line);
 }
+
+// Its own service: the reports and news filed here would crowd the lists other tests look at.
+test.use({ serviceEnv: { KORVANA_E2E_PAGED_LISTS: '1' } });
 
 test.describe('reports list in pages', () => {
   test('scrolling shows every report once, in order, under one divider a day; a search runs on the service', async ({
@@ -123,7 +159,7 @@ test.describe('reports list in pages', () => {
     await press(tab(page, 'Reports'));
     await expect(reportList(page).getByRole('listitem').first()).toBeVisible();
 
-    const shown = await scrollThrough(page);
+    const shown = await scrollThrough(reportsList(page));
     expect(shown).toEqual(linesOf(all));
     const dividers = shown.filter((line) => line.startsWith('d '));
     expect(new Set(dividers).size).toBe(dividers.length);
@@ -159,7 +195,7 @@ test.describe('reports list in pages', () => {
     await expect.poll(() => heldRequest.failure()?.errorText ?? null).not.toBeNull();
     releaseFirst();
     await firstHandled;
-    expect(await scrollThrough(page)).toEqual(results);
+    expect(await scrollThrough(reportsList(page))).toEqual(results);
     expect(listRequests.map((url) => url.searchParams.get('q'))).toContain(KEYWORD);
     expect(
       listRequests.filter((url) => url.searchParams.has('before')).every((url) => url.searchParams.get('q') === KEYWORD),
@@ -171,7 +207,7 @@ test.describe('reports list in pages', () => {
   });
 });
 
-/** The lines rendered at the top of the list, scrolled to its top. */
+/** The lines rendered at the top of the reports list, scrolled to its top. */
 async function topLines(page: Page): Promise<Line[]> {
   await scroller(page).evaluate((element) => element.scrollTo({ top: 0 }));
   await painted(page);
@@ -190,3 +226,39 @@ async function topLines(page: Page): Promise<Line[]> {
     );
   return headings;
 }
+
+test.describe('news in pages', () => {
+  test('scrolling shows every announcement once, in order, under one label a month', async ({ page, api }) => {
+    test.setTimeout(120_000);
+    const manager = await api.as('manager');
+    for (let i = 0; i < 80; i++) {
+      const { status } = await manager.post('/news/add', {
+        judul: `Pengumuman ${i}`,
+        keterangan: `Isi ${i}`,
+        attach: '',
+        nama: '',
+      });
+      expect(status).toBe(200);
+    }
+    const { status, body: all } = await manager.get<{ bulan: string; judul: string }[]>('/news/get');
+    expect(status).toBe(200);
+    expect(all.length).toBeGreaterThan(80);
+    const expected: Line[] = [];
+    all.forEach((news, index) => {
+      if (index === 0 || all[index - 1].bulan !== news.bulan) expected.push(`d ${news.bulan}`);
+      expected.push(`r ${news.judul}`);
+    });
+    const requests: URL[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname === '/api/news/get') requests.push(url);
+    });
+
+    await signInAs(page, 'manager');
+    await press(tab(page, 'News'));
+    await expect(newsList(page).list.getByRole('listitem').first()).toBeVisible();
+    expect(await scrollThrough(newsList(page))).toEqual(expected);
+    expect(requests.length).toBeGreaterThan(2);
+    expect(requests.every((url) => url.searchParams.has('limit'))).toBe(true);
+  });
+});
