@@ -4,7 +4,7 @@ import { Observable } from 'rxjs';
 
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { configureHttpTestBed, storeReadDone } from '../service/testing/http-test-bed';
-import { ReportFilter } from './report-records';
+import { ReportFilter, ReportKind } from './report-records';
 import { ReportService } from './report.service';
 
 const API = 'https://reports.example/api';
@@ -52,12 +52,18 @@ describe('ReportService', () => {
   describe('requests', () => {
     it.each<[string, (s: ReportService) => Observable<unknown>, string, string]>([
       ['getHomeData', (s) => s.getHomeData(), 'GET', '/report/gethome'],
-      ['firstPage sales', (s) => s.firstPage('sales'), 'GET', '/report/sales?limit=50'],
-      ['firstPage internal', (s) => s.firstPage('internal'), 'GET', '/report/internal?limit=50'],
-      ['firstPage of another kind loads internal', (s) => s.firstPage('other'), 'GET', '/report/internal?limit=50'],
-      ['firstPage sales searched', (s) => s.firstPage('sales', { q: ' a&b%' }), 'GET', '/report/sales?limit=50&q=%20a%26b%25'],
-      ['firstPage internal searched', (s) => s.firstPage('internal', { q: 'Rapat' }), 'GET', '/report/internal?limit=50&q=Rapat'],
-      ['firstPage with an empty search loads all', (s) => s.firstPage('sales', { q: '' }), 'GET', '/report/sales?limit=50'],
+      ['loadData sales', (s) => s.loadData('sales'), 'GET', '/report/sales?limit=50'],
+      ['loadData internal', (s) => s.loadData('internal'), 'GET', '/report/internal?limit=50'],
+      ['loadData of another kind loads internal', (s) => s.loadData('other' as ReportKind), 'GET', '/report/internal?limit=50'],
+      ['searchReportSales', (s) => s.searchReportSales(' a&b%'), 'GET', '/report/sales?limit=50&q=%20a%26b%25'],
+      ['searchReportInternal', (s) => s.searchReportInternal('Rapat'), 'GET', '/report/internal?limit=50&q=Rapat'],
+      ['searchReportSales with an empty keyword loads all', (s) => s.searchReportSales(''), 'GET', '/report/sales?limit=50'],
+      [
+        'searchReportInternal with an empty keyword loads all',
+        (s) => s.searchReportInternal(''),
+        'GET',
+        '/report/internal?limit=50',
+      ],
       [
         'nextPage sends the address as given',
         (s) => s.nextPage(`${API}/report/sales?limit=50&before=x.y`),
@@ -122,7 +128,7 @@ describe('ReportService', () => {
     });
 
     it('sends nothing until subscribed', async () => {
-      service.firstPage('sales');
+      service.loadData('sales');
       await storeReadDone();
       backend.expectNone(() => true);
     });
@@ -152,8 +158,8 @@ describe('ReportService', () => {
       ['closed cases by month', filter(true, false), 'closecase=true&filtertgl=false&bulantahun=2026-12&tanggal=2026-12-23'],
     ])('sends all four parameters in order: %s', async (_name, value, query) => {
       const calls: [() => Observable<unknown>, string][] = [
-        [() => service.firstPage('sales', { filter: value }), '/report/filter/sales'],
-        [() => service.firstPage('internal', { filter: value }), '/report/filter/internal'],
+        [() => service.filterDataSales(value), '/report/filter/sales'],
+        [() => service.filterDataInternal(value), '/report/filter/internal'],
       ];
       for (const [call, path] of calls) {
         const { request } = await exchange(call(), '[]');
@@ -163,22 +169,43 @@ describe('ReportService', () => {
   });
 
   describe('lists', () => {
-    it('firstPage writes the kind to the log before sending, and yields the entries as answered', async () => {
+    it.each<[string, ReportKind, string, string]>([
+      ['sales', 'sales', 'sales', '/report/sales?limit=50'],
+      ['internal', 'internal', 'internal', '/report/internal?limit=50'],
+      ['another kind', 'other' as ReportKind, 'internal', '/report/internal?limit=50'],
+    ])(
+      'loadData of %s writes the kind it loads to the log before sending, and yields the entries as answered',
+      async (_name, kind, logged, path) => {
+        const log = TestBed.inject(DiagnosticLog);
+        const outcome = watch(service.loadData(kind));
+        expect(log.recent().at(-1)).toEqual({ level: 'log', parts: [logged] });
+        await storeReadDone();
+        backend.expectOne(`${API}${path}`).flush(list);
+        expect(outcome.values[0].entries.map((e) => e.id)).toEqual([1, 2, 3]);
+        expect(outcome.values[0].next).toBeNull();
+        expect(outcome.done).toBe(true);
+      },
+    );
+
+    it.each<[string, (s: ReportService) => Observable<unknown>]>([
+      ['searchReportSales', (s) => s.searchReportSales('a')],
+      ['searchReportInternal', (s) => s.searchReportInternal('')],
+      [
+        'filterDataSales',
+        (s) => s.filterDataSales({ closecase: false, filtertgl: false, bulantahun: '2026-12', tanggal: '2026-12-23' }),
+      ],
+    ])('%s writes nothing to the log', async (_name, call) => {
       const log = TestBed.inject(DiagnosticLog);
-      const outcome = watch(service.firstPage('other'));
-      expect(log.recent().at(-1)).toEqual({ level: 'log', parts: ['internal'] });
-      await storeReadDone();
-      backend.expectOne(`${API}/report/internal?limit=50`).flush(list);
-      expect(outcome.values[0].entries.map((e) => e.id)).toEqual([1, 2, 3]);
-      expect(outcome.values[0].next).toBeNull();
-      expect(outcome.done).toBe(true);
+      const before = log.recent().length;
+      await exchange(call(service), '[]');
+      expect(log.recent().length).toBe(before);
     });
 
     it.each([
       ['a page with more to come', '<./sales?limit=50&q=a&before=c1>; rel="next"', `${API}/report/sales?limit=50&q=a&before=c1`],
       ['the last page', null, null],
     ])('reads where the next page lies: %s', async (_name, link, next) => {
-      const outcome = watch(service.firstPage('sales', { q: 'a' }));
+      const outcome = watch(service.searchReportSales('a'));
       await storeReadDone();
       const headers = link === null ? undefined : { Link: link };
       backend.expectOne(`${API}/report/sales?limit=50&q=a`).flush('[]', { headers });
@@ -187,14 +214,13 @@ describe('ReportService', () => {
   });
 
   describe('failures', () => {
+    const aFilter: ReportFilter = { closecase: false, filtertgl: false, bulantahun: '2026-12', tanggal: '2026-12-23' };
     const lists: [string, (s: ReportService) => Observable<unknown>][] = [
-      ['firstPage', (s) => s.firstPage('sales')],
-      ['firstPage searched', (s) => s.firstPage('internal', { q: 'a' })],
-      [
-        'firstPage filtered',
-        (s) =>
-          s.firstPage('sales', { filter: { closecase: false, filtertgl: false, bulantahun: '2026-12', tanggal: '2026-12-23' } }),
-      ],
+      ['loadData', (s) => s.loadData('sales')],
+      ['searchReportSales', (s) => s.searchReportSales('a')],
+      ['searchReportInternal', (s) => s.searchReportInternal('a')],
+      ['filterDataSales', (s) => s.filterDataSales(aFilter)],
+      ['filterDataInternal', (s) => s.filterDataInternal(aFilter)],
       ['nextPage', (s) => s.nextPage(`${API}/report/sales?before=x`)],
     ];
     const decoded: [string, (s: ReportService) => Observable<unknown>][] = [

@@ -11,6 +11,7 @@ import { filterQuery } from './report-filter-params';
 import { reportList } from './report-groups';
 import {
   HomeData,
+  InternalReportEntry,
   NewCustomer,
   NewInternalReport,
   NewNote,
@@ -20,6 +21,8 @@ import {
   ReportEntry,
   ReportFilter,
   ReportId,
+  ReportKind,
+  SalesReportEntry,
 } from './report-records';
 
 /** Reports a list page holds: a few screens' worth, so that scrolling rarely waits for the next. */
@@ -28,10 +31,9 @@ export const REPORT_PAGE_SIZE = 50;
 /** One page of a list, newest first, and the address of the next one (none on the last page). */
 export type ReportPage<E extends ReportEntry = ReportEntry> = ListPage<E>;
 
-/** What a list shows: the reports holding `q`, or those a filter picks; all of them by default. */
-export interface ListQuery {
-  q?: string;
-  filter?: ReportFilter;
+/** A search's query parameter: `q` with the keyword; none for an empty keyword, which lists all. */
+function searchQuery(keyword: string): [name: string, value: string][] {
+  return keyword ? [['q', keyword]] : [];
 }
 
 /**
@@ -62,22 +64,35 @@ export class ReportService {
   }
 
   /**
-   * The first page of a kind's list ("sales"; any other kind loads internal): all its reports,
-   * those whose customer (sales) or title (internal) holds `q` (the service searches, ignoring
-   * case), or those the filter picks. Follow the page's `next` with `nextPage` for the rest.
+   * The first page of a kind's whole list ("sales"; any other kind loads internal). The kind goes
+   * to the log before the request is sent. Follow the page's `next` with `nextPage` for the rest.
    */
-  firstPage(kind: string, query: ListQuery = {}): Observable<ReportPage> {
+  loadData(kind: ReportKind): Observable<ReportPage> {
     const sales = kind === 'sales';
-    const { filter, q } = query;
-    const report = this.cfg.report;
-    const path = filter ? (sales ? report.filtersales : report.filterinternal) : sales ? report.saleshome : report.internalhome;
-    let params = new HttpParams().set('limit', REPORT_PAGE_SIZE);
-    if (filter) params = filterQuery(filter).reduce((all, [name, value]) => all.append(name, value), params);
-    if (q) params = params.set('q', q);
     return defer(() => {
-      if (!filter && !q) this.log.log(sales ? 'sales' : 'internal');
-      return this.fetchPage(this.url(path), params);
+      this.log.log(sales ? 'sales' : 'internal');
+      return this.firstPage(sales ? this.cfg.report.saleshome : this.cfg.report.internalhome);
     });
+  }
+
+  /** The first page of the sales reports whose customer holds the keyword (the service searches, ignoring case). */
+  searchReportSales(keyword: string): Observable<ReportPage<SalesReportEntry>> {
+    return this.firstPage(this.cfg.report.saleshome, searchQuery(keyword));
+  }
+
+  /** The first page of the internal reports whose title holds the keyword. */
+  searchReportInternal(keyword: string): Observable<ReportPage<InternalReportEntry>> {
+    return this.firstPage(this.cfg.report.internalhome, searchQuery(keyword));
+  }
+
+  /** The first page of the sales reports the filter picks. */
+  filterDataSales(filter: ReportFilter): Observable<ReportPage<SalesReportEntry>> {
+    return this.firstPage(this.cfg.report.filtersales, filterQuery(filter));
+  }
+
+  /** The first page of the internal reports the filter picks. */
+  filterDataInternal(filter: ReportFilter): Observable<ReportPage<InternalReportEntry>> {
+    return this.firstPage(this.cfg.report.filterinternal, filterQuery(filter));
   }
 
   /** The page a list page's `next` leads to. */
@@ -143,10 +158,16 @@ export class ReportService {
     return this.http.delete(this.url(this.cfg.report.deleteinternal, id)).pipe(jsonBody());
   }
 
-  private fetchPage(url: string, params?: HttpParams): Observable<ReportPage> {
+  /** A list's first page at `path`, REPORT_PAGE_SIZE long, with the query parameters in their order. */
+  private firstPage<E extends ReportEntry>(path: string, query: [name: string, value: string][] = []): Observable<ReportPage<E>> {
+    const params = query.reduce((all, [name, value]) => all.append(name, value), new HttpParams().set('limit', REPORT_PAGE_SIZE));
+    return this.fetchPage<E>(this.url(path), params);
+  }
+
+  private fetchPage<E extends ReportEntry = ReportEntry>(url: string, params?: HttpParams): Observable<ReportPage<E>> {
     return this.http
       .getResponse(url, params ? { params } : undefined)
-      .pipe(map((answer) => readListPage(answer, (decoded) => reportList(decoded))));
+      .pipe(map((answer) => readListPage(answer, (decoded) => reportList<E>(decoded))));
   }
 
   private post(path: string, body: unknown): Observable<void> {

@@ -14,18 +14,36 @@ import { settle as settleFixture } from '../platform/testing/settle';
 import { APP_EVENTS } from '../session/app-events';
 import { USER_KEY } from '../session/session-keys';
 import { registerAppIcons } from '../platform/icons';
-import { SalesReportEntry } from './report-records';
+import { InternalReportEntry, ReportFilter, ReportKind, SalesReportEntry } from './report-records';
 import { ReportPage, ReportService } from './report.service';
 import { ReportsPage } from './reports.page';
 
 /** The operations the list screen calls. */
-type ListOperations = Pick<ReportService, 'firstPage' | 'nextPage' | 'deleteReportS' | 'deleteReportI'>;
+type ListOperations = Pick<
+  ReportService,
+  | 'loadData'
+  | 'searchReportSales'
+  | 'searchReportInternal'
+  | 'filterDataSales'
+  | 'filterDataInternal'
+  | 'nextPage'
+  | 'deleteReportS'
+  | 'deleteReportI'
+>;
 
 /** Each call of a service operation gets its own pending answer, answered by the test. */
 class FakeReportService implements ListOperations {
   readonly calls: { name: keyof ListOperations; args: unknown[]; answer: Subject<unknown> }[] = [];
 
-  firstPage = (...args: Parameters<ReportService['firstPage']>) => this.pending<ReportPage>('firstPage', args);
+  loadData = (...args: Parameters<ReportService['loadData']>) => this.pending<ReportPage>('loadData', args);
+  searchReportSales = (...args: Parameters<ReportService['searchReportSales']>) =>
+    this.pending<ReportPage<SalesReportEntry>>('searchReportSales', args);
+  searchReportInternal = (...args: Parameters<ReportService['searchReportInternal']>) =>
+    this.pending<ReportPage<InternalReportEntry>>('searchReportInternal', args);
+  filterDataSales = (...args: Parameters<ReportService['filterDataSales']>) =>
+    this.pending<ReportPage<SalesReportEntry>>('filterDataSales', args);
+  filterDataInternal = (...args: Parameters<ReportService['filterDataInternal']>) =>
+    this.pending<ReportPage<InternalReportEntry>>('filterDataInternal', args);
   nextPage = (...args: Parameters<ReportService['nextPage']>) => this.pending<ReportPage>('nextPage', args);
   deleteReportS = (...args: Parameters<ReportService['deleteReportS']>) => this.pending<unknown>('deleteReportS', args);
   deleteReportI = (...args: Parameters<ReportService['deleteReportI']>) => this.pending<unknown>('deleteReportI', args);
@@ -84,6 +102,11 @@ async function createPage(role: string, confirmAnswer = true) {
   const loadingCtrl = { create: vi.fn(async () => (overlays.push(new FakeLoading()), overlays.at(-1)!)) };
   const confirm = { confirm: vi.fn(async () => confirmAnswer) };
   const nav = { navigateForward: vi.fn() };
+  /** The filter screen closes at once with `chosen`. */
+  const modalCtrl = {
+    chosen: undefined as ReportFilter | undefined,
+    create: vi.fn(async () => ({ onWillDismiss: async () => ({ data: modalCtrl.chosen }), present: async () => undefined })),
+  };
   const backend = new MemoryStoreBackend();
   await backend.write(USER_KEY, { id: 2, name: 'Siti Rahayu', role, avatar: 'siti.png' });
   TestBed.configureTestingModule({
@@ -91,7 +114,7 @@ async function createPage(role: string, confirmAnswer = true) {
     providers: [
       { provide: ReportService, useValue: service },
       { provide: LoadingController, useValue: loadingCtrl },
-      { provide: ModalController, useValue: {} },
+      { provide: ModalController, useValue: modalCtrl },
       { provide: NavController, useValue: nav },
       { provide: ConfirmDialog, useValue: confirm },
       { provide: STORE_BACKEND, useValue: backend },
@@ -105,20 +128,37 @@ async function createPage(role: string, confirmAnswer = true) {
   const host: HTMLElement = fixture.nativeElement;
   const settle = () => settleFixture(fixture);
   await settle();
-  return { fixture, page: fixture.componentInstance, host, service, overlays, confirm, nav, log, settle };
+  return { fixture, page: fixture.componentInstance, host, service, overlays, confirm, nav, modalCtrl, log, settle };
 }
 
 describe('ReportsPage', () => {
   it.each([
-    ['STAFF', true, 'firstPage("internal")'],
-    ['SALES', false, 'firstPage("sales")'],
-    ['MANAGER', false, 'firstPage("sales")'],
-    ['staff', false, 'firstPage("sales")'],
+    ['STAFF', true, 'loadData("internal")'],
+    ['SALES', false, 'loadData("sales")'],
+    ['MANAGER', false, 'loadData("sales")'],
+    ['staff', false, 'loadData("sales")'],
   ])('role %s: title "Report" %s, first load %s', async (role, titled, load) => {
     const { host, service } = await createPage(role);
     expect(host.querySelector('ion-title')?.textContent?.trim() ?? null).toBe(titled ? 'Report' : null);
     expect(host.querySelector('ion-segment') !== null).toBe(!titled);
     expect(service.names()).toEqual([load]);
+  });
+
+  describe('which list it asks for', () => {
+    const picked: ReportFilter = { closecase: true, filtertgl: false, bulantahun: '2026-12', tanggal: '2026-12-23' };
+    it.each<[string, ReportKind, (page: ReportsPage) => unknown, string]>([
+      ['a sales search', 'sales', (page) => page.searchReport('tok'), 'searchReportSales("tok")'],
+      ['an internal search', 'internal', (page) => page.searchReport('rapat'), 'searchReportInternal("rapat")'],
+      ['a sales filter', 'sales', (page) => page.reportFilter(), `filterDataSales(${JSON.stringify(picked)})`],
+      ['an internal filter', 'internal', (page) => page.reportFilter(), `filterDataInternal(${JSON.stringify(picked)})`],
+    ])('%s', async (_name, kind, act, call) => {
+      const { page, service, modalCtrl, settle } = await createPage('MANAGER');
+      page.segmentChanged(kind);
+      modalCtrl.chosen = picked;
+      await act(page);
+      await settle();
+      expect(service.names().at(-1)).toBe(call);
+    });
   });
 
   it('a failed load takes the overlay down and offers to try again; a later success clears the offer', async () => {
@@ -132,7 +172,7 @@ describe('ReportsPage', () => {
 
     (line!.querySelector('ion-button') as HTMLElement).click();
     await settle();
-    expect(service.names()).toEqual(['firstPage("sales")', 'firstPage("sales")']);
+    expect(service.names()).toEqual(['loadData("sales")', 'loadData("sales")']);
     service.answer(1, groups('Toko A'));
     await settle();
     expect(overlays[1].dismissed).toBe(true);
@@ -148,7 +188,7 @@ describe('ReportsPage', () => {
     page.segmentChanged('internal');
     expect(page.reports()).toEqual([]);
     expect(page.keywords()).toBe('tok');
-    expect(service.names().slice(1)).toEqual(['firstPage("sales",{"q":"tok"})', 'firstPage("internal")']);
+    expect(service.names().slice(1)).toEqual(['searchReportSales("tok")', 'loadData("internal")']);
   });
 
   it('drops a late answer for the kind the user has left', async () => {
@@ -159,7 +199,7 @@ describe('ReportsPage', () => {
     service.answer(2, groups('Rapat'));
     service.answer(1, groups('Toko B'));
     await settle();
-    expect(service.names().slice(1)).toEqual(['firstPage("sales",{"q":"tok"})', 'firstPage("internal")']);
+    expect(service.names().slice(1)).toEqual(['searchReportSales("tok")', 'loadData("internal")']);
     expect(page.reports()[0].data.map((e) => e['pelanggan'])).toEqual(['Rapat']);
   });
 
@@ -167,7 +207,7 @@ describe('ReportsPage', () => {
     const { page, service, overlays, settle } = await createPage('SALES');
     service.answer(0, groups('Toko A'));
     TestBed.inject(APP_EVENTS).publish('report:refresh');
-    expect(service.names()).toEqual(['firstPage("sales")', 'firstPage("sales")']);
+    expect(service.names()).toEqual(['loadData("sales")', 'loadData("sales")']);
     service.answer(1, groups('Toko B', 'Toko C'));
     await settle();
     expect(overlays.length).toBe(1);
@@ -185,7 +225,7 @@ describe('ReportsPage', () => {
     TestBed.inject(APP_EVENTS).publish('report:refresh');
 
     expect(service.calls.map((call) => call.answer.observed)).toEqual([false, false, false]);
-    expect(service.names()).toEqual(['firstPage("sales")', 'firstPage("sales",{"q":"tok"})', 'deleteReportS(7)']);
+    expect(service.names()).toEqual(['loadData("sales")', 'searchReportSales("tok")', 'deleteReportS(7)']);
   });
 
   describe('delete', () => {
@@ -196,7 +236,7 @@ describe('ReportsPage', () => {
       expect(confirm.confirm).toHaveBeenCalledWith({ title: 'Delete Report?', action: 'Delete' });
       service.answer(1, {});
       await Promise.resolve();
-      expect(service.names()).toEqual(['firstPage("sales")', 'deleteReportS(7)', 'firstPage("sales")']);
+      expect(service.names()).toEqual(['loadData("sales")', 'deleteReportS(7)', 'loadData("sales")']);
       expect(page.reports()).toEqual([]);
       expect(overlays.length).toBe(2);
     });
@@ -204,7 +244,7 @@ describe('ReportsPage', () => {
     it('sends nothing when cancelled', async () => {
       const { page, service } = await createPage('MANAGER', false);
       await page.deleteReport(7, 'internal');
-      expect(service.names()).toEqual(['firstPage("sales")']);
+      expect(service.names()).toEqual(['loadData("sales")']);
     });
 
     it('logs a failure and keeps the list', async () => {
@@ -213,7 +253,7 @@ describe('ReportsPage', () => {
       await page.deleteReport('9', 'internal');
       const failure = new Error('offline');
       service.calls[1].answer.error(failure);
-      expect(service.names()).toEqual(['firstPage("sales")', 'deleteReportI("9")']);
+      expect(service.names()).toEqual(['loadData("sales")', 'deleteReportI("9")']);
       expect(log.error).toHaveBeenCalledWith('delete report error', failure);
       expect(page.reports()[0].data.length).toBe(1);
     });
@@ -247,7 +287,7 @@ describe('ReportsPage', () => {
 
     it('loads the next page near the end, with a loading line meanwhile; its day continues the group', async () => {
       const { page, host, service, settle } = await nearTheEnd();
-      expect(service.names()).toEqual(['firstPage("sales")', 'nextPage("N1")']);
+      expect(service.names()).toEqual(['loadData("sales")', 'nextPage("N1")']);
       expect(host.querySelector('.more-row ion-spinner')).not.toBeNull();
       service.answer(1, { entries: [sales(3, 'Toko C'), sales(4, 'Toko D', day2)], next: null });
       await settle();
@@ -285,7 +325,7 @@ describe('ReportsPage', () => {
       const refresher = pulledRefresher();
       page.doRefresh(refresher.event);
       expect(service.calls[1].answer.observed).toBe(false);
-      expect(service.names().at(-1)).toBe('firstPage("sales")');
+      expect(service.names().at(-1)).toBe('loadData("sales")');
       service.answer(2, { entries: [sales(9, 'Toko Z')], next: null });
       await settle();
       expect(refresher.completed()).toBe(1);
@@ -302,11 +342,7 @@ describe('ReportsPage', () => {
       service.answer(2, { entries: [sales(5, 'Toko E')], next: 'N2' });
       await settle();
       expect(shape(page)).toEqual([[day1, [5]]]);
-      expect(service.names().slice(1)).toEqual([
-        'firstPage("sales",{"q":"to"})',
-        'firstPage("sales",{"q":"tok"})',
-        'nextPage("N2")',
-      ]);
+      expect(service.names().slice(1)).toEqual(['searchReportSales("to")', 'searchReportSales("tok")', 'nextPage("N2")']);
     });
   });
 

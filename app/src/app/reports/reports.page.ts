@@ -45,7 +45,7 @@ import { reportAddPush, reportDetailPush } from './report-links';
 import { appendPage, groupReports } from './report-groups';
 import { ReportFilter, ReportGroup, ReportId, ReportKind } from './report-records';
 import { ListItem, listItems } from './report-rows';
-import { ListQuery, ReportPage, ReportService } from './report.service';
+import { ReportPage, ReportService } from './report.service';
 
 /** Heights the stylesheet gives dividers and rows; the virtual list lays items out with them. */
 export const DIVIDER_HEIGHT = 40;
@@ -176,7 +176,7 @@ export class ReportsPage {
       return loading;
     });
     const takeDown = () => void overlay.then((loading) => loading.dismiss());
-    this.show(this.reportService.firstPage(kind), () => this.updateSegment())
+    this.show(this.reportService.loadData(kind), () => this.updateSegment())
       .pipe(finalize(takeDown))
       .subscribe({ error: () => undefined });
   }
@@ -185,9 +185,9 @@ export class ReportsPage {
     this.keywords.set(keyword);
     const kind = this.segment();
     if (!kind) return;
-    this.show(this.reportService.firstPage(kind, { q: keyword }), () => this.searchReport(this.keywords()), true).subscribe({
-      error: () => undefined,
-    });
+    const search =
+      kind === 'sales' ? this.reportService.searchReportSales(keyword) : this.reportService.searchReportInternal(keyword);
+    this.show(search, () => this.searchReport(this.keywords()), true).subscribe({ error: () => undefined });
   }
 
   async reportFilter(): Promise<void> {
@@ -197,10 +197,8 @@ export class ReportsPage {
     const modal = await this.modalCtrl.create({ component: ReportsFilterPage, componentProps: { segment: kind } });
     void modal.onWillDismiss<ReportFilter>().then(({ data }) => {
       if (!data) return;
-      const filter: ListQuery = { filter: data };
-      this.show(this.reportService.firstPage(kind, filter), () => void this.reportFilter(), true).subscribe({
-        error: () => undefined,
-      });
+      const filtered = kind === 'sales' ? this.reportService.filterDataSales(data) : this.reportService.filterDataInternal(data);
+      this.show(filtered, () => void this.reportFilter(), true).subscribe({ error: () => undefined });
     });
     await modal.present();
   }
@@ -251,13 +249,13 @@ export class ReportsPage {
 
   doRefresh(event: RefresherCustomEvent): void {
     const kind = this.segment();
-    refreshWith(event, kind ? this.show(this.reportService.firstPage(kind), () => this.updateSegment()) : EMPTY);
+    refreshWith(event, kind ? this.show(this.reportService.loadData(kind), () => this.updateSegment()) : EMPTY);
   }
 
   /** "report:refresh": the whole list again, without the overlay. */
   private reload(): void {
     const kind = this.segment();
-    if (kind) this.show(this.reportService.firstPage(kind), () => this.updateSegment()).subscribe({ error: () => undefined });
+    if (kind) this.show(this.reportService.loadData(kind), () => this.updateSegment()).subscribe({ error: () => undefined });
   }
 
   /**
