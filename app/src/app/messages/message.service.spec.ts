@@ -40,7 +40,6 @@ describe('MessageService', () => {
 
   it.each([
     ['loadData', () => service.loadData(5), 'GET', `${API}/message/get/5`],
-    ['viewData, thread first', () => service.viewData(12, 5), 'GET', `${API}/message/view/12/5`],
     ['getUser', () => service.getUser('5', 'all'), 'GET', `${API}/message/user/5/all`],
     ['getUser with a slash and a question mark', () => service.getUser(5, 'a/b?c'), 'GET', `${API}/message/user/5/a%2Fb%3Fc`],
     ['deleteMessage', () => service.deleteMessage(7), 'DELETE', `${API}/message/delete/7`],
@@ -61,22 +60,58 @@ describe('MessageService', () => {
   });
 
   it.each([
-    ['threads', () => service.loadData(5)],
-    ['messages', () => service.viewData(12, 5)],
-  ] as const)('puts relative avatar addresses of %s on the site root and keeps absolute ones', async (_case, call) => {
-    const records = [
+    ['threads', () => service.loadData(5), (value: unknown) => value],
+    ['messages', () => service.viewData(12, 5), (value: unknown) => (value as { entries: unknown }).entries],
+    [
+      'older messages',
+      () => service.nextPage(`${API}/message/view/12/5?limit=50&before=c1`),
+      (value: unknown) => (value as { entries: unknown }).entries,
+    ],
+  ] as const)('puts relative avatar addresses of %s on the site root and keeps absolute ones', async (_case, call, records) => {
+    const sent = [
       { id: 1, avatar: '/upload/avatars/siti.png' },
       { id: 2, avatar: 'https://cdn.example/agus.png' },
       { id: 3, avatar: '' },
     ];
-    const { outcome } = await exchange<unknown>(call(), JSON.stringify(records));
-    expect(outcome.values).toEqual([
+    const { outcome } = await exchange<unknown>(call(), JSON.stringify(sent));
+    expect(outcome.values.map(records)).toEqual([
       [
         { id: 1, avatar: 'https://reports.example/upload/avatars/siti.png' },
         { id: 2, avatar: 'https://cdn.example/agus.png' },
         { id: 3, avatar: '' },
       ],
     ]);
+  });
+
+  describe('conversation pages', () => {
+    const FIRST = `${API}/message/view/12/5?limit=50`;
+    const OLDER = `${API}/message/view/12/5?limit=50&before=c1`;
+    const message = { uid: 7, avatar: '', nama: 'Siti', waktu: 'w', pesan: 'Halo' };
+
+    it('viewData asks for the newest page, thread first, and reads where the older messages lie; nextPage asks there', async () => {
+      const first = watch(service.viewData(12, 5));
+      await storeReadDone();
+      const request = backend.expectOne(FIRST);
+      expect(request.request.method).toBe('GET');
+      request.flush(JSON.stringify([message]), { headers: { Link: '<./5?limit=50&before=c1>; rel="next"' } });
+      expect(first.outcome.values).toEqual([{ entries: [message], next: OLDER }]);
+
+      const older = watch(service.nextPage(OLDER));
+      await storeReadDone();
+      backend.expectOne(OLDER).flush('[]');
+      expect(older.outcome.values).toEqual([{ entries: [], next: null }]);
+    });
+
+    it.each([
+      ['a body that is not a list', () => service.viewData(12, 5), FIRST, '{"pesan":"x"}'],
+      ['an older page that is not a list', () => service.nextPage(OLDER), OLDER, 'null'],
+    ] as const)('fails on %s', async (_case, call, url, body) => {
+      const { outcome } = watch(call());
+      await storeReadDone();
+      backend.expectOne(url).flush(body);
+      expect(outcome.failure).toBeDefined();
+      expect(outcome.values).toEqual([]);
+    });
   });
 
   it('posts the reply and the new thread whole, and reads neither answer', async () => {

@@ -2,9 +2,18 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, map } from 'rxjs';
 
 import { ApiConfig } from '../service/api-config';
-import { AuthorizedHttp, pathSegment } from '../service/authorized-http';
+import { AuthorizedHttp, RequestOptions, pathSegment } from '../service/authorized-http';
 import { jsonBody } from '../service/json-body';
+import { ListPage, readListPage } from '../service/list-page';
 import { MessageId, MessageRecord, NewMessageBody, ReplyBody, ThreadRecord, UserSearchRecord } from './message-records';
+
+/** Messages a conversation page holds: several screens of bubbles. */
+export const MESSAGE_PAGE_SIZE = 50;
+
+function messageList(decoded: unknown): MessageRecord[] {
+  if (!Array.isArray(decoded)) throw new Error('answer is not a list of messages');
+  return decoded as MessageRecord[];
+}
 
 /**
  * Message threads on the reporting service.
@@ -31,11 +40,24 @@ export class MessageService {
     );
   }
 
-  /** A thread's messages: the thread id first, then the user's. */
-  viewData(tid: MessageId, uid: MessageId): Observable<MessageRecord[]> {
-    return this.http.get(this.url(this.cfg.message.view, tid, uid)).pipe(
-      jsonBody<MessageRecord[]>(),
-      map((messages) => this.cfg.withSiteAvatars(messages)),
+  /**
+   * The newest page of a thread's messages, oldest first (the thread id first, then the user's);
+   * reading it marks the thread read. Follow the page's `next` with `nextPage` for older ones.
+   */
+  viewData(tid: MessageId, uid: MessageId): Observable<ListPage<MessageRecord>> {
+    return this.fetchPage(this.url(this.cfg.message.view, tid, uid), { params: { limit: MESSAGE_PAGE_SIZE } });
+  }
+
+  /** The page of older messages a page's `next` leads to. */
+  nextPage(next: string): Observable<ListPage<MessageRecord>> {
+    return this.fetchPage(next);
+  }
+
+  /** An answer that is not a JSON array fails. */
+  private fetchPage(url: string, options?: RequestOptions): Observable<ListPage<MessageRecord>> {
+    return this.http.getResponse(url, options).pipe(
+      map((answer) => readListPage(answer, messageList)),
+      map((page) => ({ ...page, entries: this.cfg.withSiteAvatars(page.entries) })),
     );
   }
 

@@ -10,6 +10,7 @@ import { settle } from '../../platform/testing/settle';
 import { registerAppIcons } from '../../platform/icons';
 import { APP_EVENTS } from '../../session/app-events';
 import { MessageRecord, ThreadRecord } from '../message-records';
+import { ListPage } from '../../service/list-page';
 import { MessageService } from '../message.service';
 import { MESSAGES_DETAIL_SEGMENT, conversationPush } from '../messages-segments';
 import { MessagesDetailPage } from './messages-detail.page';
@@ -30,12 +31,18 @@ const THREAD: ThreadRecord = {
 
 /** Opens the conversation as the thread list pushes it for the signed-in user 5, or at that push's address alone. */
 async function createPage(opened: 'pushed' | 'from its address' = 'pushed') {
-  const views: Subject<MessageRecord[]>[] = [];
+  const views: Subject<ListPage<MessageRecord>>[] = [];
+  const olderPages: Subject<ListPage<MessageRecord>>[] = [];
   const replies: Subject<void>[] = [];
   const messageService = {
     viewData: vi.fn(() => {
-      const answer = new Subject<MessageRecord[]>();
+      const answer = new Subject<ListPage<MessageRecord>>();
       views.push(answer);
+      return answer;
+    }),
+    nextPage: vi.fn((_next: string) => {
+      const answer = new Subject<ListPage<MessageRecord>>();
+      olderPages.push(answer);
       return answer;
     }),
     sendMessage: vi.fn(() => {
@@ -43,7 +50,7 @@ async function createPage(opened: 'pushed' | 'from its address' = 'pushed') {
       replies.push(answer);
       return answer;
     }),
-  } satisfies Pick<MessageService, 'viewData' | 'sendMessage'>;
+  } satisfies Pick<MessageService, 'viewData' | 'nextPage' | 'sendMessage'>;
   const log = { log: vi.fn(), error: vi.fn() };
   const store = new MemoryStoreBackend();
   await store.write('user', { id: 5, name: 'Budi Santoso', role: 'MANAGER', avatar: 'budi.png' });
@@ -59,10 +66,20 @@ async function createPage(opened: 'pushed' | 'from its address' = 'pushed') {
   TestBed.inject(APP_EVENTS).subscribe('message:created', () => events.push('message:created'));
   const { fixture, page, host } = await openScreen<MessagesDetailPage>(conversationPush(THREAD, 5), opened);
   const render = () => settle(fixture);
-  const answer = async (messages: MessageRecord[] | Error) => {
+  const answer = async (messages: MessageRecord[] | Error, next: string | null = null) => {
     const view = views.at(-1)!;
     if (messages instanceof Error) view.error(messages);
-    else view.next(messages);
+    else view.next({ entries: messages, next });
+    await render();
+  };
+  const answerOlder = async (messages: MessageRecord[] | Error, next: string | null = null) => {
+    const older = olderPages.at(-1)!;
+    if (messages instanceof Error) older.error(messages);
+    else older.next({ entries: messages, next });
+    await render();
+  };
+  const scrollTo = async (scrollTop: number) => {
+    host.querySelector('ion-content')!.dispatchEvent(new CustomEvent('ionScroll', { detail: { scrollTop } }));
     await render();
   };
   const type = async (text: string) => {
@@ -75,7 +92,23 @@ async function createPage(opened: 'pushed' | 'from its address' = 'pushed') {
     await render();
   };
   await render();
-  return { fixture, page, host, messageService, log, views, replies, events, answer, render, type, tapSend };
+  return {
+    fixture,
+    page,
+    host,
+    messageService,
+    log,
+    views,
+    olderPages,
+    replies,
+    events,
+    answer,
+    answerOlder,
+    scrollTo,
+    render,
+    type,
+    tapSend,
+  };
 }
 
 describe('MessagesDetailPage', () => {
@@ -103,7 +136,7 @@ describe('MessagesDetailPage', () => {
     const { fixture, views, events } = await createPage();
     fixture.destroy();
     // Reading the conversation marks it read: the list hears of it even after the screen has gone.
-    views[0].next(CONVERSATION);
+    views[0].next({ entries: CONVERSATION, next: null });
     expect(events).toEqual(['message:created']);
   });
 
@@ -174,5 +207,71 @@ describe('MessagesDetailPage', () => {
     await answer(CONVERSATION);
     expect(host.querySelector('.load-failed')).toBeNull();
     expect(events).toEqual(['message:created']);
+  });
+
+  describe('older messages', () => {
+    const OLDER: MessageRecord[] = [
+      { uid: 7, avatar: 'https://x/siti.png', nama: 'Siti Rahayu', waktu: '22 Des 2026 09:00', pesan: 'Pagi' },
+      { uid: 5, avatar: 'https://x/budi.png', nama: 'Budi Santoso', waktu: '22 Des 2026 09:01', pesan: 'Pagi juga' },
+    ];
+    const texts = (host: HTMLElement) => [...host.querySelectorAll('.message .bubble')].map((bubble) => bubble.textContent);
+    const NEXT = 'https://reports.example/api/message/view/12/5?limit=50&before=c1';
+
+    it('near the top loads the older page once and puts it above, without telling the list again', async () => {
+      const { host, messageService, events, answer, answerOlder, scrollTo } = await createPage();
+      await answer(CONVERSATION, NEXT);
+      await scrollTo(5000);
+      expect(messageService.nextPage).not.toHaveBeenCalled();
+      await scrollTo(100);
+      await scrollTo(50);
+      expect(messageService.nextPage).toHaveBeenCalledExactlyOnceWith(NEXT);
+      expect(host.querySelector('.older-row ion-spinner')!.getAttribute('aria-label')).toBe('Memuat pesan sebelumnya');
+      await answerOlder(OLDER);
+      expect(texts(host)).toEqual(['Pagi', 'Pagi juga', 'Halo\nPak', 'Ya?']);
+      expect(host.querySelector('.message.right .bubble')!.textContent).toBe('Pagi juga');
+      // The first message is shown: nothing more to load above.
+      expect(host.querySelector('.older-row')).toBeNull();
+      await scrollTo(0);
+      expect(messageService.nextPage).toHaveBeenCalledOnce();
+      expect(events).toEqual(['message:created']);
+    });
+
+    it('offers Try again after a failed older page, loading nothing more on its own until then', async () => {
+      const { host, messageService, log, answer, answerOlder, scrollTo } = await createPage();
+      await answer(CONVERSATION, NEXT);
+      await scrollTo(0);
+      const failure = new Error('offline');
+      await answerOlder(failure);
+      expect(log.error).toHaveBeenCalledWith('load messages error', failure);
+      expect(host.querySelector('.older-row ion-spinner')).toBeNull();
+      expect(host.querySelector('.older-row .load-failed .what')!.textContent).toBe('Pesan sebelumnya tidak dapat dimuat.');
+      expect(texts(host)).toEqual(['Halo\nPak', 'Ya?']);
+      await scrollTo(10);
+      expect(messageService.nextPage).toHaveBeenCalledOnce();
+      (host.querySelector('.older-row .load-failed ion-button') as HTMLElement).click();
+      expect(messageService.nextPage).toHaveBeenCalledTimes(2);
+      await answerOlder(OLDER, `${NEXT}2`);
+      expect(host.querySelector('.older-row .load-failed')).toBeNull();
+      expect(texts(host)).toEqual(['Pagi', 'Pagi juga', 'Halo\nPak', 'Ya?']);
+    });
+
+    it('after a reply shows the newest page again, and an older page still on its way is dropped', async () => {
+      const { host, messageService, replies, events, answer, olderPages, scrollTo, render, type, tapSend } = await createPage();
+      await answer(CONVERSATION, NEXT);
+      await scrollTo(0);
+      await type('Baik');
+      await tapSend();
+      replies[0].next();
+      await render();
+      expect(messageService.viewData).toHaveBeenCalledTimes(2);
+      expect(messageService.viewData).toHaveBeenLastCalledWith(12, 5);
+      await answer([CONVERSATION[1], { ...CONVERSATION[1], pesan: 'Baik' }], NEXT);
+      olderPages[0].next({ entries: OLDER, next: null });
+      await render();
+      expect(texts(host)).toEqual(['Ya?', 'Baik']);
+      expect(events).toEqual(['message:created', 'message:created']);
+      await scrollTo(0);
+      expect(messageService.nextPage).toHaveBeenCalledTimes(2);
+    });
   });
 });

@@ -1,4 +1,5 @@
-import { Component, afterEveryRender, inject, signal, viewChild } from '@angular/core';
+import { Component, DestroyRef, ElementRef, afterEveryRender, afterNextRender, inject, signal, viewChild } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -11,6 +12,7 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { send } from 'ionicons/icons';
+import { Subject, takeUntil } from 'rxjs';
 
 import { DiagnosticLog } from '../../platform/diagnostic-log';
 import { KeyValueStore } from '../../platform/key-value-store';
@@ -26,6 +28,9 @@ import { MESSAGES_ROOT_LINK } from '../messages-segments';
 import { registerIcons } from '../../platform/icons';
 
 registerIcons({ send });
+
+/** Older messages are fetched once the reader scrolls closer than this to the top of the conversation. */
+export const NEAR_TOP_PX = 600;
 
 /** One thread as a conversation: own messages on the right, the others' on the left, and a reply bar. */
 @Component({
@@ -52,6 +57,7 @@ export class MessagesDetailPage {
   private readonly store = inject(KeyValueStore);
   private readonly events = inject(APP_EVENTS);
   private readonly log = inject(DiagnosticLog);
+  private readonly destroyRef = inject(DestroyRef);
   private readonly content = viewChild(IonContent);
 
   /** The thread (`id`), the user the list opened it for (`uid`), and the thread's title. */
@@ -69,18 +75,50 @@ export class MessagesDetailPage {
   readonly loads = new LoadState();
   /** A reply is on its way; the send button waits for it. */
   readonly sending = signal(false);
+  /** Where the page of older messages lies; none once the first message is shown. */
+  readonly next = signal<string | null>(null);
+  /** How the latest load of older messages went. */
+  readonly more = new LoadState();
+  /** A new load of the newest page ends the loads of older pages begun before it. */
+  private readonly newest = new Subject<void>();
+
+  /** The conversation goes to its end at the next refresh of the display: a new newest page, a keystroke. */
+  private toEnd = false;
+  /**
+   * The message at the top before older ones were put above it, and how far below the top of the
+   * scroller it stood: the next refresh puts it there again, so what is on screen stays in place.
+   */
+  private anchor: { message: Element; offset: number } | null = null;
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  private scrollElement: HTMLElement | null = null;
 
   constructor() {
     void this.store.get<UserRecord>(USER_KEY).then((user) => {
       if (user === null) return;
       this.user.set(user);
       this.getMessage(this.mid, user.id);
-      this.scrollToBottom();
     });
-    // The conversation stays at its end: after every refresh of the display, keystrokes included.
     afterEveryRender(() => {
-      if (this.messages().length > 0) this.scrollToBottom();
+      if (this.messages().length === 0) return;
+      const anchor = this.anchor;
+      this.anchor = null;
+      const element = this.scrollElement;
+      if (anchor !== null && element !== null) {
+        element.scrollTop += this.offsetOf(anchor.message, element) - anchor.offset;
+      } else if (this.toEnd) {
+        this.toEnd = false;
+        this.scrollToBottom();
+      }
     });
+    afterNextRender(() => void this.findScrollElement());
+  }
+
+  private offsetOf(message: Element, scroller: HTMLElement): number {
+    return message.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+  }
+
+  private async findScrollElement(): Promise<void> {
+    this.scrollElement = (await this.content()?.getScrollElement()) ?? null;
   }
 
   /** Whether a message stands on the right, as the signed-in user's own. */
@@ -90,21 +128,52 @@ export class MessagesDetailPage {
 
   setPesan(pesan: string | null | undefined): void {
     this.replydata.update((reply) => ({ ...reply, pesan: pesan ?? '' }));
+    this.toEnd = true;
   }
 
   /**
-   * Left to finish when the screen goes: reading a conversation marks it read, and the answer
-   * tells the thread list, whose unread count changes.
+   * The newest page, shown at the end of the conversation. Left to finish when the screen goes:
+   * reading it marks the conversation read, and the answer tells the thread list, whose unread
+   * count changes.
    */
   getMessage(tid: MessageId, uid: MessageId): void {
+    this.newest.next();
+    this.more.reset();
     this.loads.track(this.messageService.viewData(tid, uid)).subscribe({
-      next: (messages) => {
-        this.messages.set(messages);
-        this.log.log(messages);
+      next: (page) => {
+        this.anchor = null;
+        this.toEnd = true;
+        this.messages.set(page.entries);
+        this.next.set(page.next);
+        this.log.log(page.entries);
         this.events.publish('message:created');
       },
       error: () => undefined,
     });
+  }
+
+  /** Near the top older messages come on their own; after a failure only "Try again" fetches them. */
+  onScroll(scrollTop: number): void {
+    if (scrollTop < NEAR_TOP_PX) this.loadMore(false);
+  }
+
+  /** The page of older messages, put above those shown without moving them on screen; one at a time. */
+  loadMore(retry = true): void {
+    const next = this.next();
+    if (next === null || this.more.busy() || (this.more.failed() && !retry)) return;
+    this.more
+      .track(this.messageService.nextPage(next))
+      .pipe(takeUntil(this.newest), takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (page) => {
+          const element = this.scrollElement;
+          const message = this.host.querySelector('.message');
+          if (element !== null && message !== null) this.anchor = { message, offset: this.offsetOf(message, element) };
+          this.messages.update((shown) => [...page.entries, ...shown]);
+          this.next.set(page.next);
+        },
+        error: (failure: unknown) => this.log.error('load messages error', failure),
+      });
   }
 
   retry(): void {
@@ -122,7 +191,6 @@ export class MessagesDetailPage {
         this.sending.set(false);
         this.setPesan('');
         this.getMessage(this.mid, user.id);
-        this.scrollToBottom();
       },
       error: (failure: unknown) => {
         this.sending.set(false);
