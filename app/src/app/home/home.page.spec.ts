@@ -3,7 +3,7 @@ import { Observable, Subject } from 'rxjs';
 
 import { HomeData } from '../reports/report-records';
 import { ReportService } from '../reports/report.service';
-import { registerAppIcons } from '../platform/icons';
+import { registerAppIcons } from '../platform/testing/app-icons';
 import { settle as settleFixture } from '../platform/testing/settle';
 import { HomePage } from './home.page';
 

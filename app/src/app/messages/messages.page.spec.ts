@@ -11,7 +11,7 @@ import { pulledRefresher } from '../platform/testing/pulled-refresher';
 import { settle } from '../platform/testing/settle';
 import { ThreadRecord } from './message-records';
 import { MessageService } from './message.service';
-import { registerAppIcons } from '../platform/icons';
+import { registerAppIcons } from '../platform/testing/app-icons';
 import { APP_EVENTS } from '../session/app-events';
 import { MessagesPage } from './messages.page';
 

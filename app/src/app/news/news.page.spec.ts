@@ -10,7 +10,7 @@ import { KeyValueStore, STORE_BACKEND } from '../platform/key-value-store';
 import { MemoryStoreBackend } from '../platform/memory-store-backend';
 import { pulledRefresher } from '../platform/testing/pulled-refresher';
 import { settle } from '../platform/testing/settle';
-import { registerAppIcons } from '../platform/icons';
+import { registerAppIcons } from '../platform/testing/app-icons';
 import { APP_EVENTS } from '../session/app-events';
 import { NewsGroup, NewsRecord } from './news-records';
 import { NewsPage, estimatedHeight, newsItems } from './news.page';

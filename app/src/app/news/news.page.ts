@@ -21,13 +21,14 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import type { RefresherCustomEvent } from '@ionic/angular';
-import { Observable, Subject, defer, map, takeUntil, tap } from 'rxjs';
+import { Observable, defer, map, tap } from 'rxjs';
 
 import { ConfirmDialog } from '../platform/confirm-dialog';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { KeyValueStore } from '../platform/key-value-store';
 import { LoadFailedComponent } from '../platform/load-failed/load-failed.component';
 import { LoadState } from '../platform/load-state';
+import { NextPages } from '../shared/next-pages';
 import { injectNavPush } from '../platform/nav-params';
 import { refreshWith } from '../platform/pull-to-refresh';
 import { APP_EVENTS } from '../session/app-events';
@@ -173,12 +174,10 @@ export class NewsPage {
       isDivider: (item) => item.type === 'divider',
     },
   );
-  /** Where the page of older announcements lies; none once the oldest are shown. */
-  readonly next = signal<string | null>(null);
-  /** How the latest load of older announcements went. */
-  readonly more = new LoadState();
-  /** A new load of the list ends the loads of the one before: its first page and its next page. */
-  private readonly newList = new Subject<void>();
+  /** The pages of older announcements; a new load of the list ends the loads of the one before. */
+  private readonly pages = new NextPages(this.destroyRef);
+  readonly next = this.pages.next;
+  readonly more = this.pages.more;
 
   constructor() {
     // Cards measured at another width (the phone turned) would mislead: measure them again.
@@ -209,18 +208,11 @@ export class NewsPage {
 
   /** The next page of older announcements, added under the cards; one at a time. */
   loadMore(retry = true): void {
-    const next = this.next();
-    if (next === null || this.more.busy() || (this.more.failed() && !retry)) return;
-    this.more
-      .track(this.newsService.nextPage(next))
-      .pipe(takeUntil(this.newList), takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (page) => {
-          this.newsdata.update((groups) => appendNewsPage(groups, page.entries));
-          this.next.set(page.next);
-        },
-        error: (failure: unknown) => this.log.error('load news error', failure),
-      });
+    this.pages.loadMore(
+      (next) => this.newsService.nextPage(next),
+      (page) => this.newsdata.update((groups) => appendNewsPage(groups, page.entries)),
+      { retry, failed: (failure) => this.log.error('load news error', failure) },
+    );
   }
 
   getData(): void {
@@ -263,8 +255,7 @@ export class NewsPage {
    */
   private load(): Observable<NewsGroup[]> {
     return defer(() => {
-      this.newList.next();
-      this.more.reset();
+      this.pages.restart();
       return this.loads.track(this.newsService.firstPage()).pipe(
         map((page) => ({ groups: groupNews(page.entries), next: page.next })),
         tap({
@@ -275,7 +266,7 @@ export class NewsPage {
           error: (failure: unknown) => this.log.error('load news error', failure),
         }),
         map(({ groups }) => groups),
-        takeUntil(this.newList),
+        this.pages.untilRestart(),
       );
     }).pipe(takeUntilDestroyed(this.destroyRef));
   }

@@ -1,32 +1,4 @@
 import { addIcons } from 'ionicons';
-import {
-  add,
-  addCircle,
-  attach,
-  calendar,
-  chatbubbles,
-  checkmark,
-  chevronDown,
-  clipboard,
-  close,
-  cloudOfflineOutline,
-  copy,
-  ellipsisVertical,
-  home,
-  list,
-  location,
-  logIn,
-  logOut,
-  newspaper,
-  notifications,
-  options,
-  optionsOutline,
-  people,
-  personCircle,
-  send,
-  time,
-  trash,
-} from 'ionicons/icons';
 
 /**
  * Icon names the screens ask for that are older than today's glyph set, and the glyph each
@@ -56,36 +28,4 @@ export function registerIcons(glyphs: Readonly<Record<string, string>>): void {
     if (named[name] !== undefined) named[older] = named[name];
   }
   addIcons(named);
-}
-
-/** Every glyph any screen uses, for tests that render a screen on its own. */
-export function registerAppIcons(): void {
-  registerIcons({
-    add,
-    addCircle,
-    attach,
-    calendar,
-    chatbubbles,
-    checkmark,
-    chevronDown,
-    clipboard,
-    close,
-    cloudOfflineOutline,
-    copy,
-    ellipsisVertical,
-    home,
-    list,
-    location,
-    logIn,
-    logOut,
-    newspaper,
-    notifications,
-    options,
-    optionsOutline,
-    people,
-    personCircle,
-    send,
-    time,
-    trash,
-  });
 }

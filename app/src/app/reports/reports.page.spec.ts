@@ -13,7 +13,7 @@ import { pulledRefresher } from '../platform/testing/pulled-refresher';
 import { settle as settleFixture } from '../platform/testing/settle';
 import { APP_EVENTS } from '../session/app-events';
 import { USER_KEY } from '../session/session-keys';
-import { registerAppIcons } from '../platform/icons';
+import { registerAppIcons } from '../platform/testing/app-icons';
 import { InternalReportEntry, ReportFilter, ReportKind, SalesReportEntry } from './report-records';
 import { ReportPage, ReportService } from './report.service';
 import { ReportsPage } from './reports.page';

@@ -27,13 +27,14 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { RefresherCustomEvent } from '@ionic/angular';
-import { EMPTY, Observable, Subject, defer, finalize, takeUntil, tap } from 'rxjs';
+import { EMPTY, Observable, defer, finalize, tap } from 'rxjs';
 
 import { ConfirmDialog } from '../platform/confirm-dialog';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { KeyValueStore } from '../platform/key-value-store';
 import { LoadFailedComponent } from '../platform/load-failed/load-failed.component';
 import { LoadState } from '../platform/load-state';
+import { NextPages } from '../shared/next-pages';
 import { refreshWith } from '../platform/pull-to-refresh';
 import { injectNavPush } from '../platform/nav-params';
 import { APP_EVENTS } from '../session/app-events';
@@ -120,12 +121,10 @@ export class ReportsPage {
   readonly loads = new LoadState();
   /** What "Try again" runs: the load that failed last. */
   private again: () => void = () => this.updateSegment();
-  /** Where the next page of the list shown lies; none on the last page. */
-  readonly next = signal<string | null>(null);
-  /** How the latest load of a next page went. */
-  readonly more = new LoadState();
-  /** Starting a list ends the loads of the list before it: its first page and its next page. */
-  private readonly newList = new Subject<void>();
+  /** The pages after the first; starting a list ends the loads of the list before it. */
+  private readonly pages = new NextPages(this.destroyRef);
+  readonly next = this.pages.next;
+  readonly more = this.pages.more;
 
   readonly isStaff = computed(() => this.userdata()?.role === 'STAFF');
   readonly items = computed<PageItem[]>(() => {
@@ -218,18 +217,11 @@ export class ReportsPage {
    * on the failure line at the end of the list; scrolling alone does not repeat a failed page.
    */
   loadMore(retry = true): void {
-    const next = this.next();
-    if (next === null || this.more.busy() || (this.more.failed() && !retry)) return;
-    this.more
-      .track(this.reportService.nextPage(next))
-      .pipe(takeUntil(this.newList), takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (page) => {
-          this.reports.update((groups) => appendPage(groups, page.entries));
-          this.next.set(page.next);
-        },
-        error: () => undefined,
-      });
+    this.pages.loadMore(
+      (next) => this.reportService.nextPage(next),
+      (page) => this.reports.update((groups) => appendPage(groups, page.entries)),
+      { retry },
+    );
   }
 
   /** "Try again" on the failure line. */
@@ -269,8 +261,7 @@ export class ReportsPage {
     const kind = this.segment();
     const current = () => kind === this.segment();
     return defer(() => {
-      this.newList.next();
-      this.more.reset();
+      this.pages.restart();
       return this.loads.track(first, current).pipe(
         tap({
           next: (page) => {
@@ -284,7 +275,7 @@ export class ReportsPage {
             if (current()) this.again = again;
           },
         }),
-        takeUntil(this.newList),
+        this.pages.untilRestart(),
       );
     }).pipe(takeUntilDestroyed(this.destroyRef));
   }

@@ -18,7 +18,7 @@ import { UserData } from '../session/user-data';
 import { UserRecord } from '../session/user-record';
 import { AppComponent } from './app.component';
 import { CurrentUrl } from './current-url';
-import { registerAppIcons } from '../platform/icons';
+import { registerAppIcons } from '../platform/testing/app-icons';
 import { TabsHost } from './tabs/tabs-host';
 
 const budi: UserRecord = { id: 1, name: 'Budi Santoso', role: 'MANAGER', avatar: 'budi.jpg' };

@@ -7,7 +7,7 @@ import { Subject } from 'rxjs';
 
 import { DiagnosticLog } from '../../platform/diagnostic-log';
 import { SearchableSelectComponent } from '../../platform/searchable-select/searchable-select.component';
-import { registerAppIcons } from '../../platform/icons';
+import { registerAppIcons } from '../../platform/testing/app-icons';
 import { ionicLifecycle } from '../../platform/testing/ionic-lifecycle';
 import { openScreen } from '../../platform/testing/open-screen';
 import { settle } from '../../platform/testing/settle';

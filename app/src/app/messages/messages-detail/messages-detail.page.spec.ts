@@ -7,7 +7,7 @@ import { STORE_BACKEND } from '../../platform/key-value-store';
 import { MemoryStoreBackend } from '../../platform/memory-store-backend';
 import { openScreen } from '../../platform/testing/open-screen';
 import { settle } from '../../platform/testing/settle';
-import { registerAppIcons } from '../../platform/icons';
+import { registerAppIcons } from '../../platform/testing/app-icons';
 import { APP_EVENTS } from '../../session/app-events';
 import { MessageRecord, ThreadRecord } from '../message-records';
 import { ListPage } from '../../service/list-page';

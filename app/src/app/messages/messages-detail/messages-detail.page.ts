@@ -1,5 +1,4 @@
 import { Component, DestroyRef, ElementRef, afterEveryRender, afterNextRender, inject, signal, viewChild } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -12,12 +11,12 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { send } from 'ionicons/icons';
-import { Subject, takeUntil } from 'rxjs';
 
 import { DiagnosticLog } from '../../platform/diagnostic-log';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { LoadFailedComponent } from '../../platform/load-failed/load-failed.component';
 import { LoadState } from '../../platform/load-state';
+import { NextPages } from '../../shared/next-pages';
 import { injectNavParams } from '../../platform/nav-params';
 import { APP_EVENTS } from '../../session/app-events';
 import { USER_KEY } from '../../session/session-keys';
@@ -75,12 +74,10 @@ export class MessagesDetailPage {
   readonly loads = new LoadState();
   /** A reply is on its way; the send button waits for it. */
   readonly sending = signal(false);
-  /** Where the page of older messages lies; none once the first message is shown. */
-  readonly next = signal<string | null>(null);
-  /** How the latest load of older messages went. */
-  readonly more = new LoadState();
-  /** A new load of the newest page ends the loads of older pages begun before it. */
-  private readonly newest = new Subject<void>();
+  /** The pages of older messages; a new load of the newest page ends those begun before it. */
+  private readonly pages = new NextPages(this.destroyRef);
+  readonly next = this.pages.next;
+  readonly more = this.pages.more;
 
   /** The conversation goes to its end at the next refresh of the display: a new newest page, a keystroke. */
   private toEnd = false;
@@ -137,8 +134,7 @@ export class MessagesDetailPage {
    * count changes.
    */
   getMessage(tid: MessageId, uid: MessageId): void {
-    this.newest.next();
-    this.more.reset();
+    this.pages.restart();
     this.loads.track(this.messageService.viewData(tid, uid)).subscribe({
       next: (page) => {
         this.anchor = null;
@@ -159,21 +155,16 @@ export class MessagesDetailPage {
 
   /** The page of older messages, put above those shown without moving them on screen; one at a time. */
   loadMore(retry = true): void {
-    const next = this.next();
-    if (next === null || this.more.busy() || (this.more.failed() && !retry)) return;
-    this.more
-      .track(this.messageService.nextPage(next))
-      .pipe(takeUntil(this.newest), takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (page) => {
-          const element = this.scrollElement;
-          const message = this.host.querySelector('.message');
-          if (element !== null && message !== null) this.anchor = { message, offset: this.offsetOf(message, element) };
-          this.messages.update((shown) => [...page.entries, ...shown]);
-          this.next.set(page.next);
-        },
-        error: (failure: unknown) => this.log.error('load messages error', failure),
-      });
+    this.pages.loadMore(
+      (next) => this.messageService.nextPage(next),
+      (page) => {
+        const element = this.scrollElement;
+        const message = this.host.querySelector('.message');
+        if (element !== null && message !== null) this.anchor = { message, offset: this.offsetOf(message, element) };
+        this.messages.update((shown) => [...page.entries, ...shown]);
+      },
+      { retry, failed: (failure) => this.log.error('load messages error', failure) },
+    );
   }
 
   retry(): void {

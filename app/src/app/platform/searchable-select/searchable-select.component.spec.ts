@@ -1,7 +1,7 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
-import { registerAppIcons } from '../icons';
+import { registerAppIcons } from '../testing/app-icons';
 import { SearchableSelectComponent } from './searchable-select.component';
 
 interface Customer {

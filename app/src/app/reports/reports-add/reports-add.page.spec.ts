@@ -7,7 +7,7 @@ import { Observable, Subject } from 'rxjs';
 
 import { ConfirmDialog } from '../../platform/confirm-dialog';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
-import { registerAppIcons } from '../../platform/icons';
+import { registerAppIcons } from '../../platform/testing/app-icons';
 import { ionicLifecycle } from '../../platform/testing/ionic-lifecycle';
 import { openScreen } from '../../platform/testing/open-screen';
 import { settle } from '../../platform/testing/settle';

@@ -12,7 +12,7 @@ import { openScreen } from '../../platform/testing/open-screen';
 import { settle } from '../../platform/testing/settle';
 import { APP_EVENTS } from '../../session/app-events';
 import { USER_KEY } from '../../session/session-keys';
-import { registerAppIcons } from '../../platform/icons';
+import { registerAppIcons } from '../../platform/testing/app-icons';
 import { NAMED_ROUTES } from '../../shell/named-routes';
 import { reportDetailPush } from '../report-links';
 import { ReportService } from '../report.service';
