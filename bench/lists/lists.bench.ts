@@ -4,18 +4,17 @@
 // time from the list answer arriving to its first rows painted, JS heap once shown, long tasks
 // (> 50 ms) while a script scrolls it top to bottom; and on the reports list, search keystrokes
 // to the narrowed list painted.
-import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phoneContext } from '../lib/browser.ts';
+import { launchBrowser } from '../lib/browser.ts';
 import { ensureBuilds } from '../lib/build.ts';
 import { login, startService, type RunningServer, type Session } from '../lib/child.ts';
 import { prepareDataDir, type DataSize } from '../lib/data-dir.ts';
 import { budget, figure, fmt, heading } from '../lib/print.ts';
+import { signedInPage } from './signed-in-page.ts';
 import { alternate, median } from '../lib/stats.ts';
 
 const ROUNDS = 3;
 const SEARCHES_PER_LOAD = 5;
-const PROBE = readFileSync(new URL('./probe.js', import.meta.url), 'utf8');
 
 interface ListScreen {
   /** The tab button's label. */
@@ -61,20 +60,9 @@ async function heapMiB(page: Page): Promise<number> {
 }
 
 async function openList(browser: Browser, target: Target, screen: ListScreen, searches: number): Promise<Sample> {
-  const context = await phoneContext(browser);
+  const page = await signedInPage(browser, target.server.url, target.session, screen.tab);
   try {
-    const page = await context.newPage();
-    await page.addInitScript({ content: PROBE });
-    // The stored session, written where no app code loads, so the app starts signed in.
-    await page.goto(`${target.server.url}/api/me`);
-    await page.evaluate((s) => {
-      localStorage.setItem('hasLoggedIn', 'true');
-      localStorage.setItem('user', JSON.stringify(s.user));
-      localStorage.setItem('id_token', JSON.stringify(s.token));
-    }, target.session);
-    await page.goto(`${target.server.url}/`);
     const tab = page.locator('ion-tab-button', { hasText: screen.tab });
-    await tab.waitFor({ state: 'visible' });
     const painted = page.evaluate((row) => (window as unknown as Lists).__lists.firstRows(row) as Promise<number>, screen.row);
     await tab.click();
     const rowsAt = await painted;
@@ -125,7 +113,7 @@ async function openList(browser: Browser, target: Target, screen: ListScreen, se
       searches: times,
     };
   } finally {
-    await context.close();
+    await page.context().close();
   }
 }
 

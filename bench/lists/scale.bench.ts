@@ -6,13 +6,13 @@
 //   the narrowed list stands, and the time from the last key to the narrowed list painted.
 // 1k is the baseline of the same run for every ratio.
 //   npx tsx bench/run.ts lists-scale [--list-sizes 1000,200000]
-import { readFileSync } from 'node:fs';
-import type { Browser, CDPSession, Page } from 'playwright-core';
-import { launchBrowser, phoneContext } from '../lib/browser.ts';
+import type { Browser, CDPSession } from 'playwright-core';
+import { launchBrowser } from '../lib/browser.ts';
 import { ensureBuilds } from '../lib/build.ts';
 import { login, startService, type RunningServer, type Session } from '../lib/child.ts';
 import { prepareDataDir } from '../lib/data-dir.ts';
 import { budget, figure, fmt, heading } from '../lib/print.ts';
+import { signedInPage } from './signed-in-page.ts';
 import { alternate, median } from '../lib/stats.ts';
 
 const ROUNDS = 3;
@@ -23,7 +23,6 @@ const QUIET_MS = 1_000;
 const WAIT_MS = 180_000;
 const ROW = 'page-reports .report-row';
 const TITLE = '.title';
-const PROBE = readFileSync(new URL('./probe.js', import.meta.url), 'utf8');
 
 type Lists = Window & { __lists: Record<string, (...args: unknown[]) => unknown> };
 
@@ -54,22 +53,6 @@ async function watchTraffic(cdp: CDPSession): Promise<Traffic> {
   return traffic;
 }
 
-async function signedInPage(browser: Browser, target: Target): Promise<Page> {
-  const context = await phoneContext(browser);
-  const page = await context.newPage();
-  await page.addInitScript({ content: PROBE });
-  // The stored session, written where no app code loads, so the app starts signed in.
-  await page.goto(`${target.server.url}/api/me`);
-  await page.evaluate((s) => {
-    localStorage.setItem('hasLoggedIn', 'true');
-    localStorage.setItem('user', JSON.stringify(s.user));
-    localStorage.setItem('id_token', JSON.stringify(s.token));
-  }, target.session);
-  await page.goto(`${target.server.url}/`);
-  await page.locator('ion-tab-button', { hasText: 'Reports' }).waitFor({ state: 'visible' });
-  return page;
-}
-
 async function heapMiB(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
@@ -82,7 +65,7 @@ interface TapSample {
 }
 
 async function tapToRows(browser: Browser, target: Target): Promise<TapSample> {
-  const page = await signedInPage(browser, target);
+  const page = await signedInPage(browser, target.server.url, target.session, 'Reports');
   try {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Network.enable');
@@ -116,7 +99,7 @@ interface SearchSample {
 }
 
 async function search(browser: Browser, target: Target): Promise<SearchSample> {
-  const page = await signedInPage(browser, target);
+  const page = await signedInPage(browser, target.server.url, target.session, 'Reports');
   try {
     await page.locator('ion-tab-button', { hasText: 'Reports' }).tap();
     await page.evaluate(([row, timeout]) => (window as unknown as Lists).__lists.firstRows(row, timeout), [

@@ -4,6 +4,7 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { raiseVersion } from '../../../src/repositories/report-versions.js';
+import { emptyReports } from '../../helpers/empty-reports.js';
 import type { ReportKind } from '../../../src/reports/values.js';
 import { buildTestApp, type KnownUsername, type TestApp } from '../../helpers/build.js';
 import { TEST_ENGINES } from '../../helpers/databases.js';
@@ -24,12 +25,7 @@ describe.each(TEST_ENGINES)('report lists on %s', (engine) => {
   });
   afterAll(() => t.close());
   beforeEach(async () => {
-    const db = t.database.handle.db;
-    await db.deleteFrom('notes').execute();
-    await db.deleteFrom('sales_reports').execute();
-    await db.deleteFrom('internal_reports').execute();
-    await db.deleteFrom('customers').execute();
-    for (const kind of KINDS) await raiseVersion(db, kind);
+    await emptyReports(t.database.handle.db);
     customerId = await customer('PT Sinar Abadi');
   });
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../../../src/app.js';
-import { raiseVersion } from '../../../src/repositories/report-versions.js';
+import { emptyReports } from '../../helpers/empty-reports.js';
 import type { ReportKind } from '../../../src/reports/values.js';
 import { holds, PERMISSIONS } from '../../../src/routes/api/permissions.js';
 import type { Role } from '../../../src/users/roles.js';
@@ -35,13 +35,7 @@ describe.each(TEST_ENGINES)('/api/report on %s', (engine) => {
   });
   afterAll(() => t.close());
   beforeEach(async () => {
-    const db = t.database.handle.db;
-    await db.deleteFrom('notes').execute();
-    await db.deleteFrom('sales_reports').execute();
-    await db.deleteFrom('internal_reports').execute();
-    await db.deleteFrom('customers').execute();
-    // Deleted behind the repositories' back: tell the kept list answers.
-    for (const kind of ['sales', 'internal'] as const) await raiseVersion(db, kind);
+    await emptyReports(t.database.handle.db);
     ({ id: customerId } = await t.app.repos.customers.create({
       nama: 'PT Sinar Abadi',
       alamat: 'Jl. Sudirman 1\nJakarta',
