@@ -1,0 +1,103 @@
+// The README's screenshots, one entry per picture: who is signed in, and how the app is brought
+// from its first screen (Home, or the sign-in screen when nobody signs in) into the state shown.
+// Add a picture by adding an entry; `npm run screenshots` takes every entry in turn.
+import type { Page } from '@playwright/test';
+import { expect, openMenu, press, screen, tab, type DemoUserKey } from '../fixtures';
+
+export interface Shot {
+  /** File name under docs/screenshots/. */
+  readonly file: string;
+  /** The demo user signed in before `show` runs; null leaves the app on the sign-in screen. */
+  readonly who: DemoUserKey | null;
+  /** The colour scheme the device asks for; light unless given. */
+  readonly colorScheme?: 'light' | 'dark';
+  /** Brings the app into the state the picture shows. */
+  show(page: Page): Promise<void>;
+}
+
+const reportsList = (page: Page) => page.getByRole('list', { name: 'Sales reports' });
+const threadsList = (page: Page) => page.getByRole('list', { name: 'Message threads' });
+
+async function openFirstReport(page: Page): Promise<void> {
+  await press(tab(page, 'Reports'));
+  await press(reportsList(page).getByRole('listitem').first().locator('ion-item'));
+  await expect(page.locator('page-reports-detail ion-badge').first()).toBeVisible();
+}
+
+/**
+ * The new sales report saved without a customer: the refusal shows at the field when the form
+ * checks it, or after the confirmation when the service refuses it.
+ */
+async function refusedNewReport(page: Page): Promise<void> {
+  await press(tab(page, 'Reports'));
+  await press(page.getByRole('button', { name: 'Add report' }));
+  const form = page.locator('page-reports-add');
+  await expect(form.getByText('Buat Reports')).toBeVisible();
+  await form
+    .locator('textarea')
+    .and(page.getByPlaceholder('Input PIC', { exact: true }))
+    .fill('Pak Andi');
+  await form
+    .locator('textarea')
+    .and(page.getByPlaceholder('Input Report', { exact: true }))
+    .fill('Kunjungan pertama, minta penawaran.');
+  await press(form.getByRole('banner').getByRole('button', { name: 'Save', exact: true }));
+  const confirm = page.getByRole('alertdialog').getByRole('button', { name: 'Simpan', exact: true });
+  const refusal = page.locator('ion-toast, page-reports-add [aria-invalid="true"]').locator('visible=true').first();
+  await expect(confirm.or(refusal).first()).toBeVisible();
+  if (await confirm.isVisible()) await press(confirm);
+  await expect(refusal).toBeVisible();
+}
+
+export const SHOTS: readonly Shot[] = [
+  {
+    file: 'sign-in.png',
+    who: null,
+    show: async (page) => {
+      await expect(screen(page).getByRole('button', { name: 'Login' })).toBeVisible();
+    },
+  },
+  { file: 'home.png', who: 'manager', show: async () => {} },
+  {
+    file: 'menu.png',
+    who: 'manager',
+    show: async (page) => {
+      await openMenu(page);
+    },
+  },
+  {
+    file: 'reports.png',
+    who: 'manager',
+    show: async (page) => {
+      await press(tab(page, 'Reports'));
+      await expect(reportsList(page).getByRole('listitem').first()).toBeVisible();
+    },
+  },
+  { file: 'report-detail.png', who: 'manager', show: openFirstReport },
+  { file: 'report-new-refused.png', who: 'sales', show: refusedNewReport },
+  {
+    file: 'news.png',
+    who: 'manager',
+    show: async (page) => {
+      await press(tab(page, 'News'));
+      await expect(page.getByRole('list', { name: 'News' }).getByRole('listitem').first()).toBeVisible();
+    },
+  },
+  {
+    file: 'threads.png',
+    who: 'manager',
+    show: async (page) => {
+      await press(tab(page, 'Messages'));
+      await expect(threadsList(page).getByRole('listitem').first()).toBeVisible();
+    },
+  },
+  {
+    file: 'conversation.png',
+    who: 'manager',
+    show: async (page) => {
+      await press(tab(page, 'Messages'));
+      await press(threadsList(page).getByRole('listitem').first().locator('ion-item'));
+      await expect(page.locator('page-messages-detail').getByRole('article').first()).toBeVisible();
+    },
+  },
+];
