@@ -1,6 +1,6 @@
 // A fresh data folder for the service, seeded with the demo users and content, and then brought to
 // exactly the number of sales reports and news items a benchmark asks for.
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type * as Passwords from '../../server/src/auth/passwords.ts';
@@ -27,9 +27,18 @@ const load = <Module>(path: string) => import(`${SERVER_DIST}${path}`) as Promis
 type Db = Connect.DatabaseHandle['db'];
 type Repositories = RepositoryModule.Repositories;
 
+// Every data folder lives until the benchmark process ends, however it ends: a bench may hand its
+// folder to more than one server, so none of them owns it, and a failed run must not leave
+// hundreds of megabytes of databases behind in the temporary folder.
+const madeDirs = new Set<string>();
+process.once('exit', () => {
+  for (const dir of madeDirs) rmSync(dir, { recursive: true, force: true });
+});
+
 /** A data folder, its database in it (SQLite) or at `databaseUrl` (an empty PostgreSQL database). */
 export async function prepareDataDir(size: DataSize, databaseUrl?: string): Promise<string> {
   const dataDir = mkdtempSync(join(tmpdir(), 'korvana-bench-'));
+  madeDirs.add(dataDir);
   const [
     { loadConfig },
     { openDatabase },

@@ -175,7 +175,8 @@ async function onEngine(engine: string, serverUrl: string | undefined, opts: Opt
         '  resident after the reads',
         `${fmt(m.burst.anonMiB, 0)} MiB own memory, ${fmt(m.burst.fileMiB, 0)} MiB mapped files`,
       );
-      budget(`${engine} ${size}: peak RSS, ${BURST_READERS} reads`, m.burst.peakMiB, '<', 400, ' MiB');
+      // The target is in megabytes (10^6 bytes), a little less than 400 MiB.
+      budget(`${engine} ${size}: peak RSS, ${BURST_READERS} reads`, (m.burst.peakMiB * 2 ** 20) / 1e6, '<', 400, ' MB');
     }
     figure('run took', `${fmt((Date.now() - started) / 1000, 0)} s`);
   }

@@ -1,38 +1,42 @@
 // A whole list answer kept under the change counter it was built at: however many readers ask at
-// once, one build per counter value, each encoding compressed once and kept beside the body, and a
-// 304 to a reader whose If-None-Match names the counter it still holds.
+// once, one build per counter value, and a 304 to a reader whose If-None-Match names the counter it
+// still holds. The build streams its pieces straight into each compressed form, so what a large
+// list keeps (and what it holds while it is built) is its compressed size, not its text: at 200,000
+// reports 3 MB and 1.5 MB instead of 35 MB of JSON and a copy of it. The plain form is unpacked from
+// the gzip one for the rare reader that takes neither encoding, and kept once asked for.
 import { randomBytes } from 'node:crypto';
+import { once } from 'node:events';
+import type { Transform } from 'node:stream';
 import { promisify } from 'node:util';
-import { brotliCompress, constants, gzip } from 'node:zlib';
+import { constants, createBrotliCompress, createGzip, gunzip } from 'node:zlib';
 import { negotiate } from '@fastify/accept-negotiator';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-/** Sent as they are: compression would gain little and cost a round on the thread pool. */
+/** Sent as they are: compression would gain little. */
 const SMALLEST_COMPRESSED = 1024;
 /** Preferred in this order when the client takes both equally. */
 const ENCODINGS = ['br', 'gzip'] as const;
 type Encoding = (typeof ENCODINGS)[number];
 
-const compressors: Record<Encoding, (body: Buffer) => Promise<Buffer>> = {
+const compressors: Record<Encoding, () => Transform> = {
   // Brotli's default quality is meant for files compressed once at build time; 5 compresses a
   // large list about as well as gzip's best, many times faster.
-  br: (body) =>
-    promisify(brotliCompress)(body, {
-      params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
-    }),
-  gzip: (body) => promisify(gzip)(body),
+  br: () => createBrotliCompress({ params: { [constants.BROTLI_PARAM_QUALITY]: 5 } }),
+  gzip: () => createGzip(),
 };
 
 interface Kept {
   version: number;
   etag: string;
-  body: Buffer;
-  encoded: Map<Encoding, Promise<Buffer>>;
+  /** Bytes of the plain JSON. */
+  length: number;
+  encoded: Record<Encoding, Buffer>;
+  plain?: Promise<Buffer>;
 }
 
 export interface KeptAnswer {
   /** Answers the list as kept for the counter as it stands, building it first when it moved. */
-  send(request: FastifyRequest, reply: FastifyReply, build: () => Promise<string>): Promise<FastifyReply>;
+  send(request: FastifyRequest, reply: FastifyReply, build: () => AsyncIterable<string>): Promise<FastifyReply>;
 }
 
 /**
@@ -46,9 +50,9 @@ export function keptAnswer(name: string, version: () => Promise<number>): KeptAn
   const etagOf = (at: number) => `W/"${name}-${at}-${instance}"`;
   let latest: { version: number; kept: Promise<Kept> } | undefined;
 
-  const keptAt = (at: number, build: () => Promise<string>): Promise<Kept> => {
+  const keptAt = (at: number, build: () => AsyncIterable<string>): Promise<Kept> => {
     if (latest !== undefined && latest.version >= at) return latest.kept;
-    const kept = build().then((text) => ({ version: at, etag: etagOf(at), body: Buffer.from(text), encoded: new Map() }));
+    const kept = compressAll(build()).then(({ length, encoded }) => ({ version: at, etag: etagOf(at), length, encoded }));
     const entry = { version: at, kept };
     latest = entry;
     // A failed build is not kept: the next reader tries again.
@@ -58,14 +62,12 @@ export function keptAnswer(name: string, version: () => Promise<number>): KeptAn
     return kept;
   };
 
-  const encodedBody = (kept: Kept, encoding: Encoding): Promise<Buffer> => {
-    let body = kept.encoded.get(encoding);
-    if (body === undefined) {
-      body = compressors[encoding](kept.body);
-      kept.encoded.set(encoding, body);
-      body.catch(() => kept.encoded.delete(encoding));
+  const plainBody = (kept: Kept): Promise<Buffer> => {
+    if (kept.plain === undefined) {
+      kept.plain = promisify(gunzip)(kept.encoded.gzip);
+      kept.plain.catch(() => (kept.plain = undefined));
     }
-    return body;
+    return kept.plain;
   };
 
   return {
@@ -76,12 +78,46 @@ export function keptAnswer(name: string, version: () => Promise<number>): KeptAn
       const kept = await keptAt(at, build);
       reply.header('etag', kept.etag).type('application/json; charset=utf-8');
       const encoding =
-        kept.body.length < SMALLEST_COMPRESSED ? null : negotiate(request.headers['accept-encoding'] ?? '', [...ENCODINGS]);
-      if (encoding === null) return reply.send(kept.body);
-      const body = await encodedBody(kept, encoding);
-      return reply.header('content-encoding', encoding).send(body);
+        kept.length < SMALLEST_COMPRESSED ? null : negotiate(request.headers['accept-encoding'] ?? '', [...ENCODINGS]);
+      if (encoding === null) return reply.send(await plainBody(kept));
+      return reply.header('content-encoding', encoding).send(kept.encoded[encoding]);
     },
   };
+}
+
+/**
+ * Feeds every piece to one compressor per encoding, waiting whenever one of them is full, and
+ * answers each one's output and the plain length.
+ */
+async function compressAll(pieces: AsyncIterable<string>): Promise<{ length: number; encoded: Record<Encoding, Buffer> }> {
+  const br = compressors.br();
+  const gzip = compressors.gzip();
+  const streams = [br, gzip];
+  const outputs = Promise.all([collect(br), collect(gzip)]);
+  // Seen by the await below; kept from being reported as unhandled while pieces are still read.
+  outputs.catch(() => undefined);
+  let length = 0;
+  try {
+    for await (const piece of pieces) {
+      const bytes = Buffer.from(piece);
+      length += bytes.length;
+      const full = streams.filter((stream) => !stream.write(bytes));
+      if (full.length > 0) await Promise.all(full.map((stream) => once(stream, 'drain')));
+    }
+  } catch (error) {
+    for (const stream of streams) stream.destroy();
+    throw error;
+  }
+  for (const stream of streams) stream.end();
+  const [brBytes, gzipBytes] = await outputs;
+  return { length, encoded: { br: brBytes, gzip: gzipBytes } };
+}
+
+async function collect(stream: Transform): Promise<Buffer> {
+  const parts: Buffer[] = [];
+  stream.on('data', (part: Buffer) => parts.push(part));
+  await once(stream, 'end');
+  return Buffer.concat(parts);
 }
 
 /** Whether an If-None-Match header names `etag`, compared weakly as the header is meant to be. */

@@ -187,19 +187,25 @@ function kindRoutes<L, R extends { id: number }>(plain: FastifyInstance, kind: R
 const WHOLE_LIST_CHUNK = 1000;
 
 /**
- * The whole list as one JSON array, read and serialized a chunk at a time along the list's order,
- * so that a long list neither holds every row at once nor the event loop for all of its length.
+ * The whole list as one JSON array in pieces, read and serialized a chunk at a time along the list's
+ * order, so that a long list neither holds every row at once nor the event loop for all of its length.
  */
-async function wholeList<L>(repo: KindParts<L, { id: number }>['repo'], serialize: (rows: L[]) => string): Promise<string> {
-  const chunks: string[] = [];
+async function* wholeList<L>(
+  repo: KindParts<L, { id: number }>['repo'],
+  serialize: (rows: L[]) => string,
+): AsyncIterable<string> {
   let after: TimedPosition | undefined;
+  let separator = '[';
   do {
     const page = await repo.page({}, { limit: WHOLE_LIST_CHUNK, after });
-    if (page.items.length > 0) chunks.push(serialize(page.items).slice(1, -1));
+    if (page.items.length > 0) {
+      yield separator + serialize(page.items).slice(1, -1);
+      separator = ',';
+    }
     after = page.next ?? undefined;
     await setImmediate();
   } while (after !== undefined);
-  return `[${chunks.join(',')}]`;
+  yield separator === '[' ? '[]' : ']';
 }
 
 function notFound(kind: ReportKind): HttpError {

@@ -304,6 +304,20 @@ describe.each(TEST_ENGINES)('report lists on %s', (engine) => {
       },
     );
 
+    it('answers an empty list as [], and builds again after a build that failed', async () => {
+      expect((await get('/api/report/internal')).body).toBe('[]');
+      await raiseVersion(t.database.handle.db, 'internal');
+      const reads = vi.spyOn(t.app.repos.reports.internal, 'page').mockRejectedValueOnce(new Error('disk gone'));
+      try {
+        expect((await get('/api/report/internal', 'manager', { 'accept-encoding': 'gzip' })).statusCode).toBe(500);
+        const again = await get('/api/report/internal', 'manager', { 'accept-encoding': 'gzip' });
+        expect(again.statusCode).toBe(200);
+        expect(again.body).toBe('[]');
+      } finally {
+        reads.mockRestore();
+      }
+    });
+
     it('answers exactly the entries it answered before paging', async () => {
       const first = await file('sales', '2026-12-23T07:05:00.000Z');
       const second = await file('sales', '2026-12-23T07:05:00.000Z');
