@@ -3,14 +3,16 @@ import { dayRange, monthRange, parseDay, parseMonth } from './calendar.js';
 
 /** The four query parameters of a filtered list, as the app always sends them. */
 export interface FilterQuery {
-  closecase: 'true' | 'false';
+  /** "all": reports of either status (the day's reports the home figures count). */
+  closecase: 'true' | 'false' | 'all';
   filtertgl: 'true' | 'false';
   bulantahun: string;
   tanggal: string;
 }
 
 /**
- * Which reports a filter asks for: closed ones (closecase "true") or open ones, dated on the day
+ * Which reports a filter asks for: closed ones (closecase "true"), open ones ("false") or both
+ * ("all"), dated on the day
  * `tanggal` (filtertgl "true") or in the month `bulantahun`, both in the service's time zone.
  * Answers the error text when a date is not a real calendar day or month.
  */
@@ -20,7 +22,7 @@ export function filterSelection(query: FilterQuery, timeZone: string): ReportSel
   const month = parseMonth(query.bulantahun);
   if (month === null) return { error: `bulantahun must be a month written YYYY-MM, got "${query.bulantahun}"` };
   return {
-    status: query.closecase === 'true' ? 'CLOSE' : 'OPEN',
+    status: query.closecase === 'all' ? undefined : query.closecase === 'true' ? 'CLOSE' : 'OPEN',
     range: query.filtertgl === 'true' ? dayRange(day, timeZone) : monthRange(month.year, month.month, timeZone),
   };
 }

@@ -17,6 +17,8 @@ export interface SalesEntry {
   notes: number;
   /** The author's name. */
   sales: string;
+  /** The author's id. */
+  uid: number;
 }
 
 export interface InternalEntry {
@@ -29,6 +31,8 @@ export interface InternalEntry {
   notes: number;
   /** The author's name. */
   staff: string;
+  /** The author's id. */
+  uid: number;
 }
 
 export interface NoteRecord {
@@ -52,6 +56,7 @@ export function salesEntry(report: SalesListItem, dates: DisplayDates): SalesEnt
     status: report.status,
     notes: report.notes,
     sales: report.authorName,
+    uid: report.authorId,
   };
 }
 
@@ -65,6 +70,7 @@ export function internalEntry(report: InternalListItem, dates: DisplayDates): In
     status: report.status,
     notes: report.notes,
     staff: report.authorName,
+    uid: report.authorId,
   };
 }
 

@@ -20,6 +20,9 @@ export interface NewCustomer {
 /** The most customers one search answers. */
 export const CUSTOMER_SEARCH_LIMIT = 50;
 
+/** How many of the customers an author visited last are offered before anything is searched. */
+export const RECENT_CUSTOMERS_LIMIT = 10;
+
 export type CustomerRepository = ReturnType<typeof createCustomerRepository>;
 
 export function createCustomerRepository(db: Kysely<Database>) {
@@ -37,6 +40,27 @@ export function createCustomerRepository(db: Kysely<Database>) {
         .orderBy('nama')
         .orderBy('id')
         .limit(CUSTOMER_SEARCH_LIMIT)
+        .execute();
+    },
+
+    /**
+     * The customers of the author's own sales reports, the one visited last first (by the reports'
+     * dates); at most RECENT_CUSTOMERS_LIMIT.
+     */
+    async visitedBy(authorId: number): Promise<Customer[]> {
+      const visits = db
+        .selectFrom('sales_reports')
+        .select(['customer_id', (eb) => eb.fn.max('reported_at').as('last_at')])
+        .where('author_id', '=', authorId)
+        .groupBy('customer_id')
+        .as('v');
+      return db
+        .selectFrom(visits)
+        .innerJoin('customers as c', 'c.id', 'v.customer_id')
+        .select(['c.id', 'c.nama', 'c.alamat', 'c.tlp'])
+        .orderBy('v.last_at', 'desc')
+        .orderBy('c.id', 'desc')
+        .limit(RECENT_CUSTOMERS_LIMIT)
         .execute();
     },
 

@@ -8,12 +8,14 @@ import { readVersion, writeChanging } from './report-versions.js';
 
 /**
  * Which reports a list holds: all, or those of one status, dated within a range, whose searched
- * field (the customer's name for sales, the title for internal) holds `search` in any letter case.
+ * field (the customer's name for sales, the title for internal) holds `search` in any letter case,
+ * filed by one author.
  */
 export interface ReportSelection {
   status?: ReportStatus;
   range?: InstantRange;
   search?: string;
+  authorId?: number;
 }
 
 interface ReportBase {
@@ -204,10 +206,11 @@ export function createReportRepository(db: Kysely<Database>) {
     base: SelectQueryBuilder<any, any, Row>,
     searched: 'c.nama_search' | 'r.judul_search',
     toItem: (row: Row) => Item,
-    { status, range, search }: ReportSelection,
+    { status, range, search, authorId }: ReportSelection,
     page: PageRequest<TimedPosition>,
   ): Promise<Page<Item, TimedPosition>> => {
     let query = base;
+    if (authorId !== undefined) query = query.where('r.author_id', '=', authorId);
     if (status !== undefined) query = query.where('r.status', '=', status);
     if (range !== undefined) query = query.where('r.reported_at', '>=', range.from).where('r.reported_at', '<', range.to);
     if (search !== undefined && search !== '') query = query.where(containsText(sql.ref(searched), searchKey(search)));

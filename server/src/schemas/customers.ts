@@ -26,6 +26,13 @@ export const searchCustomersSchema = {
   response: { 200: { type: 'array', items: customerRecord }, ...errorReplies(400, 401, 403) },
 } as const;
 
+export const recentCustomersSchema = {
+  tags: ['customers'],
+  summary: "The customers of the signed-in user's own sales reports, the one visited last first; at most 10",
+  security,
+  response: { 200: { type: 'array', items: customerRecord }, ...errorReplies(401, 403) },
+} as const;
+
 export const addCustomerSchema = {
   tags: ['customers'],
   summary: 'Add a customer',

@@ -32,8 +32,9 @@ const salesEntry = {
     pelanggan: { type: 'string', description: "the customer's name" },
     jenis: { type: 'string', enum: [...VISIT_KINDS] },
     sales: { type: 'string', description: "the author's name" },
+    uid: { type: 'integer', description: "the author's id" },
   },
-  required: ['id', 'tanggal', 'jam', 'pelanggan', 'jenis', 'status', 'notes', 'sales'],
+  required: ['id', 'tanggal', 'jam', 'pelanggan', 'jenis', 'status', 'notes', 'sales', 'uid'],
   additionalProperties: false,
 } as const;
 
@@ -44,8 +45,9 @@ const internalEntry = {
     judul: { type: 'string' },
     kategori: { type: 'string', enum: [...VISIT_KINDS] },
     staff: { type: 'string', description: "the author's name" },
+    uid: { type: 'integer', description: "the author's id" },
   },
-  required: ['id', 'tanggal', 'jam', 'judul', 'kategori', 'status', 'notes', 'staff'],
+  required: ['id', 'tanggal', 'jam', 'judul', 'kategori', 'status', 'notes', 'staff', 'uid'],
   additionalProperties: false,
 } as const;
 
@@ -98,6 +100,11 @@ export const ENTRY_SCHEMAS = { sales: salesEntry, internal: internalEntry } as c
 
 const KIND_TITLES = { sales: 'sales', internal: 'internal' } as const;
 
+/** Narrows a list to the signed-in user's own reports. */
+const mineQuery = {
+  mine: { type: 'string', enum: ['true', 'false'], description: "true: only the signed-in user's own reports" },
+} as const;
+
 const SEARCHED = {
   sales: 'q searches the customer names (pelanggan).',
   internal: 'q searches the titles (judul).',
@@ -109,7 +116,7 @@ export function listSchema(kind: keyof typeof ENTRY_SCHEMAS) {
     summary: `The ${KIND_TITLES[kind]} reports, newest first, a page at a time or all of them`,
     description: SEARCHED[kind],
     security,
-    querystring: { type: 'object', properties: { ...pageQuery, ...searchQuery } },
+    querystring: { type: 'object', properties: { ...pageQuery, ...searchQuery, ...mineQuery } },
     response: { 200: { type: 'array', items: ENTRY_SCHEMAS[kind] }, ...errorReplies(401, 403) },
   } as const;
 }
@@ -117,18 +124,19 @@ export function listSchema(kind: keyof typeof ENTRY_SCHEMAS) {
 export function filterSchema(kind: keyof typeof ENTRY_SCHEMAS) {
   return {
     tags: ['reports'],
-    summary: `The ${KIND_TITLES[kind]} reports that are closed (closecase=true) or open, dated on one day (filtertgl=true) or in one month, newest first`,
+    summary: `The ${KIND_TITLES[kind]} reports that are closed (closecase=true), open (closecase=false) or either (closecase=all), dated on one day (filtertgl=true) or in one month, newest first`,
     description: SEARCHED[kind],
     security,
     querystring: {
       type: 'object',
       properties: {
-        closecase: { type: 'string', enum: ['true', 'false'] },
+        closecase: { type: 'string', enum: ['true', 'false', 'all'] },
         filtertgl: { type: 'string', enum: ['true', 'false'] },
         bulantahun: { type: 'string', pattern: '^[0-9]{4}-[0-9]{2}$', description: 'YYYY-MM, used when filtertgl=false' },
         tanggal: { type: 'string', pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$', description: 'YYYY-MM-DD, used when filtertgl=true' },
         ...pageQuery,
         ...searchQuery,
+        ...mineQuery,
       },
       required: ['closecase', 'filtertgl', 'bulantahun', 'tanggal'],
     },

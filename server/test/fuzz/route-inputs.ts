@@ -262,7 +262,11 @@ function cursor(own: string, others: string[]): fc.Arbitrary<string> {
 
 /** The paging parameters of a list, `before` aimed at the list's own cursor and at the others. */
 function pageParams(own: string, others: string[], search: boolean): Record<string, fc.Arbitrary<string>> {
-  return { limit: pageSize, before: cursor(own, others), ...(search ? { q: anyText('toko') } : {}) };
+  return {
+    limit: pageSize,
+    before: cursor(own, others),
+    ...(search ? { q: anyText('toko'), mine: anyText('true') } : {}),
+  };
 }
 
 /** One generator per route, keyed by method and URL pattern as the service registers them. */
@@ -346,6 +350,7 @@ export function routeInputs(t: FuzzTargets): Record<string, fc.Arbitrary<FuzzReq
     'GET /api/report/gethome': get(fc.constantFrom('/api/report/gethome', '/api/report/gethome?x=%00')),
 
     'GET /api/cari/pelanggan/:text': get(segment('toko').map((s) => `/api/cari/pelanggan/${s}`)),
+    'GET /api/pelanggan/terakhir': get(fc.constantFrom('/api/pelanggan/terakhir', '/api/pelanggan/terakhir?x=%00')),
     'POST /api/tambah/pelanggan': post('/api/tambah/pelanggan', { nama: 'Toko Baru', alamat: 'Jl. Mawar 1', tlp: '0812' }),
 
     'GET /api/news/get': get(

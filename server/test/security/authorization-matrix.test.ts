@@ -218,6 +218,7 @@ const ROUTES: Record<string, Row> = {
   'GET /api/report/gethome': { request: () => get('/api/report/gethome'), expect: ownAll() },
 
   'GET /api/cari/pelanggan/:text': { request: () => get('/api/cari/pelanggan/to'), expect: rolesIn(PERMISSIONS.customers) },
+  'GET /api/pelanggan/terakhir': { request: () => get('/api/pelanggan/terakhir'), expect: rolesIn(PERMISSIONS.customers) },
   'POST /api/tambah/pelanggan': {
     request: () => post('/api/tambah/pelanggan', { nama: 'Toko Baru', alamat: 'Jl. Mawar 1', tlp: '0812' }),
     expect: rolesIn(PERMISSIONS.customers),

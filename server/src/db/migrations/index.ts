@@ -7,6 +7,7 @@ import { messagesMigration } from './0004-messages.js';
 import { sessionsMigration } from './0005-sessions.js';
 import { signInThrottleMigration } from './0006-sign-in-throttle.js';
 import { reportListsMigration } from './0007-report-lists.js';
+import { reportAuthorsMigration } from './0010-report-authors.js';
 
 /**
  * Every migration, in order, listed in code so that it runs the same from dist/ and under tsx.
@@ -21,5 +22,6 @@ export function allMigrations(engine: Engine): Record<string, Migration> {
     '0005-sessions': sessionsMigration(),
     '0006-sign-in-throttle': signInThrottleMigration(),
     '0007-report-lists': reportListsMigration(engine),
+    '0010-report-authors': reportAuthorsMigration(),
   };
 }

@@ -1,8 +1,9 @@
-// /api/cari/pelanggan/<text> and /api/tambah/pelanggan: finding and adding the customers that sales
-// reports are about. Only those who may file sales reports may search and add customers.
+// /api/cari/pelanggan/<text>, /api/pelanggan/terakhir and /api/tambah/pelanggan: finding, offering
+// and adding the customers that sales reports are about. Only those who may file sales reports may
+// search and add customers.
 import type { FastifyInstance } from 'fastify';
 import { customerRecord } from '../../customers/customer-record.js';
-import { addCustomerSchema, searchCustomersSchema } from '../../schemas/customers.js';
+import { addCustomerSchema, recentCustomersSchema, searchCustomersSchema } from '../../schemas/customers.js';
 import { PERMISSIONS } from './permissions.js';
 import { requireRole } from './require-role.js';
 import { withSchemaTypes } from './schema-types.js';
@@ -18,6 +19,12 @@ export default async function customerRoutes(plain: FastifyInstance) {
   app.get('/cari/pelanggan/:text', { schema: searchCustomersSchema, preHandler: mayUseCustomers }, async (request) => {
     const found = await app.repos.customers.search(request.params.text);
     return found.map(customerRecord);
+  });
+
+  // The chooser's list before anything is typed: whom the signed-in user visited last.
+  app.get('/pelanggan/terakhir', { schema: recentCustomersSchema, preHandler: mayUseCustomers }, async (request) => {
+    const visited = await app.repos.customers.visitedBy(signedInUser(request).id);
+    return visited.map(customerRecord);
   });
 
   app.post('/tambah/pelanggan', { schema: addCustomerSchema, preHandler: mayUseCustomers }, async (request) => {

@@ -1,7 +1,7 @@
 // /api/report: sales and internal reports, their notes, and closing, reopening and deleting them.
 // Who may do what is declared right below; every check reads the user from the token, never from a body.
 import { setImmediate } from 'node:timers/promises';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Config } from '../../config.js';
 import { isTimedPosition, type Page, type PageRequest, type TimedPosition } from '../../db/keyset.js';
 import { isForeignKeyViolation } from '../../db/constraint-violations.js';
@@ -127,22 +127,25 @@ function kindRoutes<L, R extends { id: number }>(plain: FastifyInstance, kind: R
   // counter moves; paged answers are read from the database, a page at a time.
   const whole = keptAnswer(kind, repo.version);
   app.get(`/${kind}`, { schema: listSchema(kind), preHandler: mayRead(kind) }, async (request, reply) => {
-    const { limit, before, q = '' } = request.query;
-    if (limit === undefined && before === undefined && q === '') {
+    const { limit, before, q = '', mine } = request.query;
+    if (limit === undefined && before === undefined && q === '' && mine !== 'true') {
       return whole.send(request, reply, () =>
         wholeList(repo, (rows) => reply.serialize(rows.map((row) => entry(row, dates))) as string),
       );
     }
-    const page = await repo.page({ search: q }, { limit, after: parts.paging.after(kind, before, isTimedPosition) });
+    const page = await repo.page(
+      { search: q, authorId: ownReports(request, mine) },
+      { limit, after: parts.paging.after(kind, before, isTimedPosition) },
+    );
     return parts.paging.answer(request, reply, kind, entries(page));
   });
 
   app.get(`/filter/${kind}`, { schema: filterSchema(kind), preHandler: mayRead(kind) }, async (request, reply) => {
     const selection = filterSelection(request.query, parts.timeZone);
     if ('error' in selection) throw new HttpError(400, selection.error);
-    const { limit, before, q } = request.query;
+    const { limit, before, q, mine } = request.query;
     const page = await repo.page(
-      { ...selection, search: q },
+      { ...selection, search: q, authorId: ownReports(request, mine) },
       { limit, after: parts.paging.after(kind, before, isTimedPosition) },
     );
     return parts.paging.answer(request, reply, kind, entries(page));
@@ -206,6 +209,11 @@ async function* wholeList<L>(
     await setImmediate();
   } while (after !== undefined);
   yield separator === '[' ? '[]' : ']';
+}
+
+/** The signed-in user's id when a list asks for their own reports (mine=true). */
+function ownReports(request: FastifyRequest, mine: 'true' | 'false' | undefined): number | undefined {
+  return mine === 'true' ? signedInUser(request).id : undefined;
 }
 
 function notFound(kind: ReportKind): HttpError {

@@ -323,7 +323,7 @@ describe.each(TEST_ENGINES)('report lists on %s', (engine) => {
       const second = await file('sales', '2026-12-23T07:05:00.000Z');
       await t.app.repos.notes.create({ kind: 'sales', reportId: first, authorId: t.users.manager.id, post: 'x' });
       const entry = (id: number, notes: number) =>
-        `{"id":${id},"tanggal":"Rabu, 23 Desember 2026","jam":"14:05","status":"OPEN","notes":${notes},"pelanggan":"PT Sinar Abadi","jenis":"MAINTAIN","sales":"Siti Rahayu"}`;
+        `{"id":${id},"tanggal":"Rabu, 23 Desember 2026","jam":"14:05","status":"OPEN","notes":${notes},"pelanggan":"PT Sinar Abadi","jenis":"MAINTAIN","sales":"Siti Rahayu","uid":${t.users.sales.id}}`;
       expect((await get('/api/report/sales')).body).toBe(`[${entry(second, 0)},${entry(first, 1)}]`);
     });
 

@@ -278,6 +278,7 @@ describe.each(TEST_ENGINES)('/api/report on %s', (engine) => {
           status: 'OPEN',
           notes: 0,
           sales: 'Agus Wijaya',
+          uid: t.users.sales2.id,
         },
       ]);
       const detail = (await call('manager', 'GET', `/api/report/internal/${internal.json().id}`)).json();
@@ -406,6 +407,7 @@ describe.each(TEST_ENGINES)('/api/report on %s', (engine) => {
           status: 'OPEN',
           notes: 0,
           staff: 'Dewi Lestari',
+          uid: t.users.staff.id,
         },
       ]);
     });
@@ -440,6 +442,7 @@ describe.each(TEST_ENGINES)('/api/report on %s', (engine) => {
           pic: 'Ibu Ratna',
           report: 'Kunjungan rutin',
           sales: 'Siti Rahayu',
+          uid: t.users.sales.id,
         },
         notes: [
           {
