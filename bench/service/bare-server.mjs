@@ -5,7 +5,7 @@
 //   node bare-server.mjs <rows.json> bytes    the same answer serialized once, sent as bytes
 import { readFileSync } from 'node:fs';
 import Fastify from 'fastify';
-import { sharedSchemas } from '../../server/dist/schemas/common.js';
+import { sharedSchemas, TEXT_FORMATS } from '../../server/dist/schemas/common.js';
 import { listSchema } from '../../server/dist/schemas/reports.js';
 
 const [rowsFile, mode] = process.argv.slice(2);
@@ -13,7 +13,8 @@ const text = readFileSync(rowsFile, 'utf8');
 const rows = JSON.parse(text);
 const bytes = Buffer.from(text);
 
-const app = Fastify({ logger: false });
+// The route's query schema names the service's own text formats.
+const app = Fastify({ logger: false, ajv: { customOptions: { formats: TEXT_FORMATS } } });
 for (const schema of sharedSchemas) app.addSchema(schema);
 if (mode === 'schema') {
   app.get('/api/report/sales', { schema: listSchema('sales') }, async () => rows);
