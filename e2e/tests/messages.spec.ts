@@ -196,7 +196,9 @@ test.describe('Messages tab', () => {
     await page.route('**/api/message/new', (route) => route.fulfill({ status: 503, body: '{"error":"down"}' }), { times: 1 });
     const form = newMessageScreen(page);
     await press(form.getByRole('button', { name: 'Send' }));
-    await expect(page.getByRole('status').filter({ hasText: 'The message could not be sent.' })).toBeVisible();
+    await expect(
+      page.getByRole('status').filter({ hasText: 'Pesan gagal dikirim. Layanan sedang tidak tersedia.' }),
+    ).toBeVisible();
     await expect(field(page, 'Input Subjek')).toHaveValue(subject);
     await expect(form.getByText('Agus Wijaya')).toBeVisible();
     await press(form.getByRole('button', { name: 'Send' }));

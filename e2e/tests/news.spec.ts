@@ -140,7 +140,7 @@ test.describe('News tab', () => {
       route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"Internal server error"}' }),
     );
     await saveAndConfirm(page);
-    await expect(page.getByText('The news could not be saved. Please try again.')).toBeVisible();
+    await expect(page.getByText('News gagal disimpan. Layanan sedang gagal.')).toBeVisible();
     await expect(field(page, 'Input Judul')).toHaveValue(title);
     await expect(textArea(page, 'Input Keterangan')).toHaveValue('Isi pengumuman');
     await expect(page.getByRole('tablist')).toBeHidden();

@@ -250,7 +250,7 @@ test.describe('new report', () => {
     await page.route('**/api/report/internal/add', (route) => route.fulfill({ status: 500, body: '{"error":"down"}' }));
     await press(headerButton(page, 'Save'));
     await answerConfirmation(page, 'Anda yakin simpan report?', 'Simpan');
-    await expect(page.getByText('The report could not be saved. Please try again.')).toBeVisible();
+    await expect(page.getByText('Report gagal disimpan. Layanan sedang gagal.')).toBeVisible();
     await expect(addScreen(page).getByText('Buat Reports')).toBeVisible();
     await expect(input(page, 'Input Judul')).toHaveValue(judul);
     await expect(textarea(page, 'Input Report')).toHaveValue('Baris satu\nbaris dua');

@@ -23,6 +23,7 @@ import type { RefresherCustomEvent } from '@ionic/angular';
 import { EMPTY, Observable, tap } from 'rxjs';
 
 import { ConfirmDialog } from '../platform/confirm-dialog';
+import { injectActionFeedback } from '../platform/save-feedback';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { KeyValueStore } from '../platform/key-value-store';
 import { LoadFailedComponent } from '../platform/load-failed/load-failed.component';
@@ -83,6 +84,8 @@ export class MessagesPage {
   private readonly events = inject(APP_EVENTS);
   private readonly log = inject(DiagnosticLog);
   private readonly confirmDialog = inject(ConfirmDialog);
+  /** How a delete went. */
+  private readonly feedback = injectActionFeedback();
   private readonly push = injectNavPush();
   private readonly destroyRef = inject(DestroyRef);
 
@@ -139,8 +142,8 @@ export class MessagesPage {
     void sliding?.close();
     const confirmed = await this.confirmDialog.confirm({ title: 'Delete Messages ?', action: 'Delete' });
     if (!confirmed) return;
-    this.messageService
-      .deleteMessage(id)
+    this.feedback
+      .track(this.messageService.deleteMessage(id), { done: 'Pesan dihapus.', failed: 'Pesan gagal dihapus.' })
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: () => {

@@ -24,6 +24,7 @@ import type { RefresherCustomEvent } from '@ionic/angular';
 import { Observable, defer, map, tap } from 'rxjs';
 
 import { ConfirmDialog } from '../platform/confirm-dialog';
+import { injectActionFeedback } from '../platform/save-feedback';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { KeyValueStore } from '../platform/key-value-store';
 import { LoadFailedComponent } from '../platform/load-failed/load-failed.component';
@@ -146,6 +147,8 @@ export class NewsPage {
   private readonly push = injectNavPush();
   private readonly actionSheetCtrl = inject(ActionSheetController);
   private readonly confirmDialog = inject(ConfirmDialog);
+  /** How a delete went. */
+  private readonly feedback = injectActionFeedback();
   private readonly destroyRef = inject(DestroyRef);
 
   /**
@@ -240,8 +243,8 @@ export class NewsPage {
 
   async deleteNews(id: NewsId): Promise<void> {
     if (!(await this.confirmDialog.confirm({ title: 'Delete News ?', action: 'Delete' }))) return;
-    this.newsService
-      .deleteNews(id)
+    this.feedback
+      .track(this.newsService.deleteNews(id), { done: 'News dihapus.', failed: 'News gagal dihapus.' })
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: () => this.getData(),

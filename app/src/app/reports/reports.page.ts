@@ -30,6 +30,7 @@ import type { RefresherCustomEvent } from '@ionic/angular';
 import { EMPTY, Observable, defer, finalize, tap } from 'rxjs';
 
 import { ConfirmDialog } from '../platform/confirm-dialog';
+import { injectActionFeedback } from '../platform/save-feedback';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { KeyValueStore } from '../platform/key-value-store';
 import { LoadFailedComponent } from '../platform/load-failed/load-failed.component';
@@ -58,6 +59,9 @@ export const NEAR_END_PX = 2000;
 type MoreItem = { type: 'more'; key: 'more' };
 type PageItem = ListItem | MoreItem;
 const MORE_ITEM: MoreItem = { type: 'more', key: 'more' };
+
+/** What deleting a report from the list tells the user. */
+const DELETE_TEXTS = { done: 'Report dihapus.', failed: 'Report gagal dihapus.' };
 
 /**
  * The Reports tab's root: the sales or internal reports in date groups, with search, filter,
@@ -107,6 +111,8 @@ export class ReportsPage {
   private readonly events = inject(APP_EVENTS);
   private readonly log = inject(DiagnosticLog);
   private readonly confirmDialog = inject(ConfirmDialog);
+  /** How a delete went. */
+  private readonly feedback = injectActionFeedback();
   private readonly loadingCtrl = inject(LoadingController);
   private readonly modalCtrl = inject(ModalController);
   private readonly push = injectNavPush();
@@ -233,10 +239,13 @@ export class ReportsPage {
     void sliding?.close();
     if (!(await this.confirmDialog.confirm({ title: 'Delete Report?', action: 'Delete' }))) return;
     const request = kind === 'sales' ? this.reportService.deleteReportS(id) : this.reportService.deleteReportI(id);
-    request.pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
-      next: () => this.updateSegment(),
-      error: (failure) => this.log.error('delete report error', failure),
-    });
+    this.feedback
+      .track(request, DELETE_TEXTS)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: () => this.updateSegment(),
+        error: (failure) => this.log.error('delete report error', failure),
+      });
   }
 
   doRefresh(event: RefresherCustomEvent): void {

@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { provideRouter } from '@angular/router';
@@ -204,14 +205,16 @@ describe('MessagesAddPage', () => {
       await choose(SITI);
       await type('pesan', 'Halo');
       await tapSend();
-      const failure = new Error('500');
+      const failure = new HttpErrorResponse({ status: 403, error: { error: 'Not allowed' } });
       posts[0].error(failure);
       await render();
       expect(log.error).toHaveBeenCalledExactlyOnceWith('add report error', failure);
       expect(nav.pop).not.toHaveBeenCalled();
       expect(events).toEqual([]);
-      expect(toasts.create).toHaveBeenCalledWith(
-        expect.objectContaining({ message: 'The message could not be sent. Please try again.' }),
+      await vi.waitFor(() =>
+        expect(toasts.create).toHaveBeenCalledWith(
+          expect.objectContaining({ message: 'Pesan gagal dikirim. Anda tidak diizinkan melakukan ini.' }),
+        ),
       );
       expect(page.messagedata()).toEqual({ uid: 5, subjek: 'Rapat', partisipan: [SITI], pesan: 'Halo' });
       expect((host.querySelector('ion-button.send-button') as HTMLIonButtonElement).disabled).toBe(false);

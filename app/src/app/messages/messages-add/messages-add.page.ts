@@ -10,6 +10,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -19,7 +20,8 @@ import { send } from 'ionicons/icons';
 import { injectCloseAfterAnswer } from '../../platform/close-after-answer';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
 import { injectNavParams } from '../../platform/nav-params';
-import { injectSaveFeedback } from '../../platform/save-feedback';
+import { injectActionFeedback } from '../../platform/save-feedback';
+import { failureText } from '../../platform/failure-text';
 import { SearchableSelectComponent } from '../../platform/searchable-select/searchable-select.component';
 import { Selection } from '../../platform/searchable-select/selection';
 import { MessageId, NewMessageBody, UserSearchRecord, isSendable, recipientTerm } from '../message-records';
@@ -29,6 +31,13 @@ import { registerIcons } from '../../platform/icons';
 import { APP_EVENTS } from '../../session/app-events';
 
 registerIcons({ send });
+
+export const MESSAGE_SENT_MESSAGE = 'Pesan terkirim.';
+export const MESSAGE_SEND_FAILED_MESSAGE = 'Pesan gagal dikirim.';
+export const USERS_FAILED_MESSAGE = 'Daftar user gagal dimuat.';
+
+/** The form's labels by the body's field names, for the service's refusals. */
+export const MESSAGE_LABELS = { subjek: 'Subjek', partisipan: 'Kepada', pesan: 'Pesan' } as const;
 
 /** The form that starts a thread: a subject, recipients found by search, and the first message. */
 @Component({
@@ -42,6 +51,7 @@ registerIcons({ send });
     IonButton,
     IonIcon,
     IonContent,
+    IonSpinner,
     IonList,
     IonItemDivider,
     IonItem,
@@ -57,7 +67,8 @@ export class MessagesAddPage {
   private readonly messageService = inject(MessageService);
   private readonly events = inject(APP_EVENTS);
   private readonly log = inject(DiagnosticLog);
-  private readonly showFeedback = injectSaveFeedback();
+  /** Send's progress and how it went. */
+  readonly feedback = injectActionFeedback();
 
   readonly messagesRoot = MESSAGES_ROOT_LINK;
   /** The signed-in user the list opened the screen for: the sender, and whose contacts the search finds. */
@@ -67,7 +78,7 @@ export class MessagesAddPage {
   readonly users = signal<UserSearchRecord[]>([]);
   readonly searching = signal(false);
   /** The thread is on its way; "Send" waits for the answer. */
-  readonly sending = signal(false);
+  readonly sending = this.feedback.busy;
 
   /** The request of the latest search, cancelled when the next one starts. */
   private userSubscription: Subscription | null = null;
@@ -103,9 +114,9 @@ export class MessagesAddPage {
         this.users.set(users);
         this.searching.set(false);
       },
-      error: () => {
+      error: (failure: unknown) => {
         this.searching.set(false);
-        void this.showFeedback('Users could not be loaded. Type again to retry.');
+        this.feedback.tell(`${USERS_FAILED_MESSAGE} ${failureText(failure)}`);
       },
     });
   }
@@ -113,19 +124,14 @@ export class MessagesAddPage {
   sendMessage(): void {
     const body = this.messagedata();
     if (!isSendable(body) || body.uid === '' || this.sending() || this.closer.done()) return;
-    this.sending.set(true);
-    this.messageService.newMessage(body).subscribe({
+    const texts = { done: MESSAGE_SENT_MESSAGE, failed: MESSAGE_SEND_FAILED_MESSAGE, labels: MESSAGE_LABELS };
+    this.feedback.track(this.messageService.newMessage(body), texts).subscribe({
       next: () => {
-        this.sending.set(false);
         this.closer.answered();
         this.events.publish('message:created');
       },
-      error: (failure: unknown) => {
-        this.sending.set(false);
-        this.log.error('add report error', failure);
-        // Nothing typed is lost: the screen stays open for another try.
-        if (!this.closer.left) void this.showFeedback('The message could not be sent. Please try again.');
-      },
+      // Nothing typed is lost: the screen stays open for another try.
+      error: (failure: unknown) => this.log.error('add report error', failure),
     });
   }
 }

@@ -17,6 +17,7 @@ import { KeyValueStore } from '../../platform/key-value-store';
 import { LoadFailedComponent } from '../../platform/load-failed/load-failed.component';
 import { LoadState } from '../../platform/load-state';
 import { NextPages } from '../../shared/next-pages';
+import { ActionTexts, injectActionFeedback } from '../../platform/save-feedback';
 import { injectNavParams } from '../../platform/nav-params';
 import { APP_EVENTS } from '../../session/app-events';
 import { USER_KEY } from '../../session/session-keys';
@@ -30,6 +31,9 @@ registerIcons({ send });
 
 /** Older messages are fetched once the reader scrolls closer than this to the top of the conversation. */
 export const NEAR_TOP_PX = 600;
+
+/** What sending an answer tells the user; the conversation itself shows a sent answer. */
+const REPLY_TEXTS: ActionTexts = { failed: 'Pesan gagal dikirim.', labels: { pesan: 'Pesan' } };
 
 /** One thread as a conversation: own messages on the right, the others' on the left, and a reply bar. */
 @Component({
@@ -73,7 +77,9 @@ export class MessagesDetailPage {
   /** The spinner shows until the first load has answered; a failed load offers to try again. */
   readonly loads = new LoadState();
   /** A reply is on its way; the send button waits for it. */
-  readonly sending = signal(false);
+  /** How a reply went; `sending` while it is on its way. */
+  readonly feedback = injectActionFeedback();
+  readonly sending = this.feedback.busy;
   /** The pages of older messages; a new load of the newest page ends those begun before it. */
   private readonly pages = new NextPages(this.destroyRef);
   readonly next = this.pages.next;
@@ -176,17 +182,13 @@ export class MessagesDetailPage {
     const reply = this.replydata();
     const user = this.user();
     if (reply.pesan === '' || this.sending() || user === null) return;
-    this.sending.set(true);
-    this.messageService.sendMessage(reply).subscribe({
+    this.feedback.track(this.messageService.sendMessage(reply), REPLY_TEXTS).subscribe({
       next: () => {
-        this.sending.set(false);
         this.setPesan('');
         this.getMessage(this.mid, user.id);
       },
-      error: (failure: unknown) => {
-        this.sending.set(false);
-        this.log.error('add report error', failure);
-      },
+      // The typed answer stays in the input bar for another try.
+      error: (failure: unknown) => this.log.error('add report error', failure),
     });
   }
 

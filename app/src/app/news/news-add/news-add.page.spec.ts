@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -130,12 +131,14 @@ describe('NewsAddPage', () => {
     await tapSave();
     await answer('success');
     expect(steps).toEqual(['pop', 'news:created']);
-    expect(toasts.create).not.toHaveBeenCalled();
+    await vi.waitFor(() =>
+      expect(toasts.create).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ message: 'News tersimpan.' })),
+    );
   });
 
   it('stays open with what was typed after a failed post, logs it and shows a toast', async () => {
     const { page, nav, log, toasts, toast, published, saveButton, type, tapSave, answer } = await createPage();
-    const failure = new Error('500');
+    const failure = new HttpErrorResponse({ status: 0, statusText: 'Unknown Error' });
     await type('judul', 'Rapat');
     await type('keterangan', 'Isi');
     await tapSave();
@@ -143,8 +146,10 @@ describe('NewsAddPage', () => {
     expect(nav.pop).not.toHaveBeenCalled();
     expect(published).not.toHaveBeenCalled();
     expect(log.error).toHaveBeenCalledWith('add report error', failure);
-    expect(toasts.create).toHaveBeenCalledExactlyOnceWith(
-      expect.objectContaining({ message: 'The news could not be saved. Please try again.' }),
+    await vi.waitFor(() =>
+      expect(toasts.create).toHaveBeenCalledExactlyOnceWith(
+        expect.objectContaining({ message: 'News gagal disimpan. Tidak ada koneksi ke layanan.' }),
+      ),
     );
     expect(toast.present).toHaveBeenCalled();
     expect(page.newsdata).toEqual({ judul: 'Rapat', keterangan: 'Isi', attach: '', nama: 'Siti Rahayu' });

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -11,6 +11,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -20,7 +21,7 @@ import { injectCloseAfterAnswer } from '../../platform/close-after-answer';
 import { ConfirmDialog } from '../../platform/confirm-dialog';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
 import { injectNavParams } from '../../platform/nav-params';
-import { injectSaveFeedback } from '../../platform/save-feedback';
+import { injectActionFeedback } from '../../platform/save-feedback';
 import { NAMED_ROUTES } from '../../shell/named-routes';
 import { NewsAddBody } from '../news-records';
 import { NewsService } from '../news.service';
@@ -31,6 +32,12 @@ registerIcons({ checkmark });
 
 /** The News tab's root, where the back button leads when the entry screen was opened directly. */
 export const NEWS_ROOT_LINK = `/${NAMED_ROUTES.TabsPage.segment}/${NAMED_ROUTES.News.segment}`;
+
+export const NEWS_SAVED_MESSAGE = 'News tersimpan.';
+export const NEWS_SAVE_FAILED_MESSAGE = 'News gagal disimpan.';
+
+/** The form's labels by the body's field names, for the service's refusals. */
+export const NEWS_LABELS = { judul: 'Judul', keterangan: 'Keterangan' } as const;
 
 /** The form for a new announcement; the author's name comes from the News screen as `nama`. */
 @Component({
@@ -45,6 +52,7 @@ export const NEWS_ROOT_LINK = `/${NAMED_ROUTES.TabsPage.segment}/${NAMED_ROUTES.
     IonButton,
     IonIcon,
     IonContent,
+    IonSpinner,
     IonList,
     IonItemDivider,
     IonLabel,
@@ -60,7 +68,8 @@ export class NewsAddPage {
   private readonly events = inject(APP_EVENTS);
   private readonly log = inject(DiagnosticLog);
   private readonly confirmDialog = inject(ConfirmDialog);
-  private readonly showFeedback = injectSaveFeedback();
+  /** Save's progress and how it went. */
+  readonly feedback = injectActionFeedback();
 
   readonly newsRoot = NEWS_ROOT_LINK;
 
@@ -73,7 +82,7 @@ export class NewsAddPage {
   };
 
   /** A post is under way; "Save" is disabled until its answer arrives. */
-  readonly saving = signal(false);
+  readonly saving = this.feedback.busy;
   private confirming = false;
   /** Closes the screen once the news item is saved; "Save" stays disabled from then on. */
   protected readonly closer = injectCloseAfterAnswer(NEWS_ROOT_LINK);
@@ -86,20 +95,15 @@ export class NewsAddPage {
       .finally(() => (this.confirming = false));
     if (!confirmed || this.closer.left || this.saving() || this.closer.done()) return;
 
-    this.saving.set(true);
     // A copy: typing while the request waits for its token must not change what is sent.
-    this.newsService.addNews({ ...this.newsdata }).subscribe({
+    const post = this.newsService.addNews({ ...this.newsdata });
+    this.feedback.track(post, { done: NEWS_SAVED_MESSAGE, failed: NEWS_SAVE_FAILED_MESSAGE, labels: NEWS_LABELS }).subscribe({
       next: () => {
-        this.saving.set(false);
         this.closer.answered();
         this.events.publish('news:created');
       },
-      error: (failure: unknown) => {
-        // The screen stays open with everything typed, so that the user can try again.
-        this.saving.set(false);
-        this.log.error('add report error', failure);
-        if (!this.closer.left) void this.showFeedback('The news could not be saved. Please try again.');
-      },
+      // The screen stays open with everything typed, so that the user can try again.
+      error: (failure: unknown) => this.log.error('add report error', failure),
     });
   }
 }

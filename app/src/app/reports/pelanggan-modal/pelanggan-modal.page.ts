@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -9,6 +9,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -16,8 +17,15 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { ConfirmDialog } from '../../platform/confirm-dialog';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
+import { injectActionFeedback } from '../../platform/save-feedback';
 import { ReportService } from '../report.service';
 import { NewCustomer } from '../report-records';
+
+export const CUSTOMER_SAVED_MESSAGE = 'Pelanggan tersimpan.';
+export const CUSTOMER_SAVE_FAILED_MESSAGE = 'Pelanggan gagal disimpan.';
+
+/** The form's labels by the body's field names, for the service's refusals. */
+export const CUSTOMER_LABELS = { nama: 'Nama', alamat: 'Alamat', tlp: 'Telepon' } as const;
 
 /**
  * A new customer, entered in a modal and saved as typed. It closes with what it sent after a
@@ -33,6 +41,7 @@ import { NewCustomer } from '../report-records';
     IonButton,
     IonTitle,
     IonContent,
+    IonSpinner,
     IonList,
     IonItemDivider,
     IonLabel,
@@ -52,8 +61,10 @@ export class PelangganModalPage {
 
   /** Bound to the three fields; sent whole and unchanged. */
   readonly pelanggandata: NewCustomer = { nama: '', alamat: '', tlp: '' };
+  /** Save's progress and how it went. */
+  readonly feedback = injectActionFeedback();
   /** A save is under way; "Save" waits for its answer. */
-  readonly saving = signal(false);
+  readonly saving = this.feedback.busy;
 
   async addPelanggan(): Promise<void> {
     if (this.saving()) return;
@@ -61,16 +72,10 @@ export class PelangganModalPage {
       return;
     }
     const sent = { ...this.pelanggandata };
-    this.saving.set(true);
-    this.reportService.addPelanggan(sent).subscribe({
-      next: () => {
-        this.saving.set(false);
-        void this.dismiss(sent);
-      },
-      error: (failure: unknown) => {
-        this.saving.set(false);
-        this.log.log('add report error', failure);
-      },
+    const texts = { done: CUSTOMER_SAVED_MESSAGE, failed: CUSTOMER_SAVE_FAILED_MESSAGE, labels: CUSTOMER_LABELS };
+    this.feedback.track(this.reportService.addPelanggan(sent), texts).subscribe({
+      next: () => void this.dismiss(sent),
+      error: (failure: unknown) => this.log.log('add report error', failure),
     });
   }
 

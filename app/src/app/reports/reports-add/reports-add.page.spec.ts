@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -16,7 +17,7 @@ import { NAMED_ROUTES } from '../../shell/named-routes';
 import { reportAddPush } from '../report-links';
 import { ReportService } from '../report.service';
 import { Pelanggan, ReportKind } from '../report-records';
-import { REPORTS_LIST_LINK, ReportsAddPage, SAVE_FAILED_MESSAGE } from './reports-add.page';
+import { REPORTS_LIST_LINK, ReportsAddPage, SAVED_MESSAGE, SAVE_FAILED_MESSAGE } from './reports-add.page';
 
 /** The operations the new report screen calls. */
 type EntryOperations = Pick<ReportService, 'getPelanggan' | 'addReportSales' | 'addReportInternal'>;
@@ -155,17 +156,21 @@ describe('ReportsAddPage', () => {
     expect(nav.pop).toHaveBeenCalledOnce();
     expect(nav.navigateBack).toHaveBeenCalledExactlyOnceWith(REPORTS_LIST_LINK);
     expect(refreshes).toHaveBeenCalledOnce();
-    expect(toasts.create).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(toasts.create).toHaveBeenCalledWith(expect.objectContaining({ message: SAVED_MESSAGE })));
   });
 
   it('keeps the screen and everything typed after a failed save, logs it and says so', async () => {
     const { page, service, nav, refreshes, log, toasts } = await createPage('internal');
     page.datainternal.judul = 'Rapat bulanan';
     await page.confrimAddReport('internal');
-    const failure = new Error('500');
+    const failure = new HttpErrorResponse({ status: 400, error: { error: 'body/judul must NOT have more than 500 characters' } });
     service.named('addReportInternal')[0].answer.error(failure);
     expect(log.log).toHaveBeenCalledWith('add report error', failure);
-    await vi.waitFor(() => expect(toasts.create).toHaveBeenCalledWith(expect.objectContaining({ message: SAVE_FAILED_MESSAGE })));
+    await vi.waitFor(() =>
+      expect(toasts.create).toHaveBeenCalledWith(
+        expect.objectContaining({ message: `${SAVE_FAILED_MESSAGE} Judul terlalu panjang, paling banyak 500 karakter.` }),
+      ),
+    );
     expect(nav.navigateBack).not.toHaveBeenCalled();
     expect(refreshes).not.toHaveBeenCalled();
     expect(page.datainternal.judul).toBe('Rapat bulanan');

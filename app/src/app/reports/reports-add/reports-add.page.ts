@@ -12,6 +12,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonSelect } from '@ionic/angular/ion-select';
@@ -29,7 +30,7 @@ import { ConfirmDialog } from '../../platform/confirm-dialog';
 import { DatePickerComponent } from '../../platform/date-picker/date-picker.component';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
 import { injectNavParams } from '../../platform/nav-params';
-import { injectSaveFeedback } from '../../platform/save-feedback';
+import { injectActionFeedback } from '../../platform/save-feedback';
 import { SearchableSelectComponent } from '../../platform/searchable-select/searchable-select.component';
 import { PelangganModalPage } from '../pelanggan-modal/pelanggan-modal.page';
 import { ReportService } from '../report.service';
@@ -42,7 +43,20 @@ registerIcons({ checkmark, clipboard });
 /** Where the new report screen goes back to once its report is saved. */
 export const REPORTS_LIST_LINK = '/tabs-page/reports';
 
-export const SAVE_FAILED_MESSAGE = 'The report could not be saved. Please try again.';
+export const SAVED_MESSAGE = 'Report tersimpan.';
+export const SAVE_FAILED_MESSAGE = 'Report gagal disimpan.';
+
+/** The form's labels by the body's field names, for the service's refusals. */
+export const REPORT_LABELS = {
+  pelanggan: 'Pelanggan',
+  tgl: 'Tanggal',
+  jenis: 'Jenis',
+  kategori: 'Kategori',
+  sample: 'Sample',
+  pic: 'PIC',
+  judul: 'Judul',
+  report: 'Report',
+} as const;
 
 /**
  * Files a new sales or internal report. The customer of a sales report is found through the
@@ -64,6 +78,7 @@ export const SAVE_FAILED_MESSAGE = 'The report could not be saved. Please try ag
     IonIcon,
     IonTitle,
     IonContent,
+    IonSpinner,
     IonList,
     IonItemDivider,
     IonLabel,
@@ -82,7 +97,8 @@ export const SAVE_FAILED_MESSAGE = 'The report could not be saved. Please try ag
 export class ReportsAddPage {
   private readonly reportService = inject(ReportService);
   private readonly modalCtrl = inject(ModalController);
-  private readonly showFeedback = injectSaveFeedback();
+  /** Save's progress and how it went. */
+  readonly feedback = injectActionFeedback();
   private readonly confirmDialog = inject(ConfirmDialog);
   private readonly events = inject(APP_EVENTS);
   private readonly log = inject(DiagnosticLog);
@@ -121,7 +137,7 @@ export class ReportsAddPage {
   readonly pelangganList = signal<Pelanggan[]>([]);
   readonly searching = signal(false);
   /** A save is under way; "Save" waits for its answer. */
-  readonly saving = signal(false);
+  readonly saving = this.feedback.busy;
 
   constructor() {
     inject(DestroyRef).onDestroy(() => this.currentSearch?.unsubscribe());
@@ -169,18 +185,13 @@ export class ReportsAddPage {
     if (!confirmed || this.saving() || this.closer.done()) return;
     const request = this.saveRequest(segment);
     if (!request) return;
-    this.saving.set(true);
-    request.subscribe({
+    this.feedback.track(request, { done: SAVED_MESSAGE, failed: SAVE_FAILED_MESSAGE, labels: REPORT_LABELS }).subscribe({
       next: () => {
-        this.saving.set(false);
         this.closer.answered();
         this.events.publish('report:refresh');
       },
-      error: (failure: unknown) => {
-        this.saving.set(false);
-        this.log.log('add report error', failure);
-        if (!this.closer.left) void this.showFeedback(SAVE_FAILED_MESSAGE);
-      },
+      // The screen stays open with everything entered, so that the user can try again.
+      error: (failure: unknown) => this.log.log('add report error', failure),
     });
   }
 

@@ -28,6 +28,7 @@ import { KeyValueStore } from '../../platform/key-value-store';
 import { LoadFailedComponent } from '../../platform/load-failed/load-failed.component';
 import { LoadState } from '../../platform/load-state';
 import { injectNavParams } from '../../platform/nav-params';
+import { ActionTexts, injectActionFeedback } from '../../platform/save-feedback';
 import { APP_EVENTS } from '../../session/app-events';
 import { USER_KEY } from '../../session/session-keys';
 import { UserRecord } from '../../session/user-record';
@@ -43,11 +44,29 @@ export const REPORTS_LIST_LINK = '/tabs-page/reports';
 
 type ReportAction = 'close' | 'open' | 'delete';
 
-const ACTIONS: Record<ReportAction, { title: string; action: string; failure: string }> = {
-  close: { title: 'Close Report?', action: 'Close', failure: 'close report error' },
-  open: { title: 'Open Report?', action: 'Open', failure: 'open report error' },
-  delete: { title: 'Delete Report?', action: 'Delete', failure: 'delete report error' },
+const ACTIONS: Record<ReportAction, { title: string; action: string; failure: string; texts: ActionTexts }> = {
+  close: {
+    title: 'Close Report?',
+    action: 'Close',
+    failure: 'close report error',
+    texts: { done: 'Report ditutup.', failed: 'Report gagal ditutup.' },
+  },
+  open: {
+    title: 'Open Report?',
+    action: 'Open',
+    failure: 'open report error',
+    texts: { done: 'Report dibuka kembali.', failed: 'Report gagal dibuka kembali.' },
+  },
+  delete: {
+    title: 'Delete Report?',
+    action: 'Delete',
+    failure: 'delete report error',
+    texts: { done: 'Report dihapus.', failed: 'Report gagal dihapus.' },
+  },
 };
+
+/** What posting a note tells the user. */
+export const NOTE_TEXTS: ActionTexts = { done: 'Note terkirim.', failed: 'Note gagal dikirim.', labels: { post: 'Note' } };
 
 /**
  * One sales or internal report with its notes. Any user posts notes; a manager closes, reopens
@@ -92,6 +111,8 @@ export class ReportsDetailPage {
   private readonly closer = injectCloseAfterAnswer(REPORTS_LIST_LINK);
 
   readonly segment = this.params.iSegment;
+  /** The progress of the note and the manager's actions, one at a time, and how each went. */
+  readonly feedback = injectActionFeedback();
   /** Every load shows the spinner; a failed one offers to try again. */
   readonly loads = new LoadState();
   readonly reportData = signal<ReportDetailReport | undefined>(undefined);
@@ -143,9 +164,9 @@ export class ReportsDetailPage {
   }
 
   async postNote(): Promise<void> {
-    if (this.datanotes().post === '') return;
-    if (!(await this.confirmDialog.confirm({ title: 'Post Note?', action: 'Post' }))) return;
-    this.reportService.addNotes({ ...this.datanotes() }).subscribe({
+    if (this.datanotes().post === '' || this.feedback.busy()) return;
+    if (!(await this.confirmDialog.confirm({ title: 'Post Note?', action: 'Post' })) || this.feedback.busy()) return;
+    this.feedback.track(this.reportService.addNotes({ ...this.datanotes() }), NOTE_TEXTS).subscribe({
       next: () => {
         this.loadData();
         this.setPost('');
@@ -168,14 +189,15 @@ export class ReportsDetailPage {
   }
 
   private async act(kind: ReportAction): Promise<void> {
-    const { title, action, failure } = ACTIONS[kind];
-    if (!(await this.confirmDialog.confirm({ title, action }))) return;
+    const { title, action, failure, texts } = ACTIONS[kind];
+    if (this.feedback.busy()) return;
+    if (!(await this.confirmDialog.confirm({ title, action })) || this.feedback.busy()) return;
     // The buttons show before the report arrives; without a loaded report there is nothing to act on.
     const id = this.reportData()?.id;
     if (id === undefined) return;
     const request = this.request(kind, id);
     if (!request) return;
-    request.subscribe({
+    this.feedback.track(request, texts).subscribe({
       next: () => {
         if (kind === 'delete') {
           this.closer.answered();

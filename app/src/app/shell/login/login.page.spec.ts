@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
@@ -75,7 +76,9 @@ describe('LoginPage', () => {
   });
 
   it('logs a failed sign-in, shows the toast and keeps what was typed', async () => {
-    const failure = new Error('401');
+    const failure = new HttpErrorResponse({ status: 401, error: { error: 'Wrong user name or password' } });
+    // The HTTP client fails with its own response object, which is no Error.
+    // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors
     const { page, nav, log, toasts, toast, type, tapLogin } = await createPage(() => Promise.reject(failure));
     await type('username', 'manager');
     await type('password', 'wrong');
