@@ -12,6 +12,7 @@ import database from './plugins/app/database.js';
 import errors from './plugins/app/errors.js';
 import jsonBody from './plugins/app/json-body.js';
 import notFound from './plugins/app/not-found.js';
+import notifications from './plugins/app/notifications.js';
 import passwords from './plugins/app/passwords.js';
 import pruneRenewedTokens from './plugins/app/prune-renewed-tokens.js';
 import repositories from './plugins/app/repositories.js';
@@ -19,6 +20,7 @@ import tokens from './plugins/app/tokens.js';
 import validation from './plugins/app/validation.js';
 import cors from './plugins/external/cors.js';
 import rateLimit from './plugins/external/rate-limit.js';
+import eventStreams from './plugins/external/event-streams.js';
 import securityHeaders from './plugins/external/security-headers.js';
 import staticFiles from './plugins/external/static.js';
 import swagger from './plugins/external/swagger.js';
@@ -59,6 +61,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   await app.register(securityHeaders, { appDir: config.appDir });
   await app.register(cors, { origins: config.corsOrigins });
   await app.register(rateLimit);
+  await app.register(eventStreams, { heartbeatMs: config.streamHeartbeatMs });
   if (config.apiDocs) await app.register(swagger);
   await app.register(staticFiles, { appDir: config.appDir, avatarDir: avatarFolder(config.dataDir) });
 
@@ -70,6 +73,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   await app.register(notFound, { appDir: config.appDir });
   await app.register(database, { databaseUrl: config.databaseUrl, handle: deps.database });
   await app.register(repositories);
+  await app.register(notifications, { perUser: config.streamsPerUser, databaseUrl: config.databaseUrl });
   await app.register(passwords, { hasher: deps.passwordHasher, bound: config.passwordHashing });
   await app.register(tokens, { config, now: deps.now });
   await app.register(authenticate);

@@ -48,6 +48,10 @@ export interface Config {
   loginLimits: SignInLimits;
   /** Password hashings run at once, and how many more sign-ins may wait for one. */
   passwordHashing: { concurrency: number; waiting: number };
+  /** Event streams one user may hold at once; opening one more closes their oldest. */
+  streamsPerUser: number;
+  /** Milliseconds between heartbeats on an idle event stream (and checks that its session still stands). */
+  streamHeartbeatMs: number;
 }
 
 export class ConfigError extends Error {}
@@ -100,6 +104,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = p
     },
     // All but one thread of Node's pool, so that files and token checks always find one free.
     passwordHashing: { concurrency: Math.max(1, threadPoolSize(env) - 1), waiting: 16 },
+    streamsPerUser: integerSetting(env, 'STREAMS_PER_USER', 5, 1, 1000),
+    // Well within the idle timeout of common proxies and load balancers (60 s).
+    streamHeartbeatMs: 25_000,
   };
 }
 

@@ -1,5 +1,6 @@
 import type { Generated, Insertable, Selectable } from 'kysely';
 import type { ReportKind, ReportStatus, VisitKind } from '../reports/values.js';
+import type { NotificationKind, NotifiedItemKind } from '../notifications/kinds.js';
 import type { Role } from '../users/roles.js';
 
 /**
@@ -136,6 +137,21 @@ export interface ReportVersionsTable {
   version: number;
 }
 
+/** One thing that happened, for one recipient; `read_at` is null while unread. */
+export interface NotificationsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** Who did it; null once that user is gone. */
+  actor_id: number | null;
+  jenis: NotificationKind;
+  item_kind: NotifiedItemKind;
+  item_id: number;
+  /** The item's title when it happened: a customer's name, a report's or a thread's or a news title. */
+  title: string;
+  created_at: string;
+  read_at: string | null;
+}
+
 export interface Database {
   users: UsersTable;
   renewed_tokens: RenewedTokensTable;
@@ -150,6 +166,7 @@ export interface Database {
   threads: ThreadsTable;
   thread_participants: ThreadParticipantsTable;
   messages: MessagesTable;
+  notifications: NotificationsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

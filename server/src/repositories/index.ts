@@ -4,6 +4,7 @@ import { createCustomerRepository } from './customers.js';
 import { createNewsRepository } from './news.js';
 import { createMessageRepository } from './messages.js';
 import { createNoteRepository } from './notes.js';
+import { createNotificationRepository } from './notifications.js';
 import { createRenewedTokenRepository } from './renewed-tokens.js';
 import { createReportRepository } from './reports.js';
 import { createSignInFailureRepository } from './sign-in-failures.js';
@@ -20,6 +21,7 @@ export function createRepositories(db: Kysely<Database>) {
     notes: createNoteRepository(db),
     messages: createMessageRepository(db),
     news: createNewsRepository(db),
+    notifications: createNotificationRepository(db),
   };
 }
 

@@ -62,6 +62,15 @@ export async function makeFuzzTargets(t: TestApp): Promise<FuzzTargets> {
   await repos.messages.reply(thread, sales.id, 'Bisa');
   const news = await repos.news.create({ authorId: manager.id, judul: 'Rapat', keterangan: 'Senin', attach: '' });
   await repos.news.create({ authorId: manager.id, judul: 'Libur', keterangan: 'Jumat', attach: '' });
+  const told = {
+    userId: manager.id,
+    actorId: sales.id,
+    jenis: 'message',
+    itemKind: 'thread',
+    itemId: thread,
+    title: 'Jadwal',
+  } as const;
+  await repos.notifications.add([told, told]);
   return {
     uid: manager.id,
     otherUid: sales.id,
@@ -77,5 +86,6 @@ export async function makeFuzzTargets(t: TestApp): Promise<FuzzTargets> {
     internalCursor: await secondPage('/api/report/internal'),
     newsCursor: await secondPage('/api/news/get'),
     threadCursor: await secondPage(`/api/message/view/${thread}/${manager.id}`),
+    notificationsCursor: await secondPage('/api/notifications'),
   };
 }

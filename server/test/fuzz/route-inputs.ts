@@ -23,6 +23,7 @@ export interface FuzzTargets {
   internalCursor: string;
   newsCursor: string;
   threadCursor: string;
+  notificationsCursor: string;
 }
 
 export interface FuzzRequest {
@@ -283,7 +284,13 @@ export function routeInputs(t: FuzzTargets): Record<string, fc.Arbitrary<FuzzReq
         payload,
         ...(contentType === undefined ? {} : { contentType }),
       }));
-  const cursors = { sales: t.salesCursor, internal: t.internalCursor, news: t.newsCursor, thread: t.threadCursor };
+  const cursors = {
+    sales: t.salesCursor,
+    internal: t.internalCursor,
+    news: t.newsCursor,
+    thread: t.threadCursor,
+    notifications: t.notificationsCursor,
+  };
   const paged = (list: keyof typeof cursors, search = false) =>
     pageParams(
       cursors[list],
@@ -379,6 +386,16 @@ export function routeInputs(t: FuzzTargets): Record<string, fc.Arbitrary<FuzzReq
       pesan: 'Pesan pertama',
     }),
     'DELETE /api/message/delete/:tid': del(id(t.thread).map((s) => `/api/message/delete/${s}`)),
+
+    'GET /api/notifications': get(
+      fc.oneof(
+        fc.constantFrom('/api/notifications', '/api/notifications?limit=0'),
+        query(paged('notifications')).map((q) => `/api/notifications?${q}`),
+      ),
+    ),
+    'GET /api/notifications/summary': get(fc.constantFrom('/api/notifications/summary', '/api/notifications/summary?x=%00')),
+    'POST /api/notifications/read': post('/api/notifications/read', { upTo: t.uid, item: 'thread', itemId: t.thread }),
+    'GET /api/events': get(fc.constantFrom('/api/events', '/api/events?token=x', '/api/events?x=%00')),
 
     'OPTIONS *': segment('sales').map((s): FuzzRequest => ({ method: 'OPTIONS', url: `/api/report/${s}` })),
     'GET /openapi.json': get(fc.constantFrom('/openapi.json', '/openapi.json?x=%', '/openapi.json/..')),

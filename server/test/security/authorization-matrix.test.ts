@@ -265,6 +265,12 @@ const ROUTES: Record<string, Row> = {
     expect: rolesIn(PERMISSIONS.deleteThreads),
   },
 
+  'GET /api/notifications': { request: () => get('/api/notifications?limit=5'), expect: ownAll() },
+  'GET /api/notifications/summary': { request: () => get('/api/notifications/summary'), expect: ownAll() },
+  'POST /api/notifications/read': { request: () => post('/api/notifications/read', {}), expect: ownAll() },
+  // Asked for without Accept: text/event-stream, so that the answer ends: the token is checked first.
+  'GET /api/events': { request: () => get('/api/events'), expect: signedIn(406, 406, 406, 406, 406, 406) },
+
   // A preflight carries no token; with no allowed origins set there is no preflight to answer.
   'OPTIONS *': {
     request: () => ({

@@ -7,6 +7,7 @@ import { messagesMigration } from './0004-messages.js';
 import { sessionsMigration } from './0005-sessions.js';
 import { signInThrottleMigration } from './0006-sign-in-throttle.js';
 import { reportListsMigration } from './0007-report-lists.js';
+import { notificationsMigration } from './0008-notifications.js';
 import { reportAuthorsMigration } from './0010-report-authors.js';
 
 /**
@@ -22,6 +23,7 @@ export function allMigrations(engine: Engine): Record<string, Migration> {
     '0005-sessions': sessionsMigration(),
     '0006-sign-in-throttle': signInThrottleMigration(),
     '0007-report-lists': reportListsMigration(engine),
+    '0008-notifications': notificationsMigration(engine),
     '0010-report-authors': reportAuthorsMigration(),
   };
 }

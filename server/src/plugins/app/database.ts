@@ -2,13 +2,14 @@
 // (main.ts, tests) stays the caller's to close; one opened here from DATABASE_URL is closed with the app.
 import fp from 'fastify-plugin';
 import type { Kysely } from 'kysely';
-import { openDatabase, type DatabaseHandle } from '../../db/connect.js';
+import { openDatabase, type DatabaseHandle, type Engine } from '../../db/connect.js';
 import { migrateToLatest } from '../../db/migrate.js';
 import type { Database } from '../../db/schema.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Kysely<Database>;
+    dbEngine: Engine;
   }
 }
 
@@ -16,11 +17,13 @@ export default fp<{ databaseUrl: string; handle: DatabaseHandle | undefined }>(
   async (app, { databaseUrl, handle }) => {
     if (handle !== undefined) {
       app.decorate('db', handle.db);
+      app.decorate('dbEngine', handle.engine);
       return;
     }
     const opened = openDatabase(databaseUrl);
     await migrateToLatest(opened);
     app.decorate('db', opened.db);
+    app.decorate('dbEngine', opened.engine);
     app.addHook('onClose', async () => opened.db.destroy());
   },
   { name: 'database' },

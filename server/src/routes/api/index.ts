@@ -5,10 +5,12 @@ import { resolveJwtSecret } from '../../auth/secret.js';
 import type { Config } from '../../config.js';
 import authRoutes from './auth.js';
 import customerRoutes from './customers.js';
+import eventRoutes from './events.js';
 import homeRoutes from './home.js';
 import meRoutes from './me.js';
 import messageRoutes from './messages.js';
 import newsRoutes from './news.js';
+import notificationRoutes from './notifications.js';
 import { createPaging } from './paging.js';
 import refreshRoutes from './refresh.js';
 import reportRoutes from './reports.js';
@@ -28,4 +30,6 @@ export default async function apiRoutes(
   await app.register(customerRoutes);
   await app.register(messageRoutes, { prefix: '/message', config, paging });
   await app.register(newsRoutes, { prefix: '/news', config, paging });
+  await app.register(notificationRoutes, { prefix: '/notifications', config, paging });
+  await app.register(eventRoutes, { config, now });
 }

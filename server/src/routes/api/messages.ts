@@ -6,6 +6,7 @@ import type { Config } from '../../config.js';
 import { isIdPosition } from '../../db/keyset.js';
 import { displayDates } from '../../display/dates.js';
 import { messageRecord, recipientRecord, threadRecord } from '../../messages/message-records.js';
+import { toldOfMessage } from '../../notifications/who-is-told.js';
 import { HttpError } from '../../plugins/app/errors.js';
 import { storedId } from '../../schemas/common.js';
 import {
@@ -64,6 +65,8 @@ export default async function messageRoutes(plain: FastifyInstance, { config, pa
       limit,
       after: paging.after(list, before, isIdPosition),
     });
+    // Read while open: what the thread's notifications told of is on screen now.
+    await app.repos.notifications.markRead(uid, { itemKind: 'thread', itemId: tid });
     return paging.answer(request, reply, list, {
       ...page,
       items: page.items.map((message) => messageRecord(message, dates, avatarOf)),
@@ -78,7 +81,11 @@ export default async function messageRoutes(plain: FastifyInstance, { config, pa
 
   app.post('/reply', { schema: replySchema, preHandler: ownBody }, async (request) => {
     const threadId = await admitParticipant(request, storedId(request.body.tid));
-    const id = await messages.reply(threadId, signedInUser(request).id, request.body.pesan);
+    const senderId = signedInUser(request).id;
+    const id = await app.notifications.write(async (repos) => {
+      const id = await repos.messages.reply(threadId, senderId, request.body.pesan);
+      return { value: id, notifications: await toldOfMessage(repos, threadId, senderId) };
+    });
     return { status: 'success', id } as const;
   });
 
@@ -91,7 +98,10 @@ export default async function messageRoutes(plain: FastifyInstance, { config, pa
     const known = await users.existingIds(recipientIds.filter((id) => storedId(id) !== null));
     const unknown = recipientIds.filter((id) => !known.has(id));
     if (unknown.length > 0) throw new HttpError(400, `No user with the id ${unknown.join(', ')}`);
-    const id = await messages.startThread({ subject: subjek, senderId: sender.id, recipientIds, pesan });
+    const id = await app.notifications.write(async (repos) => {
+      const id = await repos.messages.startThread({ subject: subjek, senderId: sender.id, recipientIds, pesan });
+      return { value: id, notifications: await toldOfMessage(repos, id, sender.id) };
+    });
     return { status: 'success', id } as const;
   });
 

@@ -5,6 +5,7 @@ import type { Config } from '../../config.js';
 import { isTimedPosition } from '../../db/keyset.js';
 import { displayDates } from '../../display/dates.js';
 import { toNewsRecord } from '../../news/news-record.js';
+import { toldOfNews } from '../../notifications/who-is-told.js';
 import { HttpError } from '../../plugins/app/errors.js';
 import { addNewsSchema, deleteNewsSchema, listNewsSchema } from '../../schemas/news.js';
 import type { Paging } from './paging.js';
@@ -28,7 +29,11 @@ export default async function newsRoutes(plain: FastifyInstance, { config, pagin
   // The body's `nama` is never trusted: the author is the signed-in user.
   app.post('/add', { schema: addNewsSchema }, async (request) => {
     const { judul, keterangan, attach } = request.body;
-    const item = await app.repos.news.create({ authorId: signedInUser(request).id, judul, keterangan, attach });
+    const authorId = signedInUser(request).id;
+    const item = await app.notifications.write(async (repos) => {
+      const item = await repos.news.create({ authorId, judul, keterangan, attach });
+      return { value: item, notifications: await toldOfNews(repos, item.id, item.judul, authorId) };
+    });
     return toNewsRecord(item, dates);
   });
 

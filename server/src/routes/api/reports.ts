@@ -18,6 +18,7 @@ import {
   type InternalEntry,
   type SalesEntry,
 } from '../../reports/report-records.js';
+import { toldOfReportChange, toldOfReportFiled } from '../../notifications/who-is-told.js';
 import { filterSelection } from '../../reports/filters.js';
 import type { ReportKind, ReportStatus } from '../../reports/values.js';
 import { storedId } from '../../schemas/common.js';
@@ -47,7 +48,7 @@ const mayDelete = (user: AuthUser, authorId: number) => user.id === authorId || 
 export default async function reportRoutes(plain: FastifyInstance, { config, paging }: { config: Config; paging: Paging }) {
   const app = withSchemaTypes(plain);
   const dates = displayDates(config.timeZone);
-  const { reports, customers, notes } = app.repos;
+  const { reports, customers } = app.repos;
 
   const { timeZone } = config;
   const avatarOf = (file: string) => avatarAddress(config.publicUrl, file);
@@ -67,7 +68,10 @@ export default async function reportRoutes(plain: FastifyInstance, { config, pag
     if ((await customers.findById(customerId)) === undefined) throw unknownCustomer;
     const authorId = signedInUser(request).id;
     try {
-      const id = await reports.sales.create({ authorId, customerId, jenis, sample, pic, report, reportedAt });
+      const id = await app.notifications.write(async (repos) => {
+        const id = await repos.reports.sales.create({ authorId, customerId, jenis, sample, pic, report, reportedAt });
+        return { value: id, notifications: await toldOfReportFiled(repos, 'sales', id, authorId) };
+      });
       return { status: 'success', id } as const;
     } catch (error) {
       throw isForeignKeyViolation(error) ? unknownCustomer : error;
@@ -77,7 +81,11 @@ export default async function reportRoutes(plain: FastifyInstance, { config, pag
   app.post('/internal/add', { schema: addInternalSchema, preHandler: mayRead('internal') }, async (request) => {
     const { tgl, judul, kategori, report } = request.body;
     const reportedAt = instant(tgl);
-    const id = await reports.internal.create({ authorId: signedInUser(request).id, judul, kategori, report, reportedAt });
+    const authorId = signedInUser(request).id;
+    const id = await app.notifications.write(async (repos) => {
+      const id = await repos.reports.internal.create({ authorId, judul, kategori, report, reportedAt });
+      return { value: id, notifications: await toldOfReportFiled(repos, 'internal', id, authorId) };
+    });
     return { status: 'success', id } as const;
   });
 
@@ -91,7 +99,12 @@ export default async function reportRoutes(plain: FastifyInstance, { config, pag
     const reportId = storedId(rid);
     if (reportId === null || (await reports[kind].findOwner(reportId)) === undefined) throw notFound(kind);
     try {
-      const id = await notes.create({ kind, reportId, authorId: author.id, post });
+      const id = await app.notifications.write(async (repos) => {
+        const id = await repos.notes.create({ kind, reportId, authorId: author.id, post });
+        const noted = await repos.notifications.report(kind, reportId);
+        if (noted === undefined) return { value: id, notifications: [] };
+        return { value: id, notifications: await toldOfReportChange(repos, 'note', kind, reportId, noted, author.id) };
+      });
       return { status: 'success', id } as const;
     } catch (error) {
       // The report was deleted between the check and the write.
@@ -169,7 +182,19 @@ function kindRoutes<L, R extends { id: number }>(plain: FastifyInstance, kind: R
       `/${kind}/${action}/:id`,
       { schema: caseActionSchema(kind, action === 'close' ? 'Close' : 'Reopen'), preHandler: mayClose },
       async (request) => {
-        if (!(await repo.setStatus(request.params.id, status))) throw notFound(kind);
+        const { id } = request.params;
+        const actorId = signedInUser(request).id;
+        await app.notifications.write(async (repos) => {
+          const before = await repos.reports[kind].findOwner(id);
+          const report = await repos.notifications.report(kind, id);
+          if (before === undefined || report === undefined || !(await repos.reports[kind].setStatus(id, status))) {
+            throw notFound(kind);
+          }
+          // Closing a closed report changes nothing, and tells nobody.
+          const jenis = status === 'CLOSE' ? 'closed' : 'reopened';
+          const notifications = before.status === status ? [] : await toldOfReportChange(repos, jenis, kind, id, report, actorId);
+          return { value: undefined, notifications };
+        });
         return { status: 'success' } as const;
       },
     );
@@ -181,7 +206,13 @@ function kindRoutes<L, R extends { id: number }>(plain: FastifyInstance, kind: R
     if (!mayDelete(signedInUser(request), owner.authorId)) {
       throw new HttpError(403, 'Only a manager or its author may delete a report');
     }
-    if (!(await repo.delete(owner.id))) throw notFound(kind);
+    const actorId = signedInUser(request).id;
+    await app.notifications.write(async (repos) => {
+      // Named before it goes: the notification keeps its title.
+      const report = await repos.notifications.report(kind, owner.id);
+      if (report === undefined || !(await repos.reports[kind].delete(owner.id))) throw notFound(kind);
+      return { value: undefined, notifications: await toldOfReportChange(repos, 'deleted', kind, owner.id, report, actorId) };
+    });
     return { status: 'success' } as const;
   });
 }

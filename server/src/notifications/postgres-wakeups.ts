@@ -1,0 +1,95 @@
+// Wakes across instances on PostgreSQL: every write of notifications sends, in its transaction, a
+// NOTIFY that names the users concerned; PostgreSQL delivers it on commit to every instance
+// listening on the channel, each of which wakes the streams it holds for those users. While the
+// listening connection is down, wakes are missed; so each time it is (re)established, every stream
+// looks once, and nothing written meanwhile stays unsent.
+import pg from 'pg';
+
+export const WAKE_CHANNEL = 'korvana_notifications';
+
+/** PostgreSQL takes payloads of up to 8,000 bytes; longer lists of users wake every stream instead. */
+const MAX_PAYLOAD = 7900;
+const EVERYONE = '*';
+
+/** The NOTIFY payload naming these users. */
+export function wakePayload(userIds: readonly number[]): string {
+  const listed = userIds.join(',');
+  return listed.length > MAX_PAYLOAD ? EVERYONE : listed;
+}
+
+/** The users a payload names; 'all' for one that names everyone or that this service did not write. */
+export function wokenUsers(payload: string | undefined): number[] | 'all' {
+  if (payload === undefined || !/^\d+(,\d+)*$/.test(payload)) return 'all';
+  return payload.split(',').map(Number);
+}
+
+const FIRST_RETRY_MS = 500;
+const LONGEST_RETRY_MS = 30_000;
+
+export interface WakeListener {
+  close(): Promise<void>;
+}
+
+/** Listens on the channel from a connection of its own, connecting anew (backing off) whenever it is lost. */
+export function listenForWakes(
+  url: string,
+  wake: (users: number[] | 'all') => void,
+  log: { warn: (object: object, message: string) => void; info: (message: string) => void },
+): WakeListener {
+  let client: pg.Client | null = null;
+  let closed = false;
+  let retryMs = FIRST_RETRY_MS;
+  let timer: NodeJS.Timeout | null = null;
+
+  const retry = () => {
+    if (closed || timer !== null) return;
+    timer = setTimeout(() => {
+      timer = null;
+      void connect();
+    }, retryMs);
+    retryMs = Math.min(retryMs * 2, LONGEST_RETRY_MS);
+  };
+
+  async function connect(): Promise<void> {
+    const connection = new pg.Client({ connectionString: url });
+    client = connection;
+    const lost = (error?: Error) => {
+      if (client !== connection) return;
+      client = null;
+      connection.removeAllListeners('notification');
+      void connection.end().catch(() => {});
+      if (!closed) {
+        log.warn({ err: error }, 'notification listener lost its connection');
+        retry();
+      }
+    };
+    connection.on('error', lost);
+    connection.on('end', () => lost());
+    connection.on('notification', (message) => wake(wokenUsers(message.payload)));
+    try {
+      await connection.connect();
+      await connection.query(`LISTEN ${WAKE_CHANNEL}`);
+    } catch (error) {
+      lost(error as Error);
+      return;
+    }
+    if (closed) {
+      await connection.end().catch(() => {});
+      return;
+    }
+    retryMs = FIRST_RETRY_MS;
+    // Whatever was written while no connection listened is sent now.
+    wake('all');
+  }
+
+  void connect();
+  return {
+    async close() {
+      closed = true;
+      if (timer !== null) clearTimeout(timer);
+      const connection = client;
+      client = null;
+      if (connection !== null) await connection.end().catch(() => {});
+    },
+  };
+}

@@ -1,0 +1,47 @@
+// Who is told of each change, as notifications to write with it (plugins/app/notifications.ts).
+// Each reads, in the change's own transaction, the users the change concerns; `recipientsOf`
+// then leaves out the actor and anyone whose role may not read the item.
+import type { Repositories } from '../repositories/index.js';
+import type { NewNotification, NotifiedReport } from '../repositories/notifications.js';
+import type { ReportKind } from '../reports/values.js';
+import { recipientsOf, type Candidate, type NotificationKind, type NotifiedItemKind } from './kinds.js';
+
+type Item = { jenis: NotificationKind; itemKind: NotifiedItemKind; itemId: number; title: string };
+
+function tell(actorId: number, item: Item, candidates: Candidate[]): NewNotification[] {
+  return recipientsOf(actorId, item.itemKind, candidates).map((userId) => ({ userId, actorId, ...item }));
+}
+
+/** A report filed: every manager. */
+export async function toldOfReportFiled(repos: Repositories, kind: ReportKind, reportId: number, actorId: number) {
+  const report = await repos.notifications.report(kind, reportId);
+  if (report === undefined) return [];
+  const item = { jenis: 'report', itemKind: kind, itemId: reportId, title: report.title } as const;
+  return tell(actorId, item, await repos.notifications.everyone('MANAGER'));
+}
+
+/** A note on a report, or the report closed, reopened or deleted: the user who filed it. */
+export async function toldOfReportChange(
+  repos: Repositories,
+  jenis: Extract<NotificationKind, 'note' | 'closed' | 'reopened' | 'deleted'>,
+  kind: ReportKind,
+  reportId: number,
+  report: NotifiedReport,
+  actorId: number,
+) {
+  const item = { jenis, itemKind: kind, itemId: reportId, title: report.title };
+  return tell(actorId, item, await repos.notifications.candidates([report.authorId]));
+}
+
+/** A message in a thread, the first one included: its other participants. */
+export async function toldOfMessage(repos: Repositories, threadId: number, actorId: number) {
+  const subject = (await repos.notifications.threadSubject(threadId)) ?? '';
+  const item = { jenis: 'message', itemKind: 'thread', itemId: threadId, title: subject } as const;
+  return tell(actorId, item, await repos.notifications.threadParticipants(threadId));
+}
+
+/** An announcement: everyone. */
+export async function toldOfNews(repos: Repositories, newsId: number, title: string, actorId: number) {
+  const item = { jenis: 'news', itemKind: 'news', itemId: newsId, title } as const;
+  return tell(actorId, item, await repos.notifications.everyone());
+}

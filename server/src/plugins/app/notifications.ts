@@ -1,0 +1,75 @@
+// Notifications as `app.notifications`: `write` runs a change together with the notifications it
+// causes, in one transaction, and then wakes the event streams of the users told; `streams` holds
+// this instance's open event streams. On PostgreSQL the wake also reaches every other instance
+// (notifications/postgres-wakeups.ts); the embedded SQLite database serves one instance, whose
+// streams are woken in process.
+import fp from 'fastify-plugin';
+import { sql } from 'kysely';
+import { inTransaction } from '../../db/transaction.js';
+import { EventStreams } from '../../notifications/event-streams.js';
+import { listenForWakes, WAKE_CHANNEL, wakePayload } from '../../notifications/postgres-wakeups.js';
+import { createRepositories, type Repositories } from '../../repositories/index.js';
+import type { NewNotification } from '../../repositories/notifications.js';
+
+/** What a change answers: its own result, and whom to tell of what. */
+export interface Told<T> {
+  value: T;
+  notifications: NewNotification[];
+}
+
+export interface Notifications {
+  write<T>(change: (repos: Repositories) => Promise<Told<T>>): Promise<T>;
+  streams: EventStreams;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    notifications: Notifications;
+  }
+}
+
+/**
+ * Held by every transaction that writes notifications on PostgreSQL, from just before its rows
+ * get their ids until it commits: ids then become visible in the order they were given, and a
+ * stream that has sent id n never later finds a smaller one appearing.
+ */
+const WRITE_LOCK = 0x6b6f72;
+
+export default fp<{ perUser: number; databaseUrl: string }>(
+  async (app, { perUser, databaseUrl }) => {
+    const postgres = app.dbEngine === 'postgres';
+    const streams = new EventStreams({
+      perUser,
+      read: (userId, kinds, afterId, limit) => app.repos.notifications.since(userId, kinds, afterId, limit),
+      onError: (error) => app.log.warn({ err: error }, 'event stream closed: its notifications could not be read'),
+    });
+
+    async function write<T>(change: (repos: Repositories) => Promise<Told<T>>): Promise<T> {
+      let told: number[] = [];
+      const value = await inTransaction(app.db, async (trx) => {
+        const repos = createRepositories(trx);
+        const { value, notifications } = await change(repos);
+        if (notifications.length > 0) {
+          told = [...new Set(notifications.map((notification) => notification.userId))];
+          if (postgres) await sql`select pg_advisory_xact_lock(${WRITE_LOCK})`.execute(trx);
+          await repos.notifications.add(notifications);
+          if (postgres) await sql`select pg_notify(${WAKE_CHANNEL}, ${wakePayload(told)})`.execute(trx);
+        }
+        return value;
+      });
+      // Committed: this instance's streams look at once, whether or not the listener hears it too.
+      streams.wake(told);
+      return value;
+    }
+
+    app.decorate('notifications', { write, streams });
+
+    if (postgres) {
+      const listener = listenForWakes(databaseUrl, (users) => streams.wake(users), app.log);
+      app.addHook('onClose', async () => listener.close());
+    }
+    // Open streams would keep the server from closing; their clients come back and resume.
+    app.addHook('preClose', async () => streams.closeAll());
+  },
+  { name: 'notifications', dependencies: ['database', 'repositories'] },
+);

@@ -1,0 +1,84 @@
+// /api/events: the signed-in user's live events as server-sent events. The bearer check of every
+// /api route admits the stream (the token travels in the Authorization header, never in the
+// address); the stream then ends when that token expires, and earlier when its session ends, so
+// the client comes back with its renewed token. Each event is a stored notification of the user,
+// sent in id order; a client that reconnects with Last-Event-ID gets every notification of its
+// own after that id, and nothing of anyone else's, whatever id it names.
+import type { FastifyInstance } from 'fastify';
+import { isSessionCurrent } from '../../auth/tokens.js';
+import type { Config } from '../../config.js';
+import { displayDates } from '../../display/dates.js';
+import type { CloseReason, EventStream } from '../../notifications/event-streams.js';
+import { readableItemKinds } from '../../notifications/kinds.js';
+import { notificationRecord } from '../../notifications/notification-record.js';
+import { HttpError } from '../../plugins/app/errors.js';
+import { MAX_ID } from '../../schemas/common.js';
+import { eventsSchema } from '../../schemas/notifications.js';
+import { signedInUser } from './signed-in-user.js';
+
+/** The id a client names in Last-Event-ID, when it is one the stream can have sent. */
+export function resumeId(header: string | undefined): number | null {
+  if (header === undefined || !/^(0|[1-9]\d{0,9})$/.test(header.trim())) return null;
+  const id = Number(header.trim());
+  return id <= MAX_ID ? id : null;
+}
+
+/** The longest a timer can wait (about 24.8 days); a token that lives longer is looked at again then. */
+const LONGEST_TIMER_MS = 2 ** 31 - 1;
+
+export default async function eventRoutes(app: FastifyInstance, { config, now }: { config: Config; now: () => number }) {
+  const dates = displayDates(config.timeZone);
+
+  app.get('/events', { schema: eventsSchema, sse: { heartbeat: true } }, async (request, reply) => {
+    const user = signedInUser(request);
+    // The plugin takes over only requests that accept an event stream.
+    if (reply.sse === undefined)
+      throw new HttpError(406, 'This address sends an event stream: ask with Accept: text/event-stream');
+    const claims = await app.tokens.verifyAccess(request.headers.authorization!.slice('Bearer '.length));
+    if (claims === null) throw new HttpError(401, 'Sign-in required');
+
+    const sse = reply.sse;
+    sse.keepAlive();
+    const stream: EventStream = {
+      userId: user.id,
+      kinds: readableItemKinds(user.role),
+      async send(stored) {
+        if (!sse.isConnected) return false;
+        await sse.send({ id: String(stored.id), event: 'notification', data: notificationRecord(stored, dates) });
+        return sse.isConnected;
+      },
+      close(reason?: CloseReason) {
+        if (reason !== undefined && sse.isConnected) void sse.send({ event: 'closed', data: { reason } }).catch(() => {});
+        sse.close();
+      },
+    };
+    const { streams } = app.notifications;
+    // Taken in before the start is read: whatever is written from now on reaches it.
+    streams.add(stream);
+
+    const expiry = setTimeout(() => stream.close(), Math.min(LONGEST_TIMER_MS, Math.max(0, claims.exp * 1000 - now())));
+    const sessionCheck = setInterval(() => {
+      void app.repos.users.findSessionUser(user.id).then(
+        (row) => {
+          if (row === undefined || !isSessionCurrent(claims, row)) stream.close();
+        },
+        () => {}, // the database is away: the next check, or the stream's own reads, decide
+      );
+    }, config.streamHeartbeatMs);
+    sessionCheck.unref();
+    sse.onClose(() => {
+      clearTimeout(expiry);
+      clearInterval(sessionCheck);
+      streams.remove(stream);
+    });
+
+    // Where it goes on from: the id the client names, but never past the newest notification of
+    // all, so that an id made up ahead of them cannot swallow what comes next.
+    const newest = await app.repos.notifications.newestId();
+    const header = request.headers['last-event-id'];
+    const resumed = resumeId(typeof header === 'string' ? header : undefined);
+    const start = resumed === null ? newest : Math.min(resumed, newest);
+    await sse.send({ id: String(start), event: 'ready', data: { since: start } });
+    streams.start(stream, start);
+  });
+}

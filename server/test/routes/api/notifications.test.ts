@@ -1,0 +1,283 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { NotificationKind } from '../../../src/notifications/kinds.js';
+import { buildTestApp, type KnownUsername, type TestApp } from '../../helpers/build.js';
+import { TEST_ENGINES } from '../../helpers/databases.js';
+import { allPages, cursorOf } from '../../helpers/paging.js';
+
+const EVERYONE = ['manager', 'sales', 'sales2', 'staff'] as const;
+type Told = Partial<Record<KnownUsername, NotificationKind>>;
+
+interface Fixture {
+  customer: number;
+  /** Filed by sales, open. */
+  salesReport: number;
+  /** Filed by staff. */
+  internalReport: number;
+  /** Between sales and staff. */
+  thread: number;
+}
+
+describe.each(TEST_ENGINES)('notifications on %s', (engine) => {
+  let t: TestApp;
+  const tokens = {} as Record<KnownUsername, string>;
+  const id = (who: KnownUsername) => t.users[who].id;
+
+  beforeAll(async () => {
+    t = await buildTestApp(engine);
+    for (const who of EVERYONE) tokens[who] = await t.login(who);
+  });
+  afterAll(() => t?.close());
+
+  const call = (who: KnownUsername, method: 'GET' | 'POST' | 'DELETE', url: string, payload?: unknown) =>
+    t.app.inject({
+      method,
+      url: `/api${url}`,
+      headers: t.bearer(tokens[who]),
+      ...(payload === undefined ? {} : { payload: JSON.stringify(payload) }),
+    });
+  const ok = async (who: KnownUsername, method: 'GET' | 'POST' | 'DELETE', url: string, payload?: unknown) => {
+    const response = await call(who, method, url, payload);
+    expect(response.statusCode, response.body).toBe(200);
+    return response;
+  };
+  type Entry = {
+    id: number;
+    jenis: NotificationKind;
+    item: string;
+    itemId: number;
+    judul: string;
+    teks: string;
+    dibaca: boolean;
+  };
+  const listOf = async (who: KnownUsername) => (await ok(who, 'GET', '/notifications')).json<Entry[]>();
+  const newest = async () => t.app.repos.notifications.newestId();
+
+  async function makeFixture(): Promise<Fixture> {
+    const { repos } = t.app;
+    const customer = await repos.customers.create({
+      nama: 'Toko Maju',
+      alamat: 'Jl. Melati',
+      tlp: '021',
+      createdBy: id('sales'),
+    });
+    const salesReport = await repos.reports.sales.create({
+      authorId: id('sales'),
+      customerId: customer.id,
+      jenis: 'MAINTAIN',
+      sample: false,
+      pic: 'Pak Joko',
+      report: 'Kunjungan',
+      reportedAt: new Date(),
+    });
+    const internalReport = await repos.reports.internal.create({
+      authorId: id('staff'),
+      judul: 'Stok gudang',
+      kategori: 'COMPLAIN',
+      report: 'Rak rusak',
+      reportedAt: new Date(),
+    });
+    const thread = await repos.messages.startThread({
+      subject: 'Jadwal',
+      senderId: id('sales'),
+      recipientIds: [id('staff')],
+      pesan: 'Besok?',
+    });
+    return { customer: customer.id, salesReport, internalReport, thread };
+  }
+
+  const today = new Date().toISOString();
+  const note = (who: KnownUsername, rid: number, report: 'sales' | 'internal') =>
+    ok(who, 'POST', '/report/addnotes', { rid, report, uid: id(who), post: 'Catatan' });
+
+  // Who is told of what: every user not named is told nothing.
+  const RULES: [string, (f: Fixture) => Promise<unknown>, Told][] = [
+    ['a manager notes a sales report', (f) => note('manager', f.salesReport, 'sales'), { sales: 'note' }],
+    ['another sales user notes it', (f) => note('sales2', f.salesReport, 'sales'), { sales: 'note' }],
+    ['its author notes it', (f) => note('sales', f.salesReport, 'sales'), {}],
+    ['a sales user notes an internal report', (f) => note('sales', f.internalReport, 'internal'), { staff: 'note' }],
+    ['a manager closes it', (f) => ok('manager', 'GET', `/report/sales/close/${f.salesReport}`), { sales: 'closed' }],
+    [
+      'a manager reopens a closed one',
+      async (f) => {
+        await t.app.repos.reports.sales.setStatus(f.salesReport, 'CLOSE');
+        await ok('manager', 'GET', `/report/sales/open/${f.salesReport}`);
+      },
+      { sales: 'reopened' },
+    ],
+    ['a manager reopens an open one', (f) => ok('manager', 'GET', `/report/sales/open/${f.salesReport}`), {}],
+    ['a manager deletes it', (f) => ok('manager', 'DELETE', `/report/sales/delete/${f.salesReport}`), { sales: 'deleted' }],
+    ['its author deletes it', (f) => ok('sales', 'DELETE', `/report/sales/delete/${f.salesReport}`), {}],
+    [
+      'a sales user files a sales report',
+      (f) =>
+        ok('sales', 'POST', '/report/sales/add', {
+          tgl: today,
+          pelanggan: { id: f.customer },
+          jenis: 'PROSPECT',
+          sample: true,
+          pic: 'Bu Sari',
+          report: 'Baru',
+        }),
+      { manager: 'report' },
+    ],
+    [
+      'a staff user files an internal report',
+      () => ok('staff', 'POST', '/report/internal/add', { tgl: today, judul: 'Rapat', kategori: 'MAINTAIN', report: 'Isi' }),
+      { manager: 'report' },
+    ],
+    [
+      'the only manager files one',
+      () => ok('manager', 'POST', '/report/internal/add', { tgl: today, judul: 'Rapat', kategori: 'MAINTAIN', report: 'Isi' }),
+      {},
+    ],
+    [
+      'a participant replies in a thread',
+      (f) => ok('sales', 'POST', '/message/reply', { tid: f.thread, uid: id('sales'), pesan: 'Ya' }),
+      { staff: 'message' },
+    ],
+    [
+      'a thread is started with two others',
+      () =>
+        ok('staff', 'POST', '/message/new', {
+          uid: id('staff'),
+          subjek: 'Halo',
+          partisipan: [{ id: id('sales2') }, { id: id('manager') }],
+          pesan: 'Pesan pertama',
+        }),
+      { sales2: 'message', manager: 'message' },
+    ],
+    [
+      'news is posted',
+      () => ok('staff', 'POST', '/news/add', { judul: 'Libur', keterangan: 'Kantor tutup' }),
+      { manager: 'news', sales: 'news', sales2: 'news' },
+    ],
+    [
+      'a refused change',
+      (f) => call('sales2', 'DELETE', `/report/sales/delete/${f.salesReport}`).then((r) => expect(r.statusCode).toBe(403)),
+      {},
+    ],
+  ];
+
+  it.each(RULES)('when %s, exactly the users it concerns are told', async (_what, act, expected) => {
+    const fixture = await makeFixture();
+    const before = await newest();
+    await act(fixture);
+    const told: Told = {};
+    for (const who of EVERYONE) {
+      const fresh = await t.app.repos.notifications.since(id(who), ['sales', 'internal', 'thread', 'news'], before, 10);
+      expect(fresh.length, `${who} is told once at most`).toBeLessThanOrEqual(1);
+      if (fresh[0] !== undefined) told[who] = fresh[0].jenis;
+    }
+    expect(told).toEqual(expected);
+  });
+
+  it('say who did what to which item, and keep the title of an item that is gone', async () => {
+    const fixture = await makeFixture();
+    await note('manager', fixture.salesReport, 'sales');
+    await ok('manager', 'DELETE', `/report/sales/delete/${fixture.salesReport}`);
+    const [deleted, noted] = await listOf('sales');
+    expect(noted).toMatchObject({
+      jenis: 'note',
+      item: 'sales',
+      itemId: fixture.salesReport,
+      judul: 'Toko Maju',
+      teks: 'Budi Santoso menulis catatan pada laporan Anda "Toko Maju".',
+      dibaca: false,
+    });
+    expect(deleted).toMatchObject({ jenis: 'deleted', teks: 'Budi Santoso menghapus laporan Anda "Toko Maju".' });
+  });
+
+  it('are listed newest first a page at a time, and one user cannot page through another one’s', async () => {
+    const get = (url: string) => t.app.inject({ url, headers: t.bearer(tokens.manager) });
+    const pages = await allPages<Entry>(get, '/api/notifications?limit=2');
+    const paged = pages.flat().map((entry) => entry.id);
+    const whole = (await listOf('manager')).map((entry) => entry.id);
+    expect(paged).toEqual(whole);
+    expect(whole.length).toBeGreaterThan(2);
+    expect([...whole].sort((a, b) => b - a)).toEqual(whole);
+
+    const first = await call('manager', 'GET', '/notifications?limit=1');
+    const cursor = cursorOf(first, '/api/notifications?limit=1');
+    const foreign = await call('sales', 'GET', `/notifications?limit=1&before=${cursor}`);
+    expect(foreign.statusCode).toBe(400);
+    expect(foreign.json()).toEqual({ error: 'before is a cursor of another list' });
+  });
+
+  it('never list or count what the role may not read', async () => {
+    const fixture = await makeFixture();
+    const before = (await listOf('staff')).length;
+    const { unread } = (await ok('staff', 'GET', '/notifications/summary')).json<{ unread: number }>();
+    // As if told while their role could read sales reports.
+    await t.app.repos.notifications.add([
+      {
+        userId: id('staff'),
+        actorId: id('sales'),
+        jenis: 'note',
+        itemKind: 'sales',
+        itemId: fixture.salesReport,
+        title: 'Toko Maju',
+      },
+    ]);
+    expect((await listOf('staff')).length).toBe(before);
+    expect((await ok('staff', 'GET', '/notifications/summary')).json()).toMatchObject({ unread });
+  });
+
+  describe('marking read', () => {
+    const summary = async (who: KnownUsername) =>
+      (await ok(who, 'GET', '/notifications/summary')).json<{ unread: number; threads: number; news: boolean }>();
+
+    it('counts unread notifications, threads with unread messages and unseen news for the badges', async () => {
+      await ok('sales', 'POST', '/notifications/read', {});
+      const fixture = await makeFixture();
+      await ok('staff', 'POST', '/message/reply', { tid: fixture.thread, uid: id('staff'), pesan: 'Oke' });
+      await ok('manager', 'POST', '/news/add', { judul: 'Rapat', keterangan: 'Senin' });
+      const threads = (await ok('sales', 'GET', `/message/get/${id('sales')}`))
+        .json<{ unread: number }[]>()
+        .filter((thread) => thread.unread > 0).length;
+      expect(await summary('sales')).toEqual({ unread: 2, threads, news: true });
+
+      // Opening the conversation reads its messages and what told of them; the news is read apart.
+      await ok('sales', 'GET', `/message/view/${fixture.thread}/${id('sales')}`);
+      expect(await summary('sales')).toEqual({ unread: 1, threads: threads - 1, news: true });
+      expect((await ok('sales', 'POST', '/notifications/read', { item: 'news' })).json()).toEqual({
+        status: 'success',
+        marked: 1,
+      });
+      expect(await summary('sales')).toMatchObject({ unread: 0, news: false });
+    });
+
+    it('marks only up to what was seen, only the caller’s own, and again changes nothing', async () => {
+      await ok('manager', 'POST', '/notifications/read', {});
+      await ok('sales2', 'POST', '/notifications/read', {});
+      await ok('staff', 'POST', '/news/add', { judul: 'Satu', keterangan: '' });
+      const seen = await newest();
+      await ok('staff', 'POST', '/news/add', { judul: 'Dua', keterangan: '' });
+
+      expect((await ok('manager', 'POST', '/notifications/read', { upTo: seen })).json()).toEqual({
+        status: 'success',
+        marked: 1,
+      });
+      expect((await listOf('manager')).slice(0, 2).map((entry) => [entry.judul, entry.dibaca])).toEqual([
+        ['Dua', false],
+        ['Satu', true],
+      ]);
+      expect((await ok('manager', 'POST', '/notifications/read', {})).json()).toMatchObject({ marked: 1 });
+      expect((await ok('manager', 'POST', '/notifications/read', {})).json()).toMatchObject({ marked: 0 });
+      // Another user's stay unread.
+      expect(await summary('sales2')).toMatchObject({ unread: 2 });
+    });
+
+    it.each([
+      [{ itemId: 1 }, 'itemId needs item: the kind of item it names'],
+      [{ item: 'reports' }, 'body/item must be one of'],
+      [{ upTo: 0 }, 'body/upTo must be >= 1'],
+      [{ upTo: 'all' }, 'body/upTo must be integer'],
+    ])('refuses %j', async (body, error) => {
+      const before = await summary('sales');
+      const response = await call('sales', 'POST', '/notifications/read', body);
+      expect(response.statusCode).toBe(400);
+      expect(response.json().error).toContain(error);
+      expect(await summary('sales')).toEqual(before);
+    });
+  });
+});
