@@ -1,11 +1,12 @@
-import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
+import { ApplicationConfig, inject, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
-import { RouteReuseStrategy, provideRouter } from '@angular/router';
+import { RouteReuseStrategy, provideRouter, withNavigationErrorHandler } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { routes } from './app.routes';
 import { provideSession } from './session/session-providers';
+import { ScreenCodeRetry } from './shell/screen-code/screen-code-retry';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -21,7 +22,12 @@ export const appConfig: ApplicationConfig = {
     }),
     // Nothing is set up before the first screen: the date library switches to Indonesian in
     // formatHomeDate, and the menus, the tab bar and each screen register the icons they show.
-    provideRouter(routes),
+    provideRouter(
+      routes,
+      withNavigationErrorHandler((event) => {
+        inject(ScreenCodeRetry).navigationFailed(event);
+      }),
+    ),
     provideSession(),
   ],
 };

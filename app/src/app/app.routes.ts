@@ -1,6 +1,7 @@
 import { Routes } from '@angular/router';
 
 import { LoginPage } from './shell/login/login.page';
+import { LOADS_LATER } from './shell/screen-code/screen-code';
 import { NAMED_ROUTES } from './shell/named-routes';
 import { signedIn } from './shell/signed-in.guard';
 import { TABS } from './shell/tabs/tab-list';
@@ -23,6 +24,8 @@ export const routes: Routes = [
     path: NAMED_ROUTES.TabsPage.segment,
     canMatch: [signedIn],
     loadComponent: () => import('./shell/tabs/tabs.page').then((m) => m.TabsPage),
+    // The toasts in which every screen tells how a save went load with the first one.
+    data: { [LOADS_LATER]: [() => import('@ionic/angular/toast-controller')] },
     children: [
       {
         path: TABS[0].segment,

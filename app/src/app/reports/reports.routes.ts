@@ -2,6 +2,7 @@ import { Routes } from '@angular/router';
 import { add, calendar, options, optionsOutline, trash } from 'ionicons/icons';
 
 import { NAMED_ROUTES } from '../shell/named-routes';
+import { LOADS_LATER } from '../shell/screen-code/screen-code';
 import { ReportsPage } from './reports.page';
 import { registerIcons } from '../platform/icons';
 
@@ -10,7 +11,8 @@ registerIcons({ add, calendar, options, optionsOutline, trash });
 
 /** The Reports tab's stack: its root screen, then the screens pushed onto it. */
 export const REPORTS_ROUTES: Routes = [
-  { path: '', component: ReportsPage },
+  // The filter dialog loads when first opened.
+  { path: '', component: ReportsPage, data: { [LOADS_LATER]: [() => import('./reports-filter/reports-filter.page')] } },
   // Report detail: "sessionDetail/<report id>?iSegment=<kind>".
   {
     path: NAMED_ROUTES.SessionDetail.segment,

@@ -17,6 +17,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 
 import { DiagnosticLog } from '../platform/diagnostic-log';
+import { LoadFailedComponent } from '../platform/load-failed/load-failed.component';
 import { dismissOverlays } from '../platform/overlays';
 import { KeyValueStore } from '../platform/key-value-store';
 import { isNativePlatform } from '../platform/native-platform';
@@ -33,6 +34,7 @@ import { RootParams, mainStackView, rootLink } from './main-stack';
 import { MenuIcons } from './menu-icons.directive';
 import { APP_PAGES, LOGGED_OUT_PAGES, MenuEntry, avatarAddress, menuAction, menuHighlight } from './menu-navigation';
 import { RootRouteName } from './named-routes';
+import { ScreenCodeRetry } from './screen-code/screen-code-retry';
 import { TABS } from './tabs/tab-list';
 import { TabsHost } from './tabs/tabs-host';
 
@@ -59,6 +61,7 @@ export const LOGGED_OUT_MENU = 'loggedOutMenu';
     IonButton,
     IonRouterOutlet,
     MenuIcons,
+    LoadFailedComponent,
   ],
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
@@ -78,6 +81,8 @@ export class AppComponent {
   private readonly currentUrl = inject(CurrentUrl);
   private readonly location = inject(Location);
   private readonly destroyRef = inject(DestroyRef);
+  /** Offers to open again a screen whose code could not be fetched. */
+  protected readonly screenCode = inject(ScreenCodeRetry);
 
   readonly loggedInMenuId = LOGGED_IN_MENU;
   readonly loggedOutMenuId = LOGGED_OUT_MENU;

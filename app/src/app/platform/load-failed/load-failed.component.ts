@@ -22,6 +22,8 @@ import { LoadState } from '../load-state';
 export class LoadFailedComponent {
   readonly state = input.required<LoadState>();
   readonly look = input<'line' | 'panel'>('line');
+  /** The button's label. */
+  readonly retryText = input('Try again');
   readonly retry = output();
 
   protected readonly offlineIcon = cloudOfflineOutline;

@@ -13,6 +13,7 @@ import { isTabBarHidden, mainStackView } from '../main-stack';
 import { ScreenName } from '../named-routes';
 import { TABS, tabIndexOfSegment } from './tab-list';
 import { TabsHost } from './tabs-host';
+import { ScreenCodePrefetch } from '../screen-code/screen-code-prefetch';
 
 registerIcons({ chatbubbles, clipboard, home, newspaper });
 
@@ -40,7 +41,12 @@ export class TabsPage {
   readonly tabBarHidden = computed(() => isTabBarHidden(mainStackView(this.currentUrl.url())));
 
   constructor() {
-    afterNextRender(() => this.tabsHost.attach(this.ionTabs()));
+    const prefetch = inject(ScreenCodePrefetch);
+    afterNextRender(() => {
+      this.tabsHost.attach(this.ionTabs());
+      // Signed in: every tab's code comes down now, while the connection is there.
+      prefetch.start();
+    });
     inject(DestroyRef).onDestroy(() => this.tabsHost.detach(this.ionTabs()));
   }
 }

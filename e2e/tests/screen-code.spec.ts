@@ -1,0 +1,62 @@
+import type { Page } from '@playwright/test';
+import { expect, press, signInAs, tab, test } from '../fixtures';
+
+const retryLine = (page: Page) => page.getByRole('alert').filter({ hasText: 'Layar ini belum dapat dimuat.' });
+
+/** Resolves once the app has fetched the code of every screen in the background. */
+async function screenCodeFetched(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => performance.getEntriesByName('screen-code-fetched').length)).toBe(1);
+}
+
+test.describe('screen code', () => {
+  test('after sign-in every tab and screen opens without a connection', async ({ page, context }) => {
+    await signInAs(page, 'manager');
+    await screenCodeFetched(page);
+    await context.setOffline(true);
+
+    await press(tab(page, 'Reports'));
+    await expect(page.getByRole('list', { name: 'Sales reports' })).toBeAttached();
+    await press(page.getByRole('button', { name: 'Filter reports' }));
+    await expect(page.locator('page-reports-filter')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.locator('page-reports-filter')).toHaveCount(0);
+    await press(page.getByRole('button', { name: 'Add report' }));
+    await expect(page.locator('page-reports-add').getByText('Buat Reports')).toBeVisible();
+    await press(page.locator('page-reports-add').getByRole('button', { name: 'back' }));
+
+    await press(tab(page, 'News'));
+    await expect(page.getByText('The news could not be loaded.')).toBeVisible();
+    await press(page.getByRole('button', { name: 'Add news' }));
+    await expect(page.getByText('Add News', { exact: true }).locator('visible=true')).toBeVisible();
+    await press(page.locator('page-news-add').getByRole('button', { name: 'back' }));
+
+    await press(tab(page, 'Messages'));
+    await expect(page.getByText('Messages could not be loaded.')).toBeVisible();
+    await press(page.getByRole('button', { name: 'New message' }));
+    await expect(page.locator('page-messages-add')).toBeVisible();
+
+    await expect(retryLine(page)).toHaveCount(0);
+  });
+
+  test('a screen whose code cannot be fetched offers to try again, which opens it once the code comes', async ({ page }) => {
+    let blocked = true;
+    // The News tab's code: the chunk that holds its screen.
+    await page.route(/\/chunk-[^/]+\.js$/, async (route) => {
+      const response = await route.fetch();
+      const body = await response.text();
+      if (blocked && /[`'"]page-news[`'"]/.test(body)) await route.abort('internetdisconnected');
+      else await route.fulfill({ response, body });
+    });
+    await signInAs(page, 'sales');
+
+    await press(tab(page, 'News'));
+    await expect(retryLine(page)).toBeVisible();
+    await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
+
+    blocked = false;
+    await press(retryLine(page).getByRole('button', { name: 'Coba lagi' }));
+    await expect(page.getByRole('list', { name: 'News' }).getByRole('listitem').first()).toBeVisible();
+    await expect(tab(page, 'News')).toHaveAttribute('aria-selected', 'true');
+    await expect(retryLine(page)).toHaveCount(0);
+  });
+});
