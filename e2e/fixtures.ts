@@ -300,6 +300,27 @@ export async function closeMenu(page: Page): Promise<void> {
   }).toPass();
 }
 
+/**
+ * Drags a row to the left with a finger, so that its options show. A row that has just closed
+ * ignores swipes for its closing animation, so the drag is repeated until the options show.
+ */
+export async function slideOpen(page: Page, row: Locator): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const option = row.getByRole('button', { name: 'Delete', exact: true });
+  await expect(async () => {
+    const box = await row.boundingBox();
+    if (!box) throw new Error('row not on screen');
+    const y = Math.round(box.y + box.height / 2);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x: Math.round(x), y }] });
+    await touch('touchStart', box.x + box.width - 20);
+    for (let x = box.x + box.width - 40; x >= box.x + 60; x -= 25) await touch('touchMove', x);
+    await touch('touchEnd');
+    await expect(option).toBeVisible({ timeout: 1000 });
+  }).toPass({ timeout: 8000 });
+  await cdp.detach();
+}
+
 /** Opens the app and signs the demo user in through the sign-in screen; resolves on the Home tab. */
 export async function signInAs(page: Page, who: DemoUserKey): Promise<DemoUser> {
   const user = demoUsers[who];

@@ -93,7 +93,7 @@ const newsList = (page: Page): PagedList => {
  */
 async function scrollThrough(paged: PagedList): Promise<Line[]> {
   const seen = new Map<number, Line>();
-  const lines = paged.list.getByRole('listitem').or(paged.list.getByRole('heading'));
+  const lines = paged.list.getByRole('listitem');
   const collect = async () => {
     const rendered = await lines.evaluateAll(
       (elements, titleSelector) =>
@@ -102,8 +102,9 @@ async function scrollThrough(paged: PagedList): Promise<Line[]> {
           if (element.parentElement?.closest('[role="listitem"]')) return [];
           const viewport = element.closest('cdk-virtual-scroll-viewport')!;
           const top = element.getBoundingClientRect().top - viewport.getBoundingClientRect().top + viewport.scrollTop;
-          const heading = element.getAttribute('role') === 'heading';
-          const text = (heading ? element.textContent : element.querySelector(titleSelector)?.textContent) ?? '';
+          // A divider is an entry that holds only its heading.
+          const heading = element.querySelector(':scope > [role="heading"]');
+          const text = (heading ? heading.textContent : element.querySelector(titleSelector)?.textContent) ?? '';
           return [[Math.round(top), `${heading ? 'd' : 'r'} ${text.trim()}`] as const];
         }),
       paged.titleSelector,
@@ -213,12 +214,12 @@ async function topLines(page: Page): Promise<Line[]> {
   await painted(page);
   const headings = await reportList(page)
     .getByRole('listitem')
-    .or(reportList(page).getByRole('heading'))
     .evaluateAll((elements) =>
       elements
         .map((element) => {
-          const heading = element.getAttribute('role') === 'heading';
-          const text = (heading ? element.textContent : element.querySelector('.title')?.textContent) ?? '';
+          // A divider is an entry that holds only its heading.
+          const heading = element.querySelector(':scope > [role="heading"]');
+          const text = (heading ? heading.textContent : element.querySelector('.title')?.textContent) ?? '';
           return [element.getBoundingClientRect().top, `${heading ? 'd' : 'r'} ${text.trim()}`] as const;
         })
         .sort(([a], [b]) => a - b)

@@ -22,7 +22,12 @@ let counter = 0;
 const uniqueTitle = (what: string) => `${what} ${Date.now().toString(36)}-${++counter}`;
 
 /** The announcements, newest first. */
-const cards = (page: Page): Locator => page.locator('page-news').getByRole('list', { name: 'News' }).getByRole('listitem');
+const cards = (page: Page): Locator =>
+  page
+    .locator('page-news')
+    .getByRole('list', { name: 'News' })
+    .getByRole('listitem')
+    .filter({ has: page.locator('ion-card') });
 const card = (page: Page, title: string): Locator =>
   cards(page).filter({ has: page.getByRole('heading', { name: title, exact: true }) });
 const spinner = (page: Page): Locator =>

@@ -56,8 +56,13 @@ async function arrangeInternalReport(api: ApiClient, judul = unique('Rapat')): P
 const reportList = (page: Page, kind: 'sales' | 'internal') =>
   page.getByRole('list', { name: kind === 'sales' ? 'Sales reports' : 'Internal reports' });
 
-const reportRow = (page: Page, kind: 'sales' | 'internal', title: string) =>
-  reportList(page, kind).getByRole('listitem').filter({ hasText: title });
+/** The list's report rows; a date divider is an entry of its own that holds only its heading. */
+const reportRows = (page: Page, kind: 'sales' | 'internal') =>
+  reportList(page, kind)
+    .getByRole('listitem')
+    .filter({ hasNot: page.getByRole('heading') });
+
+const reportRow = (page: Page, kind: 'sales' | 'internal', title: string) => reportRows(page, kind).filter({ hasText: title });
 
 async function openReports(page: Page, who: DemoUserKey, kind: 'sales' | 'internal'): Promise<void> {
   await signInAs(page, who);
@@ -207,8 +212,8 @@ test.describe('new report', () => {
     await answerConfirmation(page, 'Anda yakin simpan report?', 'Simpan');
 
     await expect(reportList(page, 'sales')).toBeVisible();
-    await expect(reportList(page, 'sales').getByRole('listitem').first()).toContainText(customer);
-    await expect(reportList(page, 'sales').getByRole('listitem').first()).toContainText('MAINTAIN - 0 Notes');
+    await expect(reportRows(page, 'sales').first()).toContainText(customer);
+    await expect(reportRows(page, 'sales').first()).toContainText('MAINTAIN - 0 Notes');
 
     const sales = await api.as('sales');
     const list = await sales.get<{ id: number; pelanggan: string }[]>('/report/sales');
@@ -236,8 +241,8 @@ test.describe('new report', () => {
     await press(headerButton(page, 'Save'));
     await answerConfirmation(page, 'Anda yakin simpan report?', 'Simpan');
 
-    await expect(reportList(page, 'internal').getByRole('listitem').first()).toContainText(judul);
-    await expect(reportList(page, 'internal').getByRole('listitem').first()).toContainText('COMPLAIN - 0 Notes');
+    await expect(reportRows(page, 'internal').first()).toContainText(judul);
+    await expect(reportRows(page, 'internal').first()).toContainText('COMPLAIN - 0 Notes');
   });
 
   test('a failed save keeps the screen with everything typed and says so', async ({ page }) => {
@@ -260,7 +265,7 @@ test.describe('new report', () => {
     await expect(headerButton(page, 'Save')).toBeEnabled();
     await press(headerButton(page, 'Save'));
     await answerConfirmation(page, 'Anda yakin simpan report?', 'Simpan');
-    await expect(reportList(page, 'internal').getByRole('listitem').first()).toContainText(judul);
+    await expect(reportRows(page, 'internal').first()).toContainText(judul);
   });
 });
 

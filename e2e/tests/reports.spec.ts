@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { demoUsers, expect, press, signInAs, tab, test, type ApiClient, type DemoUserKey } from '../fixtures';
+import { demoUsers, expect, press, signInAs, slideOpen, tab, test, type ApiClient, type DemoUserKey } from '../fixtures';
 
 interface Entry {
   id: number;
@@ -17,7 +17,11 @@ const uniqueTitle = (what: string) => `${what} ${Date.now().toString(36)}-${++co
 const reportsScreen = (page: Page): Locator => page.locator('page-reports');
 /** The list shown, whichever kind it is. */
 const reportList = (page: Page): Locator => reportsScreen(page).getByRole('list', { name: /^(Sales|Internal) reports$/ });
-const rows = (page: Page): Locator => reportList(page).getByRole('listitem');
+/** The report rows; a date divider is an entry of its own that holds only its heading. */
+const rows = (page: Page): Locator =>
+  reportList(page)
+    .getByRole('listitem')
+    .filter({ hasNot: page.getByRole('heading') });
 /** A row whose title is this text. */
 const titled = (row: Locator, title: string): Locator => row.getByText(title, { exact: true });
 const searchInput = (page: Page): Locator => reportsScreen(page).getByRole('searchbox');
@@ -56,27 +60,6 @@ async function renderedRows(page: Page, author: string): Promise<[boolean, boole
     shown.push([(await row.getByText(byAuthor).count()) > 0, (await deleteOption(row).count()) > 0]);
   }
   return shown;
-}
-
-/**
- * Drags a row to the left with a finger, so that its options show. A row that has just closed
- * ignores swipes for its closing animation, so the drag is repeated until the options show.
- */
-async function slideOpen(page: Page, row: Locator): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const option = row.getByRole('button', { name: 'Delete', exact: true });
-  await expect(async () => {
-    const box = await row.boundingBox();
-    if (!box) throw new Error('row not on screen');
-    const y = Math.round(box.y + box.height / 2);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
-      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x: Math.round(x), y }] });
-    await touch('touchStart', box.x + box.width - 20);
-    for (let x = box.x + box.width - 40; x >= box.x + 60; x -= 25) await touch('touchMove', x);
-    await touch('touchEnd');
-    await expect(option).toBeVisible({ timeout: 1000 });
-  }).toPass({ timeout: 8000 });
-  await cdp.detach();
 }
 
 test.describe('reports list', () => {

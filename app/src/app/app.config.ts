@@ -5,6 +5,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { routes } from './app.routes';
+import { prefersReducedMotion } from './platform/reduced-motion';
 import { provideSession } from './session/session-providers';
 import { ScreenCodeRetry } from './shell/screen-code/screen-code-retry';
 
@@ -19,6 +20,8 @@ export const appConfig: ApplicationConfig = {
       scrollPadding: false,
       scrollAssist: true,
       useSetInputAPI: true,
+      // Screens, menus and dialogs appear without sliding or fading when the device asks for less motion.
+      animated: !prefersReducedMotion(),
     }),
     // Nothing is set up before the first screen: the date library switches to Indonesian in
     // formatHomeDate, and the menus, the tab bar and each screen register the icons they show.

@@ -199,7 +199,11 @@ export class ReportsPage {
     const kind = this.segment();
     if (!kind) return;
     const { ReportsFilterPage } = await import('./reports-filter/reports-filter.page');
-    const modal = await this.modalCtrl.create({ component: ReportsFilterPage, componentProps: { segment: kind } });
+    const modal = await this.modalCtrl.create({
+      component: ReportsFilterPage,
+      componentProps: { segment: kind },
+      htmlAttributes: { 'aria-label': 'Filter Reports' },
+    });
     void modal.onWillDismiss<ReportFilter>().then(({ data }) => {
       if (!data) return;
       const filtered = kind === 'sales' ? this.reportService.filterDataSales(data) : this.reportService.filterDataInternal(data);

@@ -32,6 +32,7 @@ import { DiagnosticLog } from '../../platform/diagnostic-log';
 import { injectNavParams } from '../../platform/nav-params';
 import { injectActionFeedback } from '../../platform/save-feedback';
 import { SearchableSelectComponent } from '../../platform/searchable-select/searchable-select.component';
+import { frameSelectPopoverLists, selectPopoverOptions } from '../../platform/select-popover';
 import { PelangganModalPage } from '../pelanggan-modal/pelanggan-modal.page';
 import { ReportService } from '../report.service';
 import { NewInternalReport, NewSalesReport, Pelanggan, REPORT_TYPES } from '../report-records';
@@ -139,7 +140,11 @@ export class ReportsAddPage {
   /** A save is under way; "Save" waits for its answer. */
   readonly saving = this.feedback.busy;
 
+  protected readonly jenisPopover = selectPopoverOptions('Jenis');
+  protected readonly kategoriPopover = selectPopoverOptions('Kategori');
+
   constructor() {
+    frameSelectPopoverLists();
     inject(DestroyRef).onDestroy(() => this.currentSearch?.unsubscribe());
   }
 
@@ -169,7 +174,10 @@ export class ReportsAddPage {
   }
 
   async addPelanggan(): Promise<void> {
-    const modal = await this.modalCtrl.create({ component: PelangganModalPage });
+    const modal = await this.modalCtrl.create({
+      component: PelangganModalPage,
+      htmlAttributes: { 'aria-label': 'Tambah Pelanggan' },
+    });
     await modal.present();
     const { data } = await modal.onWillDismiss();
     if (data) this.segmentPelanggan.set('pilih');
