@@ -19,7 +19,7 @@ export function loggerOptions(level: string, stream?: DestinationStream): Logger
       res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
     },
     redact: {
-      paths: ['req.headers', 'req.body', 'req.query', 'headers.authorization', 'password', 'token'],
+      paths: ['req.headers', 'req.body', 'req.query', 'headers.authorization', 'busboyOptions.headers', 'password', 'token'],
       remove: true,
     },
   };

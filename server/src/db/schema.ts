@@ -87,6 +87,9 @@ export interface CustomersTable {
   tlp: string;
   created_by: number;
   created_at: string;
+  /** Where the customer is, in degrees; null until a visit's fix or a manager gives it. */
+  lat: number | null;
+  lon: number | null;
 }
 
 /** Visits to customers. `reported_at` is the instant the report is dated, ISO 8601 UTC. */
@@ -104,6 +107,27 @@ export interface SalesReportsTable {
   created_at: string;
   /** How many notes the report has, kept by the writes that add them. */
   notes: Generated<number>;
+  /** The device's fix when the visit was filed: degrees, accuracy radius in metres, ISO 8601 UTC; all null without one. */
+  lat: number | null;
+  lon: number | null;
+  accuracy: number | null;
+  fixed_at: string | null;
+  /** Metres between the fix and the customer's location; null while either is unknown. */
+  customer_distance: number | null;
+}
+
+/** A photo of a sales visit at display size and as a thumbnail, both in `type`, without metadata. */
+export interface ReportPhotosTable {
+  id: Generated<number>;
+  sales_report_id: number;
+  /** Its place among the report's photos, from 0. */
+  position: number;
+  type: 'image/jpeg' | 'image/png' | 'image/webp';
+  width: number;
+  height: number;
+  display: Buffer;
+  thumbnail: Buffer;
+  created_at: string;
 }
 
 /** `judul_search` is `judul` in Unicode lower case, for the search. */
@@ -161,6 +185,7 @@ export interface Database {
   sales_reports: SalesReportsTable;
   internal_reports: InternalReportsTable;
   notes: NotesTable;
+  report_photos: ReportPhotosTable;
   report_versions: ReportVersionsTable;
   news: NewsTable;
   threads: ThreadsTable;

@@ -1,4 +1,5 @@
 import type { Note } from '../repositories/notes.js';
+import type { PhotoListing } from '../repositories/photos.js';
 import type { InternalListItem, InternalReport, SalesListItem, SalesReport } from '../repositories/reports.js';
 import type { DisplayDates } from '../display/dates.js';
 import type { ReportStatus, VisitKind } from './values.js';
@@ -87,7 +88,20 @@ export function salesDetail(report: SalesReport, notes: number, dates: DisplayDa
     sample: report.sample ? ('Ya' as const) : ('Tidak' as const),
     pic: report.pic,
     report: report.report,
+    // Where the visit was filed (degrees, accuracy radius in metres, the fix's time), where its
+    // customer is, and the metres between them; each null while unknown.
+    lokasi:
+      report.fix === null
+        ? null
+        : { lat: report.fix.lat, lon: report.fix.lon, akurasi: report.fix.accuracy, waktu: report.fix.fixedAt.toISOString() },
+    lokasipelanggan: report.customerLocation,
+    jarak: report.customerDistance,
   };
+}
+
+/** A sales report's photo as its detail lists it; its two sizes are read at their own addresses. */
+export function photoRecord(photo: PhotoListing) {
+  return { id: photo.id, lebar: photo.width, tinggi: photo.height };
 }
 
 export function internalDetail(report: InternalReport, notes: number, dates: DisplayDates) {

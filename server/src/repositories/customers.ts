@@ -1,6 +1,8 @@
 import { sql, type Kysely } from 'kysely';
 import { containsText, searchKey } from '../db/like.js';
 import type { Database } from '../db/schema.js';
+import { inTransaction } from '../db/transaction.js';
+import { distanceMetres, type Point } from '../reports/distance.js';
 
 /** A customer as the app receives it from the search. */
 export interface Customer {
@@ -62,6 +64,29 @@ export function createCustomerRepository(db: Kysely<Database>) {
         .orderBy('c.id', 'desc')
         .limit(RECENT_CUSTOMERS_LIMIT)
         .execute();
+    },
+
+    /**
+     * Puts the customer at `location` and measures every located visit to it anew; false when no
+     * customer has that id.
+     */
+    async setLocation(id: number, location: Point): Promise<boolean> {
+      return inTransaction(db, async (trx) => {
+        const updated = await trx.updateTable('customers').set(location).where('id', '=', id).executeTakeFirst();
+        if (updated.numUpdatedRows === 0n) return false;
+        const visits = await trx
+          .selectFrom('sales_reports')
+          .select(['id', 'lat', 'lon'])
+          .where('customer_id', '=', id)
+          .where('lat', 'is not', null)
+          .where('lon', 'is not', null)
+          .execute();
+        for (const visit of visits) {
+          const distance = distanceMetres({ lat: Number(visit.lat), lon: Number(visit.lon) }, location);
+          await trx.updateTable('sales_reports').set({ customer_distance: distance }).where('id', '=', visit.id).execute();
+        }
+        return true;
+      });
     },
 
     async create(customer: NewCustomer, now = new Date()): Promise<Customer> {

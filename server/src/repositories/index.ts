@@ -5,6 +5,7 @@ import { createNewsRepository } from './news.js';
 import { createMessageRepository } from './messages.js';
 import { createNoteRepository } from './notes.js';
 import { createNotificationRepository } from './notifications.js';
+import { createPhotoRepository } from './photos.js';
 import { createRenewedTokenRepository } from './renewed-tokens.js';
 import { createReportRepository } from './reports.js';
 import { createSignInFailureRepository } from './sign-in-failures.js';
@@ -19,6 +20,7 @@ export function createRepositories(db: Kysely<Database>) {
     customers: createCustomerRepository(db),
     reports: createReportRepository(db),
     notes: createNoteRepository(db),
+    photos: createPhotoRepository(db),
     messages: createMessageRepository(db),
     news: createNewsRepository(db),
     notifications: createNotificationRepository(db),

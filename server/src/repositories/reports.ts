@@ -4,6 +4,9 @@ import { containsText, searchKey } from '../db/like.js';
 import type { Database } from '../db/schema.js';
 import type { InstantRange } from '../reports/calendar.js';
 import type { ReportKind, ReportStatus, VisitKind } from '../reports/values.js';
+import type { EncodedPhoto } from '../photos/encode-photo.js';
+import { AT_CUSTOMER_M, CUSTOMER_FIX_ACCURACY_M, distanceMetres, type Point } from '../reports/distance.js';
+import { insertPhotos } from './photos.js';
 import { readVersion, writeChanging } from './report-versions.js';
 
 /**
@@ -16,6 +19,15 @@ export interface ReportSelection {
   range?: InstantRange;
   search?: string;
   authorId?: number;
+  /** Sales only: just the visits filed more than AT_CUSTOMER_M from their customer. */
+  farFromCustomer?: boolean;
+}
+
+/** Where the device was when a visit was filed. */
+export interface Fix extends Point {
+  /** Radius in metres within which the device was. */
+  accuracy: number;
+  fixedAt: Date;
 }
 
 interface ReportBase {
@@ -43,6 +55,10 @@ export interface SalesReport extends SalesListItem {
   sample: boolean;
   pic: string;
   report: string;
+  fix: Fix | null;
+  customerLocation: Point | null;
+  /** Metres from the customer's location; null while either location is unknown. */
+  customerDistance: number | null;
 }
 
 export interface InternalListItem extends ReportBase {
@@ -62,6 +78,9 @@ export interface NewSalesReport {
   pic: string;
   report: string;
   reportedAt: Date;
+  fix?: Fix | null;
+  /** Stored with the report in its transaction: the report has all of them or does not exist. */
+  photos?: readonly EncodedPhoto[];
 }
 
 export interface NewInternalReport {
@@ -167,7 +186,22 @@ export function createReportRepository(db: Kysely<Database>) {
     jenis: row.jenis,
   });
 
-  const salesDetail = () => salesBase().select(['r.customer_id', 'c.alamat', 'c.tlp', 'r.sample', 'r.pic', 'r.report']);
+  const salesDetail = () =>
+    salesBase().select([
+      'r.customer_id',
+      'c.alamat',
+      'c.tlp',
+      'r.sample',
+      'r.pic',
+      'r.report',
+      'r.lat',
+      'r.lon',
+      'r.accuracy',
+      'r.fixed_at',
+      'r.customer_distance',
+      'c.lat as customer_lat',
+      'c.lon as customer_lon',
+    ]);
   type SalesRow = Awaited<ReturnType<ReturnType<typeof salesDetail>['executeTakeFirstOrThrow']>>;
   const toSales = (row: SalesRow): SalesReport => ({
     ...toSalesItem(row),
@@ -177,6 +211,15 @@ export function createReportRepository(db: Kysely<Database>) {
     sample: Number(row.sample) === 1,
     pic: row.pic,
     report: row.report,
+    fix:
+      row.lat === null || row.lon === null || row.accuracy === null || row.fixed_at === null
+        ? null
+        : { lat: Number(row.lat), lon: Number(row.lon), accuracy: Number(row.accuracy), fixedAt: new Date(row.fixed_at) },
+    customerLocation:
+      row.customer_lat === null || row.customer_lon === null
+        ? null
+        : { lat: Number(row.customer_lat), lon: Number(row.customer_lon) },
+    customerDistance: row.customer_distance === null ? null : Number(row.customer_distance),
   });
 
   const internalBase = () =>
@@ -227,7 +270,8 @@ export function createReportRepository(db: Kysely<Database>) {
 
       /** A page of the selection's reports; all of them without a limit. */
       async page(selection: ReportSelection, page: PageRequest<TimedPosition>): Promise<Page<SalesListItem, TimedPosition>> {
-        return listed(salesBase(), 'c.nama_search', toSalesItem, selection, page);
+        const base = selection.farFromCustomer ? salesBase().where('r.customer_distance', '>', AT_CUSTOMER_M) : salesBase();
+        return listed(base, 'c.nama_search', toSalesItem, selection, page);
       },
 
       /** Every report of the selection. */
@@ -240,10 +284,33 @@ export function createReportRepository(db: Kysely<Database>) {
         return row === undefined ? undefined : toSales(row);
       },
 
-      /** Answers the new report's id; throws a foreign key violation when the customer does not exist. */
+      /**
+       * Answers the new report's id; throws a foreign key violation when the customer does not exist.
+       * A fix accurate to CUSTOMER_FIX_ACCURACY_M gives a customer without a location this one.
+       */
       async create(report: NewSalesReport, now = new Date()): Promise<number> {
-        const { id } = await writeChanging(db, 'sales', (trx) =>
-          trx
+        const fix = report.fix ?? null;
+        const { id } = await writeChanging(db, 'sales', async (trx) => {
+          let customerDistance: number | null = null;
+          if (fix !== null) {
+            if (fix.accuracy <= CUSTOMER_FIX_ACCURACY_M) {
+              await trx
+                .updateTable('customers')
+                .set({ lat: fix.lat, lon: fix.lon })
+                .where('id', '=', report.customerId)
+                .where('lat', 'is', null)
+                .execute();
+            }
+            const customer = await trx
+              .selectFrom('customers')
+              .select(['lat', 'lon'])
+              .where('id', '=', report.customerId)
+              .executeTakeFirst();
+            if (customer?.lat != null && customer.lon != null) {
+              customerDistance = distanceMetres(fix, { lat: Number(customer.lat), lon: Number(customer.lon) });
+            }
+          }
+          const row = await trx
             .insertInto('sales_reports')
             .values({
               author_id: report.authorId,
@@ -255,10 +322,17 @@ export function createReportRepository(db: Kysely<Database>) {
               status: 'OPEN',
               reported_at: report.reportedAt.toISOString(),
               created_at: now.toISOString(),
+              lat: fix?.lat ?? null,
+              lon: fix?.lon ?? null,
+              accuracy: fix?.accuracy ?? null,
+              fixed_at: fix?.fixedAt.toISOString() ?? null,
+              customer_distance: customerDistance,
             })
             .returning('id')
-            .executeTakeFirstOrThrow(),
-        );
+            .executeTakeFirstOrThrow();
+          await insertPhotos(trx, row.id, report.photos ?? [], now);
+          return row;
+        });
         return id;
       },
     },

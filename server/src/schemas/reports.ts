@@ -1,3 +1,4 @@
+import { AT_CUSTOMER_M } from '../reports/distance.js';
 import { REPORT_KINDS, REPORT_STATUSES, VISIT_KINDS } from '../reports/values.js';
 import {
   bearer as security,
@@ -65,6 +66,34 @@ const noteRecord = {
   additionalProperties: false,
 } as const;
 
+const latitude = { type: 'number', minimum: -90, maximum: 90, description: 'degrees north' } as const;
+const longitude = { type: 'number', minimum: -180, maximum: 180, description: 'degrees east' } as const;
+
+/** Where the device was when a visit was filed, as the device's location service gave it. */
+const fixFields = {
+  lat: latitude,
+  lon: longitude,
+  akurasi: { type: 'number', minimum: 0, maximum: 1_000_000, description: 'radius in metres within which the device was' },
+  waktu: { type: 'string', format: 'date-time', description: 'when the device took the fix, ISO 8601 with a zone' },
+} as const;
+
+export const pointBody = {
+  type: 'object',
+  properties: { lat: latitude, lon: longitude },
+  required: ['lat', 'lon'],
+} as const;
+
+const photoRecord = {
+  type: 'object',
+  properties: {
+    id: { type: 'integer' },
+    lebar: { type: 'integer', description: 'width in pixels at display size' },
+    tinggi: { type: 'integer', description: 'height in pixels at display size' },
+  },
+  required: ['id', 'lebar', 'tinggi'],
+  additionalProperties: false,
+} as const;
+
 const salesDetail = {
   type: 'object',
   properties: {
@@ -76,8 +105,28 @@ const salesDetail = {
     sample: { type: 'string', enum: ['Ya', 'Tidak'], description: 'whether a sample was left' },
     pic: { type: 'string' },
     report: { type: 'string' },
+    lokasi: {
+      type: ['object', 'null'],
+      description: 'where the visit was filed; null when it was filed without a location',
+      properties: fixFields,
+      required: ['lat', 'lon', 'akurasi', 'waktu'],
+      additionalProperties: false,
+    },
+    lokasipelanggan: {
+      type: ['object', 'null'],
+      description: "the customer's location; null while it has none",
+      properties: { lat: latitude, lon: longitude },
+      required: ['lat', 'lon'],
+      additionalProperties: false,
+    },
+    jarak: { type: ['integer', 'null'], description: 'metres between the visit and its customer; null while either is unknown' },
+    foto: {
+      type: 'array',
+      items: photoRecord,
+      description: 'the photos in the order sent; each at foto/<id> (display size) and foto/<id>/thumbnail under the report',
+    },
   },
-  required: [...salesEntry.required, 'jnotes', 'alamat', 'sample', 'pic', 'report'],
+  required: [...salesEntry.required, 'jnotes', 'alamat', 'sample', 'pic', 'report', 'lokasi', 'lokasipelanggan', 'jarak'],
   additionalProperties: false,
 } as const;
 
@@ -110,14 +159,25 @@ const SEARCHED = {
   internal: 'q searches the titles (judul).',
 } as const;
 
+const FAR_QUERY = {
+  sales: {
+    far: {
+      type: 'string',
+      enum: ['true', 'false'],
+      description: `managers only: far=true lists just the visits filed more than ${AT_CUSTOMER_M} m from their customer`,
+    },
+  },
+  internal: {},
+} as const;
+
 export function listSchema(kind: keyof typeof ENTRY_SCHEMAS) {
   return {
     tags: ['reports'],
     summary: `The ${KIND_TITLES[kind]} reports, newest first, a page at a time or all of them`,
     description: SEARCHED[kind],
     security,
-    querystring: { type: 'object', properties: { ...pageQuery, ...searchQuery, ...mineQuery } },
-    response: { 200: { type: 'array', items: ENTRY_SCHEMAS[kind] }, ...errorReplies(401, 403) },
+    querystring: { type: 'object', properties: { ...pageQuery, ...searchQuery, ...mineQuery, ...FAR_QUERY[kind] } },
+    response: { 200: { type: 'array', items: ENTRY_SCHEMAS[kind] }, ...errorReplies(400, 401, 403) },
   } as const;
 }
 
@@ -137,6 +197,7 @@ export function filterSchema(kind: keyof typeof ENTRY_SCHEMAS) {
         ...pageQuery,
         ...searchQuery,
         ...mineQuery,
+        ...FAR_QUERY[kind],
       },
       required: ['closecase', 'filtertgl', 'bulantahun', 'tanggal'],
     },
@@ -191,10 +252,14 @@ export const addSalesSchema = {
       pic: text(MAX_TEXT),
       report: text(MAX_TEXT),
       sales: { type: 'string', description: 'ignored: the author comes from the token' },
+      lokasi: {
+        description: 'where the device was when the visit was filed; absent or null without a fix',
+        anyOf: [{ type: 'object', properties: fixFields, required: ['lat', 'lon', 'akurasi', 'waktu'] }, { type: 'null' }],
+      },
     },
     required: ['tgl', 'pelanggan', 'jenis', 'sample', 'pic', 'report'],
   },
-  response: { 200: successIdReply, ...errorReplies(400, 401, 403, 413) },
+  response: { 200: successIdReply, ...errorReplies(400, 401, 403, 413, 415) },
 } as const;
 
 export const addInternalSchema = {
@@ -251,4 +316,22 @@ export const homeSchema = {
     },
     ...errorReplies(401),
   },
+} as const;
+
+/** One size of one photo of a sales report. */
+export const photoSchema = {
+  tags: ['reports'],
+  summary: 'A photo of a sales report, as its detail lists it: the bytes in their own type, for readers of sales reports',
+  security,
+  params: idParams('id', 'photoId'),
+  response: { ...errorReplies(400, 401, 403, 404) },
+} as const;
+
+export const customerLocationSchema = {
+  tags: ['customers'],
+  summary: "Managers: put a customer at a location; its visits' distances are measured anew",
+  security,
+  params: idParams('id'),
+  body: pointBody,
+  response: { 200: successReply, ...errorReplies(400, 401, 403, 404) },
 } as const;

@@ -3,9 +3,11 @@ import { existsSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync }
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runBackupCommand } from '../../src/cli/backup-command.js';
 import { openDatabase } from '../../src/db/connect.js';
+import { encodePhoto } from '../../src/photos/encode-photo.js';
 import { buildTestApp, type TestApp } from '../helpers/build.js';
 import { startService } from '../helpers/service-process.js';
 import { databaseSnapshot } from '../helpers/snapshot.js';
@@ -46,7 +48,23 @@ describe('the backup command', () => {
   it('copies the database while the service runs, and a restore brings that state back', async () => {
     const token = await t.login('manager');
     await addNews(token, 'before the backup');
+    // Photos are kept in the database, so a copy of it holds them.
+    const { id: customerId } = await t.app.repos.customers.create({
+      nama: 'Toko',
+      alamat: '',
+      tlp: '',
+      createdBy: t.users.sales.id,
+    });
+    const image = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#123' } })
+      .png()
+      .toBuffer();
+    await t.app.repos.reports.sales.create({
+      ...{ authorId: t.users.sales.id, customerId, jenis: 'MAINTAIN', sample: false, pic: '', report: '' },
+      reportedAt: new Date(),
+      photos: [await encodePhoto(image, 'image/png', 'photo')],
+    });
     const atBackup = await databaseSnapshot(t.database.handle.db);
+    expect(atBackup.report_photos).toHaveLength(1);
 
     const file = join(folder, 'copy.db');
     const run = io(env);

@@ -1,3 +1,5 @@
+import sharp from 'sharp';
+import { encodePhoto } from '../../src/photos/encode-photo.js';
 import type { TestApp } from '../helpers/build.js';
 import { TEST_PASSWORD } from '../helpers/build.js';
 import type { FuzzTargets } from './route-inputs.js';
@@ -20,6 +22,9 @@ export async function makeFuzzTargets(t: TestApp): Promise<FuzzTargets> {
     tlp: '021',
     createdBy: sales.id,
   });
+  const image = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#123' } })
+    .png()
+    .toBuffer();
   const salesReport = await repos.reports.sales.create({
     authorId: sales.id,
     customerId: customer.id,
@@ -28,7 +33,9 @@ export async function makeFuzzTargets(t: TestApp): Promise<FuzzTargets> {
     pic: 'Pak Joko',
     report: 'Kunjungan rutin',
     reportedAt: new Date(),
+    photos: [await encodePhoto(image, 'image/png', 'photo')],
   });
+  const [photo] = await repos.photos.listFor(salesReport);
   const internalReport = await repos.reports.internal.create({
     authorId: manager.id,
     judul: 'Stok gudang',
@@ -76,6 +83,7 @@ export async function makeFuzzTargets(t: TestApp): Promise<FuzzTargets> {
     otherUid: sales.id,
     customer: customer.id,
     salesReport,
+    photo: photo!.id,
     internalReport,
     thread,
     news: news.id,

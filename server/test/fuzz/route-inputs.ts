@@ -12,6 +12,8 @@ export interface FuzzTargets {
   otherUid: number;
   customer: number;
   salesReport: number;
+  /** A photo of salesReport. */
+  photo: number;
   internalReport: number;
   thread: number;
   news: number;
@@ -27,7 +29,7 @@ export interface FuzzTargets {
 }
 
 export interface FuzzRequest {
-  method: 'GET' | 'POST' | 'DELETE' | 'OPTIONS';
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE' | 'OPTIONS';
   url: string;
   /** An object is sent as JSON; a string is sent as it is, as the body of a JSON request. */
   payload?: unknown;
@@ -275,11 +277,15 @@ export function routeInputs(t: FuzzTargets): Record<string, fc.Arbitrary<FuzzReq
   const id = (value: number) => segment(String(value));
   const get = (url: fc.Arbitrary<string>) => url.map((u): FuzzRequest => ({ method: 'GET', url: u }));
   const del = (url: fc.Arbitrary<string>) => url.map((u): FuzzRequest => ({ method: 'DELETE', url: u }));
-  const post = (url: string, base: Record<string, unknown>) =>
+  const post = (url: string | fc.Arbitrary<string>, base: Record<string, unknown>, method: 'POST' | 'PUT' = 'POST') =>
     fc
-      .tuple(bodyVariants(base), fc.option(fc.constantFrom(...CONTENT_TYPES), { nil: undefined, freq: 4 }))
-      .map(([payload, contentType]): FuzzRequest => ({
-        method: 'POST',
+      .tuple(
+        typeof url === 'string' ? fc.constant(url) : url,
+        bodyVariants(base),
+        fc.option(fc.constantFrom(...CONTENT_TYPES), { nil: undefined, freq: 4 }),
+      )
+      .map(([url, payload, contentType]): FuzzRequest => ({
+        method,
         url,
         payload,
         ...(contentType === undefined ? {} : { contentType }),
@@ -334,7 +340,14 @@ export function routeInputs(t: FuzzTargets): Record<string, fc.Arbitrary<FuzzReq
       sample: true,
       pic: 'Ibu Sari',
       report: 'Kunjungan',
+      lokasi: { lat: -6.2, lon: 106.8, akurasi: 12, waktu: today },
     }),
+    'GET /api/report/sales/:id/foto/:photoId': get(
+      fc.tuple(id(t.salesReport), id(t.photo)).map(([report, photo]) => `/api/report/sales/${report}/foto/${photo}`),
+    ),
+    'GET /api/report/sales/:id/foto/:photoId/thumbnail': get(
+      fc.tuple(id(t.salesReport), id(t.photo)).map(([report, photo]) => `/api/report/sales/${report}/foto/${photo}/thumbnail`),
+    ),
 
     'GET /api/report/internal': list('internal'),
     'GET /api/report/filter/internal': filter('internal'),
@@ -359,6 +372,11 @@ export function routeInputs(t: FuzzTargets): Record<string, fc.Arbitrary<FuzzReq
     'GET /api/cari/pelanggan/:text': get(segment('toko').map((s) => `/api/cari/pelanggan/${s}`)),
     'GET /api/pelanggan/terakhir': get(fc.constantFrom('/api/pelanggan/terakhir', '/api/pelanggan/terakhir?x=%00')),
     'POST /api/tambah/pelanggan': post('/api/tambah/pelanggan', { nama: 'Toko Baru', alamat: 'Jl. Mawar 1', tlp: '0812' }),
+    'PUT /api/pelanggan/:id/lokasi': post(
+      id(t.customer).map((s) => `/api/pelanggan/${s}/lokasi`),
+      { lat: -6.2, lon: 106.8 },
+      'PUT',
+    ),
 
     'GET /api/news/get': get(
       fc.oneof(
@@ -431,8 +449,8 @@ export function answerProblem(request: FuzzRequest, response: LightMyRequestResp
   if (status < 200 || (status >= 300 && status < 400) || status >= 600) return `unexpected status ${status}`;
   if (status < 300 && holdsLoneSurrogate(request.payload)) return `status ${status} for a body with a lone surrogate`;
   const type = String(response.headers['content-type'] ?? '');
-  // Avatar images are the one success that is not JSON.
-  if (status < 300 && request.url.startsWith('/upload/avatars/')) return null;
+  // Avatar images and report photos are the successes that are not JSON.
+  if (status < 300 && (request.url.startsWith('/upload/avatars/') || /\/foto\//.test(request.url))) return null;
   if (!type.startsWith('application/json')) return `status ${status} with content type "${type}"`;
   let body: unknown;
   try {

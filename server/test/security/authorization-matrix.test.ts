@@ -4,7 +4,9 @@
 // caller's own id, on authorship or on taking part in a thread is written out here. A refused call
 // must leave every table as it was.
 import type { InjectOptions } from 'fastify';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { encodePhoto } from '../../src/photos/encode-photo.js';
 import { holds, PERMISSIONS } from '../../src/routes/api/permissions.js';
 import type { ReportKind } from '../../src/reports/values.js';
 import type { Role } from '../../src/users/roles.js';
@@ -36,6 +38,7 @@ type Expected = number | typeof BLACKLISTED;
 interface Fixture {
   customer: number;
   salesReport: number; // filed by `sales`
+  photo: number; // of salesReport
   internalReport: number; // filed by `staff`
   thread: number; // started by `sales` with `staff`
   news: number; // posted by `manager`
@@ -181,6 +184,15 @@ const ROUTES: Record<string, Row> = {
     expect: readers('sales'),
   },
 
+  'GET /api/report/sales/:id/foto/:photoId': {
+    request: (c) => get(`/api/report/sales/${c.ids.salesReport}/foto/${c.ids.photo}`),
+    expect: readers('sales'),
+  },
+  'GET /api/report/sales/:id/foto/:photoId/thumbnail': {
+    request: (c) => get(`/api/report/sales/${c.ids.salesReport}/foto/${c.ids.photo}/thumbnail`),
+    expect: readers('sales'),
+  },
+
   'GET /api/report/internal': {
     request: () => get('/api/report/internal'),
     paged: (c) => get(`/api/report/internal?limit=1&q=o&before=${c.cursors.internal}`),
@@ -222,6 +234,10 @@ const ROUTES: Record<string, Row> = {
   'POST /api/tambah/pelanggan': {
     request: () => post('/api/tambah/pelanggan', { nama: 'Toko Baru', alamat: 'Jl. Mawar 1', tlp: '0812' }),
     expect: rolesIn(PERMISSIONS.customers),
+  },
+  'PUT /api/pelanggan/:id/lokasi': {
+    request: (c) => ({ method: 'PUT', url: `/api/pelanggan/${c.ids.customer}/lokasi`, payload: { lat: -6.2, lon: 106.8 } }),
+    expect: rolesIn(PERMISSIONS.customerLocations),
   },
 
   'GET /api/news/get': {
@@ -289,6 +305,11 @@ const ROUTES: Record<string, Row> = {
 function ownAll(): Record<Identity, Expected> {
   return signedIn(200, 200, 200, 200, 200, 200);
 }
+
+const tinyPhoto = sharp({ create: { width: 4, height: 4, channels: 3, background: '#123' } })
+  .png()
+  .toBuffer()
+  .then((image) => encodePhoto(image, 'image/png', 'photo'));
 
 const CELLS = Object.entries(ROUTES).flatMap(([route, row]) =>
   IDENTITIES.map((identity) => [route, identity, row.expect[identity]] as const),
@@ -375,7 +396,9 @@ describe.each(TEST_ENGINES)('authorization of every route on %s', (engine) => {
       pic: 'Pak Joko',
       report: 'Kunjungan rutin',
       reportedAt: new Date(),
+      photos: [await tinyPhoto],
     });
+    const [photo] = await repos.photos.listFor(salesReport);
     const internalReport = await repos.reports.internal.create({
       authorId: staff.id,
       judul: 'Stok gudang',
@@ -390,7 +413,7 @@ describe.each(TEST_ENGINES)('authorization of every route on %s', (engine) => {
       pesan: 'Besok?',
     });
     const news = await repos.news.create({ authorId: manager.id, judul: 'Rapat', keterangan: 'Senin', attach: '' });
-    return { customer: customer.id, salesReport, internalReport, thread, news: news.id };
+    return { customer: customer.id, salesReport, photo: photo!.id, internalReport, thread, news: news.id };
   }
 
   beforeAll(async () => {

@@ -8,6 +8,7 @@ import { sessionsMigration } from './0005-sessions.js';
 import { signInThrottleMigration } from './0006-sign-in-throttle.js';
 import { reportListsMigration } from './0007-report-lists.js';
 import { notificationsMigration } from './0008-notifications.js';
+import { photosMigration } from './0009-photos.js';
 import { reportAuthorsMigration } from './0010-report-authors.js';
 
 /**
@@ -24,6 +25,7 @@ export function allMigrations(engine: Engine): Record<string, Migration> {
     '0006-sign-in-throttle': signInThrottleMigration(),
     '0007-report-lists': reportListsMigration(engine),
     '0008-notifications': notificationsMigration(engine),
+    '0009-photos': photosMigration(engine),
     '0010-report-authors': reportAuthorsMigration(),
   };
 }

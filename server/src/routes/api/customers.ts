@@ -1,15 +1,18 @@
 // /api/cari/pelanggan/<text>, /api/pelanggan/terakhir and /api/tambah/pelanggan: finding, offering
 // and adding the customers that sales reports are about. Only those who may file sales reports may
-// search and add customers.
+// search and add customers; a manager puts a customer at its place (/api/pelanggan/<id>/lokasi).
 import type { FastifyInstance } from 'fastify';
 import { customerRecord } from '../../customers/customer-record.js';
+import { HttpError } from '../../plugins/app/errors.js';
 import { addCustomerSchema, recentCustomersSchema, searchCustomersSchema } from '../../schemas/customers.js';
+import { customerLocationSchema } from '../../schemas/reports.js';
 import { PERMISSIONS } from './permissions.js';
 import { requireRole } from './require-role.js';
 import { withSchemaTypes } from './schema-types.js';
 import { signedInUser } from './signed-in-user.js';
 
 const mayUseCustomers = requireRole(PERMISSIONS.customers, 'Your role may not see customers');
+const mayLocate = requireRole(PERMISSIONS.customerLocations, "Only a manager may set a customer's location");
 
 export default async function customerRoutes(plain: FastifyInstance) {
   const app = withSchemaTypes(plain);
@@ -31,5 +34,13 @@ export default async function customerRoutes(plain: FastifyInstance) {
     const { nama, alamat, tlp } = request.body;
     const customer = await app.repos.customers.create({ nama, alamat, tlp, createdBy: signedInUser(request).id });
     return { status: 'success', ...customerRecord(customer) } as const;
+  });
+
+  app.put('/pelanggan/:id/lokasi', { schema: customerLocationSchema, preHandler: mayLocate }, async (request) => {
+    const { lat, lon } = request.body;
+    if (!(await app.repos.customers.setLocation(request.params.id, { lat, lon }))) {
+      throw new HttpError(404, 'No customer with this id');
+    }
+    return { status: 'success' } as const;
   });
 }

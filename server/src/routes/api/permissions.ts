@@ -14,6 +14,9 @@ export const PERMISSIONS = {
   closeReports: ['MANAGER'],
   /** Delete a report of the kinds they may read that someone else filed; anyone may delete their own. */
   deleteAnyReport: ['MANAGER'],
+  /** List the sales visits filed far from their customer, and put a customer at a location. */
+  farVisits: ['MANAGER'],
+  customerLocations: ['MANAGER'],
   /** Search and add customers. */
   customers: ['MANAGER', 'SALES'],
   /** Delete an announcement; every signed-in user may list and post them. */

@@ -1,6 +1,7 @@
 // /api/report: sales and internal reports, their notes, and closing, reopening and deleting them.
 // Who may do what is declared right below; every check reads the user from the token, never from a body.
 import { setImmediate } from 'node:timers/promises';
+import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Config } from '../../config.js';
 import { isTimedPosition, type Page, type PageRequest, type TimedPosition } from '../../db/keyset.js';
@@ -8,11 +9,15 @@ import { isForeignKeyViolation } from '../../db/constraint-violations.js';
 import { displayDates, type DisplayDates } from '../../display/dates.js';
 import type { AuthUser } from '../../plugins/app/authenticate.js';
 import { HttpError } from '../../plugins/app/errors.js';
+import type { EncodedPhoto } from '../../photos/encode-photo.js';
+import { readUpload, uploadLimits } from '../../photos/read-upload.js';
+import type { PhotoSize } from '../../repositories/photos.js';
 import type { ReportOwner, ReportSelection } from '../../repositories/reports.js';
 import {
   internalDetail,
   internalEntry,
   noteRecord,
+  photoRecord,
   salesDetail,
   salesEntry,
   type InternalEntry,
@@ -30,6 +35,7 @@ import {
   detailSchema,
   filterSchema,
   listSchema,
+  photoSchema,
 } from '../../schemas/reports.js';
 import { avatarAddress } from '../../users/avatar-url.js';
 import { keptAnswer } from './kept-answer.js';
@@ -41,6 +47,7 @@ import { signedInUser } from './signed-in-user.js';
 
 const seeingKind = (kind: ReportKind) => `Your role may not see ${kind} reports`;
 const mayRead = (kind: ReportKind) => requireRole(PERMISSIONS.reports[kind], seeingKind(kind));
+const mayFilterFar = requireRole(PERMISSIONS.farVisits, 'Only a manager may list the visits filed far from their customer');
 const mayClose = requireRole(PERMISSIONS.closeReports, 'Only a manager may close or reopen a report');
 /** Anyone who may read the kind may delete their own report; a manager, anyone's. */
 const mayDelete = (user: AuthUser, authorId: number) => user.id === authorId || holds(user.role, PERMISSIONS.deleteAnyReport);
@@ -53,11 +60,25 @@ export default async function reportRoutes(plain: FastifyInstance, { config, pag
   const { timeZone } = config;
   const avatarOf = (file: string) => avatarAddress(config.publicUrl, file);
   const shared = { dates, timeZone, avatarOf, paging };
-  kindRoutes(plain, 'sales', { repo: reports.sales, entry: salesEntry, detail: salesDetail, ...shared });
+  const photoList = async (id: number) => ({ foto: (await app.repos.photos.listFor(id)).map(photoRecord) });
+  kindRoutes(plain, 'sales', { repo: reports.sales, entry: salesEntry, detail: salesDetail, attachments: photoList, ...shared });
   kindRoutes(plain, 'internal', { repo: reports.internal, entry: internalEntry, detail: internalDetail, ...shared });
 
-  app.post('/sales/add', { schema: addSalesSchema, preHandler: mayRead('sales') }, async (request) => {
-    const { tgl, pelanggan, jenis, sample, pic, report } = request.body;
+  // A sales report comes as JSON, or as a multipart form with its photos: the form's body is put in
+  // place of the request's before the schema checks it, once every photo has been read and
+  // re-encoded. The role is checked before a single byte of a photo is read.
+  await plain.register(multipart, uploadLimits(config.bodyLimit));
+  const uploadedPhotos = new WeakMap<FastifyRequest, EncodedPhoto[]>();
+  const readPhotos = async (request: FastifyRequest) => {
+    if (!request.isMultipart()) return;
+    await mayRead('sales')(request);
+    const { body, photos } = await readUpload(request);
+    request.body = body;
+    uploadedPhotos.set(request, photos);
+  };
+
+  app.post('/sales/add', { schema: addSalesSchema, preValidation: readPhotos, preHandler: mayRead('sales') }, async (request) => {
+    const { tgl, pelanggan, jenis, sample, pic, report, lokasi } = request.body;
     const reportedAt = instant(tgl);
     if (typeof pelanggan !== 'object') {
       throw new HttpError(400, 'pelanggan must be a customer chosen from the customer search');
@@ -68,8 +89,21 @@ export default async function reportRoutes(plain: FastifyInstance, { config, pag
     if ((await customers.findById(customerId)) === undefined) throw unknownCustomer;
     const authorId = signedInUser(request).id;
     try {
+      const fix =
+        lokasi == null ? null : { lat: lokasi.lat, lon: lokasi.lon, accuracy: lokasi.akurasi, fixedAt: instant(lokasi.waktu) };
+      const photos = uploadedPhotos.get(request) ?? [];
       const id = await app.notifications.write(async (repos) => {
-        const id = await repos.reports.sales.create({ authorId, customerId, jenis, sample, pic, report, reportedAt });
+        const id = await repos.reports.sales.create({
+          authorId,
+          customerId,
+          jenis,
+          sample,
+          pic,
+          report,
+          reportedAt,
+          fix,
+          photos,
+        });
         return { value: id, notifications: await toldOfReportFiled(repos, 'sales', id, authorId) };
       });
       return { status: 'success', id } as const;
@@ -111,6 +145,27 @@ export default async function reportRoutes(plain: FastifyInstance, { config, pag
       throw isForeignKeyViolation(error) ? notFound(kind) : error;
     }
   });
+
+  // Photos are read by readers of sales reports only, at an address under their report; a photo id
+  // of another report names nothing. They never change, so a reader's cache keeps them.
+  for (const [suffix, size] of [
+    ['', 'display'],
+    ['/thumbnail', 'thumbnail'],
+  ] as const satisfies readonly (readonly [string, PhotoSize])[]) {
+    app.get(
+      `/sales/:id/foto/:photoId${suffix}`,
+      { schema: photoSchema, preHandler: mayRead('sales') },
+      async (request, reply) => {
+        const photo = await app.repos.photos.read(request.params.id, request.params.photoId, size);
+        if (photo === undefined) throw new HttpError(404, 'No photo with this id on this sales report');
+        return reply
+          .type(photo.type)
+          .header('cache-control', 'private, max-age=31536000, immutable')
+          .header('x-content-type-options', 'nosniff')
+          .send(photo.bytes);
+      },
+    );
+  }
 }
 
 interface KindParts<L, R extends { id: number }> {
@@ -128,6 +183,8 @@ interface KindParts<L, R extends { id: number }> {
   timeZone: string;
   avatarOf: (file: string) => string;
   paging: Paging;
+  /** Further members of the kind's detail answer. */
+  attachments?: (id: number) => Promise<object>;
 }
 
 /** The routes both kinds have: list, filter, detail, close, reopen and delete. */
@@ -141,13 +198,14 @@ function kindRoutes<L, R extends { id: number }>(plain: FastifyInstance, kind: R
   const whole = keptAnswer(kind, repo.version);
   app.get(`/${kind}`, { schema: listSchema(kind), preHandler: mayRead(kind) }, async (request, reply) => {
     const { limit, before, q = '', mine } = request.query;
-    if (limit === undefined && before === undefined && q === '' && mine !== 'true') {
+    const far = await farFromCustomer(request);
+    if (limit === undefined && before === undefined && q === '' && mine !== 'true' && !far) {
       return whole.send(request, reply, () =>
         wholeList(repo, (rows) => reply.serialize(rows.map((row) => entry(row, dates))) as string),
       );
     }
     const page = await repo.page(
-      { search: q, authorId: ownReports(request, mine) },
+      { search: q, authorId: ownReports(request, mine), farFromCustomer: far },
       { limit, after: parts.paging.after(kind, before, isTimedPosition) },
     );
     return parts.paging.answer(request, reply, kind, entries(page));
@@ -158,7 +216,7 @@ function kindRoutes<L, R extends { id: number }>(plain: FastifyInstance, kind: R
     if ('error' in selection) throw new HttpError(400, selection.error);
     const { limit, before, q, mine } = request.query;
     const page = await repo.page(
-      { ...selection, search: q, authorId: ownReports(request, mine) },
+      { ...selection, search: q, authorId: ownReports(request, mine), farFromCustomer: await farFromCustomer(request) },
       { limit, after: parts.paging.after(kind, before, isTimedPosition) },
     );
     return parts.paging.answer(request, reply, kind, entries(page));
@@ -169,7 +227,7 @@ function kindRoutes<L, R extends { id: number }>(plain: FastifyInstance, kind: R
     if (report === undefined) throw notFound(kind);
     const list = await app.repos.notes.listFor(kind, report.id);
     return {
-      report: detail(report, list.length, dates),
+      report: { ...detail(report, list.length, dates), ...(await parts.attachments?.(report.id)) },
       notes: list.map((note) => noteRecord(note, dates, parts.avatarOf)),
     };
   });
@@ -215,6 +273,13 @@ function kindRoutes<L, R extends { id: number }>(plain: FastifyInstance, kind: R
     });
     return { status: 'success' } as const;
   });
+}
+
+/** Whether a list asks for the visits far from their customer, which only a manager may. */
+async function farFromCustomer(request: FastifyRequest): Promise<boolean> {
+  if ((request.query as { far?: string }).far !== 'true') return false;
+  await mayFilterFar(request);
+  return true;
 }
 
 /** Entries read for the whole list per query: a page's worth at a time, with other requests served between. */

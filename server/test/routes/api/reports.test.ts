@@ -443,6 +443,10 @@ describe.each(TEST_ENGINES)('/api/report on %s', (engine) => {
           report: 'Kunjungan rutin',
           sales: 'Siti Rahayu',
           uid: t.users.sales.id,
+          lokasi: null,
+          lokasipelanggan: null,
+          jarak: null,
+          foto: [],
         },
         notes: [
           {
