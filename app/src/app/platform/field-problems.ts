@@ -44,15 +44,11 @@ function lengthOf(text: string): number {
  * The problems of the text fields that have both a limit and a label: blank where the service
  * wants text, or longer than it takes. Fields are checked in the order of `labels`.
  */
-export function textProblems(
-  values: Readonly<Record<string, unknown>>,
-  limits: Readonly<Record<string, TextLimit>>,
-  labels: FieldLabels,
-): FieldProblems {
+export function textProblems(values: object, limits: Readonly<Record<string, TextLimit>>, labels: FieldLabels): FieldProblems {
   const problems: Record<string, string> = {};
   for (const [field, label] of Object.entries(labels)) {
     const limit = limits[field];
-    const value = values[field];
+    const value = (values as Readonly<Record<string, unknown>>)[field];
     if (limit === undefined || typeof value !== 'string') continue;
     if (limit.required && value.trim() === '') problems[field] = missingText(label);
     else if (lengthOf(value) > limit.maxLength) problems[field] = tooLongText(label, limit.maxLength);

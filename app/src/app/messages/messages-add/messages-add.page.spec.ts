@@ -133,14 +133,19 @@ describe('MessagesAddPage', () => {
   });
 
   describe('sending', () => {
-    it('sends nothing while the subject, the message or the recipients are missing', async () => {
-      const { messageService, nav, type, choose, tapSend } = await createPage();
+    it('sends nothing while the subject, the message or the recipients are missing, and says so at each', async () => {
+      const { host, messageService, nav, type, choose, tapSend } = await createPage();
+      const problems = () => [...host.querySelectorAll('.field-error')].map((line) => line.textContent?.trim());
       await type('subjek', 'Rapat');
       await type('pesan', 'Besok jam 9');
       await tapSend();
+      expect(problems()).toEqual(['Kepada wajib dipilih.']);
       await choose(SITI);
-      await type('subjek', '');
+      expect(problems()).toEqual([]);
+      await type('subjek', '  ');
+      await type('pesan', '');
       await tapSend();
+      expect(problems()).toEqual(['Subjek wajib diisi.', 'Pesan wajib diisi.']);
       expect(messageService.newMessage).not.toHaveBeenCalled();
       expect(nav.pop).not.toHaveBeenCalled();
     });

@@ -20,7 +20,10 @@ import { send } from 'ionicons/icons';
 import { injectCloseAfterAnswer } from '../../platform/close-after-answer';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
 import { injectNavParams } from '../../platform/nav-params';
+import { FieldProblems, notChosenText, textProblems } from '../../platform/field-problems';
+import { FormCheck } from '../../platform/form-check';
 import { injectActionFeedback } from '../../platform/save-feedback';
+import { BODY_LIMITS } from '../../service/body-limits';
 import { failureText } from '../../platform/failure-text';
 import { SearchableSelectComponent } from '../../platform/searchable-select/searchable-select.component';
 import { Selection } from '../../platform/searchable-select/selection';
@@ -80,6 +83,18 @@ export class MessagesAddPage {
   /** The thread is on its way; "Send" waits for the answer. */
   readonly sending = this.feedback.busy;
 
+  /** What the service would refuse, shown at its field before anything is sent. */
+  readonly check = new FormCheck((): FieldProblems => {
+    const body = this.messagedata();
+    const { subjek, partisipan, pesan } = MESSAGE_LABELS;
+    const nobody: FieldProblems = body.partisipan.length === 0 ? { partisipan: notChosenText(partisipan) } : {};
+    return {
+      ...textProblems(body, BODY_LIMITS.newMessage, { subjek }),
+      ...nobody,
+      ...textProblems(body, BODY_LIMITS.newMessage, { pesan }),
+    };
+  });
+
   /** The request of the latest search, cancelled when the next one starts. */
   private userSubscription: Subscription | null = null;
   /** Closes the screen once the thread is sent. */
@@ -92,16 +107,20 @@ export class MessagesAddPage {
   }
 
   setSubjek(subjek: string | null | undefined): void {
-    this.messagedata.update((body) => ({ ...body, subjek: subjek ?? '' }));
+    this.change({ subjek: subjek ?? '' });
   }
 
   setPesan(pesan: string | null | undefined): void {
-    this.messagedata.update((body) => ({ ...body, pesan: pesan ?? '' }));
+    this.change({ pesan: pesan ?? '' });
   }
 
   setPartisipan(chosen: Selection<UserSearchRecord>): void {
-    const partisipan = chosen === null ? [] : Array.isArray(chosen) ? chosen : [chosen];
-    this.messagedata.update((body) => ({ ...body, partisipan }));
+    this.change({ partisipan: chosen === null ? [] : Array.isArray(chosen) ? chosen : [chosen] });
+  }
+
+  private change(fields: Partial<NewMessageBody>): void {
+    this.messagedata.update((body) => ({ ...body, ...fields }));
+    this.check.changed();
   }
 
   /** Each change of the search text: only the latest search may fill the list. */
@@ -123,7 +142,7 @@ export class MessagesAddPage {
 
   sendMessage(): void {
     const body = this.messagedata();
-    if (!isSendable(body) || body.uid === '' || this.sending() || this.closer.done()) return;
+    if (body.uid === '' || this.sending() || this.closer.done() || !this.check.passes() || !isSendable(body)) return;
     const texts = { done: MESSAGE_SENT_MESSAGE, failed: MESSAGE_SEND_FAILED_MESSAGE, labels: MESSAGE_LABELS };
     this.feedback.track(this.messageService.newMessage(body), texts).subscribe({
       next: () => {

@@ -21,7 +21,7 @@ import { NewsAddPage } from './news-add.page';
  * Opens the screen as the News screen pushes it with the author's name `nama`, or at that push's
  * address alone; null: with no `nama` at all.
  */
-async function createPage(nama: string | null = 'Siti Rahayu', opened: 'pushed' | 'from its address' = 'pushed') {
+async function createPage(nama: string | null = 'Siti Rahayu', opened: 'pushed' | 'from its address' = 'pushed', titled = true) {
   const posts: Subject<void>[] = [];
   const news = {
     addNews: vi.fn((_body: unknown) => {
@@ -65,9 +65,11 @@ async function createPage(nama: string | null = 'Siti Rahayu', opened: 'pushed' 
   const type = async (name: 'judul' | 'keterangan', text: string) => {
     const control = host.querySelector(`[name="${name}"]`) as HTMLInputElement;
     control.value = text;
-    control.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
+    control.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text }, bubbles: true }));
     await render();
   };
+  // The title is the one field the service wants filled in.
+  if (titled) await type('judul', 'Pengumuman');
   const saveButton = () => host.querySelector('ion-toolbar ion-buttons[slot="end"] ion-button') as HTMLIonButtonElement;
   const tapSave = async () => {
     saveButton().click();
@@ -110,10 +112,22 @@ describe('NewsAddPage', () => {
     ['Siti Rahayu', 'pushed', 'Siti Rahayu'],
     ['Siti Rahayu', 'from its address', 'Siti Rahayu'],
     [null, 'pushed', ''],
-  ] as const)('posts empty fields as empty texts, with nama %j %s', async (nama, opened, sent) => {
+  ] as const)('posts an empty description as the empty text, with nama %j %s', async (nama, opened, sent) => {
     const { news, tapSave } = await createPage(nama, opened);
     await tapSave();
-    expect(news.addNews).toHaveBeenCalledExactlyOnceWith({ judul: '', keterangan: '', attach: '', nama: sent });
+    expect(news.addNews).toHaveBeenCalledExactlyOnceWith({ judul: 'Pengumuman', keterangan: '', attach: '', nama: sent });
+  });
+
+  it('shows a missing or too long field under it before asking, and the message goes once mended', async () => {
+    const { host, news, confirm, type, tapSave } = await createPage('Siti Rahayu', 'pushed', false);
+    const problems = () => [...host.querySelectorAll('.field-error')].map((line) => line.textContent?.trim());
+    await type('keterangan', 'x'.repeat(20_001));
+    await tapSave();
+    expect(problems()).toEqual(['Judul wajib diisi.', 'Keterangan terlalu panjang, paling banyak 20000 karakter.']);
+    expect(confirm.confirm).not.toHaveBeenCalled();
+    await type('judul', 'Rapat');
+    expect(problems()).toEqual(['Keterangan terlalu panjang, paling banyak 20000 karakter.']);
+    expect(news.addNews).not.toHaveBeenCalled();
   });
 
   it('posts nothing and keeps the text when the dialog is cancelled', async () => {

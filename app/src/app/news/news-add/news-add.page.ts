@@ -21,7 +21,10 @@ import { injectCloseAfterAnswer } from '../../platform/close-after-answer';
 import { ConfirmDialog } from '../../platform/confirm-dialog';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
 import { injectNavParams } from '../../platform/nav-params';
+import { textProblems } from '../../platform/field-problems';
+import { FormCheck } from '../../platform/form-check';
 import { injectActionFeedback } from '../../platform/save-feedback';
+import { BODY_LIMITS } from '../../service/body-limits';
 import { NAMED_ROUTES } from '../../shell/named-routes';
 import { NewsAddBody } from '../news-records';
 import { NewsService } from '../news.service';
@@ -84,11 +87,18 @@ export class NewsAddPage {
   /** A post is under way; "Save" is disabled until its answer arrives. */
   readonly saving = this.feedback.busy;
   private confirming = false;
+  /** What the service would refuse, shown at its field before anything is confirmed. */
+  readonly check = new FormCheck(() => textProblems(this.newsdata, BODY_LIMITS.addNews, NEWS_LABELS));
   /** Closes the screen once the news item is saved; "Save" stays disabled from then on. */
   protected readonly closer = injectCloseAfterAnswer(NEWS_ROOT_LINK);
 
+  /** Each change of the form. */
+  typed(): void {
+    this.check.changed();
+  }
+
   async addNews(): Promise<void> {
-    if (this.confirming || this.saving() || this.closer.done()) return;
+    if (this.confirming || this.saving() || this.closer.done() || !this.check.passes()) return;
     this.confirming = true;
     const confirmed = await this.confirmDialog
       .confirm({ title: 'Konfirmasi', message: 'Anda yakin simpan news?', action: 'Simpan' })

@@ -38,17 +38,30 @@ async function createPage(confirmed = true) {
 }
 
 describe('PelangganModalPage', () => {
-  it('asks, sends the three empty texts and closes with what it sent', async () => {
+  it('shows a blank name or a too long phone at its field and asks nothing', async () => {
+    const { page, service, confirm } = await createPage();
+    Object.assign(page.pelanggandata, { nama: '  ', tlp: '0'.repeat(51) });
+    await page.addPelanggan();
+    expect(page.check.problems()).toEqual({
+      nama: 'Nama wajib diisi.',
+      tlp: 'Telepon terlalu panjang, paling banyak 50 karakter.',
+    });
+    expect(confirm.confirm).not.toHaveBeenCalled();
+    expect(service.addPelanggan).not.toHaveBeenCalled();
+  });
+
+  it('asks, sends a name with an empty address and phone as typed and closes with what it sent', async () => {
     const { page, service, confirm, overlay, succeed } = await createPage();
+    page.pelanggandata.nama = 'PT Maju';
     await page.addPelanggan();
     expect(confirm.confirm).toHaveBeenCalledExactlyOnceWith({
       title: 'Konfirmasi',
       message: 'Anda yakin simpan pelanggan?',
       action: 'Simpan',
     });
-    expect(service.addPelanggan).toHaveBeenCalledExactlyOnceWith({ nama: '', alamat: '', tlp: '' });
+    expect(service.addPelanggan).toHaveBeenCalledExactlyOnceWith({ nama: 'PT Maju', alamat: '', tlp: '' });
     succeed();
-    expect(overlay.dismiss).toHaveBeenCalledExactlyOnceWith({ nama: '', alamat: '', tlp: '' });
+    expect(overlay.dismiss).toHaveBeenCalledExactlyOnceWith({ nama: 'PT Maju', alamat: '', tlp: '' });
   });
 
   it('keeps the dialog and its data after a failed save, and saving again sends again', async () => {
@@ -69,6 +82,7 @@ describe('PelangganModalPage', () => {
 
   it('sends once while a save is under way', async () => {
     const { page, service } = await createPage();
+    page.pelanggandata.nama = 'PT Maju';
     await page.addPelanggan();
     await page.addPelanggan();
     expect(service.addPelanggan).toHaveBeenCalledOnce();

@@ -17,7 +17,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { ConfirmDialog } from '../../platform/confirm-dialog';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
+import { textProblems } from '../../platform/field-problems';
+import { FormCheck } from '../../platform/form-check';
 import { injectActionFeedback } from '../../platform/save-feedback';
+import { BODY_LIMITS } from '../../service/body-limits';
 import { ReportService } from '../report.service';
 import { NewCustomer } from '../report-records';
 
@@ -65,9 +68,16 @@ export class PelangganModalPage {
   readonly feedback = injectActionFeedback();
   /** A save is under way; "Save" waits for its answer. */
   readonly saving = this.feedback.busy;
+  /** What the service would refuse, shown at its field before anything is confirmed. */
+  readonly check = new FormCheck(() => textProblems(this.pelanggandata, BODY_LIMITS.addCustomer, CUSTOMER_LABELS));
+
+  /** Each change of the form. */
+  typed(): void {
+    this.check.changed();
+  }
 
   async addPelanggan(): Promise<void> {
-    if (this.saving()) return;
+    if (this.saving() || !this.check.passes()) return;
     if (!(await this.confirmDialog.confirm({ title: 'Konfirmasi', message: 'Anda yakin simpan pelanggan?', action: 'Simpan' }))) {
       return;
     }

@@ -54,10 +54,12 @@ const answer = (call: Call, value: unknown) => {
   call.answer.complete();
 };
 
+const PT_MAJU = { id: 4, nama: 'PT Maju', alamat: 'Jl. Merdeka', tlp: '021' };
+
 /** Opens the screen as the list pushes it for Siti Rahayu, or at that push's address alone. */
 async function createPage(
   segment: ReportKind | 'other',
-  options: { confirm?: boolean; customer?: unknown; opened?: 'pushed' | 'from its address' } = {},
+  options: { confirm?: boolean; customer?: unknown; opened?: 'pushed' | 'from its address'; filled?: boolean } = {},
 ) {
   registerAppIcons();
   const service = new FakeReportService();
@@ -89,6 +91,11 @@ async function createPage(
   const push = reportAddPush(segment as ReportKind, 'Siti Rahayu');
   const { fixture, page, host } = await openScreen<ReportsAddPage>(push, options.opened);
   ionicLifecycle(host, 'ionViewWillEnter', 'ionViewDidEnter');
+  // The one field each kind must have: the customer of a sales report, the title of an internal one.
+  if (options.filled ?? true) {
+    if (segment === 'sales') page.choosePelanggan(PT_MAJU);
+    if (segment === 'internal') page.datainternal.judul = 'Rapat';
+  }
   await settle(fixture);
   return { fixture, page, host, service, confirm, nav, toasts, modals, log, refreshes };
 }
@@ -101,16 +108,16 @@ describe('ReportsAddPage', () => {
       'sales',
       'pushed',
       'addReportSales',
-      (tgl: string) => ({ tgl, pelanggan: '', jenis: 'PROSPECT', sample: false, pic: '', report: '', sales: 'Siti Rahayu' }),
+      (tgl: string) => ({ tgl, pelanggan: PT_MAJU, jenis: 'PROSPECT', sample: false, pic: '', report: '', sales: 'Siti Rahayu' }),
     ],
     [
       'internal',
       'from its address',
       'addReportInternal',
-      (tgl: string) => ({ tgl, judul: '', kategori: 'PROSPECT', report: '', sales: 'Siti Rahayu' }),
+      (tgl: string) => ({ tgl, judul: 'Rapat', kategori: 'PROSPECT', report: '', sales: 'Siti Rahayu' }),
     ],
   ])(
-    'sends the segment %s form (%s) at its start values, signed with nama, after "Simpan"',
+    'sends the segment %s form (%s) at its start values but for its one required field, signed with nama, after "Simpan"',
     async (segment, opened, operation, body) => {
       const before = Date.now();
       const { fixture, host, page, service, confirm } = await createPage(segment, { opened });
@@ -130,12 +137,28 @@ describe('ReportsAddPage', () => {
   );
 
   it('sends the chosen customer whole and multi-line texts with their line breaks', async () => {
-    const { page, service } = await createPage('sales');
-    const customer = { id: 4, nama: 'PT Maju', alamat: 'Jl. Merdeka', tlp: '021' };
+    const { page, service } = await createPage('sales', { filled: false });
+    const customer = PT_MAJU;
     page.choosePelanggan(customer);
     page.datasales.pic = 'Pak Andi\nBu Rina';
     await page.confrimAddReport('sales');
     expect(service.named('addReportSales')[0].args[0]).toMatchObject({ pelanggan: customer, pic: 'Pak Andi\nBu Rina' });
+  });
+
+  it.each([
+    ['sales', { pelanggan: 'Pelanggan wajib dipilih.', report: 'Report terlalu panjang, paling banyak 20000 karakter.' }],
+    ['internal', { judul: 'Judul wajib diisi.', report: 'Report terlalu panjang, paling banyak 20000 karakter.' }],
+  ] as const)('shows what the service would refuse of a %s report at its field, before asking', async (segment, problems) => {
+    const { fixture, host, page, service, confirm } = await createPage(segment, { filled: false });
+    page.segmentPelanggan.set('tambah');
+    page.datasales.report = page.datainternal.report = 'x'.repeat(20_001);
+    await page.confrimAddReport(segment);
+    await settle(fixture);
+    expect(confirm.confirm).not.toHaveBeenCalled();
+    expect(service.calls).toEqual([]);
+    expect([...host.querySelectorAll('.field-error')].map((line) => line.textContent?.trim())).toEqual(Object.values(problems));
+    // The chooser shows again, so that the customer's message stands under it.
+    if (segment === 'sales') expect(page.segmentPelanggan()).toBe('pilih');
   });
 
   it('sends nothing on "Cancel" or for an unknown kind', async () => {

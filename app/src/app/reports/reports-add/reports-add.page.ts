@@ -30,7 +30,10 @@ import { ConfirmDialog } from '../../platform/confirm-dialog';
 import { DatePickerComponent } from '../../platform/date-picker/date-picker.component';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
 import { injectNavParams } from '../../platform/nav-params';
+import { FieldProblems, notChosenText, textProblems } from '../../platform/field-problems';
+import { FormCheck } from '../../platform/form-check';
 import { injectActionFeedback } from '../../platform/save-feedback';
+import { BODY_LIMITS } from '../../service/body-limits';
 import { SearchableSelectComponent } from '../../platform/searchable-select/searchable-select.component';
 import { frameSelectPopoverLists, selectPopoverOptions } from '../../platform/select-popover';
 import { PelangganModalPage } from '../pelanggan-modal/pelanggan-modal.page';
@@ -139,6 +142,8 @@ export class ReportsAddPage {
   readonly searching = signal(false);
   /** A save is under way; "Save" waits for its answer. */
   readonly saving = this.feedback.busy;
+  /** What the service would refuse, shown at its field before anything is confirmed. */
+  readonly check = new FormCheck(() => this.problemsOf(this.segment));
 
   protected readonly jenisPopover = selectPopoverOptions('Jenis');
   protected readonly kategoriPopover = selectPopoverOptions('Kategori');
@@ -171,6 +176,12 @@ export class ReportsAddPage {
 
   choosePelanggan(chosen: unknown): void {
     this.datasales.pelanggan = (chosen as Pelanggan | null) ?? '';
+    this.typed();
+  }
+
+  /** Each change of the form. */
+  typed(): void {
+    this.check.changed();
   }
 
   async addPelanggan(): Promise<void> {
@@ -185,6 +196,11 @@ export class ReportsAddPage {
 
   async confrimAddReport(segment: string): Promise<void> {
     if (this.saving() || this.closer.done()) return;
+    if (!this.check.passes()) {
+      // The customer's message shows under the chooser.
+      if (this.check.problems()['pelanggan'] !== undefined) this.segmentPelanggan.set('pilih');
+      return;
+    }
     const confirmed = await this.confirmDialog.confirm({
       title: 'Konfirmasi',
       message: 'Anda yakin simpan report?',
@@ -201,6 +217,19 @@ export class ReportsAddPage {
       // The screen stays open with everything entered, so that the user can try again.
       error: (failure: unknown) => this.log.log('add report error', failure),
     });
+  }
+
+  private problemsOf(segment: string): FieldProblems {
+    if (segment === 'sales') {
+      const chosen: FieldProblems = this.datasales.pelanggan === '' ? { pelanggan: notChosenText(REPORT_LABELS.pelanggan) } : {};
+      const { pic, report } = REPORT_LABELS;
+      return { ...chosen, ...textProblems(this.datasales, BODY_LIMITS.addSales, { pic, report }) };
+    }
+    if (segment === 'internal') {
+      const { judul, report } = REPORT_LABELS;
+      return textProblems(this.datainternal, BODY_LIMITS.addInternal, { judul, report });
+    }
+    return {};
   }
 
   private saveRequest(segment: string): Observable<void> | null {

@@ -272,20 +272,36 @@ describe('ReportsDetailPage', () => {
   });
 
   describe('notes', () => {
-    it('sends nothing for an empty text and does not even ask', async () => {
+    it.each([
+      ['empty', '', 'Note wajib diisi.'],
+      ['of blanks only', ' \n ', 'Note wajib diisi.'],
+      ['too long', 'x'.repeat(20_001), 'Note terlalu panjang, paling banyak 20000 karakter.'],
+    ])('sends nothing for a text %s, does not even ask, and says why under the box', async (_case, post, problem) => {
       const { page, confirm, service } = await createPage();
+      page.setPost(post);
       await page.postNote();
       expect(confirm.confirm).not.toHaveBeenCalled();
       expect(service.named('addNotes')).toHaveLength(0);
+      expect(page.noteCheck.problems()).toEqual({ post: problem });
+      page.setPost('Sudah');
+      expect(page.noteCheck.problems()).toEqual({});
     });
 
-    it('sends the whole note as typed, blanks included, then clears it, reloads and tells the list', async () => {
+    it('sends the whole note as typed, blanks around it included, then clears it, reloads and tells the list', async () => {
       const { page, service, confirmations, refreshes, settle } = await createPage();
-      page.setPost('  ');
+      page.setPost('  Sudah ditelepon\n');
       await page.postNote();
       expect(confirmations).toEqual([{ title: 'Post Note?', action: 'Post' }]);
       expect(service.named('addNotes')[0].args).toEqual([
-        { rid: 7, report: 'sales', uid: 1, nama: 'Budi Santoso', jabatan: 'MANAGER', avatar: 'budi.png', post: '  ' },
+        {
+          rid: 7,
+          report: 'sales',
+          uid: 1,
+          nama: 'Budi Santoso',
+          jabatan: 'MANAGER',
+          avatar: 'budi.png',
+          post: '  Sudah ditelepon\n',
+        },
       ]);
       service.succeed('addNotes', undefined);
       await settle();

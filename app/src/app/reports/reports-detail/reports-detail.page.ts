@@ -28,7 +28,10 @@ import { KeyValueStore } from '../../platform/key-value-store';
 import { LoadFailedComponent } from '../../platform/load-failed/load-failed.component';
 import { LoadState } from '../../platform/load-state';
 import { injectNavParams } from '../../platform/nav-params';
+import { textProblems } from '../../platform/field-problems';
+import { FormCheck } from '../../platform/form-check';
 import { ActionTexts, injectActionFeedback } from '../../platform/save-feedback';
+import { BODY_LIMITS } from '../../service/body-limits';
 import { APP_EVENTS } from '../../session/app-events';
 import { USER_KEY } from '../../session/session-keys';
 import { UserRecord } from '../../session/user-record';
@@ -65,8 +68,10 @@ const ACTIONS: Record<ReportAction, { title: string; action: string; failure: st
   },
 };
 
+const NOTE_LABELS = { post: 'Note' };
+
 /** What posting a note tells the user. */
-export const NOTE_TEXTS: ActionTexts = { done: 'Note terkirim.', failed: 'Note gagal dikirim.', labels: { post: 'Note' } };
+export const NOTE_TEXTS: ActionTexts = { done: 'Note terkirim.', failed: 'Note gagal dikirim.', labels: NOTE_LABELS };
 
 /**
  * One sales or internal report with its notes. Any user posts notes; a manager closes, reopens
@@ -128,6 +133,9 @@ export class ReportsDetailPage {
     post: '',
   });
 
+  /** A note the service would refuse shows its message under the box instead of being asked about. */
+  readonly noteCheck = new FormCheck(() => textProblems(this.datanotes(), BODY_LIMITS.addNote, NOTE_LABELS));
+
   readonly isManager = computed(() => this.userdata()?.role === 'MANAGER');
   readonly status = computed(() => this.reportData()?.status);
 
@@ -161,10 +169,11 @@ export class ReportsDetailPage {
 
   setPost(post: string | null | undefined): void {
     this.datanotes.update((note) => ({ ...note, post: post ?? '' }));
+    this.noteCheck.changed();
   }
 
   async postNote(): Promise<void> {
-    if (this.datanotes().post === '' || this.feedback.busy()) return;
+    if (this.feedback.busy() || !this.noteCheck.passes()) return;
     if (!(await this.confirmDialog.confirm({ title: 'Post Note?', action: 'Post' })) || this.feedback.busy()) return;
     this.feedback.track(this.reportService.addNotes({ ...this.datanotes() }), NOTE_TEXTS).subscribe({
       next: () => {
