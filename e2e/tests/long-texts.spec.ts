@@ -1,0 +1,442 @@
+import { spawn } from 'node:child_process';
+import type { Locator, Page } from '@playwright/test';
+import {
+  DEMO_PASSWORD,
+  closeMenu,
+  expect,
+  field,
+  openMenu,
+  press,
+  repoRoot,
+  screen,
+  tab,
+  test,
+  signInAs,
+  type ApiClient,
+  type DemoUserKey,
+  type Service,
+} from '../fixtures';
+
+/** A text of exactly `length` characters made of ordinary words, different for each `seed`. */
+function longText(seed: string, length = 200): string {
+  let text = `${seed} `;
+  while (text.length < length) text += 'Sentosa Makmur Jaya Abadi Sejahtera Nusantara Raya ';
+  return text.slice(0, length).trimEnd().padEnd(length, 'x');
+}
+
+/** One word of 80 characters, nowhere to break it. */
+function longWord(seed: string): string {
+  return `${seed}${'Panjangsekalitanpaspasi'.repeat(4)}`.slice(0, 80);
+}
+
+const WIDTHS = [320, 360, 390, 1024] as const;
+
+const LONG_NAME = longText('Bapak Raden Mas Haryo Kusumo Wibowo Adiningrat');
+
+/** Adds a user with a very long display name through the service's command line. */
+async function addLongNamedUser(service: Service): Promise<void> {
+  await new Promise<void>((done, fail) => {
+    const child = spawn(
+      process.execPath,
+      ['server/dist/cli/users.js', 'add', 'panjang', '--name', LONG_NAME, '--role', 'SALES'],
+      {
+        cwd: repoRoot,
+        env: { ...process.env, DATA_DIR: service.dataDir, DATABASE_URL: '' },
+        stdio: ['pipe', 'pipe', 'pipe'],
+      },
+    );
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stdin.end(`${DEMO_PASSWORD}\n`);
+    child.once('exit', (code) => (code === 0 ? done() : fail(new Error(`users add failed (${code}): ${output}`))));
+  });
+}
+
+interface Arranged {
+  customers: string[];
+  /** Internal report titles. */
+  titles: string[];
+  news: string[];
+  subjects: string[];
+  salesReport: string | number;
+  internalReport: string | number;
+  thread: string | number;
+}
+
+async function ok<T>(answer: Promise<{ status: number; body: T }>): Promise<T> {
+  const { status, body } = await answer;
+  expect(status, JSON.stringify(body)).toBe(200);
+  return body;
+}
+
+/** Signs the long-named user in over HTTP; answers a poster for its token. */
+async function longNamed(service: Service): Promise<{ id: unknown; post(path: string, body: unknown): Promise<unknown> }> {
+  const login = await fetch(`${service.baseURL}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username: 'panjang', password: DEMO_PASSWORD }),
+  });
+  const { token, user } = (await login.json()) as { token: string; user: { id: unknown } };
+  return {
+    id: user.id,
+    post: async (path, body) => {
+      const answer = await fetch(`${service.baseURL}/api${path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+        body: JSON.stringify(body),
+      });
+      expect(answer.status, await answer.clone().text()).toBe(200);
+      return answer.json();
+    },
+  };
+}
+
+async function arrange(api: { as(who: DemoUserKey): Promise<ApiClient> }, service: Service): Promise<Arranged> {
+  const sales = await api.as('sales');
+  const customers = [longText('PT Pelanggan'), longWord('PTPelanggan')];
+  const ids: (string | number)[] = [];
+  for (const nama of customers) {
+    const added = await ok(
+      sales.post<{ id: string | number }>('/tambah/pelanggan', {
+        nama,
+        alamat: `${longText('Jl.')}\n${longWord('Kota')}`,
+        tlp: '021-555',
+      }),
+    );
+    ids.push(added.id);
+  }
+  let salesReport: string | number = 0;
+  for (const [index, nama] of customers.entries()) {
+    const added = await ok(
+      sales.post<{ id: string | number }>('/report/sales/add', {
+        tgl: new Date().toISOString(),
+        pelanggan: { id: ids[index], nama },
+        jenis: 'PROSPECT',
+        sample: false,
+        pic: `${longText('Ibu')} ${longWord('Pic')}`,
+        report: `${longText('Kunjungan')}\n${longWord('Laporan')}`,
+        sales: '',
+      }),
+    );
+    salesReport = added.id;
+  }
+  let internalReport: string | number = 0;
+  const titles = [longText('Rapat'), longWord('Rapat')];
+  for (const judul of titles) {
+    const added = await ok(
+      sales.post<{ id: string | number }>('/report/internal/add', {
+        tgl: new Date().toISOString(),
+        judul,
+        kategori: 'MAINTAIN',
+        report: `${longText('Evaluasi')} ${longWord('Evaluasi')}`,
+        sales: '',
+      }),
+    );
+    internalReport = added.id;
+  }
+  await ok(
+    sales.post('/report/addnotes', { rid: salesReport, report: 'sales', post: `${longText('Catatan')} ${longWord('Catatan')}` }),
+  );
+  const news = [longText('Pengumuman'), longWord('Pengumuman')];
+  for (const judul of news) {
+    await ok(
+      sales.post('/news/add', {
+        judul,
+        keterangan: `${longText('Isi')} ${longWord('Isi')}`,
+        attach: longWord('lampiran'),
+        nama: '',
+      }),
+    );
+  }
+  const others = await ok(sales.get<{ id: string | number; name: string }[]>(`/message/user/${String(sales.user['id'])}/all`));
+  let thread: string | number = 0;
+  const threads: (string | number)[] = [];
+  const subjects = [longText('Subjek'), longWord('Subjek')];
+  for (const subjek of subjects) {
+    const added = await ok(
+      sales.post<{ id?: string | number }>('/message/new', {
+        uid: sales.user['id'],
+        subjek,
+        partisipan: others.map((user) => ({ id: user.id, name: user.name })),
+        pesan: `${longText('Pesan')} ${longWord('Pesan')}`,
+      }),
+    );
+    thread = added.id ?? thread;
+    threads.push(thread);
+  }
+  // The long-named user writes a note and answers every thread, so their name shows as a sender.
+  const writer = await longNamed(service);
+  await writer.post('/report/addnotes', { rid: salesReport, report: 'sales', post: 'Sudah saya cek.' });
+  for (const tid of threads) await writer.post('/message/reply', { tid, uid: writer.id, pesan: 'Baik.' });
+  return { customers, titles, news, subjects, salesReport, internalReport, thread };
+}
+
+/** What on the screen reaches past either edge of the viewport, or scrolls sideways. */
+async function overflows(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const found: string[] = [];
+    const name = (element: Element) =>
+      `${element.tagName.toLowerCase()}${element.id ? '#' + element.id : ''}${element.classList.length ? '.' + [...element.classList].slice(0, 3).join('.') : ''}`;
+    const path = (element: Element) => {
+      const names: string[] = [];
+      for (
+        let at: Element | null = element;
+        at && names.length < 4;
+        at = at.parentElement ?? (at.getRootNode() as ShadowRoot).host ?? null
+      )
+        names.unshift(name(at));
+      return names.join(' > ');
+    };
+    const visit = (root: Document | ShadowRoot) => {
+      for (const element of root.querySelectorAll('*')) {
+        if (element.shadowRoot) visit(element.shadowRoot);
+        if (!element.checkVisibility({ visibilityProperty: true, opacityProperty: false })) continue;
+        const box = element.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0) continue;
+        if (box.left < -1 || box.right > width + 1)
+          found.push(`${path(element)} spans ${Math.round(box.left)}..${Math.round(box.right)}`);
+        const style = getComputedStyle(element);
+        if ((style.overflowX === 'auto' || style.overflowX === 'scroll') && element.scrollWidth > element.clientWidth + 1) {
+          found.push(`${path(element)} scrolls sideways (${element.scrollWidth} > ${element.clientWidth})`);
+        }
+      }
+    };
+    visit(document);
+    if (document.documentElement.scrollWidth > width)
+      found.push(`the page scrolls sideways (${document.documentElement.scrollWidth})`);
+    return found;
+  });
+}
+
+/** Resolves once nothing on the screen moves any more (endless spinners aside). */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity),
+  );
+}
+
+/** Drags the row to the left, as a user opens its swipe actions; resolves once they show. */
+async function swipeOpen(page: Page, row: Locator): Promise<Locator> {
+  const option = row.locator('ion-item-option');
+  await expect(async () => {
+    const box = (await row.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width - 20, y);
+    await page.mouse.down();
+    for (let x = box.x + box.width - 20; x > box.x + 60; x -= 25) await page.mouse.move(x, y);
+    await page.mouse.up();
+    await expect(option.first()).toBeVisible({ timeout: 1_000 });
+  }).toPass();
+  return option;
+}
+
+/** The part lies wholly inside the viewport's width. */
+async function inside(page: Page, part: Locator, what: string): Promise<void> {
+  const width = page.viewportSize()!.width;
+  for (const one of await part.locator('visible=true').all()) {
+    const box = (await one.boundingBox())!;
+    expect(box.x, what).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width, what).toBeLessThanOrEqual(width + 0.5);
+  }
+}
+
+/** The number of lines each of the texts takes. */
+async function linesOf(texts: Locator): Promise<number[]> {
+  return texts.evaluateAll((elements) =>
+    elements.map((element) => {
+      const style = getComputedStyle(element);
+      const lineHeight = style.lineHeight === 'normal' ? parseFloat(style.fontSize) * 1.2 : parseFloat(style.lineHeight);
+      return Math.round(element.getBoundingClientRect().height / lineHeight);
+    }),
+  );
+}
+
+/** The elements of `within` that show one of the texts. */
+function textsIn(within: Locator, texts: string[]): Locator {
+  return texts.map((text) => within.getByText(text, { exact: true })).reduce((all, one) => all.or(one));
+}
+
+/**
+ * Checks the screen at every width: nothing reaches past the edges, the given parts (badges,
+ * buttons) lie inside, and the first row's swipe actions open inside.
+ */
+async function holdsAtEveryWidth(
+  page: Page,
+  what: string,
+  { parts = [], cut, swipeRow }: { parts?: Locator[]; cut?: Locator; swipeRow?: Locator } = {},
+): Promise<void> {
+  for (const width of WIDTHS) {
+    await page.setViewportSize({ width, height: 844 });
+    await settled(page);
+    await expect.poll(() => overflows(page), { message: `${what} at ${width} px` }).toEqual([]);
+    for (const part of parts) {
+      await expect(part.first(), `${what} at ${width} px`).toBeVisible();
+      await inside(page, part, `${what} at ${width} px`);
+    }
+    if (cut) {
+      await expect(cut.first()).toBeVisible();
+      for (const lines of await linesOf(cut.locator('visible=true'))) {
+        expect(lines, `${what}: lines of a long text at ${width} px`).toBeLessThanOrEqual(2);
+      }
+    }
+    if (swipeRow) {
+      const option = await swipeOpen(page, swipeRow);
+      await inside(page, option, `${what}: swipe action at ${width} px`);
+      await swipeRow.evaluate((sliding) => (sliding as HTMLElement & { close(): Promise<void> }).close());
+    }
+  }
+  await page.setViewportSize({ width: 390, height: 844 });
+}
+
+test.describe('long texts', () => {
+  let arranged: Arranged;
+
+  test.beforeAll(async ({ api, service }) => {
+    await addLongNamedUser(service);
+    arranged = await arrange(api, service);
+  });
+
+  const row = (list: Locator, text: string) => list.getByRole('listitem').filter({ hasText: text });
+  const detail = (page: Page) => page.locator('page-reports-detail');
+
+  test('report lists and an internal report', async ({ page }) => {
+    await signInAs(page, 'manager');
+    await press(tab(page, 'Reports'));
+    const sales = page.getByRole('list', { name: 'Sales reports' });
+    await expect(row(sales, arranged.customers[0]!)).toBeVisible();
+    await holdsAtEveryWidth(page, 'sales reports', {
+      parts: [sales.locator('ion-badge')],
+      cut: textsIn(sales, arranged.customers),
+      swipeRow: row(sales, arranged.customers[0]!),
+    });
+    await press(page.locator('ion-segment-button[value="internal"]'));
+    const internal = page.getByRole('list', { name: 'Internal reports' });
+    await expect(row(internal, arranged.titles[0]!)).toBeVisible();
+    await holdsAtEveryWidth(page, 'internal reports', {
+      parts: [internal.locator('ion-badge')],
+      cut: textsIn(internal, arranged.titles),
+      swipeRow: row(internal, arranged.titles[0]!),
+    });
+    await press(row(internal, arranged.titles[1]!).locator('ion-item'));
+    await expect(detail(page).locator('ion-badge').first()).toBeVisible();
+    await holdsAtEveryWidth(page, 'internal report detail', { parts: [detail(page).locator('ion-badge')] });
+  });
+
+  test('a sales report with its notes', async ({ page }) => {
+    await signInAs(page, 'manager');
+    await page.goto(`/tabs-page/reports/sessionDetail/${arranged.salesReport}?iSegment=sales`);
+    await expect(detail(page).getByText('Sudah saya cek.')).toBeVisible();
+    await holdsAtEveryWidth(page, 'sales report detail', {
+      parts: [detail(page).locator('ion-badge'), detail(page).getByRole('banner').getByRole('button')],
+    });
+  });
+
+  test('news', async ({ page }) => {
+    await signInAs(page, 'manager');
+    await press(tab(page, 'News'));
+    const list = page.getByRole('list', { name: 'News' });
+    await expect(row(list, arranged.news[0]!)).toBeVisible();
+    await holdsAtEveryWidth(page, 'news', {
+      parts: [list.getByRole('button', { name: 'News options' })],
+      cut: textsIn(list, arranged.news),
+    });
+  });
+
+  test('threads and a conversation', async ({ page }) => {
+    await signInAs(page, 'manager');
+    await press(tab(page, 'Messages'));
+    const list = page.getByRole('list', { name: 'Message threads' });
+    await expect(row(list, arranged.subjects[0]!)).toBeVisible();
+    await holdsAtEveryWidth(page, 'threads', {
+      parts: [list.locator('ion-badge')],
+      cut: textsIn(list, arranged.subjects),
+      swipeRow: row(list, arranged.subjects[0]!),
+    });
+    await press(row(list, arranged.subjects[0]!).locator('ion-item'));
+    const conversation = page.locator('page-messages-detail');
+    await expect(conversation.getByText('Baik.')).toBeVisible();
+    await holdsAtEveryWidth(page, 'conversation', { parts: [conversation.getByRole('button', { name: 'Send' })] });
+  });
+
+  test('a new report and the customer chooser', async ({ page }) => {
+    await signInAs(page, 'sales');
+    await press(tab(page, 'Reports'));
+    await press(page.getByRole('button', { name: 'Add report' }));
+    const form = page.locator('page-reports-add');
+    await expect(form.getByText('Buat Reports')).toBeVisible();
+    await press(form.locator('app-searchable-select').getByRole('button'));
+    const chooser = page.locator('ion-modal').locator('visible=true');
+    await chooser.getByRole('searchbox').fill('Pelanggan');
+    await expect(chooser.getByText(arranged.customers[0]!, { exact: true })).toBeVisible();
+    await holdsAtEveryWidth(page, 'customer chooser', { cut: textsIn(chooser, arranged.customers) });
+    await press(chooser.getByText(arranged.customers[0]!, { exact: true }));
+    await expect(page.locator('ion-modal').locator('visible=true')).toHaveCount(0);
+    await holdsAtEveryWidth(page, 'new report', {
+      parts: [form.getByRole('banner').getByRole('button', { name: 'Save' })],
+      cut: textsIn(form, [arranged.customers[0]!]),
+    });
+  });
+
+  test('a new message and the recipient chooser', async ({ page }) => {
+    await signInAs(page, 'manager');
+    await press(tab(page, 'Messages'));
+    await press(page.getByRole('button', { name: 'New message' }));
+    const form = page.locator('page-messages-add');
+    await expect(form).toBeVisible();
+    await press(form.locator('app-searchable-select').getByRole('button'));
+    const chooser = page.locator('ion-modal').locator('visible=true');
+    await expect(chooser.getByText(LONG_NAME)).toBeVisible();
+    await holdsAtEveryWidth(page, 'recipient chooser');
+    await press(chooser.getByText(LONG_NAME));
+    await press(chooser.locator('ion-footer').getByRole('button'));
+    await expect(page.locator('ion-modal').locator('visible=true')).toHaveCount(0);
+    await holdsAtEveryWidth(page, 'new message', { parts: [form.getByRole('banner').getByRole('button')] });
+  });
+
+  test('home and the menu of a user with a long name', async ({ page }) => {
+    await page.goto('/');
+    await field(page, 'Username').fill('panjang');
+    await field(page, 'Password').fill(DEMO_PASSWORD);
+    await press(screen(page).getByRole('button', { name: 'Login' }));
+    await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
+    const menu = await openMenu(page);
+    await expect(menu.getByText(LONG_NAME)).toBeVisible();
+    await holdsAtEveryWidth(page, 'menu', {
+      parts: [menu.getByRole('button', { name: 'Log Out' })],
+      cut: menu.getByText(LONG_NAME),
+    });
+    await closeMenu(page);
+    await holdsAtEveryWidth(page, 'home');
+  });
+
+  test('dialogs: the report filter and a new customer', async ({ page }) => {
+    await signInAs(page, 'manager');
+    await press(tab(page, 'Reports'));
+    await press(page.getByRole('button', { name: 'Filter reports' }));
+    await expect(page.locator('page-reports-filter')).toBeVisible();
+    await holdsAtEveryWidth(page, 'report filter');
+    await page.keyboard.press('Escape');
+    await expect(page.locator('page-reports-filter')).toHaveCount(0);
+
+    await press(page.getByRole('button', { name: 'Add report' }));
+    const form = page.locator('page-reports-add');
+    await press(form.locator('ion-segment-button', { hasText: 'Tambah Pelanggan' }));
+    await press(form.getByRole('button', { name: 'Tambah Pelanggan', exact: true }));
+    const dialog = page.locator('page-pelanggan-modal');
+    await expect(dialog).toBeVisible();
+    for (const input of await dialog.locator('input, textarea').all()) await input.fill(longWord('Ketik'));
+    await holdsAtEveryWidth(page, 'new customer');
+  });
+
+  test('the news options', async ({ page }) => {
+    await signInAs(page, 'manager');
+    await press(tab(page, 'News'));
+    await press(row(page.getByRole('list', { name: 'News' }), arranged.news[0]!).getByRole('button', { name: 'News options' }));
+    await expect(page.locator('ion-action-sheet').getByText('News Option')).toBeVisible();
+    await holdsAtEveryWidth(page, 'news options');
+  });
+});
