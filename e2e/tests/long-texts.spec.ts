@@ -307,21 +307,21 @@ test.describe('long texts', () => {
     await signInAs(page, 'manager');
     await press(tab(page, 'Reports'));
     const sales = page.getByRole('list', { name: 'Sales reports' });
-    await expect(row(sales, arranged.customers[0]!)).toBeVisible();
+    await expect(row(sales, arranged.customers[0])).toBeVisible();
     await holdsAtEveryWidth(page, 'sales reports', {
       parts: [sales.locator('ion-badge')],
       cut: textsIn(sales, arranged.customers),
-      swipeRow: row(sales, arranged.customers[0]!),
+      swipeRow: row(sales, arranged.customers[0]),
     });
     await press(page.locator('ion-segment-button[value="internal"]'));
     const internal = page.getByRole('list', { name: 'Internal reports' });
-    await expect(row(internal, arranged.titles[0]!)).toBeVisible();
+    await expect(row(internal, arranged.titles[0])).toBeVisible();
     await holdsAtEveryWidth(page, 'internal reports', {
       parts: [internal.locator('ion-badge')],
       cut: textsIn(internal, arranged.titles),
-      swipeRow: row(internal, arranged.titles[0]!),
+      swipeRow: row(internal, arranged.titles[0]),
     });
-    await press(row(internal, arranged.titles[1]!).locator('ion-item'));
+    await press(row(internal, arranged.titles[1]).locator('ion-item'));
     await expect(detail(page).locator('ion-badge').first()).toBeVisible();
     await holdsAtEveryWidth(page, 'internal report detail', { parts: [detail(page).locator('ion-badge')] });
   });
@@ -339,7 +339,7 @@ test.describe('long texts', () => {
     await signInAs(page, 'manager');
     await press(tab(page, 'News'));
     const list = page.getByRole('list', { name: 'News' });
-    await expect(row(list, arranged.news[0]!)).toBeVisible();
+    await expect(row(list, arranged.news[0])).toBeVisible();
     await holdsAtEveryWidth(page, 'news', {
       parts: [list.getByRole('button', { name: 'News options' })],
       cut: textsIn(list, arranged.news),
@@ -350,13 +350,13 @@ test.describe('long texts', () => {
     await signInAs(page, 'manager');
     await press(tab(page, 'Messages'));
     const list = page.getByRole('list', { name: 'Message threads' });
-    await expect(row(list, arranged.subjects[0]!)).toBeVisible();
+    await expect(row(list, arranged.subjects[0])).toBeVisible();
     await holdsAtEveryWidth(page, 'threads', {
       parts: [list.locator('ion-badge')],
       cut: textsIn(list, arranged.subjects),
-      swipeRow: row(list, arranged.subjects[0]!),
+      swipeRow: row(list, arranged.subjects[0]),
     });
-    await press(row(list, arranged.subjects[0]!).locator('ion-item'));
+    await press(row(list, arranged.subjects[0]).locator('ion-item'));
     const conversation = page.locator('page-messages-detail');
     await expect(conversation.getByText('Baik.')).toBeVisible();
     await holdsAtEveryWidth(page, 'conversation', { parts: [conversation.getByRole('button', { name: 'Send' })] });
@@ -371,13 +371,13 @@ test.describe('long texts', () => {
     await press(form.locator('app-searchable-select').getByRole('button'));
     const chooser = page.locator('ion-modal').locator('visible=true');
     await chooser.getByRole('searchbox').fill('Pelanggan');
-    await expect(chooser.getByText(arranged.customers[0]!, { exact: true })).toBeVisible();
+    await expect(chooser.getByText(arranged.customers[0], { exact: true })).toBeVisible();
     await holdsAtEveryWidth(page, 'customer chooser', { cut: textsIn(chooser, arranged.customers) });
-    await press(chooser.getByText(arranged.customers[0]!, { exact: true }));
+    await press(chooser.getByText(arranged.customers[0], { exact: true }));
     await expect(page.locator('ion-modal').locator('visible=true')).toHaveCount(0);
     await holdsAtEveryWidth(page, 'new report', {
       parts: [form.getByRole('banner').getByRole('button', { name: 'Save' })],
-      cut: textsIn(form, [arranged.customers[0]!]),
+      cut: textsIn(form, [arranged.customers[0]]),
     });
   });
 
@@ -435,7 +435,7 @@ test.describe('long texts', () => {
   test('the news options', async ({ page }) => {
     await signInAs(page, 'manager');
     await press(tab(page, 'News'));
-    await press(row(page.getByRole('list', { name: 'News' }), arranged.news[0]!).getByRole('button', { name: 'News options' }));
+    await press(row(page.getByRole('list', { name: 'News' }), arranged.news[0]).getByRole('button', { name: 'News options' }));
     await expect(page.locator('ion-action-sheet').getByText('News Option')).toBeVisible();
     await holdsAtEveryWidth(page, 'news options');
   });

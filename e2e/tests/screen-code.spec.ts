@@ -39,12 +39,11 @@ test.describe('screen code', () => {
   });
 
   test('a screen whose code cannot be fetched offers to try again, which opens it once the code comes', async ({ page }) => {
-    let blocked = true;
     // The News tab's code: the chunk that holds its screen.
     await page.route(/\/chunk-[^/]+\.js$/, async (route) => {
       const response = await route.fetch();
       const body = await response.text();
-      if (blocked && /[`'"]page-news[`'"]/.test(body)) await route.abort('internetdisconnected');
+      if (/[`'"]page-news[`'"]/.test(body)) await route.abort('internetdisconnected');
       else await route.fulfill({ response, body });
     });
     await signInAs(page, 'sales');
@@ -53,7 +52,8 @@ test.describe('screen code', () => {
     await expect(retryLine(page)).toBeVisible();
     await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
 
-    blocked = false;
+    // The connection is back: the code comes as it is.
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
     await press(retryLine(page).getByRole('button', { name: 'Coba lagi' }));
     await expect(page.getByRole('list', { name: 'News' }).getByRole('listitem').first()).toBeVisible();
     await expect(tab(page, 'News')).toHaveAttribute('aria-selected', 'true');
