@@ -24,6 +24,8 @@ for (const shot of SHOTS) {
     if (shot.who) await signInAs(page, shot.who);
     else await page.goto('/');
     await shot.show(page);
+    // The picture shows the screen, not the focus ring of the last tap.
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await settled(page);
     await page.screenshot({ path: join(target, shot.file), animations: 'disabled', caret: 'hide' });
   });

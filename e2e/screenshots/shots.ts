@@ -20,7 +20,7 @@ const threadsList = (page: Page) => page.getByRole('list', { name: 'Message thre
 
 async function openFirstReport(page: Page): Promise<void> {
   await press(tab(page, 'Reports'));
-  await press(reportsList(page).getByRole('listitem').first().locator('ion-item'));
+  await press(reportsList(page).locator('ion-item-sliding').first().locator('ion-item'));
   await expect(page.locator('page-reports-detail ion-badge').first()).toBeVisible();
 }
 
@@ -43,7 +43,7 @@ async function refusedNewReport(page: Page): Promise<void> {
     .fill('Kunjungan pertama, minta penawaran.');
   await press(form.getByRole('banner').getByRole('button', { name: 'Save', exact: true }));
   const confirm = page.getByRole('alertdialog').getByRole('button', { name: 'Simpan', exact: true });
-  const refusal = page.locator('ion-toast, page-reports-add [aria-invalid="true"]').locator('visible=true').first();
+  const refusal = page.locator('ion-toast').or(form.getByRole('alert')).locator('visible=true').first();
   await expect(confirm.or(refusal).first()).toBeVisible();
   if (await confirm.isVisible()) await press(confirm);
   await expect(refusal).toBeVisible();
@@ -96,7 +96,7 @@ export const SHOTS: readonly Shot[] = [
     who: 'manager',
     show: async (page) => {
       await press(tab(page, 'Messages'));
-      await press(threadsList(page).getByRole('listitem').first().locator('ion-item'));
+      await press(threadsList(page).locator('ion-item-sliding').first().locator('ion-item'));
       await expect(page.locator('page-messages-detail').getByRole('article').first()).toBeVisible();
     },
   },
