@@ -114,7 +114,11 @@ async function tourReports(page: Page, who: DemoUserKey): Promise<void> {
   await expect(alert(page).getByText('Post Note?')).toBeVisible();
   await expectAccessible(page, `post note confirmation (${who})`);
   await cancelAlert(page);
+  // Leaving with the note typed asks first.
   await press(detail.getByRole('button', { name: 'back' }));
+  await expect(alert(page).getByText('Buang teks yang diketik?')).toBeVisible();
+  await expectAccessible(page, `leave question (${who})`);
+  await press(alert(page).getByRole('button', { name: 'Buang' }));
   await expect(detail).toHaveCount(0);
 
   // The new report screen, its chooser, the new customer dialog and the type list.

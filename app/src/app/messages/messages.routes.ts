@@ -4,6 +4,7 @@ import { addCircle, chatbubbles, trash } from 'ionicons/icons';
 import { MESSAGES_ADD_SEGMENT, MESSAGES_DETAIL_SEGMENT } from './messages-segments';
 import { MessagesPage } from './messages.page';
 import { registerIcons } from '../platform/icons';
+import { confirmLeave } from '../platform/leave-guard';
 
 // The Messages list's icons (each screen pushed onto the tab registers its own).
 registerIcons({ addCircle, chatbubbles, trash });
@@ -19,5 +20,6 @@ export const MESSAGES_ROUTES: Routes = [
   {
     path: MESSAGES_ADD_SEGMENT,
     loadComponent: () => import('./messages-add/messages-add.page').then((m) => m.MessagesAddPage),
+    canDeactivate: [confirmLeave],
   },
 ];

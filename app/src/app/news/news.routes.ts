@@ -4,6 +4,7 @@ import { addCircle, attach, calendar, ellipsisVertical, time } from 'ionicons/ic
 import { NEWS_ADD_SEGMENT } from './news-links';
 import { NewsPage } from './news.page';
 import { registerIcons } from '../platform/icons';
+import { confirmLeave } from '../platform/leave-guard';
 
 // The News list's icons (each screen pushed onto the tab registers its own).
 registerIcons({ addCircle, attach, calendar, ellipsisVertical, time });
@@ -14,5 +15,6 @@ export const NEWS_ROUTES: Routes = [
   {
     path: NEWS_ADD_SEGMENT,
     loadComponent: () => import('./news-add/news-add.page').then((m) => m.NewsAddPage),
+    canDeactivate: [confirmLeave],
   },
 ];

@@ -5,6 +5,7 @@ import { NAMED_ROUTES } from '../shell/named-routes';
 import { LOADS_LATER } from '../shell/screen-code/screen-code';
 import { ReportsPage } from './reports.page';
 import { registerIcons } from '../platform/icons';
+import { confirmLeave } from '../platform/leave-guard';
 
 // The Reports list's icons (each screen pushed onto the tab registers its own).
 registerIcons({ add, calendar, options, optionsOutline, trash });
@@ -17,10 +18,12 @@ export const REPORTS_ROUTES: Routes = [
   {
     path: NAMED_ROUTES.SessionDetail.segment,
     loadComponent: () => import('./reports-detail/reports-detail.page').then((m) => m.ReportsDetailPage),
+    canDeactivate: [confirmLeave],
   },
   // New report: "tutorial?segment=<kind>&nama=<user's name>".
   {
     path: NAMED_ROUTES.Tutorial.segment,
     loadComponent: () => import('./reports-add/reports-add.page').then((m) => m.ReportsAddPage),
+    canDeactivate: [confirmLeave],
   },
 ];

@@ -7,6 +7,7 @@ import { ApiConfig } from '../service/api-config';
 import { AuthorizedHttp } from '../service/authorized-http';
 import { jsonBody } from '../service/json-body';
 import { APP_EVENTS } from './app-events';
+import { Drafts } from './drafts';
 import { withoutQuery } from './loggable-failure';
 import { HAS_LOGGED_IN_KEY, ID_TOKEN_KEY, USER_KEY } from './session-keys';
 import { decodeTokenTimes, periodInMinutes, refreshPeriodMs, startupDelayMs, tokenLifetimeMs } from './token-timing';
@@ -24,6 +25,7 @@ export class AuthService {
   private readonly store = inject(KeyValueStore);
   private readonly events = inject(APP_EVENTS);
   private readonly log = inject(DiagnosticLog);
+  private readonly drafts = inject(Drafts);
   readonly cfg = inject(ApiConfig);
 
   /** The token of the latest sign-in (or the stored one at creation); sets the renewal period. */
@@ -69,6 +71,8 @@ export class AuthService {
   logout(): void {
     this.sessionEpoch++;
     this.unscheduleRefresh();
+    // First, while the store still names the user whose drafts they are.
+    this.drafts.clearAll();
     this.issue(this.store.remove(HAS_LOGGED_IN_KEY));
     this.issue(this.store.remove(USER_KEY));
     this.issue(this.store.remove(ID_TOKEN_KEY));

@@ -7,6 +7,8 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { Subject } from 'rxjs';
 
 import { DiagnosticLog } from '../../platform/diagnostic-log';
+import { STORE_BACKEND } from '../../platform/key-value-store';
+import { MemoryStoreBackend } from '../../platform/memory-store-backend';
 import { SearchableSelectComponent } from '../../platform/searchable-select/searchable-select.component';
 import { registerAppIcons } from '../../platform/testing/app-icons';
 import { ionicLifecycle } from '../../platform/testing/ionic-lifecycle';
@@ -47,6 +49,7 @@ async function createPage(opened: 'pushed' | 'from its address' = 'pushed') {
       { provide: MessageService, useValue: messageService },
       { provide: NavController, useValue: nav },
       { provide: ToastController, useValue: toasts },
+      { provide: STORE_BACKEND, useValue: new MemoryStoreBackend() },
       { provide: DiagnosticLog, useValue: log },
     ],
   });

@@ -22,6 +22,7 @@ import { DiagnosticLog } from '../../platform/diagnostic-log';
 import { injectNavParams } from '../../platform/nav-params';
 import { FieldProblems, notChosenText, textProblems } from '../../platform/field-problems';
 import { FormCheck } from '../../platform/form-check';
+import { KeepsTypedText } from '../../platform/leave-guard';
 import { injectActionFeedback } from '../../platform/save-feedback';
 import { BODY_LIMITS } from '../../service/body-limits';
 import { failureText } from '../../platform/failure-text';
@@ -32,6 +33,7 @@ import { MessageService } from '../message.service';
 import { MESSAGES_ROOT_LINK } from '../messages-segments';
 import { registerIcons } from '../../platform/icons';
 import { APP_EVENTS } from '../../session/app-events';
+import { injectEntryDraft } from '../../session/entry-draft';
 
 registerIcons({ send });
 
@@ -41,6 +43,8 @@ export const USERS_FAILED_MESSAGE = 'Daftar user gagal dimuat.';
 
 /** The form's labels by the body's field names, for the service's refusals. */
 export const MESSAGE_LABELS = { subjek: 'Subjek', partisipan: 'Kepada', pesan: 'Pesan' } as const;
+
+type MessageDraft = Pick<NewMessageBody, 'subjek' | 'partisipan' | 'pesan'>;
 
 /** The form that starts a thread: a subject, recipients found by search, and the first message. */
 @Component({
@@ -66,7 +70,7 @@ export const MESSAGE_LABELS = { subjek: 'Subjek', partisipan: 'Kepada', pesan: '
   templateUrl: './messages-add.page.html',
   styleUrl: './messages-add.page.scss',
 })
-export class MessagesAddPage {
+export class MessagesAddPage implements KeepsTypedText {
   private readonly messageService = inject(MessageService);
   private readonly events = inject(APP_EVENTS);
   private readonly log = inject(DiagnosticLog);
@@ -118,9 +122,23 @@ export class MessagesAddPage {
     this.change({ partisipan: chosen === null ? [] : Array.isArray(chosen) ? chosen : [chosen] });
   }
 
+  /** What was typed and chosen and not yet sent, kept on the device. */
+  private readonly draft = injectEntryDraft<MessageDraft>('message', (kept) => this.change(kept));
+
   private change(fields: Partial<NewMessageBody>): void {
     this.messagedata.update((body) => ({ ...body, ...fields }));
     this.check.changed();
+    const { subjek, partisipan, pesan } = this.messagedata();
+    this.draft.keep(this.hasTypedText() ? { subjek, partisipan, pesan } : null);
+  }
+
+  hasTypedText(): boolean {
+    const { subjek, partisipan, pesan } = this.messagedata();
+    return !this.closer.done() && (subjek.trim() !== '' || pesan.trim() !== '' || partisipan.length > 0);
+  }
+
+  discardTypedText(): void {
+    this.draft.clear();
   }
 
   /** Each change of the search text: only the latest search may fill the list. */
@@ -147,6 +165,7 @@ export class MessagesAddPage {
     this.feedback.track(this.messageService.newMessage(body), texts).subscribe({
       next: () => {
         this.closer.answered();
+        this.draft.clear();
         this.events.publish('message:created');
       },
       // Nothing typed is lost: the screen stays open for another try.

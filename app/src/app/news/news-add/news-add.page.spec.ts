@@ -7,6 +7,8 @@ import { Subject } from 'rxjs';
 
 import { ConfirmDialog } from '../../platform/confirm-dialog';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
+import { STORE_BACKEND } from '../../platform/key-value-store';
+import { MemoryStoreBackend } from '../../platform/memory-store-backend';
 import { navPush } from '../../platform/nav-params';
 import { registerAppIcons } from '../../platform/testing/app-icons';
 import { ionicLifecycle } from '../../platform/testing/ionic-lifecycle';
@@ -49,6 +51,7 @@ async function createPage(nama: string | null = 'Siti Rahayu', opened: 'pushed' 
       { provide: NavController, useValue: nav },
       { provide: ConfirmDialog, useValue: confirm },
       { provide: ToastController, useValue: toasts },
+      { provide: STORE_BACKEND, useValue: new MemoryStoreBackend() },
       { provide: DiagnosticLog, useValue: log },
     ],
   });

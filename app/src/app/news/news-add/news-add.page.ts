@@ -23,6 +23,7 @@ import { DiagnosticLog } from '../../platform/diagnostic-log';
 import { injectNavParams } from '../../platform/nav-params';
 import { textProblems } from '../../platform/field-problems';
 import { FormCheck } from '../../platform/form-check';
+import { KeepsTypedText } from '../../platform/leave-guard';
 import { injectActionFeedback } from '../../platform/save-feedback';
 import { BODY_LIMITS } from '../../service/body-limits';
 import { NAMED_ROUTES } from '../../shell/named-routes';
@@ -30,6 +31,7 @@ import { NewsAddBody } from '../news-records';
 import { NewsService } from '../news.service';
 import { registerIcons } from '../../platform/icons';
 import { APP_EVENTS } from '../../session/app-events';
+import { injectEntryDraft } from '../../session/entry-draft';
 
 registerIcons({ checkmark });
 
@@ -41,6 +43,8 @@ export const NEWS_SAVE_FAILED_MESSAGE = 'News gagal disimpan.';
 
 /** The form's labels by the body's field names, for the service's refusals. */
 export const NEWS_LABELS = { judul: 'Judul', keterangan: 'Keterangan' } as const;
+
+type NewsDraft = Pick<NewsAddBody, 'judul' | 'keterangan'>;
 
 /** The form for a new announcement; the author's name comes from the News screen as `nama`. */
 @Component({
@@ -66,7 +70,7 @@ export const NEWS_LABELS = { judul: 'Judul', keterangan: 'Keterangan' } as const
   templateUrl: './news-add.page.html',
   styleUrl: './news-add.page.scss',
 })
-export class NewsAddPage {
+export class NewsAddPage implements KeepsTypedText {
   private readonly newsService = inject(NewsService);
   private readonly events = inject(APP_EVENTS);
   private readonly log = inject(DiagnosticLog);
@@ -92,9 +96,25 @@ export class NewsAddPage {
   /** Closes the screen once the news item is saved; "Save" stays disabled from then on. */
   protected readonly closer = injectCloseAfterAnswer(NEWS_ROOT_LINK);
 
+  /** What was typed and not yet saved, kept on the device. */
+  private readonly draft = injectEntryDraft<NewsDraft>('news', ({ judul, keterangan }) => {
+    Object.assign(this.newsdata, { judul, keterangan });
+    this.check.changed();
+  });
+
   /** Each change of the form. */
   typed(): void {
     this.check.changed();
+    const { judul, keterangan } = this.newsdata;
+    this.draft.keep(this.hasTypedText() ? { judul, keterangan } : null);
+  }
+
+  hasTypedText(): boolean {
+    return !this.closer.done() && (this.newsdata.judul.trim() !== '' || this.newsdata.keterangan.trim() !== '');
+  }
+
+  discardTypedText(): void {
+    this.draft.clear();
   }
 
   async addNews(): Promise<void> {
@@ -110,6 +130,7 @@ export class NewsAddPage {
     this.feedback.track(post, { done: NEWS_SAVED_MESSAGE, failed: NEWS_SAVE_FAILED_MESSAGE, labels: NEWS_LABELS }).subscribe({
       next: () => {
         this.closer.answered();
+        this.draft.clear();
         this.events.publish('news:created');
       },
       // The screen stays open with everything typed, so that the user can try again.

@@ -8,6 +8,8 @@ import { Observable, Subject } from 'rxjs';
 
 import { ConfirmDialog } from '../../platform/confirm-dialog';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
+import { STORE_BACKEND } from '../../platform/key-value-store';
+import { MemoryStoreBackend } from '../../platform/memory-store-backend';
 import { registerAppIcons } from '../../platform/testing/app-icons';
 import { ionicLifecycle } from '../../platform/testing/ionic-lifecycle';
 import { openScreen } from '../../platform/testing/open-screen';
@@ -80,6 +82,7 @@ async function createPage(
       { provide: ConfirmDialog, useValue: confirm },
       { provide: NavController, useValue: nav },
       { provide: ToastController, useValue: toasts },
+      { provide: STORE_BACKEND, useValue: new MemoryStoreBackend() },
       { provide: ModalController, useValue: modals },
     ],
   });

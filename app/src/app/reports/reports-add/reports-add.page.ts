@@ -32,6 +32,7 @@ import { DiagnosticLog } from '../../platform/diagnostic-log';
 import { injectNavParams } from '../../platform/nav-params';
 import { FieldProblems, notChosenText, textProblems } from '../../platform/field-problems';
 import { FormCheck } from '../../platform/form-check';
+import { KeepsTypedText } from '../../platform/leave-guard';
 import { injectActionFeedback } from '../../platform/save-feedback';
 import { BODY_LIMITS } from '../../service/body-limits';
 import { SearchableSelectComponent } from '../../platform/searchable-select/searchable-select.component';
@@ -41,6 +42,7 @@ import { ReportService } from '../report.service';
 import { NewInternalReport, NewSalesReport, Pelanggan, REPORT_TYPES } from '../report-records';
 import { registerIcons } from '../../platform/icons';
 import { APP_EVENTS } from '../../session/app-events';
+import { injectEntryDraft } from '../../session/entry-draft';
 
 registerIcons({ checkmark, clipboard });
 
@@ -61,6 +63,8 @@ export const REPORT_LABELS = {
   judul: 'Judul',
   report: 'Report',
 } as const;
+
+type ReportDraft = Omit<NewSalesReport, 'sales'> | Omit<NewInternalReport, 'sales'>;
 
 /**
  * Files a new sales or internal report. The customer of a sales report is found through the
@@ -98,7 +102,7 @@ export const REPORT_LABELS = {
   templateUrl: './reports-add.page.html',
   styleUrl: './reports-add.page.scss',
 })
-export class ReportsAddPage {
+export class ReportsAddPage implements KeepsTypedText {
   private readonly reportService = inject(ReportService);
   private readonly modalCtrl = inject(ModalController);
   /** Save's progress and how it went. */
@@ -179,9 +183,34 @@ export class ReportsAddPage {
     this.typed();
   }
 
+  /** What was entered and not yet saved, kept on the device, one draft for each kind. */
+  private readonly draft = injectEntryDraft<ReportDraft>(`report:${this.segment}`, (kept) => {
+    // The author stays the one the screen was opened for.
+    Object.assign(this.segment === 'sales' ? this.datasales : this.datainternal, kept, { sales: this.nama });
+    this.check.changed();
+  });
+
   /** Each change of the form. */
   typed(): void {
     this.check.changed();
+    if (this.segment !== 'sales' && this.segment !== 'internal') return;
+    const { sales: _author, ...entered } = this.segment === 'sales' ? this.datasales : this.datainternal;
+    this.draft.keep(this.hasTypedText() ? entered : null);
+  }
+
+  hasTypedText(): boolean {
+    if (this.closer.done()) return false;
+    const filled = (text: string) => text.trim() !== '';
+    if (this.segment === 'sales') {
+      const { pelanggan, pic, report } = this.datasales;
+      return pelanggan !== '' || filled(pic) || filled(report);
+    }
+    if (this.segment === 'internal') return filled(this.datainternal.judul) || filled(this.datainternal.report);
+    return false;
+  }
+
+  discardTypedText(): void {
+    this.draft.clear();
   }
 
   async addPelanggan(): Promise<void> {
@@ -212,6 +241,7 @@ export class ReportsAddPage {
     this.feedback.track(request, { done: SAVED_MESSAGE, failed: SAVE_FAILED_MESSAGE, labels: REPORT_LABELS }).subscribe({
       next: () => {
         this.closer.answered();
+        this.draft.clear();
         this.events.publish('report:refresh');
       },
       // The screen stays open with everything entered, so that the user can try again.

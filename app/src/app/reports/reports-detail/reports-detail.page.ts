@@ -30,9 +30,11 @@ import { LoadState } from '../../platform/load-state';
 import { injectNavParams } from '../../platform/nav-params';
 import { textProblems } from '../../platform/field-problems';
 import { FormCheck } from '../../platform/form-check';
+import { KeepsTypedText } from '../../platform/leave-guard';
 import { ActionTexts, injectActionFeedback } from '../../platform/save-feedback';
 import { BODY_LIMITS } from '../../service/body-limits';
 import { APP_EVENTS } from '../../session/app-events';
+import { injectEntryDraft } from '../../session/entry-draft';
 import { USER_KEY } from '../../session/session-keys';
 import { UserRecord } from '../../session/user-record';
 import { ReportService } from '../report.service';
@@ -103,7 +105,7 @@ export const NOTE_TEXTS: ActionTexts = { done: 'Note terkirim.', failed: 'Note g
   templateUrl: './reports-detail.page.html',
   styleUrl: './reports-detail.page.scss',
 })
-export class ReportsDetailPage {
+export class ReportsDetailPage implements KeepsTypedText {
   private readonly reportService = inject(ReportService);
   private readonly store = inject(KeyValueStore);
   private readonly events = inject(APP_EVENTS);
@@ -167,9 +169,23 @@ export class ReportsDetailPage {
       });
   }
 
+  /** The note typed and not yet posted, kept on the device for this report. */
+  private readonly noteDraft = injectEntryDraft<string>(`note:${this.params.iSegment}:${String(this.params.idReport)}`, (post) =>
+    this.setPost(post),
+  );
+
   setPost(post: string | null | undefined): void {
     this.datanotes.update((note) => ({ ...note, post: post ?? '' }));
     this.noteCheck.changed();
+    this.noteDraft.keep(this.hasTypedText() ? this.datanotes().post : null);
+  }
+
+  hasTypedText(): boolean {
+    return !this.closer.done() && this.datanotes().post.trim() !== '';
+  }
+
+  discardTypedText(): void {
+    this.noteDraft.clear();
   }
 
   async postNote(): Promise<void> {

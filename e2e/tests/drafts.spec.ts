@@ -1,0 +1,137 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, field, openMenu, press, signInAs, swipeMenuOpen, tab, test } from '../fixtures';
+
+// Typed text is never lost by a slip: leaving an entry screen with it asks first, and what was
+// typed is kept on the device until it is saved, thrown away, or its user signs out.
+
+const textArea = (page: Page, placeholder: string): Locator =>
+  page.locator('textarea').and(page.getByPlaceholder(placeholder, { exact: true }));
+
+const alert = (page: Page): Locator => page.locator('ion-alert');
+
+async function answer(page: Page, title: string, button: string): Promise<void> {
+  await expect(alert(page).getByText(title, { exact: true })).toBeVisible();
+  await press(alert(page).getByRole('button', { name: button, exact: true }));
+  await expect(alert(page)).toHaveCount(0);
+}
+
+const newsEntry = (page: Page) => page.locator('page-news-add');
+
+async function openNewsEntry(page: Page): Promise<void> {
+  await press(tab(page, 'News'));
+  await press(page.getByRole('button', { name: 'Add news' }));
+  await expect(newsEntry(page).getByText('Input News Data')).toBeVisible();
+}
+
+/** The drafts the device keeps, by store entry. */
+const storedDrafts = (page: Page) => page.evaluate(() => Object.keys(localStorage).filter((key) => key.includes('drafts:')));
+
+test.describe('leaving an entry screen', () => {
+  test('Back with typed text asks; Cancel stays with the text, Buang leaves and throws it away', async ({ page }) => {
+    await signInAs(page, 'sales');
+    await openNewsEntry(page);
+    await field(page, 'Input Judul').fill('Rapat');
+    await press(newsEntry(page).getByRole('button', { name: 'back' }));
+    await answer(page, 'Buang teks yang diketik?', 'Cancel');
+    await expect(field(page, 'Input Judul')).toHaveValue('Rapat');
+
+    await press(newsEntry(page).getByRole('button', { name: 'back' }));
+    await answer(page, 'Buang teks yang diketik?', 'Buang');
+    await expect(newsEntry(page)).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Add news' })).toBeVisible();
+
+    // Thrown away: the next entry screen starts empty and offers nothing.
+    await press(page.getByRole('button', { name: 'Add news' }));
+    await expect(field(page, 'Input Judul')).toHaveValue('');
+    await expect(alert(page)).toHaveCount(0);
+  });
+
+  test('the browser’s back and a tab chosen in the menu ask too; an empty screen goes without asking', async ({ page }) => {
+    await signInAs(page, 'staff');
+    await press(tab(page, 'Reports'));
+    await press(page.getByRole('button', { name: 'Add report' }));
+    const screen = page.locator('page-reports-add');
+    await field(page, 'Input Judul').fill('Stok gudang');
+
+    await page.goBack();
+    await answer(page, 'Buang teks yang diketik?', 'Cancel');
+    await expect(field(page, 'Input Judul')).toHaveValue('Stok gudang');
+
+    await press((await swipeMenuOpen(page)).getByRole('button', { name: /News/ }));
+    await expect(alert(page).getByText('Buang teks yang diketik?')).toBeVisible();
+    await press(alert(page).getByRole('button', { name: 'Cancel', exact: true }));
+    await expect(screen).toBeVisible();
+    await expect(field(page, 'Input Judul')).toHaveValue('Stok gudang');
+
+    await field(page, 'Input Judul').fill('');
+    await press(screen.getByRole('button', { name: 'back' }));
+    await expect(screen).toHaveCount(0);
+    await expect(alert(page)).toHaveCount(0);
+  });
+});
+
+test.describe('drafts', () => {
+  test('what was typed comes back after the app was closed, and a save clears it', async ({ page }) => {
+    await signInAs(page, 'staff');
+    await press(tab(page, 'Reports'));
+    await press(page.getByRole('button', { name: 'Add report' }));
+    await field(page, 'Input Judul').fill('Laporan stok');
+    await textArea(page, 'Input Report').fill('Baris satu\nbaris dua');
+    await expect.poll(() => storedDrafts(page)).toHaveLength(1);
+
+    // The app is closed and opened again, on the screen it showed.
+    await page.reload();
+    await answer(page, 'Lanjutkan draf?', 'Lanjutkan');
+    await expect(field(page, 'Input Judul')).toHaveValue('Laporan stok');
+    await expect(textArea(page, 'Input Report')).toHaveValue('Baris satu\nbaris dua');
+
+    await press(page.locator('page-reports-add').getByRole('banner').getByRole('button', { name: 'Save' }));
+    await answer(page, 'Konfirmasi', 'Simpan');
+    await expect(page.locator('page-reports-add')).toHaveCount(0);
+    await expect.poll(() => storedDrafts(page)).toHaveLength(0);
+    await press(page.getByRole('button', { name: 'Add report' }));
+    await expect(field(page, 'Input Judul')).toHaveValue('');
+    await expect(alert(page)).toHaveCount(0);
+  });
+
+  test('a note waits on its own report; Cancel on the offer starts afresh', async ({ page }) => {
+    await signInAs(page, 'sales');
+    await press(tab(page, 'Reports'));
+    const row = page
+      .getByRole('list', { name: 'Sales reports' })
+      .getByRole('listitem')
+      .filter({ hasText: / Notes/ })
+      .first();
+    await press(row);
+    await textArea(page, 'Input Notes').fill('Sudah ditelepon');
+    await expect.poll(() => storedDrafts(page)).toHaveLength(1);
+    await page.reload();
+    await expect(alert(page).getByText('Lanjutkan draf?')).toBeVisible();
+    await press(alert(page).getByRole('button', { name: 'Cancel', exact: true }));
+    await expect(textArea(page, 'Input Notes')).toHaveValue('');
+    await expect.poll(() => storedDrafts(page)).toHaveLength(0);
+  });
+
+  test('signing out removes the drafts of that user; the next user on the phone never sees them', async ({ page }) => {
+    await signInAs(page, 'sales');
+    await openNewsEntry(page);
+    await field(page, 'Input Judul').fill('Rahasia penjualan');
+    await expect.poll(() => storedDrafts(page)).toHaveLength(1);
+
+    // Signing out from the entry screen itself does not ask: the text goes with the session.
+    await press((await swipeMenuOpen(page)).getByRole('button', { name: 'Log Out' }));
+    await expect(field(page, 'Username')).toBeVisible();
+    await expect(alert(page)).toHaveCount(0);
+    await expect.poll(() => storedDrafts(page)).toHaveLength(0);
+
+    for (const who of ['sales2', 'sales'] as const) {
+      await signInAs(page, who);
+      await openNewsEntry(page);
+      await expect(field(page, 'Input Judul')).toHaveValue('');
+      await expect(alert(page)).toHaveCount(0);
+      await press(newsEntry(page).getByRole('button', { name: 'back' }));
+      await press((await openMenu(page)).getByRole('button', { name: 'Log Out' }));
+      await expect(field(page, 'Username')).toBeVisible();
+    }
+  });
+});
