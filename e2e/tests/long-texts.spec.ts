@@ -244,13 +244,16 @@ async function inside(page: Page, part: Locator, what: string): Promise<void> {
   }
 }
 
-/** The number of lines each of the texts takes. */
-async function linesOf(texts: Locator): Promise<number[]> {
+/** The number of lines each of the texts takes, and whether it shows text beyond them. */
+async function linesOf(texts: Locator): Promise<{ lines: number; spills: boolean }[]> {
   return texts.evaluateAll((elements) =>
     elements.map((element) => {
       const style = getComputedStyle(element);
       const lineHeight = style.lineHeight === 'normal' ? parseFloat(style.fontSize) * 1.2 : parseFloat(style.lineHeight);
-      return Math.round(element.getBoundingClientRect().height / lineHeight);
+      return {
+        lines: Math.round(element.getBoundingClientRect().height / lineHeight),
+        spills: style.overflowY === 'visible' && element.scrollHeight > element.clientHeight + 1,
+      };
     }),
   );
 }
@@ -279,8 +282,9 @@ async function holdsAtEveryWidth(
     }
     if (cut) {
       await expect(cut.first()).toBeVisible();
-      for (const lines of await linesOf(cut.locator('visible=true'))) {
-        expect(lines, `${what}: lines of a long text at ${width} px`).toBeLessThanOrEqual(2);
+      for (const text of await linesOf(cut.locator('visible=true'))) {
+        expect(text, `${what}: a long text at ${width} px`).toEqual({ lines: expect.any(Number), spills: false });
+        expect(text.lines, `${what}: lines of a long text at ${width} px`).toBeLessThanOrEqual(2);
       }
     }
     if (swipeRow) {
