@@ -398,7 +398,32 @@ test.describe('long texts', () => {
     await press(chooser.getByText(LONG_NAME));
     await press(chooser.locator('ion-footer').getByRole('button'));
     await expect(page.locator('ion-modal').locator('visible=true')).toHaveCount(0);
+    await form
+      .locator('input')
+      .and(page.getByPlaceholder('Input Subjek', { exact: true }))
+      .fill(longText('Subjek baru'));
+    await form
+      .locator('textarea')
+      .and(page.getByPlaceholder('Input Pesan', { exact: true }))
+      .fill(longWord('Pesan'));
     await holdsAtEveryWidth(page, 'new message', { parts: [form.getByRole('banner').getByRole('button')] });
+  });
+
+  test('a news entry with long texts typed', async ({ page }) => {
+    await signInAs(page, 'sales');
+    await press(tab(page, 'News'));
+    await press(page.getByRole('button', { name: 'Add news' }));
+    const form = page.locator('page-news-add');
+    await expect(form).toBeVisible();
+    await form
+      .locator('input')
+      .and(page.getByPlaceholder('Input Judul', { exact: true }))
+      .fill(longWord('Judul'));
+    await form
+      .locator('textarea')
+      .and(page.getByPlaceholder('Input Keterangan', { exact: true }))
+      .fill(`${longText('Isi')} ${longWord('Isi')}`);
+    await holdsAtEveryWidth(page, 'news entry', { parts: [form.getByRole('banner').getByRole('button')] });
   });
 
   test('home and the menu of a user with a long name', async ({ page }) => {
