@@ -10,7 +10,8 @@ import { join, posix, relative, sep } from 'node:path';
 const LAYERS: readonly (readonly string[])[] = [
   ['platform', 'shared'],
   ['service'],
-  ['session'],
+  // What the signed-in user is told, live and in the bell's list, beside the session it follows.
+  ['session', 'notifications'],
   ['shell'],
   ['home', 'reports', 'news', 'messages'],
   // The files beside the folders (app.config.ts, app.routes.ts) put the app together.

@@ -1,5 +1,10 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
 import { Observable, Subject } from 'rxjs';
+
+import { Badges } from '../notifications/badges';
 
 import { HomeData } from '../reports/report-records';
 import { ReportService } from '../reports/report.service';
@@ -11,14 +16,24 @@ async function createPage() {
   registerAppIcons();
   const answers: Subject<HomeData>[] = [];
   const service = { getHomeData: (): Observable<HomeData> => (answers.push(new Subject()), answers.at(-1)!) };
-  TestBed.configureTestingModule({ imports: [HomePage], providers: [{ provide: ReportService, useValue: service }] });
+  const nav = { navigateForward: vi.fn(() => Promise.resolve(true)) };
+  const badges = { unread: signal(0) };
+  TestBed.configureTestingModule({
+    imports: [HomePage],
+    providers: [
+      { provide: ReportService, useValue: service },
+      { provide: Badges, useValue: badges },
+      { provide: NavController, useValue: nav },
+      { provide: ActivatedRoute, useValue: { snapshot: {} } },
+    ],
+  });
   const fixture = TestBed.createComponent(HomePage);
   const host: HTMLElement = fixture.nativeElement;
   const settle = () => settleFixture(fixture);
   await settle();
   const figures = () => [...host.querySelectorAll('.figure')].map((f) => f.textContent.trim());
   const spinners = () => host.querySelectorAll('ion-spinner').length;
-  return { fixture, page: fixture.componentInstance, host, answers, settle, figures, spinners };
+  return { fixture, page: fixture.componentInstance, host, answers, settle, figures, spinners, nav, badges };
 }
 
 describe('HomePage', () => {
@@ -37,6 +52,18 @@ describe('HomePage', () => {
     page.ionViewWillEnter();
     await settle();
     expect(spinners()).toBe(2);
+  });
+
+  it('the bell carries the unread count, none at 0, and opens the notifications', async () => {
+    const { host, settle, nav, badges } = await createPage();
+    const bell = host.querySelector<HTMLElement>('ion-buttons[slot="end"] ion-button')!;
+    expect(bell.querySelector('ion-badge')).toBeNull();
+    badges.unread.set(4);
+    await settle();
+    expect(bell.querySelector('ion-badge')?.textContent.trim()).toBe('4');
+
+    bell.click();
+    expect(nav.navigateForward).toHaveBeenCalledExactlyOnceWith(['notifications'], expect.objectContaining({ queryParams: {} }));
   });
 
   it('ends its load when the screen goes', async () => {

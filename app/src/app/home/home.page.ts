@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCol } from '@ionic/angular/ion-col';
@@ -17,6 +18,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Subscription } from 'rxjs';
 import { calendar, clipboard, notifications } from 'ionicons/icons';
 
+import { Badges } from '../notifications/badges';
+import { injectNavPush, navPush } from '../platform/nav-params';
+import { APP_EVENTS } from '../session/app-events';
 import { HomeData } from '../reports/report-records';
 import { ReportService } from '../reports/report.service';
 import { formatHomeDate } from '../shell/date-locale';
@@ -25,6 +29,9 @@ import { LoadFailedComponent } from '../platform/load-failed/load-failed.compone
 import { LoadState } from '../platform/load-state';
 
 registerIcons({ calendar, clipboard, notifications });
+
+/** The notifications view's link segment on the Home tab's stack. */
+export const NOTIFICATIONS_SEGMENT = 'notifications';
 
 /** The first tab: the product name, today's date and the day's report figures. */
 @Component({
@@ -36,6 +43,7 @@ registerIcons({ calendar, clipboard, notifications });
     IonMenuButton,
     IonTitle,
     IonButton,
+    IonBadge,
     IonIcon,
     IonContent,
     IonItemDivider,
@@ -53,6 +61,9 @@ registerIcons({ calendar, clipboard, notifications });
 export class HomePage {
   private readonly reportService = inject(ReportService);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly push = injectNavPush();
+  /** The bell carries the count of unread notifications. */
+  readonly badges = inject(Badges);
 
   readonly logo = 'assets/img/logo.png';
   /** Today's date, fixed when the screen is created. */
@@ -66,6 +77,20 @@ export class HomePage {
 
   constructor() {
     this.getData();
+    // A report filed (told to managers) changes the day's figures.
+    const events = inject(APP_EVENTS);
+    const offs = [
+      events.subscribe('notification:received', (notification) => {
+        if (notification.jenis === 'report') this.getData();
+      }),
+      events.subscribe('notification:ready', () => this.getData()),
+    ];
+    this.destroyRef.onDestroy(() => offs.forEach((off) => off()));
+  }
+
+  /** The bell: the notifications, newest first. */
+  openNotifications(): void {
+    void this.push(navPush(NOTIFICATIONS_SEGMENT));
   }
 
   /** Runs each time the tab is about to show, the first showing included. */

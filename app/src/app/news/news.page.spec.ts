@@ -1,9 +1,13 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute } from '@angular/router';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Subject, of, throwError } from 'rxjs';
 
+import { Badges } from '../notifications/badges';
+import { NotificationRecord } from '../notifications/notification-records';
+import { NotificationService } from '../notifications/notification.service';
 import { ConfirmDialog } from '../platform/confirm-dialog';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { KeyValueStore, STORE_BACKEND } from '../platform/key-value-store';
@@ -56,6 +60,8 @@ async function createPage(role: string | null = 'STAFF') {
     }),
     deleteNews: vi.fn((_id: unknown) => of({ status: 'success' })),
   };
+  const notifications = { markRead: vi.fn(() => of(1)) };
+  const badges = { news: signal(false), refresh: vi.fn() };
   const nav = { navigateForward: vi.fn(() => Promise.resolve(true)) };
   let sheetButtons: SheetButton[] = [];
   const sheets = {
@@ -72,6 +78,8 @@ async function createPage(role: string | null = 'STAFF') {
     providers: [
       { provide: STORE_BACKEND, useValue: backend },
       { provide: NewsService, useValue: news },
+      { provide: NotificationService, useValue: notifications },
+      { provide: Badges, useValue: badges },
       { provide: NavController, useValue: nav },
       { provide: ActionSheetController, useValue: sheets },
       { provide: ConfirmDialog, useValue: confirm },
@@ -105,6 +113,8 @@ async function createPage(role: string | null = 'STAFF') {
     fixture,
     host,
     news,
+    notifications,
+    badges,
     nav,
     sheets,
     confirm,
@@ -154,6 +164,36 @@ describe('NewsPage', () => {
       expect(host.querySelector('.spinner-row')).toBeNull();
       await answer([{ bulan: 'Januari 2027', data: [record(9, { judul: 'Baru' })] }]);
       expect(all('ion-card h2').map((h) => h.textContent)).toEqual(['Baru']);
+    });
+
+    it('offers news posted meanwhile in a bar over the list, which loads it only when tapped', async () => {
+      const { host, news, events, answer, all, notifications, fixture } = await createPage();
+      await answer(GROUPS);
+      const posted = { id: 9, jenis: 'news', item: 'news', itemId: 9 } as NotificationRecord;
+      events.publish('notification:received', { ...posted, jenis: 'message', item: 'thread' });
+      events.publish('notification:received', posted);
+      await settle(fixture);
+      expect(news.firstPage).toHaveBeenCalledTimes(1);
+      const bar = host.querySelector<HTMLElement>('.new-items-bar')!;
+      expect(bar.textContent?.trim()).toBe('Ada berita baru');
+
+      bar.click();
+      await settle(fixture);
+      expect(news.firstPage).toHaveBeenCalledTimes(2);
+      expect(notifications.markRead).toHaveBeenCalledWith({ item: 'news' });
+      expect(host.querySelector('.new-items-bar')).toBeNull();
+      await answer([{ bulan: 'Januari 2027', data: [record(9, { judul: 'Baru' })] }]);
+      expect(all('ion-card h2').map((h) => h.textContent)).toEqual(['Baru']);
+    });
+
+    it('marks the news seen when the tab is shown while its dot is on', async () => {
+      const { page, notifications, badges } = await createPage();
+      page.ionViewWillEnter();
+      expect(notifications.markRead).not.toHaveBeenCalled();
+      badges.news.set(true);
+      page.ionViewWillEnter();
+      expect(notifications.markRead).toHaveBeenCalledExactlyOnceWith({ item: 'news' });
+      expect(badges.refresh).toHaveBeenCalled();
     });
 
     it('completes pull-to-refresh after a load, whether it succeeded or failed', async () => {

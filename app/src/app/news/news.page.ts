@@ -1,4 +1,4 @@
-import { Component, DestroyRef, computed, effect, inject, signal, untracked } from '@angular/core';
+import { Component, DestroyRef, computed, effect, inject, signal, untracked, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { CdkVirtualForOf, CdkVirtualScrollViewport, ViewportRuler } from '@angular/cdk/scrolling';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -23,6 +23,8 @@ import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { Observable, defer, map, tap } from 'rxjs';
 
+import { Badges } from '../notifications/badges';
+import { NotificationService } from '../notifications/notification.service';
 import { ConfirmDialog } from '../platform/confirm-dialog';
 import { injectActionFeedback } from '../platform/save-feedback';
 import { DiagnosticLog } from '../platform/diagnostic-log';
@@ -37,6 +39,7 @@ import { USER_KEY } from '../session/session-keys';
 import { UserRecord } from '../session/user-record';
 import { VirtualListViewport } from '../shared/known-heights-scroll';
 import { MeasuredHeight, MeasuredHeights } from '../shared/measured-heights';
+import { NewItemsBarComponent } from '../shared/new-items-bar/new-items-bar.component';
 import { VirtualList } from '../shared/virtual-list';
 import { newsAddPush } from './news-links';
 import { appendNewsPage, groupNews } from './news-groups';
@@ -134,6 +137,7 @@ export function estimatedHeight(item: NewsItem, width: number): number {
     IonRow,
     IonCol,
     LoadFailedComponent,
+    NewItemsBarComponent,
   ],
   providers: [MeasuredHeights],
   templateUrl: './news.page.html',
@@ -150,6 +154,11 @@ export class NewsPage {
   /** How a delete went. */
   private readonly feedback = injectActionFeedback();
   private readonly destroyRef = inject(DestroyRef);
+  private readonly notifications = inject(NotificationService);
+  private readonly badges = inject(Badges);
+  private readonly viewport = viewChild(CdkVirtualScrollViewport);
+  /** News posted since the list was loaded: the bar over the list offers it. */
+  readonly newItems = signal(false);
 
   /**
    * The spinner shows until the first load has answered; a failed load keeps the list and a line
@@ -207,6 +216,32 @@ export class NewsPage {
     });
     this.getData();
     this.destroyRef.onDestroy(this.events.subscribe('news:created', () => this.getData()));
+    this.destroyRef.onDestroy(
+      this.events.subscribe('notification:received', (notification) => {
+        if (notification.jenis === 'news') this.newItems.set(true);
+      }),
+    );
+  }
+
+  /** Each showing of the tab: the news is seen, and the tab's dot goes. */
+  ionViewWillEnter(): void {
+    if (this.badges.news()) this.markNewsSeen();
+  }
+
+  /** The bar over the list: the list from its newest, scrolled to the top. */
+  showNewItems(): void {
+    this.newItems.set(false);
+    const scroller = this.viewport()?.elementRef.nativeElement;
+    if (scroller !== undefined) scroller.scrollTop = 0;
+    this.getData();
+    this.markNewsSeen();
+  }
+
+  private markNewsSeen(): void {
+    this.notifications
+      .markRead({ item: 'news' })
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({ next: () => this.badges.refresh(), error: () => undefined });
   }
 
   /** The next page of older announcements, added under the cards; one at a time. */

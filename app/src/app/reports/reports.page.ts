@@ -1,4 +1,4 @@
-import { Component, DestroyRef, computed, effect, inject, signal, untracked } from '@angular/core';
+import { Component, DestroyRef, computed, effect, inject, signal, untracked, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -42,6 +42,7 @@ import { APP_EVENTS } from '../session/app-events';
 import { USER_KEY } from '../session/session-keys';
 import { UserRecord } from '../session/user-record';
 import { VirtualListViewport } from '../shared/known-heights-scroll';
+import { NewItemsBarComponent } from '../shared/new-items-bar/new-items-bar.component';
 import { VirtualList } from '../shared/virtual-list';
 import { reportAddPush, reportDetailPush } from './report-links';
 import { appendPage, groupReports } from './report-groups';
@@ -101,6 +102,7 @@ const DELETE_TEXTS = { done: 'Report dihapus.', failed: 'Report gagal dihapus.' 
     IonFabButton,
     IonSpinner,
     LoadFailedComponent,
+    NewItemsBarComponent,
   ],
   templateUrl: './reports.page.html',
   styleUrl: './reports.page.scss',
@@ -121,6 +123,9 @@ export class ReportsPage {
   readonly userdata = signal<UserRecord | null>(null);
   /** The kind shown; empty until the stored user has been read. */
   readonly segment = signal<ReportKind | ''>('');
+  /** Reports filed since the list was loaded. */
+  readonly newItems = signal(false);
+  private readonly viewport = viewChild(CdkVirtualScrollViewport);
   readonly reports = signal<ReportGroup[]>([]);
   readonly keywords = signal('');
   /** How the latest load of the list went; a failed one keeps what is shown and offers to try again. */
@@ -148,6 +153,12 @@ export class ReportsPage {
 
   constructor() {
     this.destroyRef.onDestroy(this.events.subscribe('report:refresh', () => this.reload()));
+    // A report of the kind shown was filed: the bar over the list offers it, the list stays put.
+    this.destroyRef.onDestroy(
+      this.events.subscribe('notification:received', (notification) => {
+        if (notification.jenis === 'report' && notification.item === this.segment()) this.newItems.set(true);
+      }),
+    );
     // Near the end of the list the next page comes on its own; after a failure only "Try again" fetches it.
     effect(() => {
       if (this.next() !== null && this.list.distanceToEnd() < NEAR_END_PX) untracked(() => this.loadMore(false));
@@ -169,8 +180,17 @@ export class ReportsPage {
     this.updateSegment();
   }
 
+  /** The bar over the list: the list from its newest, scrolled to the top. */
+  showNewItems(): void {
+    this.newItems.set(false);
+    const scroller = this.viewport()?.elementRef.nativeElement;
+    if (scroller !== undefined) scroller.scrollTop = 0;
+    this.reload();
+  }
+
   /** A full reload behind the loading overlay; the list empties first. */
   updateSegment(): void {
+    this.newItems.set(false);
     const kind = this.segment();
     if (!kind) return;
     this.reports.set([]);

@@ -70,6 +70,13 @@ export class ApiConfig {
     delete: '/news/delete',
   } as const;
 
+  readonly notification = {
+    list: '/notifications',
+    summary: '/notifications/summary',
+    read: '/notifications/read',
+    events: '/events',
+  } as const;
+
   readonly message = {
     data: '/message/get',
     user: '/message/user',

@@ -1,5 +1,6 @@
 import { InjectionToken } from '@angular/core';
 
+import type { NotificationRecord } from '../notifications/notification-records';
 import { EventBus } from '../platform/event-bus';
 import { UserRecord } from './user-record';
 
@@ -19,6 +20,13 @@ export interface AppEvents {
   'news:created': void;
   /** A thread was started, or one was read (its unread count changed). */
   'message:created': void;
+  /** The event stream sent a notification written for the signed-in user. */
+  'notification:received': NotificationRecord;
+  /**
+   * The event stream (re)connected: whatever it missed while away is already stored, so screens
+   * that follow it load afresh.
+   */
+  'notification:ready': void;
 }
 
 /** The app's one event bus. */

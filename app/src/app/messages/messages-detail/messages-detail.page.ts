@@ -19,6 +19,7 @@ import { LoadState } from '../../platform/load-state';
 import { NextPages } from '../../shared/next-pages';
 import { ActionTexts, injectActionFeedback } from '../../platform/save-feedback';
 import { injectNavParams } from '../../platform/nav-params';
+import { isAbout } from '../../notifications/notification-records';
 import { APP_EVENTS } from '../../session/app-events';
 import { USER_KEY } from '../../session/session-keys';
 import { UserRecord } from '../../session/user-record';
@@ -114,6 +115,14 @@ export class MessagesDetailPage {
       }
     });
     afterNextRender(() => void this.findScrollElement());
+    // A message in this thread, or a stream that caught up: the newest page again, read while open.
+    const offs = [
+      this.events.subscribe('notification:received', (notification) => {
+        if (isAbout(notification, 'thread', this.mid)) this.retry();
+      }),
+      this.events.subscribe('notification:ready', () => this.retry()),
+    ];
+    this.destroyRef.onDestroy(() => offs.forEach((off) => off()));
   }
 
   private offsetOf(message: Element, scroller: HTMLElement): number {

@@ -32,6 +32,7 @@ import { textProblems } from '../../platform/field-problems';
 import { FormCheck } from '../../platform/form-check';
 import { KeepsTypedText } from '../../platform/leave-guard';
 import { ActionTexts, injectActionFeedback } from '../../platform/save-feedback';
+import { NotifiedItem, isAbout } from '../../notifications/notification-records';
 import { BODY_LIMITS } from '../../service/body-limits';
 import { APP_EVENTS } from '../../session/app-events';
 import { injectEntryDraft } from '../../session/entry-draft';
@@ -146,6 +147,14 @@ export class ReportsDetailPage implements KeepsTypedText {
   constructor() {
     void this.getUserData();
     this.loadData();
+    // A note on this report or its state changed, or a stream that caught up: the report again.
+    const offs = [
+      this.events.subscribe('notification:received', (notification) => {
+        if (isAbout(notification, this.params.iSegment as NotifiedItem, this.params.idReport)) this.loadData();
+      }),
+      this.events.subscribe('notification:ready', () => this.loadData()),
+    ];
+    this.destroyRef.onDestroy(() => offs.forEach((off) => off()));
   }
 
   async getUserData(): Promise<void> {

@@ -1,5 +1,6 @@
 import { Component, DestroyRef, afterNextRender, computed, inject, viewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
+import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
@@ -7,6 +8,8 @@ import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 import { chatbubbles, clipboard, home, newspaper } from 'ionicons/icons';
 
+import { Badges } from '../../notifications/badges';
+import { LiveEvents } from '../../notifications/live-events';
 import { CurrentUrl } from '../current-url';
 import { registerIcons } from '../../platform/icons';
 import { isTabBarHidden, mainStackView } from '../main-stack';
@@ -20,7 +23,7 @@ registerIcons({ chatbubbles, clipboard, home, newspaper });
 /** The main screen after sign-in: four tabs, each with its own navigation stack. */
 @Component({
   selector: 'page-tabs',
-  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel],
+  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge],
   templateUrl: './tabs.page.html',
   styleUrl: './tabs.page.scss',
 })
@@ -40,6 +43,11 @@ export class TabsPage {
 
   readonly tabBarHidden = computed(() => isTabBarHidden(mainStackView(this.currentUrl.url())));
 
+  /** The News tab's dot and the Messages tab's count of threads with unread messages. */
+  readonly badges = inject(Badges);
+  readonly newsSegment = TABS[2].segment;
+  readonly messagesSegment = TABS[3].segment;
+
   constructor() {
     const prefetch = inject(ScreenCodePrefetch);
     afterNextRender(() => {
@@ -47,6 +55,13 @@ export class TabsPage {
       // Signed in: every tab's code comes down now, while the connection is there.
       prefetch.start();
     });
-    inject(DestroyRef).onDestroy(() => this.tabsHost.detach(this.ionTabs()));
+    // The tabs show exactly while someone is signed in: live events and badges follow them.
+    const live = inject(LiveEvents);
+    live.start();
+    this.badges.refresh();
+    inject(DestroyRef).onDestroy(() => {
+      this.tabsHost.detach(this.ionTabs());
+      live.stop();
+    });
   }
 }

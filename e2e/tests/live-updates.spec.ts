@@ -1,0 +1,238 @@
+import type { Browser, Locator, Page } from '@playwright/test';
+import { type ApiClient, expect, press, signInAs, tab, test } from '../fixtures';
+
+test.use({ timezoneId: 'Asia/Jakarta' });
+
+let serial = 0;
+/** A name no other test of this worker uses. */
+function unique(prefix: string): string {
+  serial += 1;
+  return `${prefix} ${test.info().workerIndex}-${Date.now() % 100000}-${serial}`;
+}
+
+/** A second user on a phone of their own: a separate browser context, signed in separately. */
+async function secondPhone(browser: Browser, baseURL: string): Promise<Page> {
+  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  return context.newPage();
+}
+
+/** A tab's badge: the tab's role sits inside the tab button, apart from what the button holds. */
+const tabBadge = (page: Page, title: string): Locator =>
+  page.locator('ion-tab-button').filter({ hasText: title }).locator('ion-badge');
+const bell = (page: Page): Locator => page.locator('page-home').getByRole('button', { name: 'notifications' });
+const bellCount = (page: Page): Locator => page.locator('page-home .bell-count');
+const notificationsView = (page: Page): Locator => page.locator('page-notifications');
+const conversation = (page: Page): Locator => page.locator('page-messages-detail');
+const threadRow = (page: Page, subject: string): Locator =>
+  page
+    .locator('page-messages')
+    .getByRole('listitem')
+    .filter({ has: page.getByRole('heading', { name: subject, exact: true }) });
+
+async function unread(client: ApiClient): Promise<{ unread: number; threads: number; news: boolean }> {
+  const { status, body } = await client.get<{ unread: number; threads: number; news: boolean }>('/notifications/summary');
+  expect(status).toBe(200);
+  return body;
+}
+
+async function startThread(from: ApiClient, to: ApiClient, subject: string): Promise<number> {
+  const { status, body } = await from.post<{ id: number }>('/message/new', {
+    uid: from.user['id'],
+    subjek: subject,
+    partisipan: [{ id: to.user['id'] }],
+    pesan: 'Pesan pertama',
+  });
+  expect(status).toBe(200);
+  return body.id;
+}
+
+async function arrangeSalesReport(sales: ApiClient, customer: string): Promise<number> {
+  const added = await sales.post<{ id: number }>('/tambah/pelanggan', { nama: customer, alamat: 'Jl. Merdeka 1', tlp: '021' });
+  const report = await sales.post<{ id: number }>('/report/sales/add', {
+    tgl: new Date().toISOString(),
+    pelanggan: { id: added.body.id, nama: customer },
+    jenis: 'PROSPECT',
+    sample: false,
+    pic: 'Pak Andi',
+    report: 'Kunjungan pertama.',
+  });
+  expect(report.status).toBe(200);
+  return report.body.id;
+}
+
+test.describe('live updates', () => {
+  test('a reply from the other phone shows at once in the open conversation, the thread list and the badges', async ({
+    page,
+    browser,
+    baseURL,
+    api,
+  }) => {
+    const sales = await api.as('sales');
+    const staff = await api.as('staff');
+    const subject = unique('Jadwal');
+    await startThread(sales, staff, subject);
+
+    await signInAs(page, 'staff');
+    const before = await unread(staff);
+    await expect(bellCount(page)).toHaveText(String(before.unread));
+    await expect(tabBadge(page, 'Messages')).toHaveText(String(before.threads));
+
+    const phoneB = await secondPhone(browser, baseURL!);
+    try {
+      await signInAs(phoneB, 'sales');
+      await press(tab(phoneB, 'Messages'));
+      await press(threadRow(phoneB, subject).getByRole('button', { name: subject }));
+      const reply = async (text: string) => {
+        await conversation(phoneB).getByRole('textbox', { name: 'Reply' }).fill(text);
+        await press(conversation(phoneB).getByRole('button', { name: 'Send' }));
+        await expect(conversation(phoneB).getByText(text)).toBeVisible();
+      };
+
+      // Staff is on Home: the bell counts it without a reload.
+      await reply('Besok jam 9?');
+      await expect(bellCount(page)).toHaveText(String(before.unread + 1));
+
+      // Staff opens the thread; a further reply shows in the open conversation, read as it comes.
+      await press(tab(page, 'Messages'));
+      await expect(threadRow(page, subject)).toContainText('Besok jam 9?');
+      await press(threadRow(page, subject).getByRole('button', { name: subject }));
+      await expect(conversation(page).getByText('Besok jam 9?')).toBeVisible();
+      await reply('Atau jam 10.');
+      await expect(conversation(page).getByText('Atau jam 10.')).toBeVisible();
+      // Read while open: the Messages tab counts one thread fewer.
+      await expect.poll(async () => (await unread(staff)).threads).toBe(before.threads - 1);
+      const readBadge = tabBadge(page, 'Messages');
+      if (before.threads > 1) await expect(readBadge).toHaveText(String(before.threads - 1));
+      else await expect(readBadge).toHaveCount(0);
+    } finally {
+      await phoneB.context().close();
+    }
+  });
+
+  test('a manager closing a report on their phone changes the author’s open report, bell and notifications', async ({
+    page,
+    browser,
+    baseURL,
+    api,
+  }) => {
+    const sales = await api.as('sales');
+    const customer = unique('PT Live');
+    const id = await arrangeSalesReport(sales, customer);
+
+    // The author has the report open.
+    await signInAs(page, 'sales');
+    const count = (await unread(sales)).unread;
+    await page.goto(`/tabs-page/reports/sessionDetail/${id}?iSegment=sales`);
+    const detail = page.locator('page-reports-detail ion-content');
+    await expect(detail.getByText(customer, { exact: true })).toBeVisible();
+    await expect(detail.locator('ion-badge')).toHaveText('OPEN');
+
+    const phoneB = await secondPhone(browser, baseURL!);
+    try {
+      await signInAs(phoneB, 'manager');
+      await phoneB.goto(`/tabs-page/reports/sessionDetail/${id}?iSegment=sales`);
+      await press(phoneB.locator('page-reports-detail ion-header').getByRole('button', { name: 'CLOSE' }));
+      await press(phoneB.getByRole('alertdialog').getByRole('button', { name: 'Close' }));
+      await expect(phoneB.locator('page-reports-detail ion-content ion-badge')).toHaveText('CLOSE');
+    } finally {
+      await phoneB.context().close();
+    }
+
+    await expect(detail.locator('ion-badge')).toHaveText('CLOSE');
+    await press(page.locator('page-reports-detail').getByRole('button', { name: 'back' }));
+    await press(tab(page, 'Home'));
+    await expect(bellCount(page)).toHaveText(String(count + 1));
+    await press(bell(page));
+    const entry = notificationsView(page).locator('ion-item.notification').first();
+    await expect(entry).toContainText(`Budi Santoso menutup laporan Anda "${customer}".`);
+    await expect(entry).toHaveClass(/unread/);
+    await press(entry);
+    await expect(page.locator('page-reports-detail ion-content').getByText(customer, { exact: true })).toBeVisible();
+  });
+
+  test('news posted elsewhere lights the News tab and waits in a bar over the list until tapped', async ({ page, api }) => {
+    await signInAs(page, 'sales');
+    await press(tab(page, 'News'));
+    await expect(page.locator('page-news ion-card').first()).toBeVisible();
+    const judul = unique('Libur');
+    const manager = await api.as('manager');
+    expect((await manager.post('/news/add', { judul, keterangan: 'Kantor tutup' })).status).toBe(200);
+
+    const bar = page.locator('page-news').getByRole('button', { name: 'Ada berita baru' });
+    await expect(bar).toBeVisible();
+    await expect(page.locator('page-news').getByText(judul)).toHaveCount(0);
+    await press(bar);
+    await expect(page.locator('page-news').getByText(judul)).toBeVisible();
+    await expect(bar).toHaveCount(0);
+
+    // Elsewhere, the tab shows there is news; showing it again puts the dot out.
+    await press(tab(page, 'Home'));
+    expect((await manager.post('/news/add', { judul: unique('Rapat'), keterangan: '' })).status).toBe(200);
+    await expect(tabBadge(page, 'News')).toBeVisible();
+    await press(tab(page, 'News'));
+    await expect(tabBadge(page, 'News')).toHaveCount(0);
+  });
+
+  test('a stream the test cuts comes back from its last event: nothing lost, nothing twice', async ({ page, api }) => {
+    // Every notification event the app's stream connections receive, in order, as the page reads them.
+    await page.addInitScript(() => {
+      const seen: number[] = [];
+      (window as unknown as { liveEventIds: number[] }).liveEventIds = seen;
+      const original = window.fetch.bind(window);
+      window.fetch = async (input, init) => {
+        const response = await original(input, init);
+        const url = input instanceof Request ? input.url : String(input);
+        if (!url.endsWith('/api/events') || response.body === null) return response;
+        const [watched, passed] = response.body.tee();
+        void (async () => {
+          const reader = watched.pipeThrough(new TextDecoderStream()).getReader();
+          let buffer = '';
+          try {
+            for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) {
+              buffer += chunk.value;
+              for (let end = buffer.indexOf('\n\n'); end !== -1; end = buffer.indexOf('\n\n')) {
+                const block = buffer.slice(0, end);
+                buffer = buffer.slice(end + 2);
+                const id = /^id: (\d+)$/m.exec(block);
+                if (id !== null && /^event: notification$/m.test(block)) seen.push(Number(id[1]));
+              }
+            }
+          } catch {
+            // The app closed this connection.
+          }
+        })();
+        return new Response(passed, { status: response.status, statusText: response.statusText, headers: response.headers });
+      };
+    });
+    const received = () => page.evaluate(() => (window as unknown as { liveEventIds: number[] }).liveEventIds);
+    const setVisibility = (state: 'hidden' | 'visible') =>
+      page.evaluate((shown) => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => shown });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+
+    const staff = await api.as('staff');
+    const manager = await api.as('manager');
+    const post = async (judul: string): Promise<number> => {
+      expect((await manager.post('/news/add', { judul, keterangan: '' })).status).toBe(200);
+      const { body } = await staff.get<{ id: number; judul: string }[]>('/notifications?limit=1');
+      expect(body[0].judul).toBe(judul);
+      return body[0].id;
+    };
+
+    await signInAs(page, 'staff');
+    await expect(bellCount(page).or(bell(page))).toBeVisible();
+    const first = await post(unique('Sebelum'));
+    await expect.poll(received).toContain(first);
+
+    // The test cuts the stream; what is written meanwhile comes first when it is back.
+    await setVisibility('hidden');
+    const missed = [await post(unique('Selama')), await post(unique('Selama'))];
+    const resumed = page.waitForRequest((request) => request.url().endsWith('/api/events'));
+    await setVisibility('visible');
+    expect((await resumed).headers()['last-event-id']).toBe(String(first));
+    const after = await post(unique('Sesudah'));
+
+    await expect.poll(async () => (await received()).filter((id) => id >= first)).toEqual([first, ...missed, after]);
+  });
+});
