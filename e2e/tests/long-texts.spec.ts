@@ -296,18 +296,26 @@ async function holdsAtEveryWidth(
   await page.setViewportSize({ width: 390, height: 844 });
 }
 
+/** What each worker's service holds, by its address. */
+const arrangedOn = new Map<string, Promise<Arranged>>();
+
 test.describe('long texts', () => {
   let arranged: Arranged;
 
   test.beforeAll(async ({ api, service }) => {
-    await addLongNamedUser(service);
-    arranged = await arrange(api, service);
+    // Once per service: a worker that comes back to these tests finds everything arranged.
+    let arranging = arrangedOn.get(service.baseURL);
+    if (!arranging) {
+      arranging = addLongNamedUser(service).then(() => arrange(api, service));
+      arrangedOn.set(service.baseURL, arranging);
+    }
+    arranged = await arranging;
   });
 
   const row = (list: Locator, text: string) => list.getByRole('listitem').filter({ hasText: text });
   const detail = (page: Page) => page.locator('page-reports-detail');
 
-  test('report lists and an internal report', async ({ page }) => {
+  test('the sales report list', async ({ page }) => {
     await signInAs(page, 'manager');
     await press(tab(page, 'Reports'));
     const sales = page.getByRole('list', { name: 'Sales reports' });
@@ -317,6 +325,12 @@ test.describe('long texts', () => {
       cut: textsIn(sales, arranged.customers),
       swipeRow: row(sales, arranged.customers[0]),
     });
+  });
+
+  test('the internal report list and an internal report', async ({ page }) => {
+    await signInAs(page, 'manager');
+    await press(tab(page, 'Reports'));
+    await expect(page.getByRole('list', { name: 'Sales reports' })).toBeVisible();
     await press(page.locator('ion-segment-button[value="internal"]'));
     const internal = page.getByRole('list', { name: 'Internal reports' });
     await expect(row(internal, arranged.titles[0])).toBeVisible();
