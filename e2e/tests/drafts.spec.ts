@@ -70,6 +70,23 @@ test.describe('leaving an entry screen', () => {
   });
 });
 
+test('the new customer dialog asks before Cancel throws a typed customer away', async ({ page }) => {
+  await signInAs(page, 'sales');
+  await press(tab(page, 'Reports'));
+  await press(page.getByRole('button', { name: 'Add report' }));
+  const add = page.locator('page-reports-add');
+  await press(add.locator('ion-segment-button[value="tambah"]'));
+  await press(add.getByRole('button', { name: 'Tambah Pelanggan', exact: true }));
+  const dialog = page.locator('page-pelanggan-modal');
+  await field(page, 'Input Nama').fill('PT Baru Sekali');
+  await press(dialog.getByRole('button', { name: 'Cancel' }));
+  await answer(page, 'Buang teks yang diketik?', 'Cancel');
+  await expect(field(page, 'Input Nama')).toHaveValue('PT Baru Sekali');
+  await press(dialog.getByRole('button', { name: 'Cancel' }));
+  await answer(page, 'Buang teks yang diketik?', 'Buang');
+  await expect(dialog).toHaveCount(0);
+});
+
 test.describe('drafts', () => {
   test('what was typed comes back after the app was closed, and a save clears it', async ({ page }) => {
     await signInAs(page, 'staff');

@@ -6,6 +6,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { Subject } from 'rxjs';
 
+import { ConfirmDialog } from '../../platform/confirm-dialog';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
 import { STORE_BACKEND } from '../../platform/key-value-store';
 import { MemoryStoreBackend } from '../../platform/memory-store-backend';
@@ -15,6 +16,9 @@ import { ionicLifecycle } from '../../platform/testing/ionic-lifecycle';
 import { openScreen } from '../../platform/testing/open-screen';
 import { settle } from '../../platform/testing/settle';
 import { APP_EVENTS } from '../../session/app-events';
+import { Drafts, draftsKey } from '../../session/drafts';
+import { DRAFT_OFFER } from '../../session/entry-draft';
+import { USER_KEY } from '../../session/session-keys';
 import { UserSearchRecord } from '../message-records';
 import { MessageService } from '../message.service';
 import { MESSAGES_ADD_SEGMENT, newMessagePush } from '../messages-segments';
@@ -24,7 +28,7 @@ const SITI: UserSearchRecord = { id: 7, name: 'Siti Rahayu', avatar: 'https://x/
 const AGUS: UserSearchRecord = { id: '8', name: 'Agus Wijaya', avatar: 'https://x/agus.png' };
 
 /** Opens the screen as the thread list pushes it for the signed-in user 5, or at that push's address alone. */
-async function createPage(opened: 'pushed' | 'from its address' = 'pushed') {
+async function createPage(opened: 'pushed' | 'from its address' = 'pushed', memory = new MemoryStoreBackend(), takeDraft = true) {
   const searches: { term: string; answer: Subject<UserSearchRecord[]> }[] = [];
   const posts: Subject<void>[] = [];
   const messageService = {
@@ -49,7 +53,8 @@ async function createPage(opened: 'pushed' | 'from its address' = 'pushed') {
       { provide: MessageService, useValue: messageService },
       { provide: NavController, useValue: nav },
       { provide: ToastController, useValue: toasts },
-      { provide: STORE_BACKEND, useValue: new MemoryStoreBackend() },
+      { provide: STORE_BACKEND, useValue: memory },
+      { provide: ConfirmDialog, useValue: { confirm: vi.fn(() => Promise.resolve(takeDraft)) } },
       { provide: DiagnosticLog, useValue: log },
     ],
   });
@@ -94,6 +99,46 @@ async function createPage(opened: 'pushed' | 'from its address' = 'pushed') {
 
 describe('MessagesAddPage', () => {
   beforeAll(registerAppIcons);
+
+  describe('its draft', () => {
+    /** A device on which user 5 is signed in, with what they wrote before kept. */
+    async function deviceWithDraft() {
+      const memory = new MemoryStoreBackend();
+      await memory.write(USER_KEY, { id: 5, name: 'Budi', role: 'MANAGER', avatar: '' });
+      await memory.write(draftsKey(5), { message: { subjek: 'Rapat', partisipan: [SITI], pesan: 'Besok' } });
+      return memory;
+    }
+
+    it('offers back what was written before, recipients included, and keeps what is typed next', async () => {
+      const memory = await deviceWithDraft();
+      const { page, host, render, type } = await createPage('pushed', memory);
+      const confirm = TestBed.inject(ConfirmDialog).confirm as ReturnType<typeof vi.fn>;
+      await vi.waitFor(() => expect(page.messagedata().subjek).toBe('Rapat'));
+      expect(confirm).toHaveBeenCalledExactlyOnceWith(DRAFT_OFFER);
+      await render();
+      expect(page.messagedata()).toEqual({ uid: 5, subjek: 'Rapat', partisipan: [SITI], pesan: 'Besok' });
+      expect(host.querySelector('app-searchable-select')?.textContent).toContain('Siti Rahayu');
+      await type('pesan', 'Besok jam 9');
+      await TestBed.inject(Drafts).settled();
+      expect(await memory.read(draftsKey(5))).toEqual({ message: { subjek: 'Rapat', partisipan: [SITI], pesan: 'Besok jam 9' } });
+    });
+
+    it('starts afresh and throws the draft away when the offer is declined, and a sent message leaves none', async () => {
+      const memory = await deviceWithDraft();
+      const { page, type, choose, tapSend, posts } = await createPage('pushed', memory, false);
+      await vi.waitFor(async () => expect(await memory.read(draftsKey(5))).toBeNull());
+      expect(page.messagedata().subjek).toBe('');
+      await type('subjek', 'Baru');
+      await choose(AGUS);
+      await type('pesan', 'Halo');
+      await TestBed.inject(Drafts).settled();
+      expect(await memory.read(draftsKey(5))).toEqual({ message: { subjek: 'Baru', partisipan: [AGUS], pesan: 'Halo' } });
+      await tapSend();
+      posts[0].next();
+      await TestBed.inject(Drafts).settled();
+      expect(await memory.read(draftsKey(5))).toBeNull();
+    });
+  });
 
   describe('the recipient search', () => {
     it.each([

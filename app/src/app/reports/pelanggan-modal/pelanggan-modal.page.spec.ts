@@ -4,6 +4,7 @@ import { Subject } from 'rxjs';
 
 import { ConfirmDialog } from '../../platform/confirm-dialog';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
+import { LEAVE_QUESTION } from '../../platform/leave-guard';
 import { ReportService } from '../report.service';
 import { PelangganModalPage } from './pelanggan-modal.page';
 
@@ -17,7 +18,9 @@ async function createPage(confirmed = true) {
     }),
   };
   const confirm = { confirm: vi.fn(async () => confirmed) };
-  const overlay = { dismiss: vi.fn(() => Promise.resolve(true)) };
+  const overlay: { dismiss: ReturnType<typeof vi.fn>; canDismiss?: (data?: unknown) => Promise<boolean> } = {
+    dismiss: vi.fn(() => Promise.resolve(true)),
+  };
   TestBed.configureTestingModule({
     imports: [PelangganModalPage],
     providers: [
@@ -38,6 +41,17 @@ async function createPage(confirmed = true) {
 }
 
 describe('PelangganModalPage', () => {
+  it('asks before closing with typed text and nothing saved, and closes at once otherwise', async () => {
+    const { page, confirm, overlay } = await createPage(false);
+    expect(await overlay.canDismiss!()).toBe(true);
+    expect(confirm.confirm).not.toHaveBeenCalled();
+    page.pelanggandata.alamat = 'Jl. Merdeka 1';
+    expect(await overlay.canDismiss!()).toBe(false);
+    expect(confirm.confirm).toHaveBeenCalledExactlyOnceWith(LEAVE_QUESTION);
+    expect(await overlay.canDismiss!({ nama: 'PT Maju', alamat: 'Jl. Merdeka 1', tlp: '' })).toBe(true);
+    expect(confirm.confirm).toHaveBeenCalledOnce();
+  });
+
   it('shows a blank name or a too long phone at its field and asks nothing', async () => {
     const { page, service, confirm } = await createPage();
     Object.assign(page.pelanggandata, { nama: '  ', tlp: '0'.repeat(51) });

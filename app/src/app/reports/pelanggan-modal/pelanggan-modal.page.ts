@@ -19,6 +19,7 @@ import { ConfirmDialog } from '../../platform/confirm-dialog';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
 import { textProblems } from '../../platform/field-problems';
 import { FormCheck } from '../../platform/form-check';
+import { LEAVE_QUESTION } from '../../platform/leave-guard';
 import { injectActionFeedback } from '../../platform/save-feedback';
 import { BODY_LIMITS } from '../../service/body-limits';
 import { ReportService } from '../report.service';
@@ -71,9 +72,19 @@ export class PelangganModalPage {
   /** What the service would refuse, shown at its field before anything is confirmed. */
   readonly check = new FormCheck(() => textProblems(this.pelanggandata, BODY_LIMITS.addCustomer, CUSTOMER_LABELS));
 
+  constructor() {
+    // Closing with typed text and nothing saved ("Cancel", the device's back) asks first.
+    this.overlay.canDismiss = (saved?: unknown) =>
+      saved !== undefined || !this.hasTypedText() ? Promise.resolve(true) : this.confirmDialog.confirm(LEAVE_QUESTION);
+  }
+
   /** Each change of the form. */
   typed(): void {
     this.check.changed();
+  }
+
+  hasTypedText(): boolean {
+    return Object.values(this.pelanggandata).some((text) => text.trim() !== '');
   }
 
   async addPelanggan(): Promise<void> {
