@@ -129,10 +129,15 @@ export class MessagesAddPage implements KeepsTypedText {
     this.messagedata.update((body) => ({ ...body, ...fields }));
     this.check.changed();
     const { subjek, partisipan, pesan } = this.messagedata();
-    this.draft.keep(this.hasTypedText() ? { subjek, partisipan, pesan } : null);
+    this.draft.keep(this.holdsText() ? { subjek, partisipan, pesan } : null);
   }
 
+  /** Leaving asks only while the text is neither sent nor on its way to the service. */
   hasTypedText(): boolean {
+    return !this.sending() && this.holdsText();
+  }
+
+  private holdsText(): boolean {
     const { subjek, partisipan, pesan } = this.messagedata();
     return !this.closer.done() && (subjek.trim() !== '' || pesan.trim() !== '' || partisipan.length > 0);
   }

@@ -173,15 +173,18 @@ describe('NewsAddPage', () => {
     expect(saveButton().disabled).toBe(false);
   });
 
-  it('disables "Save" while the post runs and sends only once', async () => {
+  it('disables "Save" while the post runs and sends only once; leaving meanwhile does not ask', async () => {
     const { page, news, confirm, saveButton, tapSave, answer } = await createPage();
+    expect(page.hasTypedText()).toBe(true);
     await tapSave();
     expect(saveButton().disabled).toBe(true);
+    expect(page.hasTypedText()).toBe(false);
     await page.addNews();
     expect(confirm.confirm).toHaveBeenCalledTimes(1);
     expect(news.addNews).toHaveBeenCalledTimes(1);
     await answer(new Error('500'));
     expect(saveButton().disabled).toBe(false);
+    expect(page.hasTypedText()).toBe(true);
   });
 
   it('ignores a second tap while the dialog is open', async () => {

@@ -106,10 +106,15 @@ export class NewsAddPage implements KeepsTypedText {
   typed(): void {
     this.check.changed();
     const { judul, keterangan } = this.newsdata;
-    this.draft.keep(this.hasTypedText() ? { judul, keterangan } : null);
+    this.draft.keep(this.holdsText() ? { judul, keterangan } : null);
   }
 
+  /** Leaving asks only while the text is neither saved nor on its way to the service. */
   hasTypedText(): boolean {
+    return !this.saving() && this.holdsText();
+  }
+
+  private holdsText(): boolean {
     return !this.closer.done() && (this.newsdata.judul.trim() !== '' || this.newsdata.keterangan.trim() !== '');
   }
 

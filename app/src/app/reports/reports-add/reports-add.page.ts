@@ -195,10 +195,15 @@ export class ReportsAddPage implements KeepsTypedText {
     this.check.changed();
     if (this.segment !== 'sales' && this.segment !== 'internal') return;
     const { sales: _author, ...entered } = this.segment === 'sales' ? this.datasales : this.datainternal;
-    this.draft.keep(this.hasTypedText() ? entered : null);
+    this.draft.keep(this.holdsText() ? entered : null);
   }
 
+  /** Leaving asks only while the text is neither saved nor on its way to the service. */
   hasTypedText(): boolean {
+    return !this.saving() && this.holdsText();
+  }
+
+  private holdsText(): boolean {
     if (this.closer.done()) return false;
     const filled = (text: string) => text.trim() !== '';
     if (this.segment === 'sales') {

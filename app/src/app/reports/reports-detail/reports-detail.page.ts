@@ -186,10 +186,15 @@ export class ReportsDetailPage implements KeepsTypedText {
   setPost(post: string | null | undefined): void {
     this.datanotes.update((note) => ({ ...note, post: post ?? '' }));
     this.noteCheck.changed();
-    this.noteDraft.keep(this.hasTypedText() ? this.datanotes().post : null);
+    this.noteDraft.keep(this.holdsText() ? this.datanotes().post : null);
   }
 
+  /** Leaving asks only while the note is neither posted nor on its way to the service. */
   hasTypedText(): boolean {
+    return !this.feedback.busy() && this.holdsText();
+  }
+
+  private holdsText(): boolean {
     return !this.closer.done() && this.datanotes().post.trim() !== '';
   }
 
