@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { expectAccessible } from '../accessibility';
 import { type ApiClient, type DemoUserKey, expect, press, signInAs, tab, test } from '../fixtures';
 
 // The service formats dates in Jakarta time; the device shows the same calendar.
@@ -339,5 +340,76 @@ test.describe('report filter', () => {
     await press(filter.getByRole('button', { name: 'Cancel', exact: true }));
     await expect(filter).toHaveCount(0);
     await expect(reportRow(page, 'sales', report.name)).toBeVisible();
+  });
+});
+
+/** A small PNG, as a phone's gallery would hand over a photo. */
+const PHOTO_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+test.describe('photos and location', () => {
+  test.use({ geolocation: { latitude: -6.2001, longitude: 106.8166, accuracy: 15 }, permissions: ['geolocation'] });
+
+  test('a visit filed with two photos and the position shows both and where to another user', async ({
+    page,
+    api,
+    browser,
+    baseURL,
+  }) => {
+    const customer = await arrangeCustomer(await api.as('sales'), unique('Toko Foto'));
+    await openReports(page, 'sales', 'sales');
+    await press(page.getByRole('button', { name: 'Add report' }));
+    await expect(addScreen(page).getByText('lokasi Anda dicatat sebagai bukti tempat kunjungan')).toBeVisible();
+    await press(page.getByRole('button', { name: 'Pilih Pelanggan', exact: true }));
+    await page.locator('ion-modal ion-searchbar input').fill(customer.nama);
+    await press(page.locator('ion-modal').getByRole('button', { name: customer.nama }));
+
+    await addScreen(page)
+      .locator('input[type="file"][multiple]')
+      .setInputFiles([
+        { name: 'rak-depan.png', mimeType: 'image/png', buffer: PHOTO_PNG },
+        { name: 'nota.png', mimeType: 'image/png', buffer: PHOTO_PNG },
+      ]);
+    await expect(addScreen(page).getByRole('img', { name: /^Foto \d$/ })).toHaveCount(2);
+    await expectAccessible(page, 'new sales report with photos');
+    await textarea(page, 'Input Report').fill('Rak penuh.');
+    await press(headerButton(page, 'Save'));
+    await answerConfirmation(page, 'Anda yakin simpan report?', 'Simpan');
+    await expect(reportList(page, 'sales')).toBeVisible();
+    await expect(reportRows(page, 'sales').first()).toContainText(customer.nama);
+
+    // Another sales user opens the visit: both photos, and where it was filed.
+    const other = await browser.newContext({ baseURL, viewport: page.viewportSize(), timezoneId: 'Asia/Jakarta' });
+    try {
+      const second = await other.newPage();
+      await openReports(second, 'sales2', 'sales');
+      await press(reportRow(second, 'sales', customer.nama));
+      const content = detailScreen(second);
+      const thumbnails = content.getByRole('img', { name: /^Foto \d$/ });
+      await expect(thumbnails).toHaveCount(2);
+      for (const thumbnail of await thumbnails.all()) {
+        await expect
+          .poll(() => thumbnail.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+          .toBeGreaterThan(0);
+      }
+      const maps = content.getByRole('link', { name: 'Buka di peta' });
+      await expect(maps).toHaveAttribute('href', /mlat=-6\.2001&mlon=106\.8166/);
+      await expect(content.getByText('±15 m')).toBeVisible();
+      // The first accurate visit puts the customer where it was filed.
+      await expect(content.getByText('di lokasi pelanggan', { exact: true })).toBeVisible();
+      await expectAccessible(second, 'sales report with photos and location');
+
+      await press(content.getByRole('button', { name: 'Buka foto 2' }));
+      const viewer = second.locator('app-photo-viewer');
+      await expect(viewer.getByText('Foto 2 dari 2')).toBeVisible();
+      await expect(viewer.getByRole('img', { name: 'Foto 2' })).toBeVisible();
+      await expectAccessible(second, 'photo viewer');
+      await press(viewer.getByRole('button', { name: 'Tutup' }));
+      await expect(viewer).toHaveCount(0);
+    } finally {
+      await other.close();
+    }
   });
 });

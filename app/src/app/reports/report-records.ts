@@ -81,10 +81,35 @@ export interface ReportDetailReport {
   jenis?: string;
   sample?: unknown;
   pic?: string;
+  idpelanggan?: ReportId;
   // internal
   judul?: string;
   kategori?: string;
+  // sales: where it was filed, where its customer is, the metres between, its photos
+  lokasi?: VisitFix | null;
+  lokasipelanggan?: MapPoint | null;
+  jarak?: number | null;
+  foto?: PhotoListing[];
   [field: string]: unknown;
+}
+
+/** A point on the map in degrees. */
+export interface MapPoint {
+  lat: number;
+  lon: number;
+}
+
+/** Where the device was when a visit was filed: degrees, the accuracy radius in metres, the fix's time (ISO 8601). */
+export interface VisitFix extends MapPoint {
+  akurasi: number;
+  waktu: string;
+}
+
+/** A report's photo as its detail lists it; its display size in pixels. */
+export interface PhotoListing {
+  id: ReportId;
+  lebar: number;
+  tinggi: number;
 }
 
 /** One note on a report, as the detail answer lists it. */
@@ -146,6 +171,8 @@ export interface NewSalesReport {
   pic: string;
   report: string;
   sales: string;
+  /** Where the device was on filing; left out when it gave no position. */
+  lokasi?: VisitFix;
 }
 
 /** An internal report being entered; sent whole as the add-internal body. */

@@ -101,6 +101,46 @@ describe('ReportService', () => {
       expect(outcome).toEqual({ values: [undefined], done: true });
     });
 
+    it('addReportSales with photos posts one multipart form: the body as data, each photo as photos, no JSON type', async () => {
+      const report = { tgl: '2026-12-23T07:05:00.000Z', pelanggan: { id: 4, nama: 'PT Maju' }, lokasi: { lat: -6.2 } } as never;
+      const photos = [new Blob(['one'], { type: 'image/jpeg' }), new Blob(['two'], { type: 'image/jpeg' })];
+      const { outcome, request } = await exchange(service.addReportSales(report, photos), '{"status":"success","id":9}');
+      expect([request.method, request.url]).toEqual(['POST', `${API}/report/sales/add`]);
+      const form = request.body as FormData;
+      expect(JSON.parse(form.get('data') as string)).toEqual(report);
+      const sent = form.getAll('photos') as File[];
+      expect(await Promise.all(sent.map((file) => file.text()))).toEqual(['one', 'two']);
+      expect(sent.map((file) => file.name)).toEqual(['foto-1.jpg', 'foto-2.jpg']);
+      expect(request.headers.has('Content-Type')).toBe(false);
+      expect(outcome).toEqual({ values: [undefined], done: true });
+    });
+
+    it.each([
+      ['display', '/report/sales/7/foto/3'],
+      ['thumbnail', '/report/sales/7/foto/3/thumbnail'],
+    ] as const)('photo at %s size is read with the bearer token as a Blob', async (size, path) => {
+      const outcome = watch(service.photo(7, 3, size));
+      await storeReadDone();
+      const request = backend.expectOne(`${API}${path}`);
+      expect(request.request.responseType).toBe('blob');
+      const photo = new Blob(['jpeg'], { type: 'image/jpeg' });
+      request.flush(photo);
+      expect(outcome.values).toEqual([photo]);
+    });
+
+    it('setCustomerLocation puts the point on the customer', async () => {
+      const { outcome, request } = await exchange(
+        service.setCustomerLocation(4, { lat: -6.2, lon: 106.8 }),
+        '{"status":"success"}',
+      );
+      expect([request.method, request.url, request.body]).toEqual([
+        'PUT',
+        `${API}/pelanggan/4/lokasi`,
+        { lat: -6.2, lon: 106.8 },
+      ]);
+      expect(outcome).toEqual({ values: [undefined], done: true });
+    });
+
     it('detailData puts relative avatar addresses of the notes on the site root', async () => {
       const detail = {
         report: { id: 7 },

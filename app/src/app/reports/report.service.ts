@@ -12,6 +12,7 @@ import { reportList } from './report-groups';
 import {
   HomeData,
   InternalReportEntry,
+  MapPoint,
   NewCustomer,
   NewInternalReport,
   NewNote,
@@ -122,8 +123,31 @@ export class ReportService {
     return this.post(this.cfg.report.addpelanggan, customer);
   }
 
-  addReportSales(report: NewSalesReport): Observable<void> {
-    return this.post(this.cfg.report.addsales, report);
+  /**
+   * Files a sales report; with photos it goes as a multipart form, its body as the field "data"
+   * and each photo as a file "photos", so that the report is stored with all of them or not at all.
+   */
+  addReportSales(report: NewSalesReport, photos: readonly Blob[] = []): Observable<void> {
+    if (photos.length === 0) return this.post(this.cfg.report.addsales, report);
+    return defer(() => {
+      const form = new FormData();
+      form.append('data', JSON.stringify(report));
+      photos.forEach((photo, index) => form.append('photos', photo, `foto-${index + 1}.jpg`));
+      return this.http.postForm(this.url(this.cfg.report.addsales), form);
+    }).pipe(map(() => undefined));
+  }
+
+  /** One photo of a sales report, at display size or as its thumbnail. */
+  photo(reportId: ReportId, photoId: ReportId, size: 'display' | 'thumbnail'): Observable<Blob> {
+    const address = `${this.url(this.cfg.report.saleshome, reportId)}/foto/${pathSegment(photoId)}`;
+    return this.http.getBlob(size === 'thumbnail' ? `${address}/thumbnail` : address);
+  }
+
+  /** Puts a customer at a place on the map (managers only); the visits' distances follow. */
+  setCustomerLocation(customerId: ReportId, point: MapPoint): Observable<void> {
+    return this.http
+      .put(`${this.url(this.cfg.report.pelanggan, customerId)}/lokasi`, { lat: point.lat, lon: point.lon })
+      .pipe(map(() => undefined));
   }
 
   addReportInternal(report: NewInternalReport): Observable<void> {

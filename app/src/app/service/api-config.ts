@@ -62,6 +62,8 @@ export class ApiConfig {
     openinternal: '/report/internal/open',
     deleteinternal: '/report/internal/delete',
     homedata: '/report/gethome',
+    // One customer's own paths: "/" and its id, then "/lokasi" to put it on the map.
+    pelanggan: '/pelanggan',
   } as const;
 
   readonly news = {

@@ -50,6 +50,28 @@ describe('AuthorizedHttp', () => {
       expect(sent.body).toEqual({ judul: 'x' });
     });
 
+    it('sends a multipart form with the bearer token and leaves its content type to the browser', async () => {
+      await store.set(TOKEN_KEY, 'token-1');
+      const form = new FormData();
+      form.append('data', '{}');
+      const sent = await exchange(() => http.postForm('/api/report/sales/add', form), '/api/report/sales/add');
+      expect(sent.headers.keys()).toEqual(['Authorization']);
+      expect(sent.body).toBe(form);
+    });
+
+    it('reads a photo with the bearer token as a Blob', async () => {
+      await store.set(TOKEN_KEY, 'token-1');
+      let answer: Blob | undefined;
+      http.getBlob('/api/report/sales/1/foto/2').subscribe((blob) => (answer = blob));
+      await storeReadDone();
+      const request = backend.expectOne('/api/report/sales/1/foto/2');
+      expect(request.request.headers.get('Authorization')).toBe('Bearer token-1');
+      expect(request.request.responseType).toBe('blob');
+      const photo = new Blob(['x'], { type: 'image/jpeg' });
+      request.flush(photo);
+      expect(answer).toBe(photo);
+    });
+
     it('keeps headers the caller supplied first', async () => {
       await store.set(TOKEN_KEY, 't');
       const headers = new HttpHeaders({ Accept: 'application/json' });

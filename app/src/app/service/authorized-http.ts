@@ -66,6 +66,21 @@ export class AuthorizedHttp {
     return this.send('POST', url, body, options);
   }
 
+  /**
+   * Posts a multipart form (photos with their report). It carries the bearer token but no JSON
+   * content type: the browser writes the form's own, with its boundary.
+   */
+  postForm(url: string, form: FormData): Observable<string> {
+    return this.withSession(undefined, (completed) =>
+      this.http.post(url, form, { headers: completed.headers.delete('Content-Type'), responseType: 'text' }),
+    );
+  }
+
+  /** Gets a binary answer (a photo) with the bearer token, as a Blob of the answer's own type. */
+  getBlob(url: string): Observable<Blob> {
+    return this.withSession(undefined, (completed) => this.http.get(url, { headers: completed.headers, responseType: 'blob' }));
+  }
+
   put(url: string, body: unknown, options?: RequestOptions): Observable<string> {
     return this.send('PUT', url, body, options);
   }

@@ -19,7 +19,14 @@ import { NAMED_ROUTES } from '../../shell/named-routes';
 import { reportAddPush } from '../report-links';
 import { ReportService } from '../report.service';
 import { Pelanggan, ReportKind } from '../report-records';
-import { REPORTS_LIST_LINK, ReportsAddPage, SAVED_MESSAGE, SAVE_FAILED_MESSAGE } from './reports-add.page';
+import { DeviceFix, DevicePosition } from '../../platform/device-position';
+import {
+  REPORTS_LIST_LINK,
+  ReportsAddPage,
+  SAVED_MESSAGE,
+  SAVED_WITHOUT_LOCATION,
+  SAVE_FAILED_MESSAGE,
+} from './reports-add.page';
 
 /** The operations the new report screen calls. */
 type EntryOperations = Pick<ReportService, 'getPelanggan' | 'addReportSales' | 'addReportInternal'>;
@@ -61,7 +68,13 @@ const PT_MAJU = { id: 4, nama: 'PT Maju', alamat: 'Jl. Merdeka', tlp: '021' };
 /** Opens the screen as the list pushes it for Siti Rahayu, or at that push's address alone. */
 async function createPage(
   segment: ReportKind | 'other',
-  options: { confirm?: boolean; customer?: unknown; opened?: 'pushed' | 'from its address'; filled?: boolean } = {},
+  options: {
+    confirm?: boolean;
+    customer?: unknown;
+    opened?: 'pushed' | 'from its address';
+    filled?: boolean;
+    fix?: DeviceFix | null;
+  } = {},
 ) {
   registerAppIcons();
   const service = new FakeReportService();
@@ -75,6 +88,7 @@ async function createPage(
     onWillDismiss: vi.fn(() => Promise.resolve({ data: options.customer })),
   };
   const modals = { create: vi.fn(() => Promise.resolve(modal)) };
+  const position = { current: vi.fn(async () => options.fix ?? null) };
   TestBed.configureTestingModule({
     providers: [
       provideRouter([{ path: NAMED_ROUTES.Tutorial.segment, component: ReportsAddPage }]),
@@ -84,6 +98,7 @@ async function createPage(
       { provide: ToastController, useValue: toasts },
       { provide: STORE_BACKEND, useValue: new MemoryStoreBackend() },
       { provide: ModalController, useValue: modals },
+      { provide: DevicePosition, useValue: position },
     ],
   });
   const log = TestBed.inject(DiagnosticLog);
@@ -100,7 +115,7 @@ async function createPage(
     if (segment === 'internal') page.datainternal.judul = 'Rapat';
   }
   await settle(fixture);
-  return { fixture, page, host, service, confirm, nav, toasts, modals, log, refreshes };
+  return { fixture, page, host, service, confirm, nav, toasts, modals, log, refreshes, position };
 }
 
 const ISO_UTC_MS = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
@@ -162,6 +177,37 @@ describe('ReportsAddPage', () => {
     expect([...host.querySelectorAll('.field-error')].map((line) => line.textContent?.trim())).toEqual(Object.values(problems));
     // The chooser shows again, so that the customer's message stands under it.
     if (segment === 'sales') expect(page.segmentPelanggan()).toBe('pilih');
+  });
+
+  it('asks the position once, sends it with the photos, and keeps both for another try after a failure', async () => {
+    const fix = { lat: -6.2, lon: 106.8, akurasi: 12, waktu: '2026-12-23T07:04:30.000Z' };
+    const { fixture, host, page, service, position } = await createPage('sales', { fix });
+    expect(host.textContent).toContain('lokasi Anda dicatat sebagai bukti tempat kunjungan');
+    const photos = [new Blob(['a'], { type: 'image/jpeg' }), new Blob(['b'], { type: 'image/jpeg' })];
+    page.photos.set(photos.map((blob, index) => ({ blob, url: `blob:${index}` })));
+    await page.confrimAddReport('sales');
+    const [first] = service.named('addReportSales');
+    expect(first.args[0]).toMatchObject({ lokasi: fix });
+    expect(first.args[1]).toEqual(photos);
+    first.answer.error(new HttpErrorResponse({ status: 0 }));
+    await settle(fixture);
+    expect(page.photos().map((photo) => photo.blob)).toEqual(photos);
+
+    await page.confrimAddReport('sales');
+    expect(service.named('addReportSales')[1].args).toEqual([expect.objectContaining({ lokasi: fix }), photos]);
+    expect(position.current).toHaveBeenCalledOnce();
+  });
+
+  it('files a sales report without a location when the device gives none, and says so', async () => {
+    const { page, service, toasts } = await createPage('sales', { fix: null });
+    await page.confrimAddReport('sales');
+    const [call] = service.named('addReportSales');
+    expect(call.args).toHaveLength(1);
+    expect(call.args[0]).not.toHaveProperty('lokasi');
+    answer(call, undefined);
+    await vi.waitFor(() =>
+      expect(toasts.create).toHaveBeenCalledWith(expect.objectContaining({ message: SAVED_WITHOUT_LOCATION })),
+    );
   });
 
   it('sends nothing on "Cancel" or for an unknown kind', async () => {

@@ -28,6 +28,7 @@ import { checkmark, clipboard } from 'ionicons/icons';
 import { injectCloseAfterAnswer } from '../../platform/close-after-answer';
 import { ConfirmDialog } from '../../platform/confirm-dialog';
 import { DatePickerComponent } from '../../platform/date-picker/date-picker.component';
+import { DeviceFix, DevicePosition } from '../../platform/device-position';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
 import { injectNavParams } from '../../platform/nav-params';
 import { FieldProblems, notChosenText, textProblems } from '../../platform/field-problems';
@@ -38,6 +39,8 @@ import { BODY_LIMITS } from '../../service/body-limits';
 import { SearchableSelectComponent } from '../../platform/searchable-select/searchable-select.component';
 import { frameSelectPopoverLists, selectPopoverOptions } from '../../platform/select-popover';
 import { PelangganModalPage } from '../pelanggan-modal/pelanggan-modal.page';
+import { PhotoPickerComponent } from '../photos/photo-picker.component';
+import { PickedPhoto } from '../photos/picked-photos';
 import { ReportService } from '../report.service';
 import { NewInternalReport, NewSalesReport, Pelanggan, REPORT_TYPES } from '../report-records';
 import { registerIcons } from '../../platform/icons';
@@ -51,6 +54,9 @@ export const REPORTS_LIST_LINK = '/tabs-page/reports';
 
 export const SAVED_MESSAGE = 'Report tersimpan.';
 export const SAVE_FAILED_MESSAGE = 'Report gagal disimpan.';
+export const SAVED_WITHOUT_LOCATION = 'Report tersimpan tanpa lokasi.';
+/** What the sales form says about the position it asks for on saving. */
+export const LOCATION_NOTE = 'Saat disimpan, lokasi Anda dicatat sebagai bukti tempat kunjungan.';
 
 /** The form's labels by the body's field names, for the service's refusals. */
 export const REPORT_LABELS = {
@@ -78,6 +84,7 @@ type ReportDraft = Omit<NewSalesReport, 'sales'> | Omit<NewInternalReport, 'sale
     UpperCasePipe,
     DatePickerComponent,
     SearchableSelectComponent,
+    PhotoPickerComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -110,6 +117,7 @@ export class ReportsAddPage implements KeepsTypedText {
   private readonly confirmDialog = inject(ConfirmDialog);
   private readonly events = inject(APP_EVENTS);
   private readonly log = inject(DiagnosticLog);
+  private readonly position = inject(DevicePosition);
 
   /** Goes back to the list once the report is saved. */
   protected readonly closer = injectCloseAfterAnswer(REPORTS_LIST_LINK);
@@ -144,6 +152,13 @@ export class ReportsAddPage implements KeepsTypedText {
   /** The customer chooser's list: the latest search's answer. */
   readonly pelangganList = signal<Pelanggan[]>([]);
   readonly searching = signal(false);
+  /** The sales report's photos, scaled for sending; they stay when a save fails. */
+  readonly photos = signal<PickedPhoto[]>([]);
+  readonly locationNote = LOCATION_NOTE;
+  /** The device's position, asked once when a sales report is first saved; null when it gave none. */
+  private fix: DeviceFix | null | undefined;
+  /** The position is being asked for; "Save" waits for it. */
+  readonly locating = signal(false);
   /** A save is under way; "Save" waits for its answer. */
   readonly saving = this.feedback.busy;
   /** What the service would refuse, shown at its field before anything is confirmed. */
@@ -229,7 +244,7 @@ export class ReportsAddPage implements KeepsTypedText {
   }
 
   async confrimAddReport(segment: string): Promise<void> {
-    if (this.saving() || this.closer.done()) return;
+    if (this.saving() || this.locating() || this.closer.done()) return;
     if (!this.check.passes()) {
       // The customer's message shows under the chooser.
       if (this.check.problems()['pelanggan'] !== undefined) this.segmentPelanggan.set('pilih');
@@ -240,10 +255,19 @@ export class ReportsAddPage implements KeepsTypedText {
       message: 'Anda yakin simpan report?',
       action: 'Simpan',
     });
-    if (!confirmed || this.saving() || this.closer.done()) return;
+    if (!confirmed || this.saving() || this.locating() || this.closer.done()) return;
+    if (segment === 'sales' && this.fix === undefined) {
+      this.locating.set(true);
+      try {
+        this.fix = await this.position.current();
+      } finally {
+        this.locating.set(false);
+      }
+    }
     const request = this.saveRequest(segment);
     if (!request) return;
-    this.feedback.track(request, { done: SAVED_MESSAGE, failed: SAVE_FAILED_MESSAGE, labels: REPORT_LABELS }).subscribe({
+    const done = segment === 'sales' && this.fix === null ? SAVED_WITHOUT_LOCATION : SAVED_MESSAGE;
+    this.feedback.track(request, { done, failed: SAVE_FAILED_MESSAGE, labels: REPORT_LABELS }).subscribe({
       next: () => {
         this.closer.answered();
         this.draft.clear();
@@ -269,7 +293,11 @@ export class ReportsAddPage implements KeepsTypedText {
 
   private saveRequest(segment: string): Observable<void> | null {
     // Snapshots, so that typing on while the request waits for its token changes nothing sent.
-    if (segment === 'sales') return this.reportService.addReportSales({ ...this.datasales });
+    if (segment === 'sales') {
+      const report = this.fix ? { ...this.datasales, lokasi: this.fix } : { ...this.datasales };
+      const photos = this.photos().map((photo) => photo.blob);
+      return photos.length > 0 ? this.reportService.addReportSales(report, photos) : this.reportService.addReportSales(report);
+    }
     if (segment === 'internal') return this.reportService.addReportInternal({ ...this.datainternal });
     return null;
   }

@@ -38,7 +38,9 @@ import { APP_EVENTS } from '../../session/app-events';
 import { injectEntryDraft } from '../../session/entry-draft';
 import { USER_KEY } from '../../session/session-keys';
 import { UserRecord } from '../../session/user-record';
+import { ReportPhotosComponent } from '../photos/report-photos.component';
 import { ReportService } from '../report.service';
+import { VisitLocationComponent } from '../visit-location/visit-location.component';
 import { NewNote, NoteRecord, ReportDetailReport, ReportId } from '../report-records';
 import { detailParams, shownValue } from './detail-params';
 import { registerIcons } from '../../platform/icons';
@@ -85,6 +87,8 @@ export const NOTE_TEXTS: ActionTexts = { done: 'Note terkirim.', failed: 'Note g
   imports: [
     FormsModule,
     NgTemplateOutlet,
+    ReportPhotosComponent,
+    VisitLocationComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
