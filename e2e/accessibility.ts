@@ -23,7 +23,12 @@ export async function settled(page: Page): Promise<void> {
       new Promise<void>((resolve) => {
         let calm = 0;
         const frame = () => {
-          const moving = document.getAnimations().some((animation) => animation.playState === 'running');
+          // Endless animations (spinners) never end; they move nothing else.
+          const moving = document
+            .getAnimations()
+            .some(
+              (animation) => animation.playState === 'running' && animation.effect?.getComputedTiming().iterations !== Infinity,
+            );
           calm = moving ? 0 : calm + 1;
           if (calm >= 10) resolve();
           else requestAnimationFrame(frame);
@@ -82,11 +87,7 @@ const TAPPABLE = [
   'ion-searchbar',
 ].join(',');
 
-/**
- * The tappable elements on screen that are too small: under MIN_TARGET in width or height, and
- * with another target within the square of MIN_TARGET centred on them (the spacing around a small
- * target may make up the rest). Listed as "element "name": width×height".
- */
+/** The tappable elements on screen under MIN_TARGET in width or height, as `element "name": width×height`. */
 export async function smallTargets(page: Page): Promise<string[]> {
   await settled(page);
   return page.evaluate(
@@ -111,23 +112,12 @@ export async function smallTargets(page: Page): Promise<string[]> {
           const box = shown(element);
           return box ? [{ element, box }] : [];
         });
-      const name = (element: Element) =>
-        (element.getAttribute('aria-label') ?? element.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 40);
+      // Ionic moves a host's aria-label onto the native control in its shadow root.
+      const label = (element: Element) =>
+        element.getAttribute('aria-label') ?? element.shadowRoot?.querySelector('[aria-label]')?.getAttribute('aria-label');
+      const name = (element: Element) => (label(element) ?? element.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 40);
       return targets
-        .filter(({ element, box }) => {
-          if (box.width >= min - 0.5 && box.height >= min - 0.5) return false;
-          const cx = box.left + box.width / 2;
-          const cy = box.top + box.height / 2;
-          const square = { left: cx - min / 2, right: cx + min / 2, top: cy - min / 2, bottom: cy + min / 2 };
-          return targets.some(
-            (other) =>
-              other.element !== element &&
-              other.box.left < square.right &&
-              other.box.right > square.left &&
-              other.box.top < square.bottom &&
-              other.box.bottom > square.top,
-          );
-        })
+        .filter(({ box }) => box.width < min - 0.5 || box.height < min - 0.5)
         .map(
           ({ element, box }) =>
             `${element.tagName.toLowerCase()} "${name(element)}": ${Math.round(box.width)}×${Math.round(box.height)}`,
@@ -174,4 +164,127 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
   expect.soft(await axeViolations(page), `accessibility violations on ${where}`).toBe('');
   expect.soft(await smallTargets(page), `targets under ${MIN_TARGET}×${MIN_TARGET} px on ${where}`).toEqual([]);
   expect.soft(await outlineBreaks(page), `heading outline on ${where}`).toEqual([]);
+}
+
+/**
+ * Texts on screen that are cut off or overlap another text: a line clipped by a box that hides
+ * its overflow (a clip at the end of one line with an ellipsis is a shortened text, not a cut),
+ * or two texts drawn over each other. Hidden and aria-hidden texts are left out, and so is what
+ * lies beyond a scrolling box's edge. Listed as readable lines.
+ */
+export async function textProblems(page: Page): Promise<string[]> {
+  await settled(page);
+  return page.evaluate(() => {
+    const problems: string[] = [];
+    const parentOf = (node: Node): Element | null => {
+      const slot = (node as Element | Text).assignedSlot;
+      if (slot) return slot;
+      const parent = node.parentNode;
+      if (parent instanceof ShadowRoot) return parent.host;
+      return parent instanceof Element ? parent : null;
+    };
+    const hidden = (element: Element): boolean => {
+      for (let at: Element | null = element; at; at = parentOf(at)) {
+        if (at.getAttribute('aria-hidden') === 'true') return true;
+        // Text for screen readers only, in a box of a pixel.
+        const box = at.getBoundingClientRect();
+        if (getComputedStyle(at).position === 'absolute' && box.width <= 1 && box.height <= 1) return true;
+      }
+      return !element.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+    };
+    /** Whether the text's own element is what shows at the point (not a box laid over it). */
+    const onTop = (element: Element, x: number, y: number): boolean => {
+      const hit = document.elementFromPoint(x, y);
+      if (!hit) return false;
+      if (hit.contains(element) || element.contains(hit)) return true;
+      for (let at: Element | null = element; at; at = parentOf(at)) if (at === hit) return true;
+      return false;
+    };
+    const middle = (rect: DOMRect): [number, number] => [
+      Math.min(Math.max(rect.left + rect.width / 2, 0), innerWidth - 1),
+      Math.min(Math.max(rect.top + rect.height / 2, 0), innerHeight - 1),
+    ];
+    const texts: { node: Text; element: Element; rects: DOMRect[] }[] = [];
+    const visit = (root: Node) => {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT | NodeFilter.SHOW_ELEMENT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if (node instanceof Element) {
+          if (node.shadowRoot) visit(node.shadowRoot);
+          continue;
+        }
+        const text = node as Text;
+        const element = parentOf(text);
+        if (!element || !text.data.trim() || ['STYLE', 'SCRIPT', 'TEMPLATE'].includes(element.tagName) || hidden(element))
+          continue;
+        const range = document.createRange();
+        range.selectNodeContents(text);
+        const rects = [...range.getClientRects()].filter(
+          (rect) =>
+            rect.width > 1 &&
+            rect.height > 1 &&
+            rect.bottom > 0 &&
+            rect.top < innerHeight &&
+            rect.right > 0 &&
+            rect.left < innerWidth &&
+            onTop(element, ...middle(rect)),
+        );
+        if (rects.length > 0) texts.push({ node: text, element, rects });
+      }
+    };
+    visit(document.body);
+    const quote = (text: Text) => `"${text.data.trim().replace(/\s+/g, ' ').slice(0, 40)}"`;
+
+    // A box that shortens its text on purpose: one line ending in an ellipsis, or a set number of lines.
+    const shortens = (style: CSSStyleDeclaration) =>
+      style.textOverflow === 'ellipsis' || (style.webkitLineClamp !== '' && style.webkitLineClamp !== 'none');
+    for (const text of texts) {
+      let cut = '';
+      const shortened = shortens(getComputedStyle(text.element));
+      for (let at: Element | null = text.element; at; at = parentOf(at)) {
+        const style = getComputedStyle(at);
+        if (['auto', 'scroll'].includes(style.overflowY) || ['auto', 'scroll'].includes(style.overflowX)) break;
+        const clipsY = ['hidden', 'clip'].includes(style.overflowY);
+        const clipsX = ['hidden', 'clip'].includes(style.overflowX);
+        if (!clipsX && !clipsY) continue;
+        const box = at.getBoundingClientRect();
+        const ok = shortened || shortens(style);
+        for (const rect of text.rects) {
+          if (clipsY && !ok && (rect.top < box.top - 1 || rect.bottom > box.bottom + 1)) cut ||= 'cut off at its top or bottom';
+          if (clipsX && !ok && (rect.left < box.left - 1 || rect.right > box.right + 1)) cut ||= 'cut off at its side';
+        }
+        // What a box hides is not drawn, so it overlaps nothing.
+        text.rects = text.rects.flatMap((rect) => {
+          const top = clipsY ? Math.max(rect.top, box.top) : rect.top;
+          const bottom = clipsY ? Math.min(rect.bottom, box.bottom) : rect.bottom;
+          const left = clipsX ? Math.max(rect.left, box.left) : rect.left;
+          const right = clipsX ? Math.min(rect.right, box.right) : rect.right;
+          return bottom - top > 1 && right - left > 1 ? [new DOMRect(left, top, right - left, bottom - top)] : [];
+        });
+      }
+      if (cut) problems.push(`${quote(text.node)} is ${cut}`);
+    }
+
+    for (let i = 0; i < texts.length; i++) {
+      for (let j = i + 1; j < texts.length; j++) {
+        const overlap = texts[i].rects.some((a) =>
+          texts[j].rects.some(
+            (b) =>
+              Math.min(a.right, b.right) - Math.max(a.left, b.left) > 2 &&
+              Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 2,
+          ),
+        );
+        if (overlap) problems.push(`${quote(texts[i].node)} overlaps ${quote(texts[j].node)}`);
+      }
+    }
+    return problems;
+  });
+}
+
+/**
+ * Sets the browser's text size to this share of its usual 16 px, as a device's text size setting
+ * does, for as long as the page lives (the setting ends with the session that made it).
+ */
+export async function setTextSize(page: Page, share: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: Math.round(16 * share), fixed: Math.round(13 * share) } });
 }

@@ -16,6 +16,11 @@ export interface Shot {
 }
 
 const reportsList = (page: Page) => page.getByRole('list', { name: 'Sales reports' });
+/** The report rows of the list; a date divider is an entry of its own that holds only its heading. */
+const reportRows = (page: Page) =>
+  reportsList(page)
+    .getByRole('listitem')
+    .filter({ hasNot: page.getByRole('heading') });
 const threadsList = (page: Page) => page.getByRole('list', { name: 'Message threads' });
 
 async function openFirstReport(page: Page): Promise<void> {
@@ -100,4 +105,24 @@ export const SHOTS: readonly Shot[] = [
       await expect(page.locator('page-messages-detail').getByRole('article').first()).toBeVisible();
     },
   },
+  // The same app on a device in dark mode.
+  {
+    file: 'sign-in-dark.png',
+    who: null,
+    colorScheme: 'dark',
+    show: async (page) => {
+      await expect(screen(page).getByRole('button', { name: 'Login' })).toBeVisible();
+    },
+  },
+  { file: 'home-dark.png', who: 'manager', colorScheme: 'dark', show: async () => {} },
+  {
+    file: 'reports-dark.png',
+    who: 'manager',
+    colorScheme: 'dark',
+    show: async (page) => {
+      await press(tab(page, 'Reports'));
+      await expect(reportRows(page).first()).toBeVisible();
+    },
+  },
+  { file: 'report-detail-dark.png', who: 'manager', colorScheme: 'dark', show: openFirstReport },
 ];

@@ -30,6 +30,7 @@ import { LoadFailedComponent } from '../platform/load-failed/load-failed.compone
 import { LoadState } from '../platform/load-state';
 import { refreshWith } from '../platform/pull-to-refresh';
 import { injectNavPush } from '../platform/nav-params';
+import { textScale } from '../platform/text-scale';
 import { APP_EVENTS } from '../session/app-events';
 import { USER_KEY } from '../session/session-keys';
 import { UserRecord } from '../session/user-record';
@@ -39,7 +40,7 @@ import { MessageId, ThreadRecord } from './message-records';
 import { MessageService } from './message.service';
 import { conversationPush, newMessagePush } from './messages-segments';
 
-/** The height the stylesheet gives every thread row; the virtual list lays rows out with it. */
+/** The height the stylesheet gives every thread row at the usual text size; the virtual list lays rows out with it. */
 export const THREAD_HEIGHT = 88;
 
 /**
@@ -96,7 +97,8 @@ export class MessagesPage {
    * inbox is empty. A failed load keeps the list and offers to try again.
    */
   readonly loads = new LoadState();
-  readonly list = new VirtualList(this.messages, { height: () => THREAD_HEIGHT, key: (thread) => thread.id });
+  private readonly threadHeight = THREAD_HEIGHT * textScale();
+  readonly list = new VirtualList(this.messages, { height: () => this.threadHeight, key: (thread) => thread.id });
 
   constructor() {
     void this.store.get<UserRecord>(USER_KEY).then((user) => {

@@ -37,6 +37,7 @@ import { LoadFailedComponent } from '../platform/load-failed/load-failed.compone
 import { LoadState } from '../platform/load-state';
 import { NextPages } from '../shared/next-pages';
 import { refreshWith } from '../platform/pull-to-refresh';
+import { textScale } from '../platform/text-scale';
 import { injectNavPush } from '../platform/nav-params';
 import { APP_EVENTS } from '../session/app-events';
 import { USER_KEY } from '../session/session-keys';
@@ -50,7 +51,7 @@ import { ReportFilter, ReportGroup, ReportId, ReportKind } from './report-record
 import { ListItem, listItems } from './report-rows';
 import { ReportPage, ReportService } from './report.service';
 
-/** Heights the stylesheet gives dividers and rows; the virtual list lays items out with them. */
+/** Heights the stylesheet gives dividers and rows at the usual text size; the virtual list lays items out with them. */
 export const DIVIDER_HEIGHT = 40;
 export const ROW_HEIGHT = 84;
 /** The next page is fetched once less than this much of the list remains below the top edge. */
@@ -144,9 +145,10 @@ export class ReportsPage {
     const items: PageItem[] = listItems(this.reports(), kind, this.userdata());
     return this.next() !== null ? [...items, MORE_ITEM] : items;
   });
+  private readonly textScale = textScale();
   /** The date dividers and report rows; the divider of the group at the top is pinned. */
   readonly list = new VirtualList(this.items, {
-    height: (item) => (item.type === 'divider' ? DIVIDER_HEIGHT : ROW_HEIGHT),
+    height: (item) => (item.type === 'divider' ? DIVIDER_HEIGHT : ROW_HEIGHT) * this.textScale,
     key: (item) => item.key,
     isDivider: (item): item is Extract<ListItem, { type: 'divider' }> => item.type === 'divider',
   });
