@@ -204,6 +204,19 @@ async function overflows(page: Page): Promise<string[]> {
       }
     };
     visit(document);
+    // A toolbar's title and its buttons share the bar: neither may lie over the other.
+    for (const toolbar of document.querySelectorAll('ion-toolbar')) {
+      const title = toolbar.querySelector('ion-title');
+      if (!title?.checkVisibility() || !title.textContent?.trim()) continue;
+      const text = title.shadowRoot?.querySelector('.toolbar-title') ?? title;
+      const room = text.getBoundingClientRect();
+      for (const buttons of toolbar.querySelectorAll('ion-buttons')) {
+        const box = buttons.getBoundingClientRect();
+        if (box.width > 0 && box.left < room.right - 1 && box.right > room.left + 1) {
+          found.push(`${path(title)} lies over ${path(buttons)} (${Math.round(room.left)}..${Math.round(room.right)})`);
+        }
+      }
+    }
     if (document.documentElement.scrollWidth > width)
       found.push(`the page scrolls sideways (${document.documentElement.scrollWidth})`);
     return found;
@@ -481,5 +494,16 @@ test.describe('long texts', () => {
     await press(row(page.getByRole('list', { name: 'News' }), arranged.news[0]).getByRole('button', { name: 'News options' }));
     await expect(page.locator('ion-action-sheet').getByText('News Option')).toBeVisible();
     await holdsAtEveryWidth(page, 'news options');
+  });
+
+  test('notifications', async ({ page }) => {
+    await signInAs(page, 'manager');
+    await press(page.locator('page-home').getByRole('button', { name: 'notifications' }));
+    const list = page.getByRole('list', { name: 'Notifikasi' });
+    await expect(list.getByText(arranged.subjects[0], { exact: false }).first()).toBeVisible();
+    await holdsAtEveryWidth(page, 'notifications', {
+      cut: list.getByText(arranged.subjects[0], { exact: false }),
+      parts: [page.locator('page-notifications').getByRole('banner').getByRole('button')],
+    });
   });
 });
