@@ -54,6 +54,59 @@ async function refusedNewReport(page: Page): Promise<void> {
   await expect(refusal).toBeVisible();
 }
 
+/**
+ * A sales visit filed with two photos at the device's position and then opened: its thumbnails,
+ * the link to the maps and how far it was from the customer.
+ */
+async function visitWithPhotos(page: Page): Promise<void> {
+  await page.context().grantPermissions(['geolocation']);
+  await page.context().setGeolocation({ latitude: -6.2255, longitude: 106.7997, accuracy: 12 });
+  const photos = await page.evaluate(() =>
+    [
+      ['#2f7d4f', 'Rak depan'],
+      ['#b5651d', 'Nota'],
+    ].map(([color, text]) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 800;
+      canvas.height = 600;
+      const context = canvas.getContext('2d')!;
+      context.fillStyle = color!;
+      context.fillRect(0, 0, 800, 600);
+      context.fillStyle = '#ffffff';
+      context.font = 'bold 96px sans-serif';
+      context.fillText(text, 120, 330);
+      return canvas.toDataURL('image/jpeg', 0.8).split(',')[1];
+    }),
+  );
+  await press(tab(page, 'Reports'));
+  await press(page.getByRole('button', { name: 'Add report' }));
+  const form = page.locator('page-reports-add');
+  await press(form.getByRole('button', { name: 'Pilih Pelanggan', exact: true }));
+  await page.locator('ion-modal ion-searchbar input').fill('Sinar Abadi');
+  await press(page.locator('ion-modal').getByRole('button', { name: 'PT Sinar Abadi Sentosa' }));
+  await form.locator('input[type="file"][multiple]').setInputFiles(
+    photos.map((data, index) => ({
+      name: `foto-${index + 1}.jpg`,
+      mimeType: 'image/jpeg',
+      buffer: Buffer.from(data, 'base64'),
+    })),
+  );
+  await expect(form.getByRole('img', { name: 'Foto 2' })).toBeVisible();
+  await form
+    .locator('textarea')
+    .and(page.getByPlaceholder('Input Report', { exact: true }))
+    .fill('Rak depan penuh, nota pesanan ditandatangani.');
+  await press(form.getByRole('banner').getByRole('button', { name: 'Save', exact: true }));
+  await press(page.getByRole('alertdialog').getByRole('button', { name: 'Simpan', exact: true }));
+  await expect(reportsList(page).getByText('PT Sinar Abadi Sentosa').first()).toBeVisible();
+  await press(reportsList(page).locator('ion-item-sliding').first().locator('ion-item'));
+  const detail = page.locator('page-reports-detail');
+  await expect(detail.getByRole('img', { name: 'Foto 2' })).toBeVisible();
+  await expect(detail.getByText('di lokasi pelanggan', { exact: true })).toBeVisible();
+  // The picture shows the detail, not the toast that the save went through.
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+}
+
 export const SHOTS: readonly Shot[] = [
   {
     file: 'sign-in.png',
@@ -80,6 +133,7 @@ export const SHOTS: readonly Shot[] = [
   },
   { file: 'report-detail.png', who: 'manager', show: openFirstReport },
   { file: 'report-new-refused.png', who: 'sales', show: refusedNewReport },
+  { file: 'report-photos.png', who: 'sales', show: visitWithPhotos },
   {
     file: 'news.png',
     who: 'manager',
