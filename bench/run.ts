@@ -1,5 +1,5 @@
 // `npm run bench`: every benchmark in turn, then how many budgets failed. Pass names
-// (grouping, service, startup, lighthouse, lists, lists-scale, reads, load, fuzz, signin-flood) to run only those;
+// (grouping, service, startup, lighthouse, lists, lists-scale, reads, load, fuzz, signin-flood, photos) to run only those;
 // options after the names go to the benchmarks that take them (lists-scale: --list-sizes N,N;
 // reads: --sizes N,N…,
 // --burst-sizes N,N…, --postgres URL; load: --seconds N, --users N,
@@ -21,6 +21,7 @@ const suites: Record<string, () => Promise<Suite>> = {
   load: () => import('./load/load.bench.ts'),
   fuzz: () => import('./load/fuzz.ts'),
   'signin-flood': () => import('./signin/flood.bench.ts'),
+  photos: () => import('./photos/photos.bench.ts'),
 };
 
 const args = process.argv.slice(2);

@@ -42,11 +42,15 @@ export async function encodePhoto(bytes: Buffer, label: string | undefined, name
       throw new HttpError(413, `${name} has more than ${MAX_PHOTO_PIXELS} pixels`);
     }
     try {
-      const decoded = sharp(bytes, { limitInputPixels: MAX_PHOTO_PIXELS, sequentialRead: true }).rotate();
-      const [display, thumbnail] = await Promise.all([
-        encoded(decoded.clone().resize(DISPLAY_SIDE, DISPLAY_SIDE, { fit: 'inside', withoutEnlargement: true }), type),
-        encoded(decoded.clone().resize(THUMBNAIL_SIDE, THUMBNAIL_SIDE, { fit: 'cover' }), type),
-      ]);
+      // The original is decoded once, shrunk as it is read where the format allows; the thumbnail is
+      // cut from the display size, which holds far fewer pixels than the original.
+      const display = await encoded(
+        sharp(bytes, { limitInputPixels: MAX_PHOTO_PIXELS, sequentialRead: true })
+          .rotate()
+          .resize(DISPLAY_SIDE, DISPLAY_SIDE, { fit: 'inside', withoutEnlargement: true }),
+        type,
+      );
+      const thumbnail = await encoded(sharp(display.data).resize(THUMBNAIL_SIDE, THUMBNAIL_SIDE, { fit: 'cover' }), type);
       return { type, display: display.data, width: display.info.width, height: display.info.height, thumbnail: thumbnail.data };
     } catch {
       // A truncated or damaged file fails here, when its pixels are read.

@@ -1,0 +1,188 @@
+// Photos of sales visits: reports with 5 photos of 4,000 × 3,000 px (about 4 MB each) filed 20 at a
+// time as multipart uploads: time to acknowledge (p50, p99) and the service's peak memory over its
+// idle size; serving a thumbnail against serving a static file of the same bytes from the same
+// service; and the app's scaling of one such photo on the device, in Chromium.
+//   npx tsx bench/run.ts photos [--rounds 3] [--seconds 5]
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import autocannon from 'autocannon';
+import sharp from 'sharp';
+import ts from 'typescript';
+import { launchBrowser } from '../lib/browser.ts';
+import { login } from '../lib/child.ts';
+import { prepareDataDir } from '../lib/data-dir.ts';
+import { ROOT } from '../lib/paths.ts';
+import { budget, figure, fmt, heading } from '../lib/print.ts';
+import { median } from '../lib/stats.ts';
+import { residentParts, startInstance } from '../load/service.ts';
+
+const PHOTOS = 5;
+const AT_ONCE = 20;
+const PEAK_LIMIT_MIB = 300;
+const THUMBNAIL_RATIO = 0.8;
+
+function options(args: readonly string[]): { rounds: number; seconds: number } {
+  const number = (name: string, fallback: number) => {
+    const at = args.indexOf(`--${name}`);
+    if (at === -1) return fallback;
+    const n = Number(args[at + 1]);
+    if (!Number.isInteger(n) || n < 1) throw new Error(`--${name} takes a whole number, got "${args[at + 1]}"`);
+    return n;
+  };
+  return { rounds: number('rounds', 3), seconds: number('seconds', 5) };
+}
+
+/** A camera-like JPEG: 4,000 × 3,000 px of fine grain, about 4 MB. */
+async function cameraPhoto(): Promise<Buffer> {
+  const grain = sharp({
+    create: { width: 4000, height: 3000, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 40 } },
+  });
+  return grain.blur(0.6).jpeg({ quality: 88 }).toBuffer();
+}
+
+const percentile = (sorted: readonly number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+
+async function fileReport(url: string, token: string, customerId: number, photo: Buffer): Promise<number> {
+  const form = new FormData();
+  form.append(
+    'data',
+    JSON.stringify({
+      tgl: new Date().toISOString(),
+      pelanggan: { id: customerId },
+      jenis: 'MAINTAIN',
+      sample: false,
+      pic: 'Bench',
+      report: 'Bench',
+    }),
+  );
+  for (let index = 0; index < PHOTOS; index++)
+    form.append('photos', new Blob([new Uint8Array(photo)], { type: 'image/jpeg' }), `foto-${index + 1}.jpg`);
+  const started = performance.now();
+  const response = await fetch(`${url}/api/report/sales/add`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}` },
+    body: form,
+  });
+  const text = await response.text();
+  if (response.status !== 200) throw new Error(`a report with photos answered ${response.status}: ${text}`);
+  return performance.now() - started;
+}
+
+async function requestsPerSecond(address: string, headers: Record<string, string>, seconds: number): Promise<number> {
+  const result = await autocannon({ url: address, connections: 20, duration: seconds, headers });
+  if (result.non2xx > 0 || result.errors > 0) throw new Error(`${address}: ${result.non2xx} non-2xx, ${result.errors} errors`);
+  return result.requests.average;
+}
+
+/** The app's own scaling step (reports/photos/photo-scale.ts), timed in Chromium on one photo. */
+async function appScaling(photo: Buffer, rounds: number): Promise<number> {
+  const source = readFileSync(join(ROOT, 'app/src/app/reports/photos/photo-scale.ts'), 'utf8');
+  const compiled = ts.transpileModule(source, {
+    compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2022 },
+  });
+  const browser = await launchBrowser();
+  try {
+    const page = await browser.newPage();
+    await page.setContent('<html><body></body></html>');
+    await page.addScriptTag({
+      content: `window.photoScale = (() => { const exports = {}; ${compiled.outputText}; return exports; })();`,
+    });
+    const times: number[] = [];
+    for (let round = 0; round < rounds; round++) {
+      times.push(
+        await page.evaluate(async (base64) => {
+          const bytes = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
+          const file = new Blob([bytes], { type: 'image/jpeg' });
+          const scale = (window as unknown as { photoScale: { scalePhoto: (file: Blob) => Promise<Blob> } }).photoScale;
+          const started = performance.now();
+          const scaled = await scale.scalePhoto(file);
+          if (scaled.size === 0) throw new Error('nothing scaled');
+          return performance.now() - started;
+        }, photo.toString('base64')),
+      );
+    }
+    return median(times);
+  } finally {
+    await browser.close();
+  }
+}
+
+export async function run(args: readonly string[]): Promise<void> {
+  const { rounds, seconds } = options(args);
+  heading(`photos: ${AT_ONCE} reports of ${PHOTOS} photos of 4000×3000 at once, ${rounds} rounds`);
+  const photo = await cameraPhoto();
+  figure('photo size', `${fmt(photo.length / 2 ** 20)} MB`);
+
+  const dataDir = await prepareDataDir({});
+  const service = await startInstance('photos', { DATA_DIR: dataDir, SEED_DEMO: 'false' });
+  try {
+    const { token } = await login(service.url, 'sales');
+    const headers = { authorization: `Bearer ${token}` };
+    const added = await fetch(`${service.url}/api/tambah/pelanggan`, {
+      method: 'POST',
+      headers: { ...headers, 'content-type': 'application/json' },
+      body: JSON.stringify({ nama: 'Toko Bench', alamat: 'Jl. Bench 1', tlp: '0' }),
+    });
+    const { id: customerId } = (await added.json()) as { id: number };
+    // One report first, so that the code paths have run once before the idle size is read.
+    await fileReport(service.url, token, customerId, photo);
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const { anonMiB, fileMiB } = residentParts(service.pid);
+    const idleRss = (anonMiB + fileMiB) * 2 ** 20;
+    service.resetPeak();
+
+    // The resident set is read as the process's own memory and the pages of mapped files apart: the
+    // database grows by every photo stored, and SQLite's memory map of it counts as file pages.
+    let peakAnon = anonMiB;
+    let peakFile = fileMiB;
+    const sampler = setInterval(() => {
+      const parts = residentParts(service.pid);
+      peakAnon = Math.max(peakAnon, parts.anonMiB);
+      peakFile = Math.max(peakFile, parts.fileMiB);
+    }, 50);
+    const acks: number[] = [];
+    try {
+      for (let round = 0; round < rounds; round++) {
+        acks.push(
+          ...(await Promise.all(Array.from({ length: AT_ONCE }, () => fileReport(service.url, token, customerId, photo)))),
+        );
+      }
+    } finally {
+      clearInterval(sampler);
+    }
+    const peakOver = (service.peakRss() - idleRss) / 2 ** 20;
+    acks.sort((a, b) => a - b);
+    figure('acknowledged p50', `${fmt(percentile(acks, 50), 0)} ms`);
+    figure('acknowledged p99', `${fmt(percentile(acks, 99), 0)} ms`);
+    figure('idle resident set (own + mapped files)', `${fmt(anonMiB, 0)} + ${fmt(fileMiB, 0)} MiB`);
+    figure('peak resident set over idle, all of it', `${fmt(peakOver, 0)} MiB`);
+    figure('peak mapped file pages over idle', `${fmt(peakFile - fileMiB, 0)} MiB`);
+    budget('peak own memory over idle', peakAnon - anonMiB, '<', PEAK_LIMIT_MIB, ' MiB');
+
+    // A thumbnail against a static file of the same bytes, served by the same service.
+    const reports = (await (await fetch(`${service.url}/api/report/sales?limit=1`, { headers })).json()) as { id: number }[];
+    const reportId = reports[0].id;
+    const detail = (await (await fetch(`${service.url}/api/report/sales/${reportId}`, { headers })).json()) as {
+      report: { foto: { id: number }[] };
+    };
+    const thumbnailAddress = `${service.url}/api/report/sales/${reportId}/foto/${detail.report.foto[0].id}/thumbnail`;
+    const thumbnail = Buffer.from(await (await fetch(thumbnailAddress, { headers })).arrayBuffer());
+    writeFileSync(join(dataDir, 'upload', 'avatars', 'bench-thumbnail.jpg'), thumbnail);
+    const staticAddress = `${service.url}/upload/avatars/bench-thumbnail.jpg`;
+    figure('thumbnail size', `${fmt(thumbnail.length / 1024, 1)} KiB`);
+    const served: number[] = [];
+    const statics: number[] = [];
+    for (let round = 0; round < rounds; round++) {
+      served.push(await requestsPerSecond(thumbnailAddress, headers, seconds));
+      statics.push(await requestsPerSecond(staticAddress, {}, seconds));
+    }
+    figure('thumbnail req/s', fmt(median(served), 0));
+    figure('static file req/s', fmt(median(statics), 0));
+    budget('thumbnail / static file', median(served) / median(statics), '>=', THUMBNAIL_RATIO);
+  } finally {
+    await service.stop();
+  }
+
+  figure('app: scaling one photo on the device', `${fmt(await appScaling(photo, rounds), 0)} ms`);
+}
