@@ -226,6 +226,13 @@ for (const colorScheme of ['light', 'dark'] as const) {
         await signInAs(page, who);
         await expect(page.locator('page-home .figure').first()).toBeVisible();
         await expectAccessible(page, `home (${who})`);
+        await press(page.locator('page-home').getByRole('button', { name: 'notifications' }));
+        const notifications = page.locator('page-notifications');
+        await expect(notifications.getByText('Notifikasi', { exact: true })).toBeVisible();
+        await expect(notifications.getByRole('status', { name: 'Loading' })).toHaveCount(0);
+        await expectAccessible(page, `notifications (${who})`);
+        await press(notifications.getByRole('button', { name: 'back' }));
+        await expect(notifications).toHaveCount(0);
         await openMenu(page);
         await expectAccessible(page, `menu (${who})`);
         await closeMenu(page);

@@ -12,6 +12,7 @@ import { Badges } from '../../notifications/badges';
 import { LiveEvents } from '../../notifications/live-events';
 import { CurrentUrl } from '../current-url';
 import { registerIcons } from '../../platform/icons';
+import { KeyboardTabDirective } from '../../platform/keyboard-tab.directive';
 import { isTabBarHidden, mainStackView } from '../main-stack';
 import { ScreenName } from '../named-routes';
 import { TABS, tabIndexOfSegment } from './tab-list';
@@ -23,7 +24,7 @@ registerIcons({ chatbubbles, clipboard, home, newspaper });
 /** The main screen after sign-in: four tabs, each with its own navigation stack. */
 @Component({
   selector: 'page-tabs',
-  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge],
+  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge, KeyboardTabDirective],
   templateUrl: './tabs.page.html',
   styleUrl: './tabs.page.scss',
 })
