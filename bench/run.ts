@@ -1,10 +1,10 @@
 // `npm run bench`: every benchmark in turn, then how many budgets failed. Pass names
-// (grouping, service, startup, lighthouse, lists, lists-scale, reads, load, fuzz, signin-flood, photos) to run only those;
+// (grouping, service, startup, lighthouse, lists, lists-scale, reads, load, fuzz, signin-flood, photos, streams) to run only those;
 // options after the names go to the benchmarks that take them (lists-scale: --list-sizes N,N;
 // reads: --sizes N,N…,
 // --burst-sizes N,N…, --postgres URL; load: --seconds N, --users N,
 // --postgres URL; fuzz: --cases N, --seed N, --postgres URL; signin-flood: --rounds N,
-// --flood N). A benchmark that breaks counts as a failed budget and the
+// --flood N; streams: --postgres URL). A benchmark that breaks counts as a failed budget and the
 // others still run.
 import { failedBudgets, heading, unmeasured } from './lib/print.ts';
 
@@ -22,6 +22,7 @@ const suites: Record<string, () => Promise<Suite>> = {
   fuzz: () => import('./load/fuzz.ts'),
   'signin-flood': () => import('./signin/flood.bench.ts'),
   photos: () => import('./photos/photos.bench.ts'),
+  streams: () => import('./streams/streams.bench.ts'),
 };
 
 const args = process.argv.slice(2);

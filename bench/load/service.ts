@@ -46,7 +46,7 @@ export function residentParts(pid: number): { anonMiB: number; fileMiB: number }
 
 export async function startInstance(
   name: string,
-  env: { DATA_DIR: string; DATABASE_URL?: string; SEED_DEMO: 'true' | 'false' },
+  env: { DATA_DIR: string; DATABASE_URL?: string; SEED_DEMO: 'true' | 'false'; [setting: string]: string | undefined },
 ): Promise<Instance> {
   const port = await freePort();
   const child: ChildProcess = spawn(process.execPath, [`${SERVER_DIST}main.js`], {

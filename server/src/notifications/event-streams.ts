@@ -1,10 +1,12 @@
-// The event streams open on this instance, by user. A stream is told to look whenever something
-// may have been written for its user; it then sends, in id order, every notification after the
-// last one it sent, so a wake that comes twice, late or for nothing sends nothing twice.
+// The event streams open on this instance, by user. A user's streams are told to look whenever
+// something may have been written for that user: one read then fetches the user's notifications
+// after the oldest point any of their streams stands at, and each stream is sent, in id order,
+// those after the last one it was handed. A wake that comes twice, late or for nothing therefore
+// sends nothing twice, and a thousand streams of few users cost a few reads, not a thousand.
 import type { StoredNotification } from '../repositories/notifications.js';
 import type { NotifiedItemKind } from './kinds.js';
 
-/** Notifications read for a stream per query. */
+/** Notifications read per query. */
 const BATCH = 100;
 
 /** One open stream, as the registry drives it. */
@@ -31,15 +33,21 @@ export type ReadSince = (
 
 interface Entry {
   stream: EventStream;
-  /** The id of the newest notification sent (or covered at the start); null until the start is known. */
+  /** The id of the newest notification handed to it (or covered at its start); null until its start is known. */
   lastId: number | null;
+  /** Its sends, one after another, so that a slow client holds up only itself. */
+  sending: Promise<void>;
+}
+
+interface UserStreams {
+  entries: Entry[];
   pumping: boolean;
-  /** Woken while pumping: look once more when done. */
+  /** Woken while reading: read once more when done. */
   again: boolean;
 }
 
 export class EventStreams {
-  readonly #byUser = new Map<number, Entry[]>();
+  readonly #byUser = new Map<number, UserStreams>();
   readonly #entries = new Map<EventStream, Entry>();
 
   constructor(
@@ -47,7 +55,7 @@ export class EventStreams {
       /** Streams one user may hold at once; opening one more closes their oldest. */
       perUser: number;
       read: ReadSince;
-      /** Told of a failed read; the stream is closed, and its client resumes from its last id. */
+      /** Told of a failed read or send; the stream is closed, and its client resumes from its last id. */
       onError: (error: unknown, stream: EventStream) => void;
     },
   ) {}
@@ -57,72 +65,114 @@ export class EventStreams {
     return this.#entries.size;
   }
 
+  /** Every open stream, oldest first. */
+  get all(): EventStream[] {
+    return [...this.#entries.keys()];
+  }
+
   /**
    * Takes a stream in before its start is known, so that nothing written meanwhile is missed:
    * `start` then says from which id it goes on.
    */
   add(stream: EventStream): void {
-    const entry: Entry = { stream, lastId: null, pumping: false, again: false };
+    const entry: Entry = { stream, lastId: null, sending: Promise.resolve() };
     this.#entries.set(stream, entry);
-    const streams = this.#byUser.get(stream.userId) ?? [];
-    streams.push(entry);
-    this.#byUser.set(stream.userId, streams);
-    while (streams.length > this.options.perUser) {
-      const oldest = streams.shift()!;
+    const user = this.#byUser.get(stream.userId) ?? { entries: [], pumping: false, again: false };
+    user.entries.push(entry);
+    this.#byUser.set(stream.userId, user);
+    while (user.entries.length > this.options.perUser) {
+      const oldest = user.entries.shift()!;
       this.#entries.delete(oldest.stream);
       oldest.stream.close('replaced');
     }
   }
 
-  /** The stream goes on after `lastId`: it sends what was written since, and then whatever follows. */
+  /** The stream goes on after `lastId`: it is sent what was written since, and then whatever follows. */
   start(stream: EventStream, lastId: number): void {
     const entry = this.#entries.get(stream);
     if (entry === undefined) return;
     entry.lastId = lastId;
-    void this.#pump(entry);
+    void this.#pump(stream.userId);
   }
 
   remove(stream: EventStream): void {
     const entry = this.#entries.get(stream);
     if (entry === undefined) return;
     this.#entries.delete(stream);
-    const streams = (this.#byUser.get(stream.userId) ?? []).filter((other) => other !== entry);
-    if (streams.length === 0) this.#byUser.delete(stream.userId);
-    else this.#byUser.set(stream.userId, streams);
+    const user = this.#byUser.get(stream.userId);
+    if (user === undefined) return;
+    user.entries = user.entries.filter((other) => other !== entry);
+    if (user.entries.length === 0 && !user.pumping) this.#byUser.delete(stream.userId);
   }
 
   /** Something may have been written for these users (for everyone: 'all'). */
   wake(userIds: Iterable<number> | 'all'): void {
-    const entries = userIds === 'all' ? [...this.#entries.values()] : [...userIds].flatMap((id) => this.#byUser.get(id) ?? []);
-    for (const entry of entries) void this.#pump(entry);
+    for (const userId of userIds === 'all' ? [...this.#byUser.keys()] : new Set(userIds)) void this.#pump(userId);
   }
 
   closeAll(): void {
-    for (const entry of [...this.#entries.values()]) entry.stream.close();
+    for (const stream of [...this.#entries.keys()]) stream.close();
   }
 
-  async #pump(entry: Entry): Promise<void> {
-    if (entry.lastId === null) return;
-    if (entry.pumping) {
-      entry.again = true;
+  async #pump(userId: number): Promise<void> {
+    const user = this.#byUser.get(userId);
+    if (user === undefined) return;
+    if (user.pumping) {
+      user.again = true;
       return;
     }
-    entry.pumping = true;
+    user.pumping = true;
     try {
       for (;;) {
-        entry.again = false;
-        const found = await this.options.read(entry.stream.userId, entry.stream.kinds, entry.lastId, BATCH);
-        for (const notification of found) {
-          if (!this.#entries.has(entry.stream) || !(await entry.stream.send(notification))) return;
-          entry.lastId = notification.id;
+        user.again = false;
+        const started = user.entries.filter((entry) => entry.lastId !== null);
+        // Streams of one user read alike, unless the user's role changed between their starts.
+        const byKinds = new Map<string, Entry[]>();
+        for (const entry of started) {
+          const key = entry.stream.kinds.join();
+          const group = byKinds.get(key);
+          if (group === undefined) byKinds.set(key, [entry]);
+          else group.push(entry);
         }
-        if (found.length < BATCH && !entry.again) return;
+        let full = false;
+        for (const entries of byKinds.values()) {
+          const from = Math.min(...entries.map((entry) => entry.lastId!));
+          const found = await this.#read(entries, userId, from);
+          for (const entry of entries) this.#hand(entry, found);
+          full ||= found.length === BATCH;
+        }
+        if (!full && !user.again) return;
       }
-    } catch (error) {
-      this.options.onError(error, entry.stream);
-      entry.stream.close();
     } finally {
-      entry.pumping = false;
+      user.pumping = false;
+      if (user.entries.length === 0) this.#byUser.delete(userId);
     }
+  }
+
+  async #read(entries: Entry[], userId: number, from: number): Promise<StoredNotification[]> {
+    try {
+      return await this.options.read(userId, entries[0]!.stream.kinds, from, BATCH);
+    } catch (error) {
+      for (const { stream } of entries) {
+        this.options.onError(error, stream);
+        stream.close();
+      }
+      return [];
+    }
+  }
+
+  /** Queues the notifications the stream has not been handed yet. */
+  #hand(entry: Entry, found: StoredNotification[]): void {
+    const fresh = found.filter((notification) => notification.id > entry.lastId!);
+    if (fresh.length === 0 || !this.#entries.has(entry.stream)) return;
+    entry.lastId = fresh.at(-1)!.id;
+    entry.sending = entry.sending.then(async () => {
+      try {
+        for (const notification of fresh) if (!(await entry.stream.send(notification))) return;
+      } catch (error) {
+        this.options.onError(error, entry.stream);
+        entry.stream.close();
+      }
+    });
   }
 }

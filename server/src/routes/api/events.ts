@@ -26,8 +26,35 @@ export function resumeId(header: string | undefined): number | null {
 /** The longest a timer can wait (about 24.8 days); a token that lives longer is looked at again then. */
 const LONGEST_TIMER_MS = 2 ** 31 - 1;
 
+/** A stream with the session generation of the token that opened it. */
+interface SessionStream extends EventStream {
+  readonly generation: number;
+}
+
 export default async function eventRoutes(app: FastifyInstance, { config, now }: { config: Config; now: () => number }) {
   const dates = displayDates(config.timeZone);
+
+  // Every heartbeat, one look per user with open streams: a user disabled or whose sessions were
+  // ended since loses them.
+  const sessionCheck = setInterval(() => void endLapsedSessions(), config.streamHeartbeatMs);
+  sessionCheck.unref();
+  app.addHook('onClose', async () => clearInterval(sessionCheck));
+  async function endLapsedSessions(): Promise<void> {
+    const byUser = new Map<number, SessionStream[]>();
+    for (const stream of app.notifications.streams.all as SessionStream[]) {
+      const held = byUser.get(stream.userId);
+      if (held === undefined) byUser.set(stream.userId, [stream]);
+      else held.push(stream);
+    }
+    for (const [userId, held] of byUser) {
+      try {
+        const row = await app.repos.users.findSessionUser(userId);
+        for (const stream of held) if (row === undefined || !isSessionCurrent(stream, row)) stream.close();
+      } catch {
+        // The database is away: the next check, or the streams' own reads, decide.
+      }
+    }
+  }
 
   app.get('/events', { schema: eventsSchema, sse: { heartbeat: true } }, async (request, reply) => {
     const user = signedInUser(request);
@@ -39,8 +66,9 @@ export default async function eventRoutes(app: FastifyInstance, { config, now }:
 
     const sse = reply.sse;
     sse.keepAlive();
-    const stream: EventStream = {
+    const stream: SessionStream = {
       userId: user.id,
+      generation: claims.generation,
       kinds: readableItemKinds(user.role),
       async send(stored) {
         if (!sse.isConnected) return false;
@@ -57,18 +85,8 @@ export default async function eventRoutes(app: FastifyInstance, { config, now }:
     streams.add(stream);
 
     const expiry = setTimeout(() => stream.close(), Math.min(LONGEST_TIMER_MS, Math.max(0, claims.exp * 1000 - now())));
-    const sessionCheck = setInterval(() => {
-      void app.repos.users.findSessionUser(user.id).then(
-        (row) => {
-          if (row === undefined || !isSessionCurrent(claims, row)) stream.close();
-        },
-        () => {}, // the database is away: the next check, or the stream's own reads, decide
-      );
-    }, config.streamHeartbeatMs);
-    sessionCheck.unref();
     sse.onClose(() => {
       clearTimeout(expiry);
-      clearInterval(sessionCheck);
       streams.remove(stream);
     });
 
