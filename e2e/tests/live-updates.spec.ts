@@ -220,8 +220,10 @@ test.describe('live updates', () => {
       return body[0].id;
     };
 
+    // The stream is open (its answer has begun) before the first post.
+    const opened = page.waitForResponse((response) => response.url().endsWith('/api/events'));
     await signInAs(page, 'staff');
-    await expect(bellCount(page).or(bell(page))).toBeVisible();
+    await opened;
     const first = await post(unique('Sebelum'));
     await expect.poll(received).toContain(first);
 
