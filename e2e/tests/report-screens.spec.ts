@@ -1,58 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
 import { expectAccessible } from '../accessibility';
 import { type ApiClient, type DemoUserKey, expect, press, signInAs, tab, test } from '../fixtures';
+import { answerConfirmation, arrangeInternalReport, arrangeSalesReport, pullToRefresh, unique } from '../reports-arrange';
 
 // The service formats dates in Jakarta time; the device shows the same calendar.
 test.use({ timezoneId: 'Asia/Jakarta' });
-
-let serial = 0;
-/** A name no other test of this worker uses, so rows can be told apart on a shared service. */
-function unique(prefix: string): string {
-  serial += 1;
-  return `${prefix} ${test.info().workerIndex}-${Date.now() % 100000}-${serial}`;
-}
-
-interface Arranged {
-  id: number | string;
-  name: string;
-}
-
-async function arrangeCustomer(api: ApiClient, nama: string): Promise<{ id: number | string; nama: string }> {
-  const added = await api.post<{ id: number | string }>('/tambah/pelanggan', {
-    nama,
-    alamat: 'Jl. Merdeka 1\nJakarta',
-    tlp: '021-555',
-  });
-  expect(added.status).toBe(200);
-  return { id: added.body.id, nama };
-}
-
-async function arrangeSalesReport(api: ApiClient, customer = unique('PT Uji')): Promise<Arranged> {
-  const pelanggan = await arrangeCustomer(api, customer);
-  const added = await api.post<{ id: number | string }>('/report/sales/add', {
-    tgl: new Date().toISOString(),
-    pelanggan,
-    jenis: 'PROSPECT',
-    sample: false,
-    pic: 'Pak Andi\nBu Rina',
-    report: 'Kunjungan pertama.\nMinta penawaran.',
-    sales: 'ignored',
-  });
-  expect(added.status).toBe(200);
-  return { id: added.body.id, name: customer };
-}
-
-async function arrangeInternalReport(api: ApiClient, judul = unique('Rapat')): Promise<Arranged> {
-  const added = await api.post<{ id: number | string }>('/report/internal/add', {
-    tgl: new Date().toISOString(),
-    judul,
-    kategori: 'MAINTAIN',
-    report: 'Evaluasi target.',
-    sales: 'ignored',
-  });
-  expect(added.status).toBe(200);
-  return { id: added.body.id, name: judul };
-}
 
 const reportList = (page: Page, kind: 'sales' | 'internal') =>
   page.getByRole('list', { name: kind === 'sales' ? 'Sales reports' : 'Internal reports' });
@@ -72,14 +24,6 @@ async function openReports(page: Page, who: DemoUserKey, kind: 'sales' | 'intern
   await expect(reportList(page, kind)).toBeVisible();
 }
 
-/** Answers the open confirmation with one of its buttons. */
-async function answerConfirmation(page: Page, title: string, button: string): Promise<void> {
-  const alert = page.locator('ion-alert');
-  await expect(alert.getByText(title, { exact: true })).toBeVisible();
-  await press(alert.getByRole('button', { name: button, exact: true }));
-  await expect(alert).toHaveCount(0);
-}
-
 const detailScreen = (page: Page) => page.locator('page-reports-detail');
 const addScreen = (page: Page) => page.locator('page-reports-add');
 
@@ -97,16 +41,6 @@ async function choose(page: Page, select: Locator, option: string): Promise<void
   const popover = page.locator('ion-select-popover');
   await press(popover.getByText(option, { exact: true }));
   await expect(popover).toHaveCount(0);
-}
-
-/** Drags the list down from its top, as a user pulls to refresh. */
-async function pullToRefresh(page: Page, list: Locator): Promise<void> {
-  const box = (await list.boundingBox())!;
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 20);
-  await page.mouse.down();
-  for (let y = box.y + 40; y <= box.y + 360; y += 20) await page.mouse.move(x, y);
-  await page.mouse.up();
 }
 
 test.describe('report detail', () => {
@@ -170,7 +104,7 @@ test.describe('report detail', () => {
     await expect(textarea(page, 'Input Notes')).toHaveValue('');
     const note = content.getByText('Sudah dibahas.');
     expect(await note.innerText()).toBe('Sudah dibahas.\nLanjut minggu depan.');
-    await expect(content.getByText('Dewi Lestari', { exact: true })).toBeVisible();
+    await expect(content.getByRole('heading', { name: 'Dewi Lestari', exact: true })).toBeVisible();
 
     await page.goBack();
     await expect(reportRow(page, 'internal', report.name)).toContainText('MAINTAIN - 1 Notes');
@@ -195,8 +129,9 @@ test.describe('new report', () => {
     await answerConfirmation(page, 'Anda yakin simpan pelanggan?', 'Simpan');
     await expect(dialog).toHaveCount(0);
 
-    // Back on the chooser; the new customer is found through the search like any other.
-    const chooser = page.getByRole('button', { name: 'Pilih Pelanggan', exact: true });
+    // Back on the chooser with the new customer chosen; it is also found through the search like any other.
+    const chooser = addScreen(page).getByRole('button', { name: customer, exact: true });
+    await expect(chooser).toBeVisible();
     await press(chooser);
     const search = page.locator('ion-modal ion-searchbar input');
     await expect(search).toBeFocused();

@@ -68,7 +68,7 @@ test.describe('reports list', () => {
     await openReports(page, 'staff');
 
     await expect(reportsScreen(page).getByRole('banner').getByText('Report', { exact: true })).toBeVisible();
-    await expect(reportsScreen(page).getByRole('tablist')).toHaveCount(0);
+    await expect(reportsScreen(page).getByRole('tablist').filter({ hasText: 'Internal' })).toHaveCount(0);
     await expect(reportsScreen(page).getByRole('list', { name: 'Internal reports' })).toBeVisible();
     await expect(titled(rows(page).first(), titleOf(internal[0]))).toBeVisible();
     // Internal dividers carry the date alone, with no calendar icon.
@@ -98,6 +98,9 @@ test.describe('reports list', () => {
   test('a SALES user is offered "Delete" only on own rows', async ({ page }) => {
     const { name } = demoUsers.sales;
     await openReports(page, 'sales');
+    // Everyone's reports, not only the user's own that the list starts with.
+    await press(reportsScreen(page).getByRole('tablist').getByText('Semua', { exact: true }));
+    await expect(loadingOverlay(page)).toHaveCount(0);
     for (const kind of ['Sales', 'Internal'] as const) {
       if (kind === 'Internal') await chooseKind(page, kind);
       const shown = await renderedRows(page, name);

@@ -5,24 +5,31 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Observable, Subject } from 'rxjs';
 
 import { Badges } from '../notifications/badges';
-
+import { STORE_BACKEND } from '../platform/key-value-store';
+import { MemoryStoreBackend } from '../platform/memory-store-backend';
+import { pulledRefresher } from '../platform/testing/pulled-refresher';
+import { USER_KEY } from '../session/session-keys';
+import { ReportListRequests } from '../reports/report-list-requests';
 import { HomeData } from '../reports/report-records';
 import { ReportService } from '../reports/report.service';
 import { registerAppIcons } from '../platform/testing/app-icons';
 import { settle as settleFixture } from '../platform/testing/settle';
 import { HomePage } from './home.page';
 
-async function createPage() {
+async function createPage(role = 'SALES') {
   registerAppIcons();
   const answers: Subject<HomeData>[] = [];
   const service = { getHomeData: (): Observable<HomeData> => (answers.push(new Subject()), answers.at(-1)!) };
-  const nav = { navigateForward: vi.fn(() => Promise.resolve(true)) };
+  const backend = new MemoryStoreBackend();
+  await backend.write(USER_KEY, { id: 2, name: 'Siti Rahayu', role, avatar: 'siti.png' });
+  const nav = { navigateRoot: vi.fn(async () => true), navigateForward: vi.fn(async () => true) };
   const badges = { unread: signal(0) };
   TestBed.configureTestingModule({
     imports: [HomePage],
     providers: [
       { provide: ReportService, useValue: service },
       { provide: Badges, useValue: badges },
+      { provide: STORE_BACKEND, useValue: backend },
       { provide: NavController, useValue: nav },
       { provide: ActivatedRoute, useValue: { snapshot: {} } },
     ],
@@ -32,7 +39,7 @@ async function createPage() {
   const settle = () => settleFixture(fixture);
   await settle();
   const figures = () => [...host.querySelectorAll('.figure')].map((f) => f.textContent.trim());
-  const spinners = () => host.querySelectorAll('ion-spinner').length;
+  const spinners = () => host.querySelectorAll('.tile ion-spinner').length;
   return { fixture, page: fixture.componentInstance, host, answers, settle, figures, spinners, nav, badges };
 }
 
@@ -98,5 +105,56 @@ describe('HomePage', () => {
     expect(host.querySelector('.date-line')!.textContent).toMatch(
       /^(Minggu|Senin|Selasa|Rabu|Kamis|Jumat|Sabtu) , \d{1,2}\. \S+ \d{4}$/,
     );
+  });
+
+  it.each([
+    ['sales', 'Laporan sales hari ini'],
+    ['internal', 'Laporan internal hari ini'],
+  ])("the %s figure opens the day's reports of its kind, everyone's", async (kind, label) => {
+    const { host, settle, nav } = await createPage();
+    await settle();
+    (host.querySelector(`button[aria-label="${label}"]`) as HTMLElement).click();
+    const day = new Date();
+    const tanggal = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
+    expect(TestBed.inject(ReportListRequests).pending()).toEqual({
+      kind,
+      scope: 'all',
+      filter: { closecase: 'all', filtertgl: true, bulantahun: tanggal.slice(0, 7), tanggal },
+    });
+    expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/tabs-page/reports', { animated: false });
+  });
+
+  it('offers a STAFF user neither the sales list nor a new visit', async () => {
+    const { host, settle, nav } = await createPage('STAFF');
+    await settle();
+    const sales = host.querySelector('button[aria-label="Laporan sales hari ini"]') as HTMLButtonElement;
+    expect(sales.disabled).toBe(true);
+    expect(host.querySelector('.quick-actions')).toBeNull();
+    expect(nav.navigateRoot).not.toHaveBeenCalled();
+  });
+
+  it('"Kunjungan Baru" opens a new sales report with the chooser open at once', async () => {
+    const { host, settle, nav } = await createPage();
+    await settle();
+    (host.querySelector('.quick-actions ion-button') as HTMLElement).click();
+    const params = { segment: 'sales', nama: 'Siti Rahayu', openChooser: 'true' };
+    expect(nav.navigateForward).toHaveBeenCalledExactlyOnceWith(['/tabs-page/reports', 'tutorial'], {
+      queryParams: params,
+      state: { navParams: params },
+    });
+  });
+
+  it('a pull loads the figures anew and lets go once they are in', async () => {
+    const { page, answers, settle, figures } = await createPage();
+    answers[0].next({ sales: 1, internal: 1 });
+    const refresher = pulledRefresher();
+    page.doRefresh(refresher.event);
+    expect(answers.length).toBe(2);
+    await settle();
+    expect(refresher.completed()).toBe(0);
+    answers[1].next({ sales: 4, internal: 5 });
+    await settle();
+    expect(refresher.completed()).toBe(1);
+    expect(figures()).toEqual(['4', '5']);
   });
 });

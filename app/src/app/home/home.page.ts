@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -11,29 +11,47 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Subscription } from 'rxjs';
-import { calendar, clipboard, notifications } from 'ionicons/icons';
+import { NavController } from '@ionic/angular/nav-controller';
+import type { RefresherCustomEvent } from '@ionic/angular';
+import { Subscription, finalize } from 'rxjs';
+import { add, calendar, clipboard, notifications } from 'ionicons/icons';
 
 import { Badges } from '../notifications/badges';
 import { injectNavPush, navPush } from '../platform/nav-params';
 import { APP_EVENTS } from '../session/app-events';
 import { HomeData } from '../reports/report-records';
+import { KeyValueStore } from '../platform/key-value-store';
+import { refreshWith } from '../platform/pull-to-refresh';
+import { USER_KEY } from '../session/session-keys';
+import { UserRecord } from '../session/user-record';
+import { ReportListRequests } from '../reports/report-list-requests';
+import { reportAddPush } from '../reports/report-links';
+import { HomeData, ReportKind } from '../reports/report-records';
+import { todayFilter } from '../reports/report-view';
 import { ReportService } from '../reports/report.service';
 import { formatHomeDate } from '../shell/date-locale';
 import { registerIcons } from '../platform/icons';
 import { LoadFailedComponent } from '../platform/load-failed/load-failed.component';
 import { LoadState } from '../platform/load-state';
 
-registerIcons({ calendar, clipboard, notifications });
+registerIcons({ add, calendar, clipboard, notifications });
 
 /** The notifications view's link segment on the Home tab's stack. */
 export const NOTIFICATIONS_SEGMENT = 'notifications';
 
-/** The first tab: the product name, today's date and the day's report figures. */
+/** The Reports tab, where the figures' lists and a new visit open. */
+export const REPORTS_TAB_LINK = '/tabs-page/reports';
+
+/**
+ * The first tab: the product name, today's date and the day's report figures. Each figure opens
+ * the day's reports of its kind; a user who files sales reports starts a new visit from here.
+ */
 @Component({
   selector: 'page-home',
   imports: [
@@ -52,6 +70,8 @@ export const NOTIFICATIONS_SEGMENT = 'notifications';
     IonRow,
     IonCol,
     IonSpinner,
+    IonRefresher,
+    IonRefresherContent,
     LoadFailedComponent,
   ],
   templateUrl: './home.page.html',
@@ -64,6 +84,9 @@ export class HomePage {
   private readonly push = injectNavPush();
   /** The bell carries the count of unread notifications. */
   readonly badges = inject(Badges);
+  private readonly store = inject(KeyValueStore);
+  private readonly nav = inject(NavController);
+  private readonly listRequests = inject(ReportListRequests);
 
   readonly logo = 'assets/img/logo.png';
   /** Today's date, fixed when the screen is created. */
@@ -74,6 +97,12 @@ export class HomePage {
   readonly datainternal = signal<HomeData['internal']>(undefined);
   /** The latest load; a new one replaces it, so that older figures never overwrite newer ones. */
   private latest?: Subscription;
+  readonly userdata = signal<UserRecord | null>(null);
+  /** A STAFF user has no sales reports to open or file. */
+  readonly filesSales = computed(() => {
+    const role = this.userdata()?.role;
+    return role !== undefined && role !== 'STAFF';
+  });
 
   constructor() {
     this.getData();
@@ -86,6 +115,7 @@ export class HomePage {
       events.subscribe('notification:ready', () => this.getData()),
     ];
     this.destroyRef.onDestroy(() => offs.forEach((off) => off()));
+    void this.store.get<UserRecord>(USER_KEY).then((user) => this.userdata.set(user));
   }
 
   /** The bell: the notifications, newest first. */
@@ -98,17 +128,40 @@ export class HomePage {
     this.getData();
   }
 
-  getData(): void {
+  /** `settled` runs once this load has answered, failed or given way to a newer one (maybe more than once). */
+  getData(settled: () => void = () => undefined): void {
     this.latest?.unsubscribe();
     this.latest = this.loads
       .track(this.reportService.getHomeData())
-      .pipe(takeUntilDestroyed(this.destroyRef))
+      .pipe(finalize(settled), takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (data) => {
           this.datasales.set(data?.sales);
           this.datainternal.set(data?.internal);
+          settled();
         },
-        error: () => undefined,
+        error: () => settled(),
       });
+  }
+
+  doRefresh(event: RefresherCustomEvent): void {
+    refreshWith(event, new Promise<void>((settled) => this.getData(settled)));
+  }
+
+  /** The day's reports of the kind, everyone's, as the figure counts them. */
+  openList(kind: ReportKind): void {
+    if (kind === 'sales' && !this.filesSales()) return;
+    this.listRequests.open({ kind, scope: 'all', filter: todayFilter() });
+    void this.nav.navigateRoot(REPORTS_TAB_LINK, { animated: false }).catch(() => undefined);
+  }
+
+  /** A new sales visit, the customer chooser open at once on the customers visited last. */
+  newVisit(): void {
+    const { commands, extras } = reportAddPush('sales', this.userdata()?.name ?? '');
+    void this.nav.navigateForward([REPORTS_TAB_LINK, ...commands], {
+      ...extras,
+      queryParams: { ...extras.queryParams, openChooser: 'true' },
+      state: { navParams: { ...extras.state.navParams, openChooser: 'true' } },
+    });
   }
 }

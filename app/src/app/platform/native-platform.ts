@@ -12,3 +12,10 @@ export function isNativePlatform(): boolean {
   const bridge = (globalThis as { Capacitor?: NativeBridge }).Capacitor;
   return bridge?.isNativePlatform?.() === true;
 }
+
+/** The native shell's platform ("android", "ios"), or "web" in a browser. */
+export function devicePlatform(): 'android' | 'ios' | 'web' {
+  const bridge = (globalThis as { Capacitor?: NativeBridge & { getPlatform?: () => string } }).Capacitor;
+  const name = isNativePlatform() ? bridge?.getPlatform?.() : undefined;
+  return name === 'android' || name === 'ios' ? name : 'web';
+}

@@ -20,6 +20,8 @@ interface ReportEntryBase {
   notes: number;
   /** Time of day as display text. */
   jam: string;
+  /** The author's id; who may delete the report goes by it. */
+  uid?: ReportId;
   [field: string]: unknown;
 }
 
@@ -51,9 +53,15 @@ export interface ReportGroup<E extends ReportEntry = ReportEntry> {
   data: E[];
 }
 
-/** What the filter screen returns; all four fields are always sent. */
+/** Whose reports a list shows: the signed-in user's own, or everyone's. */
+export type ReportScope = 'mine' | 'all';
+
+/**
+ * What the filter screen returns; all four fields are always sent. `closecase` "all" (reports of
+ * either state) is the filter of a home figure, never one the filter screen makes.
+ */
 export interface ReportFilter {
-  closecase: boolean;
+  closecase: boolean | 'all';
   filtertgl: boolean;
   /** "YYYY-MM". */
   bulantahun: string;
@@ -143,6 +151,8 @@ export interface NewNote {
 export interface Pelanggan {
   id: ReportId;
   nama: string;
+  /** The address, shown under the name so that two of one name can be told apart. */
+  alamat?: string;
   [field: string]: unknown;
 }
 

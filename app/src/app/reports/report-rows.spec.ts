@@ -22,31 +22,28 @@ const internalEntry: InternalReportEntry = {
   staff: 'Dewi Lestari',
 };
 
-const manager: ListUser = { name: 'Budi Santoso', role: 'MANAGER' };
-const siti: ListUser = { name: 'Siti Rahayu', role: 'SALES' };
-const dewi: ListUser = { name: 'Dewi Lestari', role: 'STAFF' };
+const manager: ListUser = { id: 1, name: 'Budi Santoso', role: 'MANAGER' };
+const siti: ListUser = { id: 2, name: 'Siti Rahayu', role: 'SALES' };
+const dewi: ListUser = { id: 4, name: 'Dewi Lestari', role: 'STAFF' };
 
 describe('mayDelete', () => {
-  it.each<[string, ListUser | null, ReportEntry, ReportKind, boolean]>([
-    ['a manager, any sales report', manager, salesEntry, 'sales', true],
-    ['a manager, any internal report', manager, internalEntry, 'internal', true],
-    ['the sales author', siti, salesEntry, 'sales', true],
-    ['another user, sales', { name: 'Agus Wijaya', role: 'SALES' }, salesEntry, 'sales', false],
-    ['the author in other letter case', { name: 'siti rahayu', role: 'SALES' }, salesEntry, 'sales', false],
-    ['the internal author', dewi, internalEntry, 'internal', true],
-    ['the sales name does not count for internal', siti, { ...internalEntry, sales: 'Siti Rahayu' }, 'internal', false],
-    ['the staff name does not count for sales', dewi, { ...salesEntry, staff: 'Dewi Lestari' }, 'sales', false],
-    ['"manager" in lower case is not a manager', { name: 'X', role: 'manager' }, salesEntry, 'sales', false],
-    ['no user yet', null, salesEntry, 'sales', false],
-    [
-      'a user without a name and an entry without an author',
-      { role: 'SALES' },
-      { ...salesEntry, sales: undefined } as unknown as ReportEntry,
-      'sales',
-      false,
-    ],
-  ])('%s', (_case, user, entry, kind, expected) => {
-    expect(mayDelete(user, entry, kind)).toBe(expected);
+  const bySiti = { ...salesEntry, uid: 2 };
+  const byDewi = { ...internalEntry, uid: 4 };
+  it.each<[string, ListUser | null, ReportEntry, boolean]>([
+    ['a manager, any sales report', manager, bySiti, true],
+    ['a manager, any internal report', manager, byDewi, true],
+    ['a manager, a report without an author id', manager, salesEntry, true],
+    ['the sales author', siti, bySiti, true],
+    ['the internal author', dewi, byDewi, true],
+    ['the author id written as text', { ...siti, id: '2' }, bySiti, true],
+    ['another user of the same name', { id: 3, name: 'Siti Rahayu', role: 'SALES' }, bySiti, false],
+    ['the author under another name', { id: 2, name: 'Siti R.', role: 'SALES' }, bySiti, true],
+    ['an entry without an author id, whatever its names', siti, salesEntry, false],
+    ['a user without an id', { name: 'Siti Rahayu', role: 'SALES' }, bySiti, false],
+    ['"manager" in lower case is not a manager', { id: 9, name: 'X', role: 'manager' }, bySiti, false],
+    ['no user yet', null, bySiti, false],
+  ])('%s', (_case, user, entry, expected) => {
+    expect(mayDelete(user, entry)).toBe(expected);
   });
 });
 

@@ -2,16 +2,22 @@ import { InternalReportEntry, ReportEntry, ReportGroup, ReportKind, SalesReportE
 
 /** The signed-in user as far as the list needs it. */
 export interface ListUser {
+  id?: unknown;
   name?: unknown;
   role?: unknown;
 }
 
-/** A manager may delete any report; anyone else only the reports filed under their own name. */
-export function mayDelete(user: ListUser | null, entry: ReportEntry, kind: ReportKind): boolean {
+const isId = (value: unknown): value is string | number =>
+  (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '');
+
+/**
+ * A manager may delete any report; anyone else only the reports they filed, told by the author's
+ * id (two users may share a name). Ids compare by value: 5 and "5" are one id.
+ */
+export function mayDelete(user: ListUser | null, entry: ReportEntry): boolean {
   if (!user) return false;
   if (user.role === 'MANAGER') return true;
-  const author = kind === 'sales' ? (entry as SalesReportEntry).sales : (entry as InternalReportEntry).staff;
-  return typeof user.name === 'string' && user.name === author;
+  return isId(user.id) && isId(entry.uid) && String(user.id) === String(entry.uid);
 }
 
 export type TypeBar = 'prospect' | 'maintain' | 'complain';
@@ -61,7 +67,7 @@ export function reportRow(entry: ReportEntry, kind: ReportKind, user: ListUser |
     third: `${text(entry.jam)} - ${text(sales ? s.sales : i.staff)}`,
     bar: typeBarOf(type),
     badge: badgeOf(entry.status),
-    deletable: mayDelete(user, entry, kind),
+    deletable: mayDelete(user, entry),
   };
 }
 

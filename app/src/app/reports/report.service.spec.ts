@@ -73,6 +73,20 @@ describe('ReportService', () => {
       ['detailData sales', (s) => s.detailData(7, 'sales'), 'GET', '/report/sales/7'],
       ['detailData internal', (s) => s.detailData('8', 'internal'), 'GET', '/report/internal/8'],
       ['getPelanggan keeps its text as one segment', (s) => s.getPelanggan('a b/c?'), 'GET', '/cari/pelanggan/a%20b%2Fc%3F'],
+      ['recentPelanggan', (s) => s.recentPelanggan(), 'GET', '/pelanggan/terakhir'],
+      ['loadData of the own reports', (s) => s.loadData('sales', true), 'GET', '/report/sales?limit=50&mine=true'],
+      [
+        'searchReportSales of the own reports',
+        (s) => s.searchReportSales('a', true),
+        'GET',
+        '/report/sales?limit=50&q=a&mine=true',
+      ],
+      [
+        'searchReportInternal of the own reports',
+        (s) => s.searchReportInternal('', true),
+        'GET',
+        '/report/internal?limit=50&mine=true',
+      ],
       ['closeReportS', (s) => s.closeReportS(5), 'GET', '/report/sales/close/5'],
       ['openReportS', (s) => s.openReportS(5), 'GET', '/report/sales/open/5'],
       ['deleteReportS', (s) => s.deleteReportS(5), 'DELETE', '/report/sales/delete/5'],
@@ -88,7 +102,6 @@ describe('ReportService', () => {
     });
 
     it.each<[string, (s: ReportService, body: never) => Observable<void>, string]>([
-      ['addPelanggan', (s, b) => s.addPelanggan(b), '/tambah/pelanggan'],
       ['addReportSales', (s, b) => s.addReportSales(b), '/report/sales/add'],
       ['addReportInternal', (s, b) => s.addReportInternal(b), '/report/internal/add'],
       ['addNotes', (s, b) => s.addNotes(b), '/report/addnotes'],
@@ -184,6 +197,27 @@ describe('ReportService', () => {
     });
   });
 
+  describe('adding a customer', () => {
+    const body = { nama: '  PT Baru ', alamat: 'Jl. A\nB', tlp: '' };
+
+    it.each<[string, string, unknown]>([
+      [
+        'the customer as stored, with its id',
+        '{"status":"success","id":9,"nama":"  PT Baru ","alamat":"Jl. A\\nB","tlp":""}',
+        { id: 9, nama: '  PT Baru ', alamat: 'Jl. A\nB', tlp: '' },
+      ],
+      ['nothing for an empty answer', '', null],
+      ['nothing for an answer without an id', '{"status":"success"}', null],
+      ['nothing for an answer that is no object', '[1]', null],
+    ])('posts the record unchanged and yields %s', async (_name, answer, added) => {
+      const { outcome, request } = await exchange(service.addPelanggan(body), answer);
+      expect(request.method).toBe('POST');
+      expect(request.url).toBe(`${API}/tambah/pelanggan`);
+      expect(request.body).toEqual(body);
+      expect(outcome).toEqual({ values: [added], done: true });
+    });
+  });
+
   describe('filters', () => {
     const filter = (closecase: boolean, filtertgl: boolean): ReportFilter => ({
       closecase,
@@ -196,14 +230,20 @@ describe('ReportService', () => {
       ['both switches off', filter(false, false), 'closecase=false&filtertgl=false&bulantahun=2026-12&tanggal=2026-12-23'],
       ['both switches on', filter(true, true), 'closecase=true&filtertgl=true&bulantahun=2026-12&tanggal=2026-12-23'],
       ['closed cases by month', filter(true, false), 'closecase=true&filtertgl=false&bulantahun=2026-12&tanggal=2026-12-23'],
+      [
+        "a day's cases in either state",
+        { ...filter(false, true), closecase: 'all' as const },
+        'closecase=all&filtertgl=true&bulantahun=2026-12&tanggal=2026-12-23',
+      ],
     ])('sends all four parameters in order: %s', async (_name, value, query) => {
       const calls: [() => Observable<unknown>, string][] = [
         [() => service.filterDataSales(value), '/report/filter/sales'],
         [() => service.filterDataInternal(value), '/report/filter/internal'],
+        [() => service.filterDataSales(value, true), '/report/filter/sales'],
       ];
-      for (const [call, path] of calls) {
+      for (const [[call, path], mine] of calls.map((c, i) => [c, i === 2] as const)) {
         const { request } = await exchange(call(), '[]');
-        expect(request.urlWithParams).toBe(`${API}${path}?limit=50&${query}`);
+        expect(request.urlWithParams).toBe(`${API}${path}?limit=50&${query}${mine ? '&mine=true' : ''}`);
       }
     });
   });

@@ -7,6 +7,7 @@ import { ApiConfig } from '../service/api-config';
 import { AuthorizedHttp, pathSegment } from '../service/authorized-http';
 import { jsonBody } from '../service/json-body';
 import { ListPage, readListPage } from '../service/list-page';
+import { addedCustomer } from './added-customer';
 import { filterQuery } from './report-filter-params';
 import { reportList } from './report-groups';
 import {
@@ -32,9 +33,16 @@ export const REPORT_PAGE_SIZE = 50;
 /** One page of a list, newest first, and the address of the next one (none on the last page). */
 export type ReportPage<E extends ReportEntry = ReportEntry> = ListPage<E>;
 
+type Query = [name: string, value: string][];
+
 /** A search's query parameter: `q` with the keyword; none for an empty keyword, which lists all. */
-function searchQuery(keyword: string): [name: string, value: string][] {
+function searchQuery(keyword: string): Query {
   return keyword ? [['q', keyword]] : [];
+}
+
+/** `mine=true` narrows a list to the signed-in user's own reports; without it the list holds everyone's. */
+function scopeQuery(mine: boolean): Query {
+  return mine ? [['mine', 'true']] : [];
 }
 
 /**
@@ -67,33 +75,34 @@ export class ReportService {
   /**
    * The first page of a kind's whole list ("sales"; any other kind loads internal). The kind goes
    * to the log before the request is sent. Follow the page's `next` with `nextPage` for the rest.
+   * Every list operation takes `mine`: only the signed-in user's own reports.
    */
-  loadData(kind: ReportKind): Observable<ReportPage> {
+  loadData(kind: ReportKind, mine = false): Observable<ReportPage> {
     const sales = kind === 'sales';
     return defer(() => {
       this.log.log(sales ? 'sales' : 'internal');
-      return this.firstPage(sales ? this.cfg.report.saleshome : this.cfg.report.internalhome);
+      return this.firstPage(sales ? this.cfg.report.saleshome : this.cfg.report.internalhome, scopeQuery(mine));
     });
   }
 
   /** The first page of the sales reports whose customer holds the keyword (the service searches, ignoring case). */
-  searchReportSales(keyword: string): Observable<ReportPage<SalesReportEntry>> {
-    return this.firstPage(this.cfg.report.saleshome, searchQuery(keyword));
+  searchReportSales(keyword: string, mine = false): Observable<ReportPage<SalesReportEntry>> {
+    return this.firstPage(this.cfg.report.saleshome, [...searchQuery(keyword), ...scopeQuery(mine)]);
   }
 
   /** The first page of the internal reports whose title holds the keyword. */
-  searchReportInternal(keyword: string): Observable<ReportPage<InternalReportEntry>> {
-    return this.firstPage(this.cfg.report.internalhome, searchQuery(keyword));
+  searchReportInternal(keyword: string, mine = false): Observable<ReportPage<InternalReportEntry>> {
+    return this.firstPage(this.cfg.report.internalhome, [...searchQuery(keyword), ...scopeQuery(mine)]);
   }
 
   /** The first page of the sales reports the filter picks. */
-  filterDataSales(filter: ReportFilter): Observable<ReportPage<SalesReportEntry>> {
-    return this.firstPage(this.cfg.report.filtersales, filterQuery(filter));
+  filterDataSales(filter: ReportFilter, mine = false): Observable<ReportPage<SalesReportEntry>> {
+    return this.firstPage(this.cfg.report.filtersales, [...filterQuery(filter), ...scopeQuery(mine)]);
   }
 
   /** The first page of the internal reports the filter picks. */
-  filterDataInternal(filter: ReportFilter): Observable<ReportPage<InternalReportEntry>> {
-    return this.firstPage(this.cfg.report.filterinternal, filterQuery(filter));
+  filterDataInternal(filter: ReportFilter, mine = false): Observable<ReportPage<InternalReportEntry>> {
+    return this.firstPage(this.cfg.report.filterinternal, [...filterQuery(filter), ...scopeQuery(mine)]);
   }
 
   /** The page a list page's `next` leads to. */
@@ -119,8 +128,14 @@ export class ReportService {
       .pipe(jsonBody<Pelanggan[]>());
   }
 
-  addPelanggan(customer: NewCustomer): Observable<void> {
-    return this.post(this.cfg.report.addpelanggan, customer);
+  /** The customers the signed-in user visited last, the latest first. */
+  recentPelanggan(): Observable<Pelanggan[]> {
+    return this.http.get(this.url(this.cfg.report.pelangganterakhir)).pipe(jsonBody<Pelanggan[]>());
+  }
+
+  /** Adds the customer; yields it as the service stored it (with its id), or null when the answer names none. */
+  addPelanggan(customer: NewCustomer): Observable<Pelanggan | null> {
+    return this.http.post(this.url(this.cfg.report.addpelanggan), customer).pipe(map(addedCustomer));
   }
 
   /**
@@ -183,7 +198,7 @@ export class ReportService {
   }
 
   /** A list's first page at `path`, REPORT_PAGE_SIZE long, with the query parameters in their order. */
-  private firstPage<E extends ReportEntry>(path: string, query: [name: string, value: string][] = []): Observable<ReportPage<E>> {
+  private firstPage<E extends ReportEntry>(path: string, query: Query = []): Observable<ReportPage<E>> {
     const params = query.reduce((all, [name, value]) => all.append(name, value), new HttpParams().set('limit', REPORT_PAGE_SIZE));
     return this.fetchPage<E>(this.url(path), params);
   }

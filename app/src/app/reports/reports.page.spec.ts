@@ -15,6 +15,7 @@ import { APP_EVENTS } from '../session/app-events';
 import { USER_KEY } from '../session/session-keys';
 import { registerAppIcons } from '../platform/testing/app-icons';
 import { InternalReportEntry, ReportFilter, ReportKind, SalesReportEntry } from './report-records';
+import { ReportListRequests } from './report-list-requests';
 import { ReportPage, ReportService } from './report.service';
 import { ReportsPage } from './reports.page';
 
@@ -55,8 +56,12 @@ class FakeReportService implements ListOperations {
     return answer as Observable<T>;
   }
 
+  /** Each call as written; a trailing `false` (everyone's reports, the operations' default) is left out. */
   names(): string[] {
-    return this.calls.map((c) => `${c.name}(${c.args.map((a) => JSON.stringify(a)).join(',')})`);
+    return this.calls.map((c) => {
+      const args = c.args.at(-1) === false ? c.args.slice(0, -1) : c.args;
+      return `${c.name}(${args.map((a) => JSON.stringify(a)).join(',')})`;
+    });
   }
 
   answer(index: number, value: unknown): void {
@@ -95,7 +100,7 @@ const sales = (id: number, pelanggan: string, tanggal = 'Rabu, 23 Desember 2026'
 /** A last page of sales reports of one day, numbered from 1. */
 const groups = (...titles: string[]): ReportPage => ({ entries: titles.map((title, i) => sales(i + 1, title)), next: null });
 
-async function createPage(role: string, confirmAnswer = true) {
+async function createPage(role: string, confirmAnswer = true, beforeStart: () => void = () => undefined) {
   registerAppIcons();
   const service = new FakeReportService();
   const overlays: FakeLoading[] = [];
@@ -124,6 +129,7 @@ async function createPage(role: string, confirmAnswer = true) {
   const log = TestBed.inject(DiagnosticLog);
   vi.spyOn(log, 'log').mockImplementation(() => undefined);
   vi.spyOn(log, 'error').mockImplementation(() => undefined);
+  beforeStart();
   const fixture = TestBed.createComponent(ReportsPage);
   const host: HTMLElement = fixture.nativeElement;
   const settle = () => settleFixture(fixture);
@@ -134,13 +140,13 @@ async function createPage(role: string, confirmAnswer = true) {
 describe('ReportsPage', () => {
   it.each([
     ['STAFF', true, 'loadData("internal")'],
-    ['SALES', false, 'loadData("sales")'],
+    ['SALES', false, 'loadData("sales",true)'],
     ['MANAGER', false, 'loadData("sales")'],
     ['staff', false, 'loadData("sales")'],
   ])('role %s: title "Report" %s, first load %s', async (role, titled, load) => {
     const { host, service } = await createPage(role);
     expect(host.querySelector('ion-title')?.textContent?.trim() ?? null).toBe(titled ? 'Report' : null);
-    expect(host.querySelector('ion-segment') !== null).toBe(!titled);
+    expect(host.querySelector('ion-segment.kind-switch') !== null).toBe(!titled);
     expect(service.names()).toEqual([load]);
   });
 
@@ -172,7 +178,7 @@ describe('ReportsPage', () => {
 
     (line!.querySelector('ion-button') as HTMLElement).click();
     await settle();
-    expect(service.names()).toEqual(['loadData("sales")', 'loadData("sales")']);
+    expect(service.names()).toEqual(['loadData("sales",true)', 'loadData("sales",true)']);
     service.answer(1, groups('Toko A'));
     await settle();
     expect(overlays[1].dismissed).toBe(true);
@@ -188,7 +194,7 @@ describe('ReportsPage', () => {
     page.segmentChanged('internal');
     expect(page.reports()).toEqual([]);
     expect(page.keywords()).toBe('tok');
-    expect(service.names().slice(1)).toEqual(['searchReportSales("tok")', 'loadData("internal")']);
+    expect(service.names().slice(1)).toEqual(['searchReportSales("tok",true)', 'loadData("internal",true)']);
   });
 
   it('drops a late answer for the kind the user has left', async () => {
@@ -199,7 +205,7 @@ describe('ReportsPage', () => {
     service.answer(2, groups('Rapat'));
     service.answer(1, groups('Toko B'));
     await settle();
-    expect(service.names().slice(1)).toEqual(['searchReportSales("tok")', 'loadData("internal")']);
+    expect(service.names().slice(1)).toEqual(['searchReportSales("tok",true)', 'loadData("internal",true)']);
     expect(page.reports()[0].data.map((e) => e['pelanggan'])).toEqual(['Rapat']);
   });
 
@@ -207,7 +213,7 @@ describe('ReportsPage', () => {
     const { page, service, overlays, settle } = await createPage('SALES');
     service.answer(0, groups('Toko A'));
     TestBed.inject(APP_EVENTS).publish('report:refresh');
-    expect(service.names()).toEqual(['loadData("sales")', 'loadData("sales")']);
+    expect(service.names()).toEqual(['loadData("sales",true)', 'loadData("sales",true)']);
     service.answer(1, groups('Toko B', 'Toko C'));
     await settle();
     expect(overlays.length).toBe(1);
@@ -225,7 +231,7 @@ describe('ReportsPage', () => {
     TestBed.inject(APP_EVENTS).publish('report:refresh');
 
     expect(service.calls.map((call) => call.answer.observed)).toEqual([false, false, false]);
-    expect(service.names()).toEqual(['loadData("sales")', 'searchReportSales("tok")', 'deleteReportS(7)']);
+    expect(service.names()).toEqual(['loadData("sales",true)', 'searchReportSales("tok",true)', 'deleteReportS(7)']);
   });
 
   describe('delete', () => {
@@ -236,7 +242,7 @@ describe('ReportsPage', () => {
       expect(confirm.confirm).toHaveBeenCalledWith({ title: 'Delete Report?', action: 'Delete' });
       service.answer(1, {});
       await Promise.resolve();
-      expect(service.names()).toEqual(['loadData("sales")', 'deleteReportS(7)', 'loadData("sales")']);
+      expect(service.names()).toEqual(['loadData("sales",true)', 'deleteReportS(7)', 'loadData("sales",true)']);
       expect(page.reports()).toEqual([]);
       expect(overlays.length).toBe(2);
     });
@@ -287,7 +293,7 @@ describe('ReportsPage', () => {
 
     it('loads the next page near the end, with a loading line meanwhile; its day continues the group', async () => {
       const { page, host, service, settle } = await nearTheEnd();
-      expect(service.names()).toEqual(['loadData("sales")', 'nextPage("N1")']);
+      expect(service.names()).toEqual(['loadData("sales",true)', 'nextPage("N1")']);
       expect(host.querySelector('.more-row ion-spinner')).not.toBeNull();
       service.answer(1, { entries: [sales(3, 'Toko C'), sales(4, 'Toko D', day2)], next: null });
       await settle();
@@ -325,7 +331,7 @@ describe('ReportsPage', () => {
       const refresher = pulledRefresher();
       page.doRefresh(refresher.event);
       expect(service.calls[1].answer.observed).toBe(false);
-      expect(service.names().at(-1)).toBe('loadData("sales")');
+      expect(service.names().at(-1)).toBe('loadData("sales",true)');
       service.answer(2, { entries: [sales(9, 'Toko Z')], next: null });
       await settle();
       expect(refresher.completed()).toBe(1);
@@ -342,7 +348,11 @@ describe('ReportsPage', () => {
       service.answer(2, { entries: [sales(5, 'Toko E')], next: 'N2' });
       await settle();
       expect(shape(page)).toEqual([[day1, [5]]]);
-      expect(service.names().slice(1)).toEqual(['searchReportSales("to")', 'searchReportSales("tok")', 'nextPage("N2")']);
+      expect(service.names().slice(1)).toEqual([
+        'searchReportSales("to",true)',
+        'searchReportSales("tok",true)',
+        'nextPage("N2")',
+      ]);
     });
   });
 
@@ -369,6 +379,94 @@ describe('ReportsPage', () => {
       queryParams: params,
       state: { navParams: params },
       relativeTo: expect.anything(),
+    });
+  });
+
+  describe('whose reports, the filter in force and an empty list', () => {
+    const picked: ReportFilter = { closecase: true, filtertgl: false, bulantahun: '2026-12', tanggal: '2026-12-23' };
+    const empty: ReportPage = { entries: [], next: null };
+    const chip = (host: HTMLElement) => host.querySelector('.filter-chip ion-label')?.textContent.trim() ?? null;
+    const emptyLine = (host: HTMLElement) => host.querySelector('.empty-list')?.textContent.trim() ?? null;
+
+    it("switching to everyone's reports runs the list shown again, a search or a filter included", async () => {
+      const { page, service, modalCtrl, settle } = await createPage('SALES');
+      page.scopeChanged('all');
+      page.searchReport('tok');
+      page.scopeChanged('mine');
+      modalCtrl.chosen = picked;
+      await page.reportFilter();
+      service.answer(service.calls.length - 1, empty);
+      await settle();
+      page.scopeChanged('all');
+      expect(service.names()).toEqual([
+        'loadData("sales",true)',
+        'loadData("sales")',
+        'searchReportSales("tok")',
+        'loadData("sales",true)',
+        `filterDataSales(${JSON.stringify(picked)},true)`,
+        `filterDataSales(${JSON.stringify(picked)})`,
+      ]);
+    });
+
+    it('a filter shows as a chip until its clear action brings every report back', async () => {
+      const { page, host, service, modalCtrl, settle } = await createPage('MANAGER');
+      service.answer(0, groups('Toko A'));
+      modalCtrl.chosen = picked;
+      await page.reportFilter();
+      expect(chip(host)).toBeNull();
+      service.answer(1, groups('Toko B'));
+      await settle();
+      expect(chip(host)).toBe('Kasus ditutup · Desember 2026');
+
+      (host.querySelector('.chip-clear') as HTMLElement).click();
+      expect(service.names().at(-1)).toBe('loadData("sales")');
+      service.answer(2, groups('Toko A', 'Toko B'));
+      await settle();
+      expect(chip(host)).toBeNull();
+    });
+
+    it.each<[string, (page: ReportsPage) => void, string]>([
+      ['no reports of their own yet', () => undefined, 'Anda belum punya laporan.'],
+      ['no reports at all', (page) => page.scopeChanged('all'), 'Belum ada laporan.'],
+      ['nothing matches a search', (page) => page.searchReport('zz'), 'Tidak ada laporan yang cocok.'],
+    ])('an empty list says so: %s', async (_case, act, text) => {
+      const { page, host, service, settle } = await createPage('SALES');
+      act(page);
+      expect(emptyLine(host)).toBeNull();
+      service.answer(service.calls.length - 1, empty);
+      await settle();
+      expect(emptyLine(host)).toBe(text);
+      service.answer(0, groups('Toko A'));
+    });
+
+    it('a failed load says it failed, not that there is nothing', async () => {
+      const { host, service, settle } = await createPage('SALES');
+      service.fail(0);
+      await settle();
+      expect(emptyLine(host)).toBeNull();
+    });
+
+    it("a list asked for before the screen starts is the first it shows: everyone's internal reports of a day", async () => {
+      const day: ReportFilter = { closecase: 'all', filtertgl: true, bulantahun: '2026-12', tanggal: '2026-12-24' };
+      const { page, host, service, settle } = await createPage('SALES', true, () =>
+        TestBed.inject(ReportListRequests).open({ kind: 'internal', scope: 'all', filter: day }),
+      );
+      expect(service.names()).toEqual([`filterDataInternal(${JSON.stringify(day)})`]);
+      expect(page.segment()).toBe('internal');
+      expect(page.scope()).toBe('all');
+      service.answer(0, empty);
+      await settle();
+      expect(chip(host)).toMatch(/^(Hari ini|24 Desember 2026)$/);
+    });
+
+    it('a list asked for while the screen is up replaces the one shown', async () => {
+      const { page, service, settle } = await createPage('MANAGER');
+      service.answer(0, groups('Toko A'));
+      TestBed.inject(ReportListRequests).open({ kind: 'sales', scope: 'all', filter: picked });
+      await settle();
+      expect(service.names().at(-1)).toBe(`filterDataSales(${JSON.stringify(picked)})`);
+      expect(TestBed.inject(ReportListRequests).pending()).toBeNull();
+      expect(page.reports()).toEqual([]);
     });
   });
 });

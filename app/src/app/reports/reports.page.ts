@@ -4,6 +4,7 @@ import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrollin
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonChip } from '@ionic/angular/ion-chip';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
@@ -28,6 +29,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { EMPTY, Observable, defer, finalize, tap } from 'rxjs';
+import { closeCircle } from 'ionicons/icons';
 
 import { ConfirmDialog } from '../platform/confirm-dialog';
 import { injectActionFeedback } from '../platform/save-feedback';
@@ -38,6 +40,7 @@ import { LoadState } from '../platform/load-state';
 import { NextPages } from '../shared/next-pages';
 import { refreshWith } from '../platform/pull-to-refresh';
 import { textScale } from '../platform/text-scale';
+import { registerIcons } from '../platform/icons';
 import { injectNavPush } from '../platform/nav-params';
 import { APP_EVENTS } from '../session/app-events';
 import { USER_KEY } from '../session/session-keys';
@@ -47,9 +50,13 @@ import { NewItemsBarComponent } from '../shared/new-items-bar/new-items-bar.comp
 import { VirtualList } from '../shared/virtual-list';
 import { reportAddPush, reportDetailPush } from './report-links';
 import { appendPage, groupReports } from './report-groups';
-import { ReportFilter, ReportGroup, ReportId, ReportKind } from './report-records';
+import { ReportListRequest, ReportListRequests } from './report-list-requests';
+import { ReportFilter, ReportGroup, ReportId, ReportKind, ReportScope } from './report-records';
 import { ListItem, listItems } from './report-rows';
+import { emptyListText, filterChipText } from './report-view';
 import { ReportPage, ReportService } from './report.service';
+
+registerIcons({ closeCircle });
 
 /** Heights the stylesheet gives dividers and rows at the usual text size; the virtual list lays items out with them. */
 export const DIVIDER_HEIGHT = 40;
@@ -64,6 +71,10 @@ const MORE_ITEM: MoreItem = { type: 'more', key: 'more' };
 
 /** What deleting a report from the list tells the user. */
 const DELETE_TEXTS = { done: 'Report dihapus.', failed: 'Report gagal dihapus.' };
+
+/** What the list shows: every report of the kind, a search's matches, or a filter's. */
+type ListView = { type: 'all' } | { type: 'search'; keyword: string } | { type: 'filter'; filter: ReportFilter };
+const WHOLE_LIST: ListView = { type: 'all' };
 
 /**
  * The Reports tab's root: the sales or internal reports in date groups, with search, filter,
@@ -87,6 +98,7 @@ const DELETE_TEXTS = { done: 'Report dihapus.', failed: 'Report gagal dihapus.' 
     IonSegment,
     IonSegmentButton,
     IonButton,
+    IonChip,
     IonIcon,
     IonSearchbar,
     IonContent,
@@ -120,6 +132,7 @@ export class ReportsPage {
   private readonly modalCtrl = inject(ModalController);
   private readonly push = injectNavPush();
   private readonly destroyRef = inject(DestroyRef);
+  private readonly requests = inject(ReportListRequests);
 
   readonly userdata = signal<UserRecord | null>(null);
   /** The kind shown; empty until the stored user has been read. */
@@ -129,6 +142,19 @@ export class ReportsPage {
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
   readonly reports = signal<ReportGroup[]>([]);
   readonly keywords = signal('');
+  /** Whose reports: a sales person starts on their own visits, everyone else on everyone's. */
+  readonly scope = signal<ReportScope>('mine');
+  /** The list shown, as the latest answer brought it. */
+  readonly view = signal<ListView>(WHOLE_LIST);
+  /** The filter whose result is shown; its chip clears it. */
+  readonly activeFilter = computed(() => {
+    const view = this.view();
+    return view.type === 'filter' ? view.filter : null;
+  });
+  readonly filterChip = computed(() => {
+    const filter = this.activeFilter();
+    return filter ? filterChipText(filter) : '';
+  });
   /** How the latest load of the list went; a failed one keeps what is shown and offers to try again. */
   readonly loads = new LoadState();
   /** What "Try again" runs: the load that failed last. */
@@ -139,6 +165,11 @@ export class ReportsPage {
   readonly more = this.pages.more;
 
   readonly isStaff = computed(() => this.userdata()?.role === 'STAFF');
+  /** What an empty list says once it has loaded: nothing yet, or nothing that matches. */
+  readonly emptyText = computed(() => {
+    if (this.loads.status() !== 'loaded' || this.loads.busy() || this.reports().length > 0) return null;
+    return emptyListText(this.scope(), this.view().type !== 'all');
+  });
   readonly items = computed<PageItem[]>(() => {
     const kind = this.segment();
     if (!kind) return [];
@@ -165,6 +196,14 @@ export class ReportsPage {
     effect(() => {
       if (this.next() !== null && this.list.distanceToEnd() < NEAR_END_PX) untracked(() => this.loadMore(false));
     });
+    // A list asked for while this screen is up (a home figure tapped): shown as soon as it is asked.
+    effect(() => {
+      if (!this.segment() || this.requests.pending() === null) return;
+      untracked(() => {
+        const request = this.requests.take();
+        if (request) this.showRequested(request);
+      });
+    });
     void this.start();
   }
 
@@ -172,7 +211,40 @@ export class ReportsPage {
     const userdata = await this.store.get<UserRecord>(USER_KEY);
     this.userdata.set(userdata);
     this.segment.set(userdata?.role === 'STAFF' ? 'internal' : 'sales');
-    this.updateSegment();
+    this.scope.set(userdata?.role === 'SALES' ? 'mine' : 'all');
+    const request = this.requests.take();
+    if (request) this.showRequested(request);
+    else this.updateSegment();
+  }
+
+  /** A list another screen asked for: its kind (a STAFF user has only internal reports), whose, and its filter. */
+  private showRequested({ kind, scope, filter }: ReportListRequest): void {
+    if (kind === 'sales' && this.isStaff()) return;
+    this.segment.set(kind);
+    this.scope.set(scope);
+    this.reports.set([]);
+    this.next.set(null);
+    this.loads.reset();
+    this.applyFilter(filter);
+  }
+
+  scopeChanged(value: unknown): void {
+    if ((value !== 'mine' && value !== 'all') || value === this.scope()) return;
+    this.scope.set(value);
+    // The same list again, of the other reports.
+    const view = this.view();
+    if (view.type === 'filter') this.applyFilter(view.filter);
+    else if (view.type === 'search') this.searchReport(view.keyword);
+    else this.updateSegment();
+  }
+
+  /** The filter chip's clear action: every report of the kind again. */
+  clearFilter(): void {
+    this.reload();
+  }
+
+  private get mine(): boolean {
+    return this.scope() === 'mine';
   }
 
   segmentChanged(value: unknown): void {
@@ -197,13 +269,14 @@ export class ReportsPage {
     if (!kind) return;
     this.reports.set([]);
     this.next.set(null);
+    this.view.set(WHOLE_LIST);
     this.loads.reset();
     const overlay = this.loadingCtrl.create({ spinner: 'crescent', message: 'Loading report data' }).then(async (loading) => {
       await loading.present();
       return loading;
     });
     const takeDown = () => void overlay.then((loading) => loading.dismiss());
-    this.show(this.reportService.loadData(kind), () => this.updateSegment())
+    this.show(this.reportService.loadData(kind, this.mine), () => this.updateSegment())
       .pipe(finalize(takeDown))
       .subscribe({ error: () => undefined });
   }
@@ -213,8 +286,11 @@ export class ReportsPage {
     const kind = this.segment();
     if (!kind) return;
     const search =
-      kind === 'sales' ? this.reportService.searchReportSales(keyword) : this.reportService.searchReportInternal(keyword);
-    this.show(search, () => this.searchReport(this.keywords()), true).subscribe({ error: () => undefined });
+      kind === 'sales'
+        ? this.reportService.searchReportSales(keyword, this.mine)
+        : this.reportService.searchReportInternal(keyword, this.mine);
+    const view: ListView = keyword === '' ? WHOLE_LIST : { type: 'search', keyword };
+    this.show(search, () => this.searchReport(this.keywords()), true, view).subscribe({ error: () => undefined });
   }
 
   async reportFilter(): Promise<void> {
@@ -227,11 +303,20 @@ export class ReportsPage {
       htmlAttributes: { 'aria-label': 'Filter Reports' },
     });
     void modal.onWillDismiss<ReportFilter>().then(({ data }) => {
-      if (!data) return;
-      const filtered = kind === 'sales' ? this.reportService.filterDataSales(data) : this.reportService.filterDataInternal(data);
-      this.show(filtered, () => void this.reportFilter(), true).subscribe({ error: () => undefined });
+      if (data && kind === this.segment()) this.applyFilter(data, () => void this.reportFilter());
     });
     await modal.present();
+  }
+
+  /** The filter's result in place of the list; its chip shows while it stands. */
+  private applyFilter(filter: ReportFilter, again: () => void = () => this.applyFilter(filter)): void {
+    const kind = this.segment();
+    if (!kind) return;
+    const filtered =
+      kind === 'sales'
+        ? this.reportService.filterDataSales(filter, this.mine)
+        : this.reportService.filterDataInternal(filter, this.mine);
+    this.show(filtered, again, true, { type: 'filter', filter }).subscribe({ error: () => undefined });
   }
 
   reportDetail(id: ReportId, kind: ReportKind): void {
@@ -276,13 +361,15 @@ export class ReportsPage {
 
   doRefresh(event: RefresherCustomEvent): void {
     const kind = this.segment();
-    refreshWith(event, kind ? this.show(this.reportService.loadData(kind), () => this.updateSegment()) : EMPTY);
+    refreshWith(event, kind ? this.show(this.reportService.loadData(kind, this.mine), () => this.updateSegment()) : EMPTY);
   }
 
   /** "report:refresh": the whole list again, without the overlay. */
   private reload(): void {
     const kind = this.segment();
-    if (kind) this.show(this.reportService.loadData(kind), () => this.updateSegment()).subscribe({ error: () => undefined });
+    if (kind) {
+      this.show(this.reportService.loadData(kind, this.mine), () => this.updateSegment()).subscribe({ error: () => undefined });
+    }
   }
 
   /**
@@ -292,7 +379,7 @@ export class ReportsPage {
    * user switched meanwhile) is dropped: sales entries read as internal ones would show as rows
    * without titles.
    */
-  private show(first: Observable<ReportPage>, again: () => void, logResult = false): Observable<ReportPage> {
+  private show(first: Observable<ReportPage>, again: () => void, logResult = false, view = WHOLE_LIST): Observable<ReportPage> {
     const kind = this.segment();
     const current = () => kind === this.segment();
     return defer(() => {
@@ -304,6 +391,7 @@ export class ReportsPage {
             const groups = groupReports(page.entries);
             this.reports.set(groups);
             this.next.set(page.next);
+            this.view.set(view);
             if (logResult) this.log.log(groups);
           },
           error: () => {

@@ -48,6 +48,8 @@ export class ApiConfig {
   readonly report = {
     caripelanggan: '/cari/pelanggan/',
     addpelanggan: '/tambah/pelanggan',
+    /** The customers the signed-in user visited last, offered before a search. */
+    pelangganterakhir: '/pelanggan/terakhir',
     saleshome: '/report/sales',
     filtersales: '/report/filter/sales',
     filterinternal: '/report/filter/internal',

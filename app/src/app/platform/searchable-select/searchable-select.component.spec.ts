@@ -7,6 +7,7 @@ import { SearchableSelectComponent } from './searchable-select.component';
 interface Customer {
   id: number | string;
   nama: string;
+  alamat?: string;
 }
 
 @Component({
@@ -16,11 +17,14 @@ interface Customer {
       [items]="items()"
       itemTextField="nama"
       itemValueField="id"
+      itemDetailField="alamat"
+      addText="Tambah Pelanggan"
       [multiple]="multiple()"
       placeholder="Pilih Pelanggan"
       [(value)]="value"
       (searchChange)="searches.push($event)"
       (changed)="changes.push($event)"
+      (add)="adds.push($event)"
     />
   `,
 })
@@ -30,6 +34,7 @@ class HostComponent {
   value: Customer | Customer[] | null = null;
   readonly searches: string[] = [];
   readonly changes: unknown[] = [];
+  readonly adds: string[] = [];
 }
 
 async function createHost() {
@@ -75,5 +80,16 @@ describe('SearchableSelectComponent', () => {
     expect(host.value).toEqual([siti, agus]);
     expect(host.changes).toEqual([[siti, agus]]);
     expect(fieldText()).toBe('Siti, Agus');
+  });
+
+  it("shows each item's second line, and hands the search text to the way to add a new item, closing", async () => {
+    const { host, select } = await createHost();
+    expect(select['detail']({ id: 1, nama: 'Siti', alamat: 'Jl. Mawar 1' })).toBe('Jl. Mawar 1');
+    expect(select['detail'](siti)).toBe('');
+    select.open();
+    select['onSearch'](' Toko Baru');
+    select['addNew']();
+    expect(host.adds).toEqual([' Toko Baru']);
+    expect(select['isOpen']()).toBe(false);
   });
 });

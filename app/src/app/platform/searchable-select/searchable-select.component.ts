@@ -9,23 +9,27 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { checkmark, chevronDown, close } from 'ionicons/icons';
+import { add, checkmark, chevronDown, close } from 'ionicons/icons';
 
 import { Selection, chosenItems, isChosen, itemKey, itemText, selectionText, toggleChoice } from './selection';
 import { registerIcons } from '../icons';
 
-registerIcons({ checkmark, chevronDown, close });
+registerIcons({ add, checkmark, chevronDown, close });
 
 /**
  * A field that shows the chosen item(s), and opens a full-screen dialog with a search box over
  * the list the screen gives. The screen does the searching: it hears every change of the search
  * text through `searchChange`, sets `searching` while it works and replaces `items` with what it
  * found. Single choice closes on a tap; multiple choice collects ticks until the confirm button.
+ * Each item may show a second line (`itemDetailField`) that tells items of one name apart; the
+ * list may carry a heading; with `addText` the dialog ends its list with a way to add a new item,
+ * which closes it and hands the search text on through `add`.
  */
 @Component({
   selector: 'app-searchable-select',
@@ -42,6 +46,7 @@ registerIcons({ checkmark, chevronDown, close });
     IonSearchbar,
     IonContent,
     IonList,
+    IonListHeader,
     IonSpinner,
     IonCheckbox,
     IonFooter,
@@ -55,6 +60,12 @@ export class SearchableSelectComponent<T = unknown> {
   readonly items = input<readonly T[] | null | undefined>([]);
   readonly itemTextField = input('name');
   readonly itemValueField = input('id');
+  /** The field shown under each item's text; none when empty. */
+  readonly itemDetailField = input('');
+  /** A heading over the list, while it has items. */
+  readonly listHeading = input('');
+  /** The text of the way to add a new item; none when empty. */
+  readonly addText = input('');
   readonly multiple = input(false);
   readonly placeholder = input('');
   readonly title = input('');
@@ -69,6 +80,8 @@ export class SearchableSelectComponent<T = unknown> {
   readonly searchChange = output<string>();
   /** The new value after a choice (single) or the confirm button (multiple). */
   readonly changed = output<Selection<T>>();
+  /** The way to add a new item was taken, with the search text as typed. */
+  readonly add = output<string>();
 
   protected readonly isOpen = signal(false);
   protected readonly searchText = signal('');
@@ -89,6 +102,17 @@ export class SearchableSelectComponent<T = unknown> {
 
   protected text(item: T): string {
     return itemText(item, this.itemTextField());
+  }
+
+  protected detail(item: T): string {
+    const field = this.itemDetailField();
+    return field ? itemText(item, field) : '';
+  }
+
+  protected addNew(): void {
+    const typed = this.searchText();
+    this.close();
+    this.add.emit(typed);
   }
 
   protected key(item: T): unknown {

@@ -6,13 +6,14 @@ import { ConfirmDialog } from '../../platform/confirm-dialog';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
 import { LEAVE_QUESTION } from '../../platform/leave-guard';
 import { ReportService } from '../report.service';
+import { Pelanggan } from '../report-records';
 import { PelangganModalPage } from './pelanggan-modal.page';
 
-async function createPage(confirmed = true) {
-  const answers: Subject<void>[] = [];
+async function createPage(confirmed = true, nama?: string) {
+  const answers: Subject<Pelanggan | null>[] = [];
   const service = {
     addPelanggan: vi.fn(() => {
-      const answer = new Subject<void>();
+      const answer = new Subject<Pelanggan | null>();
       answers.push(answer);
       return answer;
     }),
@@ -32,9 +33,10 @@ async function createPage(confirmed = true) {
   const log = TestBed.inject(DiagnosticLog);
   vi.spyOn(log, 'log').mockImplementation(() => undefined);
   const fixture = TestBed.createComponent(PelangganModalPage);
+  if (nama !== undefined) fixture.componentRef.setInput('nama', nama);
   await fixture.whenStable();
-  const succeed = () => {
-    answers.at(-1)!.next();
+  const succeed = (stored: Pelanggan | null = null) => {
+    answers.at(-1)!.next(stored);
     answers.at(-1)!.complete();
   };
   return { page: fixture.componentInstance, service, confirm, overlay, log, answers, succeed };
@@ -76,6 +78,16 @@ describe('PelangganModalPage', () => {
     expect(service.addPelanggan).toHaveBeenCalledExactlyOnceWith({ nama: 'PT Maju', alamat: '', tlp: '' });
     succeed();
     expect(overlay.dismiss).toHaveBeenCalledExactlyOnceWith({ nama: 'PT Maju', alamat: '', tlp: '' });
+  });
+
+  it('starts with the name it is given, and closes with the customer the service stored, id and all', async () => {
+    const { page, service, overlay, succeed } = await createPage(true, 'PT Baru');
+    expect(page.pelanggandata).toEqual({ nama: 'PT Baru', alamat: '', tlp: '' });
+    page.pelanggandata.alamat = 'Jl. Baru 1';
+    await page.addPelanggan();
+    expect(service.addPelanggan).toHaveBeenCalledExactlyOnceWith({ nama: 'PT Baru', alamat: 'Jl. Baru 1', tlp: '' });
+    succeed({ id: 31, nama: 'PT Baru', alamat: 'Jl. Baru 1', tlp: '' });
+    expect(overlay.dismiss).toHaveBeenCalledExactlyOnceWith({ id: 31, nama: 'PT Baru', alamat: 'Jl. Baru 1', tlp: '' });
   });
 
   it('keeps the dialog and its data after a failed save, and saving again sends again', async () => {

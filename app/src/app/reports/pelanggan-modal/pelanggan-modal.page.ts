@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, OnInit, inject, input } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -23,7 +23,7 @@ import { LEAVE_QUESTION } from '../../platform/leave-guard';
 import { injectActionFeedback } from '../../platform/save-feedback';
 import { BODY_LIMITS } from '../../service/body-limits';
 import { ReportService } from '../report.service';
-import { NewCustomer } from '../report-records';
+import { NewCustomer, Pelanggan } from '../report-records';
 
 export const CUSTOMER_SAVED_MESSAGE = 'Pelanggan tersimpan.';
 export const CUSTOMER_SAVE_FAILED_MESSAGE = 'Pelanggan gagal disimpan.';
@@ -32,8 +32,10 @@ export const CUSTOMER_SAVE_FAILED_MESSAGE = 'Pelanggan gagal disimpan.';
 export const CUSTOMER_LABELS = { nama: 'Nama', alamat: 'Alamat', tlp: 'Telepon' } as const;
 
 /**
- * A new customer, entered in a modal and saved as typed. It closes with what it sent after a
- * successful save, or with nothing on "Cancel"; a failed save keeps it open with the data.
+ * A new customer, entered in a modal and saved as typed; its name starts as the opener's `nama`.
+ * It closes with the customer as the service stored it (with its id) after a successful save, or
+ * what it sent when the answer names no id, or with nothing on "Cancel"; a failed save keeps it
+ * open with the data.
  */
 @Component({
   selector: 'page-pelanggan-modal',
@@ -56,13 +58,15 @@ export const CUSTOMER_LABELS = { nama: 'Nama', alamat: 'Alamat', tlp: 'Telepon' 
   templateUrl: './pelanggan-modal.page.html',
   styleUrl: './pelanggan-modal.page.scss',
 })
-export class PelangganModalPage {
+export class PelangganModalPage implements OnInit {
   private readonly reportService = inject(ReportService);
   private readonly confirmDialog = inject(ConfirmDialog);
   private readonly log = inject(DiagnosticLog);
   // The dialog's own overlay: closing through it closes this dialog and never another one.
   private readonly overlay = inject(IonModalToken);
 
+  /** The name the dialog starts with: what the user searched for. */
+  readonly nama = input('');
   /** Bound to the three fields; sent whole and unchanged. */
   readonly pelanggandata: NewCustomer = { nama: '', alamat: '', tlp: '' };
   /** Save's progress and how it went. */
@@ -83,8 +87,15 @@ export class PelangganModalPage {
     this.check.changed();
   }
 
+  ngOnInit(): void {
+    this.pelanggandata.nama = this.nama();
+  }
+
+  /** Text typed here: the name it started with (what was searched for) is not. */
   hasTypedText(): boolean {
-    return Object.values(this.pelanggandata).some((text) => text.trim() !== '');
+    const { nama, alamat, tlp } = this.pelanggandata;
+    const filled = (text: string) => text.trim() !== '';
+    return filled(alamat) || filled(tlp) || (filled(nama) && nama !== this.nama());
   }
 
   async addPelanggan(): Promise<void> {
@@ -95,13 +106,13 @@ export class PelangganModalPage {
     const sent = { ...this.pelanggandata };
     const texts = { done: CUSTOMER_SAVED_MESSAGE, failed: CUSTOMER_SAVE_FAILED_MESSAGE, labels: CUSTOMER_LABELS };
     this.feedback.track(this.reportService.addPelanggan(sent), texts).subscribe({
-      next: () => void this.dismiss(sent),
+      next: (added) => void this.dismiss(added ?? sent),
       error: (failure: unknown) => this.log.log('add report error', failure),
     });
   }
 
   /** Closes the dialog, with the saved customer or with nothing; once closed, does nothing. */
-  dismiss(saved?: NewCustomer): Promise<boolean> {
+  dismiss(saved?: Pelanggan | NewCustomer): Promise<boolean> {
     return this.overlay.dismiss(saved);
   }
 }

@@ -1,5 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { TestBed } from '@angular/core/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { provideRouter } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -16,11 +17,14 @@ import { openScreen } from '../../platform/testing/open-screen';
 import { settle } from '../../platform/testing/settle';
 import { APP_EVENTS } from '../../session/app-events';
 import { NAMED_ROUTES } from '../../shell/named-routes';
+import { navPush } from '../../platform/nav-params';
+import { SearchableSelectComponent } from '../../platform/searchable-select/searchable-select.component';
 import { reportAddPush } from '../report-links';
 import { ReportService } from '../report.service';
 import { Pelanggan, ReportKind } from '../report-records';
 import { DeviceFix, DevicePosition } from '../../platform/device-position';
 import {
+  RECENT_HEADING,
   REPORTS_LIST_LINK,
   ReportsAddPage,
   SAVED_MESSAGE,
@@ -29,7 +33,7 @@ import {
 } from './reports-add.page';
 
 /** The operations the new report screen calls. */
-type EntryOperations = Pick<ReportService, 'getPelanggan' | 'addReportSales' | 'addReportInternal'>;
+type EntryOperations = Pick<ReportService, 'getPelanggan' | 'recentPelanggan' | 'addReportSales' | 'addReportInternal'>;
 
 interface Call {
   name: keyof EntryOperations;
@@ -43,6 +47,7 @@ class FakeReportService implements EntryOperations {
   readonly calls: Call[] = [];
 
   getPelanggan = (...args: Parameters<ReportService['getPelanggan']>) => this.pending<Pelanggan[]>('getPelanggan', args);
+  recentPelanggan = () => this.pending<Pelanggan[]>('recentPelanggan', []);
   addReportSales = (...args: Parameters<ReportService['addReportSales']>) => this.pending<void>('addReportSales', args);
   addReportInternal = (...args: Parameters<ReportService['addReportInternal']>) => this.pending<void>('addReportInternal', args);
 
@@ -74,6 +79,7 @@ async function createPage(
     opened?: 'pushed' | 'from its address';
     filled?: boolean;
     fix?: DeviceFix | null;
+    openChooser?: boolean;
   } = {},
 ) {
   registerAppIcons();
@@ -106,7 +112,8 @@ async function createPage(
   const refreshes = vi.fn();
   TestBed.inject(APP_EVENTS).subscribe('report:refresh', refreshes);
   // A kind the list never pushes stands for an address that names one the screen does not know.
-  const push = reportAddPush(segment as ReportKind, 'Siti Rahayu');
+  const plain = reportAddPush(segment as ReportKind, 'Siti Rahayu');
+  const push = options.openChooser ? navPush(plain.commands[0], { ...plain.extras.state.navParams, openChooser: 'true' }) : plain;
   const { fixture, page, host } = await openScreen<ReportsAddPage>(push, options.opened);
   ionicLifecycle(host, 'ionViewWillEnter', 'ionViewDidEnter');
   // The one field each kind must have: the customer of a sales report, the title of an internal one.
@@ -213,7 +220,8 @@ describe('ReportsAddPage', () => {
   it('sends nothing on "Cancel" or for an unknown kind', async () => {
     const cancelled = await createPage('sales', { confirm: false });
     await cancelled.page.confrimAddReport('sales');
-    expect(cancelled.service.calls).toEqual([]);
+    const saves = (service: FakeReportService) => service.calls.filter((call) => call.name !== 'recentPelanggan');
+    expect(saves(cancelled.service)).toEqual([]);
     TestBed.resetTestingModule();
     const unknown = await createPage('other');
     await unknown.page.confrimAddReport('other');
@@ -344,5 +352,68 @@ describe('ReportsAddPage', () => {
     expect(modals.create).toHaveBeenCalledOnce();
     expect(page.segmentPelanggan()).toBe(shown);
     expect(page.datasales.pelanggan).toBe(chosen);
+  });
+
+  describe('the customers visited last', () => {
+    const visited: Pelanggan[] = [
+      { id: 4, nama: 'Toko Abadi', alamat: 'Jl. Mawar 1' },
+      { id: 5, nama: 'Toko Abadi', alamat: 'Jl. Melati 9' },
+    ];
+    const chooser = (fixture: ComponentFixture<unknown>) =>
+      fixture.debugElement.query(By.directive(SearchableSelectComponent)).componentInstance as SearchableSelectComponent;
+
+    it('are offered, under their heading and with their addresses, until something is typed, and again once it is gone', async () => {
+      const { fixture, page, service } = await createPage('sales');
+      answer(service.named('recentPelanggan')[0], visited);
+      await settle(fixture);
+      const select = chooser(fixture);
+      expect(select.items()).toEqual(visited);
+      expect(select.listHeading()).toBe(RECENT_HEADING);
+      expect(select.itemDetailField()).toBe('alamat');
+
+      page.searchPorts('maj');
+      answer(service.named('getPelanggan')[0], [{ id: 7, nama: 'PT Maju' }]);
+      await settle(fixture);
+      expect(select.items()).toEqual([{ id: 7, nama: 'PT Maju' }]);
+      expect(select.listHeading()).toBe('');
+
+      page.searchPorts(' ');
+      await settle(fixture);
+      expect(select.items()).toEqual(visited);
+    });
+
+    it('are not asked for by the internal form', async () => {
+      const { service } = await createPage('internal');
+      expect(service.named('recentPelanggan')).toEqual([]);
+    });
+
+    it.each([
+      [true, true],
+      [false, false],
+    ])('with openChooser %s, the chooser is open at once: %s', async (openChooser, open) => {
+      const { fixture } = await createPage('sales', { openChooser });
+      await settle(fixture);
+      expect(chooser(fixture)['isOpen']()).toBe(open);
+    });
+  });
+
+  describe('a new customer from the chooser', () => {
+    it('starts with the name searched for, and is chosen at once with the id the service gave it', async () => {
+      const stored = { id: 31, nama: 'PT Baru', alamat: 'Jl. Baru 1', tlp: '' };
+      const { fixture, page, modals } = await createPage('sales', { customer: stored });
+      page.searchPorts('  PT Baru ');
+      fixture.debugElement.query(By.directive(SearchableSelectComponent)).triggerEventHandler('add', '  PT Baru ');
+      await settle(fixture);
+      expect(modals.create).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ componentProps: { nama: 'PT Baru' } }));
+      expect(page.datasales.pelanggan).toEqual(stored);
+      expect(page.segmentPelanggan()).toBe('pilih');
+    });
+
+    it('"Tambah Pelanggan" starts with the last search text too', async () => {
+      const { page, modals } = await createPage('sales', { customer: undefined });
+      page.searchPorts('cv sinar ');
+      await page.addPelanggan();
+      expect(modals.create).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ componentProps: { nama: 'cv sinar' } }));
+    });
   });
 });

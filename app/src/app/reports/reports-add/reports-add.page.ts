@@ -1,5 +1,5 @@
 import { UpperCasePipe } from '@angular/common';
-import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectorRef, Component, DestroyRef, ElementRef, computed, inject, signal, viewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -42,7 +42,7 @@ import { PelangganModalPage } from '../pelanggan-modal/pelanggan-modal.page';
 import { PhotoPickerComponent } from '../photos/photo-picker.component';
 import { PickedPhoto } from '../photos/picked-photos';
 import { ReportService } from '../report.service';
-import { NewInternalReport, NewSalesReport, Pelanggan, REPORT_TYPES } from '../report-records';
+import { NewCustomer, NewInternalReport, NewSalesReport, Pelanggan, REPORT_TYPES } from '../report-records';
 import { registerIcons } from '../../platform/icons';
 import { APP_EVENTS } from '../../session/app-events';
 import { injectEntryDraft } from '../../session/entry-draft';
@@ -72,10 +72,15 @@ export const REPORT_LABELS = {
 
 type ReportDraft = Omit<NewSalesReport, 'sales'> | Omit<NewInternalReport, 'sales'>;
 
+/** The chooser's heading over the customers offered before anything is typed. */
+export const RECENT_HEADING = 'Terakhir dikunjungi';
+
 /**
  * Files a new sales or internal report. The customer of a sales report is found through the
- * service's customer search; a new one is added first in its own dialog. The form is sent whole,
- * exactly as entered; a failed save keeps the screen and everything typed.
+ * service's customer search, which offers the customers the user visited last before anything is
+ * typed; a new one is added in its own dialog, starting with the name searched for, and is chosen
+ * at once. The form is sent whole, exactly as entered; a failed save keeps the screen and
+ * everything typed. Opened with `openChooser` "true", the chooser opens with the screen.
  */
 @Component({
   selector: 'page-reports-add',
@@ -118,6 +123,7 @@ export class ReportsAddPage implements KeepsTypedText {
   private readonly events = inject(APP_EVENTS);
   private readonly log = inject(DiagnosticLog);
   private readonly position = inject(DevicePosition);
+  private readonly changes = inject(ChangeDetectorRef);
 
   /** Goes back to the list once the report is saved. */
   protected readonly closer = injectCloseAfterAnswer(REPORTS_LIST_LINK);
@@ -128,8 +134,11 @@ export class ReportsAddPage implements KeepsTypedText {
   readonly segment = this.params.text('segment');
   /** The author's name, which either report is signed with. */
   readonly nama = this.params.text('nama');
+  private readonly openChooser = this.params.text('openChooser') === 'true';
+  private readonly chooser = viewChild(SearchableSelectComponent);
   readonly tgl = new Date().toISOString();
   readonly types = REPORT_TYPES;
+  protected readonly recentHeading = RECENT_HEADING;
 
   readonly segmentPelanggan = signal<'pilih' | 'tambah'>('pilih');
   readonly datasales: NewSalesReport = {
@@ -151,6 +160,13 @@ export class ReportsAddPage implements KeepsTypedText {
 
   /** The customer chooser's list: the latest search's answer. */
   readonly pelangganList = signal<Pelanggan[]>([]);
+  /** The customers the user visited last, offered while nothing is typed. */
+  readonly recentList = signal<Pelanggan[]>([]);
+  /** The chooser's search text as typed. */
+  readonly searchText = signal('');
+  readonly nothingTyped = computed(() => this.searchText().trim() === '');
+  /** What the chooser lists: the visited ones before a search, the search's answer after. */
+  readonly chooserItems = computed(() => (this.nothingTyped() ? this.recentList() : this.pelangganList()));
   readonly searching = signal(false);
   /** The sales report's photos, scaled for sending; they stay when a save fails. */
   readonly photos = signal<PickedPhoto[]>([]);
@@ -169,11 +185,33 @@ export class ReportsAddPage implements KeepsTypedText {
 
   constructor() {
     frameSelectPopoverLists();
-    inject(DestroyRef).onDestroy(() => this.currentSearch?.unsubscribe());
+    const destroyRef = inject(DestroyRef);
+    destroyRef.onDestroy(() => this.currentSearch?.unsubscribe());
+    if (this.segment === 'sales') {
+      // Without them the chooser waits for a search, as it always could.
+      const recent = this.reportService.recentPelanggan().subscribe({
+        next: (customers) => this.recentList.set(Array.isArray(customers) ? customers : []),
+        error: () => undefined,
+      });
+      destroyRef.onDestroy(() => recent.unsubscribe());
+      // Once the screen has come into view (a dialog opened while the screen slides in is lost),
+      // and not over the offer of a draft kept from before.
+      if (this.openChooser) {
+        const screen: HTMLElement = inject(ElementRef).nativeElement;
+        const open = () => {
+          screen.removeEventListener('ionViewDidEnter', open);
+          void this.draft.read().then((kept) => {
+            if (kept === null) this.chooser()?.open();
+          });
+        };
+        screen.addEventListener('ionViewDidEnter', open);
+      }
+    }
   }
 
   /** The chooser's search: only the latest text can fill the list; earlier requests are cancelled. */
   searchPorts(text: string): void {
+    this.searchText.set(text);
     const keyword = text.trim().toLowerCase();
     this.searching.set(true);
     this.currentSearch?.unsubscribe();
@@ -233,14 +271,25 @@ export class ReportsAddPage implements KeepsTypedText {
     this.draft.clear();
   }
 
-  async addPelanggan(): Promise<void> {
+  /**
+   * The new customer dialog, its name starting as `nama` (what was searched for); once saved, the
+   * chooser shows again with the new customer chosen, when the service named its id.
+   */
+  async addPelanggan(nama = this.searchText().trim()): Promise<void> {
     const modal = await this.modalCtrl.create({
       component: PelangganModalPage,
+      componentProps: { nama },
       htmlAttributes: { 'aria-label': 'Tambah Pelanggan' },
     });
     await modal.present();
-    const { data } = await modal.onWillDismiss();
-    if (data) this.segmentPelanggan.set('pilih');
+    const { data } = await modal.onWillDismiss<Pelanggan | NewCustomer>();
+    if (!data) return;
+    this.segmentPelanggan.set('pilih');
+    if ('id' in data && data.id !== undefined) {
+      this.choosePelanggan(data);
+      // The form's records are plain fields: a choice made outside the template asks for a check itself.
+      this.changes.markForCheck();
+    }
   }
 
   async confrimAddReport(segment: string): Promise<void> {

@@ -349,4 +349,67 @@ describe('ReportsDetailPage', () => {
     expect(host.querySelector('.load-failed')).toBeNull();
     expect(host.querySelector('.report-title')!.textContent).toBe('PT Maju');
   });
+
+  describe('who, when and how to reach the customer', () => {
+    const withContact = (tlp: string, alamat: string): ReportDetail => {
+      const detail = salesDetail('OPEN');
+      return { ...detail, report: { ...detail.report, tlp, alamat, jam: '14:05', sales: 'Siti Rahayu' } };
+    };
+
+    it('shows the author and the time, the number as a link that dials it and the address as one that opens the maps', async () => {
+      const { host, service, settle } = await createPage();
+      service.succeed('detailData', withContact('021-555 01', 'Jl. Merdeka 1\nJakarta'));
+      await settle();
+      const links = [...host.querySelectorAll('a.contact')].map((a) => [a.textContent.trim(), a.getAttribute('href')]);
+      expect(links).toEqual([
+        ['Jl. Merdeka 1\nJakarta', 'https://www.openstreetmap.org/search?query=Jl.%20Merdeka%201%2C%20Jakarta'],
+        ['021-555 01', 'tel:02155501'],
+      ]);
+      expect(host.querySelector('a.contact')!.getAttribute('target')).toBe('_blank');
+      expect(host.querySelector('ion-icon[aria-label="Dibuat oleh"] + span')!.textContent).toBe('Siti Rahayu');
+      expect(host.querySelector('ion-icon[aria-label="Jam"] + span')!.textContent).toBe('14:05');
+    });
+
+    it('offers no link without a number or an address', async () => {
+      const { host, service, settle } = await createPage();
+      service.succeed('detailData', withContact('', ''));
+      await settle();
+      expect(host.querySelectorAll('a.contact')).toHaveLength(0);
+    });
+
+    it("names the internal report's author", async () => {
+      const { host, service, settle } = await createPage({ segment: 'internal' });
+      service.succeed('detailData', {
+        report: {
+          id: 7,
+          status: 'OPEN',
+          jnotes: 0,
+          tanggal: 'd',
+          report: '',
+          judul: 'Rapat',
+          jam: '09:00',
+          staff: 'Dewi Lestari',
+        },
+        notes: [],
+      });
+      await settle();
+      expect(host.querySelector('ion-icon[aria-label="Dibuat oleh"] + span')!.textContent).toBe('Dewi Lestari');
+    });
+  });
+
+  it("keeps the manager's actions disabled until the report has loaded", async () => {
+    const { host, service, settle } = await createPage();
+    const disabled = () =>
+      [...host.querySelectorAll<HTMLIonButtonElement>('.manager-actions ion-button')].map((b) => [
+        b.textContent.trim(),
+        b.disabled,
+      ]);
+    expect(disabled()).toEqual([['DELETE', true]]);
+    service.succeed('detailData', salesDetail('OPEN'));
+    await settle();
+    expect(disabled()).toEqual([
+      ['CLOSE', false],
+      ['DELETE', false],
+    ]);
+  });
 });

@@ -19,12 +19,13 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Observable } from 'rxjs';
-import { calendar, checkmark, clipboard, close, copy, location, send, trash } from 'ionicons/icons';
+import { calendar, call, checkmark, clipboard, close, copy, location, person, send, time, trash } from 'ionicons/icons';
 
 import { injectCloseAfterAnswer } from '../../platform/close-after-answer';
 import { ConfirmDialog } from '../../platform/confirm-dialog';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
 import { KeyValueStore } from '../../platform/key-value-store';
+import { devicePlatform } from '../../platform/native-platform';
 import { LoadFailedComponent } from '../../platform/load-failed/load-failed.component';
 import { LoadState } from '../../platform/load-state';
 import { injectNavParams } from '../../platform/nav-params';
@@ -42,10 +43,11 @@ import { ReportPhotosComponent } from '../photos/report-photos.component';
 import { ReportService } from '../report.service';
 import { VisitLocationComponent } from '../visit-location/visit-location.component';
 import { NewNote, NoteRecord, ReportDetailReport, ReportId } from '../report-records';
+import { mapsLink, telLink } from '../report-contact';
 import { detailParams, shownValue } from './detail-params';
 import { registerIcons } from '../../platform/icons';
 
-registerIcons({ calendar, checkmark, clipboard, close, copy, location, send, trash });
+registerIcons({ calendar, call, checkmark, clipboard, close, copy, location, person, send, time, trash });
 
 /** Where the detail screen goes back to after its report was deleted. */
 export const REPORTS_LIST_LINK = '/tabs-page/reports';
@@ -145,6 +147,17 @@ export class ReportsDetailPage implements KeepsTypedText {
 
   readonly isManager = computed(() => this.userdata()?.role === 'MANAGER');
   readonly status = computed(() => this.reportData()?.status);
+  /** Who filed the report: the sales or the staff name, as the service sends it. */
+  readonly author = computed(() => {
+    const report = this.reportData();
+    return shownValue(this.segment === 'sales' ? report?.['sales'] : report?.['staff']);
+  });
+  /** Dials the customer's number. */
+  readonly phoneLink = computed(() => telLink(this.reportData()?.['tlp']));
+  /** Opens the customer's address in the device's maps. */
+  readonly addressLink = computed(() => mapsLink(this.reportData()?.alamat, devicePlatform()));
+  /** Maps on the web open beside the app; the device's own map apps take `geo:` addresses. */
+  readonly addressTarget = computed(() => (this.addressLink()?.startsWith('https:') ? '_blank' : null));
 
   protected readonly shown = shownValue;
 
