@@ -21,7 +21,12 @@ const addScreen = (page: Page) => page.locator('page-reports-add');
 const detailScreen = (page: Page) => page.locator('page-reports-detail');
 const home = (page: Page) => page.locator('page-home');
 const salesList = (page: Page) => reportsScreen(page).getByRole('list', { name: 'Sales reports' });
-const row = (page: Page, title: string) => salesList(page).getByRole('listitem').filter({ hasText: title });
+/** The report rows, without the date dividers among them. */
+const rows = (page: Page) =>
+  salesList(page)
+    .getByRole('listitem')
+    .filter({ hasNot: page.getByRole('heading') });
+const row = (page: Page, title: string) => rows(page).filter({ hasText: title });
 const searchInput = (page: Page) => reportsScreen(page).getByRole('searchbox');
 const scopeTab = (page: Page, label: 'Milik Saya' | 'Semua') =>
   reportsScreen(page).getByRole('tab', { name: label, exact: true });
@@ -85,7 +90,7 @@ test.describe('customer chooser', () => {
 
     await press(headerButton(page, 'Save'));
     await answerConfirmation(page, 'Anda yakin simpan report?', 'Simpan');
-    await expect(salesList(page).getByRole('listitem').first()).toContainText(newName);
+    await expect(rows(page).first()).toContainText(newName);
     const [filed] = (await sales.get<{ id: number; pelanggan: string }[]>('/report/sales?mine=true&limit=1')).body;
     expect(filed?.pelanggan).toBe(newName);
     const detail = await sales.get<{ report: { alamat: string } }>(`/report/sales/${filed.id}`);
@@ -248,7 +253,7 @@ test.describe('filing a visit', () => {
     taps += 1;
     await answerConfirmation(page, 'Anda yakin simpan report?', 'Simpan');
 
-    await expect(salesList(page).getByRole('listitem').first()).toContainText(known.name);
+    await expect(rows(page).first()).toContainText(known.name);
     expect(taps).toBeLessThanOrEqual(6);
     const [filed] = (await sales.get<{ id: number; pelanggan: string }[]>('/report/sales?mine=true&limit=1')).body;
     expect(filed?.pelanggan).toBe(known.name);
