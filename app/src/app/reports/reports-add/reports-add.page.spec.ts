@@ -63,6 +63,9 @@ class FakeReportService implements EntryOperations {
   }
 }
 
+/** What the screen sent, without its lookup of the customers visited last. */
+const saves = (service: FakeReportService) => service.calls.filter((call) => call.name !== 'recentPelanggan');
+
 const answer = (call: Call, value: unknown) => {
   call.answer.next(value);
   call.answer.complete();
@@ -180,7 +183,7 @@ describe('ReportsAddPage', () => {
     await page.confrimAddReport(segment);
     await settle(fixture);
     expect(confirm.confirm).not.toHaveBeenCalled();
-    expect(service.calls).toEqual([]);
+    expect(saves(service)).toEqual([]);
     expect([...host.querySelectorAll('.field-error')].map((line) => line.textContent?.trim())).toEqual(Object.values(problems));
     // The chooser shows again, so that the customer's message stands under it.
     if (segment === 'sales') expect(page.segmentPelanggan()).toBe('pilih');
@@ -220,7 +223,6 @@ describe('ReportsAddPage', () => {
   it('sends nothing on "Cancel" or for an unknown kind', async () => {
     const cancelled = await createPage('sales', { confirm: false });
     await cancelled.page.confrimAddReport('sales');
-    const saves = (service: FakeReportService) => service.calls.filter((call) => call.name !== 'recentPelanggan');
     expect(saves(cancelled.service)).toEqual([]);
     TestBed.resetTestingModule();
     const unknown = await createPage('other');
