@@ -25,7 +25,6 @@ import { add, calendar, clipboard, notifications } from 'ionicons/icons';
 import { Badges } from '../notifications/badges';
 import { injectNavPush, navPush } from '../platform/nav-params';
 import { APP_EVENTS } from '../session/app-events';
-import { HomeData } from '../reports/report-records';
 import { KeyValueStore } from '../platform/key-value-store';
 import { refreshWith } from '../platform/pull-to-refresh';
 import { USER_KEY } from '../session/session-keys';
