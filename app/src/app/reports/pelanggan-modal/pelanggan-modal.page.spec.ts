@@ -83,6 +83,8 @@ describe('PelangganModalPage', () => {
   it('starts with the name it is given, and closes with the customer the service stored, id and all', async () => {
     const { page, service, overlay, succeed } = await createPage(true, 'PT Baru');
     expect(page.pelanggandata).toEqual({ nama: 'PT Baru', alamat: '', tlp: '' });
+    // The name it started with was typed elsewhere: leaving with it alone asks nothing.
+    expect(page.hasTypedText()).toBe(false);
     page.pelanggandata.alamat = 'Jl. Baru 1';
     await page.addPelanggan();
     expect(service.addPelanggan).toHaveBeenCalledExactlyOnceWith({ nama: 'PT Baru', alamat: 'Jl. Baru 1', tlp: '' });
