@@ -1,7 +1,14 @@
 import type { Locator, Page } from '@playwright/test';
 import { expectAccessible } from '../accessibility';
-import { type ApiClient, type DemoUserKey, expect, press, signInAs, tab, test } from '../fixtures';
-import { answerConfirmation, arrangeInternalReport, arrangeSalesReport, pullToRefresh, unique } from '../reports-arrange';
+import { type DemoUserKey, expect, press, signInAs, tab, test } from '../fixtures';
+import {
+  answerConfirmation,
+  arrangeCustomer,
+  arrangeInternalReport,
+  arrangeSalesReport,
+  pullToRefresh,
+  unique,
+} from '../reports-arrange';
 
 // The service formats dates in Jakarta time; the device shows the same calendar.
 test.use({ timezoneId: 'Asia/Jakarta' });
