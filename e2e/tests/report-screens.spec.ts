@@ -327,6 +327,8 @@ test.describe('photos and location', () => {
     try {
       const second = await other.newPage();
       await openReports(second, 'sales2', 'sales');
+      // A sales person's list starts on their own reports: this visit is among everyone's.
+      await press(second.locator('page-reports ion-segment-button').filter({ hasText: 'Semua' }));
       await press(reportRow(second, 'sales', customer.nama));
       const content = detailScreen(second);
       const thumbnails = content.getByRole('img', { name: /^Foto \d$/ });

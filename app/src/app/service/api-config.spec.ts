@@ -31,7 +31,7 @@ describe('ApiConfig', () => {
   it('starts every endpoint path with a slash', () => {
     const cfg = configFor('http://h');
     const paths = [cfg.user, cfg.report, cfg.news, cfg.message].flatMap((group) => Object.values(group));
-    expect(paths).toHaveLength(3 + 17 + 3 + 6);
+    expect(paths).toHaveLength(3 + 18 + 3 + 6);
     for (const path of paths) expect(path.startsWith('/')).toBe(true);
   });
 });
