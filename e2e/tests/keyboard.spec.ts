@@ -81,13 +81,16 @@ test('signing in, moving between tabs and opening a report work with the keyboar
   await page.keyboard.press('Enter');
   await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
 
-  // On Home the focus goes through the header, then the tab bar, as they stand.
+  // On Home the focus goes through the header, the figures and the new visit, then the tab bar, as they stand.
   await page.locator('page-home').getByRole('button', { name: 'menu' }).focus();
-  const stops = [(await focused(page))!, ...(await tabStops(page, 5))];
+  const stops = [(await focused(page))!, ...(await tabStops(page, 8))];
   // A tab's name may end in its badge's count.
   expect(stops.map((stop) => stop.name.replace(/\s*\d+$/, ''))).toEqual([
     'menu',
     'notifications',
+    'Laporan sales hari ini',
+    'Laporan internal hari ini',
+    'Kunjungan Baru',
     'Home',
     'Reports',
     'News',
