@@ -107,6 +107,19 @@ async function visitWithPhotos(page: Page): Promise<void> {
   await expect(page.locator('ion-toast')).toHaveCount(0);
 }
 
+/** A new visit from Home: the customer chooser open at once on the customers visited last, with their addresses. */
+async function newVisit(page: Page): Promise<void> {
+  await press(page.locator('page-home').getByRole('button', { name: 'Kunjungan Baru' }));
+  await expect(page.locator('ion-modal').getByText('Terakhir dikunjungi', { exact: true })).toBeVisible();
+}
+
+/** The day's sales reports opened from the home figure: the chip of the filter in force, whose reports. */
+async function todaysReports(page: Page): Promise<void> {
+  await press(page.locator('page-home').getByRole('button', { name: 'Laporan sales hari ini' }));
+  await expect(page.locator('page-reports .filter-chip')).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
 export const SHOTS: readonly Shot[] = [
   {
     file: 'sign-in.png',
@@ -134,6 +147,8 @@ export const SHOTS: readonly Shot[] = [
   { file: 'report-detail.png', who: 'manager', show: openFirstReport },
   { file: 'report-new-refused.png', who: 'sales', show: refusedNewReport },
   { file: 'report-photos.png', who: 'sales', show: visitWithPhotos },
+  { file: 'new-visit.png', who: 'sales', show: newVisit },
+  { file: 'reports-today.png', who: 'sales', show: todaysReports },
   {
     file: 'news.png',
     who: 'manager',
