@@ -96,7 +96,7 @@ async function tourReports(page: Page, who: DemoUserKey): Promise<void> {
   await expect(filter.getByText('Close Case')).toBeVisible();
   await expectAccessible(page, `report filter (${who})`);
   await press(filter.getByRole('button', { name: /^Bulan - Tahun/ }));
-  await expect(modal(page, 'Bulan - Tahun').getByRole('button', { name: 'Done' })).toBeVisible();
+  await expect(modal(page, 'Bulan - Tahun').getByRole('button', { name: 'Selesai' })).toBeVisible();
   await expectAccessible(page, `month picker (${who})`);
   await press(modal(page, 'Bulan - Tahun').getByRole('button', { name: 'Cancel' }));
   await expect(modal(page, 'Bulan - Tahun')).toHaveCount(0);
@@ -252,9 +252,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
       test.setTimeout(120_000);
       await signInAs(page, 'manager');
       const lists: [string, string, (page: Page) => Locator][] = [
-        ['Reports', '/api/report/', (p) => p.getByText('The reports could not be loaded.')],
-        ['News', '/api/news/', (p) => p.getByText('The news could not be loaded.')],
-        ['Messages', '/api/message/', (p) => p.getByText('Messages could not be loaded.')],
+        ['Reports', '/api/report/', (p) => p.getByText('Daftar report tidak dapat dimuat.')],
+        ['News', '/api/news/', (p) => p.getByText('News tidak dapat dimuat.')],
+        ['Messages', '/api/message/', (p) => p.getByText('Pesan tidak dapat dimuat.')],
       ];
       for (const [title, prefix, failure] of lists) {
         await page.route(path(prefix), failing);
@@ -264,7 +264,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
         await page.unroute(path(prefix));
         // Tried again, the service has nothing to list.
         await page.route(path(prefix), empty);
-        await press(page.locator(`page-${title.toLowerCase()}`).getByRole('button', { name: 'Try again' }));
+        await press(page.locator(`page-${title.toLowerCase()}`).getByRole('button', { name: 'Coba lagi' }));
         await expect(failure(page)).toBeHidden();
         await expectAccessible(page, `${title}, empty`);
         await page.unroute(path(prefix));
@@ -273,7 +273,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       // Home loads its figures each time it is shown.
       await page.route(path('/api/report/gethome'), failing);
       await press(tab(page, 'Home'));
-      await expect(page.getByText('The figures could not be loaded.')).toBeVisible();
+      await expect(page.getByText('Angka hari ini tidak dapat dimuat.')).toBeVisible();
       await expectAccessible(page, 'home, figures failed');
     });
   });

@@ -210,8 +210,8 @@ test.describe('Messages tab', () => {
     await expect(messages(page)).toHaveCount(1);
     await press(backButton(page));
     const failed = threadList(page).getByRole('alert');
-    await expect(failed).toContainText('Messages could not be loaded.');
-    await press(failed.getByRole('button', { name: 'Try again' }));
+    await expect(failed).toContainText('Pesan tidak dapat dimuat.');
+    await press(failed.getByRole('button', { name: 'Coba lagi' }));
     await expect(failed).toHaveCount(0);
     await expect(threadItem(page, subject)).toBeVisible();
   });

@@ -203,12 +203,12 @@ test.describe('News tab', () => {
     const newsList = (url: URL) => url.pathname === '/api/news/get';
     await page.route(newsList, (route) => route.abort());
     await press(tab(page, 'News'));
-    await expect(page.getByText('The news could not be loaded.')).toBeVisible();
+    await expect(page.getByText('News tidak dapat dimuat.')).toBeVisible();
     await expect(spinner(page)).toHaveCount(0);
 
     await page.unroute(newsList);
-    await press(page.getByRole('button', { name: 'Try again' }));
+    await press(page.getByRole('button', { name: 'Coba lagi' }));
     await expect(cards(page).first()).toBeVisible();
-    await expect(page.getByText('The news could not be loaded.')).toBeHidden();
+    await expect(page.getByText('News tidak dapat dimuat.')).toBeHidden();
   });
 });

@@ -253,7 +253,7 @@ test.describe('report filter', () => {
     await press(filter.getByRole('switch', { name: 'Filter Tanggal' }));
     await press(filter.getByRole('button', { name: /^Tanggal: / }));
     // Ionic's dialog role sits inside the modal's shadow root, apart from its content: the modal itself scopes.
-    const sheet = page.locator('ion-modal').filter({ has: page.getByRole('button', { name: 'Done', exact: true }) });
+    const sheet = page.locator('ion-modal').filter({ has: page.getByRole('button', { name: 'Selesai', exact: true }) });
     // The sheet's title is the date its wheels show: "24 Desember 2026".
     const shownDate = sheet.getByText(/^\d{2} \S+ \d{4}$/);
     const [day, month, year] = (await shownDate.innerText()).split(' ');
@@ -262,7 +262,7 @@ test.describe('report filter', () => {
     const yearWheel = sheet.locator('ion-picker-column').filter({ has: page.getByRole('button', { name: year, exact: true }) });
     await press(yearWheel.getByRole('button', { name: lastYear, exact: true }));
     await expect(shownDate).toHaveText(`${day} ${month} ${lastYear}`);
-    await press(sheet.getByRole('button', { name: 'Done' }));
+    await press(sheet.getByRole('button', { name: 'Selesai' }));
     await expect(sheet).toBeHidden();
     await expect(filter.getByRole('button', { name: `Tanggal: ${day} ${month} ${lastYear}`, exact: true })).toBeVisible();
 

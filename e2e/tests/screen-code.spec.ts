@@ -25,13 +25,13 @@ test.describe('screen code', () => {
     await press(page.locator('page-reports-add').getByRole('button', { name: 'back' }));
 
     await press(tab(page, 'News'));
-    await expect(page.getByText('The news could not be loaded.')).toBeVisible();
+    await expect(page.getByText('News tidak dapat dimuat.')).toBeVisible();
     await press(page.getByRole('button', { name: 'Add news' }));
     await expect(page.getByText('Add News', { exact: true }).locator('visible=true')).toBeVisible();
     await press(page.locator('page-news-add').getByRole('button', { name: 'back' }));
 
     await press(tab(page, 'Messages'));
-    await expect(page.getByText('Messages could not be loaded.')).toBeVisible();
+    await expect(page.getByText('Pesan tidak dapat dimuat.')).toBeVisible();
     await press(page.getByRole('button', { name: 'New message' }));
     await expect(page.locator('page-messages-add')).toBeVisible();
 

@@ -92,7 +92,7 @@ describe('HomePage', () => {
     answers[0].error(new Error('offline'));
     await settle();
     expect(spinners()).toBe(0);
-    expect(host.querySelector('.load-failed')?.textContent).toContain('The figures could not be loaded.');
+    expect(host.querySelector('.load-failed')?.textContent).toContain('Angka hari ini tidak dapat dimuat.');
     (host.querySelector('.load-failed ion-button') as HTMLElement).click();
     expect(answers.length).toBe(2);
     answers[1].next({ sales: 1, internal: 2 });

@@ -211,7 +211,7 @@ describe('MessagesPage', () => {
       const { page, host, messageService, answer, render, text } = await createPage();
       await answer(new Error('offline'));
       expect(host.querySelector('.spinner-row')).toBeNull();
-      expect(text('.load-failed .what')).toEqual(['Messages could not be loaded.']);
+      expect(text('.load-failed .what')).toEqual(['Pesan tidak dapat dimuat.']);
 
       (host.querySelector('.load-failed ion-button') as HTMLElement).click();
       await answer(THREADS);

@@ -211,7 +211,7 @@ describe('NewsPage', () => {
       const { host, news, answer, all, page } = await createPage();
       await answer(new Error('offline'));
       expect(host.querySelector('.spinner-row')).toBeNull();
-      expect(host.querySelector('.load-failed')?.textContent).toContain('The news could not be loaded.');
+      expect(host.querySelector('.load-failed')?.textContent).toContain('News tidak dapat dimuat.');
 
       (host.querySelector('.load-failed ion-button') as HTMLElement).click();
       expect(news.firstPage).toHaveBeenCalledTimes(2);

@@ -210,7 +210,7 @@ export class NewsPage {
       },
       (failure: unknown) => this.log.error('read user error', failure),
     );
-    // Near the end of the list older announcements come on their own; after a failure only "Try again" fetches them.
+    // Near the end of the list older announcements come on their own; after a failure only "Coba lagi" fetches them.
     effect(() => {
       if (this.next() !== null && this.list.distanceToEnd() < NEAR_END_PX) untracked(() => this.loadMore(false));
     });

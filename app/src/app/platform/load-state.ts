@@ -7,7 +7,7 @@ export type LoadStatus = 'loading' | 'loaded' | 'failed';
 /**
  * The state of a screen's load: `loading` until a load has answered, then whether the latest
  * answer brought data or a failure; loads may overlap (a pull-to-refresh during a retry), and
- * the one that answers last decides. `busy` is true while any load runs, so that "Try again"
+ * the one that answers last decides. `busy` is true while any load runs, so that "Coba lagi"
  * cannot start a second one.
  */
 export class LoadState {

@@ -174,7 +174,7 @@ describe('ReportsPage', () => {
     await settle();
     expect(overlays[0].dismissed).toBe(true);
     const line = host.querySelector('.load-failed');
-    expect(line?.textContent).toContain('The reports could not be loaded.');
+    expect(line?.textContent).toContain('Daftar report tidak dapat dimuat.');
 
     (line!.querySelector('ion-button') as HTMLElement).click();
     await settle();
@@ -274,7 +274,7 @@ describe('ReportsPage', () => {
     await settle();
     expect(refresher.completed()).toBe(1);
     expect(page.reports()[0].data.length).toBe(1);
-    expect(host.querySelector('.load-failed')?.textContent).toContain('The reports could not be loaded.');
+    expect(host.querySelector('.load-failed')?.textContent).toContain('Daftar report tidak dapat dimuat.');
   });
 
   describe('pages', () => {

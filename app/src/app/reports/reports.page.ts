@@ -157,7 +157,7 @@ export class ReportsPage {
   });
   /** How the latest load of the list went; a failed one keeps what is shown and offers to try again. */
   readonly loads = new LoadState();
-  /** What "Try again" runs: the load that failed last. */
+  /** What "Coba lagi" runs: the load that failed last. */
   private again: () => void = () => this.updateSegment();
   /** The pages after the first; starting a list ends the loads of the list before it. */
   private readonly pages = new NextPages(this.destroyRef);
@@ -192,7 +192,7 @@ export class ReportsPage {
         if (notification.jenis === 'report' && notification.item === this.segment()) this.newItems.set(true);
       }),
     );
-    // Near the end of the list the next page comes on its own; after a failure only "Try again" fetches it.
+    // Near the end of the list the next page comes on its own; after a failure only "Coba lagi" fetches it.
     effect(() => {
       if (this.next() !== null && this.list.distanceToEnd() < NEAR_END_PX) untracked(() => this.loadMore(false));
     });
@@ -330,7 +330,7 @@ export class ReportsPage {
   }
 
   /**
-   * The next page of the list shown, added under its rows; one at a time. `retry` is "Try again"
+   * The next page of the list shown, added under its rows; one at a time. `retry` is "Coba lagi"
    * on the failure line at the end of the list; scrolling alone does not repeat a failed page.
    */
   loadMore(retry = true): void {
@@ -341,7 +341,7 @@ export class ReportsPage {
     );
   }
 
-  /** "Try again" on the failure line. */
+  /** "Coba lagi" on the failure line. */
   tryAgain(): void {
     this.again();
   }

@@ -55,7 +55,7 @@ describe('NextPages', () => {
     expect(pages.more.failed()).toBe(false);
   });
 
-  it('asks for a failed page again on "Try again", not on scrolling', () => {
+  it('asks for a failed page again on "Coba lagi", not on scrolling', () => {
     const pages = make();
     pages.next.set('/p2');
     let asked = 0;

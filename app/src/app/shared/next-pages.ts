@@ -30,7 +30,7 @@ export class NextPages {
   }
 
   /**
-   * Loads the next page and hands it to `add`; one at a time. `retry` is "Try again": without it
+   * Loads the next page and hands it to `add`; one at a time. `retry` is "Coba lagi": without it
    * (scrolling) a failed page is not asked for again.
    */
   loadMore<P extends { next: string | null }>(

@@ -200,7 +200,7 @@ describe('MessagesDetailPage', () => {
     const { host, messageService, events, answer } = await createPage();
     await answer(new Error('offline'));
     expect(host.querySelector('.spinner-row')).toBeNull();
-    expect(host.querySelector('.load-failed .what')!.textContent).toBe('The conversation could not be loaded.');
+    expect(host.querySelector('.load-failed .what')!.textContent).toBe('Percakapan tidak dapat dimuat.');
     expect(events).toEqual([]);
     (host.querySelector('.load-failed ion-button') as HTMLElement).click();
     expect(messageService.viewData).toHaveBeenLastCalledWith(12, 5);
@@ -236,7 +236,7 @@ describe('MessagesDetailPage', () => {
       expect(events).toEqual(['message:created']);
     });
 
-    it('offers Try again after a failed older page, loading nothing more on its own until then', async () => {
+    it('offers Coba lagi after a failed older page, loading nothing more on its own until then', async () => {
       const { host, messageService, log, answer, answerOlder, scrollTo } = await createPage();
       await answer(CONVERSATION, NEXT);
       await scrollTo(0);

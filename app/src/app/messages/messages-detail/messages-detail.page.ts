@@ -163,7 +163,7 @@ export class MessagesDetailPage {
     });
   }
 
-  /** Near the top older messages come on their own; after a failure only "Try again" fetches them. */
+  /** Near the top older messages come on their own; after a failure only "Coba lagi" fetches them. */
   onScroll(scrollTop: number): void {
     if (scrollTop < NEAR_TOP_PX) this.loadMore(false);
   }

@@ -38,7 +38,7 @@ describe('DatePickerComponent', () => {
     expect(field().getAttribute('aria-label')).toBe('Tanggal: Pilih tanggal');
   });
 
-  it('writes the picked parts on "Done" in the value form, clamping the day', async () => {
+  it('writes the picked parts on "Selesai" in the value form, clamping the day', async () => {
     const { fixture, host, picker, field } = await createHost({ value: '2026-01-31' });
     picker.open();
     picker['pick']('year', '2024');

@@ -23,7 +23,7 @@ import {
 
 /**
  * A date field that shows its value by a display pattern with the app's month names, and opens
- * wheels (one per part of the pattern) in a sheet at the bottom of the screen. "Done" writes the
+ * wheels (one per part of the pattern) in a sheet at the bottom of the screen. "Selesai" writes the
  * picked date in the value form the screen asks for; "Cancel" and closing leave it as it was.
  */
 @Component({

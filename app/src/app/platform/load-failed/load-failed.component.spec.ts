@@ -8,7 +8,7 @@ import { LoadFailedComponent } from './load-failed.component';
 
 @Component({
   imports: [LoadFailedComponent],
-  template: `<app-load-failed [state]="state" (retry)="retries = retries + 1">The news could not be loaded.</app-load-failed>`,
+  template: `<app-load-failed [state]="state" (retry)="retries = retries + 1">News tidak dapat dimuat.</app-load-failed>`,
 })
 class HostComponent {
   readonly state = new LoadState();
@@ -31,7 +31,7 @@ async function createHost() {
 }
 
 describe('LoadFailedComponent', () => {
-  it('shows nothing until a load fails, then the screen\'s words and "Try again"', async () => {
+  it('shows nothing until a load fails, then the screen\'s words and "Coba lagi"', async () => {
     const { fixture, host, load, button } = await createHost();
     const answer = load();
     await settle(fixture);
@@ -40,8 +40,8 @@ describe('LoadFailedComponent', () => {
     await settle(fixture);
     const line = host.querySelector('.load-failed')!;
     expect(line.getAttribute('role')).toBe('alert');
-    expect(line.querySelector('.what')!.textContent).toBe('The news could not be loaded.');
-    expect(button().textContent).toBe('Try again');
+    expect(line.querySelector('.what')!.textContent).toBe('News tidak dapat dimuat.');
+    expect(button().textContent).toBe('Coba lagi');
     expect(button().disabled).toBe(false);
   });
 

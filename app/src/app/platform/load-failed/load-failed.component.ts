@@ -7,7 +7,7 @@ import { LoadState } from '../load-state';
 
 /**
  * The line a screen shows while its latest load has failed: what could not be loaded (the
- * content, as the screen words it) and "Try again", which does nothing while a load is under way.
+ * content, as the screen words it) and "Coba lagi", which does nothing while a load is under way.
  * A `line` sits above a list that keeps what it showed; a `panel` stands in for a record that
  * could not be shown at all.
  */
@@ -23,7 +23,7 @@ export class LoadFailedComponent {
   readonly state = input.required<LoadState>();
   readonly look = input<'line' | 'panel'>('line');
   /** The button's label. */
-  readonly retryText = input('Try again');
+  readonly retryText = input('Coba lagi');
   readonly retry = output();
 
   protected readonly offlineIcon = cloudOfflineOutline;

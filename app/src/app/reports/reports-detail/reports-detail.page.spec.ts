@@ -335,7 +335,7 @@ describe('ReportsDetailPage', () => {
     service.fail('detailData', new Error('offline'));
     await settle();
     expect(spinning()).toBe(false);
-    expect(host.querySelector('.load-failed')!.textContent).toContain('The report could not be loaded.');
+    expect(host.querySelector('.load-failed')!.textContent).toContain('Report tidak dapat dimuat.');
     const tryAgain = () => host.querySelector('.load-failed ion-button') as HTMLIonButtonElement;
     tryAgain().click();
     await settle();
