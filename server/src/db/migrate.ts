@@ -7,9 +7,6 @@ export async function migrateToLatest({ db, engine }: DatabaseHandle): Promise<v
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => allMigrations(engine) },
-    // Numbers are handed out ahead to work built side by side; one that arrives after a higher
-    // number already ran still runs, in its place by name.
-    allowUnorderedMigrations: true,
   });
   const { error, results } = await migrator.migrateToLatest();
   if (error !== undefined) {
