@@ -1,3 +1,4 @@
+import { slots } from '../slots.js';
 import type { PasswordHasher } from './passwords.js';
 
 /**
@@ -23,21 +24,7 @@ export function createPasswordQueue(
   { concurrency, waiting }: { concurrency: number; waiting: number },
 ): PasswordQueue {
   let places = 0;
-  let running = 0;
-  const turns: (() => void)[] = [];
-
-  async function inTurn<T>(work: () => Promise<T>): Promise<T> {
-    if (running < concurrency) running += 1;
-    else await new Promise<void>((resolve) => turns.push(resolve));
-    try {
-      return await work();
-    } finally {
-      // A finished turn passes straight to the next in line, so `running` stays as it is.
-      const next = turns.shift();
-      if (next === undefined) running -= 1;
-      else next();
-    }
-  }
+  const inTurn = slots(concurrency);
 
   const queued: PasswordHasher = {
     hash: (password) => inTurn(() => hasher.hash(password)),

@@ -1,7 +1,8 @@
 import sharp, { type Metadata, type Sharp } from 'sharp';
 import { HttpError } from '../plugins/app/errors.js';
 import { labelFits, sniffPhotoType, type PhotoType } from './image-type.js';
-import { slots } from './slots.js';
+import { slots } from '../slots.js';
+import type { SpooledFile } from './spool.js';
 
 /** A photo as it is kept: re-encoded in its own format without any of the file's metadata. */
 export interface EncodedPhoto {
@@ -19,22 +20,29 @@ export const THUMBNAIL_SIDE = 320;
 /** More pixels than any phone camera takes; a small file that claims more is a decompression bomb. */
 export const MAX_PHOTO_PIXELS = 50_000_000;
 
-const oneAtATime = slots(4);
+/** Decodes at once: each holds tens of megabytes of pixels for a moment. */
+const PHOTO_DECODES_AT_ONCE = 4;
+const inTurn = slots(PHOTO_DECODES_AT_ONCE);
 
-/**
- * Checks a photo by its own bytes and its claimed pixel count, then decodes and re-encodes it. The
- * encoders write no EXIF, XMP or ICC block, so a camera's location never leaves with the photo; the
- * orientation it records is applied to the pixels first. `label` is the type the client gave it.
- */
-export async function encodePhoto(bytes: Buffer, label: string | undefined, name: string): Promise<EncodedPhoto> {
-  if (bytes.length === 0) throw new HttpError(400, `${name} is empty`);
-  const type = sniffPhotoType(bytes);
+/** The photo's type, told by its own bytes; refuses an empty file, another format, or a wrong label. */
+export function photoType(file: SpooledFile, label: string | undefined, name: string): PhotoType {
+  if (file.size === 0) throw new HttpError(400, `${name} is empty`);
+  const type = sniffPhotoType(file.head);
   if (type === null) throw new HttpError(415, `${name} is not a JPEG, PNG or WebP image`);
   if (!labelFits(label, type)) throw new HttpError(415, `${name} is sent as ${label} but its bytes are ${type}`);
-  return oneAtATime(async () => {
+  return type;
+}
+
+/**
+ * Checks a photo's claimed pixel count (`source` is its file or its bytes), then decodes and
+ * re-encodes it, a few photos at a time across all uploads. The encoders write no EXIF, XMP or ICC block, so a camera's location never
+ * leaves with the photo; the orientation it records is applied to the pixels first.
+ */
+export async function encodePhoto(source: string | Buffer, type: PhotoType, name: string): Promise<EncodedPhoto> {
+  return inTurn(async () => {
     let header: Metadata;
     try {
-      header = await sharp(bytes, { limitInputPixels: false }).metadata();
+      header = await sharp(source, { limitInputPixels: false }).metadata();
     } catch {
       throw unreadable(name);
     }
@@ -45,7 +53,7 @@ export async function encodePhoto(bytes: Buffer, label: string | undefined, name
       // The original is decoded once, shrunk as it is read where the format allows; the thumbnail is
       // cut from the display size, which holds far fewer pixels than the original.
       const display = await encoded(
-        sharp(bytes, { limitInputPixels: MAX_PHOTO_PIXELS, sequentialRead: true })
+        sharp(source, { limitInputPixels: MAX_PHOTO_PIXELS, sequentialRead: true })
           .rotate()
           .resize(DISPLAY_SIDE, DISPLAY_SIDE, { fit: 'inside', withoutEnlargement: true }),
         type,

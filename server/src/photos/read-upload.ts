@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { HttpError } from '../plugins/app/errors.js';
-import { encodePhoto, type EncodedPhoto } from './encode-photo.js';
+import { encodePhoto, photoType, type EncodedPhoto } from './encode-photo.js';
+import { removeSpooled, spool } from './spool.js';
 
 /** The most photos one report carries, and the most bytes one photo file may have. */
 export const MAX_PHOTOS = 5;
@@ -19,13 +20,19 @@ export function uploadLimits(fieldBytes: number) {
 }
 
 /**
- * Reads a multipart upload: the JSON body and every photo, each checked and re-encoded as it
- * arrives so that only one original at a time is held. Nothing is written here; a refusal of any
- * part refuses the whole upload.
+ * Reads a multipart upload: the JSON body and every photo. Each photo is written to a private file
+ * in `spoolFolder` as it arrives and then waits there for its turn to be re-encoded, while the
+ * next one arrives. Nothing is stored here; a refusal of any part refuses the whole upload, and the
+ * files are removed however it ends.
  */
-export async function readUpload(request: FastifyRequest): Promise<{ body: unknown; photos: EncodedPhoto[] }> {
+export async function readUpload(
+  request: FastifyRequest,
+  spoolFolder: string,
+): Promise<{ body: unknown; photos: EncodedPhoto[] }> {
   let body: unknown;
-  const photos: EncodedPhoto[] = [];
+  const files: string[] = [];
+  const encodings: Promise<EncodedPhoto>[] = [];
+  let failure: unknown;
   try {
     for await (const part of request.parts()) {
       if (part.type === 'field') {
@@ -37,14 +44,25 @@ export async function readUpload(request: FastifyRequest): Promise<{ body: unkno
         if (part.fieldname !== PHOTO_FIELD) {
           throw new HttpError(400, `Unexpected file in ${part.fieldname}: photos go in ${PHOTO_FIELD}`);
         }
-        const bytes = await part.toBuffer();
-        photos.push(await encodePhoto(bytes, part.mimetype, `photo ${photos.length + 1}`));
+        const file = await spool(part.file, spoolFolder);
+        files.push(file.path);
+        if (part.file.truncated) throw tooLarge();
+        const name = `photo ${encodings.length + 1}`;
+        const encoding = encodePhoto(file.path, photoType(file, part.mimetype, name), name);
+        // Settled below; a refusal is seen there, in the order of the photos.
+        encoding.catch(() => {});
+        encodings.push(encoding);
       }
     }
   } catch (error) {
-    throw refusal(error);
+    failure = error;
   }
-  return { body, photos };
+  const encoded = await Promise.allSettled(encodings);
+  await Promise.all(files.map(removeSpooled));
+  const refused = encoded.find((outcome) => outcome.status === 'rejected');
+  if (refused !== undefined) throw refusal(refused.reason);
+  if (failure !== undefined) throw refusal(failure);
+  return { body, photos: encoded.map((outcome) => (outcome as PromiseFulfilledResult<EncodedPhoto>).value) };
 }
 
 function parseJson(text: string): unknown {
@@ -59,10 +77,12 @@ function parseJson(text: string): unknown {
 function refusal(error: unknown): HttpError {
   if (error instanceof HttpError) return error;
   const code = (error as { code?: string }).code;
-  if (code === 'FST_REQ_FILE_TOO_LARGE') return new HttpError(413, `A photo may have at most ${MAX_PHOTO_BYTES} bytes`);
+  if (code === 'FST_REQ_FILE_TOO_LARGE') return tooLarge();
   if (code === 'FST_FILES_LIMIT') return new HttpError(413, `A report may have at most ${MAX_PHOTOS} photos`);
   if (code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT') {
     return new HttpError(413, `An upload holds one ${BODY_FIELD} field and at most ${MAX_PHOTOS} photos`);
   }
   return new HttpError(400, 'The upload is not a whole multipart form');
 }
+
+const tooLarge = () => new HttpError(413, `A photo may have at most ${MAX_PHOTO_BYTES} bytes`);

@@ -11,6 +11,7 @@ import type { AuthUser } from '../../plugins/app/authenticate.js';
 import { HttpError } from '../../plugins/app/errors.js';
 import type { EncodedPhoto } from '../../photos/encode-photo.js';
 import { readUpload, uploadLimits } from '../../photos/read-upload.js';
+import { prepareSpoolFolder } from '../../photos/spool.js';
 import type { PhotoSize } from '../../repositories/photos.js';
 import type { ReportOwner, ReportSelection } from '../../repositories/reports.js';
 import {
@@ -68,11 +69,12 @@ export default async function reportRoutes(plain: FastifyInstance, { config, pag
   // place of the request's before the schema checks it, once every photo has been read and
   // re-encoded. The role is checked before a single byte of a photo is read.
   await plain.register(multipart, uploadLimits(config.bodyLimit));
+  const spoolFolder = prepareSpoolFolder(config.dataDir);
   const uploadedPhotos = new WeakMap<FastifyRequest, EncodedPhoto[]>();
   const readPhotos = async (request: FastifyRequest) => {
     if (!request.isMultipart()) return;
     await mayRead('sales')(request);
-    const { body, photos } = await readUpload(request);
+    const { body, photos } = await readUpload(request, spoolFolder);
     request.body = body;
     uploadedPhotos.set(request, photos);
   };

@@ -1,3 +1,5 @@
+import { readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import { crc32 } from 'node:zlib';
 import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -200,6 +202,29 @@ describe.each(TEST_ENGINES)('photos and locations of sales reports on %s', (engi
     });
     expect(response.statusCode).toBe(400);
     expect([await count('sales_reports'), await count('report_photos')]).toEqual([0, 0]);
+  });
+
+  it('keeps photos waiting for their turn in a private folder, and leaves nothing there once filed or refused', async () => {
+    const folder = join(t.config.dataDir, 'incoming');
+    expect(statSync(folder).mode & 0o777).toBe(0o700);
+    const small = await png();
+    const tooBig = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(10 * 1024 * 1024)]);
+    const { body: whole, contentType } = multipartBody(withBody(photo(jpeg), photo(jpeg)));
+    const answers = [
+      await upload('sales', withBody(photo(jpeg), photo(small, 'image/png'))),
+      await upload('sales', withBody(photo(jpeg), photo(Buffer.from('hello'), 'text/plain'))),
+      await upload('sales', withBody(photo(jpeg), photo(tooBig))),
+      await upload('sales', withBody(...Array.from({ length: 6 }, () => photo(small, 'image/png')))),
+      await t.app.inject({
+        method: 'POST',
+        url: '/api/report/sales/add',
+        headers: { 'content-type': contentType, authorization: `Bearer ${tokens.sales}` },
+        payload: whole.subarray(0, whole.length - 3000),
+      }),
+    ];
+    expect(answers.map((answer) => answer.statusCode)).toEqual([200, 415, 413, 413, 400]);
+    expect(readdirSync(folder)).toEqual([]);
+    expect([await count('sales_reports'), await count('report_photos')]).toEqual([1, 2]);
   });
 
   it('lets only readers of sales reports upload and see photos, and only at their own report', async () => {

@@ -1,6 +1,7 @@
 /**
- * At most `count` tasks at a time; the others wait their turn in the order they came. Decoding a
- * photo takes tens of megabytes for a moment, so many uploads at once take turns instead of adding up.
+ * At most `count` tasks at a time; the others wait their turn in the order they came. Work that
+ * takes a thread of Node's small pool or tens of megabytes for a moment (hashing a password,
+ * decoding a photo) takes turns this way instead of adding up.
  */
 export function slots(count: number) {
   let running = 0;
@@ -11,6 +12,7 @@ export function slots(count: number) {
     try {
       return await task();
     } finally {
+      // A finished turn passes straight to the next in line, so `running` stays as it is.
       const next = waiting.shift();
       if (next === undefined) running--;
       else next();
