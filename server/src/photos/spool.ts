@@ -2,7 +2,7 @@
 // camera photos are half a gigabyte. The files are the service's own (mode 600, in a folder of
 // mode 700 under the data folder) and live only as long as the upload that brought them.
 import { randomUUID } from 'node:crypto';
-import { createWriteStream, rmSync } from 'node:fs';
+import { createWriteStream, readdirSync, rmSync, statSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
@@ -19,11 +19,28 @@ export interface SpooledFile {
   size: number;
 }
 
-/** The folder for files of uploads under way; what a stopped service left there is removed. */
-export function prepareSpoolFolder(dataDir: string): string {
+/**
+ * Older than this, a file in the folder belongs to no upload under way: an upload ends within the
+ * request timeout, and a file is written from the start of its upload on.
+ */
+const LEFT_BEHIND_MS = 60 * 60 * 1000;
+
+/**
+ * The folder for files of uploads under way. What a stopped service left there is removed, but only
+ * files older than any upload could be: instances that share the data folder share this folder too,
+ * and one that starts must not take away the photos another is still reading.
+ */
+export function prepareSpoolFolder(dataDir: string, now = Date.now()): string {
   const folder = join(dataDir, 'incoming');
-  rmSync(folder, { recursive: true, force: true });
   makePrivateFolder(folder);
+  for (const name of readdirSync(folder)) {
+    const path = join(folder, name);
+    try {
+      if (now - statSync(path).mtimeMs > LEFT_BEHIND_MS) rmSync(path, { recursive: true, force: true });
+    } catch {
+      // Gone meanwhile: its upload ended.
+    }
+  }
   return folder;
 }
 
