@@ -20,6 +20,7 @@ import { budget, figure, fmt, heading, unmeasured } from '../lib/print.ts';
 import { freshDatabase } from './postgres.ts';
 import { startInstance, type Instance } from './service.ts';
 import { quantile, runUsers, send, type Identity } from './users.ts';
+import { optionValue, wholeNumberOption } from '../lib/options.ts';
 
 const P99_LIMIT_MS = 200;
 const DEMO_USERNAMES = ['manager', 'sales', 'sales2', 'staff'];
@@ -32,22 +33,11 @@ interface Options {
 }
 
 function options(args: readonly string[]): Options {
-  const value = (name: string) => {
-    const at = args.indexOf(`--${name}`);
-    return at === -1 ? undefined : args[at + 1];
-  };
-  const number = (name: string, fallback: number) => {
-    const raw = value(name);
-    if (raw === undefined) return fallback;
-    const n = Number(raw);
-    if (!Number.isInteger(n) || n < 1) throw new Error(`--${name} takes a whole number, got "${raw}"`);
-    return n;
-  };
   return {
-    seconds: number('seconds', 60),
-    users: number('users', 200),
-    reports: number('reports', 50_000),
-    postgres: value('postgres') ?? process.env.TEST_POSTGRES_URL,
+    seconds: wholeNumberOption(args, 'seconds', 60),
+    users: wholeNumberOption(args, 'users', 200),
+    reports: wholeNumberOption(args, 'reports', 50_000),
+    postgres: optionValue(args, 'postgres') ?? process.env.TEST_POSTGRES_URL,
   };
 }
 

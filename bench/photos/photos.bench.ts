@@ -15,21 +15,16 @@ import { ROOT } from '../lib/paths.ts';
 import { budget, figure, fmt, heading } from '../lib/print.ts';
 import { median } from '../lib/stats.ts';
 import { residentParts, startInstance } from '../load/service.ts';
+import { wholeNumberOption } from '../lib/options.ts';
 
 const PHOTOS = 5;
 const AT_ONCE = 20;
-const PEAK_LIMIT_MIB = 300;
+/** The target is in megabytes (10^6 bytes). */
+const PEAK_LIMIT_MB = 300;
 const THUMBNAIL_RATIO = 0.8;
 
 function options(args: readonly string[]): { rounds: number; seconds: number } {
-  const number = (name: string, fallback: number) => {
-    const at = args.indexOf(`--${name}`);
-    if (at === -1) return fallback;
-    const n = Number(args[at + 1]);
-    if (!Number.isInteger(n) || n < 1) throw new Error(`--${name} takes a whole number, got "${args[at + 1]}"`);
-    return n;
-  };
-  return { rounds: number('rounds', 3), seconds: number('seconds', 5) };
+  return { rounds: wholeNumberOption(args, 'rounds', 3), seconds: wholeNumberOption(args, 'seconds', 5) };
 }
 
 /** A camera-like JPEG: 4,000 × 3,000 px of fine grain, about 4 MB. */
@@ -158,7 +153,7 @@ export async function run(args: readonly string[]): Promise<void> {
     figure('idle resident set (own + mapped files)', `${fmt(anonMiB, 0)} + ${fmt(fileMiB, 0)} MiB`);
     figure('peak resident set over idle, all of it', `${fmt(peakOver, 0)} MiB`);
     figure('peak mapped file pages over idle', `${fmt(peakFile - fileMiB, 0)} MiB`);
-    budget('peak own memory over idle', peakAnon - anonMiB, '<', PEAK_LIMIT_MIB, ' MiB');
+    budget('peak own memory over idle', ((peakAnon - anonMiB) * 2 ** 20) / 1e6, '<', PEAK_LIMIT_MB, ' MB');
 
     // A thumbnail against a static file of the same bytes, served by the same service.
     const reports = (await (await fetch(`${service.url}/api/report/sales?limit=1`, { headers })).json()) as { id: number }[];

@@ -11,18 +11,12 @@ import { prepareDataDir } from '../lib/data-dir.ts';
 import { APP_BROWSER_DIR, SERVER_DIST } from '../lib/paths.ts';
 import { budget, figure, fmt, heading } from '../lib/print.ts';
 import { alternate, median } from '../lib/stats.ts';
+import { wholeNumberOption } from '../lib/options.ts';
 
 const HTML_LIMIT_MS = 1000;
 
 function options(args: readonly string[]): { rounds: number; flood: number } {
-  const number = (name: string, fallback: number) => {
-    const at = args.indexOf(`--${name}`);
-    if (at === -1) return fallback;
-    const n = Number(args[at + 1]);
-    if (!Number.isInteger(n) || n < 1) throw new Error(`--${name} takes a whole number, got "${args[at + 1]}"`);
-    return n;
-  };
-  return { rounds: number('rounds', 3), flood: number('flood', 400) };
+  return { rounds: wholeNumberOption(args, 'rounds', 3), flood: wholeNumberOption(args, 'flood', 400) };
 }
 
 /** One failing sign-in on a connection of its own from `localAddress`; answers its status and the moment it was sent. */
