@@ -115,7 +115,7 @@ async function newVisit(page: Page): Promise<void> {
 
 /** The day's sales reports opened from the home figure: the chip of the filter in force, whose reports. */
 async function todaysReports(page: Page): Promise<void> {
-  await press(page.locator('page-home').getByRole('button', { name: 'Laporan sales hari ini' }));
+  await press(page.locator('page-home').getByRole('button', { name: 'Sales Reports hari ini' }));
   await expect(page.locator('page-reports .filter-chip')).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }

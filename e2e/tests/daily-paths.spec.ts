@@ -224,7 +224,7 @@ test.describe('home', () => {
     await pullToRefresh(page, home(page).locator('ion-content'));
     await expect(figure).toHaveText(String(before + 1));
 
-    await press(home(page).getByRole('button', { name: 'Laporan sales hari ini' }));
+    await press(home(page).getByRole('button', { name: 'Sales Reports hari ini' }));
     await expect(tab(page, 'Reports')).toHaveAttribute('aria-selected', 'true');
     await expect(reportsScreen(page).locator('.filter-chip')).toHaveText('Hari ini');
     await expect(scopeTab(page, 'Semua')).toHaveAttribute('aria-selected', 'true');

@@ -84,12 +84,12 @@ test('signing in, moving between tabs and opening a report work with the keyboar
   // On Home the focus goes through the header, the figures and the new visit, then the tab bar, as they stand.
   await page.locator('page-home').getByRole('button', { name: 'menu' }).focus();
   const stops = [(await focused(page))!, ...(await tabStops(page, 8))];
-  // A tab's name may end in its badge's count.
-  expect(stops.map((stop) => stop.name.replace(/\s*\d+$/, ''))).toEqual([
+  // A tab's name may end in its badge's count, a figure's begins with the figure.
+  expect(stops.map((stop) => stop.name.replace(/\s*\d+$/, '').replace(/^\d+\s+/, ''))).toEqual([
     'menu',
     'notifications',
-    'Laporan sales hari ini',
-    'Laporan internal hari ini',
+    'Sales Reports hari ini',
+    'Internal Reports hari ini',
     'Kunjungan Baru',
     'Home',
     'Reports',

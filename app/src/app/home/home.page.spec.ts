@@ -108,12 +108,12 @@ describe('HomePage', () => {
   });
 
   it.each([
-    ['sales', 'Laporan sales hari ini'],
-    ['internal', 'Laporan internal hari ini'],
-  ])("the %s figure opens the day's reports of its kind, everyone's", async (kind, label) => {
+    ['sales', 0],
+    ['internal', 1],
+  ])("the %s figure opens the day's reports of its kind, everyone's", async (kind, tile) => {
     const { host, settle, nav } = await createPage();
     await settle();
-    (host.querySelector(`button[aria-label="${label}"]`) as HTMLElement).click();
+    (host.querySelectorAll('button.tile-open')[tile] as HTMLElement).click();
     const day = new Date();
     const tanggal = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
     expect(TestBed.inject(ReportListRequests).pending()).toEqual({
@@ -127,7 +127,7 @@ describe('HomePage', () => {
   it('offers a STAFF user neither the sales list nor a new visit', async () => {
     const { host, settle, nav } = await createPage('STAFF');
     await settle();
-    const sales = host.querySelector('button[aria-label="Laporan sales hari ini"]') as HTMLButtonElement;
+    const sales = host.querySelectorAll('button.tile-open')[0] as HTMLButtonElement;
     expect(sales.disabled).toBe(true);
     expect(host.querySelector('.quick-actions')).toBeNull();
     expect(nav.navigateRoot).not.toHaveBeenCalled();
