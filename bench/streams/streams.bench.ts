@@ -1,10 +1,12 @@
 // Live event streams (GET /api/events) at 1,000 open streams: on one instance on SQLite, and spread
 // over two instances on one PostgreSQL database (with --postgres URL or TEST_POSTGRES_URL). For
-// each: the time from an acknowledged write (a manager posts news, which every other user is told
-// of) to its event arriving at every stream (p50 and p99 over all streams and writes, and of the
-// last stream each write reaches); the service's resident memory per open stream; and the
-// throughput of the reports list (first page) with the streams open, against the same without them,
-// the two alternating in one run.
+// each: the time from an acknowledged write to its event arriving at every stream (p50 and p99 over
+// all streams and writes, and of the last stream each write reaches), for a write every other user
+// is told of (a manager posts news: a stored notification each) and for one they are not told of
+// but may read (the manager files an internal report: a change event each); the service's resident
+// memory per open stream, on a service that has served nothing yet and on one warmed by list reads;
+// and the throughput of the reports list (first page) with the streams open, against the same
+// without them, the two alternating in one run.
 import { request, type ClientRequest } from 'node:http';
 import autocannon from 'autocannon';
 import { login } from '../lib/child.ts';
@@ -27,15 +29,17 @@ const ROUNDS = 3;
 const LISTENERS = ['sales', 'sales2', 'staff'] as const;
 const SERVICE_ENV = { STREAMS_PER_USER: '1000', MAX_CONNECTIONS_PER_ADDRESS: '0' };
 
-/** One open stream: when each notification id arrived on it. */
+/** One open stream: when each notification id, and each change by the changed item's id, arrived on it. */
 interface OpenStream {
   arrivals: Map<number, number>;
+  changes: Map<number, number>;
   close(): void;
 }
 
 function openStream(baseUrl: string, token: string): Promise<OpenStream> {
   return new Promise((resolve, reject) => {
     const arrivals = new Map<number, number>();
+    const changes = new Map<number, number>();
     let buffer = '';
     const req: ClientRequest = request(
       `${baseUrl}/api/events`,
@@ -57,8 +61,10 @@ function openStream(baseUrl: string, token: string): Promise<OpenStream> {
             const id = /^id: (\d+)$/m.exec(block);
             if (block.includes('event: ready') && !ready) {
               ready = true;
-              resolve({ arrivals, close: () => req.destroy() });
+              resolve({ arrivals, changes, close: () => req.destroy() });
             } else if (id !== null && block.includes('event: notification')) arrivals.set(Number(id[1]), now);
+            else if (block.includes('event: change'))
+              changes.set((JSON.parse(/^data: (.*)$/m.exec(block)![1]) as { itemId: number }).itemId, now);
           }
         });
         response.on('error', () => undefined);
@@ -95,11 +101,51 @@ interface Latencies {
   missing: number;
 }
 
+/** One write through the first instance: when it was acknowledged, and when a stream had its event. */
+type Write = (
+  instance: Instance,
+  manager: string,
+  listenerToken: string,
+  n: number,
+) => Promise<(stream: OpenStream) => number | undefined>;
+
+async function acknowledged(response: Response, what: string): Promise<unknown> {
+  if (!response.ok) throw new Error(`${what} refused: ${response.status}`);
+  return response.json();
+}
+
+/** News, which every other user is told of: each stream's event is the first notification after the user's newest before it. */
+const postNews: Write = async (instance, manager, listenerToken, n) => {
+  const before = await newestNotification(instance.url, listenerToken);
+  const response = await fetch(`${instance.url}/api/news/add`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${manager}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ judul: `Pengumuman ${n}`, keterangan: 'Isi' }),
+  });
+  await acknowledged(response, 'news');
+  return (stream) => {
+    for (const [id, at] of stream.arrivals) if (id > before) return at;
+    return undefined;
+  };
+};
+
+/** An internal report the only manager files: nobody is told, every listener may read it, so each stream gets its change. */
+const fileReport: Write = async (instance, manager, _listenerToken, n) => {
+  const response = await fetch(`${instance.url}/api/report/internal/add`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${manager}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ tgl: new Date().toISOString(), judul: `Rapat ${n}`, kategori: 'MAINTAIN', report: 'Isi' }),
+  });
+  const { id } = (await acknowledged(response, 'report')) as { id: number };
+  return (stream) => stream.changes.get(id);
+};
+
 /**
- * Writes news through the first instance, one at a time; for each, how long after its answer every
+ * Writes through the first instance, one at a time; for each, how long after its answer every
  * stream had its event. An event can come before the answer does: that counts as 0.
  */
 async function writeAndWait(
+  write: Write,
   instances: Instance[],
   manager: string,
   listenerTokens: string[],
@@ -108,22 +154,10 @@ async function writeAndWait(
   const perStream: number[] = [];
   const lastStream: number[] = [];
   let missing = 0;
-  for (let write = 0; write < WRITES; write++) {
-    const before = await newestNotification(instances[0].url, listenerTokens[0]);
-    const response = await fetch(`${instances[0].url}/api/news/add`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${manager}`, 'content-type': 'application/json' },
-      body: JSON.stringify({ judul: `Pengumuman ${write}`, keterangan: 'Isi' }),
-    });
-    if (!response.ok) throw new Error(`news not posted: ${response.status}`);
-    await response.arrayBuffer();
+  for (let n = 0; n < WRITES; n++) {
+    const arrivalOf = await write(instances[0], manager, listenerTokens[0], n);
     const acknowledged = performance.now();
     const deadline = acknowledged + 5_000;
-    // Each stream's event is the first one after `before` (its user's id of this write).
-    const arrivalOf = (stream: OpenStream) => {
-      for (const [id, at] of stream.arrivals) if (id > before) return at;
-      return undefined;
-    };
     while (streams.some((stream) => arrivalOf(stream) === undefined) && performance.now() < deadline) {
       await new Promise((resolve) => setTimeout(resolve, 2));
     }
@@ -137,7 +171,10 @@ async function writeAndWait(
       const latency = Math.max(0, at - acknowledged);
       perStream.push(latency);
       last = Math.max(last, latency);
+    }
+    for (const stream of streams) {
       stream.arrivals.clear();
+      stream.changes.clear();
     }
     lastStream.push(last);
     await new Promise((resolve) => setTimeout(resolve, WRITE_GAP_MS));
@@ -168,23 +205,28 @@ async function measure(label: string, instances: Instance[], p99Budget: number):
   const manager = (await login(url, 'manager')).token;
   const listenerTokens = await Promise.all(LISTENERS.map(async (who) => (await login(url, who)).token));
 
-  // Warm: list reads first, so that the first measured ones pay no start-up cost.
-  await listThroughput(instances, manager);
-
   let streams: OpenStream[] = [];
   const closeStreams = async () => {
     for (const stream of streams) stream.close();
     streams = [];
     await settle();
   };
+  /** The service's growth in resident memory from opening the streams, per stream. What the thousand sign-ups left to collect counts too, so this is an upper bound. */
+  const memoryPerStream = async () => {
+    await settle();
+    const before = residentNow(instances);
+    streams = await openStreams(instances, listenerTokens);
+    await settle();
+    const grown = residentNow(instances) - before;
+    await closeStreams();
+    return { before, perStreamKiB: grown / STREAMS / 1024 };
+  };
 
-  // Memory: the warm service before it ever held a stream, and with the streams open. What the
-  // thousand sign-ups left to collect counts too, so this is an upper bound.
-  await settle();
-  const rssBefore = residentNow(instances);
-  streams = await openStreams(instances, listenerTokens);
-  await settle();
-  const rssWith = residentNow(instances);
+  // Cold: the service has served the sign-ins and nothing else; the streams' own code runs for the first time.
+  const cold = await memoryPerStream();
+  // Warm: list reads first, so that the measured ones pay no start-up cost.
+  await listThroughput(instances, manager);
+  const warm = await memoryPerStream();
 
   const samples = await alternate(ROUNDS, {
     without: async () => {
@@ -198,27 +240,41 @@ async function measure(label: string, instances: Instance[], p99Budget: number):
     },
   });
   // The streams of the last round stay open for the latencies.
-  const latencies = await writeAndWait(instances, manager, listenerTokens, streams);
+  const told = await writeAndWait(postNews, instances, manager, listenerTokens, streams);
+  const changed = await writeAndWait(fileReport, instances, manager, listenerTokens, streams);
 
   await closeStreams();
 
   const without = median(samples.without);
   const withStreams = median(samples.with);
-  const perStreamKiB = (rssWith - rssBefore) / STREAMS / 1024;
   figure('list req/s without / with the streams', `${fmt(without, 0)} / ${fmt(withStreams, 0)}`);
-  figure('events received / missing', `${latencies.perStream.length} / ${latencies.missing}`);
+  for (const [what, latencies] of [
+    ['notification', told],
+    ['change', changed],
+  ] as const) {
+    figure(`${what} events received / missing`, `${latencies.perStream.length} / ${latencies.missing}`);
+    figure(
+      `write to ${what} event, p50 / p99 (every stream)`,
+      `${fmt(quantile(latencies.perStream, 0.5))} / ${fmt(quantile(latencies.perStream, 0.99))} ms`,
+    );
+    figure(
+      `write to its last stream's ${what}, p50 / p99`,
+      `${fmt(quantile(latencies.lastStream, 0.5))} / ${fmt(quantile(latencies.lastStream, 0.99))} ms`,
+    );
+  }
   figure(
-    'write to event, p50 / p99 (every stream)',
-    `${fmt(quantile(latencies.perStream, 0.5))} / ${fmt(quantile(latencies.perStream, 0.99))} ms`,
+    'resident memory before the streams, cold / warm',
+    `${fmt(cold.before / 2 ** 20, 1)} / ${fmt(warm.before / 2 ** 20, 1)} MiB`,
   );
-  figure(
-    'write to its last stream, p50 / p99',
-    `${fmt(quantile(latencies.lastStream, 0.5))} / ${fmt(quantile(latencies.lastStream, 0.99))} ms`,
-  );
-  figure('resident memory before / with the streams', `${fmt(rssBefore / 2 ** 20, 1)} / ${fmt(rssWith / 2 ** 20, 1)} MiB`);
-  budget('no event missing', latencies.missing, '<=', 0);
-  budget('write to event p99', quantile(latencies.perStream, 0.99), '<', p99Budget, ' ms');
-  budget('memory per open stream', perStreamKiB, '<', 50, ' KiB');
+  for (const [what, latencies] of [
+    ['notification', told],
+    ['change', changed],
+  ] as const) {
+    budget(`no ${what} event missing`, latencies.missing, '<=', 0);
+    budget(`write to ${what} event p99`, quantile(latencies.perStream, 0.99), '<', p99Budget, ' ms');
+  }
+  budget('memory per open stream, cold service', cold.perStreamKiB, '<', 50, ' KiB');
+  budget('memory per open stream, warm service', warm.perStreamKiB, '<', 50, ' KiB');
   budget('list throughput with / without streams', withStreams / without, '>=', 0.9);
 }
 

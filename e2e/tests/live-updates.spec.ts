@@ -150,6 +150,42 @@ test.describe('live updates', () => {
     await expect(page.locator('page-reports-detail ion-content').getByText(customer, { exact: true })).toBeVisible();
   });
 
+  test('someone not told of a note sees it appear on the report they read', async ({ page, api }) => {
+    const sales = await api.as('sales');
+    const customer = unique('PT Catatan');
+    const id = await arrangeSalesReport(sales, customer);
+
+    // The manager reads the report; its author notes it, which tells nobody.
+    await signInAs(page, 'manager');
+    await page.goto(`/tabs-page/reports/sessionDetail/${id}?iSegment=sales`);
+    const detail = page.locator('page-reports-detail ion-content');
+    await expect(detail.getByText('0 Notes', { exact: true })).toBeVisible();
+    expect((await sales.post('/report/addnotes', { rid: id, report: 'sales', post: 'Harga sudah disepakati.' })).status).toBe(
+      200,
+    );
+    await expect(detail.getByText('Harga sudah disepakati.')).toBeVisible();
+    await expect(detail.getByText('1 Notes', { exact: true })).toBeVisible();
+  });
+
+  test("another sales user's new visit waits in a bar over everyone's reports until tapped", async ({ page, api }) => {
+    await signInAs(page, 'sales2');
+    await press(tab(page, 'Reports'));
+    const reports = page.locator('page-reports');
+    const bar = reports.getByRole('button', { name: 'Ada laporan baru' });
+    const sales = await api.as('sales');
+
+    await press(reports.locator('ion-segment-button').filter({ hasText: 'Semua' }));
+    await expect(reports.getByRole('listitem').first()).toBeVisible();
+
+    const customer = unique('PT Baru');
+    await arrangeSalesReport(sales, customer);
+    await expect(bar).toBeVisible();
+    await expect(reports.getByText(customer)).toHaveCount(0);
+    await press(bar);
+    await expect(reports.getByText(customer)).toBeVisible();
+    await expect(bar).toHaveCount(0);
+  });
+
   test('news posted elsewhere lights the News tab and waits in a bar over the list until tapped', async ({ page, api }) => {
     await signInAs(page, 'sales');
     await press(tab(page, 'News'));

@@ -3,7 +3,10 @@
 // after the oldest point any of their streams stands at, and each stream is sent, in id order,
 // those after the last one it was handed. A wake that comes twice, late or for nothing therefore
 // sends nothing twice, and a thousand streams of few users cost a few reads, not a thousand.
+// Changes to items (item-change.ts) are not stored: each is sent at once to the started streams
+// whose users may read the item, in turn with the stream's other events.
 import type { StoredNotification } from '../repositories/notifications.js';
+import type { ChangeToSend, ItemChange } from './item-change.js';
 import type { NotifiedItemKind } from './kinds.js';
 
 /** Notifications read per query. */
@@ -16,6 +19,8 @@ export interface EventStream {
   readonly kinds: readonly NotifiedItemKind[];
   /** Sends one notification as an event; false when the stream has closed meanwhile. */
   send(notification: StoredNotification): Promise<boolean>;
+  /** Sends a change to an item, or, with none, word that changes may have been missed; false when closed. */
+  sendChange(change: ItemChange | 'resync'): Promise<boolean>;
   /** Ends the stream, saying why to the client first where there is something to say. */
   close(reason?: CloseReason): void;
 }
@@ -110,6 +115,21 @@ export class EventStreams {
     for (const userId of userIds === 'all' ? [...this.#byUser.keys()] : new Set(userIds)) void this.#pump(userId);
   }
 
+  /** Sends the change to every started stream whose user may read its item, but for those it leaves out. */
+  broadcast({ change, except }: ChangeToSend): void {
+    const left = new Set(except);
+    for (const entry of this.#entries.values()) {
+      if (entry.lastId === null || left.has(entry.stream.userId) || !entry.stream.kinds.includes(change.item)) continue;
+      this.#queue(entry, (stream) => stream.sendChange(change));
+    }
+  }
+
+  /** Tells every started stream that changes may have been missed, so that its client looks afresh. */
+  resync(): void {
+    for (const entry of this.#entries.values())
+      if (entry.lastId !== null) this.#queue(entry, (stream) => stream.sendChange('resync'));
+  }
+
   closeAll(): void {
     for (const stream of [...this.#entries.keys()]) stream.close();
   }
@@ -166,9 +186,17 @@ export class EventStreams {
     const fresh = found.filter((notification) => notification.id > entry.lastId!);
     if (fresh.length === 0 || !this.#entries.has(entry.stream)) return;
     entry.lastId = fresh.at(-1)!.id;
+    this.#queue(entry, async (stream) => {
+      for (const notification of fresh) if (!(await stream.send(notification))) return false;
+      return true;
+    });
+  }
+
+  /** Runs a send after the stream's earlier ones; a send that fails closes the stream. */
+  #queue(entry: Entry, send: (stream: EventStream) => Promise<boolean>): void {
     entry.sending = entry.sending.then(async () => {
       try {
-        for (const notification of fresh) if (!(await entry.stream.send(notification))) return;
+        await send(entry.stream);
       } catch (error) {
         this.options.onError(error, entry.stream);
         entry.stream.close();

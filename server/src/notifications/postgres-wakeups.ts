@@ -2,10 +2,14 @@
 // NOTIFY that names the users concerned; PostgreSQL delivers it on commit to every instance
 // listening on the channel, each of which wakes the streams it holds for those users. While the
 // listening connection is down, wakes are missed; so each time it is (re)established, every stream
-// looks once, and nothing written meanwhile stays unsent.
+// looks once, and nothing written meanwhile stays unsent. Changes to items go the same way on a
+// channel of their own (item-change.ts); those missed while away cannot be sent again, so every
+// stream is then told to look afresh instead.
 import pg from 'pg';
+import { changeFromPayload, type ChangeToSend } from './item-change.js';
 
 export const WAKE_CHANNEL = 'korvana_notifications';
+export const CHANGE_CHANNEL = 'korvana_changes';
 
 /** PostgreSQL takes payloads of up to 8,000 bytes; longer lists of users wake every stream instead. */
 const MAX_PAYLOAD = 7900;
@@ -30,10 +34,21 @@ export interface WakeListener {
   close(): Promise<void>;
 }
 
-/** Listens on the channel from a connection of its own, connecting anew (backing off) whenever it is lost. */
+/** What a listener is told. */
+export interface WakeHandlers {
+  /** These users' streams should look for notifications. */
+  wake(users: number[] | 'all'): void;
+  /** A change written through another instance (`instance` names this one; its own are left out). */
+  change(change: ChangeToSend): void;
+  /** The listener was away and may have missed changes. */
+  resync(): void;
+}
+
+/** Listens on the channels from a connection of its own, connecting anew (backing off) whenever it is lost. */
 export function listenForWakes(
   url: string,
-  wake: (users: number[] | 'all') => void,
+  instance: string,
+  handlers: WakeHandlers,
   log: { warn: (object: object, message: string) => void; info: (message: string) => void },
 ): WakeListener {
   let client: pg.Client | null = null;
@@ -65,10 +80,14 @@ export function listenForWakes(
     };
     connection.on('error', lost);
     connection.on('end', () => lost());
-    connection.on('notification', (message) => wake(wokenUsers(message.payload)));
+    connection.on('notification', (message) => {
+      if (message.channel === WAKE_CHANNEL) return handlers.wake(wokenUsers(message.payload));
+      const sent = changeFromPayload(message.payload);
+      if (sent !== null && sent.from !== instance) handlers.change(sent);
+    });
     try {
       await connection.connect();
-      await connection.query(`LISTEN ${WAKE_CHANNEL}`);
+      await connection.query(`LISTEN ${WAKE_CHANNEL}; LISTEN ${CHANGE_CHANNEL}`);
     } catch (error) {
       lost(error as Error);
       return;
@@ -79,7 +98,8 @@ export function listenForWakes(
     }
     retryMs = FIRST_RETRY_MS;
     // Whatever was written while no connection listened is sent now.
-    wake('all');
+    handlers.wake('all');
+    handlers.resync();
   }
 
   void connect();

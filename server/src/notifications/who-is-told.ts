@@ -1,23 +1,43 @@
 // Who is told of each change, as notifications to write with it (plugins/app/notifications.ts).
 // Each reads, in the change's own transaction, the users the change concerns; `recipientsOf`
-// then leaves out the actor and anyone whose role may not read the item.
+// then leaves out the actor and anyone whose role may not read the item. A change to a report is
+// also sent as it is to every other reader of its kind; messages and news are told to everyone
+// who may read them already.
 import type { Repositories } from '../repositories/index.js';
 import type { NewNotification, NotifiedReport } from '../repositories/notifications.js';
 import type { ReportKind } from '../reports/values.js';
+import type { ItemChange } from './item-change.js';
 import { recipientsOf, type Candidate, type NotificationKind, type NotifiedItemKind } from './kinds.js';
 
 type Item = { jenis: NotificationKind; itemKind: NotifiedItemKind; itemId: number; title: string };
+
+/** What a change tells: the notifications to write, and the change to send to the item's other readers. */
+export interface Tidings {
+  notifications: NewNotification[];
+  change?: ItemChange;
+}
 
 function tell(actorId: number, item: Item, candidates: Candidate[]): NewNotification[] {
   return recipientsOf(actorId, item.itemKind, candidates).map((userId) => ({ userId, actorId, ...item }));
 }
 
+/** Told to those it concerns, and sent to everyone else who reads the item. */
+function tellAndSend(actorId: number, item: Item, candidates: Candidate[]): Tidings {
+  const change = { jenis: item.jenis, item: item.itemKind, itemId: item.itemId, uid: actorId };
+  return { notifications: tell(actorId, item, candidates), change };
+}
+
 /** A report filed: every manager. */
-export async function toldOfReportFiled(repos: Repositories, kind: ReportKind, reportId: number, actorId: number) {
+export async function toldOfReportFiled(
+  repos: Repositories,
+  kind: ReportKind,
+  reportId: number,
+  actorId: number,
+): Promise<Tidings> {
   const report = await repos.notifications.report(kind, reportId);
-  if (report === undefined) return [];
+  if (report === undefined) return { notifications: [] };
   const item = { jenis: 'report', itemKind: kind, itemId: reportId, title: report.title } as const;
-  return tell(actorId, item, await repos.notifications.everyone('MANAGER'));
+  return tellAndSend(actorId, item, await repos.notifications.everyone('MANAGER'));
 }
 
 /** A note on a report, or the report closed, reopened or deleted: the user who filed it. */
@@ -28,20 +48,20 @@ export async function toldOfReportChange(
   reportId: number,
   report: NotifiedReport,
   actorId: number,
-) {
+): Promise<Tidings> {
   const item = { jenis, itemKind: kind, itemId: reportId, title: report.title };
-  return tell(actorId, item, await repos.notifications.candidates([report.authorId]));
+  return tellAndSend(actorId, item, await repos.notifications.candidates([report.authorId]));
 }
 
 /** A message in a thread, the first one included: its other participants. */
-export async function toldOfMessage(repos: Repositories, threadId: number, actorId: number) {
+export async function toldOfMessage(repos: Repositories, threadId: number, actorId: number): Promise<Tidings> {
   const subject = (await repos.notifications.threadSubject(threadId)) ?? '';
   const item = { jenis: 'message', itemKind: 'thread', itemId: threadId, title: subject } as const;
-  return tell(actorId, item, await repos.notifications.threadParticipants(threadId));
+  return { notifications: tell(actorId, item, await repos.notifications.threadParticipants(threadId)) };
 }
 
 /** An announcement: everyone. */
-export async function toldOfNews(repos: Repositories, newsId: number, title: string, actorId: number) {
+export async function toldOfNews(repos: Repositories, newsId: number, title: string, actorId: number): Promise<Tidings> {
   const item = { jenis: 'news', itemKind: 'news', itemId: newsId, title } as const;
-  return tell(actorId, item, await repos.notifications.everyone());
+  return { notifications: tell(actorId, item, await repos.notifications.everyone()) };
 }

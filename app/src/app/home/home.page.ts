@@ -105,11 +105,11 @@ export class HomePage {
 
   constructor() {
     this.getData();
-    // A report filed (told to managers) changes the day's figures.
+    // A report filed or deleted by someone else changes the day's figures.
     const events = inject(APP_EVENTS);
     const offs = [
-      events.subscribe('notification:received', (notification) => {
-        if (notification.jenis === 'report') this.getData();
+      events.subscribe('item:changed', (change) => {
+        if (change.jenis === 'report' || change.jenis === 'deleted') this.getData();
       }),
       events.subscribe('notification:ready', () => this.getData()),
     ];

@@ -109,8 +109,8 @@ export class MessagesPage {
     this.destroyRef.onDestroy(this.events.subscribe('message:created', () => this.reload()));
     // A message in one of the threads reorders them and changes its unread count.
     this.destroyRef.onDestroy(
-      this.events.subscribe('notification:received', (notification) => {
-        if (notification.item === 'thread') this.reload();
+      this.events.subscribe('item:changed', (change) => {
+        if (change.item === 'thread') this.reload();
       }),
     );
     this.destroyRef.onDestroy(this.events.subscribe('notification:ready', () => this.reload()));

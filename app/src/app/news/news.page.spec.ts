@@ -6,7 +6,6 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Subject, of, throwError } from 'rxjs';
 
 import { Badges } from '../notifications/badges';
-import { NotificationRecord } from '../notifications/notification-records';
 import { NotificationService } from '../notifications/notification.service';
 import { ConfirmDialog } from '../platform/confirm-dialog';
 import { DiagnosticLog } from '../platform/diagnostic-log';
@@ -169,9 +168,9 @@ describe('NewsPage', () => {
     it('offers news posted meanwhile in a bar over the list, which loads it only when tapped', async () => {
       const { host, news, events, answer, all, notifications, fixture } = await createPage();
       await answer(GROUPS);
-      const posted = { id: 9, jenis: 'news', item: 'news', itemId: 9 } as NotificationRecord;
-      events.publish('notification:received', { ...posted, jenis: 'message', item: 'thread' });
-      events.publish('notification:received', posted);
+      const posted = { jenis: 'news', item: 'news', itemId: 9 } as const;
+      events.publish('item:changed', { ...posted, jenis: 'message', item: 'thread' });
+      events.publish('item:changed', posted);
       await settle(fixture);
       expect(news.firstPage).toHaveBeenCalledTimes(1);
       const bar = host.querySelector<HTMLElement>('.new-items-bar')!;

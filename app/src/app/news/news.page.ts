@@ -217,8 +217,8 @@ export class NewsPage {
     this.getData();
     this.destroyRef.onDestroy(this.events.subscribe('news:created', () => this.getData()));
     this.destroyRef.onDestroy(
-      this.events.subscribe('notification:received', (notification) => {
-        if (notification.jenis === 'news') this.newItems.set(true);
+      this.events.subscribe('item:changed', (change) => {
+        if (change.jenis === 'news') this.newItems.set(true);
       }),
     );
   }

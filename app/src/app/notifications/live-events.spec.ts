@@ -45,6 +45,7 @@ function setUp() {
   const events = TestBed.inject(APP_EVENTS);
   const received: unknown[] = [];
   events.subscribe('notification:received', (notification) => received.push(notification.id));
+  events.subscribe('item:changed', (change) => received.push(`${change.jenis} ${change.item} ${change.itemId}`));
   events.subscribe('notification:ready', () => received.push('ready'));
   const live = TestBed.inject(LiveEvents);
   /** Lets the client read what was sent and act on it. */
@@ -77,9 +78,11 @@ describe('LiveEvents', () => {
     expect(served[0].headers).toEqual({ Accept: 'text/event-stream', Authorization: 'Bearer token-1' });
 
     served[0].send('id: 40\nevent: ready\ndata: {"since":40}\n\n: heartbeat\n\nid: 41\nevent: notification\ndata: {"id":41,');
-    served[0].send('"jenis":"news"}\n\n');
+    served[0].send('"jenis":"news","item":"news","itemId":3}\n\n');
+    served[0].send('event: change\ndata: {"jenis":"note","item":"sales","itemId":7,"uid":2}\n\nevent: resync\ndata: {}\n\n');
     await settle();
-    expect(received).toEqual(['ready', 41]);
+    // A notification is a change to its item too; a resync is a new start.
+    expect(received).toEqual(['ready', 41, 'news news 3', 'note sales 7', 'ready']);
     live.stop();
   });
 
@@ -87,7 +90,8 @@ describe('LiveEvents', () => {
     const { live, served, settle, renew } = setUp();
     live.start();
     await settle();
-    served[0].send('id: 41\nevent: notification\ndata: {"id":41}\n\n');
+    // A change after it has no id: the stream resumes after the notification.
+    served[0].send('id: 41\nevent: notification\ndata: {"id":41}\n\nevent: change\ndata: {}\n\n');
     await settle();
     renew('token-2');
     served[0].end();

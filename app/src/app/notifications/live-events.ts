@@ -4,7 +4,7 @@ import { createParser } from 'eventsource-parser';
 import { APP_EVENTS } from '../session/app-events';
 import { ApiConfig } from '../service/api-config';
 import { BEARER_TOKEN } from '../service/bearer-token';
-import { NotificationRecord } from './notification-records';
+import { ItemChange, NotificationRecord } from './notification-records';
 import { reconnectDelay } from './reconnect-delay';
 
 /** The fetch the event stream is read with; tests provide their own. */
@@ -30,7 +30,7 @@ interface Run {
  * stored token afresh (a renewed one is used from the next connection on; the service ends a
  * stream when its token expires) and names the last event received, so that the service sends
  * what was missed first. Failed tries back off; while the app is hidden the stream is closed, and
- * it connects again when the app is shown. Notifications are published on the app's bus.
+ * it connects again when the app is shown. Notifications and changes are published on the app's bus.
  */
 @Injectable({ providedIn: 'root' })
 export class LiveEvents {
@@ -103,6 +103,13 @@ export class LiveEvents {
     });
   }
 
+  /** A notification is also a change to the item it names. */
+  private received(notification: NotificationRecord): void {
+    this.events.publish('notification:received', notification);
+    const { jenis, item, itemId } = notification;
+    this.events.publish('item:changed', { jenis, item, itemId });
+  }
+
   private async connect(run: Run): Promise<Outcome> {
     const token = await this.bearerToken();
     if (token === null || run.stopped) return 'failed';
@@ -112,9 +119,11 @@ export class LiveEvents {
     const parser = createParser({
       onEvent: ({ id, event, data }) => {
         if (run.stopped) return;
+        // Changes carry no id: where the stream resumes from is its last notification.
         if (id !== undefined) this.lastEventId = id;
-        if (event === 'ready') this.events.publish('notification:ready');
-        else if (event === 'notification') this.events.publish('notification:received', JSON.parse(data) as NotificationRecord);
+        if (event === 'ready' || event === 'resync') this.events.publish('notification:ready');
+        else if (event === 'notification') this.received(JSON.parse(data) as NotificationRecord);
+        else if (event === 'change') this.events.publish('item:changed', JSON.parse(data) as ItemChange);
         else if (event === 'closed') replaced = true;
       },
     });

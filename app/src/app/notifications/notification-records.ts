@@ -24,6 +24,16 @@ export interface NotificationRecord {
   dibaca: boolean;
 }
 
+/**
+ * Something done to an item by someone else, as the event stream sends it: for each notification,
+ * and for a change to a report the user may read but is not told of (a note, a new report, …).
+ */
+export interface ItemChange {
+  jenis: NotificationKind;
+  item: NotifiedItem;
+  itemId: number;
+}
+
 /** What the badges show. */
 export interface NotificationSummary {
   unread: number;
@@ -47,13 +57,9 @@ export function notificationList(decoded: unknown): NotificationRecord[] {
 }
 
 /**
- * Whether a notification is about the item `id` of kind `item`: the screen showing that item
- * loads it afresh. Ids compare by value, a number and the same number as text alike.
+ * Whether a notification or change is about the item `id` of kind `item`: the screen showing that
+ * item loads it afresh. Ids compare by value, a number and the same number as text alike.
  */
-export function isAbout(
-  notification: Pick<NotificationRecord, 'item' | 'itemId'>,
-  item: NotifiedItem,
-  id: string | number,
-): boolean {
+export function isAbout(notification: Pick<ItemChange, 'item' | 'itemId'>, item: NotifiedItem, id: string | number): boolean {
   return notification.item === item && String(notification.itemId) === String(id);
 }

@@ -408,6 +408,20 @@ describe('ReportsPage', () => {
       ]);
     });
 
+    it("offers a report someone else filed meanwhile in a bar, on everyone's reports of its kind only", async () => {
+      const { page, host, settle } = await createPage('SALES');
+      const events = TestBed.inject(APP_EVENTS);
+      const barShown = async () => (await settle(), host.querySelector('.new-items-bar') !== null);
+      events.publish('item:changed', { jenis: 'report', item: 'sales', itemId: 9 });
+      expect(await barShown()).toBe(false);
+      page.scopeChanged('all');
+      events.publish('item:changed', { jenis: 'report', item: 'internal', itemId: 9 });
+      events.publish('item:changed', { jenis: 'note', item: 'sales', itemId: 9 });
+      expect(await barShown()).toBe(false);
+      events.publish('item:changed', { jenis: 'report', item: 'sales', itemId: 9 });
+      expect(await barShown()).toBe(true);
+    });
+
     it('a filter shows as a chip until its clear action brings every report back', async () => {
       const { page, host, service, modalCtrl, settle } = await createPage('MANAGER');
       service.answer(0, groups('Toko A'));

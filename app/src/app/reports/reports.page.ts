@@ -186,10 +186,11 @@ export class ReportsPage {
 
   constructor() {
     this.destroyRef.onDestroy(this.events.subscribe('report:refresh', () => this.reload()));
-    // A report of the kind shown was filed: the bar over the list offers it, the list stays put.
+    // Someone else filed a report of the kind shown: the bar over the list offers it, the list stays
+    // put. Those are never the user's own, so "Milik Saya" has nothing new to offer.
     this.destroyRef.onDestroy(
-      this.events.subscribe('notification:received', (notification) => {
-        if (notification.jenis === 'report' && notification.item === this.segment()) this.newItems.set(true);
+      this.events.subscribe('item:changed', (change) => {
+        if (change.jenis === 'report' && change.item === this.segment() && this.scope() === 'all') this.newItems.set(true);
       }),
     );
     // Near the end of the list the next page comes on its own; after a failure only "Coba lagi" fetches it.

@@ -1,6 +1,6 @@
 import { InjectionToken } from '@angular/core';
 
-import type { NotificationRecord } from '../notifications/notification-records';
+import type { ItemChange, NotificationRecord } from '../notifications/notification-records';
 import { EventBus } from '../platform/event-bus';
 import { UserRecord } from './user-record';
 
@@ -23,8 +23,13 @@ export interface AppEvents {
   /** The event stream sent a notification written for the signed-in user. */
   'notification:received': NotificationRecord;
   /**
-   * The event stream (re)connected: whatever it missed while away is already stored, so screens
-   * that follow it load afresh.
+   * Someone else changed an item the signed-in user may read: sent for each notification, and for
+   * the changes to reports the user is not told of. Screens showing the item follow it.
+   */
+  'item:changed': ItemChange;
+  /**
+   * The event stream (re)connected, or the service said changes may have been missed: whatever
+   * happened meanwhile is already stored, so screens that follow the stream load afresh.
    */
   'notification:ready': void;
 }

@@ -2,19 +2,22 @@
 // causes, in one transaction, and then wakes the event streams of the users told; `streams` holds
 // this instance's open event streams. On PostgreSQL the wake also reaches every other instance
 // (notifications/postgres-wakeups.ts); the embedded SQLite database serves one instance, whose
-// streams are woken in process.
+// streams are woken in process. A change to an item is sent the same ways to its other readers.
+import { randomUUID } from 'node:crypto';
 import fp from 'fastify-plugin';
 import { sql } from 'kysely';
 import { inTransaction } from '../../db/transaction.js';
 import { EventStreams } from '../../notifications/event-streams.js';
-import { listenForWakes, WAKE_CHANNEL, wakePayload } from '../../notifications/postgres-wakeups.js';
+import { changePayload, type ChangeToSend, type ItemChange } from '../../notifications/item-change.js';
+import { CHANGE_CHANNEL, listenForWakes, WAKE_CHANNEL, wakePayload } from '../../notifications/postgres-wakeups.js';
 import { createRepositories, type Repositories } from '../../repositories/index.js';
 import type { NewNotification } from '../../repositories/notifications.js';
 
-/** What a change answers: its own result, and whom to tell of what. */
+/** What a change answers: its own result, whom to tell of what, and the change to send to the item's readers. */
 export interface Told<T> {
   value: T;
   notifications: NewNotification[];
+  change?: ItemChange;
 }
 
 export interface Notifications {
@@ -44,28 +47,43 @@ export default fp<{ perUser: number; databaseUrl: string }>(
       onError: (error) => app.log.warn({ err: error }, 'event stream closed: its notifications could not be read'),
     });
 
+    // Names this instance in the changes it sends, so that it does not send its own twice.
+    const instance = randomUUID();
+
     async function write<T>(change: (repos: Repositories) => Promise<Told<T>>): Promise<T> {
       let told: number[] = [];
+      let sent: ChangeToSend | undefined;
       const value = await inTransaction(app.db, async (trx) => {
         const repos = createRepositories(trx);
-        const { value, notifications } = await change(repos);
-        if (notifications.length > 0) {
-          told = [...new Set(notifications.map((notification) => notification.userId))];
+        const result = await change(repos);
+        told = [...new Set(result.notifications.map((notification) => notification.userId))];
+        if (told.length > 0) {
           if (postgres) await sql`select pg_advisory_xact_lock(${WRITE_LOCK})`.execute(trx);
-          await repos.notifications.add(notifications);
+          await repos.notifications.add(result.notifications);
           if (postgres) await sql`select pg_notify(${WAKE_CHANNEL}, ${wakePayload(told)})`.execute(trx);
         }
-        return value;
+        if (result.change !== undefined) {
+          // Those told hear of it through their notification.
+          sent = { change: result.change, except: [result.change.uid, ...told] };
+          if (postgres) await sql`select pg_notify(${CHANGE_CHANNEL}, ${changePayload(instance, sent)})`.execute(trx);
+        }
+        return result.value;
       });
       // Committed: this instance's streams look at once, whether or not the listener hears it too.
       streams.wake(told);
+      if (sent !== undefined) streams.broadcast(sent);
       return value;
     }
 
     app.decorate('notifications', { write, streams });
 
     if (postgres) {
-      const listener = listenForWakes(databaseUrl, (users) => streams.wake(users), app.log);
+      const listener = listenForWakes(
+        databaseUrl,
+        instance,
+        { wake: (users) => streams.wake(users), change: (sent) => streams.broadcast(sent), resync: () => streams.resync() },
+        app.log,
+      );
       app.addHook('onClose', async () => listener.close());
     }
     // Open streams would keep the server from closing; their clients come back and resume.

@@ -3,7 +3,9 @@
 // address); the stream then ends when that token expires, and earlier when its session ends, so
 // the client comes back with its renewed token. Each event is a stored notification of the user,
 // sent in id order; a client that reconnects with Last-Event-ID gets every notification of its
-// own after that id, and nothing of anyone else's, whatever id it names.
+// own after that id, and nothing of anyone else's, whatever id it names. Between them come, without
+// ids, `change` events (an item the user may read was changed by someone else) and `resync` (changes
+// may have been missed: look afresh), neither of which moves where the stream resumes from.
 import type { FastifyInstance } from 'fastify';
 import { isSessionCurrent } from '../../auth/tokens.js';
 import type { Config } from '../../config.js';
@@ -73,6 +75,11 @@ export default async function eventRoutes(app: FastifyInstance, { config, now }:
       async send(stored) {
         if (!sse.isConnected) return false;
         await sse.send({ id: String(stored.id), event: 'notification', data: notificationRecord(stored, dates) });
+        return sse.isConnected;
+      },
+      async sendChange(change) {
+        if (!sse.isConnected) return false;
+        await sse.send(change === 'resync' ? { event: 'resync', data: {} } : { event: 'change', data: change });
         return sse.isConnected;
       },
       close(reason?: CloseReason) {

@@ -84,7 +84,7 @@ export default async function messageRoutes(plain: FastifyInstance, { config, pa
     const senderId = signedInUser(request).id;
     const id = await app.notifications.write(async (repos) => {
       const id = await repos.messages.reply(threadId, senderId, request.body.pesan);
-      return { value: id, notifications: await toldOfMessage(repos, threadId, senderId) };
+      return { value: id, ...(await toldOfMessage(repos, threadId, senderId)) };
     });
     return { status: 'success', id } as const;
   });
@@ -100,7 +100,7 @@ export default async function messageRoutes(plain: FastifyInstance, { config, pa
     if (unknown.length > 0) throw new HttpError(400, `No user with the id ${unknown.join(', ')}`);
     const id = await app.notifications.write(async (repos) => {
       const id = await repos.messages.startThread({ subject: subjek, senderId: sender.id, recipientIds, pesan });
-      return { value: id, notifications: await toldOfMessage(repos, id, sender.id) };
+      return { value: id, ...(await toldOfMessage(repos, id, sender.id)) };
     });
     return { status: 'success', id } as const;
   });

@@ -32,7 +32,7 @@ export default async function newsRoutes(plain: FastifyInstance, { config, pagin
     const authorId = signedInUser(request).id;
     const item = await app.notifications.write(async (repos) => {
       const item = await repos.news.create({ authorId, judul, keterangan, attach });
-      return { value: item, notifications: await toldOfNews(repos, item.id, item.judul, authorId) };
+      return { value: item, ...(await toldOfNews(repos, item.id, item.judul, authorId)) };
     });
     return toNewsRecord(item, dates);
   });

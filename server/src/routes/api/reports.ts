@@ -106,7 +106,7 @@ export default async function reportRoutes(plain: FastifyInstance, { config, pag
           fix,
           photos,
         });
-        return { value: id, notifications: await toldOfReportFiled(repos, 'sales', id, authorId) };
+        return { value: id, ...(await toldOfReportFiled(repos, 'sales', id, authorId)) };
       });
       return { status: 'success', id } as const;
     } catch (error) {
@@ -120,7 +120,7 @@ export default async function reportRoutes(plain: FastifyInstance, { config, pag
     const authorId = signedInUser(request).id;
     const id = await app.notifications.write(async (repos) => {
       const id = await repos.reports.internal.create({ authorId, judul, kategori, report, reportedAt });
-      return { value: id, notifications: await toldOfReportFiled(repos, 'internal', id, authorId) };
+      return { value: id, ...(await toldOfReportFiled(repos, 'internal', id, authorId)) };
     });
     return { status: 'success', id } as const;
   });
@@ -139,7 +139,7 @@ export default async function reportRoutes(plain: FastifyInstance, { config, pag
         const id = await repos.notes.create({ kind, reportId, authorId: author.id, post });
         const noted = await repos.notifications.report(kind, reportId);
         if (noted === undefined) return { value: id, notifications: [] };
-        return { value: id, notifications: await toldOfReportChange(repos, 'note', kind, reportId, noted, author.id) };
+        return { value: id, ...(await toldOfReportChange(repos, 'note', kind, reportId, noted, author.id)) };
       });
       return { status: 'success', id } as const;
     } catch (error) {
@@ -252,8 +252,9 @@ function kindRoutes<L, R extends { id: number }>(plain: FastifyInstance, kind: R
           }
           // Closing a closed report changes nothing, and tells nobody.
           const jenis = status === 'CLOSE' ? 'closed' : 'reopened';
-          const notifications = before.status === status ? [] : await toldOfReportChange(repos, jenis, kind, id, report, actorId);
-          return { value: undefined, notifications };
+          const tidings =
+            before.status === status ? { notifications: [] } : await toldOfReportChange(repos, jenis, kind, id, report, actorId);
+          return { value: undefined, ...tidings };
         });
         return { status: 'success' } as const;
       },
@@ -271,7 +272,7 @@ function kindRoutes<L, R extends { id: number }>(plain: FastifyInstance, kind: R
       // Named before it goes: the notification keeps its title.
       const report = await repos.notifications.report(kind, owner.id);
       if (report === undefined || !(await repos.reports[kind].delete(owner.id))) throw notFound(kind);
-      return { value: undefined, notifications: await toldOfReportChange(repos, 'deleted', kind, owner.id, report, actorId) };
+      return { value: undefined, ...(await toldOfReportChange(repos, 'deleted', kind, owner.id, report, actorId)) };
     });
     return { status: 'success' } as const;
   });

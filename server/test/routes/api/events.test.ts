@@ -63,6 +63,20 @@ describe.each(TEST_ENGINES)('the event stream on %s', (engine) => {
     expect(response.status).toBe(200);
     return t.app.repos.notifications.newestId();
   }
+  /** sales files an internal report, which tells the manager and is sent to staff and sales2 as a change; answers its id. */
+  async function fileInternal(at = base): Promise<number> {
+    const response = await fetch(`${at}/api/report/internal/add`, {
+      method: 'POST',
+      headers: t.bearer(tokens.sales),
+      body: JSON.stringify({ tgl: new Date().toISOString(), judul: 'Rapat', kategori: 'MAINTAIN', report: 'Isi' }),
+    });
+    expect(response.status).toBe(200);
+    return ((await response.json()) as { id: number }).id;
+  }
+  const changeOf = (reportId: number) => ({
+    event: 'change',
+    data: JSON.stringify({ jenis: 'report', item: 'internal', itemId: reportId, uid: id('sales') }),
+  });
   const notified = (event: ReadEvent | null) => ({
     id: Number(event?.id),
     event: event?.event,
@@ -144,6 +158,20 @@ describe.each(TEST_ENGINES)('the event stream on %s', (engine) => {
     stream.close();
   });
 
+  it('sends the other readers of an item a change without an id, which resuming does not count', async () => {
+    const { stream, start } = await ready('staff');
+    const filed = await fileInternal();
+    const change = await stream.nextEvent();
+    expect(change).toEqual(changeOf(filed));
+    stream.close();
+
+    const missed = await reply('Sesudah laporan');
+    const again = await ready('staff', { 'last-event-id': String(start) });
+    expect(again.start).toBe(start);
+    expect(notified(await again.stream.nextEvent()).id).toBe(missed);
+    again.stream.close();
+  });
+
   it('closes the oldest of a user’s streams beyond the allowed number, saying so', async () => {
     const oldest = await ready('sales2');
     const second = await ready('sales2');
@@ -208,7 +236,14 @@ describe.each(TEST_ENGINES)('the event stream on %s', (engine) => {
       const held = await ready('staff', {}, secondBase);
       const across = await reply('Lewat instans lain');
       expect(notified(await held.stream.nextEvent()).id).toBe(across);
+      // A change comes across once, and to the instance that wrote it once.
+      const here = await ready('staff');
+      const filed = await fileInternal();
+      for (const stream of [held.stream, here.stream]) expect(await stream.nextEvent()).toEqual(changeOf(filed));
+      const after = await reply('Sesudahnya');
+      for (const stream of [held.stream, here.stream]) expect(notified(await stream.nextEvent()).id).toBe(after);
       held.stream.close();
+      here.stream.close();
     } finally {
       await second.close();
     }
@@ -226,6 +261,8 @@ describe.each(TEST_ENGINES)('the event stream on %s', (engine) => {
         where datname = ${name} and query ilike 'LISTEN%'`.execute(t.database.handle.db);
       expect(rows.length).toBeGreaterThanOrEqual(1);
       const written = await reply('Selama terputus');
+      // Changes missed meanwhile cannot be sent again: the client is told to look afresh.
+      expect(await held.stream.nextEvent(15_000)).toMatchObject({ event: 'resync' });
       expect(notified(await held.stream.nextEvent(15_000)).id).toBe(written);
       held.stream.close();
     } finally {

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { NotificationKind } from '../../../src/notifications/kinds.js';
+import type { EventStream } from '../../../src/notifications/event-streams.js';
+import type { ItemChange } from '../../../src/notifications/item-change.js';
+import { readableItemKinds, type NotificationKind } from '../../../src/notifications/kinds.js';
 import { buildTestApp, type KnownUsername, type TestApp } from '../../helpers/build.js';
 import { TEST_ENGINES } from '../../helpers/databases.js';
 import { allPages, cursorOf } from '../../helpers/paging.js';
@@ -89,13 +91,24 @@ describe.each(TEST_ENGINES)('notifications on %s', (engine) => {
   const note = (who: KnownUsername, rid: number, report: 'sales' | 'internal') =>
     ok(who, 'POST', '/report/addnotes', { rid, report, uid: id(who), post: 'Catatan' });
 
-  // Who is told of what: every user not named is told nothing.
-  const RULES: [string, (f: Fixture) => Promise<unknown>, Told][] = [
-    ['a manager notes a sales report', (f) => note('manager', f.salesReport, 'sales'), { sales: 'note' }],
-    ['another sales user notes it', (f) => note('sales2', f.salesReport, 'sales'), { sales: 'note' }],
-    ['its author notes it', (f) => note('sales', f.salesReport, 'sales'), {}],
-    ['a sales user notes an internal report', (f) => note('sales', f.internalReport, 'internal'), { staff: 'note' }],
-    ['a manager closes it', (f) => ok('manager', 'GET', `/report/sales/close/${f.salesReport}`), { sales: 'closed' }],
+  // Who is told of what, and who of the others holding a stream is sent the change as it happens:
+  // every user not named is told or sent nothing.
+  const RULES: [string, (f: Fixture) => Promise<unknown>, Told, Told][] = [
+    ['a manager notes a sales report', (f) => note('manager', f.salesReport, 'sales'), { sales: 'note' }, { sales2: 'note' }],
+    ['another sales user notes it', (f) => note('sales2', f.salesReport, 'sales'), { sales: 'note' }, { manager: 'note' }],
+    ['its author notes it', (f) => note('sales', f.salesReport, 'sales'), {}, { manager: 'note', sales2: 'note' }],
+    [
+      'a sales user notes an internal report',
+      (f) => note('sales', f.internalReport, 'internal'),
+      { staff: 'note' },
+      { manager: 'note', sales2: 'note' },
+    ],
+    [
+      'a manager closes it',
+      (f) => ok('manager', 'GET', `/report/sales/close/${f.salesReport}`),
+      { sales: 'closed' },
+      { sales2: 'closed' },
+    ],
     [
       'a manager reopens a closed one',
       async (f) => {
@@ -103,10 +116,21 @@ describe.each(TEST_ENGINES)('notifications on %s', (engine) => {
         await ok('manager', 'GET', `/report/sales/open/${f.salesReport}`);
       },
       { sales: 'reopened' },
+      { sales2: 'reopened' },
     ],
-    ['a manager reopens an open one', (f) => ok('manager', 'GET', `/report/sales/open/${f.salesReport}`), {}],
-    ['a manager deletes it', (f) => ok('manager', 'DELETE', `/report/sales/delete/${f.salesReport}`), { sales: 'deleted' }],
-    ['its author deletes it', (f) => ok('sales', 'DELETE', `/report/sales/delete/${f.salesReport}`), {}],
+    ['a manager reopens an open one', (f) => ok('manager', 'GET', `/report/sales/open/${f.salesReport}`), {}, {}],
+    [
+      'a manager deletes it',
+      (f) => ok('manager', 'DELETE', `/report/sales/delete/${f.salesReport}`),
+      { sales: 'deleted' },
+      { sales2: 'deleted' },
+    ],
+    [
+      'its author deletes it',
+      (f) => ok('sales', 'DELETE', `/report/sales/delete/${f.salesReport}`),
+      {},
+      { manager: 'deleted', sales2: 'deleted' },
+    ],
     [
       'a sales user files a sales report',
       (f) =>
@@ -119,21 +143,25 @@ describe.each(TEST_ENGINES)('notifications on %s', (engine) => {
           report: 'Baru',
         }),
       { manager: 'report' },
+      { sales2: 'report' },
     ],
     [
       'a staff user files an internal report',
       () => ok('staff', 'POST', '/report/internal/add', { tgl: today, judul: 'Rapat', kategori: 'MAINTAIN', report: 'Isi' }),
       { manager: 'report' },
+      { sales: 'report', sales2: 'report' },
     ],
     [
       'the only manager files one',
       () => ok('manager', 'POST', '/report/internal/add', { tgl: today, judul: 'Rapat', kategori: 'MAINTAIN', report: 'Isi' }),
       {},
+      { sales: 'report', sales2: 'report', staff: 'report' },
     ],
     [
       'a participant replies in a thread',
       (f) => ok('sales', 'POST', '/message/reply', { tid: f.thread, uid: id('sales'), pesan: 'Ya' }),
       { staff: 'message' },
+      {},
     ],
     [
       'a thread is started with two others',
@@ -145,31 +173,71 @@ describe.each(TEST_ENGINES)('notifications on %s', (engine) => {
           pesan: 'Pesan pertama',
         }),
       { sales2: 'message', manager: 'message' },
+      {},
     ],
     [
       'news is posted',
       () => ok('staff', 'POST', '/news/add', { judul: 'Libur', keterangan: 'Kantor tutup' }),
       { manager: 'news', sales: 'news', sales2: 'news' },
+      {},
     ],
     [
       'a refused change',
       (f) => call('sales2', 'DELETE', `/report/sales/delete/${f.salesReport}`).then((r) => expect(r.statusCode).toBe(403)),
       {},
+      {},
     ],
   ];
 
-  it.each(RULES)('when %s, exactly the users it concerns are told', async (_what, act, expected) => {
-    const fixture = await makeFixture();
-    const before = await newest();
-    await act(fixture);
-    const told: Told = {};
-    for (const who of EVERYONE) {
-      const fresh = await t.app.repos.notifications.since(id(who), ['sales', 'internal', 'thread', 'news'], before, 10);
-      expect(fresh.length, `${who} is told once at most`).toBeLessThanOrEqual(1);
-      if (fresh[0] !== undefined) told[who] = fresh[0].jenis;
+  /** A stream of each user, held in the service's own registry, that keeps the changes it is sent. */
+  function holdStreams(from: number) {
+    const sent = new Map<KnownUsername, ItemChange[]>();
+    const held = EVERYONE.map((who): EventStream => {
+      sent.set(who, []);
+      return {
+        userId: id(who),
+        kinds: readableItemKinds(t.users[who].role),
+        send: async () => true,
+        async sendChange(change) {
+          if (change !== 'resync') sent.get(who)!.push(change);
+          return true;
+        },
+        close: () => undefined,
+      };
+    });
+    for (const stream of held) {
+      t.app.notifications.streams.add(stream);
+      t.app.notifications.streams.start(stream, from);
     }
-    expect(told).toEqual(expected);
-  });
+    return { sent, release: () => held.forEach((stream) => t.app.notifications.streams.remove(stream)) };
+  }
+
+  it.each(RULES)(
+    'when %s, exactly the users it concerns are told, and the other readers sent the change',
+    async (_what, act, expected, changed) => {
+      const fixture = await makeFixture();
+      const before = await newest();
+      const streams = holdStreams(before);
+      try {
+        await act(fixture);
+        const told: Told = {};
+        for (const who of EVERYONE) {
+          const fresh = await t.app.repos.notifications.since(id(who), ['sales', 'internal', 'thread', 'news'], before, 10);
+          expect(fresh.length, `${who} is told once at most`).toBeLessThanOrEqual(1);
+          if (fresh[0] !== undefined) told[who] = fresh[0].jenis;
+        }
+        expect(told).toEqual(expected);
+        const sent: Told = {};
+        for (const [who, changes] of streams.sent) {
+          expect(changes.length, `${who} is sent a change once at most`).toBeLessThanOrEqual(1);
+          if (changes[0] !== undefined) sent[who] = changes[0].jenis;
+        }
+        expect(sent).toEqual(changed);
+      } finally {
+        streams.release();
+      }
+    },
+  );
 
   it('say who did what to which item, and keep the title of an item that is gone', async () => {
     const fixture = await makeFixture();

@@ -117,8 +117,8 @@ export class MessagesDetailPage {
     afterNextRender(() => void this.findScrollElement());
     // A message in this thread, or a stream that caught up: the newest page again, read while open.
     const offs = [
-      this.events.subscribe('notification:received', (notification) => {
-        if (isAbout(notification, 'thread', this.mid)) this.retry();
+      this.events.subscribe('item:changed', (change) => {
+        if (isAbout(change, 'thread', this.mid)) this.retry();
       }),
       this.events.subscribe('notification:ready', () => this.retry()),
     ];

@@ -166,8 +166,8 @@ export class ReportsDetailPage implements KeepsTypedText {
     this.loadData();
     // A note on this report or its state changed, or a stream that caught up: the report again.
     const offs = [
-      this.events.subscribe('notification:received', (notification) => {
-        if (isAbout(notification, this.params.iSegment as NotifiedItem, this.params.idReport)) this.loadData();
+      this.events.subscribe('item:changed', (change) => {
+        if (isAbout(change, this.params.iSegment as NotifiedItem, this.params.idReport)) this.loadData();
       }),
       this.events.subscribe('notification:ready', () => this.loadData()),
     ];
