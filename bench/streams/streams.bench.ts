@@ -24,7 +24,7 @@ const WRITE_GAP_MS = 150;
 const LIST_PATH = '/api/report/sales?limit=50';
 const LIST_SECONDS = 5;
 const LIST_CONNECTIONS = 20;
-const ROUNDS = 3;
+const ROUNDS = 5;
 /** The users told of the manager's news, who hold the streams between them. */
 const LISTENERS = ['sales', 'sales2', 'staff'] as const;
 const SERVICE_ENV = { STREAMS_PER_USER: '1000', MAX_CONNECTIONS_PER_ADDRESS: '0' };
@@ -247,6 +247,8 @@ async function measure(label: string, instances: Instance[], p99Budget: number):
 
   const without = median(samples.without);
   const withStreams = median(samples.with);
+  // Each round's pair ran back to back: the median of their ratios leaves out what drifted between rounds.
+  const ratio = median(samples.with.map((sample, round) => sample / samples.without[round]));
   figure('list req/s without / with the streams', `${fmt(without, 0)} / ${fmt(withStreams, 0)}`);
   for (const [what, latencies] of [
     ['notification', told],
@@ -275,7 +277,7 @@ async function measure(label: string, instances: Instance[], p99Budget: number):
   }
   budget('memory per open stream, cold service', cold.perStreamKiB, '<', 50, ' KiB');
   budget('memory per open stream, warm service', warm.perStreamKiB, '<', 50, ' KiB');
-  budget('list throughput with / without streams', withStreams / without, '>=', 0.9);
+  budget('list throughput with / without streams (median of the rounds)', ratio, '>=', 0.9);
 }
 
 /** The instances' resident sets as they stand, in bytes. */

@@ -19,7 +19,7 @@ export interface EventStream {
   readonly kinds: readonly NotifiedItemKind[];
   /** Sends one notification as an event; false when the stream has closed meanwhile. */
   send(notification: StoredNotification): Promise<boolean>;
-  /** Sends a change to an item, or, with none, word that changes may have been missed; false when closed. */
+  /** Sends a change to an item, or `resync`: word that changes may have been missed; false when closed. */
   sendChange(change: ItemChange | 'resync'): Promise<boolean>;
   /** Ends the stream, saying why to the client first where there is something to say. */
   close(reason?: CloseReason): void;
