@@ -30,11 +30,18 @@ export async function arrangeCustomer(
   return { id: added.body.id, nama };
 }
 
+/** Fields of a sales report other than the arranged ones: its kind of visit, where it was filed. */
+export interface SalesReportFields {
+  jenis?: 'PROSPECT' | 'MAINTAIN' | 'COMPLAIN';
+  lokasi?: { lat: number; lon: number; akurasi: number; waktu: string };
+}
+
 /** A sales report by the client's user about a new customer of that name, or about the given customer. */
 export async function arrangeSalesReport(
   api: ApiClient,
   customer: string | ArrangedCustomer = unique('PT Uji'),
   tgl = new Date().toISOString(),
+  fields: SalesReportFields = {},
 ): Promise<Arranged> {
   const pelanggan = typeof customer === 'string' ? await arrangeCustomer(api, customer) : customer;
   const added = await api.post<{ id: number | string }>('/report/sales/add', {
@@ -45,6 +52,7 @@ export async function arrangeSalesReport(
     pic: 'Pak Andi\nBu Rina',
     report: 'Kunjungan pertama.\nMinta penawaran.',
     sales: 'ignored',
+    ...fields,
   });
   expect(added.status).toBe(200);
   return { id: added.body.id, name: pelanggan.nama };

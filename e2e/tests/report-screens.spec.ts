@@ -357,3 +357,52 @@ test.describe('photos and location', () => {
     }
   });
 });
+
+test.describe('visits far from their customer', () => {
+  test('a manager narrows the sales list to the visit filed 1 km away; a sales user has no such chip', async ({
+    page,
+    api,
+    browser,
+    baseURL,
+  }) => {
+    const sales = await api.as('sales');
+    const customer = await arrangeCustomer(sales, unique('Toko Jauh'));
+    const shop = { lat: -6.2, lon: 106.8166 };
+    expect((await (await api.as('manager')).put(`/pelanggan/${customer.id}/lokasi`, shop)).status).toBe(200);
+    const filedAt = (lat: number) => ({ lat, lon: shop.lon, akurasi: 15, waktu: new Date().toISOString() });
+    await arrangeSalesReport(sales, customer, undefined, { jenis: 'MAINTAIN', lokasi: filedAt(shop.lat) });
+    // 0.009 degrees of latitude: about a kilometre north of the shop.
+    await arrangeSalesReport(sales, customer, undefined, { jenis: 'COMPLAIN', lokasi: filedAt(shop.lat + 0.009) });
+
+    await openReports(page, 'manager', 'sales');
+    const visits = reportRow(page, 'sales', customer.nama);
+    await expect(visits).toHaveCount(2);
+    const far = page.getByRole('button', { name: 'Jauh dari pelanggan' });
+    await expect(far).toHaveAttribute('aria-pressed', 'false');
+    await press(far);
+    await expect(far).toHaveAttribute('aria-pressed', 'true');
+    await expect(visits).toHaveCount(1);
+    await expect(visits).toContainText('COMPLAIN');
+    await expectAccessible(page, 'sales list of the far visits');
+
+    // A search within the far visits keeps them narrowed.
+    await page.locator('page-reports ion-searchbar input').fill(customer.nama);
+    await expect(visits).toHaveCount(1);
+    await press(far);
+    await expect(visits).toHaveCount(2);
+    // The tab's host takes the tap, not the button inside it that carries the role.
+    await press(page.locator('page-reports').getByRole('tablist').getByText('Internal', { exact: true }));
+    await expect(reportList(page, 'internal')).toBeVisible();
+    await expect(far).toHaveCount(0);
+
+    const other = await browser.newContext({ baseURL, viewport: page.viewportSize(), timezoneId: 'Asia/Jakarta' });
+    try {
+      const second = await other.newPage();
+      await openReports(second, 'sales', 'sales');
+      await expect(reportRow(second, 'sales', customer.nama)).toHaveCount(2);
+      await expect(second.getByRole('button', { name: 'Jauh dari pelanggan' })).toHaveCount(0);
+    } finally {
+      await other.close();
+    }
+  });
+});

@@ -1,5 +1,5 @@
 import { ReportFilter } from './report-records';
-import { emptyListText, filterChipText, todayFilter } from './report-view';
+import { emptyListText, filterChipText, offersFarVisits, todayFilter } from './report-view';
 
 // 24 December 2026, late in the evening on the device's calendar.
 const now = new Date(2026, 11, 24, 23, 30);
@@ -37,5 +37,27 @@ describe('emptyListText', () => {
     ['all', true, 'Tidak ada laporan yang cocok.'],
   ] as const)('%s, narrowed %s', (scope, narrowed, text) => {
     expect(emptyListText(scope, narrowed)).toBe(text);
+  });
+
+  it.each([
+    ['the far visits of everyone', 'all', false, 'Tidak ada kunjungan yang jauh dari pelanggan.'],
+    ['the own far visits', 'mine', false, 'Tidak ada kunjungan yang jauh dari pelanggan.'],
+    ['far visits a search or filter narrows further', 'all', true, 'Tidak ada laporan yang cocok.'],
+  ] as const)('%s', (_case, scope, narrowed, text) => {
+    expect(emptyListText(scope, narrowed, true)).toBe(text);
+  });
+});
+
+describe('offersFarVisits', () => {
+  it.each([
+    ['MANAGER', 'sales', true],
+    ['MANAGER', 'internal', false],
+    ['MANAGER', '', false],
+    ['manager', 'sales', false],
+    ['SALES', 'sales', false],
+    ['STAFF', 'sales', false],
+    [undefined, 'sales', false],
+  ] as const)('role %s on %s: %s', (role, kind, offered) => {
+    expect(offersFarVisits(role, kind)).toBe(offered);
   });
 });

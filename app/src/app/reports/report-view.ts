@@ -1,6 +1,6 @@
 import { MONTH_NAMES } from '../platform/month-names';
 import { parseDateValue, today, writeDateValue } from '../platform/date-picker/date-values';
-import { ReportFilter, ReportScope } from './report-records';
+import { ReportFilter, ReportKind, ReportScope } from './report-records';
 
 /** The reports dated today in either state: what a home figure counts. */
 export function todayFilter(now: Date = new Date()): ReportFilter {
@@ -30,11 +30,17 @@ function filterDateText(filter: ReportFilter, now: Date): string {
   return month ? `${MONTH_NAMES[month.month - 1]} ${month.year}` : '';
 }
 
+/** Only a manager may list the visits filed far from their customer, and only sales reports are visits. */
+export function offersFarVisits(role: unknown, kind: ReportKind | ''): boolean {
+  return role === 'MANAGER' && kind === 'sales';
+}
+
 /**
- * What an empty list says once it has loaded: nothing matches a search or filter, or there are
- * no reports yet (of the user's own, or at all).
+ * What an empty list says once it has loaded: nothing matches a search or filter, no visit was
+ * filed far from its customer, or there are no reports yet (of the user's own, or at all).
  */
-export function emptyListText(scope: ReportScope, narrowed: boolean): string {
+export function emptyListText(scope: ReportScope, narrowed: boolean, far = false): string {
   if (narrowed) return 'Tidak ada laporan yang cocok.';
+  if (far) return 'Tidak ada kunjungan yang jauh dari pelanggan.';
   return scope === 'mine' ? 'Anda belum punya laporan.' : 'Belum ada laporan.';
 }

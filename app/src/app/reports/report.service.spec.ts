@@ -87,6 +87,25 @@ describe('ReportService', () => {
         'GET',
         '/report/internal?limit=50&mine=true',
       ],
+      ['loadData of the far visits', (s) => s.loadData('sales', false, true), 'GET', '/report/sales?limit=50&far=true'],
+      [
+        'loadData of the own far visits',
+        (s) => s.loadData('sales', true, true),
+        'GET',
+        '/report/sales?limit=50&mine=true&far=true',
+      ],
+      [
+        'loadData internal never asks for far visits',
+        (s) => s.loadData('internal', false, true),
+        'GET',
+        '/report/internal?limit=50',
+      ],
+      [
+        'searchReportSales of the far visits',
+        (s) => s.searchReportSales('a', false, true),
+        'GET',
+        '/report/sales?limit=50&q=a&far=true',
+      ],
       ['closeReportS', (s) => s.closeReportS(5), 'GET', '/report/sales/close/5'],
       ['openReportS', (s) => s.openReportS(5), 'GET', '/report/sales/open/5'],
       ['deleteReportS', (s) => s.deleteReportS(5), 'DELETE', '/report/sales/delete/5'],
@@ -236,14 +255,15 @@ describe('ReportService', () => {
         'closecase=all&filtertgl=true&bulantahun=2026-12&tanggal=2026-12-23',
       ],
     ])('sends all four parameters in order: %s', async (_name, value, query) => {
-      const calls: [() => Observable<unknown>, string][] = [
-        [() => service.filterDataSales(value), '/report/filter/sales'],
-        [() => service.filterDataInternal(value), '/report/filter/internal'],
-        [() => service.filterDataSales(value, true), '/report/filter/sales'],
+      const calls: [() => Observable<unknown>, string, string][] = [
+        [() => service.filterDataSales(value), '/report/filter/sales', ''],
+        [() => service.filterDataInternal(value), '/report/filter/internal', ''],
+        [() => service.filterDataSales(value, true), '/report/filter/sales', '&mine=true'],
+        [() => service.filterDataSales(value, false, true), '/report/filter/sales', '&far=true'],
       ];
-      for (const [[call, path], mine] of calls.map((c, i) => [c, i === 2] as const)) {
+      for (const [call, path, narrowing] of calls) {
         const { request } = await exchange(call(), '[]');
-        expect(request.urlWithParams).toBe(`${API}${path}?limit=50&${query}${mine ? '&mine=true' : ''}`);
+        expect(request.urlWithParams).toBe(`${API}${path}?limit=50&${query}${narrowing}`);
       }
     });
   });
@@ -290,6 +310,18 @@ describe('ReportService', () => {
       const headers = link === null ? undefined : { Link: link };
       backend.expectOne(`${API}/report/sales?limit=50&q=a`).flush('[]', { headers });
       expect(outcome.values[0]).toEqual({ entries: [], next });
+    });
+
+    it("a far visits list's next page is the one its answer names, far visits still", async () => {
+      const outcome = watch(service.loadData('sales', false, true));
+      await storeReadDone();
+      const link = '<./sales?limit=50&far=true&before=c1>; rel="next"';
+      backend.expectOne(`${API}/report/sales?limit=50&far=true`).flush('[]', { headers: { Link: link } });
+      const next = outcome.values[0].next!;
+      expect(next).toBe(`${API}/report/sales?limit=50&far=true&before=c1`);
+      watch(service.nextPage(next));
+      await storeReadDone();
+      backend.expectOne(next).flush('[]');
     });
   });
 

@@ -45,6 +45,11 @@ function scopeQuery(mine: boolean): Query {
   return mine ? [['mine', 'true']] : [];
 }
 
+/** `far=true` narrows a sales list to the visits filed far from their customer; only a manager may ask. */
+function farQuery(far: boolean): Query {
+  return far ? [['far', 'true']] : [];
+}
+
 /**
  * Reports and customers on the reporting service.
  *
@@ -75,19 +80,21 @@ export class ReportService {
   /**
    * The first page of a kind's whole list ("sales"; any other kind loads internal). The kind goes
    * to the log before the request is sent. Follow the page's `next` with `nextPage` for the rest.
-   * Every list operation takes `mine`: only the signed-in user's own reports.
+   * Every list operation takes `mine`: only the signed-in user's own reports; the sales lists also
+   * take `far`: only the visits filed far from their customer (a manager's list).
    */
-  loadData(kind: ReportKind, mine = false): Observable<ReportPage> {
+  loadData(kind: ReportKind, mine = false, far = false): Observable<ReportPage> {
     const sales = kind === 'sales';
     return defer(() => {
       this.log.log(sales ? 'sales' : 'internal');
-      return this.firstPage(sales ? this.cfg.report.saleshome : this.cfg.report.internalhome, scopeQuery(mine));
+      if (!sales) return this.firstPage(this.cfg.report.internalhome, scopeQuery(mine));
+      return this.firstPage(this.cfg.report.saleshome, [...scopeQuery(mine), ...farQuery(far)]);
     });
   }
 
   /** The first page of the sales reports whose customer holds the keyword (the service searches, ignoring case). */
-  searchReportSales(keyword: string, mine = false): Observable<ReportPage<SalesReportEntry>> {
-    return this.firstPage(this.cfg.report.saleshome, [...searchQuery(keyword), ...scopeQuery(mine)]);
+  searchReportSales(keyword: string, mine = false, far = false): Observable<ReportPage<SalesReportEntry>> {
+    return this.firstPage(this.cfg.report.saleshome, [...searchQuery(keyword), ...scopeQuery(mine), ...farQuery(far)]);
   }
 
   /** The first page of the internal reports whose title holds the keyword. */
@@ -96,8 +103,8 @@ export class ReportService {
   }
 
   /** The first page of the sales reports the filter picks. */
-  filterDataSales(filter: ReportFilter, mine = false): Observable<ReportPage<SalesReportEntry>> {
-    return this.firstPage(this.cfg.report.filtersales, [...filterQuery(filter), ...scopeQuery(mine)]);
+  filterDataSales(filter: ReportFilter, mine = false, far = false): Observable<ReportPage<SalesReportEntry>> {
+    return this.firstPage(this.cfg.report.filtersales, [...filterQuery(filter), ...scopeQuery(mine), ...farQuery(far)]);
   }
 
   /** The first page of the internal reports the filter picks. */

@@ -56,10 +56,14 @@ class FakeReportService implements ListOperations {
     return answer as Observable<T>;
   }
 
-  /** Each call as written; a trailing `false` (everyone's reports, the operations' default) is left out. */
+  /**
+   * Each call as written; trailing `false`s (everyone's reports, not only the far visits: the
+   * operations' defaults) are left out.
+   */
   names(): string[] {
     return this.calls.map((c) => {
-      const args = c.args.at(-1) === false ? c.args.slice(0, -1) : c.args;
+      const args = [...c.args];
+      while (args.length > 0 && args.at(-1) === false) args.pop();
       return `${c.name}(${args.map((a) => JSON.stringify(a)).join(',')})`;
     });
   }
@@ -473,6 +477,15 @@ describe('ReportsPage', () => {
       expect(chip(host)).toMatch(/^(Hari ini|24 Desember 2026)$/);
     });
 
+    it("a list asked for while the screen shows the far visits is everyone's of that day, not only the far ones", async () => {
+      const { page, service, settle } = await createPage('MANAGER');
+      page.farChanged(true);
+      TestBed.inject(ReportListRequests).open({ kind: 'sales', scope: 'all', filter: picked });
+      await settle();
+      expect(service.names().at(-1)).toBe(`filterDataSales(${JSON.stringify(picked)})`);
+      expect(page.far()).toBe(false);
+    });
+
     it('a list asked for while the screen is up replaces the one shown', async () => {
       const { page, service, settle } = await createPage('MANAGER');
       service.answer(0, groups('Toko A'));
@@ -481,6 +494,89 @@ describe('ReportsPage', () => {
       expect(service.names().at(-1)).toBe(`filterDataSales(${JSON.stringify(picked)})`);
       expect(TestBed.inject(ReportListRequests).pending()).toBeNull();
       expect(page.reports()).toEqual([]);
+    });
+  });
+  describe('the far visits of a sales list', () => {
+    const picked: ReportFilter = { closecase: true, filtertgl: false, bulantahun: '2026-12', tanggal: '2026-12-23' };
+    const farChip = (host: HTMLElement) => host.querySelector<HTMLElement>('.far-toggle');
+
+    it.each([
+      ['MANAGER', 'sales', true],
+      ['MANAGER', 'internal', false],
+      ['SALES', 'sales', false],
+      ['STAFF', 'internal', false],
+    ] as const)('role %s on %s: the chip "Jauh dari pelanggan" offered %s', async (role, kind, offered) => {
+      const { page, host, settle } = await createPage(role);
+      page.segmentChanged(kind);
+      await settle();
+      expect(farChip(host)?.textContent.trim() ?? null).toBe(offered ? 'Jauh dari pelanggan' : null);
+    });
+
+    it('the chip asks for the far visits only, pressed, and again for all of them', async () => {
+      const { host, service, settle } = await createPage('MANAGER');
+      service.answer(0, groups('Toko A'));
+      farChip(host)!.click();
+      await settle();
+      expect(farChip(host)!.getAttribute('aria-pressed')).toBe('true');
+      expect(farChip(host)!.querySelector('ion-icon[name="close-circle"]')).not.toBeNull();
+      farChip(host)!.click();
+      await settle();
+      expect(farChip(host)!.getAttribute('aria-pressed')).toBe('false');
+      expect(service.names()).toEqual(['loadData("sales")', 'loadData("sales",false,true)', 'loadData("sales")']);
+    });
+
+    it('holds through search, filter, a refresh, the scope and the next page', async () => {
+      const { page, service, modalCtrl, settle } = await createPage('MANAGER');
+      page.farChanged(true);
+      page.searchReport('tok');
+      modalCtrl.chosen = picked;
+      await page.reportFilter();
+      service.answer(service.calls.length - 1, groups('Toko B'));
+      await settle();
+      page.scopeChanged('mine');
+      TestBed.inject(APP_EVENTS).publish('report:refresh');
+      page.doRefresh(pulledRefresher().event);
+      service.answer(service.calls.length - 1, { entries: [sales(1, 'Toko A'), sales(2, 'Toko B')], next: 'N1' });
+      await settle();
+      page.list.scrolledTo(0);
+      await settle();
+      expect(service.names().slice(1)).toEqual([
+        'loadData("sales",false,true)',
+        'searchReportSales("tok",false,true)',
+        `filterDataSales(${JSON.stringify(picked)},false,true)`,
+        `filterDataSales(${JSON.stringify(picked)},true,true)`,
+        'loadData("sales",true,true)',
+        'loadData("sales",true,true)',
+        'nextPage("N1")',
+      ]);
+    });
+
+    it('goes when the list turns to the internal reports, and stays off back on sales', async () => {
+      const { page, host, service, settle } = await createPage('MANAGER');
+      page.farChanged(true);
+      page.segmentChanged('internal');
+      page.searchReport('rapat');
+      page.segmentChanged('sales');
+      await settle();
+      expect(page.far()).toBe(false);
+      expect(farChip(host)!.getAttribute('aria-pressed')).toBe('false');
+      expect(service.names().slice(2)).toEqual(['loadData("internal")', 'searchReportInternal("rapat")', 'loadData("sales")']);
+    });
+
+    it('an empty list of far visits says there is none', async () => {
+      const { page, host, service, settle } = await createPage('MANAGER');
+      page.farChanged(true);
+      service.answer(1, { entries: [], next: null });
+      await settle();
+      expect(host.querySelector('.empty-list')?.textContent.trim()).toBe('Tidak ada kunjungan yang jauh dari pelanggan.');
+      service.answer(0, groups('Toko A'));
+    });
+
+    it('is never asked for where the chip is not offered', async () => {
+      const { page, service } = await createPage('SALES');
+      page.farChanged(true);
+      expect(page.far()).toBe(false);
+      expect(service.names()).toEqual(['loadData("sales",true)']);
     });
   });
 });

@@ -29,7 +29,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { EMPTY, Observable, defer, finalize, tap } from 'rxjs';
-import { closeCircle } from 'ionicons/icons';
+import { closeCircle, navigate } from 'ionicons/icons';
 
 import { ConfirmDialog } from '../platform/confirm-dialog';
 import { injectActionFeedback } from '../platform/save-feedback';
@@ -53,10 +53,10 @@ import { appendPage, groupReports } from './report-groups';
 import { ReportListRequest, ReportListRequests } from './report-list-requests';
 import { ReportFilter, ReportGroup, ReportId, ReportKind, ReportScope } from './report-records';
 import { ListItem, listItems } from './report-rows';
-import { emptyListText, filterChipText } from './report-view';
+import { emptyListText, filterChipText, offersFarVisits } from './report-view';
 import { ReportPage, ReportService } from './report.service';
 
-registerIcons({ closeCircle });
+registerIcons({ closeCircle, navigate });
 
 /** Heights the stylesheet gives dividers and rows at the usual text size; the virtual list lays items out with them. */
 export const DIVIDER_HEIGHT = 40;
@@ -144,6 +144,8 @@ export class ReportsPage {
   readonly keywords = signal('');
   /** Whose reports: a sales person starts on their own visits, everyone else on everyone's. */
   readonly scope = signal<ReportScope>('mine');
+  /** A manager's sales list narrowed to the visits filed far from their customer; it holds through search, filter and paging. */
+  readonly far = signal(false);
   /** The list shown, as the latest answer brought it. */
   readonly view = signal<ListView>(WHOLE_LIST);
   /** The filter whose result is shown; its chip clears it. */
@@ -165,10 +167,11 @@ export class ReportsPage {
   readonly more = this.pages.more;
 
   readonly isStaff = computed(() => this.userdata()?.role === 'STAFF');
+  readonly offersFar = computed(() => offersFarVisits(this.userdata()?.role, this.segment()));
   /** What an empty list says once it has loaded: nothing yet, or nothing that matches. */
   readonly emptyText = computed(() => {
     if (this.loads.status() !== 'loaded' || this.loads.busy() || this.reports().length > 0) return null;
-    return emptyListText(this.scope(), this.view().type !== 'all');
+    return emptyListText(this.scope(), this.view().type !== 'all', this.farOnly);
   });
   readonly items = computed<PageItem[]>(() => {
     const kind = this.segment();
@@ -223,6 +226,7 @@ export class ReportsPage {
     if (kind === 'sales' && this.isStaff()) return;
     this.segment.set(kind);
     this.scope.set(scope);
+    this.far.set(false);
     this.reports.set([]);
     this.next.set(null);
     this.loads.reset();
@@ -232,7 +236,18 @@ export class ReportsPage {
   scopeChanged(value: unknown): void {
     if ((value !== 'mine' && value !== 'all') || value === this.scope()) return;
     this.scope.set(value);
-    // The same list again, of the other reports.
+    this.showAgain();
+  }
+
+  /** The chip "Jauh dari pelanggan": the list shown again, of the far visits only or of all. */
+  farChanged(far: boolean): void {
+    if (far === this.far() || (far && !this.offersFar())) return;
+    this.far.set(far);
+    this.showAgain();
+  }
+
+  /** The same list again (a search or a filter included), of the reports the scope and the far chip choose. */
+  private showAgain(): void {
     const view = this.view();
     if (view.type === 'filter') this.applyFilter(view.filter);
     else if (view.type === 'search') this.searchReport(view.keyword);
@@ -248,10 +263,16 @@ export class ReportsPage {
     return this.scope() === 'mine';
   }
 
+  /** Whether the list asks for the far visits only: a manager's sales list with the chip on. */
+  private get farOnly(): boolean {
+    return this.far() && this.offersFar();
+  }
+
   segmentChanged(value: unknown): void {
     if (value !== 'sales' && value !== 'internal') return;
     if (value === this.segment()) return;
     this.segment.set(value);
+    this.far.set(false);
     this.updateSegment();
   }
 
@@ -277,7 +298,7 @@ export class ReportsPage {
       return loading;
     });
     const takeDown = () => void overlay.then((loading) => loading.dismiss());
-    this.show(this.reportService.loadData(kind, this.mine), () => this.updateSegment())
+    this.show(this.wholeList(kind), () => this.updateSegment())
       .pipe(finalize(takeDown))
       .subscribe({ error: () => undefined });
   }
@@ -288,7 +309,7 @@ export class ReportsPage {
     if (!kind) return;
     const search =
       kind === 'sales'
-        ? this.reportService.searchReportSales(keyword, this.mine)
+        ? this.reportService.searchReportSales(keyword, this.mine, this.farOnly)
         : this.reportService.searchReportInternal(keyword, this.mine);
     const view: ListView = keyword === '' ? WHOLE_LIST : { type: 'search', keyword };
     this.show(search, () => this.searchReport(this.keywords()), true, view).subscribe({ error: () => undefined });
@@ -315,7 +336,7 @@ export class ReportsPage {
     if (!kind) return;
     const filtered =
       kind === 'sales'
-        ? this.reportService.filterDataSales(filter, this.mine)
+        ? this.reportService.filterDataSales(filter, this.mine, this.farOnly)
         : this.reportService.filterDataInternal(filter, this.mine);
     this.show(filtered, again, true, { type: 'filter', filter }).subscribe({ error: () => undefined });
   }
@@ -362,15 +383,20 @@ export class ReportsPage {
 
   doRefresh(event: RefresherCustomEvent): void {
     const kind = this.segment();
-    refreshWith(event, kind ? this.show(this.reportService.loadData(kind, this.mine), () => this.updateSegment()) : EMPTY);
+    refreshWith(event, kind ? this.show(this.wholeList(kind), () => this.updateSegment()) : EMPTY);
   }
 
   /** "report:refresh": the whole list again, without the overlay. */
   private reload(): void {
     const kind = this.segment();
     if (kind) {
-      this.show(this.reportService.loadData(kind, this.mine), () => this.updateSegment()).subscribe({ error: () => undefined });
+      this.show(this.wholeList(kind), () => this.updateSegment()).subscribe({ error: () => undefined });
     }
+  }
+
+  /** The first page of every report of the kind that the scope and the far chip choose. */
+  private wholeList(kind: ReportKind): Observable<ReportPage> {
+    return this.reportService.loadData(kind, this.mine, this.farOnly);
   }
 
   /**
