@@ -138,6 +138,11 @@ test.describe('reports list', () => {
     await expect(filter).toHaveCount(0);
 
     await expect(chip).toHaveText(/^Kasus ditutup · \S+ \d{4}$/);
+    // Shown whole, not cut to an ellipsis beside the other controls, with a fingertip-sized clear button.
+    const label = chip.locator('ion-label');
+    expect(await label.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
+    const clear = await chip.getByRole('button', { name: 'Hapus filter' }).boundingBox();
+    expect(Math.min(clear!.width, clear!.height)).toBeGreaterThanOrEqual(44);
     await expect(row(page, closed.name)).toBeVisible();
     await expect(row(page, open.name)).toHaveCount(0);
     await press(chip.getByRole('button', { name: 'Hapus filter' }));
