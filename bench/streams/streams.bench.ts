@@ -275,8 +275,10 @@ async function measure(label: string, instances: Instance[], p99Budget: number):
     budget(`no ${what} event missing`, latencies.missing, '<=', 0);
     budget(`write to ${what} event p99`, quantile(latencies.perStream, 0.99), '<', p99Budget, ' ms');
   }
+  // On the warmed service the growth is within what the list reads left to collect (runs gave
+  // -8 to +18 KiB), so it is shown; the cold one, which also pays the streams' first-time code, is the bound.
+  figure('memory per open stream, warm service', `${fmt(warm.perStreamKiB, 1)} KiB`);
   budget('memory per open stream, cold service', cold.perStreamKiB, '<', 50, ' KiB');
-  budget('memory per open stream, warm service', warm.perStreamKiB, '<', 50, ' KiB');
   budget('list throughput with / without streams (median of the rounds)', ratio, '>=', 0.9);
 }
 
