@@ -109,7 +109,7 @@ type Write = (
   n: number,
 ) => Promise<(stream: OpenStream) => number | undefined>;
 
-async function acknowledged(response: Response, what: string): Promise<unknown> {
+async function answerOf(response: Response, what: string): Promise<unknown> {
   if (!response.ok) throw new Error(`${what} refused: ${response.status}`);
   return response.json();
 }
@@ -122,7 +122,7 @@ const postNews: Write = async (instance, manager, listenerToken, n) => {
     headers: { authorization: `Bearer ${manager}`, 'content-type': 'application/json' },
     body: JSON.stringify({ judul: `Pengumuman ${n}`, keterangan: 'Isi' }),
   });
-  await acknowledged(response, 'news');
+  await answerOf(response, 'news');
   return (stream) => {
     for (const [id, at] of stream.arrivals) if (id > before) return at;
     return undefined;
@@ -136,7 +136,7 @@ const fileReport: Write = async (instance, manager, _listenerToken, n) => {
     headers: { authorization: `Bearer ${manager}`, 'content-type': 'application/json' },
     body: JSON.stringify({ tgl: new Date().toISOString(), judul: `Rapat ${n}`, kategori: 'MAINTAIN', report: 'Isi' }),
   });
-  const { id } = (await acknowledged(response, 'report')) as { id: number };
+  const { id } = (await answerOf(response, 'report')) as { id: number };
   return (stream) => stream.changes.get(id);
 };
 

@@ -6,16 +6,17 @@
 // channel of their own (item-change.ts); those missed while away cannot be sent again, so every
 // stream is then told to look afresh instead.
 import pg from 'pg';
-import { changeFromPayload, type ChangeToSend } from './item-change.js';
+import type { ChangeToSend } from './item-change.js';
+import { NOTIFICATION_KINDS, NOTIFIED_ITEM_KINDS } from './kinds.js';
 
 export const WAKE_CHANNEL = 'korvana_notifications';
 export const CHANGE_CHANNEL = 'korvana_changes';
 
-/** PostgreSQL takes payloads of up to 8,000 bytes; longer lists of users wake every stream instead. */
+/** PostgreSQL takes payloads of up to 8,000 bytes. */
 const MAX_PAYLOAD = 7900;
 const EVERYONE = '*';
 
-/** The NOTIFY payload naming these users. */
+/** The NOTIFY payload naming these users; a list too long for a payload wakes every stream instead. */
 export function wakePayload(userIds: readonly number[]): string {
   const listed = userIds.join(',');
   return listed.length > MAX_PAYLOAD ? EVERYONE : listed;
@@ -25,6 +26,41 @@ export function wakePayload(userIds: readonly number[]): string {
 export function wokenUsers(payload: string | undefined): number[] | 'all' {
   if (payload === undefined || !/^\d+(,\d+)*$/.test(payload)) return 'all';
   return payload.split(',').map(Number);
+}
+
+/**
+ * The NOTIFY payload of a change written through the instance `from`. A list of users left out
+ * that does not fit is dropped: those users then get the change besides their notification, which
+ * costs them one more look and loses nothing.
+ */
+export function changePayload(from: string, { change, except }: ChangeToSend): string {
+  const whole = JSON.stringify({ from, change, except });
+  return whole.length <= MAX_PAYLOAD ? whole : JSON.stringify({ from, change, except: [] });
+}
+
+const isId = (value: unknown): value is number => Number.isSafeInteger(value) && (value as number) > 0;
+const isOneOf = <T extends string>(names: readonly T[], value: unknown): value is T => names.includes(value as T);
+
+/** The change a payload carries with the instance it came from; null for one this service did not write. */
+export function changeFromPayload(payload: string | undefined): (ChangeToSend & { from: string }) | null {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(payload ?? '');
+  } catch {
+    return null;
+  }
+  const { from, change, except } = (parsed ?? {}) as Record<string, unknown>;
+  const { jenis, item, itemId, uid } = (change ?? {}) as Record<string, unknown>;
+  if (
+    typeof from !== 'string' ||
+    !isOneOf(NOTIFICATION_KINDS, jenis) ||
+    !isOneOf(NOTIFIED_ITEM_KINDS, item) ||
+    !isId(itemId) ||
+    !isId(uid)
+  )
+    return null;
+  if (!Array.isArray(except) || !except.every(isId)) return null;
+  return { from, change: { jenis, item, itemId, uid }, except };
 }
 
 const FIRST_RETRY_MS = 500;

@@ -144,7 +144,10 @@ export class ReportsPage {
   readonly keywords = signal('');
   /** Whose reports: a sales person starts on their own visits, everyone else on everyone's. */
   readonly scope = signal<ReportScope>('mine');
-  /** A manager's sales list narrowed to the visits filed far from their customer; it holds through search, filter and paging. */
+  /**
+   * A manager's sales list narrowed to the visits filed far from their customer; it holds through
+   * search, filter and paging. Only `farChanged` turns it on, where it is offered; a change of kind turns it off.
+   */
   readonly far = signal(false);
   /** The list shown, as the latest answer brought it. */
   readonly view = signal<ListView>(WHOLE_LIST);
@@ -171,7 +174,7 @@ export class ReportsPage {
   /** What an empty list says once it has loaded: nothing yet, or nothing that matches. */
   readonly emptyText = computed(() => {
     if (this.loads.status() !== 'loaded' || this.loads.busy() || this.reports().length > 0) return null;
-    return emptyListText(this.scope(), this.view().type !== 'all', this.farOnly);
+    return emptyListText(this.scope(), this.view().type !== 'all', this.far());
   });
   readonly items = computed<PageItem[]>(() => {
     const kind = this.segment();
@@ -263,11 +266,6 @@ export class ReportsPage {
     return this.scope() === 'mine';
   }
 
-  /** Whether the list asks for the far visits only: a manager's sales list with the chip on. */
-  private get farOnly(): boolean {
-    return this.far() && this.offersFar();
-  }
-
   segmentChanged(value: unknown): void {
     if (value !== 'sales' && value !== 'internal') return;
     if (value === this.segment()) return;
@@ -309,7 +307,7 @@ export class ReportsPage {
     if (!kind) return;
     const search =
       kind === 'sales'
-        ? this.reportService.searchReportSales(keyword, this.mine, this.farOnly)
+        ? this.reportService.searchReportSales(keyword, this.mine, this.far())
         : this.reportService.searchReportInternal(keyword, this.mine);
     const view: ListView = keyword === '' ? WHOLE_LIST : { type: 'search', keyword };
     this.show(search, () => this.searchReport(this.keywords()), true, view).subscribe({ error: () => undefined });
@@ -336,7 +334,7 @@ export class ReportsPage {
     if (!kind) return;
     const filtered =
       kind === 'sales'
-        ? this.reportService.filterDataSales(filter, this.mine, this.farOnly)
+        ? this.reportService.filterDataSales(filter, this.mine, this.far())
         : this.reportService.filterDataInternal(filter, this.mine);
     this.show(filtered, again, true, { type: 'filter', filter }).subscribe({ error: () => undefined });
   }
@@ -396,7 +394,7 @@ export class ReportsPage {
 
   /** The first page of every report of the kind that the scope and the far chip choose. */
   private wholeList(kind: ReportKind): Observable<ReportPage> {
-    return this.reportService.loadData(kind, this.mine, this.farOnly);
+    return this.reportService.loadData(kind, this.mine, this.far());
   }
 
   /**

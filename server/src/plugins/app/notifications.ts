@@ -8,8 +8,14 @@ import fp from 'fastify-plugin';
 import { sql } from 'kysely';
 import { inTransaction } from '../../db/transaction.js';
 import { EventStreams } from '../../notifications/event-streams.js';
-import { changePayload, type ChangeToSend, type ItemChange } from '../../notifications/item-change.js';
-import { CHANGE_CHANNEL, listenForWakes, WAKE_CHANNEL, wakePayload } from '../../notifications/postgres-wakeups.js';
+import type { ChangeToSend, ItemChange } from '../../notifications/item-change.js';
+import {
+  CHANGE_CHANNEL,
+  changePayload,
+  listenForWakes,
+  WAKE_CHANNEL,
+  wakePayload,
+} from '../../notifications/postgres-wakeups.js';
 import { createRepositories, type Repositories } from '../../repositories/index.js';
 import type { NewNotification } from '../../repositories/notifications.js';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { changeFromPayload, changePayload } from '../../src/notifications/item-change.js';
+import { changeFromPayload, changePayload } from '../../src/notifications/postgres-wakeups.js';
 
 const change = { jenis: 'note', item: 'sales', itemId: 7, uid: 3 } as const;
 
