@@ -5,7 +5,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { routes } from './app.routes';
-import { prefersReducedMotion } from './platform/reduced-motion';
+import { prefersReducedMotion } from './device/reduced-motion';
 import { provideSession } from './session/session-providers';
 import { ScreenCodeRetry } from './shell/screen-code/screen-code-retry';
 

@@ -5,15 +5,22 @@ import { join, posix, relative, sep } from 'node:path';
 /**
  * The app's folders from the bottom layer up. A file may import from its own layer and the ones
  * below; where a lower layer needs something from above, it declares an interface or an injection
- * token and the upper layer provides it.
+ * token and the upper layer provides it. A folder inside another may have a layer of its own: a
+ * file belongs to the longest folder path listed that holds it.
  */
 const LAYERS: readonly (readonly string[])[] = [
-  ['platform', 'shared'],
+  // Building blocks that import nothing of the app.
+  ['log', 'dates', 'device', 'icons'],
+  // Pieces built on them: the device store, the event bus, dialogs, form controls, form checks and
+  // feedback, a screen's load and its failure line, the list pieces, navigation parameters, and the
+  // screens' test helpers.
+  ['storage', 'events', 'dialogs', 'form-controls', 'forms', 'loading', 'shared', 'navigation', 'testing'],
   ['service'],
-  // What the signed-in user is told, live and in the bell's list, beside the session it follows.
-  ['session', 'notifications'],
+  // What the signed-in user has typed and not saved, and what the user is told, live and in the
+  // bell's count, beside the session they follow (sign-out clears the user's drafts).
+  ['session', 'drafts', 'notifications'],
   ['shell'],
-  ['home', 'reports', 'news', 'messages'],
+  ['home', 'reports', 'news', 'messages', 'notifications/notifications-screen'],
   // The files beside the folders (app.config.ts, app.routes.ts) put the app together.
   [''],
 ];
@@ -26,10 +33,15 @@ interface SourceFile {
 
 const IMPORTED = /(?:\bfrom\s*|\bimport\s*\(\s*|^\s*import\s+)['"](\.[^'"]*)['"]/gm;
 
-/** The layer of a file by its first folder ('' for the files beside the folders); -1 when none. */
+/** The layer of a file by its folder ('' for the files beside the folders); -1 when none. */
 function layerOf(path: string): number {
-  const folder = path.includes('/') ? path.split('/')[0] : '';
-  return LAYERS.findIndex((folders) => folders.includes(folder));
+  const folders = path.split('/').slice(0, -1);
+  for (let depth = folders.length; depth >= 0; depth--) {
+    const folder = folders.slice(0, depth).join('/');
+    const layer = LAYERS.findIndex((layerFolders) => layerFolders.includes(folder));
+    if (layer >= 0) return layer;
+  }
+  return -1;
 }
 
 /** The relative imports of a file that point at a higher layer, as "importer → imported". */
@@ -64,7 +76,7 @@ describe('layers', () => {
   const app = sourceFiles(join(process.cwd(), 'src', 'app'));
 
   it('finds the app sources', () => {
-    expect(app.map((file) => file.path)).toContain('platform/event-bus.ts');
+    expect(app.map((file) => file.path)).toContain('events/event-bus.ts');
   });
 
   it('gives every folder a layer', () => {
@@ -78,16 +90,34 @@ describe('layers', () => {
   describe('upwardImports', () => {
     it.each([
       [
-        'the platform importing the session',
-        'platform/store.ts',
+        'the storage importing the session',
+        'storage/store.ts',
         "import { KEY } from '../session/keys';",
-        ['platform/store.ts → session/keys'],
+        ['storage/store.ts → session/keys'],
       ],
       [
-        'the platform importing the shell',
-        'platform/picker/picker.ts',
+        'a form control importing the shell',
+        'form-controls/picker/picker.ts',
         "import { x } from '../../shell/icons';",
-        ['platform/picker/picker.ts → shell/icons'],
+        ['form-controls/picker/picker.ts → shell/icons'],
+      ],
+      [
+        'a building block importing a piece built on it',
+        'device/position.ts',
+        "import { Store } from '../storage/store';",
+        ['device/position.ts → storage/store'],
+      ],
+      [
+        'the notifications importing their screen',
+        'notifications/badges.ts',
+        "import { x } from './notifications-screen/links';",
+        ['notifications/badges.ts → notifications/notifications-screen/links'],
+      ],
+      [
+        'the notifications screen importing a feature and its own folder',
+        'notifications/notifications-screen/page.ts',
+        "import { A } from '../../reports/a';\nimport { B } from '../badges';",
+        [],
       ],
       [
         'the service importing the session',
@@ -114,13 +144,13 @@ describe('layers', () => {
         [],
       ],
       [
-        'a feature importing another feature and the platform',
+        'a feature importing another feature and a building block',
         'home/home.page.ts',
-        "import { A } from '../reports/a';\nimport { B } from '../platform/b';",
+        "import { A } from '../reports/a';\nimport { B } from '../dates/b';",
         [],
       ],
       ['the app configuration importing a feature', 'app.routes.ts', "loadChildren: () => import('./news/news.routes')", []],
-      ['a package', 'platform/store.ts', "import { inject } from '@angular/core';", []],
+      ['a package', 'storage/store.ts', "import { inject } from '@angular/core';", []],
     ])('%s', (_case, path, text, expected) => {
       expect(upwardImports([{ path, text }])).toEqual(expected);
     });

@@ -5,15 +5,15 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Observable, Subject } from 'rxjs';
 
 import { Badges } from '../notifications/badges';
-import { STORE_BACKEND } from '../platform/key-value-store';
-import { MemoryStoreBackend } from '../platform/memory-store-backend';
-import { pulledRefresher } from '../platform/testing/pulled-refresher';
+import { STORE_BACKEND } from '../storage/key-value-store';
+import { MemoryStoreBackend } from '../storage/memory-store-backend';
+import { pulledRefresher } from '../testing/pulled-refresher';
 import { USER_KEY } from '../session/session-keys';
 import { ReportListRequests } from '../reports/report-list-requests';
 import { HomeData } from '../reports/report-records';
 import { ReportService } from '../reports/report.service';
-import { registerAppIcons } from '../platform/testing/app-icons';
-import { settle as settleFixture } from '../platform/testing/settle';
+import { registerAppIcons } from '../testing/app-icons';
+import { settle as settleFixture } from '../testing/settle';
 import { HomePage } from './home.page';
 
 async function createPage(role = 'SALES') {

@@ -23,10 +23,10 @@ import { Subscription, finalize } from 'rxjs';
 import { add, calendar, clipboard, notifications } from 'ionicons/icons';
 
 import { Badges } from '../notifications/badges';
-import { injectNavPush, navPush } from '../platform/nav-params';
+import { injectNavPush, navPush } from '../navigation/nav-params';
 import { APP_EVENTS } from '../session/app-events';
-import { KeyValueStore } from '../platform/key-value-store';
-import { refreshWith } from '../platform/pull-to-refresh';
+import { KeyValueStore } from '../storage/key-value-store';
+import { refreshWith } from '../loading/pull-to-refresh';
 import { USER_KEY } from '../session/session-keys';
 import { UserRecord } from '../session/user-record';
 import { ReportListRequests } from '../reports/report-list-requests';
@@ -35,9 +35,9 @@ import { HomeData, ReportKind } from '../reports/report-records';
 import { todayFilter } from '../reports/report-view';
 import { ReportService } from '../reports/report.service';
 import { formatHomeDate } from '../shell/date-locale';
-import { registerIcons } from '../platform/icons';
-import { LoadFailedComponent } from '../platform/load-failed/load-failed.component';
-import { LoadState } from '../platform/load-state';
+import { registerIcons } from '../icons/icons';
+import { LoadFailedComponent } from '../loading/load-failed/load-failed.component';
+import { LoadState } from '../loading/load-state';
 
 registerIcons({ add, calendar, clipboard, notifications });
 

@@ -12,7 +12,7 @@ export const HOME_ROUTES: Routes = [
   { path: '', component: HomePage },
   {
     path: NOTIFICATIONS_SEGMENT,
-    loadComponent: () => import('./notifications/notifications.page').then((m) => m.NotificationsPage),
+    loadComponent: () => import('../notifications/notifications-screen/notifications.page').then((m) => m.NotificationsPage),
   },
   {
     path: NAMED_ROUTES.SessionDetail.segment,

@@ -1,4 +1,4 @@
-import { NavPush, navPush } from '../platform/nav-params';
+import { NavPush, navPush } from '../navigation/nav-params';
 import { MessageId, ThreadRecord } from './message-records';
 
 /** Path segments of the screens the Messages tab pushes onto its stack. */

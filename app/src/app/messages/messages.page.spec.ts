@@ -3,15 +3,15 @@ import { ActivatedRoute } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Subject } from 'rxjs';
 
-import { ConfirmDialog } from '../platform/confirm-dialog';
-import { DiagnosticLog } from '../platform/diagnostic-log';
-import { STORE_BACKEND } from '../platform/key-value-store';
-import { MemoryStoreBackend } from '../platform/memory-store-backend';
-import { pulledRefresher } from '../platform/testing/pulled-refresher';
-import { settle } from '../platform/testing/settle';
+import { ConfirmDialog } from '../dialogs/confirm-dialog';
+import { DiagnosticLog } from '../log/diagnostic-log';
+import { STORE_BACKEND } from '../storage/key-value-store';
+import { MemoryStoreBackend } from '../storage/memory-store-backend';
+import { pulledRefresher } from '../testing/pulled-refresher';
+import { settle } from '../testing/settle';
 import { ThreadRecord } from './message-records';
 import { MessageService } from './message.service';
-import { registerAppIcons } from '../platform/testing/app-icons';
+import { registerAppIcons } from '../testing/app-icons';
 import { APP_EVENTS } from '../session/app-events';
 import { MessagesPage } from './messages.page';
 

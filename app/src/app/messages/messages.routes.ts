@@ -3,8 +3,8 @@ import { addCircle, chatbubbles, trash } from 'ionicons/icons';
 
 import { MESSAGES_ADD_SEGMENT, MESSAGES_DETAIL_SEGMENT } from './messages-segments';
 import { MessagesPage } from './messages.page';
-import { registerIcons } from '../platform/icons';
-import { confirmLeave } from '../platform/leave-guard';
+import { registerIcons } from '../icons/icons';
+import { confirmLeave } from '../forms/leave-guard';
 
 // The Messages list's icons (each screen pushed onto the tab registers its own).
 registerIcons({ addCircle, chatbubbles, trash });

@@ -1,4 +1,4 @@
-import { NavPush, navPush } from '../platform/nav-params';
+import { NavPush, navPush } from '../navigation/nav-params';
 
 /** The entry screen's segment under the News tab. */
 export const NEWS_ADD_SEGMENT = 'news-add';

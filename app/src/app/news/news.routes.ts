@@ -3,8 +3,8 @@ import { addCircle, attach, calendar, ellipsisVertical, time } from 'ionicons/ic
 
 import { NEWS_ADD_SEGMENT } from './news-links';
 import { NewsPage } from './news.page';
-import { registerIcons } from '../platform/icons';
-import { confirmLeave } from '../platform/leave-guard';
+import { registerIcons } from '../icons/icons';
+import { confirmLeave } from '../forms/leave-guard';
 
 // The News list's icons (each screen pushed onto the tab registers its own).
 registerIcons({ addCircle, attach, calendar, ellipsisVertical, time });

@@ -1,7 +1,7 @@
 import { DestroyRef, Injectable, inject, signal } from '@angular/core';
 import { Subscription } from 'rxjs';
 
-import { DiagnosticLog } from '../platform/diagnostic-log';
+import { DiagnosticLog } from '../log/diagnostic-log';
 import { APP_EVENTS } from '../session/app-events';
 import { NotificationService } from './notification.service';
 

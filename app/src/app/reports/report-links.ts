@@ -1,4 +1,4 @@
-import { NavPush, navPush } from '../platform/nav-params';
+import { NavPush, navPush } from '../navigation/nav-params';
 import { NAMED_ROUTES } from '../shell/named-routes';
 import { ReportId, ReportKind } from './report-records';
 

@@ -1,5 +1,5 @@
-import { MONTH_NAMES } from '../platform/month-names';
-import { parseDateValue, today, writeDateValue } from '../platform/date-picker/date-values';
+import { MONTH_NAMES } from '../dates/month-names';
+import { parseDateValue, today, writeDateValue } from '../dates/date-values';
 import { ReportFilter, ReportKind, ReportScope } from './report-records';
 
 /** The reports dated today in either state: what a home figure counts. */

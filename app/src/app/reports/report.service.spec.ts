@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { Observable } from 'rxjs';
 
-import { DiagnosticLog } from '../platform/diagnostic-log';
+import { DiagnosticLog } from '../log/diagnostic-log';
 import { configureHttpTestBed, storeReadDone } from '../service/testing/http-test-bed';
 import { ReportFilter, ReportKind } from './report-records';
 import { ReportService } from './report.service';

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { HttpParams } from '@angular/common/http';
 import { EMPTY, Observable, defer, map } from 'rxjs';
 
-import { DiagnosticLog } from '../platform/diagnostic-log';
+import { DiagnosticLog } from '../log/diagnostic-log';
 import { ApiConfig } from '../service/api-config';
 import { AuthorizedHttp, pathSegment } from '../service/authorized-http';
 import { jsonBody } from '../service/json-body';

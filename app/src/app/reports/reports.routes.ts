@@ -4,8 +4,8 @@ import { add, calendar, options, optionsOutline, trash } from 'ionicons/icons';
 import { NAMED_ROUTES } from '../shell/named-routes';
 import { LOADS_LATER } from '../shell/screen-code/screen-code';
 import { ReportsPage } from './reports.page';
-import { registerIcons } from '../platform/icons';
-import { confirmLeave } from '../platform/leave-guard';
+import { registerIcons } from '../icons/icons';
+import { confirmLeave } from '../forms/leave-guard';
 
 // The Reports list's icons (each screen pushed onto the tab registers its own).
 registerIcons({ add, calendar, options, optionsOutline, trash });

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { HttpHeaders } from '@angular/common/http';
 import { HttpTestingController } from '@angular/common/http/testing';
 
-import { KeyValueStore } from '../platform/key-value-store';
+import { KeyValueStore } from '../storage/key-value-store';
 import { AuthorizedHttp, pathSegment } from './authorized-http';
 import { configureHttpTestBed, storeReadDone } from './testing/http-test-bed';
 

@@ -1,4 +1,4 @@
-import type { TextLimit } from '../platform/field-problems';
+import type { TextLimit } from '../forms/field-problems';
 import limits from './body-limits.json';
 
 /**

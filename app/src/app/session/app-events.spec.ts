@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 
-import { EventBus } from '../platform/event-bus';
+import { EventBus } from '../events/event-bus';
 import { APP_EVENTS, AppEvents } from './app-events';
 import { UserRecord } from './user-record';
 

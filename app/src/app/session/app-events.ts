@@ -1,7 +1,7 @@
 import { InjectionToken } from '@angular/core';
 
 import type { ItemChange, NotificationRecord } from '../notifications/notification-records';
-import { EventBus } from '../platform/event-bus';
+import { EventBus } from '../events/event-bus';
 import { UserRecord } from './user-record';
 
 /**

@@ -2,9 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { firstValueFrom } from 'rxjs';
 
-import { DiagnosticLog } from '../platform/diagnostic-log';
-import { KeyValueStore } from '../platform/key-value-store';
-import { MemoryStoreBackend } from '../platform/memory-store-backend';
+import { DiagnosticLog } from '../log/diagnostic-log';
+import { KeyValueStore } from '../storage/key-value-store';
+import { MemoryStoreBackend } from '../storage/memory-store-backend';
 import { AuthorizedHttp } from '../service/authorized-http';
 import { configureHttpTestBed } from '../service/testing/http-test-bed';
 import { APP_EVENTS } from './app-events';

@@ -1,13 +1,13 @@
 import { Injectable, inject } from '@angular/core';
 import { Subscription, firstValueFrom, interval, timer } from 'rxjs';
 
-import { DiagnosticLog } from '../platform/diagnostic-log';
-import { KeyValueStore } from '../platform/key-value-store';
+import { DiagnosticLog } from '../log/diagnostic-log';
+import { KeyValueStore } from '../storage/key-value-store';
 import { ApiConfig } from '../service/api-config';
 import { AuthorizedHttp } from '../service/authorized-http';
 import { jsonBody } from '../service/json-body';
 import { APP_EVENTS } from './app-events';
-import { Drafts } from './drafts';
+import { Drafts } from '../drafts/drafts';
 import { withoutQuery } from './loggable-failure';
 import { HAS_LOGGED_IN_KEY, ID_TOKEN_KEY, USER_KEY } from './session-keys';
 import { decodeTokenTimes, periodInMinutes, refreshPeriodMs, startupDelayMs, tokenLifetimeMs } from './token-timing';

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
-import { KeyValueStore, SECURE_KEYS, STORE_BACKEND } from '../platform/key-value-store';
-import { MemoryStoreBackend } from '../platform/memory-store-backend';
+import { KeyValueStore, SECURE_KEYS, STORE_BACKEND } from '../storage/key-value-store';
+import { MemoryStoreBackend } from '../storage/memory-store-backend';
 import { BEARER_TOKEN } from '../service/bearer-token';
 import { ID_TOKEN_KEY } from './session-keys';
 import { provideSession } from './session-providers';

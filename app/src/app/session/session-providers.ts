@@ -1,6 +1,6 @@
 import { Provider, inject } from '@angular/core';
 
-import { KeyValueStore, SECURE_KEYS } from '../platform/key-value-store';
+import { KeyValueStore, SECURE_KEYS } from '../storage/key-value-store';
 import { BEARER_TOKEN, BearerTokenSource } from '../service/bearer-token';
 import { ID_TOKEN_KEY } from './session-keys';
 

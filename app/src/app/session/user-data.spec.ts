@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
-import { KeyValueStore, STORE_BACKEND } from '../platform/key-value-store';
-import { MemoryStoreBackend } from '../platform/memory-store-backend';
+import { KeyValueStore, STORE_BACKEND } from '../storage/key-value-store';
+import { MemoryStoreBackend } from '../storage/memory-store-backend';
 import { UserData } from './user-data';
 
 describe('UserData.hasLoggedIn', () => {

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 
-import { KeyValueStore } from '../platform/key-value-store';
+import { KeyValueStore } from '../storage/key-value-store';
 import { HAS_LOGGED_IN_KEY } from './session-keys';
 
 /** Answers whether a session is stored. */

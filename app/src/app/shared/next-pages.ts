@@ -2,7 +2,7 @@ import { DestroyRef, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MonoTypeOperatorFunction, Observable, Subject, takeUntil } from 'rxjs';
 
-import { LoadState } from '../platform/load-state';
+import { LoadState } from '../loading/load-state';
 
 /**
  * The pages of a list after its first: where the next one lies (none on the last page), how its

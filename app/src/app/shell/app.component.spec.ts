@@ -7,9 +7,9 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { provideIonicAngular } from '@ionic/angular/provide';
 
-import { DiagnosticLog } from '../platform/diagnostic-log';
-import { KeyValueStore } from '../platform/key-value-store';
-import { settle as settleFixture } from '../platform/testing/settle';
+import { DiagnosticLog } from '../log/diagnostic-log';
+import { KeyValueStore } from '../storage/key-value-store';
+import { settle as settleFixture } from '../testing/settle';
 import { SITE_ROOT } from '../service/api-config';
 import { AuthorizedHttp } from '../service/authorized-http';
 import { APP_EVENTS } from '../session/app-events';
@@ -18,7 +18,7 @@ import { UserData } from '../session/user-data';
 import { UserRecord } from '../session/user-record';
 import { AppComponent } from './app.component';
 import { CurrentUrl } from './current-url';
-import { registerAppIcons } from '../platform/testing/app-icons';
+import { registerAppIcons } from '../testing/app-icons';
 import { TabsHost } from './tabs/tabs-host';
 
 const budi: UserRecord = { id: 1, name: 'Budi Santoso', role: 'MANAGER', avatar: 'budi.jpg' };

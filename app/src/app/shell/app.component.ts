@@ -16,12 +16,12 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 
-import { DiagnosticLog } from '../platform/diagnostic-log';
-import { LoadFailedComponent } from '../platform/load-failed/load-failed.component';
-import { dismissOverlays } from '../platform/overlays';
-import { KeyValueStore } from '../platform/key-value-store';
-import { isNativePlatform } from '../platform/native-platform';
-import { hideWebSplash } from '../platform/web-splash';
+import { DiagnosticLog } from '../log/diagnostic-log';
+import { LoadFailedComponent } from '../loading/load-failed/load-failed.component';
+import { dismissOverlays } from '../dialogs/overlays';
+import { KeyValueStore } from '../storage/key-value-store';
+import { isNativePlatform } from '../device/native-platform';
+import { hideWebSplash } from './web-splash';
 import { ApiConfig } from '../service/api-config';
 import { AuthorizedHttp } from '../service/authorized-http';
 import { APP_EVENTS } from '../session/app-events';

@@ -1,7 +1,7 @@
 import { Directive } from '@angular/core';
 import { calendar, home, logIn, logOut, newspaper, people, personCircle } from 'ionicons/icons';
 
-import { registerIcons } from '../platform/icons';
+import { registerIcons } from '../icons/icons';
 
 /**
  * Sits on a side menu's content and registers the icons the menus show before their rows are

@@ -2,8 +2,8 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 
-import { KeyValueStore, STORE_BACKEND } from '../platform/key-value-store';
-import { MemoryStoreBackend } from '../platform/memory-store-backend';
+import { KeyValueStore, STORE_BACKEND } from '../storage/key-value-store';
+import { MemoryStoreBackend } from '../storage/memory-store-backend';
 import { signedIn } from './signed-in.guard';
 
 @Component({ template: '' })

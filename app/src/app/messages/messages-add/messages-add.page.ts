@@ -17,23 +17,23 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Subscription } from 'rxjs';
 import { send } from 'ionicons/icons';
 
-import { injectCloseAfterAnswer } from '../../platform/close-after-answer';
-import { DiagnosticLog } from '../../platform/diagnostic-log';
-import { injectNavParams } from '../../platform/nav-params';
-import { FieldProblems, notChosenText, textProblems } from '../../platform/field-problems';
-import { FormCheck } from '../../platform/form-check';
-import { KeepsTypedText } from '../../platform/leave-guard';
-import { injectActionFeedback } from '../../platform/save-feedback';
+import { injectCloseAfterAnswer } from '../../forms/close-after-answer';
+import { DiagnosticLog } from '../../log/diagnostic-log';
+import { injectNavParams } from '../../navigation/nav-params';
+import { FieldProblems, notChosenText, textProblems } from '../../forms/field-problems';
+import { FormCheck } from '../../forms/form-check';
+import { KeepsTypedText } from '../../forms/leave-guard';
+import { injectActionFeedback } from '../../forms/save-feedback';
 import { BODY_LIMITS } from '../../service/body-limits';
-import { failureText } from '../../platform/failure-text';
-import { SearchableSelectComponent } from '../../platform/searchable-select/searchable-select.component';
-import { Selection } from '../../platform/searchable-select/selection';
+import { failureText } from '../../forms/failure-text';
+import { SearchableSelectComponent } from '../../form-controls/searchable-select/searchable-select.component';
+import { Selection } from '../../form-controls/searchable-select/selection';
 import { MessageId, NewMessageBody, UserSearchRecord, isSendable, recipientTerm } from '../message-records';
 import { MessageService } from '../message.service';
 import { MESSAGES_ROOT_LINK } from '../messages-segments';
-import { registerIcons } from '../../platform/icons';
+import { registerIcons } from '../../icons/icons';
 import { APP_EVENTS } from '../../session/app-events';
-import { injectEntryDraft } from '../../session/entry-draft';
+import { injectEntryDraft } from '../../drafts/entry-draft';
 
 registerIcons({ send });
 

@@ -2,12 +2,12 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { Subject } from 'rxjs';
 
-import { DiagnosticLog } from '../../platform/diagnostic-log';
-import { STORE_BACKEND } from '../../platform/key-value-store';
-import { MemoryStoreBackend } from '../../platform/memory-store-backend';
-import { openScreen } from '../../platform/testing/open-screen';
-import { settle } from '../../platform/testing/settle';
-import { registerAppIcons } from '../../platform/testing/app-icons';
+import { DiagnosticLog } from '../../log/diagnostic-log';
+import { STORE_BACKEND } from '../../storage/key-value-store';
+import { MemoryStoreBackend } from '../../storage/memory-store-backend';
+import { openScreen } from '../../testing/open-screen';
+import { settle } from '../../testing/settle';
+import { registerAppIcons } from '../../testing/app-icons';
 import { APP_EVENTS } from '../../session/app-events';
 import { MessageRecord, ThreadRecord } from '../message-records';
 import { ListPage } from '../../service/list-page';

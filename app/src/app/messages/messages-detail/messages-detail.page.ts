@@ -12,13 +12,13 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { send } from 'ionicons/icons';
 
-import { DiagnosticLog } from '../../platform/diagnostic-log';
-import { KeyValueStore } from '../../platform/key-value-store';
-import { LoadFailedComponent } from '../../platform/load-failed/load-failed.component';
-import { LoadState } from '../../platform/load-state';
+import { DiagnosticLog } from '../../log/diagnostic-log';
+import { KeyValueStore } from '../../storage/key-value-store';
+import { LoadFailedComponent } from '../../loading/load-failed/load-failed.component';
+import { LoadState } from '../../loading/load-state';
 import { NextPages } from '../../shared/next-pages';
-import { ActionTexts, injectActionFeedback } from '../../platform/save-feedback';
-import { injectNavParams } from '../../platform/nav-params';
+import { ActionTexts, injectActionFeedback } from '../../forms/save-feedback';
+import { injectNavParams } from '../../navigation/nav-params';
 import { isAbout } from '../../notifications/notification-records';
 import { APP_EVENTS } from '../../session/app-events';
 import { USER_KEY } from '../../session/session-keys';
@@ -26,7 +26,7 @@ import { UserRecord } from '../../session/user-record';
 import { MessageId, MessageRecord, ReplyBody, sameId } from '../message-records';
 import { MessageService } from '../message.service';
 import { MESSAGES_ROOT_LINK } from '../messages-segments';
-import { registerIcons } from '../../platform/icons';
+import { registerIcons } from '../../icons/icons';
 
 registerIcons({ send });
 

@@ -17,21 +17,21 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { checkmark } from 'ionicons/icons';
 
-import { injectCloseAfterAnswer } from '../../platform/close-after-answer';
-import { ConfirmDialog } from '../../platform/confirm-dialog';
-import { DiagnosticLog } from '../../platform/diagnostic-log';
-import { injectNavParams } from '../../platform/nav-params';
-import { textProblems } from '../../platform/field-problems';
-import { FormCheck } from '../../platform/form-check';
-import { KeepsTypedText } from '../../platform/leave-guard';
-import { injectActionFeedback } from '../../platform/save-feedback';
+import { injectCloseAfterAnswer } from '../../forms/close-after-answer';
+import { ConfirmDialog } from '../../dialogs/confirm-dialog';
+import { DiagnosticLog } from '../../log/diagnostic-log';
+import { injectNavParams } from '../../navigation/nav-params';
+import { textProblems } from '../../forms/field-problems';
+import { FormCheck } from '../../forms/form-check';
+import { KeepsTypedText } from '../../forms/leave-guard';
+import { injectActionFeedback } from '../../forms/save-feedback';
 import { BODY_LIMITS } from '../../service/body-limits';
 import { NAMED_ROUTES } from '../../shell/named-routes';
 import { NewsAddBody } from '../news-records';
 import { NewsService } from '../news.service';
-import { registerIcons } from '../../platform/icons';
+import { registerIcons } from '../../icons/icons';
 import { APP_EVENTS } from '../../session/app-events';
-import { injectEntryDraft } from '../../session/entry-draft';
+import { injectEntryDraft } from '../../drafts/entry-draft';
 
 registerIcons({ checkmark });
 

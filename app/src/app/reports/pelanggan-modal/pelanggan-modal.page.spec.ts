@@ -2,9 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { Subject } from 'rxjs';
 
-import { ConfirmDialog } from '../../platform/confirm-dialog';
-import { DiagnosticLog } from '../../platform/diagnostic-log';
-import { LEAVE_QUESTION } from '../../platform/leave-guard';
+import { ConfirmDialog } from '../../dialogs/confirm-dialog';
+import { DiagnosticLog } from '../../log/diagnostic-log';
+import { LEAVE_QUESTION } from '../../forms/leave-guard';
 import { ReportService } from '../report.service';
 import { Pelanggan } from '../report-records';
 import { PelangganModalPage } from './pelanggan-modal.page';

@@ -15,12 +15,12 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
-import { ConfirmDialog } from '../../platform/confirm-dialog';
-import { DiagnosticLog } from '../../platform/diagnostic-log';
-import { textProblems } from '../../platform/field-problems';
-import { FormCheck } from '../../platform/form-check';
-import { LEAVE_QUESTION } from '../../platform/leave-guard';
-import { injectActionFeedback } from '../../platform/save-feedback';
+import { ConfirmDialog } from '../../dialogs/confirm-dialog';
+import { DiagnosticLog } from '../../log/diagnostic-log';
+import { textProblems } from '../../forms/field-problems';
+import { FormCheck } from '../../forms/form-check';
+import { LEAVE_QUESTION } from '../../forms/leave-guard';
+import { injectActionFeedback } from '../../forms/save-feedback';
 import { BODY_LIMITS } from '../../service/body-limits';
 import { ReportService } from '../report.service';
 import { NewCustomer, Pelanggan } from '../report-records';

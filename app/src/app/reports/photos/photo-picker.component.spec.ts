@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 
-import { registerAppIcons } from '../../platform/testing/app-icons';
+import { registerAppIcons } from '../../testing/app-icons';
 import { MAX_PHOTOS } from './picked-photos';
 import { PhotoPickerComponent, TOO_MANY_PHOTOS, UNREADABLE_PHOTO } from './photo-picker.component';
 

@@ -3,9 +3,9 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { camera, closeCircle, images } from 'ionicons/icons';
 
-import { takeNativePhoto } from '../../platform/camera-photo';
-import { registerIcons } from '../../platform/icons';
-import { isNativePlatform } from '../../platform/native-platform';
+import { takeNativePhoto } from '../../device/camera-photo';
+import { registerIcons } from '../../icons/icons';
+import { isNativePlatform } from '../../device/native-platform';
 import { MAX_PHOTOS, PickedPhoto, withAdded } from './picked-photos';
 import { scalePhoto } from './photo-scale';
 

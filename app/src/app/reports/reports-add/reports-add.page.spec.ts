@@ -7,22 +7,22 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { Observable, Subject } from 'rxjs';
 
-import { ConfirmDialog } from '../../platform/confirm-dialog';
-import { DiagnosticLog } from '../../platform/diagnostic-log';
-import { STORE_BACKEND } from '../../platform/key-value-store';
-import { MemoryStoreBackend } from '../../platform/memory-store-backend';
-import { registerAppIcons } from '../../platform/testing/app-icons';
-import { ionicLifecycle } from '../../platform/testing/ionic-lifecycle';
-import { openScreen } from '../../platform/testing/open-screen';
-import { settle } from '../../platform/testing/settle';
+import { ConfirmDialog } from '../../dialogs/confirm-dialog';
+import { DiagnosticLog } from '../../log/diagnostic-log';
+import { STORE_BACKEND } from '../../storage/key-value-store';
+import { MemoryStoreBackend } from '../../storage/memory-store-backend';
+import { registerAppIcons } from '../../testing/app-icons';
+import { ionicLifecycle } from '../../testing/ionic-lifecycle';
+import { openScreen } from '../../testing/open-screen';
+import { settle } from '../../testing/settle';
 import { APP_EVENTS } from '../../session/app-events';
 import { NAMED_ROUTES } from '../../shell/named-routes';
-import { navPush } from '../../platform/nav-params';
-import { SearchableSelectComponent } from '../../platform/searchable-select/searchable-select.component';
+import { navPush } from '../../navigation/nav-params';
+import { SearchableSelectComponent } from '../../form-controls/searchable-select/searchable-select.component';
 import { reportAddPush } from '../report-links';
 import { ReportService } from '../report.service';
 import { Pelanggan, ReportKind } from '../report-records';
-import { DeviceFix, DevicePosition } from '../../platform/device-position';
+import { DeviceFix, DevicePosition } from '../../device/device-position';
 import {
   RECENT_HEADING,
   REPORTS_LIST_LINK,

@@ -1,4 +1,4 @@
-import type { OpenedParams } from '../../platform/nav-params';
+import type { OpenedParams } from '../../navigation/nav-params';
 import type { ReportId } from '../report-records';
 
 export interface DetailParams {

@@ -21,22 +21,22 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Observable } from 'rxjs';
 import { calendar, call, checkmark, clipboard, close, copy, location, person, send, time, trash } from 'ionicons/icons';
 
-import { injectCloseAfterAnswer } from '../../platform/close-after-answer';
-import { ConfirmDialog } from '../../platform/confirm-dialog';
-import { DiagnosticLog } from '../../platform/diagnostic-log';
-import { KeyValueStore } from '../../platform/key-value-store';
-import { devicePlatform } from '../../platform/native-platform';
-import { LoadFailedComponent } from '../../platform/load-failed/load-failed.component';
-import { LoadState } from '../../platform/load-state';
-import { injectNavParams } from '../../platform/nav-params';
-import { textProblems } from '../../platform/field-problems';
-import { FormCheck } from '../../platform/form-check';
-import { KeepsTypedText } from '../../platform/leave-guard';
-import { ActionTexts, injectActionFeedback } from '../../platform/save-feedback';
+import { injectCloseAfterAnswer } from '../../forms/close-after-answer';
+import { ConfirmDialog } from '../../dialogs/confirm-dialog';
+import { DiagnosticLog } from '../../log/diagnostic-log';
+import { KeyValueStore } from '../../storage/key-value-store';
+import { devicePlatform } from '../../device/native-platform';
+import { LoadFailedComponent } from '../../loading/load-failed/load-failed.component';
+import { LoadState } from '../../loading/load-state';
+import { injectNavParams } from '../../navigation/nav-params';
+import { textProblems } from '../../forms/field-problems';
+import { FormCheck } from '../../forms/form-check';
+import { KeepsTypedText } from '../../forms/leave-guard';
+import { ActionTexts, injectActionFeedback } from '../../forms/save-feedback';
 import { NotifiedItem, isAbout } from '../../notifications/notification-records';
 import { BODY_LIMITS } from '../../service/body-limits';
 import { APP_EVENTS } from '../../session/app-events';
-import { injectEntryDraft } from '../../session/entry-draft';
+import { injectEntryDraft } from '../../drafts/entry-draft';
 import { USER_KEY } from '../../session/session-keys';
 import { UserRecord } from '../../session/user-record';
 import { ReportPhotosComponent } from '../photos/report-photos.component';
@@ -45,7 +45,7 @@ import { VisitLocationComponent } from '../visit-location/visit-location.compone
 import { NewNote, NoteRecord, ReportDetailReport, ReportId } from '../report-records';
 import { mapsLink, telLink } from '../report-contact';
 import { detailParams, shownValue } from './detail-params';
-import { registerIcons } from '../../platform/icons';
+import { registerIcons } from '../../icons/icons';
 
 registerIcons({ calendar, call, checkmark, clipboard, close, copy, location, person, send, time, trash });
 

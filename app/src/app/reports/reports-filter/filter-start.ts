@@ -1,4 +1,4 @@
-import { writeDateValue, today } from '../../platform/date-picker/date-values';
+import { writeDateValue, today } from '../../dates/date-values';
 import type { ReportFilter } from '../report-records';
 
 /** A fresh filter: open cases of this month, today's date ready for the day filter. */

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 
-import { registerAppIcons } from '../../platform/testing/app-icons';
+import { registerAppIcons } from '../../testing/app-icons';
 import { startFilter } from './filter-start';
 import { ReportsFilterPage } from './reports-filter.page';
 

@@ -16,10 +16,10 @@ import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { calendar, clipboard, list } from 'ionicons/icons';
 
-import { DatePickerComponent } from '../../platform/date-picker/date-picker.component';
+import { DatePickerComponent } from '../../form-controls/date-picker/date-picker.component';
 import type { ReportFilter } from '../report-records';
 import { startFilter } from './filter-start';
-import { registerIcons } from '../../platform/icons';
+import { registerIcons } from '../../icons/icons';
 
 registerIcons({ calendar, clipboard, list });
 

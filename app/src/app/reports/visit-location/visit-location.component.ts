@@ -3,9 +3,9 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { navigate } from 'ionicons/icons';
 
-import { registerIcons } from '../../platform/icons';
-import { isNativePlatform } from '../../platform/native-platform';
-import { injectActionFeedback } from '../../platform/save-feedback';
+import { registerIcons } from '../../icons/icons';
+import { isNativePlatform } from '../../device/native-platform';
+import { injectActionFeedback } from '../../forms/save-feedback';
 import { ReportService } from '../report.service';
 import { MapPoint, ReportId, VisitFix } from '../report-records';
 import { accuracyText, distanceLine, mapsLink } from './location-text';

@@ -2,9 +2,9 @@ import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
-import { STORE_BACKEND } from '../../platform/key-value-store';
-import { MemoryStoreBackend } from '../../platform/memory-store-backend';
-import { StoreBackend } from '../../platform/store-backend';
+import { STORE_BACKEND } from '../../storage/key-value-store';
+import { MemoryStoreBackend } from '../../storage/memory-store-backend';
+import { StoreBackend } from '../../storage/store-backend';
 import { SITE_ROOT } from '../api-config';
 import { BEARER_TOKEN, BearerTokenSource } from '../bearer-token';
 

@@ -1,6 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 
-import { failureText } from '../../platform/failure-text';
+import { failureText } from '../../forms/failure-text';
 
 /** The sign-in screen's own failure text, for a user name or password the service did not take. */
 export const LOGIN_FAILED = 'Login Gagal Silahkan Coba Lagi';

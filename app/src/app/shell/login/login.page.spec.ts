@@ -3,8 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 
-import { DiagnosticLog } from '../../platform/diagnostic-log';
-import { settle } from '../../platform/testing/settle';
+import { DiagnosticLog } from '../../log/diagnostic-log';
+import { settle } from '../../testing/settle';
 import { AuthService } from '../../session/auth.service';
 import { LoginPage } from './login.page';
 
@@ -25,7 +25,7 @@ async function createPage(login: () => Promise<void> = () => Promise.resolve()) 
   });
   // Loaded once here, the lazily imported toast code answers within one settle of a tap, so that
   // "shows no toast" is checked after any toast would have come.
-  await import('../../platform/save-feedback');
+  await import('../../forms/save-feedback');
   const fixture = TestBed.createComponent(LoginPage);
   await fixture.whenStable();
   const host: HTMLElement = fixture.nativeElement;

@@ -9,8 +9,8 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
 import { defer } from 'rxjs';
 
-import { DiagnosticLog } from '../../platform/diagnostic-log';
-import { injectActionFeedback } from '../../platform/save-feedback';
+import { DiagnosticLog } from '../../log/diagnostic-log';
+import { injectActionFeedback } from '../../forms/save-feedback';
 import { loginFailedText } from './login-failure';
 import { AuthService } from '../../session/auth.service';
 import { LoginCredentials } from '../../session/user-record';

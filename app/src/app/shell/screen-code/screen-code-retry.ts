@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { NavigationEnd, NavigationError, Router } from '@angular/router';
 import { defer, throwError } from 'rxjs';
 
-import { LoadState } from '../../platform/load-state';
+import { LoadState } from '../../loading/load-state';
 import { isCodeLoadFailure } from './screen-code';
 
 /**

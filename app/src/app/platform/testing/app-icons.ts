@@ -1,8 +1,0 @@
-import * as glyphs from 'ionicons/icons';
-
-import { registerIcons } from '../icons';
-
-/** Every glyph, under its current and older names, for tests that render a screen on its own. */
-export function registerAppIcons(): void {
-  registerIcons(glyphs);
-}
