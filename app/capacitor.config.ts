@@ -3,7 +3,7 @@ import type { CapacitorConfig } from '@capacitor/cli';
 const config: CapacitorConfig = {
   appId: 'id.korvana.app',
   appName: 'Korvana',
-  webDir: 'dist/app/browser',
+  webDir: 'dist/native/browser',
   plugins: {
     // The app hides the splash screen itself once the platform is ready and the session is read.
     SplashScreen: {

@@ -1,12 +1,16 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 
+/** The service's address a phone build was made for (`scripts/native-build.mjs`); absent in web builds. */
+declare const BUILD_SITE_ROOT: string | undefined;
+
 /**
  * Scheme and host of the reporting site. The served web app talks to the service that serves it,
- * so the default is the page's own origin; native builds provide an absolute root instead.
+ * so the default is the page's own origin; a phone build carries the address it was built for,
+ * since the page's origin there is the web view's own.
  */
 export const SITE_ROOT = new InjectionToken<string>('SITE_ROOT', {
   providedIn: 'root',
-  factory: () => globalThis.location?.origin ?? '',
+  factory: () => (typeof BUILD_SITE_ROOT === 'string' ? BUILD_SITE_ROOT : (globalThis.location?.origin ?? '')),
 });
 
 /** The one table of service endpoints: the service root and the path of every endpoint. */
