@@ -1,0 +1,50 @@
+// What the phone projects ask of their users: Android's permissions (the app's own manifest and
+// those its plugins merge into it) and the reasons iOS shows before it asks.
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+
+const appRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
+const read = (path) => readFileSync(join(appRoot, path), 'utf8');
+const withoutComments = (xml) => xml.replace(/<!--[\s\S]*?-->/g, '');
+
+/** The permissions a manifest declares, by name. */
+function permissions(manifest) {
+  return [...withoutComments(manifest).matchAll(/<uses-permission[^>]*android:name="([^"]+)"/g)].map((match) => match[1]);
+}
+
+/** The manifests of the Android libraries the sync wired in (Capacitor's own and every plugin's). */
+function pluginManifests() {
+  const settings = read('android/capacitor.settings.gradle');
+  const dirs = [...settings.matchAll(/projectDir = new File\('([^']+)'\)/g)].map((match) => match[1]);
+  assert.ok(dirs.length > 0, 'no Android libraries in capacitor.settings.gradle');
+  return dirs.map((dir) => ({ dir, manifest: read(join('android', dir, 'src/main/AndroidManifest.xml')) }));
+}
+
+test('Android asks for the network and the position of a visit, and for nothing else', () => {
+  const declared = permissions(read('android/app/src/main/AndroidManifest.xml'));
+  assert.deepEqual(declared.sort(), [
+    'android.permission.ACCESS_COARSE_LOCATION',
+    'android.permission.ACCESS_FINE_LOCATION',
+    'android.permission.INTERNET',
+  ]);
+  for (const { dir, manifest } of pluginManifests()) assert.deepEqual(permissions(manifest), [], dir);
+});
+
+test('iOS says in Indonesian why it needs the camera, the photos and the position', () => {
+  const plist = read('ios/App/App/Info.plist');
+  const texts = Object.fromEntries(
+    [...plist.matchAll(/<key>(\w+)<\/key>\s*<string>([^<]*)<\/string>/g)].map((match) => [match[1], match[2]]),
+  );
+  for (const [key, reason] of [
+    ['NSCameraUsageDescription', 'untuk foto kunjungan'],
+    ['NSPhotoLibraryUsageDescription', 'untuk memilih foto kunjungan'],
+    ['NSLocationWhenInUseUsageDescription', 'untuk mencatat lokasi kunjungan'],
+    // The location plugin's library links the background API, for which iOS wants this key too.
+    ['NSLocationAlwaysAndWhenInUseUsageDescription', 'untuk mencatat lokasi kunjungan'],
+  ]) {
+    assert.ok(texts[key]?.includes(reason), `${key}: ${texts[key]}`);
+  }
+});
