@@ -1,47 +1,122 @@
-// Who may call what: every route of the service against every kind of caller. The route list is
-// taken from the service as it registers its routes, so a route added without a row here fails the
-// first test. What a role may do is read from the service's permission table; what depends on the
-// caller's own id, on authorship or on taking part in a thread is written out here. A refused call
-// must leave every table as it was.
+// Who may call what: every route of the service against every kind of caller, written out as a
+// table. The table is the rule stated a second time, on purpose: it is not read from the service's
+// permission table, so that a change to who may do what fails here until this table agrees. The
+// route list is taken from the service as it registers its routes, so a route added without a row
+// here fails the first test. A refused call must leave every table as it was.
 import type { InjectOptions } from 'fastify';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { encodePhoto } from '../../src/photos/encode-photo.js';
-import { holds, PERMISSIONS } from '../../src/routes/api/permissions.js';
-import type { ReportKind } from '../../src/reports/values.js';
-import type { Role } from '../../src/users/roles.js';
 import { buildTestApp, TEST_PASSWORD, type TestApp } from '../helpers/build.js';
 import { TEST_ENGINES } from '../helpers/databases.js';
 import { databaseSnapshot } from '../helpers/snapshot.js';
 import { tamperSignature } from '../helpers/tokens.js';
 
-const IDENTITIES = [
-  'no token',
-  'tampered token',
-  'expired token',
-  'disabled user',
-  'ended session',
-  'MANAGER',
-  'SALES',
-  'STAFF',
-  'other SALES naming the first',
-  'other STAFF naming the first',
-  'other SALES as itself',
-] as const;
-type Identity = (typeof IDENTITIES)[number];
-
 /** A refusal of renewal: status 200, `{"status":"blacklisted"}`, nothing written. */
-const BLACKLISTED = 'blacklisted';
-type Expected = number | typeof BLACKLISTED;
+const BL = 'blacklisted';
+type Expected = number | typeof BL;
 
-/** The fresh objects every cell acts on, made before it as the first users of each role. */
+/**
+ * The callers of each column of the matrix. `bad` stands for three tokens that name nobody who may
+ * act: a tampered signature, a user disabled after signing in, a session ended by a new password.
+ * The first user of each role files the fixtures below; the second users act on them.
+ */
+const COLUMNS = [
+  ['no token'],
+  ['tampered token', 'disabled user', 'ended session'],
+  ['expired token'],
+  ['MANAGER'],
+  ['SALES'],
+  ['STAFF'],
+  ['other SALES naming the first'],
+  ['other STAFF naming the first'],
+  ['other SALES as itself'],
+] as const;
+type Identity = (typeof COLUMNS)[number][number];
+
+// The endpoint is its method and registered path, then, where one path is asked more than one way,
+// the query or the fixture that tells the rows apart. Columns: no token | bad token | expired token |
+// MANAGER | SALES | STAFF | a second SALES naming the first SALES in paths and bodies | a second STAFF
+// naming the first STAFF | the second SALES naming itself.
+// prettier-ignore
+const MATRIX = [
+  // endpoint                                                     none  bad   exp   MGR  SALES STAFF S2→S  T2→T  S2
+  ['POST /api/auth/login',                                         200,  200,  200,  200, 200,  200,  200,  200,  200],
+  ['GET /api/refresh',                                             400,  BL,   200,  200, 200,  200,  200,  200,  200],
+  ['GET /api/me',                                                  401,  401,  401,  200, 200,  200,  200,  200,  200],
+
+  ['GET /api/report/sales',                                        401,  401,  401,  200, 200,  403,  200,  403,  200],
+  ['GET /api/report/sales?far=true',                               401,  401,  401,  200, 403,  403,  403,  403,  403],
+  ['GET /api/report/filter/sales',                                 401,  401,  401,  200, 200,  403,  200,  403,  200],
+  ['GET /api/report/filter/sales?far=true',                        401,  401,  401,  200, 403,  403,  403,  403,  403],
+  ['GET /api/report/sales/:id',                                    401,  401,  401,  200, 200,  403,  200,  403,  200],
+  ['GET /api/report/sales/close/:id',                              401,  401,  401,  200, 403,  403,  403,  403,  403],
+  ['GET /api/report/sales/open/:id',                               401,  401,  401,  200, 403,  403,  403,  403,  403],
+  ['DELETE /api/report/sales/delete/:id filed by SALES',           401,  401,  401,  200, 200,  403,  403,  403,  403],
+  ['POST /api/report/sales/add',                                   401,  401,  401,  200, 200,  403,  200,  403,  200],
+  ['GET /api/report/sales/:id/foto/:photoId',                      401,  401,  401,  200, 200,  403,  200,  403,  200],
+  ['GET /api/report/sales/:id/foto/:photoId/thumbnail',            401,  401,  401,  200, 200,  403,  200,  403,  200],
+
+  ['GET /api/report/internal',                                     401,  401,  401,  200, 200,  200,  200,  200,  200],
+  ['GET /api/report/internal?far=true',                            401,  401,  401,  200, 403,  403,  403,  403,  403],
+  ['GET /api/report/filter/internal',                              401,  401,  401,  200, 200,  200,  200,  200,  200],
+  ['GET /api/report/internal/:id',                                 401,  401,  401,  200, 200,  200,  200,  200,  200],
+  ['GET /api/report/internal/close/:id',                           401,  401,  401,  200, 403,  403,  403,  403,  403],
+  ['GET /api/report/internal/open/:id',                            401,  401,  401,  200, 403,  403,  403,  403,  403],
+  ['DELETE /api/report/internal/delete/:id filed by STAFF',        401,  401,  401,  200, 403,  200,  403,  403,  403],
+  ['DELETE /api/report/internal/delete/:id filed by SALES',        401,  401,  401,  200, 200,  403,  403,  403,  403],
+  ['POST /api/report/internal/add',                                401,  401,  401,  200, 200,  200,  200,  200,  200],
+
+  ['POST /api/report/addnotes on a sales report',                  401,  401,  401,  200, 200,  403,  403,  403,  200],
+  ['POST /api/report/addnotes on an internal report',              401,  401,  401,  200, 200,  200,  403,  403,  200],
+  ['GET /api/report/gethome',                                      401,  401,  401,  200, 200,  200,  200,  200,  200],
+
+  ['GET /api/cari/pelanggan/:text',                                401,  401,  401,  200, 200,  403,  200,  403,  200],
+  ['GET /api/pelanggan/terakhir',                                  401,  401,  401,  200, 200,  403,  200,  403,  200],
+  ['POST /api/tambah/pelanggan',                                   401,  401,  401,  200, 200,  403,  200,  403,  200],
+  ['PUT /api/pelanggan/:id/lokasi',                                401,  401,  401,  200, 403,  403,  403,  403,  403],
+
+  ['GET /api/news/get',                                            401,  401,  401,  200, 200,  200,  200,  200,  200],
+  ['POST /api/news/add',                                           401,  401,  401,  200, 200,  200,  200,  200,  200],
+  ['DELETE /api/news/delete/:id posted by MANAGER',                401,  401,  401,  200, 403,  403,  403,  403,  403],
+  ['DELETE /api/news/delete/:id posted by SALES',                  401,  401,  401,  200, 403,  403,  403,  403,  403],
+
+  ['GET /api/message/get/:uid',                                    401,  401,  401,  200, 200,  200,  403,  403,  200],
+  ['GET /api/message/view/:tid/:uid of SALES with STAFF',          401,  401,  401,  403, 200,  200,  403,  403,  403],
+  ['GET /api/message/user/:uid/:term',                             401,  401,  401,  200, 200,  200,  403,  403,  200],
+  ['POST /api/message/reply to SALES with STAFF',                  401,  401,  401,  403, 200,  200,  403,  403,  403],
+  ['POST /api/message/new',                                        401,  401,  401,  200, 200,  200,  403,  403,  200],
+  ['DELETE /api/message/delete/:tid of SALES with STAFF',          401,  401,  401,  200, 403,  403,  403,  403,  403],
+
+  ['GET /api/notifications',                                       401,  401,  401,  200, 200,  200,  200,  200,  200],
+  ['GET /api/notifications/summary',                               401,  401,  401,  200, 200,  200,  200,  200,  200],
+  ['POST /api/notifications/read',                                 401,  401,  401,  200, 200,  200,  200,  200,  200],
+  // Asked for without Accept: text/event-stream, so that the answer ends: the token is checked first.
+  ['GET /api/events',                                              401,  401,  401,  406, 406,  406,  406,  406,  406],
+
+  // A preflight carries no token; with no allowed origins set there is no preflight to answer.
+  ['OPTIONS *',                                                    404,  404,  404,  404, 404,  404,  404,  404,  404],
+  // Outside /api: the API description (API_DOCS is on here) and the avatar images are open to everyone.
+  ['GET /openapi.json',                                            200,  200,  200,  200, 200,  200,  200,  200,  200],
+  ['GET /upload/avatars/*',                                        200,  200,  200,  200, 200,  200,  200,  200,  200],
+] as const satisfies readonly (readonly [string, ...Expected[]])[];
+type Endpoint = (typeof MATRIX)[number][0];
+
+/** The registered route an endpoint of the matrix calls: its method and path, without query or fixture. */
+const routeOf = (endpoint: string) => {
+  const [method, path] = endpoint.split(' ') as [string, string];
+  return `${method} ${path.split('?')[0]}`;
+};
+
+/** The fresh objects every cell acts on, made before it by the first users of each role. */
 interface Fixture {
   customer: number;
   salesReport: number; // filed by `sales`
   photo: number; // of salesReport
   internalReport: number; // filed by `staff`
+  internalBySales: number; // filed by `sales`
   thread: number; // started by `sales` with `staff`
   news: number; // posted by `manager`
+  newsBySales: number; // posted by `sales`
 }
 
 interface Context {
@@ -54,38 +129,11 @@ interface Context {
   token: string | undefined;
 }
 
-interface Row {
+interface Request {
   request: (c: Context) => InjectOptions;
   /** For a paged list: the same list asked for a page, searched, after a cursor; answered alike. */
   paged?: (c: Context) => InjectOptions;
-  expect: Record<Identity, Expected>;
 }
-
-/** The refused callers, then MANAGER, SALES, STAFF and the three second users. */
-function signedIn(
-  manager: Expected,
-  sales: Expected,
-  staff: Expected,
-  otherSales: Expected,
-  otherStaff: Expected,
-  salesAsItself: Expected,
-): Record<Identity, Expected> {
-  return {
-    'no token': 401,
-    'tampered token': 401,
-    'expired token': 401,
-    'disabled user': 401,
-    'ended session': 401,
-    MANAGER: manager,
-    SALES: sales,
-    STAFF: staff,
-    'other SALES naming the first': otherSales,
-    'other STAFF naming the first': otherStaff,
-    'other SALES as itself': salesAsItself,
-  };
-}
-const everyone = (status: Expected): Record<Identity, Expected> =>
-  Object.fromEntries(IDENTITIES.map((identity) => [identity, status])) as Record<Identity, Expected>;
 
 const TODAY = new Date().toISOString();
 const MONTH = TODAY.slice(0, 7);
@@ -95,81 +143,30 @@ const filter = `closecase=false&filtertgl=false&bulantahun=${MONTH}&tanggal=${DA
 const get = (url: string): InjectOptions => ({ method: 'GET', url });
 const del = (url: string): InjectOptions => ({ method: 'DELETE', url });
 const post = (url: string, payload: object): InjectOptions => ({ method: 'POST', url, payload });
+const note = (rid: number, report: string, uid: number) => post('/api/report/addnotes', { rid, report, uid, post: 'Catatan' });
 
-const ownPath = signedIn(200, 200, 200, 403, 403, 200);
-
-/** The signed-in callers: their role, and whether the ids they send name themselves. */
-const CALLERS = {
-  MANAGER: { role: 'MANAGER', ownIds: true },
-  SALES: { role: 'SALES', ownIds: true },
-  STAFF: { role: 'STAFF', ownIds: true },
-  'other SALES naming the first': { role: 'SALES', ownIds: false },
-  'other STAFF naming the first': { role: 'STAFF', ownIds: false },
-  'other SALES as itself': { role: 'SALES', ownIds: true },
-} as const satisfies Partial<Record<Identity, { role: Role; ownIds: boolean }>>;
-type Caller = keyof typeof CALLERS;
-
-/** 200 for the signed-in callers that `may` lets through, 403 for the others, 401 for the refused. */
-function byCaller(may: (caller: Caller, role: Role, ownIds: boolean) => boolean): Record<Identity, Expected> {
-  const status = (caller: Caller) => (may(caller, CALLERS[caller].role, CALLERS[caller].ownIds) ? 200 : 403);
-  return signedIn(
-    status('MANAGER'),
-    status('SALES'),
-    status('STAFF'),
-    status('other SALES naming the first'),
-    status('other STAFF naming the first'),
-    status('other SALES as itself'),
-  );
-}
-/** A route guarded by role alone. */
-const rolesIn = (roles: readonly Role[]) => byCaller((_caller, role) => holds(role, roles));
-const readers = (kind: ReportKind) => rolesIn(PERMISSIONS.reports[kind]);
-/** Deleting a report filed by `author`: a reader of the kind deletes their own, or anyone's if the table says so. */
-const deleting = (kind: ReportKind, author: Caller) =>
-  byCaller(
-    (caller, role) => holds(role, PERMISSIONS.reports[kind]) && (caller === author || holds(role, PERMISSIONS.deleteAnyReport)),
-  );
-
-const ROUTES: Record<string, Row> = {
-  'POST /api/auth/login': {
-    request: () => post('/api/auth/login', { username: 'sales', password: TEST_PASSWORD }),
-    expect: everyone(200),
-  },
-  'GET /api/refresh': {
-    request: (c) => get(c.token === undefined ? '/api/refresh' : `/api/refresh?Token=${c.token}`),
-    expect: {
-      ...everyone(200),
-      'no token': 400,
-      'tampered token': BLACKLISTED,
-      'disabled user': BLACKLISTED,
-      'ended session': BLACKLISTED,
-    },
-  },
-  'GET /api/me': { request: () => get('/api/me'), expect: signedIn(200, 200, 200, 200, 200, 200) },
+const REQUESTS: Record<Endpoint, Request> = {
+  'POST /api/auth/login': { request: () => post('/api/auth/login', { username: 'sales', password: TEST_PASSWORD }) },
+  'GET /api/refresh': { request: (c) => get(c.token === undefined ? '/api/refresh' : `/api/refresh?Token=${c.token}`) },
+  'GET /api/me': { request: () => get('/api/me') },
 
   'GET /api/report/sales': {
     request: () => get('/api/report/sales'),
     paged: (c) => get(`/api/report/sales?limit=1&q=o&before=${c.cursors.sales}`),
-    expect: readers('sales'),
+  },
+  'GET /api/report/sales?far=true': {
+    request: () => get('/api/report/sales?far=true'),
+    paged: (c) => get(`/api/report/sales?far=true&limit=1&q=o&before=${c.cursors.sales}`),
   },
   'GET /api/report/filter/sales': {
     request: () => get(`/api/report/filter/sales?${filter}`),
     paged: (c) => get(`/api/report/filter/sales?${filter}&limit=1&q=o&before=${c.cursors.sales}`),
-    expect: readers('sales'),
   },
-  'GET /api/report/sales/:id': { request: (c) => get(`/api/report/sales/${c.ids.salesReport}`), expect: readers('sales') },
-  'GET /api/report/sales/close/:id': {
-    request: (c) => get(`/api/report/sales/close/${c.ids.salesReport}`),
-    expect: rolesIn(PERMISSIONS.closeReports),
-  },
-  'GET /api/report/sales/open/:id': {
-    request: (c) => get(`/api/report/sales/open/${c.ids.salesReport}`),
-    expect: rolesIn(PERMISSIONS.closeReports),
-  },
-  'DELETE /api/report/sales/delete/:id': {
-    request: (c) => del(`/api/report/sales/delete/${c.ids.salesReport}`),
-    expect: deleting('sales', 'SALES'),
-  },
+  'GET /api/report/filter/sales?far=true': { request: () => get(`/api/report/filter/sales?${filter}&far=true`) },
+  'GET /api/report/sales/:id': { request: (c) => get(`/api/report/sales/${c.ids.salesReport}`) },
+  'GET /api/report/sales/close/:id': { request: (c) => get(`/api/report/sales/close/${c.ids.salesReport}`) },
+  'GET /api/report/sales/open/:id': { request: (c) => get(`/api/report/sales/open/${c.ids.salesReport}`) },
+  'DELETE /api/report/sales/delete/:id filed by SALES': { request: (c) => del(`/api/report/sales/delete/${c.ids.salesReport}`) },
   'POST /api/report/sales/add': {
     request: (c) =>
       post('/api/report/sales/add', {
@@ -181,90 +178,69 @@ const ROUTES: Record<string, Row> = {
         report: 'Kunjungan',
         sales: 'someone else',
       }),
-    expect: readers('sales'),
   },
-
   'GET /api/report/sales/:id/foto/:photoId': {
     request: (c) => get(`/api/report/sales/${c.ids.salesReport}/foto/${c.ids.photo}`),
-    expect: readers('sales'),
   },
   'GET /api/report/sales/:id/foto/:photoId/thumbnail': {
     request: (c) => get(`/api/report/sales/${c.ids.salesReport}/foto/${c.ids.photo}/thumbnail`),
-    expect: readers('sales'),
   },
 
   'GET /api/report/internal': {
     request: () => get('/api/report/internal'),
     paged: (c) => get(`/api/report/internal?limit=1&q=o&before=${c.cursors.internal}`),
-    expect: readers('internal'),
   },
+  // The internal lists take no far filter, yet refuse a caller who may not use it all the same.
+  'GET /api/report/internal?far=true': { request: () => get('/api/report/internal?far=true') },
   'GET /api/report/filter/internal': {
     request: () => get(`/api/report/filter/internal?${filter}`),
     paged: (c) => get(`/api/report/filter/internal?${filter}&limit=1&q=o&before=${c.cursors.internal}`),
-    expect: readers('internal'),
   },
-  'GET /api/report/internal/:id': {
-    request: (c) => get(`/api/report/internal/${c.ids.internalReport}`),
-    expect: readers('internal'),
-  },
-  'GET /api/report/internal/close/:id': {
-    request: (c) => get(`/api/report/internal/close/${c.ids.internalReport}`),
-    expect: rolesIn(PERMISSIONS.closeReports),
-  },
-  'GET /api/report/internal/open/:id': {
-    request: (c) => get(`/api/report/internal/open/${c.ids.internalReport}`),
-    expect: rolesIn(PERMISSIONS.closeReports),
-  },
-  'DELETE /api/report/internal/delete/:id': {
+  'GET /api/report/internal/:id': { request: (c) => get(`/api/report/internal/${c.ids.internalReport}`) },
+  'GET /api/report/internal/close/:id': { request: (c) => get(`/api/report/internal/close/${c.ids.internalReport}`) },
+  'GET /api/report/internal/open/:id': { request: (c) => get(`/api/report/internal/open/${c.ids.internalReport}`) },
+  'DELETE /api/report/internal/delete/:id filed by STAFF': {
     request: (c) => del(`/api/report/internal/delete/${c.ids.internalReport}`),
-    expect: deleting('internal', 'STAFF'),
+  },
+  'DELETE /api/report/internal/delete/:id filed by SALES': {
+    request: (c) => del(`/api/report/internal/delete/${c.ids.internalBySales}`),
   },
   'POST /api/report/internal/add': {
     request: () => post('/api/report/internal/add', { tgl: TODAY, judul: 'Rapat', kategori: 'MAINTAIN', report: 'Isi' }),
-    expect: readers('internal'),
   },
-  'POST /api/report/addnotes': {
-    request: (c) => post('/api/report/addnotes', { rid: c.ids.salesReport, report: 'sales', uid: c.uid, post: 'Catatan' }),
-    expect: byCaller((_caller, role, ownIds) => holds(role, PERMISSIONS.reports.sales) && ownIds),
-  },
-  'GET /api/report/gethome': { request: () => get('/api/report/gethome'), expect: ownAll() },
 
-  'GET /api/cari/pelanggan/:text': { request: () => get('/api/cari/pelanggan/to'), expect: rolesIn(PERMISSIONS.customers) },
-  'GET /api/pelanggan/terakhir': { request: () => get('/api/pelanggan/terakhir'), expect: rolesIn(PERMISSIONS.customers) },
+  'POST /api/report/addnotes on a sales report': { request: (c) => note(c.ids.salesReport, 'sales', c.uid) },
+  'POST /api/report/addnotes on an internal report': { request: (c) => note(c.ids.internalReport, 'internal', c.uid) },
+  'GET /api/report/gethome': { request: () => get('/api/report/gethome') },
+
+  'GET /api/cari/pelanggan/:text': { request: () => get('/api/cari/pelanggan/to') },
+  'GET /api/pelanggan/terakhir': { request: () => get('/api/pelanggan/terakhir') },
   'POST /api/tambah/pelanggan': {
     request: () => post('/api/tambah/pelanggan', { nama: 'Toko Baru', alamat: 'Jl. Mawar 1', tlp: '0812' }),
-    expect: rolesIn(PERMISSIONS.customers),
   },
   'PUT /api/pelanggan/:id/lokasi': {
     request: (c) => ({ method: 'PUT', url: `/api/pelanggan/${c.ids.customer}/lokasi`, payload: { lat: -6.2, lon: 106.8 } }),
-    expect: rolesIn(PERMISSIONS.customerLocations),
   },
 
   'GET /api/news/get': {
     request: () => get('/api/news/get'),
     paged: (c) => get(`/api/news/get?limit=1&before=${c.cursors.news}`),
-    expect: ownAll(),
   },
   'POST /api/news/add': {
     request: () => post('/api/news/add', { judul: 'Libur', keterangan: 'Kantor tutup', attach: '', nama: 'someone else' }),
-    expect: ownAll(),
   },
-  'DELETE /api/news/delete/:id': {
-    request: (c) => del(`/api/news/delete/${c.ids.news}`),
-    expect: rolesIn(PERMISSIONS.deleteNews),
-  },
+  'DELETE /api/news/delete/:id posted by MANAGER': { request: (c) => del(`/api/news/delete/${c.ids.news}`) },
+  'DELETE /api/news/delete/:id posted by SALES': { request: (c) => del(`/api/news/delete/${c.ids.newsBySales}`) },
 
-  'GET /api/message/get/:uid': { request: (c) => get(`/api/message/get/${c.uid}`), expect: ownPath },
-  'GET /api/message/view/:tid/:uid': {
+  'GET /api/message/get/:uid': { request: (c) => get(`/api/message/get/${c.uid}`) },
+  'GET /api/message/view/:tid/:uid of SALES with STAFF': {
     request: (c) => get(`/api/message/view/${c.ids.thread}/${c.uid}`),
     // A thread's cursor leads only within that thread, and every cell has a thread of its own.
     paged: (c) => get(`/api/message/view/${c.ids.thread}/${c.uid}?limit=1`),
-    expect: signedIn(403, 200, 200, 403, 403, 403),
   },
-  'GET /api/message/user/:uid/:term': { request: (c) => get(`/api/message/user/${c.uid}/all`), expect: ownPath },
-  'POST /api/message/reply': {
+  'GET /api/message/user/:uid/:term': { request: (c) => get(`/api/message/user/${c.uid}/all`) },
+  'POST /api/message/reply to SALES with STAFF': {
     request: (c) => post('/api/message/reply', { tid: c.ids.thread, uid: c.uid, pesan: 'Balasan' }),
-    expect: signedIn(403, 200, 200, 403, 403, 403),
   },
   'POST /api/message/new': {
     request: (c) =>
@@ -274,46 +250,34 @@ const ROUTES: Record<string, Row> = {
         partisipan: [{ id: c.users.staff }, { id: c.users.manager }],
         pesan: 'Pesan pertama',
       }),
-    expect: ownPath,
   },
-  'DELETE /api/message/delete/:tid': {
-    request: (c) => del(`/api/message/delete/${c.ids.thread}`),
-    expect: rolesIn(PERMISSIONS.deleteThreads),
-  },
+  'DELETE /api/message/delete/:tid of SALES with STAFF': { request: (c) => del(`/api/message/delete/${c.ids.thread}`) },
 
-  'GET /api/notifications': { request: () => get('/api/notifications?limit=5'), expect: ownAll() },
-  'GET /api/notifications/summary': { request: () => get('/api/notifications/summary'), expect: ownAll() },
-  'POST /api/notifications/read': { request: () => post('/api/notifications/read', {}), expect: ownAll() },
-  // Asked for without Accept: text/event-stream, so that the answer ends: the token is checked first.
-  'GET /api/events': { request: () => get('/api/events'), expect: signedIn(406, 406, 406, 406, 406, 406) },
+  'GET /api/notifications': { request: () => get('/api/notifications?limit=5') },
+  'GET /api/notifications/summary': { request: () => get('/api/notifications/summary') },
+  'POST /api/notifications/read': { request: () => post('/api/notifications/read', {}) },
+  'GET /api/events': { request: () => get('/api/events') },
 
-  // A preflight carries no token; with no allowed origins set there is no preflight to answer.
   'OPTIONS *': {
     request: () => ({
       method: 'OPTIONS',
       url: '/api/report/sales',
       headers: { origin: 'https://elsewhere.example', 'access-control-request-method': 'GET' },
     }),
-    expect: everyone(404),
   },
-
-  // Outside /api: the API description (API_DOCS is on here) and the avatar images are open to everyone.
-  'GET /openapi.json': { request: () => get('/openapi.json'), expect: everyone(200) },
-  'GET /upload/avatars/*': { request: () => get('/upload/avatars/sales.png'), expect: everyone(200) },
+  'GET /openapi.json': { request: () => get('/openapi.json') },
+  'GET /upload/avatars/*': { request: () => get('/upload/avatars/sales.png') },
 };
 
-function ownAll(): Record<Identity, Expected> {
-  return signedIn(200, 200, 200, 200, 200, 200);
-}
+const CELLS: (readonly [Endpoint, Identity, Expected])[] = MATRIX.flatMap(([endpoint, ...statuses]) =>
+  COLUMNS.flatMap((identities, column) => identities.map((identity) => [endpoint, identity, statuses[column]!] as const)),
+);
 
+/** A photo as the upload path stores one: the same tiny PNG at display and thumbnail size. */
 const tinyPhoto = sharp({ create: { width: 4, height: 4, channels: 3, background: '#123' } })
   .png()
   .toBuffer()
-  .then((image) => encodePhoto(image, 'image/png', 'photo'));
-
-const CELLS = Object.entries(ROUTES).flatMap(([route, row]) =>
-  IDENTITIES.map((identity) => [route, identity, row.expect[identity]] as const),
-);
+  .then((png) => ({ type: 'image/png' as const, display: png, width: 4, height: 4, thumbnail: png }));
 
 describe.each(TEST_ENGINES)('authorization of every route on %s', (engine) => {
   let t: TestApp;
@@ -399,21 +363,33 @@ describe.each(TEST_ENGINES)('authorization of every route on %s', (engine) => {
       photos: [await tinyPhoto],
     });
     const [photo] = await repos.photos.listFor(salesReport);
-    const internalReport = await repos.reports.internal.create({
-      authorId: staff.id,
-      judul: 'Stok gudang',
-      kategori: 'COMPLAIN',
-      report: 'Rak rusak',
-      reportedAt: new Date(),
-    });
+    const internal = (authorId: number) =>
+      repos.reports.internal.create({
+        authorId,
+        judul: 'Stok gudang',
+        kategori: 'COMPLAIN',
+        report: 'Rak rusak',
+        reportedAt: new Date(),
+      });
+    const internalReport = await internal(staff.id);
+    const internalBySales = await internal(sales.id);
     const thread = await repos.messages.startThread({
       subject: 'Jadwal',
       senderId: sales.id,
       recipientIds: [staff.id],
       pesan: 'Besok?',
     });
-    const news = await repos.news.create({ authorId: manager.id, judul: 'Rapat', keterangan: 'Senin', attach: '' });
-    return { customer: customer.id, salesReport, photo: photo!.id, internalReport, thread, news: news.id };
+    const news = (authorId: number) => repos.news.create({ authorId, judul: 'Rapat', keterangan: 'Senin', attach: '' });
+    return {
+      customer: customer.id,
+      salesReport,
+      photo: photo!.id,
+      internalReport,
+      internalBySales,
+      thread,
+      news: (await news(manager.id)).id,
+      newsBySales: (await news(sales.id)).id,
+    };
   }
 
   beforeAll(async () => {
@@ -428,10 +404,10 @@ describe.each(TEST_ENGINES)('authorization of every route on %s', (engine) => {
 
   it('has a row for every route the service has, and no row for a route it lacks', () => {
     const served = t.routes.map(({ method, url }) => `${method} ${url}`).sort();
-    expect(served).toEqual(Object.keys(ROUTES).sort());
+    expect(served).toEqual([...new Set(MATRIX.map(([endpoint]) => routeOf(endpoint)))].sort());
   });
 
-  it.each(CELLS)('%s by %s answers %s', async (route, identity, expected) => {
+  it.each(CELLS)('%s by %s answers %s', async (endpoint, identity, expected) => {
     const ids = await makeFixture();
     const token = tokens[identity];
     const { manager, sales, staff } = t.users;
@@ -442,7 +418,7 @@ describe.each(TEST_ENGINES)('authorization of every route on %s', (engine) => {
       users: { manager: manager.id, sales: sales.id, staff: staff.id },
       token,
     };
-    const { request, paged } = ROUTES[route]!;
+    const { request, paged } = REQUESTS[endpoint];
     for (const options of paged === undefined ? [request(context)] : [request(context), paged(context)]) {
       const before = await databaseSnapshot(t.database.handle.db);
       const response = await t.app.inject({
@@ -451,15 +427,15 @@ describe.each(TEST_ENGINES)('authorization of every route on %s', (engine) => {
       });
       const after = await databaseSnapshot(t.database.handle.db);
 
-      if (expected === BLACKLISTED) {
+      if (expected === BL) {
         expect(response.statusCode).toBe(200);
         expect(response.json()).toEqual({ status: 'blacklisted' });
       } else {
         expect(response.statusCode, `${String(options.url)}: ${response.body}`).toBe(expected);
         if (expected >= 400) expect(response.json()).toEqual({ error: expect.any(String) });
-        if (route === 'OPTIONS *') expect(response.headers['access-control-allow-origin']).toBeUndefined();
+        if (endpoint === 'OPTIONS *') expect(response.headers['access-control-allow-origin']).toBeUndefined();
       }
-      if (expected === BLACKLISTED || expected >= 400) expect(after).toEqual(before);
+      if (expected === BL || expected >= 400) expect(after).toEqual(before);
     }
   });
 });

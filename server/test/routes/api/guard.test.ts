@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, type TestApp } from '../../helpers/build.js';
 import { TEST_ENGINES } from '../../helpers/databases.js';
-import { unsigned } from '../../helpers/tokens.js';
+import { tamperSignature, unsigned } from '../../helpers/tokens.js';
 
 describe.each(TEST_ENGINES)('the bearer check on /api on %s', (engine) => {
   let t: TestApp;
@@ -41,6 +41,27 @@ describe.each(TEST_ENGINES)('the bearer check on /api on %s', (engine) => {
     });
     expect(response.statusCode).toBe(401);
     expect(response.json()).toEqual({ error: expect.any(String) });
+  });
+
+  // Taken from the routes as the service registers them, so that a route added later without the
+  // bearer check fails here before anyone has written a row for it anywhere.
+  it('answers 401 on every /api route but sign-in and renewal, to no token and to a tampered one', async () => {
+    const open = ['POST /api/auth/login', 'GET /api/refresh'];
+    const guarded = t.routes.filter(({ method, url }) => url.startsWith('/api/') && !open.includes(`${method} ${url}`));
+    expect(guarded.length).toBeGreaterThan(0);
+    const tampered = tamperSignature(await t.app.tokens.issue(t.users.manager.id));
+    for (const { method, url } of guarded) {
+      const path = url.replace(/:[^/]+/g, '1');
+      for (const headers of [{}, { authorization: `Bearer ${tampered}` }]) {
+        const response = await t.app.inject({
+          method: method as 'GET',
+          url: path,
+          headers,
+          payload: method === 'GET' ? undefined : {},
+        });
+        expect([response.statusCode, response.json()], `${method} ${url}`).toEqual([401, { error: expect.any(String) }]);
+      }
+    }
   });
 
   it('answers 401 for the token of a user who was deleted', async () => {

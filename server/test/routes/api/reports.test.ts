@@ -4,25 +4,17 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../../../src/app.js';
 import { emptyReports } from '../../helpers/empty-reports.js';
 import type { ReportKind } from '../../../src/reports/values.js';
-import { holds, PERMISSIONS } from '../../../src/routes/api/permissions.js';
-import type { Role } from '../../../src/users/roles.js';
 import { buildTestApp, cheapHasher, type KnownUsername, type TestApp } from '../../helpers/build.js';
 import { TEST_ENGINES } from '../../helpers/databases.js';
 
 type Method = 'GET' | 'POST' | 'DELETE';
 type Expected = Partial<Record<KnownUsername, number>>;
 
-/** 200 for the first user of each role that `may` lets through, 403 for the others. */
-const byRole = (may: (role: Role) => boolean): Expected => ({
-  manager: may('MANAGER') ? 200 : 403,
-  sales: may('SALES') ? 200 : 403,
-  staff: may('STAFF') ? 200 : 403,
-});
-const rolesIn = (roles: readonly Role[]) => byRole((role) => holds(role, roles));
-const readers = (kind: ReportKind) => rolesIn(PERMISSIONS.reports[kind]);
-/** Deleting a report filed by someone else. */
-const deletingOthers = (kind: ReportKind) =>
-  byRole((role) => holds(role, PERMISSIONS.reports[kind]) && holds(role, PERMISSIONS.deleteAnyReport));
+// The answers to the first user of each role, written out rather than read from the service's
+// permission table, so that a change to who may do what shows here.
+const ALL: Expected = { manager: 200, sales: 200, staff: 200 };
+const NOT_STAFF: Expected = { manager: 200, sales: 200, staff: 403 };
+const MANAGER_ONLY: Expected = { manager: 200, sales: 403, staff: 403 };
 
 describe.each(TEST_ENGINES)('/api/report on %s', (engine) => {
   let t: TestApp;
@@ -123,50 +115,25 @@ describe.each(TEST_ENGINES)('/api/report on %s', (engine) => {
     // Each row runs for every user it names, on a fresh report by `sales2` (or by the caller, for
     // "own"), and states the answer; a refused change must leave the report as it was.
     const rows: [string, Expected, (id: number) => [Method, string, object?], ReportKind | null][] = [
-      ['list sales', readers('sales'), () => ['GET', '/api/report/sales'], null],
-      ['filter sales', readers('sales'), () => ['GET', `/api/report/filter/sales?${FILTER}`], null],
-      ['read a sales report', readers('sales'), (id) => ['GET', `/api/report/sales/${id}`], null],
-      ['file a sales report', readers('sales'), () => ['POST', '/api/report/sales/add', salesBody()], null],
-      ['note on a sales report', readers('sales'), (id) => ['POST', '/api/report/addnotes', noteBody(id, 'sales')], null],
-      ['close a sales report', rolesIn(PERMISSIONS.closeReports), (id) => ['GET', `/api/report/sales/close/${id}`], 'sales'],
-      ['reopen a sales report', rolesIn(PERMISSIONS.closeReports), (id) => ['GET', `/api/report/sales/open/${id}`], 'sales'],
-      ["delete another's sales report", deletingOthers('sales'), (id) => ['DELETE', `/api/report/sales/delete/${id}`], 'sales'],
-      ['search customers', rolesIn(PERMISSIONS.customers), () => ['GET', '/api/cari/pelanggan/sinar'], null],
-      [
-        'add a customer',
-        rolesIn(PERMISSIONS.customers),
-        () => ['POST', '/api/tambah/pelanggan', { nama: 'CV Baru', alamat: '', tlp: '' }],
-        null,
-      ],
-      ['list internal', readers('internal'), () => ['GET', '/api/report/internal'], null],
-      ['filter internal', readers('internal'), () => ['GET', `/api/report/filter/internal?${FILTER}`], null],
-      ['read an internal report', readers('internal'), (id) => ['GET', `/api/report/internal/${id}`], null],
-      ['file an internal report', readers('internal'), () => ['POST', '/api/report/internal/add', internalBody()], null],
-      [
-        'note on an internal report',
-        readers('internal'),
-        (id) => ['POST', '/api/report/addnotes', noteBody(id, 'internal')],
-        null,
-      ],
-      [
-        'close an internal report',
-        rolesIn(PERMISSIONS.closeReports),
-        (id) => ['GET', `/api/report/internal/close/${id}`],
-        'internal',
-      ],
-      [
-        'reopen an internal report',
-        rolesIn(PERMISSIONS.closeReports),
-        (id) => ['GET', `/api/report/internal/open/${id}`],
-        'internal',
-      ],
-      [
-        "delete another's internal report",
-        deletingOthers('internal'),
-        (id) => ['DELETE', `/api/report/internal/delete/${id}`],
-        'internal',
-      ],
-      ['home figures', { manager: 200, sales: 200, staff: 200 }, () => ['GET', '/api/report/gethome'], null],
+      ['list sales', NOT_STAFF, () => ['GET', '/api/report/sales'], null],
+      ['filter sales', NOT_STAFF, () => ['GET', `/api/report/filter/sales?${FILTER}`], null],
+      ['read a sales report', NOT_STAFF, (id) => ['GET', `/api/report/sales/${id}`], null],
+      ['file a sales report', NOT_STAFF, () => ['POST', '/api/report/sales/add', salesBody()], null],
+      ['note on a sales report', NOT_STAFF, (id) => ['POST', '/api/report/addnotes', noteBody(id, 'sales')], null],
+      ['close a sales report', MANAGER_ONLY, (id) => ['GET', `/api/report/sales/close/${id}`], 'sales'],
+      ['reopen a sales report', MANAGER_ONLY, (id) => ['GET', `/api/report/sales/open/${id}`], 'sales'],
+      ["delete another's sales report", MANAGER_ONLY, (id) => ['DELETE', `/api/report/sales/delete/${id}`], 'sales'],
+      ['search customers', NOT_STAFF, () => ['GET', '/api/cari/pelanggan/sinar'], null],
+      ['add a customer', NOT_STAFF, () => ['POST', '/api/tambah/pelanggan', { nama: 'CV Baru', alamat: '', tlp: '' }], null],
+      ['list internal', ALL, () => ['GET', '/api/report/internal'], null],
+      ['filter internal', ALL, () => ['GET', `/api/report/filter/internal?${FILTER}`], null],
+      ['read an internal report', ALL, (id) => ['GET', `/api/report/internal/${id}`], null],
+      ['file an internal report', ALL, () => ['POST', '/api/report/internal/add', internalBody()], null],
+      ['note on an internal report', ALL, (id) => ['POST', '/api/report/addnotes', noteBody(id, 'internal')], null],
+      ['close an internal report', MANAGER_ONLY, (id) => ['GET', `/api/report/internal/close/${id}`], 'internal'],
+      ['reopen an internal report', MANAGER_ONLY, (id) => ['GET', `/api/report/internal/open/${id}`], 'internal'],
+      ["delete another's internal report", MANAGER_ONLY, (id) => ['DELETE', `/api/report/internal/delete/${id}`], 'internal'],
+      ['home figures', ALL, () => ['GET', '/api/report/gethome'], null],
     ];
     const cases = rows.flatMap(([action, expected, request, changes]) =>
       Object.entries(expected).map(([who, status]) => ({ action, who: who as KnownUsername, status, request, changes })),
