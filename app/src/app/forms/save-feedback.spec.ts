@@ -4,24 +4,17 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { HttpErrorResponse } from '@angular/common/http';
 import { Subject } from 'rxjs';
 
-import { ActionFeedback, injectSaveFeedback } from './save-feedback';
+import { ActionFeedback, injectActionFeedback } from './save-feedback';
 
-function createFeedback() {
-  const toast = { present: vi.fn(() => Promise.resolve()) };
-  const toasts = { create: vi.fn((_options: unknown) => Promise.resolve(toast)) };
-  TestBed.configureTestingModule({ providers: [{ provide: ToastController, useValue: toasts }] });
-  return { feedback: TestBed.runInInjectionContext(injectSaveFeedback), toasts, toast };
-}
-
-describe('injectSaveFeedback', () => {
-  it.each([
-    ['The news could not be saved. Please try again.', undefined, 'The news could not be saved. Please try again.'],
-    ['The news could not be saved.', 'The title is too long.', 'The news could not be saved. The title is too long.'],
-  ])('shows %j (reason %j) at the bottom for three seconds', async (message, reason, shown) => {
-    const { feedback, toasts, toast } = createFeedback();
-    await feedback(message, reason);
-    expect(toasts.create).toHaveBeenCalledExactlyOnceWith({ message: shown, position: 'bottom', duration: 3000 });
-    expect(toast.present).toHaveBeenCalledOnce();
+describe('injectActionFeedback', () => {
+  it('shows its toast at the bottom of the screen for three seconds', async () => {
+    const toast = { present: vi.fn(() => Promise.resolve()), dismiss: vi.fn(() => Promise.resolve(true)) };
+    const toasts = { create: vi.fn((_options: unknown) => Promise.resolve(toast)) };
+    TestBed.configureTestingModule({ providers: [{ provide: ToastController, useValue: toasts }] });
+    const feedback = TestBed.runInInjectionContext(injectActionFeedback);
+    feedback.tell('Berita tersimpan.');
+    await vi.waitFor(() => expect(toast.present).toHaveBeenCalledOnce());
+    expect(toasts.create).toHaveBeenCalledExactlyOnceWith({ message: 'Berita tersimpan.', position: 'bottom', duration: 3000 });
   });
 });
 

@@ -4,9 +4,6 @@ import { Observable, defer, finalize, tap } from 'rxjs';
 import { failureText } from './failure-text';
 import { FieldLabels } from './field-problems';
 
-/** Tells the user how a save or an action went; `reason`, when the service gave one, follows the message. */
-export type SaveFeedback = (message: string, reason?: string) => Promise<void>;
-
 interface ShownToast {
   dismiss(): Promise<boolean>;
 }
@@ -26,19 +23,6 @@ function toastShower(injector: Injector): ToastShower {
     await toast.present();
     return toast;
   };
-}
-
-/** How screens tell the user how a save or an action went. */
-export function saveFeedback(injector: Injector): SaveFeedback {
-  const show = toastShower(injector);
-  return async (message, reason) => {
-    await show(reason ? `${message} ${reason}` : message);
-  };
-}
-
-/** The save feedback of the screen being created. */
-export function injectSaveFeedback(): SaveFeedback {
-  return saveFeedback(inject(Injector));
 }
 
 /** What the user reads when an action ends. */

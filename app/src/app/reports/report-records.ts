@@ -156,9 +156,6 @@ export interface Pelanggan {
   [field: string]: unknown;
 }
 
-/** The name the new report form's records give a chosen customer. */
-export type CustomerRecord = Pelanggan;
-
 /** A customer being entered; sent whole as the add-customer body. */
 export interface NewCustomer {
   nama: string;

@@ -12,7 +12,6 @@ describe('ApiConfig', () => {
     const cfg = configFor('https://reports.example.co.id/');
     expect(cfg.apiUrl).toBe('https://reports.example.co.id/api');
     expect(cfg.avatarUrl).toBe('https://reports.example.co.id/upload/avatars/');
-    expect(cfg.tokenName).toBe('token');
   });
 
   it.each([
@@ -28,10 +27,10 @@ describe('ApiConfig', () => {
     expect(TestBed.inject(ApiConfig).apiUrl).toBe(`${location.origin}/api`);
   });
 
-  it('starts every endpoint path with a slash', () => {
+  it('gives every endpoint a path of its own that follows the service root', () => {
     const cfg = configFor('http://h');
-    const paths = [cfg.user, cfg.report, cfg.news, cfg.message].flatMap((group) => Object.values(group));
-    expect(paths).toHaveLength(3 + 18 + 3 + 6);
-    for (const path of paths) expect(path.startsWith('/')).toBe(true);
+    const paths = [cfg.user, cfg.report, cfg.news, cfg.notification, cfg.message].flatMap((group) => Object.values(group));
+    for (const path of paths) expect(path).toMatch(/^\/[a-z]/);
+    expect(new Set(paths).size).toBe(paths.length);
   });
 });

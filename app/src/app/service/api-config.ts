@@ -21,8 +21,6 @@ export class ApiConfig {
   readonly apiUrl = `${this.siteRoot}/api`;
   /** Where avatar images lie; an avatar's address is this followed by its file name. */
   readonly avatarUrl = `${this.siteRoot}/upload/avatars/`;
-  /** Part of the endpoint table the app is built against; no operation reads it. */
-  readonly tokenName = 'token';
 
   /**
    * An address from the service as the app can load it: one relative to the site root
@@ -43,8 +41,6 @@ export class ApiConfig {
   }
 
   readonly user = {
-    // Kept in the table, though no operation uses it: the service has no open sign-up (404).
-    register: '/auth/signup',
     login: '/auth/login',
     refresh: '/refresh',
   } as const;

@@ -7,7 +7,7 @@ import { registerIcons } from '../../icons/icons';
 import { isNativePlatform } from '../../device/native-platform';
 import { injectActionFeedback } from '../../forms/save-feedback';
 import { ReportService } from '../report.service';
-import { MapPoint, ReportId, VisitFix } from '../report-records';
+import { ReportId, VisitFix } from '../report-records';
 import { accuracyText, distanceLine, mapsLink } from './location-text';
 
 registerIcons({ navigate });
@@ -31,7 +31,6 @@ export class VisitLocationComponent {
   readonly fix = input<VisitFix | null | undefined>(null);
   readonly distance = input<number | null | undefined>(null);
   readonly customerId = input<ReportId | undefined>(undefined);
-  readonly customerPlace = input<MapPoint | null | undefined>(null);
   readonly manager = input(false);
   /** The customer was put at the visit's place: the detail reloads. */
   readonly placed = output<void>();

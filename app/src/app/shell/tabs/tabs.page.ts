@@ -1,5 +1,4 @@
 import { Component, DestroyRef, afterNextRender, computed, inject, viewChild } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -14,8 +13,7 @@ import { CurrentUrl } from '../current-url';
 import { registerIcons } from '../../icons/icons';
 import { KeyboardTabDirective } from './keyboard-tab.directive';
 import { isTabBarHidden, mainStackView } from '../main-stack';
-import { ScreenName } from '../named-routes';
-import { TABS, tabIndexOfSegment } from './tab-list';
+import { TABS } from './tab-list';
 import { TabsHost } from './tabs-host';
 import { ScreenCodePrefetch } from '../screen-code/screen-code-prefetch';
 
@@ -34,14 +32,6 @@ export class TabsPage {
   private readonly ionTabs = viewChild.required(IonTabs);
 
   readonly tabs = TABS;
-  readonly tab1Root: ScreenName = TABS[0].rootScreen;
-  readonly tab2Root: ScreenName = TABS[1].rootScreen;
-  readonly tab3Root: ScreenName = TABS[2].rootScreen;
-  readonly tab4Root: ScreenName = TABS[3].rootScreen;
-
-  /** The tab shown first: the `tabIndex` the screen was opened with (its address names it), else 0. */
-  readonly mySelectedIndex = tabIndexOfSegment(inject(ActivatedRoute).snapshot.firstChild?.url[0]?.path) ?? 0;
-
   readonly tabBarHidden = computed(() => isTabBarHidden(mainStackView(this.currentUrl.url())));
 
   /** The News tab's dot and the Messages tab's count of threads with unread messages. */
