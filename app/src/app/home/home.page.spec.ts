@@ -19,7 +19,7 @@ import { HomePage } from './home.page';
 async function createPage(role = 'SALES') {
   registerAppIcons();
   const answers: Subject<HomeData>[] = [];
-  const service = { getHomeData: (): Observable<HomeData> => (answers.push(new Subject()), answers.at(-1)!) };
+  const service = { homeFigures: (): Observable<HomeData> => (answers.push(new Subject()), answers.at(-1)!) };
   const backend = new MemoryStoreBackend();
   await backend.write(USER_KEY, { id: 2, name: 'Siti Rahayu', role, avatar: 'siti.png' });
   const nav = { navigateRoot: vi.fn(async () => true), navigateForward: vi.fn(async () => true) };

@@ -131,7 +131,7 @@ export class HomePage {
   getData(settled: () => void = () => undefined): void {
     this.latest?.unsubscribe();
     this.latest = this.loads
-      .track(this.reportService.getHomeData())
+      .track(this.reportService.homeFigures())
       .pipe(finalize(settled), takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (data) => {

@@ -6,8 +6,8 @@ import { ReportId, ReportKind } from './report-records';
 const REPORT_DETAIL_SEGMENT = NAMED_ROUTES.SessionDetail.segment.split('/')[0];
 
 /** A report's detail, "sessionDetail/<idReport>?iSegment=<kind>". */
-export function reportDetailPush(idReport: ReportId, iSegment: ReportKind): NavPush {
-  return navPush(REPORT_DETAIL_SEGMENT, { idReport, iSegment }, ['idReport']);
+export function reportDetailPush(reportId: ReportId, kind: ReportKind): NavPush {
+  return navPush(REPORT_DETAIL_SEGMENT, { idReport: reportId, iSegment: kind }, ['idReport']);
 }
 
 /** A new report of a kind, signed with the author's name: "tutorial?segment=<kind>&nama=<name>". */

@@ -6,6 +6,9 @@
 /** Which of the two report families a list, form or detail is about. */
 export type ReportKind = 'sales' | 'internal';
 
+/** A report's state, as its `status` reads. */
+export type ReportStatus = 'OPEN' | 'CLOSE';
+
 /** Identifiers travel exactly as the service sends them. */
 export type ReportId = number | string;
 

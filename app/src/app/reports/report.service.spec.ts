@@ -4,10 +4,22 @@ import { Observable } from 'rxjs';
 
 import { DiagnosticLog } from '../log/diagnostic-log';
 import { configureHttpTestBed, storeReadDone } from '../service/testing/http-test-bed';
+import { ReportQuery, ReportNarrowing, WHOLE_LIST } from './report-query';
 import { ReportFilter, ReportKind } from './report-records';
 import { ReportService } from './report.service';
 
 const API = 'https://reports.example/api';
+
+/** Everyone's whole list of a kind, with the changes a case makes. */
+const query = (kind: ReportKind, changes: Partial<ReportQuery> = {}): ReportQuery => ({
+  kind,
+  scope: 'all',
+  far: false,
+  narrowing: WHOLE_LIST,
+  ...changes,
+});
+const search = (keyword: string): ReportNarrowing => ({ type: 'search', keyword });
+const filtered = (filter: ReportFilter): ReportNarrowing => ({ type: 'filter', filter });
 
 interface Outcome<T> {
   values: T[];
@@ -51,16 +63,31 @@ describe('ReportService', () => {
 
   describe('requests', () => {
     it.each<[string, (s: ReportService) => Observable<unknown>, string, string]>([
-      ['getHomeData', (s) => s.getHomeData(), 'GET', '/report/gethome'],
-      ['loadData sales', (s) => s.loadData('sales'), 'GET', '/report/sales?limit=50'],
-      ['loadData internal', (s) => s.loadData('internal'), 'GET', '/report/internal?limit=50'],
-      ['loadData of another kind loads internal', (s) => s.loadData('other' as ReportKind), 'GET', '/report/internal?limit=50'],
-      ['searchReportSales', (s) => s.searchReportSales(' a&b%'), 'GET', '/report/sales?limit=50&q=%20a%26b%25'],
-      ['searchReportInternal', (s) => s.searchReportInternal('Rapat'), 'GET', '/report/internal?limit=50&q=Rapat'],
-      ['searchReportSales with an empty keyword loads all', (s) => s.searchReportSales(''), 'GET', '/report/sales?limit=50'],
+      ['homeFigures', (s) => s.homeFigures(), 'GET', '/report/gethome'],
+      ['the whole sales list', (s) => s.list(query('sales')), 'GET', '/report/sales?limit=50'],
+      ['the whole internal list', (s) => s.list(query('internal')), 'GET', '/report/internal?limit=50'],
+      ['another kind lists internal', (s) => s.list(query('other' as ReportKind)), 'GET', '/report/internal?limit=50'],
       [
-        'searchReportInternal with an empty keyword loads all',
-        (s) => s.searchReportInternal(''),
+        'a sales search',
+        (s) => s.list(query('sales', { narrowing: search(' a&b%') })),
+        'GET',
+        '/report/sales?limit=50&q=%20a%26b%25',
+      ],
+      [
+        'an internal search',
+        (s) => s.list(query('internal', { narrowing: search('Rapat') })),
+        'GET',
+        '/report/internal?limit=50&q=Rapat',
+      ],
+      [
+        'a sales search for nothing lists all',
+        (s) => s.list(query('sales', { narrowing: search('') })),
+        'GET',
+        '/report/sales?limit=50',
+      ],
+      [
+        'an internal search for nothing lists all',
+        (s) => s.list(query('internal', { narrowing: search('') })),
         'GET',
         '/report/internal?limit=50',
       ],
@@ -70,48 +97,53 @@ describe('ReportService', () => {
         'GET',
         '/report/sales?limit=50&before=x.y',
       ],
-      ['detailData sales', (s) => s.detailData(7, 'sales'), 'GET', '/report/sales/7'],
-      ['detailData internal', (s) => s.detailData('8', 'internal'), 'GET', '/report/internal/8'],
-      ['getPelanggan keeps its text as one segment', (s) => s.getPelanggan('a b/c?'), 'GET', '/cari/pelanggan/a%20b%2Fc%3F'],
-      ['recentPelanggan', (s) => s.recentPelanggan(), 'GET', '/pelanggan/terakhir'],
-      ['loadData of the own reports', (s) => s.loadData('sales', true), 'GET', '/report/sales?limit=50&mine=true'],
+      ['a sales detail', (s) => s.detail('sales', 7), 'GET', '/report/sales/7'],
+      ['an internal detail', (s) => s.detail('internal', '8'), 'GET', '/report/internal/8'],
       [
-        'searchReportSales of the own reports',
-        (s) => s.searchReportSales('a', true),
+        'searchCustomers keeps its text as one segment',
+        (s) => s.searchCustomers('a b/c?'),
+        'GET',
+        '/cari/pelanggan/a%20b%2Fc%3F',
+      ],
+      ['recentCustomers', (s) => s.recentCustomers(), 'GET', '/pelanggan/terakhir'],
+      ['the own reports', (s) => s.list(query('sales', { scope: 'mine' })), 'GET', '/report/sales?limit=50&mine=true'],
+      [
+        'a search of the own reports',
+        (s) => s.list(query('sales', { scope: 'mine', narrowing: search('a') })),
         'GET',
         '/report/sales?limit=50&q=a&mine=true',
       ],
       [
-        'searchReportInternal of the own reports',
-        (s) => s.searchReportInternal('', true),
+        'an internal search for nothing of the own reports',
+        (s) => s.list(query('internal', { scope: 'mine', narrowing: search('') })),
         'GET',
         '/report/internal?limit=50&mine=true',
       ],
-      ['loadData of the far visits', (s) => s.loadData('sales', false, true), 'GET', '/report/sales?limit=50&far=true'],
+      ['the far visits', (s) => s.list(query('sales', { far: true })), 'GET', '/report/sales?limit=50&far=true'],
       [
-        'loadData of the own far visits',
-        (s) => s.loadData('sales', true, true),
+        'the own far visits',
+        (s) => s.list(query('sales', { scope: 'mine', far: true })),
         'GET',
         '/report/sales?limit=50&mine=true&far=true',
       ],
       [
-        'loadData internal never asks for far visits',
-        (s) => s.loadData('internal', false, true),
+        'an internal list never asks for far visits',
+        (s) => s.list(query('internal', { far: true })),
         'GET',
         '/report/internal?limit=50',
       ],
       [
-        'searchReportSales of the far visits',
-        (s) => s.searchReportSales('a', false, true),
+        'a search of the far visits',
+        (s) => s.list(query('sales', { far: true, narrowing: search('a') })),
         'GET',
         '/report/sales?limit=50&q=a&far=true',
       ],
-      ['closeReportS', (s) => s.closeReportS(5), 'GET', '/report/sales/close/5'],
-      ['openReportS', (s) => s.openReportS(5), 'GET', '/report/sales/open/5'],
-      ['deleteReportS', (s) => s.deleteReportS(5), 'DELETE', '/report/sales/delete/5'],
-      ['closeReportI', (s) => s.closeReportI(6), 'GET', '/report/internal/close/6'],
-      ['openReportI', (s) => s.openReportI(6), 'GET', '/report/internal/open/6'],
-      ['deleteReportI', (s) => s.deleteReportI(6), 'DELETE', '/report/internal/delete/6'],
+      ['closing a sales report', (s) => s.setStatus('sales', 5, 'CLOSE'), 'GET', '/report/sales/close/5'],
+      ['reopening a sales report', (s) => s.setStatus('sales', 5, 'OPEN'), 'GET', '/report/sales/open/5'],
+      ['removing a sales report', (s) => s.remove('sales', 5), 'DELETE', '/report/sales/delete/5'],
+      ['closing an internal report', (s) => s.setStatus('internal', 6, 'CLOSE'), 'GET', '/report/internal/close/6'],
+      ['reopening an internal report', (s) => s.setStatus('internal', 6, 'OPEN'), 'GET', '/report/internal/open/6'],
+      ['removing an internal report', (s) => s.remove('internal', 6), 'DELETE', '/report/internal/delete/6'],
     ])('%s', async (_name, call, method, path) => {
       const isList = /^\/report\/(sales|internal)(\?|$)/.test(path);
       const { outcome, request } = await exchange(call(service), isList ? '[]' : '{}');
@@ -121,9 +153,8 @@ describe('ReportService', () => {
     });
 
     it.each<[string, (s: ReportService, body: never) => Observable<void>, string]>([
-      ['addReportSales', (s, b) => s.addReportSales(b), '/report/sales/add'],
-      ['addReportInternal', (s, b) => s.addReportInternal(b), '/report/internal/add'],
-      ['addNotes', (s, b) => s.addNotes(b), '/report/addnotes'],
+      ['createSalesReport', (s, b) => s.createSalesReport(b), '/report/sales/add'],
+      ['createInternalReport', (s, b) => s.createInternalReport(b), '/report/internal/add'],
     ])('%s posts the record unchanged and does not read the answer', async (_name, call, path) => {
       const body = { post: '  two\nlines ', nested: { id: 1 } } as never;
       const { outcome, request } = await exchange(call(service, body), '');
@@ -133,10 +164,18 @@ describe('ReportService', () => {
       expect(outcome).toEqual({ values: [undefined], done: true });
     });
 
-    it('addReportSales with photos posts one multipart form: the body as data, each photo as photos, no JSON type', async () => {
+    it('addNote posts the note with its report as rid and its kind as report, and does not read the answer', async () => {
+      const note = { uid: 1, nama: 'Budi', jabatan: 'MANAGER', avatar: 'b.png', post: '  two\nlines ' };
+      const { outcome, request } = await exchange(service.addNote('internal', 7, note), '');
+      expect([request.method, request.url]).toEqual(['POST', `${API}/report/addnotes`]);
+      expect(JSON.stringify(request.body)).toBe(JSON.stringify({ rid: 7, report: 'internal', ...note }));
+      expect(outcome).toEqual({ values: [undefined], done: true });
+    });
+
+    it('createSalesReport with photos posts one multipart form: the body as data, each photo as photos, no JSON type', async () => {
       const report = { tgl: '2026-12-23T07:05:00.000Z', pelanggan: { id: 4, nama: 'PT Maju' }, lokasi: { lat: -6.2 } } as never;
       const photos = [new Blob(['one'], { type: 'image/jpeg' }), new Blob(['two'], { type: 'image/jpeg' })];
-      const { outcome, request } = await exchange(service.addReportSales(report, photos), '{"status":"success","id":9}');
+      const { outcome, request } = await exchange(service.createSalesReport(report, photos), '{"status":"success","id":9}');
       expect([request.method, request.url]).toEqual(['POST', `${API}/report/sales/add`]);
       const form = request.body as FormData;
       expect(JSON.parse(form.get('data') as string)).toEqual(report);
@@ -173,7 +212,7 @@ describe('ReportService', () => {
       expect(outcome).toEqual({ values: [undefined], done: true });
     });
 
-    it('detailData puts relative avatar addresses of the notes on the site root', async () => {
+    it('detail puts relative avatar addresses of the notes on the site root', async () => {
       const detail = {
         report: { id: 7 },
         notes: [
@@ -181,7 +220,7 @@ describe('ReportService', () => {
           { nama: 'Agus', avatar: 'https://cdn.example/a.png' },
         ],
       };
-      const { outcome } = await exchange(service.detailData(7, 'sales'), JSON.stringify(detail));
+      const { outcome } = await exchange(service.detail('sales', 7), JSON.stringify(detail));
       expect(outcome.values).toEqual([
         {
           report: { id: 7 },
@@ -193,21 +232,21 @@ describe('ReportService', () => {
       ]);
     });
 
-    it('detailData of an unknown kind sends nothing and yields nothing', () => {
-      const outcome = watch(service.detailData(7, 'archive'));
+    it('detail of an unknown kind sends nothing and yields nothing', () => {
+      const outcome = watch(service.detail('archive' as ReportKind, 7));
       expect(outcome).toEqual({ values: [], done: true });
       backend.expectNone(() => true);
     });
 
     it('sends nothing until subscribed', async () => {
-      service.loadData('sales');
+      service.list(query('sales'));
       await storeReadDone();
       backend.expectNone(() => true);
     });
 
-    it('getPelanggan can be cancelled before its answer', async () => {
+    it('searchCustomers can be cancelled before its answer', async () => {
       const values: unknown[] = [];
-      const subscription = service.getPelanggan('toko').subscribe((v) => values.push(v));
+      const subscription = service.searchCustomers('toko').subscribe((v) => values.push(v));
       await storeReadDone();
       const request = backend.expectOne(`${API}/cari/pelanggan/toko`);
       subscription.unsubscribe();
@@ -229,7 +268,7 @@ describe('ReportService', () => {
       ['nothing for an answer without an id', '{"status":"success"}', null],
       ['nothing for an answer that is no object', '[1]', null],
     ])('posts the record unchanged and yields %s', async (_name, answer, added) => {
-      const { outcome, request } = await exchange(service.addPelanggan(body), answer);
+      const { outcome, request } = await exchange(service.createCustomer(body), answer);
       expect(request.method).toBe('POST');
       expect(request.url).toBe(`${API}/tambah/pelanggan`);
       expect(request.body).toEqual(body);
@@ -254,16 +293,17 @@ describe('ReportService', () => {
         { ...filter(false, true), closecase: 'all' as const },
         'closecase=all&filtertgl=true&bulantahun=2026-12&tanggal=2026-12-23',
       ],
-    ])('sends all four parameters in order: %s', async (_name, value, query) => {
+    ])('sends all four parameters in order: %s', async (_name, value, params) => {
       const calls: [() => Observable<unknown>, string, string][] = [
-        [() => service.filterDataSales(value), '/report/filter/sales', ''],
-        [() => service.filterDataInternal(value), '/report/filter/internal', ''],
-        [() => service.filterDataSales(value, true), '/report/filter/sales', '&mine=true'],
-        [() => service.filterDataSales(value, false, true), '/report/filter/sales', '&far=true'],
+        [() => service.list(query('sales', { narrowing: filtered(value) })), '/report/filter/sales', ''],
+        [() => service.list(query('internal', { narrowing: filtered(value) })), '/report/filter/internal', ''],
+        [() => service.list(query('sales', { scope: 'mine', narrowing: filtered(value) })), '/report/filter/sales', '&mine=true'],
+        [() => service.list(query('sales', { far: true, narrowing: filtered(value) })), '/report/filter/sales', '&far=true'],
+        [() => service.list(query('internal', { far: true, narrowing: filtered(value) })), '/report/filter/internal', ''],
       ];
       for (const [call, path, narrowing] of calls) {
         const { request } = await exchange(call(), '[]');
-        expect(request.urlWithParams).toBe(`${API}${path}?limit=50&${query}${narrowing}`);
+        expect(request.urlWithParams).toBe(`${API}${path}?limit=50&${params}${narrowing}`);
       }
     });
   });
@@ -274,10 +314,10 @@ describe('ReportService', () => {
       ['internal', 'internal', 'internal', '/report/internal?limit=50'],
       ['another kind', 'other' as ReportKind, 'internal', '/report/internal?limit=50'],
     ])(
-      'loadData of %s writes the kind it loads to the log before sending, and yields the entries as answered',
+      'the whole list of %s writes the kind it loads to the log before sending, and yields the entries as answered',
       async (_name, kind, logged, path) => {
         const log = TestBed.inject(DiagnosticLog);
-        const outcome = watch(service.loadData(kind));
+        const outcome = watch(service.list(query(kind)));
         expect(log.recent().at(-1)).toEqual({ level: 'log', parts: [logged] });
         await storeReadDone();
         backend.expectOne(`${API}${path}`).flush(list);
@@ -288,11 +328,16 @@ describe('ReportService', () => {
     );
 
     it.each<[string, (s: ReportService) => Observable<unknown>]>([
-      ['searchReportSales', (s) => s.searchReportSales('a')],
-      ['searchReportInternal', (s) => s.searchReportInternal('')],
+      ['a sales search', (s) => s.list(query('sales', { narrowing: search('a') }))],
+      ['an internal search for nothing', (s) => s.list(query('internal', { narrowing: search('') }))],
       [
-        'filterDataSales',
-        (s) => s.filterDataSales({ closecase: false, filtertgl: false, bulantahun: '2026-12', tanggal: '2026-12-23' }),
+        'a sales filter',
+        (s) =>
+          s.list(
+            query('sales', {
+              narrowing: filtered({ closecase: false, filtertgl: false, bulantahun: '2026-12', tanggal: '2026-12-23' }),
+            }),
+          ),
       ],
     ])('%s writes nothing to the log', async (_name, call) => {
       const log = TestBed.inject(DiagnosticLog);
@@ -305,7 +350,7 @@ describe('ReportService', () => {
       ['a page with more to come', '<./sales?limit=50&q=a&before=c1>; rel="next"', `${API}/report/sales?limit=50&q=a&before=c1`],
       ['the last page', null, null],
     ])('reads where the next page lies: %s', async (_name, link, next) => {
-      const outcome = watch(service.searchReportSales('a'));
+      const outcome = watch(service.list(query('sales', { narrowing: search('a') })));
       await storeReadDone();
       const headers = link === null ? undefined : { Link: link };
       backend.expectOne(`${API}/report/sales?limit=50&q=a`).flush('[]', { headers });
@@ -313,7 +358,7 @@ describe('ReportService', () => {
     });
 
     it("a far visits list's next page is the one its answer names, far visits still", async () => {
-      const outcome = watch(service.loadData('sales', false, true));
+      const outcome = watch(service.list(query('sales', { far: true })));
       await storeReadDone();
       const link = '<./sales?limit=50&far=true&before=c1>; rel="next"';
       backend.expectOne(`${API}/report/sales?limit=50&far=true`).flush('[]', { headers: { Link: link } });
@@ -328,23 +373,23 @@ describe('ReportService', () => {
   describe('failures', () => {
     const aFilter: ReportFilter = { closecase: false, filtertgl: false, bulantahun: '2026-12', tanggal: '2026-12-23' };
     const lists: [string, (s: ReportService) => Observable<unknown>][] = [
-      ['loadData', (s) => s.loadData('sales')],
-      ['searchReportSales', (s) => s.searchReportSales('a')],
-      ['searchReportInternal', (s) => s.searchReportInternal('a')],
-      ['filterDataSales', (s) => s.filterDataSales(aFilter)],
-      ['filterDataInternal', (s) => s.filterDataInternal(aFilter)],
+      ['a whole list', (s) => s.list(query('sales'))],
+      ['a sales search', (s) => s.list(query('sales', { narrowing: search('a') }))],
+      ['an internal search', (s) => s.list(query('internal', { narrowing: search('a') }))],
+      ['a sales filter', (s) => s.list(query('sales', { narrowing: filtered(aFilter) }))],
+      ['an internal filter', (s) => s.list(query('internal', { narrowing: filtered(aFilter) }))],
       ['nextPage', (s) => s.nextPage(`${API}/report/sales?before=x`)],
     ];
     const decoded: [string, (s: ReportService) => Observable<unknown>][] = [
-      ['getHomeData', (s) => s.getHomeData()],
-      ['detailData', (s) => s.detailData(1, 'sales')],
-      ['getPelanggan', (s) => s.getPelanggan('a')],
-      ['closeReportS', (s) => s.closeReportS(1)],
-      ['openReportS', (s) => s.openReportS(1)],
-      ['deleteReportS', (s) => s.deleteReportS(1)],
-      ['closeReportI', (s) => s.closeReportI(1)],
-      ['openReportI', (s) => s.openReportI(1)],
-      ['deleteReportI', (s) => s.deleteReportI(1)],
+      ['homeFigures', (s) => s.homeFigures()],
+      ['detail', (s) => s.detail('sales', 1)],
+      ['searchCustomers', (s) => s.searchCustomers('a')],
+      ['closing a sales report', (s) => s.setStatus('sales', 1, 'CLOSE')],
+      ['reopening a sales report', (s) => s.setStatus('sales', 1, 'OPEN')],
+      ['removing a sales report', (s) => s.remove('sales', 1)],
+      ['closing an internal report', (s) => s.setStatus('internal', 1, 'CLOSE')],
+      ['reopening an internal report', (s) => s.setStatus('internal', 1, 'OPEN')],
+      ['removing an internal report', (s) => s.remove('internal', 1)],
     ];
 
     it.each([...lists, ...decoded])('%s fails on 200 with an empty or non-JSON body', async (_name, call) => {
@@ -366,7 +411,7 @@ describe('ReportService', () => {
     });
 
     it('an error status fails an add', async () => {
-      const { outcome } = await exchange(service.addNotes({} as never), '{"error":"x"}', 400);
+      const { outcome } = await exchange(service.addNote('sales', 1, {} as never), '{"error":"x"}', 400);
       expect(outcome.failure).toBeDefined();
       expect(outcome.values).toEqual([]);
     });

@@ -8,11 +8,10 @@ import { AuthorizedHttp, pathSegment } from '../service/authorized-http';
 import { jsonBody } from '../service/json-body';
 import { ListPage, readListPage } from '../service/list-page';
 import { addedCustomer } from './added-customer';
-import { filterQuery } from './report-filter-params';
+import { ReportQuery, listParams } from './report-query';
 import { reportList } from './report-groups';
 import {
   HomeData,
-  InternalReportEntry,
   MapPoint,
   NewCustomer,
   NewInternalReport,
@@ -21,10 +20,9 @@ import {
   Pelanggan,
   ReportDetail,
   ReportEntry,
-  ReportFilter,
   ReportId,
   ReportKind,
-  SalesReportEntry,
+  ReportStatus,
 } from './report-records';
 
 /** Reports a list page holds: a few screens' worth, so that scrolling rarely waits for the next. */
@@ -33,22 +31,8 @@ export const REPORT_PAGE_SIZE = 50;
 /** One page of a list, newest first, and the address of the next one (none on the last page). */
 export type ReportPage<E extends ReportEntry = ReportEntry> = ListPage<E>;
 
-type Query = [name: string, value: string][];
-
-/** A search's query parameter: `q` with the keyword; none for an empty keyword, which lists all. */
-function searchQuery(keyword: string): Query {
-  return keyword ? [['q', keyword]] : [];
-}
-
-/** `mine=true` narrows a list to the signed-in user's own reports; without it the list holds everyone's. */
-function scopeQuery(mine: boolean): Query {
-  return mine ? [['mine', 'true']] : [];
-}
-
-/** `far=true` narrows a sales list to the visits filed far from their customer; only a manager may ask. */
-function farQuery(far: boolean): Query {
-  return far ? [['far', 'true']] : [];
-}
+/** A note as its author writes it; the report it belongs to goes with it on `addNote`. */
+export type SignedNote = Omit<NewNote, 'rid' | 'report'>;
 
 /**
  * Reports and customers on the reporting service.
@@ -73,43 +57,32 @@ export class ReportService {
   }
 
   /** The day's figures of the home screen. */
-  getHomeData(): Observable<HomeData> {
+  homeFigures(): Observable<HomeData> {
     return this.http.get(this.url(this.cfg.report.homedata)).pipe(jsonBody<HomeData>());
   }
 
   /**
-   * The first page of a kind's whole list ("sales"; any other kind loads internal). The kind goes
-   * to the log before the request is sent. Follow the page's `next` with `nextPage` for the rest.
-   * Every list operation takes `mine`: only the signed-in user's own reports; the sales lists also
-   * take `far`: only the visits filed far from their customer (a manager's list).
+   * The first page of the reports a query asks for: a kind's whole list, a search's matches (the
+   * service searches customers or titles, ignoring case) or a filter's pick; of the signed-in
+   * user's own or of everyone's; for sales, of the far visits only. A kind other than "sales"
+   * lists internal reports. Before a whole list is asked for, its kind ("sales" or "internal")
+   * goes to the log. Follow the page's `next` with `nextPage` for the rest.
    */
-  loadData(kind: ReportKind, mine = false, far = false): Observable<ReportPage> {
-    const sales = kind === 'sales';
+  list(query: ReportQuery): Observable<ReportPage> {
+    const sales = query.kind === 'sales';
+    const { report } = this.cfg;
+    const path =
+      query.narrowing.type === 'filter'
+        ? sales
+          ? report.filtersales
+          : report.filterinternal
+        : sales
+          ? report.saleshome
+          : report.internalhome;
     return defer(() => {
-      this.log.log(sales ? 'sales' : 'internal');
-      if (!sales) return this.firstPage(this.cfg.report.internalhome, scopeQuery(mine));
-      return this.firstPage(this.cfg.report.saleshome, [...scopeQuery(mine), ...farQuery(far)]);
+      if (query.narrowing.type === 'all') this.log.log(sales ? 'sales' : 'internal');
+      return this.firstPage(path, listParams(query));
     });
-  }
-
-  /** The first page of the sales reports whose customer holds the keyword (the service searches, ignoring case). */
-  searchReportSales(keyword: string, mine = false, far = false): Observable<ReportPage<SalesReportEntry>> {
-    return this.firstPage(this.cfg.report.saleshome, [...searchQuery(keyword), ...scopeQuery(mine), ...farQuery(far)]);
-  }
-
-  /** The first page of the internal reports whose title holds the keyword. */
-  searchReportInternal(keyword: string, mine = false): Observable<ReportPage<InternalReportEntry>> {
-    return this.firstPage(this.cfg.report.internalhome, [...searchQuery(keyword), ...scopeQuery(mine)]);
-  }
-
-  /** The first page of the sales reports the filter picks. */
-  filterDataSales(filter: ReportFilter, mine = false, far = false): Observable<ReportPage<SalesReportEntry>> {
-    return this.firstPage(this.cfg.report.filtersales, [...filterQuery(filter), ...scopeQuery(mine), ...farQuery(far)]);
-  }
-
-  /** The first page of the internal reports the filter picks. */
-  filterDataInternal(filter: ReportFilter, mine = false): Observable<ReportPage<InternalReportEntry>> {
-    return this.firstPage(this.cfg.report.filterinternal, [...filterQuery(filter), ...scopeQuery(mine)]);
   }
 
   /** The page a list page's `next` leads to. */
@@ -118,17 +91,32 @@ export class ReportService {
   }
 
   /** A report with its notes. A kind that is neither "sales" nor "internal" sends nothing and completes empty. */
-  detailData(id: ReportId, kind: string): Observable<ReportDetail> {
+  detail(kind: ReportKind, reportId: ReportId): Observable<ReportDetail> {
     const path = kind === 'sales' ? this.cfg.report.saleshome : kind === 'internal' ? this.cfg.report.internalhome : null;
     if (path === null) return EMPTY;
-    return this.http.get(this.url(path, id)).pipe(
+    return this.http.get(this.url(path, reportId)).pipe(
       jsonBody<ReportDetail>(),
       map((detail) => (Array.isArray(detail?.notes) ? { ...detail, notes: this.cfg.withSiteAvatars(detail.notes) } : detail)),
     );
   }
 
+  /** Closes ("CLOSE") or reopens ("OPEN") a report; the answer is decoded, and callers use only whether it succeeded. */
+  setStatus(kind: ReportKind, reportId: ReportId, status: ReportStatus): Observable<unknown> {
+    const { report } = this.cfg;
+    const sales = kind === 'sales';
+    const path =
+      status === 'CLOSE' ? (sales ? report.closesales : report.closeinternal) : sales ? report.opensales : report.openinternal;
+    return this.http.get(this.url(path, reportId)).pipe(jsonBody());
+  }
+
+  /** Deletes a report; the answer is decoded, as for `setStatus`. */
+  remove(kind: ReportKind, reportId: ReportId): Observable<unknown> {
+    const path = kind === 'sales' ? this.cfg.report.deletesales : this.cfg.report.deleteinternal;
+    return this.http.delete(this.url(path, reportId)).pipe(jsonBody());
+  }
+
   /** Customers matching the keyword. Unsubscribe to cancel a search that is no longer wanted. */
-  getPelanggan(keyword: string): Observable<Pelanggan[]> {
+  searchCustomers(keyword: string): Observable<Pelanggan[]> {
     // The path already ends in "/"; the keyword follows as one segment.
     return this.http
       .get(`${this.cfg.apiUrl}${this.cfg.report.caripelanggan}${pathSegment(keyword)}`)
@@ -136,12 +124,12 @@ export class ReportService {
   }
 
   /** The customers the signed-in user visited last, the latest first. */
-  recentPelanggan(): Observable<Pelanggan[]> {
+  recentCustomers(): Observable<Pelanggan[]> {
     return this.http.get(this.url(this.cfg.report.pelangganterakhir)).pipe(jsonBody<Pelanggan[]>());
   }
 
   /** Adds the customer; yields it as the service stored it (with its id), or null when the answer names none. */
-  addPelanggan(customer: NewCustomer): Observable<Pelanggan | null> {
+  createCustomer(customer: NewCustomer): Observable<Pelanggan | null> {
     return this.http.post(this.url(this.cfg.report.addpelanggan), customer).pipe(map(addedCustomer));
   }
 
@@ -149,7 +137,7 @@ export class ReportService {
    * Files a sales report; with photos it goes as a multipart form, its body as the field "data"
    * and each photo as a file "photos", so that the report is stored with all of them or not at all.
    */
-  addReportSales(report: NewSalesReport, photos: readonly Blob[] = []): Observable<void> {
+  createSalesReport(report: NewSalesReport, photos: readonly Blob[] = []): Observable<void> {
     if (photos.length === 0) return this.post(this.cfg.report.addsales, report);
     return defer(() => {
       const form = new FormData();
@@ -157,6 +145,16 @@ export class ReportService {
       photos.forEach((photo, index) => form.append('photos', photo, `foto-${index + 1}.jpg`));
       return this.http.postForm(this.url(this.cfg.report.addsales), form);
     }).pipe(map(() => undefined));
+  }
+
+  createInternalReport(report: NewInternalReport): Observable<void> {
+    return this.post(this.cfg.report.addinternal, report);
+  }
+
+  /** Posts a note on a report; the body names the report as `rid` and its kind as `report`. */
+  addNote(kind: ReportKind, reportId: ReportId, note: SignedNote): Observable<void> {
+    const body: NewNote = { rid: reportId, report: kind, ...note };
+    return this.post(this.cfg.report.addnotes, body);
   }
 
   /** One photo of a sales report, at display size or as its thumbnail. */
@@ -172,48 +170,14 @@ export class ReportService {
       .pipe(map(() => undefined));
   }
 
-  addReportInternal(report: NewInternalReport): Observable<void> {
-    return this.post(this.cfg.report.addinternal, report);
-  }
-
-  addNotes(note: NewNote): Observable<void> {
-    return this.post(this.cfg.report.addnotes, note);
-  }
-
-  closeReportS(id: ReportId): Observable<unknown> {
-    return this.http.get(this.url(this.cfg.report.closesales, id)).pipe(jsonBody());
-  }
-
-  openReportS(id: ReportId): Observable<unknown> {
-    return this.http.get(this.url(this.cfg.report.opensales, id)).pipe(jsonBody());
-  }
-
-  deleteReportS(id: ReportId): Observable<unknown> {
-    return this.http.delete(this.url(this.cfg.report.deletesales, id)).pipe(jsonBody());
-  }
-
-  closeReportI(id: ReportId): Observable<unknown> {
-    return this.http.get(this.url(this.cfg.report.closeinternal, id)).pipe(jsonBody());
-  }
-
-  openReportI(id: ReportId): Observable<unknown> {
-    return this.http.get(this.url(this.cfg.report.openinternal, id)).pipe(jsonBody());
-  }
-
-  deleteReportI(id: ReportId): Observable<unknown> {
-    return this.http.delete(this.url(this.cfg.report.deleteinternal, id)).pipe(jsonBody());
-  }
-
   /** A list's first page at `path`, REPORT_PAGE_SIZE long, with the query parameters in their order. */
-  private firstPage<E extends ReportEntry>(path: string, query: Query = []): Observable<ReportPage<E>> {
+  private firstPage(path: string, query: [name: string, value: string][]): Observable<ReportPage> {
     const params = query.reduce((all, [name, value]) => all.append(name, value), new HttpParams().set('limit', REPORT_PAGE_SIZE));
-    return this.fetchPage<E>(this.url(path), params);
+    return this.fetchPage(this.url(path), params);
   }
 
-  private fetchPage<E extends ReportEntry = ReportEntry>(url: string, params?: HttpParams): Observable<ReportPage<E>> {
-    return this.http
-      .getResponse(url, params ? { params } : undefined)
-      .pipe(map((answer) => readListPage(answer, (decoded) => reportList<E>(decoded))));
+  private fetchPage(url: string, params?: HttpParams): Observable<ReportPage> {
+    return this.http.getResponse(url, params ? { params } : undefined).pipe(map((answer) => readListPage(answer, reportList)));
   }
 
   private post(path: string, body: unknown): Observable<void> {

@@ -14,40 +14,33 @@ import { settle as settleFixture } from '../testing/settle';
 import { APP_EVENTS } from '../session/app-events';
 import { USER_KEY } from '../session/session-keys';
 import { registerAppIcons } from '../testing/app-icons';
-import { InternalReportEntry, ReportFilter, ReportKind, SalesReportEntry } from './report-records';
+import { ReportFilter, ReportKind, SalesReportEntry } from './report-records';
+import { ReportQuery } from './report-query';
 import { ReportListRequests } from './report-list-requests';
 import { ReportPage, ReportService } from './report.service';
 import { ReportsPage } from './reports.page';
 
 /** The operations the list screen calls. */
-type ListOperations = Pick<
-  ReportService,
-  | 'loadData'
-  | 'searchReportSales'
-  | 'searchReportInternal'
-  | 'filterDataSales'
-  | 'filterDataInternal'
-  | 'nextPage'
-  | 'deleteReportS'
-  | 'deleteReportI'
->;
+type ListOperations = Pick<ReportService, 'list' | 'nextPage' | 'remove'>;
+
+/** A list query as the cases write it: kind, whose, "far" for the far visits, then a search or a filter. */
+function described({ kind, scope, far, narrowing }: ReportQuery): string {
+  const narrowed =
+    narrowing.type === 'search'
+      ? `search ${JSON.stringify(narrowing.keyword)}`
+      : narrowing.type === 'filter'
+        ? `filter ${JSON.stringify(narrowing.filter)}`
+        : '';
+  return [kind, scope, far ? 'far' : '', narrowed].filter((part) => part !== '').join(' ');
+}
 
 /** Each call of a service operation gets its own pending answer, answered by the test. */
 class FakeReportService implements ListOperations {
   readonly calls: { name: keyof ListOperations; args: unknown[]; answer: Subject<unknown> }[] = [];
 
-  loadData = (...args: Parameters<ReportService['loadData']>) => this.pending<ReportPage>('loadData', args);
-  searchReportSales = (...args: Parameters<ReportService['searchReportSales']>) =>
-    this.pending<ReportPage<SalesReportEntry>>('searchReportSales', args);
-  searchReportInternal = (...args: Parameters<ReportService['searchReportInternal']>) =>
-    this.pending<ReportPage<InternalReportEntry>>('searchReportInternal', args);
-  filterDataSales = (...args: Parameters<ReportService['filterDataSales']>) =>
-    this.pending<ReportPage<SalesReportEntry>>('filterDataSales', args);
-  filterDataInternal = (...args: Parameters<ReportService['filterDataInternal']>) =>
-    this.pending<ReportPage<InternalReportEntry>>('filterDataInternal', args);
+  list = (...args: Parameters<ReportService['list']>) => this.pending<ReportPage>('list', args);
   nextPage = (...args: Parameters<ReportService['nextPage']>) => this.pending<ReportPage>('nextPage', args);
-  deleteReportS = (...args: Parameters<ReportService['deleteReportS']>) => this.pending<unknown>('deleteReportS', args);
-  deleteReportI = (...args: Parameters<ReportService['deleteReportI']>) => this.pending<unknown>('deleteReportI', args);
+  remove = (...args: Parameters<ReportService['remove']>) => this.pending<unknown>('remove', args);
 
   /** The answer stays open until the test gives it, with whatever value the case needs. */
   private pending<T>(name: keyof ListOperations, args: unknown[]): Observable<T> {
@@ -56,16 +49,13 @@ class FakeReportService implements ListOperations {
     return answer as Observable<T>;
   }
 
-  /**
-   * Each call as written; trailing `false`s (everyone's reports, not only the far visits: the
-   * operations' defaults) are left out.
-   */
+  /** Each call as written: a list by its query, other operations with their arguments. */
   names(): string[] {
-    return this.calls.map((c) => {
-      const args = [...c.args];
-      while (args.length > 0 && args.at(-1) === false) args.pop();
-      return `${c.name}(${args.map((a) => JSON.stringify(a)).join(',')})`;
-    });
+    return this.calls.map((c) =>
+      c.name === 'list'
+        ? `list(${described(c.args[0] as ReportQuery)})`
+        : `${c.name}(${c.args.map((a) => JSON.stringify(a)).join(',')})`,
+    );
   }
 
   answer(index: number, value: unknown): void {
@@ -143,10 +133,10 @@ async function createPage(role: string, confirmAnswer = true, beforeStart: () =>
 
 describe('ReportsPage', () => {
   it.each([
-    ['STAFF', true, 'loadData("internal")'],
-    ['SALES', false, 'loadData("sales",true)'],
-    ['MANAGER', false, 'loadData("sales")'],
-    ['staff', false, 'loadData("sales")'],
+    ['STAFF', true, 'list(internal all)'],
+    ['SALES', false, 'list(sales mine)'],
+    ['MANAGER', false, 'list(sales all)'],
+    ['staff', false, 'list(sales all)'],
   ])('role %s: title "Report" %s, first load %s', async (role, titled, load) => {
     const { host, service } = await createPage(role);
     expect(host.querySelector('ion-title')?.textContent?.trim() ?? null).toBe(titled ? 'Report' : null);
@@ -157,10 +147,10 @@ describe('ReportsPage', () => {
   describe('which list it asks for', () => {
     const picked: ReportFilter = { closecase: true, filtertgl: false, bulantahun: '2026-12', tanggal: '2026-12-23' };
     it.each<[string, ReportKind, (page: ReportsPage) => unknown, string]>([
-      ['a sales search', 'sales', (page) => page.searchReport('tok'), 'searchReportSales("tok")'],
-      ['an internal search', 'internal', (page) => page.searchReport('rapat'), 'searchReportInternal("rapat")'],
-      ['a sales filter', 'sales', (page) => page.reportFilter(), `filterDataSales(${JSON.stringify(picked)})`],
-      ['an internal filter', 'internal', (page) => page.reportFilter(), `filterDataInternal(${JSON.stringify(picked)})`],
+      ['a sales search', 'sales', (page) => page.searchReport('tok'), 'list(sales all search "tok")'],
+      ['an internal search', 'internal', (page) => page.searchReport('rapat'), 'list(internal all search "rapat")'],
+      ['a sales filter', 'sales', (page) => page.reportFilter(), `list(sales all filter ${JSON.stringify(picked)})`],
+      ['an internal filter', 'internal', (page) => page.reportFilter(), `list(internal all filter ${JSON.stringify(picked)})`],
     ])('%s', async (_name, kind, act, call) => {
       const { page, service, modalCtrl, settle } = await createPage('MANAGER');
       page.segmentChanged(kind);
@@ -182,7 +172,7 @@ describe('ReportsPage', () => {
 
     (line!.querySelector('ion-button') as HTMLElement).click();
     await settle();
-    expect(service.names()).toEqual(['loadData("sales",true)', 'loadData("sales",true)']);
+    expect(service.names()).toEqual(['list(sales mine)', 'list(sales mine)']);
     service.answer(1, groups('Toko A'));
     await settle();
     expect(overlays[1].dismissed).toBe(true);
@@ -198,7 +188,7 @@ describe('ReportsPage', () => {
     page.segmentChanged('internal');
     expect(page.reports()).toEqual([]);
     expect(page.keywords()).toBe('tok');
-    expect(service.names().slice(1)).toEqual(['searchReportSales("tok",true)', 'loadData("internal",true)']);
+    expect(service.names().slice(1)).toEqual(['list(sales mine search "tok")', 'list(internal mine)']);
   });
 
   it('drops a late answer for the kind the user has left', async () => {
@@ -209,7 +199,7 @@ describe('ReportsPage', () => {
     service.answer(2, groups('Rapat'));
     service.answer(1, groups('Toko B'));
     await settle();
-    expect(service.names().slice(1)).toEqual(['searchReportSales("tok",true)', 'loadData("internal",true)']);
+    expect(service.names().slice(1)).toEqual(['list(sales mine search "tok")', 'list(internal mine)']);
     expect(page.reports()[0].data.map((e) => e['pelanggan'])).toEqual(['Rapat']);
   });
 
@@ -217,7 +207,7 @@ describe('ReportsPage', () => {
     const { page, service, overlays, settle } = await createPage('SALES');
     service.answer(0, groups('Toko A'));
     TestBed.inject(APP_EVENTS).publish('report:refresh');
-    expect(service.names()).toEqual(['loadData("sales",true)', 'loadData("sales",true)']);
+    expect(service.names()).toEqual(['list(sales mine)', 'list(sales mine)']);
     service.answer(1, groups('Toko B', 'Toko C'));
     await settle();
     expect(overlays.length).toBe(1);
@@ -235,7 +225,7 @@ describe('ReportsPage', () => {
     TestBed.inject(APP_EVENTS).publish('report:refresh');
 
     expect(service.calls.map((call) => call.answer.observed)).toEqual([false, false, false]);
-    expect(service.names()).toEqual(['loadData("sales",true)', 'searchReportSales("tok",true)', 'deleteReportS(7)']);
+    expect(service.names()).toEqual(['list(sales mine)', 'list(sales mine search "tok")', 'remove("sales",7)']);
   });
 
   describe('delete', () => {
@@ -246,7 +236,7 @@ describe('ReportsPage', () => {
       expect(confirm.confirm).toHaveBeenCalledWith({ title: 'Delete Report?', action: 'Delete' });
       service.answer(1, {});
       await Promise.resolve();
-      expect(service.names()).toEqual(['loadData("sales",true)', 'deleteReportS(7)', 'loadData("sales",true)']);
+      expect(service.names()).toEqual(['list(sales mine)', 'remove("sales",7)', 'list(sales mine)']);
       expect(page.reports()).toEqual([]);
       expect(overlays.length).toBe(2);
     });
@@ -254,7 +244,7 @@ describe('ReportsPage', () => {
     it('sends nothing when cancelled', async () => {
       const { page, service } = await createPage('MANAGER', false);
       await page.deleteReport(7, 'internal');
-      expect(service.names()).toEqual(['loadData("sales")']);
+      expect(service.names()).toEqual(['list(sales all)']);
     });
 
     it('logs a failure and keeps the list', async () => {
@@ -263,7 +253,7 @@ describe('ReportsPage', () => {
       await page.deleteReport('9', 'internal');
       const failure = new Error('offline');
       service.calls[1].answer.error(failure);
-      expect(service.names()).toEqual(['loadData("sales")', 'deleteReportI("9")']);
+      expect(service.names()).toEqual(['list(sales all)', 'remove("internal","9")']);
       expect(log.error).toHaveBeenCalledWith('delete report error', failure);
       expect(page.reports()[0].data.length).toBe(1);
     });
@@ -297,7 +287,7 @@ describe('ReportsPage', () => {
 
     it('loads the next page near the end, with a loading line meanwhile; its day continues the group', async () => {
       const { page, host, service, settle } = await nearTheEnd();
-      expect(service.names()).toEqual(['loadData("sales",true)', 'nextPage("N1")']);
+      expect(service.names()).toEqual(['list(sales mine)', 'nextPage("N1")']);
       expect(host.querySelector('.more-row ion-spinner')).not.toBeNull();
       service.answer(1, { entries: [sales(3, 'Toko C'), sales(4, 'Toko D', day2)], next: null });
       await settle();
@@ -335,7 +325,7 @@ describe('ReportsPage', () => {
       const refresher = pulledRefresher();
       page.doRefresh(refresher.event);
       expect(service.calls[1].answer.observed).toBe(false);
-      expect(service.names().at(-1)).toBe('loadData("sales",true)');
+      expect(service.names().at(-1)).toBe('list(sales mine)');
       service.answer(2, { entries: [sales(9, 'Toko Z')], next: null });
       await settle();
       expect(refresher.completed()).toBe(1);
@@ -353,8 +343,8 @@ describe('ReportsPage', () => {
       await settle();
       expect(shape(page)).toEqual([[day1, [5]]]);
       expect(service.names().slice(1)).toEqual([
-        'searchReportSales("to",true)',
-        'searchReportSales("tok",true)',
+        'list(sales mine search "to")',
+        'list(sales mine search "tok")',
         'nextPage("N2")',
       ]);
     });
@@ -403,12 +393,12 @@ describe('ReportsPage', () => {
       await settle();
       page.scopeChanged('all');
       expect(service.names()).toEqual([
-        'loadData("sales",true)',
-        'loadData("sales")',
-        'searchReportSales("tok")',
-        'loadData("sales",true)',
-        `filterDataSales(${JSON.stringify(picked)},true)`,
-        `filterDataSales(${JSON.stringify(picked)})`,
+        'list(sales mine)',
+        'list(sales all)',
+        'list(sales all search "tok")',
+        'list(sales mine)',
+        `list(sales mine filter ${JSON.stringify(picked)})`,
+        `list(sales all filter ${JSON.stringify(picked)})`,
       ]);
     });
 
@@ -437,7 +427,7 @@ describe('ReportsPage', () => {
       expect(chip(host)).toBe('Kasus ditutup · Desember 2026');
 
       (host.querySelector('.chip-clear') as HTMLElement).click();
-      expect(service.names().at(-1)).toBe('loadData("sales")');
+      expect(service.names().at(-1)).toBe('list(sales all)');
       service.answer(2, groups('Toko A', 'Toko B'));
       await settle();
       expect(chip(host)).toBeNull();
@@ -469,7 +459,7 @@ describe('ReportsPage', () => {
       const { page, host, service, settle } = await createPage('SALES', true, () =>
         TestBed.inject(ReportListRequests).open({ kind: 'internal', scope: 'all', filter: day }),
       );
-      expect(service.names()).toEqual([`filterDataInternal(${JSON.stringify(day)})`]);
+      expect(service.names()).toEqual([`list(internal all filter ${JSON.stringify(day)})`]);
       expect(page.segment()).toBe('internal');
       expect(page.scope()).toBe('all');
       service.answer(0, empty);
@@ -482,7 +472,7 @@ describe('ReportsPage', () => {
       page.farChanged(true);
       TestBed.inject(ReportListRequests).open({ kind: 'sales', scope: 'all', filter: picked });
       await settle();
-      expect(service.names().at(-1)).toBe(`filterDataSales(${JSON.stringify(picked)})`);
+      expect(service.names().at(-1)).toBe(`list(sales all filter ${JSON.stringify(picked)})`);
       expect(page.far()).toBe(false);
     });
 
@@ -491,7 +481,7 @@ describe('ReportsPage', () => {
       service.answer(0, groups('Toko A'));
       TestBed.inject(ReportListRequests).open({ kind: 'sales', scope: 'all', filter: picked });
       await settle();
-      expect(service.names().at(-1)).toBe(`filterDataSales(${JSON.stringify(picked)})`);
+      expect(service.names().at(-1)).toBe(`list(sales all filter ${JSON.stringify(picked)})`);
       expect(TestBed.inject(ReportListRequests).pending()).toBeNull();
       expect(page.reports()).toEqual([]);
     });
@@ -522,7 +512,7 @@ describe('ReportsPage', () => {
       farChip(host)!.click();
       await settle();
       expect(farChip(host)!.getAttribute('aria-pressed')).toBe('false');
-      expect(service.names()).toEqual(['loadData("sales")', 'loadData("sales",false,true)', 'loadData("sales")']);
+      expect(service.names()).toEqual(['list(sales all)', 'list(sales all far)', 'list(sales all)']);
     });
 
     it('holds through search, filter, a refresh, the scope and the next page', async () => {
@@ -541,12 +531,12 @@ describe('ReportsPage', () => {
       page.list.scrolledTo(0);
       await settle();
       expect(service.names().slice(1)).toEqual([
-        'loadData("sales",false,true)',
-        'searchReportSales("tok",false,true)',
-        `filterDataSales(${JSON.stringify(picked)},false,true)`,
-        `filterDataSales(${JSON.stringify(picked)},true,true)`,
-        'loadData("sales",true,true)',
-        'loadData("sales",true,true)',
+        'list(sales all far)',
+        'list(sales all far search "tok")',
+        `list(sales all far filter ${JSON.stringify(picked)})`,
+        `list(sales mine far filter ${JSON.stringify(picked)})`,
+        'list(sales mine far)',
+        'list(sales mine far)',
         'nextPage("N1")',
       ]);
     });
@@ -560,7 +550,7 @@ describe('ReportsPage', () => {
       await settle();
       expect(page.far()).toBe(false);
       expect(farChip(host)!.getAttribute('aria-pressed')).toBe('false');
-      expect(service.names().slice(2)).toEqual(['loadData("internal")', 'searchReportInternal("rapat")', 'loadData("sales")']);
+      expect(service.names().slice(2)).toEqual(['list(internal all)', 'list(internal all search "rapat")', 'list(sales all)']);
     });
 
     it('an empty list of far visits says there is none', async () => {
@@ -576,7 +566,7 @@ describe('ReportsPage', () => {
       const { page, service } = await createPage('SALES');
       page.farChanged(true);
       expect(page.far()).toBe(false);
-      expect(service.names()).toEqual(['loadData("sales",true)']);
+      expect(service.names()).toEqual(['list(sales mine)']);
     });
   });
 });

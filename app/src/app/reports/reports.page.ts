@@ -51,6 +51,7 @@ import { VirtualList } from '../shared/virtual-list';
 import { reportAddPush, reportDetailPush } from './report-links';
 import { appendPage, groupReports } from './report-groups';
 import { ReportListRequest, ReportListRequests } from './report-list-requests';
+import { ReportNarrowing, ReportQuery, WHOLE_LIST } from './report-query';
 import { ReportFilter, ReportGroup, ReportId, ReportKind, ReportScope } from './report-records';
 import { ListItem, listItems } from './report-rows';
 import { emptyListText, filterChipText, offersFarVisits } from './report-view';
@@ -71,10 +72,6 @@ const MORE_ITEM: MoreItem = { type: 'more', key: 'more' };
 
 /** What deleting a report from the list tells the user. */
 const DELETE_TEXTS = { done: 'Report dihapus.', failed: 'Report gagal dihapus.' };
-
-/** What the list shows: every report of the kind, a search's matches, or a filter's. */
-type ListView = { type: 'all' } | { type: 'search'; keyword: string } | { type: 'filter'; filter: ReportFilter };
-const WHOLE_LIST: ListView = { type: 'all' };
 
 /**
  * The Reports tab's root: the sales or internal reports in date groups, with search, filter,
@@ -150,7 +147,7 @@ export class ReportsPage {
    */
   readonly far = signal(false);
   /** The list shown, as the latest answer brought it. */
-  readonly view = signal<ListView>(WHOLE_LIST);
+  readonly view = signal<ReportNarrowing>(WHOLE_LIST);
   /** The filter whose result is shown; its chip clears it. */
   readonly activeFilter = computed(() => {
     const view = this.view();
@@ -262,10 +259,6 @@ export class ReportsPage {
     this.reload();
   }
 
-  private get mine(): boolean {
-    return this.scope() === 'mine';
-  }
-
   segmentChanged(value: unknown): void {
     if (value !== 'sales' && value !== 'internal') return;
     if (value === this.segment()) return;
@@ -305,11 +298,8 @@ export class ReportsPage {
     this.keywords.set(keyword);
     const kind = this.segment();
     if (!kind) return;
-    const search =
-      kind === 'sales'
-        ? this.reportService.searchReportSales(keyword, this.mine, this.far())
-        : this.reportService.searchReportInternal(keyword, this.mine);
-    const view: ListView = keyword === '' ? WHOLE_LIST : { type: 'search', keyword };
+    const search = this.reportService.list(this.query(kind, { type: 'search', keyword }));
+    const view: ReportNarrowing = keyword === '' ? WHOLE_LIST : { type: 'search', keyword };
     this.show(search, () => this.searchReport(this.keywords()), true, view).subscribe({ error: () => undefined });
   }
 
@@ -332,10 +322,7 @@ export class ReportsPage {
   private applyFilter(filter: ReportFilter, again: () => void = () => this.applyFilter(filter)): void {
     const kind = this.segment();
     if (!kind) return;
-    const filtered =
-      kind === 'sales'
-        ? this.reportService.filterDataSales(filter, this.mine, this.far())
-        : this.reportService.filterDataInternal(filter, this.mine);
+    const filtered = this.reportService.list(this.query(kind, { type: 'filter', filter }));
     this.show(filtered, again, true, { type: 'filter', filter }).subscribe({ error: () => undefined });
   }
 
@@ -369,9 +356,8 @@ export class ReportsPage {
   async deleteReport(id: ReportId, kind: ReportKind, sliding?: IonItemSliding): Promise<void> {
     void sliding?.close();
     if (!(await this.confirmDialog.confirm({ title: 'Delete Report?', action: 'Delete' }))) return;
-    const request = kind === 'sales' ? this.reportService.deleteReportS(id) : this.reportService.deleteReportI(id);
     this.feedback
-      .track(request, DELETE_TEXTS)
+      .track(this.reportService.remove(kind, id), DELETE_TEXTS)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: () => this.updateSegment(),
@@ -394,7 +380,11 @@ export class ReportsPage {
 
   /** The first page of every report of the kind that the scope and the far chip choose. */
   private wholeList(kind: ReportKind): Observable<ReportPage> {
-    return this.reportService.loadData(kind, this.mine, this.far());
+    return this.reportService.list(this.query(kind, WHOLE_LIST));
+  }
+
+  private query(kind: ReportKind, narrowing: ReportNarrowing): ReportQuery {
+    return { kind, scope: this.scope(), far: this.far(), narrowing };
   }
 
   /**

@@ -44,7 +44,7 @@ async function createPage() {
     nextPage: vi.fn(),
     markRead: vi.fn(() => of(1)),
   };
-  const reports = { detailData: vi.fn(() => of({})) };
+  const reports = { detail: vi.fn(() => of({})) };
   const nav = { navigateForward: vi.fn(() => Promise.resolve(true)) };
   const badges = { refresh: vi.fn(), unread: signal(0) };
   const toasts: string[] = [];
@@ -108,7 +108,7 @@ describe('NotificationsPage', () => {
     expect(service.markRead).toHaveBeenCalledWith({ item: 'sales', itemId: 102 });
     expect(nav.navigateForward).toHaveBeenCalledExactlyOnceWith(['..', 'sessionDetail', '102'], expect.anything());
 
-    reports.detailData.mockReturnValueOnce(throwError(() => new HttpErrorResponse({ status: 404 })));
+    reports.detail.mockReturnValueOnce(throwError(() => new HttpErrorResponse({ status: 404 })));
     await page.open(told(1, today));
     await settle();
     expect(nav.navigateForward).toHaveBeenCalledTimes(1);

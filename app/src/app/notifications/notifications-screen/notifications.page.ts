@@ -174,7 +174,7 @@ export class NotificationsPage {
         ? this.messages.viewData(notification.itemId, user?.id ?? '')
         : notification.item === 'news'
           ? of(null)
-          : this.reports.detailData(notification.itemId, notification.item);
+          : this.reports.detail(notification.item, notification.itemId);
     exists.pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
       // Beside this screen on the Home tab's stack, not under it.
       next: () => void this.push({ ...target.push, commands: ['..', ...target.push.commands] }),

@@ -12,7 +12,7 @@ import { PelangganModalPage } from './pelanggan-modal.page';
 async function createPage(confirmed = true, nama?: string) {
   const answers: Subject<Pelanggan | null>[] = [];
   const service = {
-    addPelanggan: vi.fn(() => {
+    createCustomer: vi.fn(() => {
       const answer = new Subject<Pelanggan | null>();
       answers.push(answer);
       return answer;
@@ -63,7 +63,7 @@ describe('PelangganModalPage', () => {
       tlp: 'Telepon terlalu panjang, paling banyak 50 karakter.',
     });
     expect(confirm.confirm).not.toHaveBeenCalled();
-    expect(service.addPelanggan).not.toHaveBeenCalled();
+    expect(service.createCustomer).not.toHaveBeenCalled();
   });
 
   it('asks, sends a name with an empty address and phone as typed and closes with what it sent', async () => {
@@ -75,7 +75,7 @@ describe('PelangganModalPage', () => {
       message: 'Anda yakin simpan pelanggan?',
       action: 'Simpan',
     });
-    expect(service.addPelanggan).toHaveBeenCalledExactlyOnceWith({ nama: 'PT Maju', alamat: '', tlp: '' });
+    expect(service.createCustomer).toHaveBeenCalledExactlyOnceWith({ nama: 'PT Maju', alamat: '', tlp: '' });
     succeed();
     expect(overlay.dismiss).toHaveBeenCalledExactlyOnceWith({ nama: 'PT Maju', alamat: '', tlp: '' });
   });
@@ -87,7 +87,7 @@ describe('PelangganModalPage', () => {
     expect(page.hasTypedText()).toBe(false);
     page.pelanggandata.alamat = 'Jl. Baru 1';
     await page.addPelanggan();
-    expect(service.addPelanggan).toHaveBeenCalledExactlyOnceWith({ nama: 'PT Baru', alamat: 'Jl. Baru 1', tlp: '' });
+    expect(service.createCustomer).toHaveBeenCalledExactlyOnceWith({ nama: 'PT Baru', alamat: 'Jl. Baru 1', tlp: '' });
     succeed({ id: 31, nama: 'PT Baru', alamat: 'Jl. Baru 1', tlp: '' });
     expect(overlay.dismiss).toHaveBeenCalledExactlyOnceWith({ id: 31, nama: 'PT Baru', alamat: 'Jl. Baru 1', tlp: '' });
   });
@@ -102,8 +102,12 @@ describe('PelangganModalPage', () => {
     expect(overlay.dismiss).not.toHaveBeenCalled();
     expect(page.saving()).toBe(false);
     await page.addPelanggan();
-    expect(service.addPelanggan).toHaveBeenCalledTimes(2);
-    expect(service.addPelanggan).toHaveBeenLastCalledWith({ nama: 'PT Maju ', alamat: 'Jl. Merdeka 1\nJakarta', tlp: '021-555' });
+    expect(service.createCustomer).toHaveBeenCalledTimes(2);
+    expect(service.createCustomer).toHaveBeenLastCalledWith({
+      nama: 'PT Maju ',
+      alamat: 'Jl. Merdeka 1\nJakarta',
+      tlp: '021-555',
+    });
     succeed();
     expect(overlay.dismiss).toHaveBeenCalledOnce();
   });
@@ -113,13 +117,13 @@ describe('PelangganModalPage', () => {
     page.pelanggandata.nama = 'PT Maju';
     await page.addPelanggan();
     await page.addPelanggan();
-    expect(service.addPelanggan).toHaveBeenCalledOnce();
+    expect(service.createCustomer).toHaveBeenCalledOnce();
   });
 
   it('closes without a result on "Cancel", and "Cancel" in the confirmation sends nothing', async () => {
     const { page, service, overlay } = await createPage(false);
     await page.addPelanggan();
-    expect(service.addPelanggan).not.toHaveBeenCalled();
+    expect(service.createCustomer).not.toHaveBeenCalled();
     await page.dismiss();
     expect(overlay.dismiss).toHaveBeenCalledExactlyOnceWith(undefined);
   });

@@ -105,7 +105,7 @@ export class PelangganModalPage implements OnInit {
     }
     const sent = { ...this.pelanggandata };
     const texts = { done: CUSTOMER_SAVED_MESSAGE, failed: CUSTOMER_SAVE_FAILED_MESSAGE, labels: CUSTOMER_LABELS };
-    this.feedback.track(this.reportService.addPelanggan(sent), texts).subscribe({
+    this.feedback.track(this.reportService.createCustomer(sent), texts).subscribe({
       next: (added) => void this.dismiss(added ?? sent),
       error: (failure: unknown) => this.log.log('add report error', failure),
     });

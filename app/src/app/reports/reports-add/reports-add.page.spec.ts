@@ -33,7 +33,7 @@ import {
 } from './reports-add.page';
 
 /** The operations the new report screen calls. */
-type EntryOperations = Pick<ReportService, 'getPelanggan' | 'recentPelanggan' | 'addReportSales' | 'addReportInternal'>;
+type EntryOperations = Pick<ReportService, 'searchCustomers' | 'recentCustomers' | 'createSalesReport' | 'createInternalReport'>;
 
 interface Call {
   name: keyof EntryOperations;
@@ -46,10 +46,11 @@ interface Call {
 class FakeReportService implements EntryOperations {
   readonly calls: Call[] = [];
 
-  getPelanggan = (...args: Parameters<ReportService['getPelanggan']>) => this.pending<Pelanggan[]>('getPelanggan', args);
-  recentPelanggan = () => this.pending<Pelanggan[]>('recentPelanggan', []);
-  addReportSales = (...args: Parameters<ReportService['addReportSales']>) => this.pending<void>('addReportSales', args);
-  addReportInternal = (...args: Parameters<ReportService['addReportInternal']>) => this.pending<void>('addReportInternal', args);
+  searchCustomers = (...args: Parameters<ReportService['searchCustomers']>) => this.pending<Pelanggan[]>('searchCustomers', args);
+  recentCustomers = () => this.pending<Pelanggan[]>('recentCustomers', []);
+  createSalesReport = (...args: Parameters<ReportService['createSalesReport']>) => this.pending<void>('createSalesReport', args);
+  createInternalReport = (...args: Parameters<ReportService['createInternalReport']>) =>
+    this.pending<void>('createInternalReport', args);
 
   named(name: keyof EntryOperations): Call[] {
     return this.calls.filter((c) => c.name === name);
@@ -64,7 +65,7 @@ class FakeReportService implements EntryOperations {
 }
 
 /** What the screen sent, without its lookup of the customers visited last. */
-const saves = (service: FakeReportService) => service.calls.filter((call) => call.name !== 'recentPelanggan');
+const saves = (service: FakeReportService) => service.calls.filter((call) => call.name !== 'recentCustomers');
 
 const answer = (call: Call, value: unknown) => {
   call.answer.next(value);
@@ -135,13 +136,13 @@ describe('ReportsAddPage', () => {
     [
       'sales',
       'pushed',
-      'addReportSales',
+      'createSalesReport',
       (tgl: string) => ({ tgl, pelanggan: PT_MAJU, jenis: 'PROSPECT', sample: false, pic: '', report: '', sales: 'Siti Rahayu' }),
     ],
     [
       'internal',
       'from its address',
-      'addReportInternal',
+      'createInternalReport',
       (tgl: string) => ({ tgl, judul: 'Rapat', kategori: 'PROSPECT', report: '', sales: 'Siti Rahayu' }),
     ],
   ])(
@@ -170,7 +171,7 @@ describe('ReportsAddPage', () => {
     page.choosePelanggan(customer);
     page.datasales.pic = 'Pak Andi\nBu Rina';
     await page.confrimAddReport('sales');
-    expect(service.named('addReportSales')[0].args[0]).toMatchObject({ pelanggan: customer, pic: 'Pak Andi\nBu Rina' });
+    expect(service.named('createSalesReport')[0].args[0]).toMatchObject({ pelanggan: customer, pic: 'Pak Andi\nBu Rina' });
   });
 
   it.each([
@@ -196,7 +197,7 @@ describe('ReportsAddPage', () => {
     const photos = [new Blob(['a'], { type: 'image/jpeg' }), new Blob(['b'], { type: 'image/jpeg' })];
     page.photos.set(photos.map((blob, index) => ({ blob, url: `blob:${index}` })));
     await page.confrimAddReport('sales');
-    const [first] = service.named('addReportSales');
+    const [first] = service.named('createSalesReport');
     expect(first.args[0]).toMatchObject({ lokasi: fix });
     expect(first.args[1]).toEqual(photos);
     first.answer.error(new HttpErrorResponse({ status: 0 }));
@@ -204,14 +205,14 @@ describe('ReportsAddPage', () => {
     expect(page.photos().map((photo) => photo.blob)).toEqual(photos);
 
     await page.confrimAddReport('sales');
-    expect(service.named('addReportSales')[1].args).toEqual([expect.objectContaining({ lokasi: fix }), photos]);
+    expect(service.named('createSalesReport')[1].args).toEqual([expect.objectContaining({ lokasi: fix }), photos]);
     expect(position.current).toHaveBeenCalledOnce();
   });
 
   it('files a sales report without a location when the device gives none, and says so', async () => {
     const { page, service, toasts } = await createPage('sales', { fix: null });
     await page.confrimAddReport('sales');
-    const [call] = service.named('addReportSales');
+    const [call] = service.named('createSalesReport');
     expect(call.args).toHaveLength(1);
     expect(call.args[0]).not.toHaveProperty('lokasi');
     answer(call, undefined);
@@ -233,7 +234,7 @@ describe('ReportsAddPage', () => {
   it('goes back to the list and tells it once the report is saved', async () => {
     const { page, service, nav, refreshes, toasts } = await createPage('internal');
     await page.confrimAddReport('internal');
-    answer(service.named('addReportInternal')[0], undefined);
+    answer(service.named('createInternalReport')[0], undefined);
     await settle();
     expect(nav.pop).toHaveBeenCalledOnce();
     expect(nav.navigateBack).toHaveBeenCalledExactlyOnceWith(REPORTS_LIST_LINK);
@@ -246,7 +247,7 @@ describe('ReportsAddPage', () => {
     page.datainternal.judul = 'Rapat bulanan';
     await page.confrimAddReport('internal');
     const failure = new HttpErrorResponse({ status: 400, error: { error: 'body/judul must NOT have more than 500 characters' } });
-    service.named('addReportInternal')[0].answer.error(failure);
+    service.named('createInternalReport')[0].answer.error(failure);
     expect(log.log).toHaveBeenCalledWith('add report error', failure);
     await vi.waitFor(() =>
       expect(toasts.create).toHaveBeenCalledWith(
@@ -264,9 +265,9 @@ describe('ReportsAddPage', () => {
     await page.confrimAddReport('sales');
     expect(page.saving()).toBe(true);
     await page.confrimAddReport('sales');
-    expect(service.named('addReportSales')).toHaveLength(1);
+    expect(service.named('createSalesReport')).toHaveLength(1);
     fixture.destroy();
-    answer(service.named('addReportSales')[0], undefined);
+    answer(service.named('createSalesReport')[0], undefined);
     await settle();
     expect(nav.pop).not.toHaveBeenCalled();
     expect(nav.navigateBack).not.toHaveBeenCalled();
@@ -277,7 +278,7 @@ describe('ReportsAddPage', () => {
     const { fixture, host, page, service, nav, refreshes, confirm } = await createPage('sales');
     await page.confrimAddReport('sales');
     ionicLifecycle(host, 'ionViewWillLeave', 'ionViewDidLeave');
-    answer(service.named('addReportSales')[0], undefined);
+    answer(service.named('createSalesReport')[0], undefined);
     await settle(fixture);
     expect(nav.pop).not.toHaveBeenCalled();
     expect(nav.navigateBack).not.toHaveBeenCalled();
@@ -286,7 +287,7 @@ describe('ReportsAddPage', () => {
     expect(save.disabled).toBe(true);
     await page.confrimAddReport('sales');
     expect(confirm.confirm).toHaveBeenCalledOnce();
-    expect(service.named('addReportSales')).toHaveLength(1);
+    expect(service.named('createSalesReport')).toHaveLength(1);
 
     ionicLifecycle(host, 'ionViewWillEnter', 'ionViewDidEnter');
     ionicLifecycle(host, 'ionViewWillEnter', 'ionViewDidEnter');
@@ -301,7 +302,7 @@ describe('ReportsAddPage', () => {
     it('sends the trimmed, lower-cased text', async () => {
       const { page, service } = await createPage('sales');
       page.searchPorts('  PT Maju ');
-      expect(service.named('getPelanggan')[0].args).toEqual(['pt maju']);
+      expect(service.named('searchCustomers')[0].args).toEqual(['pt maju']);
       expect(page.searching()).toBe(true);
     });
 
@@ -310,7 +311,7 @@ describe('ReportsAddPage', () => {
       page.searchPorts('m');
       page.searchPorts('ma');
       page.searchPorts('maj');
-      const [first, second, third] = service.named('getPelanggan');
+      const [first, second, third] = service.named('searchCustomers');
       expect([first.listened(), second.listened(), third.listened()]).toEqual([false, false, true]);
       answer(second, customers('Mawar'));
       answer(third, customers('PT Maju'));
@@ -322,11 +323,11 @@ describe('ReportsAddPage', () => {
     it('empties the list without a request for a text of blanks, and cancels the running search', async () => {
       const { page, service } = await createPage('sales');
       page.searchPorts('ma');
-      answer(service.named('getPelanggan')[0], customers('Mawar'));
+      answer(service.named('searchCustomers')[0], customers('Mawar'));
       page.searchPorts('maj');
       page.searchPorts('   ');
-      expect(service.named('getPelanggan')).toHaveLength(2);
-      expect(service.named('getPelanggan')[1].listened()).toBe(false);
+      expect(service.named('searchCustomers')).toHaveLength(2);
+      expect(service.named('searchCustomers')[1].listened()).toBe(false);
       expect(page.pelangganList()).toEqual([]);
       expect(page.searching()).toBe(false);
     });
@@ -334,9 +335,9 @@ describe('ReportsAddPage', () => {
     it('keeps the list after a failed search and stops looking busy', async () => {
       const { page, service } = await createPage('sales');
       page.searchPorts('ma');
-      answer(service.named('getPelanggan')[0], customers('Mawar'));
+      answer(service.named('searchCustomers')[0], customers('Mawar'));
       page.searchPorts('maw');
-      service.named('getPelanggan')[1].answer.error(new Error('offline'));
+      service.named('searchCustomers')[1].answer.error(new Error('offline'));
       expect(page.pelangganList()).toEqual(customers('Mawar'));
       expect(page.searching()).toBe(false);
     });
@@ -366,7 +367,7 @@ describe('ReportsAddPage', () => {
 
     it('are offered, under their heading and with their addresses, until something is typed, and again once it is gone', async () => {
       const { fixture, page, service } = await createPage('sales');
-      answer(service.named('recentPelanggan')[0], visited);
+      answer(service.named('recentCustomers')[0], visited);
       await settle(fixture);
       const select = chooser(fixture);
       expect(select.items()).toEqual(visited);
@@ -374,7 +375,7 @@ describe('ReportsAddPage', () => {
       expect(select.itemDetailField()).toBe('alamat');
 
       page.searchPorts('maj');
-      answer(service.named('getPelanggan')[0], [{ id: 7, nama: 'PT Maju' }]);
+      answer(service.named('searchCustomers')[0], [{ id: 7, nama: 'PT Maju' }]);
       await settle(fixture);
       expect(select.items()).toEqual([{ id: 7, nama: 'PT Maju' }]);
       expect(select.listHeading()).toBe('');
@@ -386,7 +387,7 @@ describe('ReportsAddPage', () => {
 
     it('are not asked for by the internal form', async () => {
       const { service } = await createPage('internal');
-      expect(service.named('recentPelanggan')).toEqual([]);
+      expect(service.named('recentCustomers')).toEqual([]);
     });
 
     it.each([

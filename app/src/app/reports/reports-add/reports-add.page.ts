@@ -189,7 +189,7 @@ export class ReportsAddPage implements KeepsTypedText {
     destroyRef.onDestroy(() => this.currentSearch?.unsubscribe());
     if (this.segment === 'sales') {
       // Without them the chooser waits for a search, as it always could.
-      const recent = this.reportService.recentPelanggan().subscribe({
+      const recent = this.reportService.recentCustomers().subscribe({
         next: (customers) => this.recentList.set(Array.isArray(customers) ? customers : []),
         error: () => undefined,
       });
@@ -221,7 +221,7 @@ export class ReportsAddPage implements KeepsTypedText {
       this.searching.set(false);
       return;
     }
-    this.currentSearch = this.reportService.getPelanggan(keyword).subscribe({
+    this.currentSearch = this.reportService.searchCustomers(keyword).subscribe({
       next: (customers) => {
         this.pelangganList.set(customers);
         this.searching.set(false);
@@ -345,9 +345,11 @@ export class ReportsAddPage implements KeepsTypedText {
     if (segment === 'sales') {
       const report = this.fix ? { ...this.datasales, lokasi: this.fix } : { ...this.datasales };
       const photos = this.photos().map((photo) => photo.blob);
-      return photos.length > 0 ? this.reportService.addReportSales(report, photos) : this.reportService.addReportSales(report);
+      return photos.length > 0
+        ? this.reportService.createSalesReport(report, photos)
+        : this.reportService.createSalesReport(report);
     }
-    if (segment === 'internal') return this.reportService.addReportInternal({ ...this.datainternal });
+    if (segment === 'internal') return this.reportService.createInternalReport({ ...this.datainternal });
     return null;
   }
 }

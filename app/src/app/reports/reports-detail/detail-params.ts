@@ -1,9 +1,10 @@
 import type { OpenedParams } from '../../navigation/nav-params';
 import type { ReportId } from '../report-records';
 
+/** The report the detail screen shows, and its kind as opened (a kind the service has no detail for is possible). */
 export interface DetailParams {
-  idReport: ReportId;
-  iSegment: string;
+  reportId: ReportId;
+  kind: string;
 }
 
 /**
@@ -11,7 +12,7 @@ export interface DetailParams {
  * its address "sessionDetail/:sessionId?iSegment=…", the report's id is the path's last segment.
  */
 export function detailParams(opened: OpenedParams): DetailParams {
-  return { idReport: opened.value('idReport') ?? opened.text('sessionId'), iSegment: opened.text('iSegment') };
+  return { reportId: opened.value('idReport') ?? opened.text('sessionId'), kind: opened.text('iSegment') };
 }
 
 /** A field shown as the text of whatever the service sent; nothing for a missing one. */

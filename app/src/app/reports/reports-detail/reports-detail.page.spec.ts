@@ -20,23 +20,16 @@ import { ReportDetail, ReportKind } from '../report-records';
 import { REPORTS_LIST_LINK, ReportsDetailPage } from './reports-detail.page';
 
 /** The operations the detail screen calls. */
-type DetailOperations = Pick<
-  ReportService,
-  'detailData' | 'addNotes' | 'closeReportS' | 'openReportS' | 'deleteReportS' | 'closeReportI' | 'openReportI' | 'deleteReportI'
->;
+type DetailOperations = Pick<ReportService, 'detail' | 'addNote' | 'setStatus' | 'remove'>;
 
 /** Each call of a service operation gets its own pending answer, answered by the test. */
 class FakeReportService implements DetailOperations {
   readonly calls: { name: keyof DetailOperations; args: unknown[]; answer: Subject<unknown> }[] = [];
 
-  detailData = (...args: Parameters<ReportService['detailData']>) => this.pending<ReportDetail>('detailData', args);
-  addNotes = (...args: Parameters<ReportService['addNotes']>) => this.pending<void>('addNotes', args);
-  closeReportS = (...args: Parameters<ReportService['closeReportS']>) => this.pending<unknown>('closeReportS', args);
-  openReportS = (...args: Parameters<ReportService['openReportS']>) => this.pending<unknown>('openReportS', args);
-  deleteReportS = (...args: Parameters<ReportService['deleteReportS']>) => this.pending<unknown>('deleteReportS', args);
-  closeReportI = (...args: Parameters<ReportService['closeReportI']>) => this.pending<unknown>('closeReportI', args);
-  openReportI = (...args: Parameters<ReportService['openReportI']>) => this.pending<unknown>('openReportI', args);
-  deleteReportI = (...args: Parameters<ReportService['deleteReportI']>) => this.pending<unknown>('deleteReportI', args);
+  detail = (...args: Parameters<ReportService['detail']>) => this.pending<ReportDetail>('detail', args);
+  addNote = (...args: Parameters<ReportService['addNote']>) => this.pending<void>('addNote', args);
+  setStatus = (...args: Parameters<ReportService['setStatus']>) => this.pending<unknown>('setStatus', args);
+  remove = (...args: Parameters<ReportService['remove']>) => this.pending<unknown>('remove', args);
 
   named(name: keyof DetailOperations) {
     return this.calls.filter((c) => c.name === name);
@@ -127,9 +120,9 @@ describe('ReportsDetailPage', () => {
     ['from its address', '7'],
   ] as const)('%s, loads the report idReport of the kind iSegment, with the spinner until the answer', async (opened, id) => {
     const { host, service, settle, spinning } = await createPage({ opened });
-    expect(service.named('detailData')[0].args).toEqual([id, 'sales']);
+    expect(service.named('detail')[0].args).toEqual(['sales', id]);
     expect(spinning()).toBe(true);
-    service.succeed('detailData', salesDetail('OPEN', 1));
+    service.succeed('detail', salesDetail('OPEN', 1));
     await settle();
     expect(spinning()).toBe(false);
     expect(host.querySelector('.report-title')!.textContent).toBe('PT Maju');
@@ -146,7 +139,7 @@ describe('ReportsDetailPage', () => {
     ['STAFF', 'CLOSE', [], 'CLOSE'],
   ])('role %s, status %s: header buttons %o, badge %s', async (role, status, shown, badge) => {
     const { host, service, settle, buttons } = await createPage({ user: { ...manager, role } });
-    service.succeed('detailData', salesDetail(status));
+    service.succeed('detail', salesDetail(status));
     await settle();
     expect(buttons()).toEqual(shown);
     expect(host.querySelector('ion-badge')?.textContent ?? null).toBe(badge);
@@ -156,71 +149,69 @@ describe('ReportsDetailPage', () => {
     const { page, service, buttons, nav, refreshes } = await createPage();
     expect(buttons()).toEqual(['DELETE']);
     await page.deleteReport();
-    expect(service.calls.map((c) => c.name)).toEqual(['detailData']);
+    expect(service.calls.map((c) => c.name)).toEqual(['detail']);
     expect(nav.navigateBack).not.toHaveBeenCalled();
     expect(refreshes).not.toHaveBeenCalled();
   });
 
   describe('manager actions', () => {
     it.each([
-      ['sales', 'closeReport', 'Close Report?', 'Close', 'closeReportS'],
-      ['sales', 'openReport', 'Open Report?', 'Open', 'openReportS'],
-      ['internal', 'closeReport', 'Close Report?', 'Close', 'closeReportI'],
-      ['internal', 'openReport', 'Open Report?', 'Open', 'openReportI'],
+      ['sales', 'closeReport', 'Close Report?', 'Close', 'CLOSE'],
+      ['sales', 'openReport', 'Open Report?', 'Open', 'OPEN'],
+      ['internal', 'closeReport', 'Close Report?', 'Close', 'CLOSE'],
+      ['internal', 'openReport', 'Open Report?', 'Open', 'OPEN'],
     ] as const)(
-      '%s %s asks "%s", sends %s, then reloads and tells the list',
-      async (segment, action, title, button, operation) => {
+      '%s %s asks "%s", sets the status %s, then reloads and tells the list',
+      async (segment, action, title, button, status) => {
         const { page, service, confirmations, refreshes, settle, spinning } = await createPage({ segment });
-        service.succeed('detailData', salesDetail('OPEN'));
+        service.succeed('detail', salesDetail('OPEN'));
         await page[action]();
         expect(confirmations).toEqual([{ title, action: button }]);
-        expect(service.named(operation)[0].args).toEqual([7]);
-        service.succeed(operation);
+        expect(service.named('setStatus')[0].args).toEqual([segment, 7, status]);
+        service.succeed('setStatus');
         await settle();
-        expect(service.named('detailData')).toHaveLength(2);
+        expect(service.named('detail')).toHaveLength(2);
         expect(spinning()).toBe(true);
         expect(refreshes).toHaveBeenCalledOnce();
       },
     );
 
-    it.each([
-      ['sales', 'deleteReportS'],
-      ['internal', 'deleteReportI'],
-    ] as const)('a %s delete goes back to the list and tells it', async (segment, operation) => {
+    it.each(['sales', 'internal'] as const)('a %s delete goes back to the list and tells it', async (segment) => {
       const { page, service, confirmations, nav, refreshes, settle } = await createPage({ segment });
-      service.succeed('detailData', salesDetail('OPEN'));
+      service.succeed('detail', salesDetail('OPEN'));
       await page.deleteReport();
       expect(confirmations).toEqual([{ title: 'Delete Report?', action: 'Delete' }]);
-      service.succeed(operation);
+      expect(service.named('remove')[0].args).toEqual([segment, 7]);
+      service.succeed('remove');
       await settle();
       expect(nav.pop).toHaveBeenCalledOnce();
       expect(nav.navigateBack).toHaveBeenCalledExactlyOnceWith(REPORTS_LIST_LINK);
       expect(refreshes).toHaveBeenCalledOnce();
-      expect(service.named('detailData')).toHaveLength(1);
+      expect(service.named('detail')).toHaveLength(1);
     });
 
     it('ends its load with the screen, while a change sent from it finishes and tells the list', async () => {
       const { fixture, page, service, refreshes } = await createPage();
-      service.succeed('detailData', salesDetail('OPEN'));
+      service.succeed('detail', salesDetail('OPEN'));
       page.loadData();
       await page.closeReport();
       fixture.destroy();
-      expect(service.named('detailData')[1].answer.observed).toBe(false);
-      expect(service.named('closeReportS')[0].answer.observed).toBe(true);
+      expect(service.named('detail')[1].answer.observed).toBe(false);
+      expect(service.named('setStatus')[0].answer.observed).toBe(true);
 
-      service.succeed('closeReportS');
+      service.succeed('setStatus');
       await settle();
       expect(refreshes).toHaveBeenCalledOnce();
       // The reload that follows a change is not sent for a screen that is gone.
-      expect(service.named('detailData').filter((call) => call.answer.observed)).toEqual([]);
+      expect(service.named('detail').filter((call) => call.answer.observed)).toEqual([]);
     });
 
     it('does not leave a screen the user has already left when a delete answers late', async () => {
       const { fixture, page, service, nav, refreshes } = await createPage();
-      service.succeed('detailData', salesDetail('OPEN'));
+      service.succeed('detail', salesDetail('OPEN'));
       await page.deleteReport();
       fixture.destroy();
-      service.succeed('deleteReportS');
+      service.succeed('remove');
       await settle();
       expect(nav.pop).not.toHaveBeenCalled();
       expect(nav.navigateBack).not.toHaveBeenCalled();
@@ -229,10 +220,10 @@ describe('ReportsDetailPage', () => {
 
     it('closes only when it shows again if another tab was shown when the delete answered', async () => {
       const { host, page, service, nav, refreshes, settle } = await createPage();
-      service.succeed('detailData', salesDetail('OPEN'));
+      service.succeed('detail', salesDetail('OPEN'));
       await page.deleteReport();
       ionicLifecycle(host, 'ionViewWillLeave', 'ionViewDidLeave');
-      service.succeed('deleteReportS');
+      service.succeed('remove');
       await settle();
       expect(nav.pop).not.toHaveBeenCalled();
       expect(nav.navigateBack).not.toHaveBeenCalled();
@@ -245,18 +236,18 @@ describe('ReportsDetailPage', () => {
     });
 
     it.each([
-      ['closeReport', 'closeReportS', 'close report error'],
-      ['openReport', 'openReportS', 'open report error'],
-      ['deleteReport', 'deleteReportS', 'delete report error'],
+      ['closeReport', 'setStatus', 'close report error'],
+      ['openReport', 'setStatus', 'open report error'],
+      ['deleteReport', 'remove', 'delete report error'],
     ] as const)('a failed %s is logged and changes nothing', async (action, operation, text) => {
       const { page, service, log, nav, refreshes, settle } = await createPage();
-      service.succeed('detailData', salesDetail('OPEN'));
+      service.succeed('detail', salesDetail('OPEN'));
       await page[action]();
       const failure = new Error('500');
       service.fail(operation, failure);
       await settle();
       expect(log.log).toHaveBeenCalledWith(text, failure);
-      expect(service.named('detailData')).toHaveLength(1);
+      expect(service.named('detail')).toHaveLength(1);
       expect(nav.pop).not.toHaveBeenCalled();
       expect(nav.navigateBack).not.toHaveBeenCalled();
       expect(refreshes).not.toHaveBeenCalled();
@@ -264,10 +255,10 @@ describe('ReportsDetailPage', () => {
 
     it('"Cancel" sends nothing', async () => {
       const { page, service } = await createPage({ confirm: false });
-      service.succeed('detailData', salesDetail('OPEN'));
+      service.succeed('detail', salesDetail('OPEN'));
       await page.closeReport();
       await page.deleteReport();
-      expect(service.calls.map((c) => c.name)).toEqual(['detailData']);
+      expect(service.calls.map((c) => c.name)).toEqual(['detail']);
     });
   });
 
@@ -281,7 +272,7 @@ describe('ReportsDetailPage', () => {
       page.setPost(post);
       await page.postNote();
       expect(confirm.confirm).not.toHaveBeenCalled();
-      expect(service.named('addNotes')).toHaveLength(0);
+      expect(service.named('addNote')).toHaveLength(0);
       expect(page.noteCheck.problems()).toEqual({ post: problem });
       page.setPost('Sudah');
       expect(page.noteCheck.problems()).toEqual({});
@@ -292,10 +283,10 @@ describe('ReportsDetailPage', () => {
       page.setPost('  Sudah ditelepon\n');
       await page.postNote();
       expect(confirmations).toEqual([{ title: 'Post Note?', action: 'Post' }]);
-      expect(service.named('addNotes')[0].args).toEqual([
+      expect(service.named('addNote')[0].args).toEqual([
+        'sales',
+        7,
         {
-          rid: 7,
-          report: 'sales',
           uid: 1,
           nama: 'Budi Santoso',
           jabatan: 'MANAGER',
@@ -303,10 +294,10 @@ describe('ReportsDetailPage', () => {
           post: '  Sudah ditelepon\n',
         },
       ]);
-      service.succeed('addNotes', undefined);
+      service.succeed('addNote', undefined);
       await settle();
       expect(page.datanotes().post).toBe('');
-      expect(service.named('detailData')).toHaveLength(2);
+      expect(service.named('detail')).toHaveLength(2);
       expect(refreshes).toHaveBeenCalledOnce();
     });
 
@@ -315,7 +306,7 @@ describe('ReportsDetailPage', () => {
       page.setPost('Sudah ditindaklanjuti\nbesok');
       await page.postNote();
       const failure = new Error('offline');
-      service.fail('addNotes', failure);
+      service.fail('addNote', failure);
       expect(log.log).toHaveBeenCalledWith('add notes error', failure);
       expect(page.datanotes().post).toBe('Sudah ditindaklanjuti\nbesok');
       expect(refreshes).not.toHaveBeenCalled();
@@ -324,7 +315,7 @@ describe('ReportsDetailPage', () => {
 
   it('stops the spinner when a load ends without a report', async () => {
     const { page, service, settle, spinning } = await createPage({ segment: 'other' });
-    service.named('detailData')[0].answer.complete();
+    service.named('detail')[0].answer.complete();
     await settle();
     expect(spinning()).toBe(false);
     expect(page.reportData()).toBeUndefined();
@@ -332,19 +323,19 @@ describe('ReportsDetailPage', () => {
 
   it('stops the spinner when the load fails, says so, and loads again on request, once', async () => {
     const { host, service, settle, spinning } = await createPage();
-    service.fail('detailData', new Error('offline'));
+    service.fail('detail', new Error('offline'));
     await settle();
     expect(spinning()).toBe(false);
     expect(host.querySelector('.load-failed')!.textContent).toContain('Report tidak dapat dimuat.');
     const tryAgain = () => host.querySelector('.load-failed ion-button') as HTMLIonButtonElement;
     tryAgain().click();
     await settle();
-    expect(service.named('detailData')).toHaveLength(2);
+    expect(service.named('detail')).toHaveLength(2);
     expect(spinning()).toBe(true);
     expect(tryAgain().disabled).toBe(true);
     tryAgain().click();
-    expect(service.named('detailData')).toHaveLength(2);
-    service.succeed('detailData', salesDetail('OPEN'));
+    expect(service.named('detail')).toHaveLength(2);
+    service.succeed('detail', salesDetail('OPEN'));
     await settle();
     expect(host.querySelector('.load-failed')).toBeNull();
     expect(host.querySelector('.report-title')!.textContent).toBe('PT Maju');
@@ -358,7 +349,7 @@ describe('ReportsDetailPage', () => {
 
     it('shows the author and the time, the number as a link that dials it and the address as one that opens the maps', async () => {
       const { host, service, settle } = await createPage();
-      service.succeed('detailData', withContact('021-555 01', 'Jl. Merdeka 1\nJakarta'));
+      service.succeed('detail', withContact('021-555 01', 'Jl. Merdeka 1\nJakarta'));
       await settle();
       const links = [...host.querySelectorAll('a.contact')].map((a) => [a.textContent.trim(), a.getAttribute('href')]);
       expect(links).toEqual([
@@ -372,14 +363,14 @@ describe('ReportsDetailPage', () => {
 
     it('offers no link without a number or an address', async () => {
       const { host, service, settle } = await createPage();
-      service.succeed('detailData', withContact('', ''));
+      service.succeed('detail', withContact('', ''));
       await settle();
       expect(host.querySelectorAll('a.contact')).toHaveLength(0);
     });
 
     it("names the internal report's author", async () => {
       const { host, service, settle } = await createPage({ segment: 'internal' });
-      service.succeed('detailData', {
+      service.succeed('detail', {
         report: {
           id: 7,
           status: 'OPEN',
@@ -405,7 +396,7 @@ describe('ReportsDetailPage', () => {
         b.disabled,
       ]);
     expect(disabled()).toEqual([['DELETE', true]]);
-    service.succeed('detailData', salesDetail('OPEN'));
+    service.succeed('detail', salesDetail('OPEN'));
     await settle();
     expect(disabled()).toEqual([
       ['CLOSE', false],

@@ -40,9 +40,9 @@ import { injectEntryDraft } from '../../drafts/entry-draft';
 import { USER_KEY } from '../../session/session-keys';
 import { UserRecord } from '../../session/user-record';
 import { ReportPhotosComponent } from '../photos/report-photos.component';
-import { ReportService } from '../report.service';
+import { ReportService, SignedNote } from '../report.service';
 import { VisitLocationComponent } from '../visit-location/visit-location.component';
-import { NewNote, NoteRecord, ReportDetailReport, ReportId } from '../report-records';
+import { NoteRecord, ReportDetailReport, ReportId, ReportKind } from '../report-records';
 import { mapsLink, telLink } from '../report-contact';
 import { detailParams, shownValue } from './detail-params';
 import { registerIcons } from '../../icons/icons';
@@ -124,7 +124,8 @@ export class ReportsDetailPage implements KeepsTypedText {
   /** Leaves the screen once its report is deleted. */
   private readonly closer = injectCloseAfterAnswer(REPORTS_LIST_LINK);
 
-  readonly segment = this.params.iSegment;
+  readonly segment = this.params.kind;
+  private readonly reportId = this.params.reportId;
   /** The progress of the note and the manager's actions, one at a time, and how each went. */
   readonly feedback = injectActionFeedback();
   /** Every load shows the spinner; a failed one offers to try again. */
@@ -132,9 +133,7 @@ export class ReportsDetailPage implements KeepsTypedText {
   readonly reportData = signal<ReportDetailReport | undefined>(undefined);
   readonly notes = signal<NoteRecord[] | undefined>(undefined);
   readonly userdata = signal<UserRecord | undefined>(undefined);
-  readonly datanotes = signal<NewNote>({
-    rid: this.params.idReport,
-    report: this.params.iSegment as NewNote['report'],
+  readonly datanotes = signal<SignedNote>({
     uid: null,
     nama: '',
     jabatan: '',
@@ -167,7 +166,7 @@ export class ReportsDetailPage implements KeepsTypedText {
     // A note on this report or its state changed, or a stream that caught up: the report again.
     const offs = [
       this.events.subscribe('item:changed', (change) => {
-        if (isAbout(change, this.params.iSegment as NotifiedItem, this.params.idReport)) this.loadData();
+        if (isAbout(change, this.segment as NotifiedItem, this.reportId)) this.loadData();
       }),
       this.events.subscribe('notification:ready', () => this.loadData()),
     ];
@@ -184,7 +183,7 @@ export class ReportsDetailPage implements KeepsTypedText {
   loadData(): void {
     // A kind the service has no detail for answers nothing at all; the spinner stops then too.
     this.loads
-      .track(this.reportService.detailData(this.params.idReport, this.params.iSegment))
+      .track(this.reportService.detail(this.segment as ReportKind, this.reportId))
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (detail) => {
@@ -196,7 +195,7 @@ export class ReportsDetailPage implements KeepsTypedText {
   }
 
   /** The note typed and not yet posted, kept on the device for this report. */
-  private readonly noteDraft = injectEntryDraft<string>(`note:${this.params.iSegment}:${String(this.params.idReport)}`, (post) =>
+  private readonly noteDraft = injectEntryDraft<string>(`note:${this.segment}:${String(this.reportId)}`, (post) =>
     this.setPost(post),
   );
 
@@ -222,14 +221,16 @@ export class ReportsDetailPage implements KeepsTypedText {
   async postNote(): Promise<void> {
     if (this.feedback.busy() || !this.noteCheck.passes()) return;
     if (!(await this.confirmDialog.confirm({ title: 'Post Note?', action: 'Post' })) || this.feedback.busy()) return;
-    this.feedback.track(this.reportService.addNotes({ ...this.datanotes() }), NOTE_TEXTS).subscribe({
-      next: () => {
-        this.loadData();
-        this.setPost('');
-        this.events.publish('report:refresh');
-      },
-      error: (failure: unknown) => this.log.log('add notes error', failure),
-    });
+    this.feedback
+      .track(this.reportService.addNote(this.segment as ReportKind, this.reportId, { ...this.datanotes() }), NOTE_TEXTS)
+      .subscribe({
+        next: () => {
+          this.loadData();
+          this.setPost('');
+          this.events.publish('report:refresh');
+        },
+        error: (failure: unknown) => this.log.log('add notes error', failure),
+      });
   }
 
   closeReport(): Promise<void> {
@@ -249,9 +250,9 @@ export class ReportsDetailPage implements KeepsTypedText {
     if (this.feedback.busy()) return;
     if (!(await this.confirmDialog.confirm({ title, action })) || this.feedback.busy()) return;
     // The buttons show before the report arrives; without a loaded report there is nothing to act on.
-    const id = this.reportData()?.id;
-    if (id === undefined) return;
-    const request = this.request(kind, id);
+    const reportId = this.reportData()?.id;
+    if (reportId === undefined) return;
+    const request = this.request(kind, reportId);
     if (!request) return;
     this.feedback.track(request, texts).subscribe({
       next: () => {
@@ -266,12 +267,10 @@ export class ReportsDetailPage implements KeepsTypedText {
     });
   }
 
-  private request(kind: ReportAction, id: ReportId): Observable<unknown> | null {
-    const sales = this.segment === 'sales';
-    if (!sales && this.segment !== 'internal') return null;
-    const s = this.reportService;
-    if (kind === 'close') return sales ? s.closeReportS(id) : s.closeReportI(id);
-    if (kind === 'open') return sales ? s.openReportS(id) : s.openReportI(id);
-    return sales ? s.deleteReportS(id) : s.deleteReportI(id);
+  private request(action: ReportAction, reportId: ReportId): Observable<unknown> | null {
+    const kind = this.segment;
+    if (kind !== 'sales' && kind !== 'internal') return null;
+    if (action === 'delete') return this.reportService.remove(kind, reportId);
+    return this.reportService.setStatus(kind, reportId, action === 'close' ? 'CLOSE' : 'OPEN');
   }
 }

@@ -1,0 +1,49 @@
+import { ReportFilter, ReportKind, ReportScope } from './report-records';
+
+/** What narrows a list of reports: nothing, a search of its customers or titles, or a filter. */
+export type ReportNarrowing = { type: 'all' } | { type: 'search'; keyword: string } | { type: 'filter'; filter: ReportFilter };
+
+export const WHOLE_LIST: ReportNarrowing = { type: 'all' };
+
+/** The reports a list asks for. */
+export interface ReportQuery {
+  kind: ReportKind;
+  /** The signed-in user's own reports, or everyone's. */
+  scope: ReportScope;
+  /** Only the visits filed far from their customer: a manager's sales list; internal lists ignore it. */
+  far: boolean;
+  narrowing: ReportNarrowing;
+}
+
+/** A search for nothing lists every report of the kind: the list it brings is the whole list. */
+export function shownNarrowing(narrowing: ReportNarrowing): ReportNarrowing {
+  return narrowing.type === 'search' && narrowing.keyword === '' ? WHOLE_LIST : narrowing;
+}
+
+/**
+ * The query parameters of a list's first page after `limit`, in the order the service documents:
+ * the search's `q` (none for an empty keyword) or the filter's four, then `mine=true` for the
+ * user's own reports, then `far=true` for a sales list of the far visits.
+ */
+export function listParams(query: ReportQuery): [name: string, value: string][] {
+  const { narrowing } = query;
+  return [
+    ...(narrowing.type === 'search' && narrowing.keyword !== '' ? [['q', narrowing.keyword] as [string, string]] : []),
+    ...(narrowing.type === 'filter' ? filterParams(narrowing.filter) : []),
+    ...(query.scope === 'mine' ? [['mine', 'true'] as [string, string]] : []),
+    ...(query.kind === 'sales' && query.far ? [['far', 'true'] as [string, string]] : []),
+  ];
+}
+
+/**
+ * The filter's parameters. Both dates go every time; the service picks the one `filtertgl` names.
+ * Yes/no fields travel as "true"/"false".
+ */
+function filterParams(filter: ReportFilter): [name: string, value: string][] {
+  return [
+    ['closecase', String(filter.closecase)],
+    ['filtertgl', String(filter.filtertgl)],
+    ['bulantahun', filter.bulantahun],
+    ['tanggal', filter.tanggal],
+  ];
+}
