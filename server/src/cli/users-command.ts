@@ -5,7 +5,7 @@ import { openDatabase } from '../db/connect.js';
 import { migrateToLatest } from '../db/migrate.js';
 import { createRepositories } from '../repositories/index.js';
 import type { UserAccount, UserRepository } from '../repositories/users.js';
-import { ROLES } from '../users/roles.js';
+import { ROLES } from '../domain/roles.js';
 import { addUser, checkNewUser, setDisabled, setPassword, UserInputError } from '../users/user-admin.js';
 import { PasswordInputError, PasswordMismatchError, readPassword, type PasswordInput } from './read-password.js';
 

@@ -1,7 +1,7 @@
 import type { Generated, Insertable, Selectable } from 'kysely';
-import type { ReportKind, ReportStatus, VisitKind } from '../reports/values.js';
-import type { NotificationKind, NotifiedItemKind } from '../notifications/kinds.js';
-import type { Role } from '../users/roles.js';
+import type { ReportKind, ReportStatus, VisitKind } from '../domain/reports.js';
+import type { NotificationKind, NotifiedItemKind } from '../domain/notifications.js';
+import type { Role } from '../domain/roles.js';
 
 /**
  * Tables as the queries see them. Times are stored as ISO 8601 UTC texts

@@ -7,7 +7,7 @@
 // whose users may read the item, in turn with the stream's other events.
 import type { StoredNotification } from '../repositories/notifications.js';
 import type { ChangeToSend, ItemChange } from './item-change.js';
-import type { NotifiedItemKind } from './kinds.js';
+import type { NotifiedItemKind } from '../domain/notifications.js';
 
 /** Notifications read per query. */
 const BATCH = 100;

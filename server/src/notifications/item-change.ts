@@ -3,7 +3,7 @@
 // user may read reports of that kind. Changes are not stored: a stream that was away when one
 // happened is told to look afresh instead (its `ready` event on connecting, `resync` when this
 // instance may have missed changes written through another).
-import type { NotificationKind, NotifiedItemKind } from './kinds.js';
+import type { NotificationKind, NotifiedItemKind } from '../domain/notifications.js';
 
 /** One change as the event stream carries it. */
 export interface ItemChange {

@@ -7,7 +7,7 @@
 // stream is then told to look afresh instead.
 import pg from 'pg';
 import type { ChangeToSend } from './item-change.js';
-import { NOTIFICATION_KINDS, NOTIFIED_ITEM_KINDS } from './kinds.js';
+import { NOTIFICATION_KINDS, NOTIFIED_ITEM_KINDS } from '../domain/notifications.js';
 
 export const WAKE_CHANNEL = 'korvana_notifications';
 export const CHANGE_CHANNEL = 'korvana_changes';

@@ -5,9 +5,9 @@
 // who may read them already.
 import type { Repositories } from '../repositories/index.js';
 import type { NewNotification, NotifiedReport } from '../repositories/notifications.js';
-import type { ReportKind } from '../reports/values.js';
+import type { ReportKind } from '../domain/reports.js';
 import type { ItemChange } from './item-change.js';
-import { recipientsOf, type Candidate, type NotificationKind, type NotifiedItemKind } from './kinds.js';
+import { recipientsOf, type Candidate, type NotificationKind, type NotifiedItemKind } from '../domain/notifications.js';
 
 type Item = { jenis: NotificationKind; itemKind: NotifiedItemKind; itemId: number; title: string };
 

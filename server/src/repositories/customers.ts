@@ -2,7 +2,7 @@ import { sql, type Kysely } from 'kysely';
 import { containsText, searchKey } from '../db/like.js';
 import type { Database } from '../db/schema.js';
 import { inTransaction } from '../db/transaction.js';
-import { distanceMetres, type Point } from '../reports/distance.js';
+import { distanceMetres, type Point } from '../domain/distance.js';
 
 /** A customer as the app receives it from the search. */
 export interface Customer {

@@ -1,9 +1,9 @@
 import { sql, type Kysely } from 'kysely';
 import { pageOf, rowsToRead, type IdPosition, type Page, type PageRequest } from '../db/keyset.js';
 import type { Database } from '../db/schema.js';
-import type { Candidate, NotificationKind, NotifiedItemKind } from '../notifications/kinds.js';
-import type { ReportKind } from '../reports/values.js';
-import type { Role } from '../users/roles.js';
+import type { Candidate, NotificationKind, NotifiedItemKind } from '../domain/notifications.js';
+import type { ReportKind } from '../domain/reports.js';
+import type { Role } from '../domain/roles.js';
 
 export interface NewNotification {
   userId: number;

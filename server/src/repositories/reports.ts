@@ -2,10 +2,10 @@ import { sql, type Kysely, type SelectQueryBuilder } from 'kysely';
 import { olderThan, pageOf, rowsToRead, type Page, type PageRequest, type TimedPosition } from '../db/keyset.js';
 import { containsText, searchKey } from '../db/like.js';
 import type { Database } from '../db/schema.js';
-import type { InstantRange } from '../reports/calendar.js';
-import type { ReportKind, ReportStatus, VisitKind } from '../reports/values.js';
+import type { InstantRange } from '../domain/calendar.js';
+import type { ReportKind, ReportStatus, VisitKind } from '../domain/reports.js';
 import type { EncodedPhoto } from '../photos/encode-photo.js';
-import { AT_CUSTOMER_M, CUSTOMER_FIX_ACCURACY_M, distanceMetres, type Point } from '../reports/distance.js';
+import { AT_CUSTOMER_M, CUSTOMER_FIX_ACCURACY_M, distanceMetres, type Point } from '../domain/distance.js';
 import { insertPhotos } from './photos.js';
 import { readVersion, writeChanging } from './report-versions.js';
 

@@ -2,7 +2,7 @@ import { sql, type Kysely } from 'kysely';
 import { isUniqueViolation } from '../db/constraint-violations.js';
 import { containsText } from '../db/like.js';
 import type { Database, UserRow } from '../db/schema.js';
-import type { Role } from '../users/roles.js';
+import type { Role } from '../domain/roles.js';
 
 /** The user as the app sees it: never the password hash. */
 export interface PublicUser {

@@ -1,4 +1,4 @@
-import { NOTIFICATION_KINDS, NOTIFIED_ITEM_KINDS } from '../notifications/kinds.js';
+import { NOTIFICATION_KINDS, NOTIFIED_ITEM_KINDS } from '../domain/notifications.js';
 import { bearer as security, errorReplies, id, pageQuery } from './common.js';
 
 /** One notification, as the list answers it and as an event of the stream carries it. */

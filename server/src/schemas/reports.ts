@@ -1,5 +1,5 @@
-import { AT_CUSTOMER_M } from '../reports/distance.js';
-import { REPORT_KINDS, REPORT_STATUSES, VISIT_KINDS } from '../reports/values.js';
+import { AT_CUSTOMER_M } from '../domain/distance.js';
+import { REPORT_KINDS, REPORT_STATUSES, VISIT_KINDS } from '../domain/reports.js';
 import {
   bearer as security,
   bodyId,

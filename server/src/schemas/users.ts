@@ -1,4 +1,4 @@
-import { ROLES } from '../users/roles.js';
+import { ROLES } from '../domain/roles.js';
 
 /** A user as the app receives it. */
 export const userRecord = {

@@ -1,4 +1,4 @@
-import type { VisitKind } from '../reports/values.js';
+import type { VisitKind } from '../domain/reports.js';
 
 /** Customers of the demo company: invented firms across Java, Sumatra, Bali and Sulawesi. */
 export const DEMO_CUSTOMERS: readonly { nama: string; alamat: string; tlp: string }[] = [

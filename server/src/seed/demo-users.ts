@@ -1,4 +1,4 @@
-import type { Role } from '../users/roles.js';
+import type { Role } from '../domain/roles.js';
 
 export interface DemoUser {
   username: string;

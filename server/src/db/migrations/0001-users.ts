@@ -1,6 +1,6 @@
 import { sql, type Kysely, type Migration } from 'kysely';
 import type { Engine } from '../connect.js';
-import { ROLES } from '../../users/roles.js';
+import { ROLES } from '../../domain/roles.js';
 
 /** Users, and the ids of renewed tokens that make a token renewable only once. */
 export function usersMigration(engine: Engine): Migration {

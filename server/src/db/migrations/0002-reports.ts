@@ -1,6 +1,6 @@
 import { sql, type ColumnDefinitionBuilder, type Kysely, type Migration } from 'kysely';
 import type { Engine } from '../connect.js';
-import { REPORT_KINDS, REPORT_STATUSES, VISIT_KINDS } from '../../reports/values.js';
+import { REPORT_KINDS, REPORT_STATUSES, VISIT_KINDS } from '../../domain/reports.js';
 
 /**
  * Customers, the two kinds of reports, the notes written on them, and a change counter per kind.

@@ -8,7 +8,7 @@ import type { Config } from '../../config.js';
 import { HttpError, retryAfter } from '../../plugins/app/errors.js';
 import { periodic } from '../../plugins/periodic.js';
 import { loginSchema } from '../../schemas/auth.js';
-import { withSchemaTypes } from './schema-types.js';
+import { withSchemaTypes } from '../../plugins/app/schema-types.js';
 
 const PRUNE_INTERVAL_MS = 60 * 60 * 1000;
 

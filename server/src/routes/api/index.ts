@@ -11,7 +11,7 @@ import meRoutes from './me.js';
 import messageRoutes from './messages.js';
 import newsRoutes from './news.js';
 import notificationRoutes from './notifications.js';
-import { createPaging } from './paging.js';
+import { createPaging } from '../../plugins/app/paging.js';
 import refreshRoutes from './refresh.js';
 import reportRoutes from './reports.js';
 

@@ -4,8 +4,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Config } from '../../config.js';
 import { isIdPosition } from '../../db/keyset.js';
-import { displayDates } from '../../display/dates.js';
-import { messageRecord, recipientRecord, threadRecord } from '../../messages/message-records.js';
+import { displayDates } from '../../records/display-dates.js';
+import { messageRecord, recipientRecord, threadRecord } from '../../records/messages.js';
 import { toldOfMessage } from '../../notifications/who-is-told.js';
 import { HttpError } from '../../plugins/app/errors.js';
 import { storedId } from '../../schemas/common.js';
@@ -18,11 +18,11 @@ import {
   replySchema,
 } from '../../schemas/messages.js';
 import { avatarAddress } from '../../users/avatar-url.js';
-import type { Paging } from './paging.js';
-import { PERMISSIONS } from './permissions.js';
-import { requireRole } from './require-role.js';
-import { withSchemaTypes } from './schema-types.js';
-import { signedInUser } from './signed-in-user.js';
+import type { Paging } from '../../plugins/app/paging.js';
+import { PERMISSIONS } from '../../domain/permissions.js';
+import { requireRole } from '../../plugins/app/require-role.js';
+import { withSchemaTypes } from '../../plugins/app/schema-types.js';
+import { signedInUser } from '../../plugins/app/signed-in-user.js';
 
 /**
  * A preHandler that answers 403 unless the `uid` of the path or of the body names the caller:

@@ -3,16 +3,16 @@
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../../config.js';
 import { isTimedPosition } from '../../db/keyset.js';
-import { displayDates } from '../../display/dates.js';
-import { toNewsRecord } from '../../news/news-record.js';
+import { displayDates } from '../../records/display-dates.js';
+import { toNewsRecord } from '../../records/news.js';
 import { toldOfNews } from '../../notifications/who-is-told.js';
 import { HttpError } from '../../plugins/app/errors.js';
 import { addNewsSchema, deleteNewsSchema, listNewsSchema } from '../../schemas/news.js';
-import type { Paging } from './paging.js';
-import { PERMISSIONS } from './permissions.js';
-import { requireRole } from './require-role.js';
-import { withSchemaTypes } from './schema-types.js';
-import { signedInUser } from './signed-in-user.js';
+import type { Paging } from '../../plugins/app/paging.js';
+import { PERMISSIONS } from '../../domain/permissions.js';
+import { requireRole } from '../../plugins/app/require-role.js';
+import { withSchemaTypes } from '../../plugins/app/schema-types.js';
+import { signedInUser } from '../../plugins/app/signed-in-user.js';
 
 const mayDelete = requireRole(PERMISSIONS.deleteNews, 'Only a manager may delete news');
 

@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { renewToken } from '../../auth/renewal.js';
 import { refreshSchema } from '../../schemas/auth.js';
-import { withSchemaTypes } from './schema-types.js';
+import { withSchemaTypes } from '../../plugins/app/schema-types.js';
 
 export default async function refreshRoutes(plain: FastifyInstance) {
   const app = withSchemaTypes(plain);

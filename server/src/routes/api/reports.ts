@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Config } from '../../config.js';
 import { isTimedPosition, type Page, type PageRequest, type TimedPosition } from '../../db/keyset.js';
 import { isForeignKeyViolation } from '../../db/constraint-violations.js';
-import { displayDates, type DisplayDates } from '../../display/dates.js';
+import { displayDates, type DisplayDates } from '../../records/display-dates.js';
 import type { AuthUser } from '../../plugins/app/authenticate.js';
 import { HttpError } from '../../plugins/app/errors.js';
 import type { EncodedPhoto } from '../../photos/encode-photo.js';
@@ -23,10 +23,10 @@ import {
   salesEntry,
   type InternalEntry,
   type SalesEntry,
-} from '../../reports/report-records.js';
+} from '../../records/reports.js';
 import { toldOfReportChange, toldOfReportFiled } from '../../notifications/who-is-told.js';
-import { filterSelection } from '../../reports/filters.js';
-import type { ReportKind, ReportStatus } from '../../reports/values.js';
+import { filterSelection } from '../../records/report-filters.js';
+import type { ReportKind, ReportStatus } from '../../domain/reports.js';
 import { storedId } from '../../schemas/common.js';
 import {
   addInternalSchema,
@@ -39,12 +39,12 @@ import {
   photoSchema,
 } from '../../schemas/reports.js';
 import { avatarAddress } from '../../users/avatar-url.js';
-import { keptAnswer } from './kept-answer.js';
-import type { Paging } from './paging.js';
-import { holds, PERMISSIONS } from './permissions.js';
-import { requireRole } from './require-role.js';
-import { withSchemaTypes } from './schema-types.js';
-import { signedInUser } from './signed-in-user.js';
+import { keptAnswer } from '../../plugins/app/kept-answer.js';
+import type { Paging } from '../../plugins/app/paging.js';
+import { holds, PERMISSIONS } from '../../domain/permissions.js';
+import { requireRole } from '../../plugins/app/require-role.js';
+import { withSchemaTypes } from '../../plugins/app/schema-types.js';
+import { signedInUser } from '../../plugins/app/signed-in-user.js';
 
 const seeingKind = (kind: ReportKind) => `Your role may not see ${kind} reports`;
 const mayRead = (kind: ReportKind) => requireRole(PERMISSIONS.reports[kind], seeingKind(kind));

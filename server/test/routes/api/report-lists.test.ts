@@ -5,7 +5,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { raiseVersion } from '../../../src/repositories/report-versions.js';
 import { emptyReports } from '../../helpers/empty-reports.js';
-import type { ReportKind } from '../../../src/reports/values.js';
+import type { ReportKind } from '../../../src/domain/reports.js';
 import { buildTestApp, type KnownUsername, type TestApp } from '../../helpers/build.js';
 import { TEST_ENGINES } from '../../helpers/databases.js';
 import { allPages, cursorOf, nextPage } from '../../helpers/paging.js';

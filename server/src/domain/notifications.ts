@@ -1,7 +1,7 @@
 // What a notification can say happened, to what kind of item, and who may be told of it.
-import { holds, PERMISSIONS } from '../routes/api/permissions.js';
-import { REPORT_KINDS, type ReportKind } from '../reports/values.js';
-import type { Role } from '../users/roles.js';
+import { holds, PERMISSIONS } from './permissions.js';
+import { REPORT_KINDS, type ReportKind } from './reports.js';
+import type { Role } from './roles.js';
 
 /**
  * `note`: a note on the recipient's report; `closed`, `reopened`, `deleted`: a manager did that to

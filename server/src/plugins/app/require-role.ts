@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
-import { HttpError } from '../../plugins/app/errors.js';
-import type { Role } from '../../users/roles.js';
-import { holds } from './permissions.js';
+import { HttpError } from './errors.js';
+import type { Role } from '../../domain/roles.js';
+import { holds } from '../../domain/permissions.js';
 import { signedInUser } from './signed-in-user.js';
 
 /** A preHandler that answers 403 with `message` unless the signed-in user holds one of `roles`. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { displayDates } from '../../src/display/dates.js';
+import { displayDates } from '../../src/records/display-dates.js';
 
 describe('displayDates', () => {
   it.each([

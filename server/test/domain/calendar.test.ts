@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dayOf, dayRange, monthRange, parseDay, parseMonth, todayRange } from '../../src/reports/calendar.js';
+import { dayOf, dayRange, monthRange, parseDay, parseMonth, todayRange } from '../../src/domain/calendar.js';
 
 describe('calendar ranges in a time zone', () => {
   it.each([

@@ -1,4 +1,4 @@
-import type { DisplayDates } from '../display/dates.js';
+import type { DisplayDates } from './display-dates.js';
 import type { NewsItem } from '../repositories/news.js';
 
 /** An announcement as the app reads it: texts as written, times formatted for display. */

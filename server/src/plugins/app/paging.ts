@@ -5,7 +5,7 @@
 import { createHmac, hkdfSync, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Page } from '../../db/keyset.js';
-import { HttpError } from '../../plugins/app/errors.js';
+import { HttpError } from './errors.js';
 
 export type Paging = ReturnType<typeof createPaging>;
 

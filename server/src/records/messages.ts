@@ -1,4 +1,4 @@
-import type { DisplayDates } from '../display/dates.js';
+import type { DisplayDates } from './display-dates.js';
 import type { ConversationMessage, InboxThread } from '../repositories/messages.js';
 import type { UserListing } from '../repositories/users.js';
 

@@ -1,4 +1,4 @@
-import { wallClock } from '../reports/calendar.js';
+import { wallClock } from '../domain/calendar.js';
 
 /**
  * Dates and times as the app shows them, in Indonesian and in the service's TIME_ZONE: reports,

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
-import type { AuthUser } from '../../plugins/app/authenticate.js';
-import { HttpError } from '../../plugins/app/errors.js';
+import type { AuthUser } from './authenticate.js';
+import { HttpError } from './errors.js';
 
 /** The user the bearer check put on the request; a guarded route always has one. */
 export function signedInUser(request: FastifyRequest): AuthUser {

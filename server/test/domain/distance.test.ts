@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { distanceMetres } from '../../src/reports/distance.js';
+import { distanceMetres } from '../../src/domain/distance.js';
 
 describe('distanceMetres', () => {
   it.each([
