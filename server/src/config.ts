@@ -1,6 +1,6 @@
 import { isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { SignInLimits } from './auth/sign-in-throttle.js';
+import type { SignInLimits } from './domain/sign-in-limits.js';
 import { parseTrustProxy } from './trust-proxy.js';
 
 /** The service's settings, read once from the environment. */
@@ -44,7 +44,7 @@ export interface Config {
    * everyone's, or the proxies' addresses and CIDR ranges).
    */
   trustProxy: boolean | string[];
-  /** Failed sign-ins: see `SignInLimits` in auth/sign-in-throttle.ts. */
+  /** Failed sign-ins: see `SignInLimits` in domain/sign-in-limits.ts. */
   loginLimits: SignInLimits;
   /** Password hashings run at once, and how many more sign-ins may wait for one. */
   passwordHashing: { concurrency: number; waiting: number };

@@ -3,9 +3,9 @@ import { createPasswordHasher, type PasswordHasher } from '../auth/passwords.js'
 import { loadConfig } from '../config.js';
 import { openDatabase } from '../db/connect.js';
 import { migrateToLatest } from '../db/migrate.js';
+import { ROLES } from '../domain/roles.js';
 import { createRepositories } from '../repositories/index.js';
 import type { UserAccount, UserRepository } from '../repositories/users.js';
-import { ROLES } from '../domain/roles.js';
 import { addUser, checkNewUser, setDisabled, setPassword, UserInputError } from '../users/user-admin.js';
 import { PasswordInputError, PasswordMismatchError, readPassword, type PasswordInput } from './read-password.js';
 

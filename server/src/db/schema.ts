@@ -1,6 +1,6 @@
 import type { Generated, Insertable, Selectable } from 'kysely';
-import type { ReportKind, ReportStatus, VisitKind } from '../domain/reports.js';
 import type { NotificationKind, NotifiedItemKind } from '../domain/notifications.js';
+import type { ReportKind, ReportStatus, VisitKind } from '../domain/reports.js';
 import type { Role } from '../domain/roles.js';
 
 /**

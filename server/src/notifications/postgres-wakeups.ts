@@ -6,8 +6,8 @@
 // channel of their own (item-change.ts); those missed while away cannot be sent again, so every
 // stream is then told to look afresh instead.
 import pg from 'pg';
-import type { ChangeToSend } from './item-change.js';
 import { NOTIFICATION_KINDS, NOTIFIED_ITEM_KINDS } from '../domain/notifications.js';
+import type { ChangeToSend } from './item-change.js';
 
 export const WAKE_CHANNEL = 'korvana_notifications';
 export const CHANGE_CHANNEL = 'korvana_changes';

@@ -1,7 +1,7 @@
 import sharp, { type Metadata, type Sharp } from 'sharp';
-import { HttpError } from '../plugins/app/errors.js';
-import { labelFits, sniffPhotoType, type PhotoType } from './image-type.js';
 import { slots } from '../slots.js';
+import { labelFits, sniffPhotoType, type PhotoType } from './image-type.js';
+import { PhotoError } from './photo-error.js';
 import type { SpooledFile } from './spool.js';
 
 /** A photo as it is kept: re-encoded in its own format without any of the file's metadata. */
@@ -26,10 +26,10 @@ const inTurn = slots(PHOTO_DECODES_AT_ONCE);
 
 /** The photo's type, told by its own bytes; refuses an empty file, another format, or a wrong label. */
 export function photoType(file: SpooledFile, label: string | undefined, name: string): PhotoType {
-  if (file.size === 0) throw new HttpError(400, `${name} is empty`);
+  if (file.size === 0) throw new PhotoError(400, `${name} is empty`);
   const type = sniffPhotoType(file.head);
-  if (type === null) throw new HttpError(415, `${name} is not a JPEG, PNG or WebP image`);
-  if (!labelFits(label, type)) throw new HttpError(415, `${name} is sent as ${label} but its bytes are ${type}`);
+  if (type === null) throw new PhotoError(415, `${name} is not a JPEG, PNG or WebP image`);
+  if (!labelFits(label, type)) throw new PhotoError(415, `${name} is sent as ${label} but its bytes are ${type}`);
   return type;
 }
 
@@ -47,7 +47,7 @@ export async function encodePhoto(source: string | Buffer, type: PhotoType, name
       throw unreadable(name);
     }
     if ((header.width ?? 0) * (header.height ?? 0) > MAX_PHOTO_PIXELS) {
-      throw new HttpError(413, `${name} has more than ${MAX_PHOTO_PIXELS} pixels`);
+      throw new PhotoError(413, `${name} has more than ${MAX_PHOTO_PIXELS} pixels`);
     }
     try {
       // The original is decoded once, shrunk as it is read where the format allows; the thumbnail is
@@ -73,4 +73,4 @@ function encoded(image: Sharp, type: PhotoType) {
   return written.toBuffer({ resolveWithObject: true });
 }
 
-const unreadable = (name: string) => new HttpError(400, `${name} is damaged or not a whole image`);
+const unreadable = (name: string) => new PhotoError(400, `${name} is damaged or not a whole image`);

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
-import { HttpError } from '../plugins/app/errors.js';
 import { encodePhoto, photoType, type EncodedPhoto } from './encode-photo.js';
+import { PhotoError } from './photo-error.js';
 import { removeSpooled, spool } from './spool.js';
 
 /** The most photos one report carries, and the most bytes one photo file may have. */
@@ -37,12 +37,12 @@ export async function readUpload(
     for await (const part of request.parts()) {
       if (part.type === 'field') {
         if (part.fieldname !== BODY_FIELD)
-          throw new HttpError(400, `Unexpected field ${part.fieldname}: the body goes in ${BODY_FIELD}`);
-        if (part.valueTruncated) throw new HttpError(413, `${BODY_FIELD} is too long`);
+          throw new PhotoError(400, `Unexpected field ${part.fieldname}: the body goes in ${BODY_FIELD}`);
+        if (part.valueTruncated) throw new PhotoError(413, `${BODY_FIELD} is too long`);
         body = typeof part.value === 'string' ? parseJson(part.value) : part.value;
       } else {
         if (part.fieldname !== PHOTO_FIELD) {
-          throw new HttpError(400, `Unexpected file in ${part.fieldname}: photos go in ${PHOTO_FIELD}`);
+          throw new PhotoError(400, `Unexpected file in ${part.fieldname}: photos go in ${PHOTO_FIELD}`);
         }
         const file = await spool(part.file, spoolFolder);
         files.push(file.path);
@@ -69,20 +69,20 @@ function parseJson(text: string): unknown {
   try {
     return JSON.parse(text) as unknown;
   } catch {
-    throw new HttpError(400, `${BODY_FIELD} is not JSON`);
+    throw new PhotoError(400, `${BODY_FIELD} is not JSON`);
   }
 }
 
 /** Limits come as the plugin's 413s, said in our words; a form cut off or garbled is the client's fault. */
-function refusal(error: unknown): HttpError {
-  if (error instanceof HttpError) return error;
+function refusal(error: unknown): PhotoError {
+  if (error instanceof PhotoError) return error;
   const code = (error as { code?: string }).code;
   if (code === 'FST_REQ_FILE_TOO_LARGE') return tooLarge();
-  if (code === 'FST_FILES_LIMIT') return new HttpError(413, `A report may have at most ${MAX_PHOTOS} photos`);
+  if (code === 'FST_FILES_LIMIT') return new PhotoError(413, `A report may have at most ${MAX_PHOTOS} photos`);
   if (code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT') {
-    return new HttpError(413, `An upload holds one ${BODY_FIELD} field and at most ${MAX_PHOTOS} photos`);
+    return new PhotoError(413, `An upload holds one ${BODY_FIELD} field and at most ${MAX_PHOTOS} photos`);
   }
-  return new HttpError(400, 'The upload is not a whole multipart form');
+  return new PhotoError(400, 'The upload is not a whole multipart form');
 }
 
-const tooLarge = () => new HttpError(413, `A photo may have at most ${MAX_PHOTO_BYTES} bytes`);
+const tooLarge = () => new PhotoError(413, `A photo may have at most ${MAX_PHOTO_BYTES} bytes`);

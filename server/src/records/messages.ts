@@ -1,6 +1,6 @@
-import type { DisplayDates } from './display-dates.js';
 import type { ConversationMessage, InboxThread } from '../repositories/messages.js';
 import type { UserListing } from '../repositories/users.js';
+import type { DisplayDates } from './display-dates.js';
 
 /** The answers about messages as the app reads them: texts as written, times formatted for display. */
 

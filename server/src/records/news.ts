@@ -1,5 +1,5 @@
-import type { DisplayDates } from './display-dates.js';
 import type { NewsItem } from '../repositories/news.js';
+import type { DisplayDates } from './display-dates.js';
 
 /** An announcement as the app reads it: texts as written, times formatted for display. */
 export interface NewsRecord {

@@ -1,6 +1,6 @@
-import type { DisplayDates } from './display-dates.js';
-import type { StoredNotification } from '../repositories/notifications.js';
 import type { NotificationKind, NotifiedItemKind } from '../domain/notifications.js';
+import type { StoredNotification } from '../repositories/notifications.js';
+import type { DisplayDates } from './display-dates.js';
 
 /** One notification as the bell's list and the event stream carry it. */
 export interface NotificationRecord {

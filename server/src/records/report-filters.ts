@@ -1,5 +1,5 @@
-import type { ReportSelection } from '../repositories/reports.js';
 import { dayRange, monthRange, parseDay, parseMonth } from '../domain/calendar.js';
+import type { ReportSelection } from '../repositories/reports.js';
 
 /** The four query parameters of a filtered list, as the app always sends them. */
 export interface FilterQuery {

@@ -1,8 +1,8 @@
+import type { ReportStatus, VisitKind } from '../domain/reports.js';
 import type { Note } from '../repositories/notes.js';
 import type { PhotoListing } from '../repositories/photos.js';
 import type { InternalListItem, InternalReport, SalesListItem, SalesReport } from '../repositories/reports.js';
 import type { DisplayDates } from './display-dates.js';
-import type { ReportStatus, VisitKind } from '../domain/reports.js';
 
 /** The answers about reports as the app reads them: texts as written, times formatted for display. */
 

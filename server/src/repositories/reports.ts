@@ -3,9 +3,9 @@ import { olderThan, pageOf, rowsToRead, type Page, type PageRequest, type TimedP
 import { containsText, searchKey } from '../db/like.js';
 import type { Database } from '../db/schema.js';
 import type { InstantRange } from '../domain/calendar.js';
+import { AT_CUSTOMER_M, CUSTOMER_FIX_ACCURACY_M, distanceMetres, type Point } from '../domain/distance.js';
 import type { ReportKind, ReportStatus, VisitKind } from '../domain/reports.js';
 import type { EncodedPhoto } from '../photos/encode-photo.js';
-import { AT_CUSTOMER_M, CUSTOMER_FIX_ACCURACY_M, distanceMetres, type Point } from '../domain/distance.js';
 import { insertPhotos } from './photos.js';
 import { readVersion, writeChanging } from './report-versions.js';
 

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
-import type { NameFailures } from '../auth/sign-in-throttle.js';
 import type { Database } from '../db/schema.js';
+import type { NameFailures } from '../domain/sign-in-limits.js';
 
 export type SignInFailureRepository = ReturnType<typeof createSignInFailureRepository>;
 

@@ -1,9 +1,7 @@
 // The pieces every route's schema is built from: ids, texts, and the answers the routes share.
 // Written out into each schema rather than added by $id, except the answers: a schema added inside
 // a route plugin would give that plugin Fastify's default validator and its coercion of bodies.
-
-/** Ids are 32-bit integers in both engines; a larger number names nothing. */
-export const MAX_ID = 2147483647;
+import { MAX_ID } from '../domain/ids.js';
 
 /** An id in a path, or in a body where only a number will do. */
 export const id = { type: 'integer', minimum: 1, maximum: MAX_ID } as const;

@@ -1,7 +1,7 @@
 import type { PasswordHasher } from '../auth/passwords.js';
+import { isRole, ROLES, type Role } from '../domain/roles.js';
 import { DuplicateUsernameError, toPublicUser, type PublicUser, type UserRepository } from '../repositories/users.js';
 import { writeAvatar } from './avatar-files.js';
-import { isRole, ROLES, type Role } from '../domain/roles.js';
 import { avatarFileName, isValidUsername } from './usernames.js';
 
 /** A request to change users that cannot be carried out as given; the message says why. */

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PhotoError } from '../../src/photos/photo-error.js';
 import { HttpError } from '../../src/plugins/app/errors.js';
 import { buildTestApp, type TestApp } from '../helpers/build.js';
 
@@ -15,6 +16,9 @@ describe('error answers', () => {
         });
         app.get('/busy', async () => {
           throw new HttpError(503, 'Too busy, try again shortly', { 'retry-after': '3' });
+        });
+        app.get('/photo', async () => {
+          throw new PhotoError(415, 'photo 1 is not a JPEG, PNG or WebP image');
         });
       },
     });
@@ -34,6 +38,14 @@ describe('error answers', () => {
     expect(response.statusCode).toBe(503);
     expect(response.headers['retry-after']).toBe('3');
     expect(response.json()).toEqual({ error: 'Too busy, try again shortly' });
+    expect(lines.slice(before).join('')).not.toContain('request failed');
+  });
+
+  it('answers a refused photo with its status and text, as a refusal and not a fault', async () => {
+    const before = lines.length;
+    const response = await t.app.inject({ url: '/photo' });
+    expect(response.statusCode).toBe(415);
+    expect(response.json()).toEqual({ error: 'photo 1 is not a JPEG, PNG or WebP image' });
     expect(lines.slice(before).join('')).not.toContain('request failed');
   });
 

@@ -7,9 +7,9 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../../src/app.js';
 import type { PasswordHasher } from '../../src/auth/passwords.js';
-import { nameKey } from '../../src/auth/sign-in-throttle.js';
 import type { Config } from '../../src/config.js';
 import { openDatabase } from '../../src/db/connect.js';
+import { nameKey } from '../../src/domain/sign-in-limits.js';
 import { buildTestApp, cheapHasher, TEST_PASSWORD, type TestApp } from '../helpers/build.js';
 import { TEST_ENGINES } from '../helpers/databases.js';
 

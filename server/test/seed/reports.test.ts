@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createRepositories } from '../../src/repositories/index.js';
 import { todayRange } from '../../src/domain/calendar.js';
+import { createRepositories } from '../../src/repositories/index.js';
 import { seedDemoData } from '../../src/seed/index.js';
 import { cheapHasher } from '../helpers/build.js';
 import { createTestDatabase, TEST_ENGINES, type TestDatabase } from '../helpers/databases.js';

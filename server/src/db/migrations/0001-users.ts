@@ -1,8 +1,10 @@
 import { sql, type Kysely, type Migration } from 'kysely';
 import type { Engine } from '../connect.js';
-import { ROLES } from '../../domain/roles.js';
 
-/** Users, and the ids of renewed tokens that make a token renewable only once. */
+/**
+ * Users, and the ids of renewed tokens that make a token renewable only once. The roles are
+ * written out as they were when this migration was made: a later role takes a migration of its own.
+ */
 export function usersMigration(engine: Engine): Migration {
   return {
     async up(db: Kysely<unknown>) {
@@ -14,7 +16,7 @@ export function usersMigration(engine: Engine): Migration {
         .addColumn('username', 'text', (col) => col.notNull().unique())
         .addColumn('password_hash', 'text', (col) => col.notNull())
         .addColumn('name', 'text', (col) => col.notNull())
-        .addColumn('role', 'text', (col) => col.notNull().check(sql`role in (${sql.join(ROLES.map((role) => sql.lit(role)))})`))
+        .addColumn('role', 'text', (col) => col.notNull().check(sql`role in ('MANAGER', 'SALES', 'STAFF')`))
         .addColumn('avatar', 'text', (col) => col.notNull())
         .addColumn('created_at', 'text', (col) => col.notNull())
         .execute();

@@ -1,11 +1,11 @@
 import { sql, type ColumnDefinitionBuilder, type Kysely, type Migration } from 'kysely';
 import type { Engine } from '../connect.js';
-import { REPORT_KINDS, REPORT_STATUSES, VISIT_KINDS } from '../../domain/reports.js';
 
 /**
  * Customers, the two kinds of reports, the notes written on them, and a change counter per kind.
  * A note belongs to exactly one report of one kind and goes when its report goes. Authors stay referenced, so a user who filed
- * reports cannot vanish from under them.
+ * reports cannot vanish from under them. The kinds, visit kinds and statuses are written out as
+ * they were when this migration was made: a later value takes a migration of its own.
  */
 export function reportsMigration(engine: Engine): Migration {
   const id = (col: ColumnDefinitionBuilder) =>
@@ -34,11 +34,11 @@ export function reportsMigration(engine: Engine): Migration {
         .addColumn('id', 'integer', id)
         .addColumn('author_id', 'integer', (col) => col.notNull().references('users.id'))
         .addColumn('customer_id', 'integer', (col) => col.notNull().references('customers.id'))
-        .addColumn('jenis', 'text', (col) => col.notNull().check(oneOf('jenis', VISIT_KINDS)))
+        .addColumn('jenis', 'text', (col) => col.notNull().check(oneOf('jenis', ['PROSPECT', 'MAINTAIN', 'COMPLAIN'])))
         .addColumn('sample', 'integer', (col) => col.notNull().check(sql`sample in (0, 1)`))
         .addColumn('pic', 'text', (col) => col.notNull())
         .addColumn('report', 'text', (col) => col.notNull())
-        .addColumn('status', 'text', (col) => col.notNull().check(oneOf('status', REPORT_STATUSES)))
+        .addColumn('status', 'text', (col) => col.notNull().check(oneOf('status', ['OPEN', 'CLOSE'])))
         // The date and time the report is about (the form's "Tanggal"), an ISO 8601 UTC instant.
         .addColumn('reported_at', 'text', (col) => col.notNull())
         .addColumn('created_at', 'text', (col) => col.notNull())
@@ -49,9 +49,9 @@ export function reportsMigration(engine: Engine): Migration {
         .addColumn('id', 'integer', id)
         .addColumn('author_id', 'integer', (col) => col.notNull().references('users.id'))
         .addColumn('judul', 'text', (col) => col.notNull())
-        .addColumn('kategori', 'text', (col) => col.notNull().check(oneOf('kategori', VISIT_KINDS)))
+        .addColumn('kategori', 'text', (col) => col.notNull().check(oneOf('kategori', ['PROSPECT', 'MAINTAIN', 'COMPLAIN'])))
         .addColumn('report', 'text', (col) => col.notNull())
-        .addColumn('status', 'text', (col) => col.notNull().check(oneOf('status', REPORT_STATUSES)))
+        .addColumn('status', 'text', (col) => col.notNull().check(oneOf('status', ['OPEN', 'CLOSE'])))
         .addColumn('reported_at', 'text', (col) => col.notNull())
         .addColumn('created_at', 'text', (col) => col.notNull())
         .execute();
@@ -91,7 +91,10 @@ export function reportsMigration(engine: Engine): Migration {
         .execute();
       await db
         .insertInto('report_versions' as never)
-        .values(REPORT_KINDS.map((kind) => ({ kind, version: 0 })))
+        .values([
+          { kind: 'sales', version: 0 },
+          { kind: 'internal', version: 0 },
+        ])
         .execute();
     },
     async down(db: Kysely<unknown>) {

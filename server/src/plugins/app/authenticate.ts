@@ -2,10 +2,13 @@
 // It admits a well-signed, unexpired token of a user who still exists, is not disabled and has not
 // ended their sessions since the token was issued, and puts that user on `request.user`; routes
 // marked `config: { public: true }` pass without one. One user lookup by primary key a request,
-// of the public fields and what ends sessions: never the password hash.
+// of the public fields and what ends sessions: never the password hash. Routes read that user with
+// `signedInUser` and guard themselves by role with `requireRole` and the permission table.
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { isSessionCurrent } from '../../auth/tokens.js';
+import { holds } from '../../domain/permissions.js';
+import type { Role } from '../../domain/roles.js';
 import { toPublicUser, type PublicUser } from '../../repositories/users.js';
 import { HttpError } from './errors.js';
 
@@ -41,3 +44,16 @@ export default fp(
   },
   { name: 'authenticate', dependencies: ['tokens', 'repositories'] },
 );
+
+/** The user the bearer check put on the request; a guarded route always has one. */
+export function signedInUser(request: FastifyRequest): AuthUser {
+  if (request.user === null) throw new HttpError(401, 'Sign-in required');
+  return request.user;
+}
+
+/** A preHandler that answers 403 with `message` unless the signed-in user holds one of `roles`. */
+export function requireRole(roles: readonly Role[], message: string) {
+  return async (request: FastifyRequest) => {
+    if (!holds(signedInUser(request).role, roles)) throw new HttpError(403, message);
+  };
+}

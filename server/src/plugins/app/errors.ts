@@ -1,10 +1,12 @@
 // One error answer for the whole service: {"error": "<what is wrong>"} with the status that fits.
-// Routes and hooks refuse a request by throwing an HttpError. Server faults (5xx) are logged in full
+// Routes and hooks refuse a request by throwing an HttpError; the photo code, which knows nothing
+// of the web, throws a PhotoError, answered the same way. Server faults (5xx) are logged in full
 // and reach the client only as a generic text. While the database is away the answer is 503 with a
 // hint when to try again; the pool connects anew by itself once the database is back.
 import type { FastifyError } from 'fastify';
 import fp from 'fastify-plugin';
 import { isDatabaseUnavailable } from '../../db/unavailable.js';
+import { PhotoError } from '../../photos/photo-error.js';
 
 /** Seconds a client is asked to wait before trying again while the database is away. */
 export const RETRY_AFTER_SECONDS = 5;
@@ -31,6 +33,7 @@ export default fp(
   async (app) => {
     app.setErrorHandler((error: FastifyError, request, reply) => {
       if (error instanceof HttpError) return reply.code(error.statusCode).headers(error.headers).send({ error: error.message });
+      if (error instanceof PhotoError) return reply.code(error.statusCode).send({ error: error.message });
       if (isDatabaseUnavailable(error)) {
         request.log.warn({ err: error }, 'database unavailable');
         reply.header('retry-after', String(RETRY_AFTER_SECONDS));

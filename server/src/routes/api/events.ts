@@ -9,14 +9,14 @@
 import type { FastifyInstance } from 'fastify';
 import { isSessionCurrent } from '../../auth/tokens.js';
 import type { Config } from '../../config.js';
-import { displayDates } from '../../records/display-dates.js';
-import type { CloseReason, EventStream } from '../../notifications/event-streams.js';
+import { MAX_ID } from '../../domain/ids.js';
 import { readableItemKinds } from '../../domain/notifications.js';
-import { notificationRecord } from '../../records/notifications.js';
+import type { CloseReason, EventStream } from '../../notifications/event-streams.js';
+import { signedInUser } from '../../plugins/app/authenticate.js';
 import { HttpError } from '../../plugins/app/errors.js';
-import { MAX_ID } from '../../schemas/common.js';
+import { displayDates } from '../../records/display-dates.js';
+import { notificationRecord } from '../../records/notifications.js';
 import { eventsSchema } from '../../schemas/notifications.js';
-import { signedInUser } from '../../plugins/app/signed-in-user.js';
 
 /** The id a client names in Last-Event-ID, when it is one the stream can have sent. */
 export function resumeId(header: string | undefined): number | null {

@@ -2,8 +2,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../../config.js';
 import { todayRange } from '../../domain/calendar.js';
-import { homeSchema } from '../../schemas/reports.js';
 import { withSchemaTypes } from '../../plugins/app/schema-types.js';
+import { homeSchema } from '../../schemas/reports.js';
 
 export default async function homeRoutes(plain: FastifyInstance, { config, now }: { config: Config; now: () => number }) {
   const app = withSchemaTypes(plain);

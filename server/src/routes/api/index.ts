@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { resolveJwtSecret } from '../../auth/secret.js';
 import type { Config } from '../../config.js';
+import { createPaging } from '../../plugins/app/paging.js';
 import authRoutes from './auth.js';
 import customerRoutes from './customers.js';
 import eventRoutes from './events.js';
@@ -11,7 +12,6 @@ import meRoutes from './me.js';
 import messageRoutes from './messages.js';
 import newsRoutes from './news.js';
 import notificationRoutes from './notifications.js';
-import { createPaging } from '../../plugins/app/paging.js';
 import refreshRoutes from './refresh.js';
 import reportRoutes from './reports.js';
 

@@ -4,10 +4,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Config } from '../../config.js';
 import { isIdPosition } from '../../db/keyset.js';
+import { PERMISSIONS } from '../../domain/permissions.js';
+import { toldOfMessage } from '../../notifications/who-is-told.js';
+import { requireRole, signedInUser } from '../../plugins/app/authenticate.js';
+import { HttpError } from '../../plugins/app/errors.js';
+import type { Paging } from '../../plugins/app/paging.js';
+import { withSchemaTypes } from '../../plugins/app/schema-types.js';
 import { displayDates } from '../../records/display-dates.js';
 import { messageRecord, recipientRecord, threadRecord } from '../../records/messages.js';
-import { toldOfMessage } from '../../notifications/who-is-told.js';
-import { HttpError } from '../../plugins/app/errors.js';
 import { storedId } from '../../schemas/common.js';
 import {
   conversationSchema,
@@ -18,11 +22,6 @@ import {
   replySchema,
 } from '../../schemas/messages.js';
 import { avatarAddress } from '../../users/avatar-url.js';
-import type { Paging } from '../../plugins/app/paging.js';
-import { PERMISSIONS } from '../../domain/permissions.js';
-import { requireRole } from '../../plugins/app/require-role.js';
-import { withSchemaTypes } from '../../plugins/app/schema-types.js';
-import { signedInUser } from '../../plugins/app/signed-in-user.js';
 
 /**
  * A preHandler that answers 403 unless the `uid` of the path or of the body names the caller:

@@ -3,16 +3,15 @@
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../../config.js';
 import { isTimedPosition } from '../../db/keyset.js';
+import { PERMISSIONS } from '../../domain/permissions.js';
+import { toldOfNews } from '../../notifications/who-is-told.js';
+import { requireRole, signedInUser } from '../../plugins/app/authenticate.js';
+import { HttpError } from '../../plugins/app/errors.js';
+import type { Paging } from '../../plugins/app/paging.js';
+import { withSchemaTypes } from '../../plugins/app/schema-types.js';
 import { displayDates } from '../../records/display-dates.js';
 import { toNewsRecord } from '../../records/news.js';
-import { toldOfNews } from '../../notifications/who-is-told.js';
-import { HttpError } from '../../plugins/app/errors.js';
 import { addNewsSchema, deleteNewsSchema, listNewsSchema } from '../../schemas/news.js';
-import type { Paging } from '../../plugins/app/paging.js';
-import { PERMISSIONS } from '../../domain/permissions.js';
-import { requireRole } from '../../plugins/app/require-role.js';
-import { withSchemaTypes } from '../../plugins/app/schema-types.js';
-import { signedInUser } from '../../plugins/app/signed-in-user.js';
 
 const mayDelete = requireRole(PERMISSIONS.deleteNews, 'Only a manager may delete news');
 

@@ -4,14 +4,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../../config.js';
 import { isIdPosition } from '../../db/keyset.js';
-import { displayDates } from '../../records/display-dates.js';
 import { readableItemKinds } from '../../domain/notifications.js';
-import { notificationRecord } from '../../records/notifications.js';
+import { signedInUser } from '../../plugins/app/authenticate.js';
 import { HttpError } from '../../plugins/app/errors.js';
-import { listNotificationsSchema, markReadSchema, summarySchema } from '../../schemas/notifications.js';
 import type { Paging } from '../../plugins/app/paging.js';
 import { withSchemaTypes } from '../../plugins/app/schema-types.js';
-import { signedInUser } from '../../plugins/app/signed-in-user.js';
+import { displayDates } from '../../records/display-dates.js';
+import { notificationRecord } from '../../records/notifications.js';
+import { listNotificationsSchema, markReadSchema, summarySchema } from '../../schemas/notifications.js';
 
 export default async function notificationRoutes(plain: FastifyInstance, { config, paging }: { config: Config; paging: Paging }) {
   const app = withSchemaTypes(plain);

@@ -2,8 +2,8 @@
 // already have expired; the token in the query is checked here instead.
 import type { FastifyInstance } from 'fastify';
 import { renewToken } from '../../auth/renewal.js';
-import { refreshSchema } from '../../schemas/auth.js';
 import { withSchemaTypes } from '../../plugins/app/schema-types.js';
+import { refreshSchema } from '../../schemas/auth.js';
 
 export default async function refreshRoutes(plain: FastifyInstance) {
   const app = withSchemaTypes(plain);

@@ -4,16 +4,21 @@ import { setImmediate } from 'node:timers/promises';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Config } from '../../config.js';
-import { isTimedPosition, type Page, type PageRequest, type TimedPosition } from '../../db/keyset.js';
 import { isForeignKeyViolation } from '../../db/constraint-violations.js';
-import { displayDates, type DisplayDates } from '../../records/display-dates.js';
-import type { AuthUser } from '../../plugins/app/authenticate.js';
-import { HttpError } from '../../plugins/app/errors.js';
+import { isTimedPosition, type Page, type PageRequest, type TimedPosition } from '../../db/keyset.js';
+import { holds, PERMISSIONS } from '../../domain/permissions.js';
+import type { ReportKind, ReportStatus } from '../../domain/reports.js';
+import { toldOfReportChange, toldOfReportFiled } from '../../notifications/who-is-told.js';
 import type { EncodedPhoto } from '../../photos/encode-photo.js';
 import { readUpload, uploadLimits } from '../../photos/read-upload.js';
 import { prepareSpoolFolder } from '../../photos/spool.js';
-import type { PhotoSize } from '../../repositories/photos.js';
-import type { ReportOwner, ReportSelection } from '../../repositories/reports.js';
+import { requireRole, signedInUser, type AuthUser } from '../../plugins/app/authenticate.js';
+import { HttpError } from '../../plugins/app/errors.js';
+import { keptAnswer } from '../../plugins/app/kept-answer.js';
+import type { Paging } from '../../plugins/app/paging.js';
+import { withSchemaTypes } from '../../plugins/app/schema-types.js';
+import { displayDates, type DisplayDates } from '../../records/display-dates.js';
+import { filterSelection } from '../../records/report-filters.js';
 import {
   internalDetail,
   internalEntry,
@@ -24,9 +29,8 @@ import {
   type InternalEntry,
   type SalesEntry,
 } from '../../records/reports.js';
-import { toldOfReportChange, toldOfReportFiled } from '../../notifications/who-is-told.js';
-import { filterSelection } from '../../records/report-filters.js';
-import type { ReportKind, ReportStatus } from '../../domain/reports.js';
+import type { PhotoSize } from '../../repositories/photos.js';
+import type { ReportOwner, ReportSelection } from '../../repositories/reports.js';
 import { storedId } from '../../schemas/common.js';
 import {
   addInternalSchema,
@@ -39,12 +43,6 @@ import {
   photoSchema,
 } from '../../schemas/reports.js';
 import { avatarAddress } from '../../users/avatar-url.js';
-import { keptAnswer } from '../../plugins/app/kept-answer.js';
-import type { Paging } from '../../plugins/app/paging.js';
-import { holds, PERMISSIONS } from '../../domain/permissions.js';
-import { requireRole } from '../../plugins/app/require-role.js';
-import { withSchemaTypes } from '../../plugins/app/schema-types.js';
-import { signedInUser } from '../../plugins/app/signed-in-user.js';
 
 const seeingKind = (kind: ReportKind) => `Your role may not see ${kind} reports`;
 const mayRead = (kind: ReportKind) => requireRole(PERMISSIONS.reports[kind], seeingKind(kind));

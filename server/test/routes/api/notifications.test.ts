@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readableItemKinds, type NotificationKind } from '../../../src/domain/notifications.js';
 import type { EventStream } from '../../../src/notifications/event-streams.js';
 import type { ItemChange } from '../../../src/notifications/item-change.js';
-import { readableItemKinds, type NotificationKind } from '../../../src/domain/notifications.js';
 import { buildTestApp, type KnownUsername, type TestApp } from '../../helpers/build.js';
 import { TEST_ENGINES } from '../../helpers/databases.js';
 import { allPages, cursorOf } from '../../helpers/paging.js';

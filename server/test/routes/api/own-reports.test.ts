@@ -2,9 +2,9 @@
 // the customers a user visited last, offered before a customer is searched.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ReportKind } from '../../../src/domain/reports.js';
-import { emptyReports } from '../../helpers/empty-reports.js';
 import { buildTestApp, type KnownUsername, type TestApp } from '../../helpers/build.js';
 import { TEST_ENGINES } from '../../helpers/databases.js';
+import { emptyReports } from '../../helpers/empty-reports.js';
 import { allPages } from '../../helpers/paging.js';
 
 type Entry = { id: number; uid: number };

@@ -3,11 +3,11 @@
 // list, compressed once, answered 304 while unchanged).
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { raiseVersion } from '../../../src/repositories/report-versions.js';
-import { emptyReports } from '../../helpers/empty-reports.js';
 import type { ReportKind } from '../../../src/domain/reports.js';
+import { raiseVersion } from '../../../src/repositories/report-versions.js';
 import { buildTestApp, type KnownUsername, type TestApp } from '../../helpers/build.js';
 import { TEST_ENGINES } from '../../helpers/databases.js';
+import { emptyReports } from '../../helpers/empty-reports.js';
 import { allPages, cursorOf, nextPage } from '../../helpers/paging.js';
 
 type Entry = { id: number; pelanggan?: string; judul?: string; notes: number };
