@@ -92,9 +92,9 @@ async function fitNews(trx: Db, repos: Repositories, authors: number[], wanted: 
     await repos.news.create(
       {
         authorId: authors[i % authors.length],
-        judul: `Pengumuman ${i}`,
-        keterangan: `Isi pengumuman nomor ${i} untuk semua staf.`,
-        attach: '',
+        title: `Pengumuman ${i}`,
+        text: `Isi pengumuman nomor ${i} untuk semua staf.`,
+        attachment: '',
       },
       new Date(now - (30 + i) * 3_600_000),
     );
@@ -117,7 +117,7 @@ async function fitThreads(trx: Db, repos: Repositories, users: { id: number; rol
         subject: `Percakapan ${i}`,
         senderId: i % 2 === 0 ? manager : others[i % others.length],
         recipientIds: i % 2 === 0 ? [others[i % others.length]] : [manager],
-        pesan: `Pesan pertama percakapan nomor ${i}.`,
+        text: `Pesan pertama percakapan nomor ${i}.`,
       },
       new Date(now - (48 + i) * 3_600_000),
     );

@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { Generated, Selectable } from 'kysely';
 import type { NotificationKind, NotifiedItemKind } from '../domain/notifications.js';
 import type { ReportKind, ReportStatus, VisitKind } from '../domain/reports.js';
 import type { Role } from '../domain/roles.js';
@@ -195,4 +195,3 @@ export interface Database {
 }
 
 export type UserRow = Selectable<UsersTable>;
-export type NewUserRow = Insertable<UsersTable>;

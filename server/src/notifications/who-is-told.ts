@@ -9,7 +9,7 @@ import type { Repositories } from '../repositories/index.js';
 import type { NewNotification, NotifiedReport } from '../repositories/notifications.js';
 import type { ItemChange } from './item-change.js';
 
-type Item = { jenis: NotificationKind; itemKind: NotifiedItemKind; itemId: number; title: string };
+type Item = { kind: NotificationKind; itemKind: NotifiedItemKind; itemId: number; title: string };
 
 /** What a change tells: the notifications to write, and the change to send to the item's other readers. */
 export interface Tidings {
@@ -23,7 +23,7 @@ function tell(actorId: number, item: Item, candidates: Candidate[]): NewNotifica
 
 /** Told to those it concerns, and sent to everyone else who reads the item. */
 function tellAndSend(actorId: number, item: Item, candidates: Candidate[]): Tidings {
-  const change = { jenis: item.jenis, item: item.itemKind, itemId: item.itemId, uid: actorId };
+  const change = { jenis: item.kind, item: item.itemKind, itemId: item.itemId, uid: actorId };
   return { notifications: tell(actorId, item, candidates), change };
 }
 
@@ -36,32 +36,32 @@ export async function toldOfReportFiled(
 ): Promise<Tidings> {
   const report = await repos.notifications.report(kind, reportId);
   if (report === undefined) return { notifications: [] };
-  const item = { jenis: 'report', itemKind: kind, itemId: reportId, title: report.title } as const;
+  const item = { kind: 'report', itemKind: kind, itemId: reportId, title: report.title } as const;
   return tellAndSend(actorId, item, await repos.notifications.everyone('MANAGER'));
 }
 
 /** A note on a report, or the report closed, reopened or deleted: the user who filed it. */
 export async function toldOfReportChange(
   repos: Repositories,
-  jenis: Extract<NotificationKind, 'note' | 'closed' | 'reopened' | 'deleted'>,
+  change: Extract<NotificationKind, 'note' | 'closed' | 'reopened' | 'deleted'>,
   kind: ReportKind,
   reportId: number,
   report: NotifiedReport,
   actorId: number,
 ): Promise<Tidings> {
-  const item = { jenis, itemKind: kind, itemId: reportId, title: report.title };
+  const item = { kind: change, itemKind: kind, itemId: reportId, title: report.title };
   return tellAndSend(actorId, item, await repos.notifications.candidates([report.authorId]));
 }
 
 /** A message in a thread, the first one included: its other participants. */
 export async function toldOfMessage(repos: Repositories, threadId: number, actorId: number): Promise<Tidings> {
   const subject = (await repos.notifications.threadSubject(threadId)) ?? '';
-  const item = { jenis: 'message', itemKind: 'thread', itemId: threadId, title: subject } as const;
+  const item = { kind: 'message', itemKind: 'thread', itemId: threadId, title: subject } as const;
   return { notifications: tell(actorId, item, await repos.notifications.threadParticipants(threadId)) };
 }
 
 /** An announcement: everyone. */
 export async function toldOfNews(repos: Repositories, newsId: number, title: string, actorId: number): Promise<Tidings> {
-  const item = { jenis: 'news', itemKind: 'news', itemId: newsId, title } as const;
+  const item = { kind: 'news', itemKind: 'news', itemId: newsId, title } as const;
   return { notifications: tell(actorId, item, await repos.notifications.everyone()) };
 }

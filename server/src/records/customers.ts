@@ -1,6 +1,13 @@
 import type { Customer } from '../repositories/customers.js';
 
 /** A customer as the app reads it, in the search and as the answer to adding one: texts as written. */
-export function customerRecord(customer: Customer): Customer {
-  return { id: customer.id, nama: customer.nama, alamat: customer.alamat, tlp: customer.tlp };
+export interface CustomerRecord {
+  id: number;
+  nama: string;
+  alamat: string;
+  tlp: string;
+}
+
+export function customerRecord(customer: Customer): CustomerRecord {
+  return { id: customer.id, nama: customer.name, alamat: customer.address, tlp: customer.phone };
 }

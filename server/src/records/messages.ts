@@ -40,7 +40,7 @@ export function threadRecord(thread: InboxThread, avatarOf: AvatarAddress): Thre
     id: thread.id,
     subject: thread.subject,
     partisipan: thread.others.join(', '),
-    message: thread.latest?.pesan ?? '',
+    message: thread.latest?.text ?? '',
     avatar: thread.latest === null ? '' : avatarOf(thread.latest.senderAvatar),
     unread: thread.unread,
   };
@@ -52,7 +52,7 @@ export function messageRecord(message: ConversationMessage, dates: DisplayDates,
     avatar: avatarOf(message.senderAvatar),
     nama: message.senderName,
     waktu: dates.shortDateTime(new Date(message.createdAt)),
-    pesan: message.pesan,
+    pesan: message.text,
   };
 }
 

@@ -20,9 +20,9 @@ export interface NewsRecord {
 export function toNewsRecord(item: NewsItem, dates: DisplayDates): NewsRecord {
   return {
     id: item.id,
-    judul: item.judul,
-    keterangan: item.keterangan,
-    attach: item.attach,
+    judul: item.title,
+    keterangan: item.text,
+    attach: item.attachment,
     nama: item.authorName,
     bulan: dates.monthYear(item.createdAt),
     tanggal: dates.dayMonthYear(item.createdAt),

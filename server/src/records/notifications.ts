@@ -38,20 +38,20 @@ const SENTENCES: Record<NotificationKind, (who: string, title: string) => string
 };
 
 /** The sentence that says who did what to which item. */
-export function notificationText(jenis: NotificationKind, actorName: string | null, title: string): string {
-  return SENTENCES[jenis](actorName ?? NOBODY, title);
+export function notificationText(kind: NotificationKind, actorName: string | null, title: string): string {
+  return SENTENCES[kind](actorName ?? NOBODY, title);
 }
 
 export function notificationRecord(stored: StoredNotification, dates: DisplayDates): NotificationRecord {
   const at = new Date(stored.createdAt);
   return {
     id: stored.id,
-    jenis: stored.jenis,
+    jenis: stored.kind,
     item: stored.itemKind,
     itemId: stored.itemId,
     judul: stored.title,
     nama: stored.actorName ?? '',
-    teks: notificationText(stored.jenis, stored.actorName, stored.title),
+    teks: notificationText(stored.kind, stored.actorName, stored.title),
     tanggal: dates.weekdayDate(at),
     jam: dates.hourMinute(at),
     waktu: stored.createdAt,

@@ -4,20 +4,22 @@ import type { Database } from '../db/schema.js';
 import { inTransaction } from '../db/transaction.js';
 import { distanceMetres, type Point } from '../domain/distance.js';
 
-/** A customer as the app receives it from the search. */
+/** A customer as the search finds it. */
 export interface Customer {
   id: number;
-  nama: string;
-  alamat: string;
-  tlp: string;
+  name: string;
+  address: string;
+  phone: string;
 }
 
 export interface NewCustomer {
-  nama: string;
-  alamat: string;
-  tlp: string;
+  name: string;
+  address: string;
+  phone: string;
   createdBy: number;
 }
+
+const CUSTOMER_COLUMNS = ['id', 'nama as name', 'alamat as address', 'tlp as phone'] as const;
 
 /** The most customers one search answers. */
 export const CUSTOMER_SEARCH_LIMIT = 50;
@@ -30,14 +32,14 @@ export type CustomerRepository = ReturnType<typeof createCustomerRepository>;
 export function createCustomerRepository(db: Kysely<Database>) {
   return {
     async findById(id: number): Promise<Customer | undefined> {
-      return db.selectFrom('customers').select(['id', 'nama', 'alamat', 'tlp']).where('id', '=', id).executeTakeFirst();
+      return db.selectFrom('customers').select(CUSTOMER_COLUMNS).where('id', '=', id).executeTakeFirst();
     },
 
     /** Customers whose name holds `text`, whatever its letter case, by name; at most CUSTOMER_SEARCH_LIMIT. */
     async search(text: string): Promise<Customer[]> {
       return db
         .selectFrom('customers')
-        .select(['id', 'nama', 'alamat', 'tlp'])
+        .select(CUSTOMER_COLUMNS)
         .where(containsText(sql.ref('nama_search'), searchKey(text)))
         .orderBy('nama')
         .orderBy('id')
@@ -59,7 +61,7 @@ export function createCustomerRepository(db: Kysely<Database>) {
       return db
         .selectFrom(visits)
         .innerJoin('customers as c', 'c.id', 'v.customer_id')
-        .select(['c.id', 'c.nama', 'c.alamat', 'c.tlp'])
+        .select(['c.id', 'c.nama as name', 'c.alamat as address', 'c.tlp as phone'])
         .orderBy('v.last_at', 'desc')
         .orderBy('c.id', 'desc')
         .limit(RECENT_CUSTOMERS_LIMIT)
@@ -93,14 +95,14 @@ export function createCustomerRepository(db: Kysely<Database>) {
       return db
         .insertInto('customers')
         .values({
-          nama: customer.nama,
-          nama_search: searchKey(customer.nama),
-          alamat: customer.alamat,
-          tlp: customer.tlp,
+          nama: customer.name,
+          nama_search: searchKey(customer.name),
+          alamat: customer.address,
+          tlp: customer.phone,
           created_by: customer.createdBy,
           created_at: now.toISOString(),
         })
-        .returning(['id', 'nama', 'alamat', 'tlp'])
+        .returning(CUSTOMER_COLUMNS)
         .executeTakeFirstOrThrow();
     },
   };

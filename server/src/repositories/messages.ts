@@ -10,7 +10,7 @@ export interface InboxThread {
   /** Names of the participants other than the user, by name. */
   others: string[];
   /** The newest message, or null for a thread without messages. */
-  latest: { pesan: string; senderAvatar: string } | null;
+  latest: { text: string; senderAvatar: string } | null;
   /** Messages of others after the user's last view. */
   unread: number;
 }
@@ -20,7 +20,7 @@ export interface ConversationMessage {
   senderId: number;
   senderName: string;
   senderAvatar: string;
-  pesan: string;
+  text: string;
   createdAt: string;
 }
 
@@ -29,7 +29,7 @@ export interface NewThread {
   senderId: number;
   /** The other participants; the sender takes part without being listed. */
   recipientIds: number[];
-  pesan: string;
+  text: string;
 }
 
 /** "Is this user in that thread?": the thread is missing, or the user is or is not a participant. */
@@ -105,7 +105,7 @@ export function createMessageRepository(db: Kysely<Database>) {
           id: thread.id,
           subject: thread.subject,
           others: others.filter((row) => row.thread_id === thread.id).map((row) => row.name),
-          latest: newest === undefined ? null : { pesan: newest.pesan, senderAvatar: newest.avatar },
+          latest: newest === undefined ? null : { text: newest.pesan, senderAvatar: newest.avatar },
           unread: Number(thread.unread ?? 0),
         };
       });
@@ -151,7 +151,7 @@ export function createMessageRepository(db: Kysely<Database>) {
             senderId: row.sender_id,
             senderName: row.name,
             senderAvatar: row.avatar,
-            pesan: row.pesan,
+            text: row.pesan,
             createdAt: row.created_at,
           }),
           (row) => ({ id: row.id }),
@@ -161,12 +161,12 @@ export function createMessageRepository(db: Kysely<Database>) {
     },
 
     /** Adds a message to a thread and makes it the thread's latest activity. */
-    async reply(threadId: number, senderId: number, pesan: string, now = new Date()): Promise<number> {
+    async reply(threadId: number, senderId: number, text: string, now = new Date()): Promise<number> {
       return inTransaction(db, async (trx) => {
         const at = now.toISOString();
         const { id } = await trx
           .insertInto('messages')
-          .values({ thread_id: threadId, sender_id: senderId, pesan, created_at: at })
+          .values({ thread_id: threadId, sender_id: senderId, pesan: text, created_at: at })
           .returning('id')
           .executeTakeFirstOrThrow();
         await trx.updateTable('threads').set({ last_activity_at: at }).where('id', '=', threadId).execute();
@@ -192,7 +192,7 @@ export function createMessageRepository(db: Kysely<Database>) {
           .executeTakeFirstOrThrow();
         const message = await trx
           .insertInto('messages')
-          .values({ thread_id: id, sender_id: thread.senderId, pesan: thread.pesan, created_at: at })
+          .values({ thread_id: id, sender_id: thread.senderId, pesan: thread.text, created_at: at })
           .returning('id')
           .executeTakeFirstOrThrow();
         await trx

@@ -7,17 +7,18 @@ export interface NewsItem {
   id: number;
   authorId: number;
   authorName: string;
-  judul: string;
-  keterangan: string;
-  attach: string;
+  title: string;
+  text: string;
+  /** An address the announcement points to; "" for none. */
+  attachment: string;
   createdAt: Date;
 }
 
 export interface NewNews {
   authorId: number;
-  judul: string;
-  keterangan: string;
-  attach: string;
+  title: string;
+  text: string;
+  attachment: string;
 }
 
 export type NewsRepository = ReturnType<typeof createNewsRepository>;
@@ -42,9 +43,9 @@ export function createNewsRepository(db: Kysely<Database>) {
     id: row.id,
     authorId: row.author_id,
     authorName: row.author_name,
-    judul: row.judul,
-    keterangan: row.keterangan,
-    attach: row.attach,
+    title: row.judul,
+    text: row.keterangan,
+    attachment: row.attach,
     createdAt: new Date(row.created_at),
   });
 
@@ -68,19 +69,14 @@ export function createNewsRepository(db: Kysely<Database>) {
 
     pageNewestFirst,
 
-    /** Every announcement, newest first. */
-    async listNewestFirst(): Promise<NewsItem[]> {
-      return (await pageNewestFirst({})).items;
-    },
-
     async create(news: NewNews, now = new Date()): Promise<NewsItem> {
       const { id } = await db
         .insertInto('news')
         .values({
           author_id: news.authorId,
-          judul: news.judul,
-          keterangan: news.keterangan,
-          attach: news.attach,
+          judul: news.title,
+          keterangan: news.text,
+          attach: news.attachment,
           created_at: now.toISOString(),
         })
         .returning('id')

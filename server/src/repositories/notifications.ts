@@ -8,7 +8,8 @@ import type { Role } from '../domain/roles.js';
 export interface NewNotification {
   userId: number;
   actorId: number;
-  jenis: NotificationKind;
+  /** What happened to the item. */
+  kind: NotificationKind;
   itemKind: NotifiedItemKind;
   itemId: number;
   title: string;
@@ -19,7 +20,7 @@ export interface StoredNotification {
   id: number;
   userId: number;
   actorName: string | null;
-  jenis: NotificationKind;
+  kind: NotificationKind;
   itemKind: NotifiedItemKind;
   itemId: number;
   title: string;
@@ -67,7 +68,7 @@ export function createNotificationRepository(db: Kysely<Database>) {
     id: row.id,
     userId: row.user_id,
     actorName: row.actor_name,
-    jenis: row.jenis,
+    kind: row.jenis,
     itemKind: row.item_kind,
     itemId: row.item_id,
     title: row.title,
@@ -87,7 +88,7 @@ export function createNotificationRepository(db: Kysely<Database>) {
           notifications.map((notification) => ({
             user_id: notification.userId,
             actor_id: notification.actorId,
-            jenis: notification.jenis,
+            jenis: notification.kind,
             item_kind: notification.itemKind,
             item_id: notification.itemId,
             title: notification.title,

@@ -43,15 +43,16 @@ interface ReportBase {
 
 /** A sales report as its list shows it. */
 export interface SalesListItem extends ReportBase {
-  pelanggan: string;
-  jenis: VisitKind;
+  customerName: string;
+  /** What the visit was about. */
+  visitKind: VisitKind;
 }
 
 /** A sales report in full, with its customer. */
 export interface SalesReport extends SalesListItem {
   customerId: number;
-  alamat: string;
-  tlp: string;
+  customerAddress: string;
+  customerPhone: string;
   sample: boolean;
   pic: string;
   report: string;
@@ -62,8 +63,8 @@ export interface SalesReport extends SalesListItem {
 }
 
 export interface InternalListItem extends ReportBase {
-  judul: string;
-  kategori: VisitKind;
+  title: string;
+  category: VisitKind;
 }
 
 export interface InternalReport extends InternalListItem {
@@ -73,7 +74,7 @@ export interface InternalReport extends InternalListItem {
 export interface NewSalesReport {
   authorId: number;
   customerId: number;
-  jenis: VisitKind;
+  visitKind: VisitKind;
   sample: boolean;
   pic: string;
   report: string;
@@ -85,8 +86,8 @@ export interface NewSalesReport {
 
 export interface NewInternalReport {
   authorId: number;
-  judul: string;
-  kategori: VisitKind;
+  title: string;
+  category: VisitKind;
   report: string;
   reportedAt: Date;
 }
@@ -182,8 +183,8 @@ export function createReportRepository(db: Kysely<Database>) {
   type SalesListRow = Awaited<ReturnType<ReturnType<typeof salesBase>['executeTakeFirstOrThrow']>>;
   const toSalesItem = (row: SalesListRow): SalesListItem => ({
     ...toReportBase(row),
-    pelanggan: row.nama,
-    jenis: row.jenis,
+    customerName: row.nama,
+    visitKind: row.jenis,
   });
 
   const salesDetail = () =>
@@ -206,8 +207,8 @@ export function createReportRepository(db: Kysely<Database>) {
   const toSales = (row: SalesRow): SalesReport => ({
     ...toSalesItem(row),
     customerId: row.customer_id,
-    alamat: row.alamat,
-    tlp: row.tlp,
+    customerAddress: row.alamat,
+    customerPhone: row.tlp,
     sample: Number(row.sample) === 1,
     pic: row.pic,
     report: row.report,
@@ -230,8 +231,8 @@ export function createReportRepository(db: Kysely<Database>) {
   type InternalListRow = Awaited<ReturnType<ReturnType<typeof internalBase>['executeTakeFirstOrThrow']>>;
   const toInternalItem = (row: InternalListRow): InternalListItem => ({
     ...toReportBase(row),
-    judul: row.judul,
-    kategori: row.kategori,
+    title: row.judul,
+    category: row.kategori,
   });
 
   const internalDetail = () => internalBase().select('r.report');
@@ -315,7 +316,7 @@ export function createReportRepository(db: Kysely<Database>) {
             .values({
               author_id: report.authorId,
               customer_id: report.customerId,
-              jenis: report.jenis,
+              jenis: report.visitKind,
               sample: report.sample ? 1 : 0,
               pic: report.pic,
               report: report.report,
@@ -359,9 +360,9 @@ export function createReportRepository(db: Kysely<Database>) {
             .insertInto('internal_reports')
             .values({
               author_id: report.authorId,
-              judul: report.judul,
-              judul_search: searchKey(report.judul),
-              kategori: report.kategori,
+              judul: report.title,
+              judul_search: searchKey(report.title),
+              kategori: report.category,
               report: report.report,
               status: 'OPEN',
               reported_at: report.reportedAt.toISOString(),

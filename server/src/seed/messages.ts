@@ -4,7 +4,7 @@ interface DemoMessage {
   from: string;
   /** Minutes before the first start. */
   minutesAgo: number;
-  pesan: string;
+  text: string;
 }
 
 interface DemoThread {
@@ -31,15 +31,14 @@ const DEMO_THREADS: readonly DemoThread[] = [
       {
         from: 'manager',
         minutesAgo: 3 * DAY,
-        pesan:
-          'Selamat pagi. Tolong kirim jadwal kunjungan minggu ini paling lambat besok siang.\nPrioritaskan pelanggan di wilayah Bekasi.',
+        text: 'Selamat pagi. Tolong kirim jadwal kunjungan minggu ini paling lambat besok siang.\nPrioritaskan pelanggan di wilayah Bekasi.',
       },
-      { from: 'sales', minutesAgo: 3 * DAY - 50, pesan: 'Siap, Pak. Jadwal saya kirim sore ini.' },
-      { from: 'sales2', minutesAgo: 2 * DAY, pesan: 'Saya ambil Bekasi Timur dan Cikarang, Pak.' },
+      { from: 'sales', minutesAgo: 3 * DAY - 50, text: 'Siap, Pak. Jadwal saya kirim sore ini.' },
+      { from: 'sales2', minutesAgo: 2 * DAY, text: 'Saya ambil Bekasi Timur dan Cikarang, Pak.' },
       {
         from: 'manager',
         minutesAgo: DAY + 3 * HOUR,
-        pesan: 'Baik, terima kasih. Jangan lupa isi laporan setelah setiap kunjungan.',
+        text: 'Baik, terima kasih. Jangan lupa isi laporan setelah setiap kunjungan.',
       },
     ],
     viewedAfter: { sales: 1, sales2: 2, manager: 3 },
@@ -48,8 +47,8 @@ const DEMO_THREADS: readonly DemoThread[] = [
     subject: 'Laporan stok gudang',
     with: ['manager'],
     messages: [
-      { from: 'staff', minutesAgo: 5 * HOUR, pesan: 'Pak Budi, stok kertas A4 tinggal 12 rim. Apakah perlu dipesan sekarang?' },
-      { from: 'manager', minutesAgo: 4 * HOUR, pesan: 'Ya, pesan 50 rim. Minta penawaran dari dua pemasok dulu.' },
+      { from: 'staff', minutesAgo: 5 * HOUR, text: 'Pak Budi, stok kertas A4 tinggal 12 rim. Apakah perlu dipesan sekarang?' },
+      { from: 'manager', minutesAgo: 4 * HOUR, text: 'Ya, pesan 50 rim. Minta penawaran dari dua pemasok dulu.' },
     ],
     viewedAfter: { manager: 1 },
   },
@@ -57,8 +56,8 @@ const DEMO_THREADS: readonly DemoThread[] = [
     subject: 'Materi presentasi produk baru',
     with: ['sales'],
     messages: [
-      { from: 'sales2', minutesAgo: 90, pesan: 'Bu Siti, materi presentasi untuk PT Sinar Jaya sudah saya perbarui.' },
-      { from: 'sales2', minutesAgo: 85, pesan: 'Tolong dicek bagian harga di halaman terakhir ya.' },
+      { from: 'sales2', minutesAgo: 90, text: 'Bu Siti, materi presentasi untuk PT Sinar Jaya sudah saya perbarui.' },
+      { from: 'sales2', minutesAgo: 85, text: 'Tolong dicek bagian harga di halaman terakhir ya.' },
     ],
     viewedAfter: { sales2: 1 },
   },
@@ -77,7 +76,7 @@ export async function seedDemoMessages(ctx: SeedContext): Promise<void> {
   for (const thread of DEMO_THREADS) {
     const [first, ...rest] = thread.messages;
     const threadId = await messages.startThread(
-      { subject: thread.subject, senderId: userId(first!.from), recipientIds: thread.with.map(userId), pesan: first!.pesan },
+      { subject: thread.subject, senderId: userId(first!.from), recipientIds: thread.with.map(userId), text: first!.text },
       at(first!.minutesAgo),
     );
     // Each view comes right after the message it follows, before the next one is written.
@@ -92,7 +91,7 @@ export async function seedDemoMessages(ctx: SeedContext): Promise<void> {
     };
     await markViewed(0);
     for (const [offset, message] of rest.entries()) {
-      await messages.reply(threadId, userId(message.from), message.pesan, at(message.minutesAgo));
+      await messages.reply(threadId, userId(message.from), message.text, at(message.minutesAgo));
       await markViewed(offset + 1);
     }
   }

@@ -86,8 +86,8 @@ export async function seedDemoReports(ctx: SeedContext): Promise<void> {
       plannedInternal.push({
         row: {
           author_id: random.pick(internalAuthors).id,
-          judul: topic.judul,
-          judul_search: searchKey(topic.judul),
+          judul: topic.title,
+          judul_search: searchKey(topic.title),
           kategori,
           report: topic.report,
           status: status(random, closeChance),
@@ -120,10 +120,10 @@ export async function seedDemoReports(ctx: SeedContext): Promise<void> {
 async function insertCustomers(ctx: SeedContext, creators: UserRow[]): Promise<number[]> {
   const createdAt = new Date(ctx.now.getTime() - (DAYS_BACK + 30) * DAY).toISOString();
   const rows = DEMO_CUSTOMERS.map((customer, index) => ({
-    nama: customer.nama,
-    nama_search: customer.nama.toLowerCase(),
-    alamat: customer.alamat,
-    tlp: customer.tlp,
+    nama: customer.name,
+    nama_search: customer.name.toLowerCase(),
+    alamat: customer.address,
+    tlp: customer.phone,
     created_by: creators[index % creators.length]!.id,
     created_at: createdAt,
   }));

@@ -50,16 +50,16 @@ describe('the backup command', () => {
     await addNews(token, 'before the backup');
     // Photos are kept in the database, so a copy of it holds them.
     const { id: customerId } = await t.app.repos.customers.create({
-      nama: 'Toko',
-      alamat: '',
-      tlp: '',
+      name: 'Toko',
+      address: '',
+      phone: '',
       createdBy: t.users.sales.id,
     });
     const image = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#123' } })
       .png()
       .toBuffer();
     await t.app.repos.reports.sales.create({
-      ...{ authorId: t.users.sales.id, customerId, jenis: 'MAINTAIN', sample: false, pic: '', report: '' },
+      ...{ authorId: t.users.sales.id, customerId, visitKind: 'MAINTAIN', sample: false, pic: '', report: '' },
       reportedAt: new Date(),
       photos: [await encodePhoto(image, 'image/png', 'photo')],
     });

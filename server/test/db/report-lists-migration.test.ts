@@ -32,7 +32,7 @@ describe.each(TEST_ENGINES)('the report lists migration on %s', (engine) => {
         passwordHash: 'x',
       })
     ).id;
-    const customer = (await repos.customers.create({ nama: 'Toko', alamat: '', tlp: '', createdBy: author })).id;
+    const customer = (await repos.customers.create({ name: 'Toko', address: '', phone: '', createdBy: author })).id;
     const at = (i: number) => new Date(Date.UTC(2026, 0, 1, 0, i)).toISOString();
     const inserted = await sql<{
       id: number;

@@ -17,9 +17,9 @@ export async function makeFuzzTargets(t: TestApp): Promise<FuzzTargets> {
     return new URL(link[1]!, `http://service.test${url}`).searchParams.get('before')!;
   };
   const customer = await repos.customers.create({
-    nama: 'Toko 100% _Jaya_',
-    alamat: 'Jl. Melati 2',
-    tlp: '021',
+    name: 'Toko 100% _Jaya_',
+    address: 'Jl. Melati 2',
+    phone: '021',
     createdBy: sales.id,
   });
   const image = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#123' } })
@@ -28,7 +28,7 @@ export async function makeFuzzTargets(t: TestApp): Promise<FuzzTargets> {
   const salesReport = await repos.reports.sales.create({
     authorId: sales.id,
     customerId: customer.id,
-    jenis: 'MAINTAIN',
+    visitKind: 'MAINTAIN',
     sample: false,
     pic: 'Pak Joko',
     report: 'Kunjungan rutin',
@@ -38,8 +38,8 @@ export async function makeFuzzTargets(t: TestApp): Promise<FuzzTargets> {
   const [photo] = await repos.photos.listFor(salesReport);
   const internalReport = await repos.reports.internal.create({
     authorId: manager.id,
-    judul: 'Stok gudang',
-    kategori: 'COMPLAIN',
+    title: 'Stok gudang',
+    category: 'COMPLAIN',
     report: 'Rak rusak',
     reportedAt: new Date(),
   });
@@ -47,7 +47,7 @@ export async function makeFuzzTargets(t: TestApp): Promise<FuzzTargets> {
   await repos.reports.sales.create({
     authorId: sales.id,
     customerId: customer.id,
-    jenis: 'PROSPECT',
+    visitKind: 'PROSPECT',
     sample: true,
     pic: 'Bu Tini',
     report: 'Penawaran',
@@ -55,8 +55,8 @@ export async function makeFuzzTargets(t: TestApp): Promise<FuzzTargets> {
   });
   await repos.reports.internal.create({
     authorId: sales.id,
-    judul: 'Rapat',
-    kategori: 'MAINTAIN',
+    title: 'Rapat',
+    category: 'MAINTAIN',
     report: 'Isi',
     reportedAt: new Date(Date.now() - 60_000),
   });
@@ -64,15 +64,15 @@ export async function makeFuzzTargets(t: TestApp): Promise<FuzzTargets> {
     subject: 'Jadwal',
     senderId: manager.id,
     recipientIds: [sales.id],
-    pesan: 'Besok?',
+    text: 'Besok?',
   });
   await repos.messages.reply(thread, sales.id, 'Bisa');
-  const news = await repos.news.create({ authorId: manager.id, judul: 'Rapat', keterangan: 'Senin', attach: '' });
-  await repos.news.create({ authorId: manager.id, judul: 'Libur', keterangan: 'Jumat', attach: '' });
+  const news = await repos.news.create({ authorId: manager.id, title: 'Rapat', text: 'Senin', attachment: '' });
+  await repos.news.create({ authorId: manager.id, title: 'Libur', text: 'Jumat', attachment: '' });
   const told = {
     userId: manager.id,
     actorId: sales.id,
-    jenis: 'message',
+    kind: 'message',
     itemKind: 'thread',
     itemId: thread,
     title: 'Jadwal',

@@ -351,11 +351,16 @@ describe.each(TEST_ENGINES)('authorization of every route on %s', (engine) => {
   async function makeFixture(): Promise<Fixture> {
     const { repos } = t.app;
     const { manager, sales, staff } = t.users;
-    const customer = await repos.customers.create({ nama: 'Toko Maju', alamat: 'Jl. Melati 2', tlp: '021', createdBy: sales.id });
+    const customer = await repos.customers.create({
+      name: 'Toko Maju',
+      address: 'Jl. Melati 2',
+      phone: '021',
+      createdBy: sales.id,
+    });
     const salesReport = await repos.reports.sales.create({
       authorId: sales.id,
       customerId: customer.id,
-      jenis: 'MAINTAIN',
+      visitKind: 'MAINTAIN',
       sample: false,
       pic: 'Pak Joko',
       report: 'Kunjungan rutin',
@@ -366,8 +371,8 @@ describe.each(TEST_ENGINES)('authorization of every route on %s', (engine) => {
     const internal = (authorId: number) =>
       repos.reports.internal.create({
         authorId,
-        judul: 'Stok gudang',
-        kategori: 'COMPLAIN',
+        title: 'Stok gudang',
+        category: 'COMPLAIN',
         report: 'Rak rusak',
         reportedAt: new Date(),
       });
@@ -377,9 +382,9 @@ describe.each(TEST_ENGINES)('authorization of every route on %s', (engine) => {
       subject: 'Jadwal',
       senderId: sales.id,
       recipientIds: [staff.id],
-      pesan: 'Besok?',
+      text: 'Besok?',
     });
-    const news = (authorId: number) => repos.news.create({ authorId, judul: 'Rapat', keterangan: 'Senin', attach: '' });
+    const news = (authorId: number) => repos.news.create({ authorId, title: 'Rapat', text: 'Senin', attachment: '' });
     return {
       customer: customer.id,
       salesReport,

@@ -26,7 +26,7 @@ describe.each(TEST_ENGINES)('demo news on %s', (engine) => {
     };
     await seedDemoUsers(ctx);
     await seedDemoNews(ctx);
-    const news = await repos.news.listNewestFirst();
+    const news = (await repos.news.pageNewestFirst({})).items;
 
     expect(news).toHaveLength(12);
     expect(news.every((item) => item.createdAt < now)).toBe(true);
@@ -34,7 +34,7 @@ describe.each(TEST_ENGINES)('demo news on %s', (engine) => {
     expect(new Set(news.map((item) => item.authorName))).toEqual(
       new Set(['Budi Santoso', 'Siti Rahayu', 'Agus Wijaya', 'Dewi Lestari']),
     );
-    expect(news.some((item) => item.attach !== '')).toBe(true);
-    expect(news.some((item) => item.keterangan.includes('\n'))).toBe(true);
+    expect(news.some((item) => item.attachment !== '')).toBe(true);
+    expect(news.some((item) => item.text.includes('\n'))).toBe(true);
   });
 });

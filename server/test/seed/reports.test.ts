@@ -67,8 +67,8 @@ describe.each(TEST_ENGINES)('demo customers and reports on %s', (engine) => {
     const all = await repos.customers.search('');
     expect(all.length).toBeGreaterThanOrEqual(35);
     expect(all.length).toBeLessThanOrEqual(50);
-    expect(all.every((customer) => customer.nama !== '' && customer.alamat !== '' && customer.tlp !== '')).toBe(true);
-    expect((await repos.customers.search('SINAR')).map((customer) => customer.nama)).toContain('PT Sinar Abadi Sentosa');
+    expect(all.every((customer) => customer.name !== '' && customer.address !== '' && customer.phone !== '')).toBe(true);
+    expect((await repos.customers.search('SINAR')).map((customer) => customer.name)).toContain('PT Sinar Abadi Sentosa');
   });
 
   it('makes the same reports on every first start', async () => {
@@ -82,8 +82,8 @@ describe.each(TEST_ENGINES)('demo customers and reports on %s', (engine) => {
         now,
         timeZone: 'Asia/Jakarta',
       });
-      const strip = (reports: { reportedAt: Date; pelanggan: string; status: string; notes: number }[]) =>
-        reports.map(({ reportedAt, pelanggan, status, notes }) => [reportedAt.toISOString(), pelanggan, status, notes]);
+      const strip = (reports: { reportedAt: Date; customerName: string; status: string; notes: number }[]) =>
+        reports.map(({ reportedAt, customerName, status, notes }) => [reportedAt.toISOString(), customerName, status, notes]);
       expect(strip(await createRepositories(again.handle.db).reports.sales.list())).toEqual(
         strip(await createRepositories(database.handle.db).reports.sales.list()),
       );

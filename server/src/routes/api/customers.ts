@@ -31,7 +31,12 @@ export default async function customerRoutes(plain: FastifyInstance) {
 
   app.post('/tambah/pelanggan', { schema: addCustomerSchema, preHandler: mayUseCustomers }, async (request) => {
     const { nama, alamat, tlp } = request.body;
-    const customer = await app.repos.customers.create({ nama, alamat, tlp, createdBy: signedInUser(request).id });
+    const customer = await app.repos.customers.create({
+      name: nama,
+      address: alamat,
+      phone: tlp,
+      createdBy: signedInUser(request).id,
+    });
     return { status: 'success', ...customerRecord(customer) } as const;
   });
 

@@ -98,7 +98,7 @@ export default async function messageRoutes(plain: FastifyInstance, { config, pa
     const unknown = recipientIds.filter((id) => !known.has(id));
     if (unknown.length > 0) throw new HttpError(400, `No user with the id ${unknown.join(', ')}`);
     const id = await app.notifications.write(async (repos) => {
-      const id = await repos.messages.startThread({ subject: subjek, senderId: sender.id, recipientIds, pesan });
+      const id = await repos.messages.startThread({ subject: subjek, senderId: sender.id, recipientIds, text: pesan });
       return { value: id, ...(await toldOfMessage(repos, id, sender.id)) };
     });
     return { status: 'success', id } as const;

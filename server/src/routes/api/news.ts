@@ -30,8 +30,8 @@ export default async function newsRoutes(plain: FastifyInstance, { config, pagin
     const { judul, keterangan, attach } = request.body;
     const authorId = signedInUser(request).id;
     const item = await app.notifications.write(async (repos) => {
-      const item = await repos.news.create({ authorId, judul, keterangan, attach });
-      return { value: item, ...(await toldOfNews(repos, item.id, item.judul, authorId)) };
+      const item = await repos.news.create({ authorId, title: judul, text: keterangan, attachment: attach });
+      return { value: item, ...(await toldOfNews(repos, item.id, item.title, authorId)) };
     });
     return toNewsRecord(item, dates);
   });

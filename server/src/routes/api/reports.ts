@@ -96,7 +96,7 @@ export default async function reportRoutes(plain: FastifyInstance, { config, pag
         const id = await repos.reports.sales.create({
           authorId,
           customerId,
-          jenis,
+          visitKind: jenis,
           sample,
           pic,
           report,
@@ -117,7 +117,7 @@ export default async function reportRoutes(plain: FastifyInstance, { config, pag
     const reportedAt = instant(tgl);
     const authorId = signedInUser(request).id;
     const id = await app.notifications.write(async (repos) => {
-      const id = await repos.reports.internal.create({ authorId, judul, kategori, report, reportedAt });
+      const id = await repos.reports.internal.create({ authorId, title: judul, category: kategori, report, reportedAt });
       return { value: id, ...(await toldOfReportFiled(repos, 'internal', id, authorId)) };
     });
     return { status: 'success', id } as const;

@@ -16,7 +16,7 @@ describe.each(TEST_ENGINES)('/api customers on %s', (engine) => {
   });
 
   const addDirect = (nama: string) =>
-    t.app.repos.customers.create({ nama, alamat: `Alamat ${nama}`, tlp: '0', createdBy: t.users.sales.id });
+    t.app.repos.customers.create({ name: nama, address: `Alamat ${nama}`, phone: '0', createdBy: t.users.sales.id });
   const search = async (text: string) => {
     const response = await t.app.inject({
       url: `/api/cari/pelanggan/${encodeURIComponent(text)}`,

@@ -26,7 +26,7 @@ describe.each(TEST_ENGINES)('the event stream on %s', (engine) => {
       subject: 'Jadwal',
       senderId: id('sales'),
       recipientIds: [id('staff')],
-      pesan: 'Halo',
+      text: 'Halo',
     });
   });
   afterAll(async () => {

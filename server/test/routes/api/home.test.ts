@@ -12,16 +12,16 @@ describe.each(TEST_ENGINES)('GET /api/report/gethome on %s', (engine) => {
     t = await buildTestApp(engine, { now: () => clock });
     token = await t.login('staff');
     const { id: customerId } = await t.app.repos.customers.create({
-      nama: 'PT A',
-      alamat: '',
-      tlp: '',
+      name: 'PT A',
+      address: '',
+      phone: '',
       createdBy: t.users.sales.id,
     });
     const sales = (at: string) =>
       t.app.repos.reports.sales.create({
         authorId: t.users.sales.id,
         customerId,
-        jenis: 'PROSPECT',
+        visitKind: 'PROSPECT',
         sample: false,
         pic: '',
         report: '',
@@ -30,8 +30,8 @@ describe.each(TEST_ENGINES)('GET /api/report/gethome on %s', (engine) => {
     const internal = (at: string) =>
       t.app.repos.reports.internal.create({
         authorId: t.users.staff.id,
-        judul: 'x',
-        kategori: 'MAINTAIN',
+        title: 'x',
+        category: 'MAINTAIN',
         report: '',
         reportedAt: new Date(at),
       });
@@ -64,16 +64,16 @@ describe.each(TEST_ENGINES)('GET /api/report/gethome on %s', (engine) => {
     const utc = await buildTestApp(engine, { now: () => clock, config: { timeZone: 'UTC' } });
     try {
       const { id: customerId } = await utc.app.repos.customers.create({
-        nama: 'PT A',
-        alamat: '',
-        tlp: '',
+        name: 'PT A',
+        address: '',
+        phone: '',
         createdBy: utc.users.sales.id,
       });
       for (const at of ['2026-12-23T00:00:00.000Z', '2026-12-23T23:59:00.000Z', '2026-12-24T00:00:00.000Z']) {
         await utc.app.repos.reports.sales.create({
           authorId: utc.users.sales.id,
           customerId,
-          jenis: 'PROSPECT',
+          visitKind: 'PROSPECT',
           sample: false,
           pic: '',
           report: '',

@@ -26,7 +26,10 @@ describe.each(TEST_ENGINES)('/api/news on %s', (engine) => {
   const remove = (who: KnownUsername, id: number | string) =>
     t.app.inject({ method: 'DELETE', url: `/api/news/delete/${id}`, headers: t.bearer(tokens[who]), payload: '' });
   const seedNews = (author: KnownUsername, judul: string, at: string, attach = '') =>
-    t.app.repos.news.create({ authorId: t.users[author].id, judul, keterangan: `isi ${judul}`, attach }, new Date(at));
+    t.app.repos.news.create(
+      { authorId: t.users[author].id, title: judul, text: `isi ${judul}`, attachment: attach },
+      new Date(at),
+    );
 
   describe('GET /get', () => {
     it('lists newest first with the texts as written and dates in the service time zone', async () => {
@@ -89,12 +92,12 @@ describe.each(TEST_ENGINES)('/api/news on %s', (engine) => {
     });
 
     it('answers 400 for the cursor of a report list', async () => {
-      await t.app.repos.customers.create({ nama: 'Toko', alamat: '', tlp: '', createdBy: t.users.sales.id });
-      for (const judul of ['a', 'b']) {
+      await t.app.repos.customers.create({ name: 'Toko', address: '', phone: '', createdBy: t.users.sales.id });
+      for (const title of ['a', 'b']) {
         await t.app.repos.reports.internal.create({
           authorId: t.users.staff.id,
-          judul,
-          kategori: 'MAINTAIN',
+          title,
+          category: 'MAINTAIN',
           report: '',
           reportedAt: new Date(),
         });

@@ -57,15 +57,15 @@ describe.each(TEST_ENGINES)('notifications on %s', (engine) => {
   async function makeFixture(): Promise<Fixture> {
     const { repos } = t.app;
     const customer = await repos.customers.create({
-      nama: 'Toko Maju',
-      alamat: 'Jl. Melati',
-      tlp: '021',
+      name: 'Toko Maju',
+      address: 'Jl. Melati',
+      phone: '021',
       createdBy: id('sales'),
     });
     const salesReport = await repos.reports.sales.create({
       authorId: id('sales'),
       customerId: customer.id,
-      jenis: 'MAINTAIN',
+      visitKind: 'MAINTAIN',
       sample: false,
       pic: 'Pak Joko',
       report: 'Kunjungan',
@@ -73,8 +73,8 @@ describe.each(TEST_ENGINES)('notifications on %s', (engine) => {
     });
     const internalReport = await repos.reports.internal.create({
       authorId: id('staff'),
-      judul: 'Stok gudang',
-      kategori: 'COMPLAIN',
+      title: 'Stok gudang',
+      category: 'COMPLAIN',
       report: 'Rak rusak',
       reportedAt: new Date(),
     });
@@ -82,7 +82,7 @@ describe.each(TEST_ENGINES)('notifications on %s', (engine) => {
       subject: 'Jadwal',
       senderId: id('sales'),
       recipientIds: [id('staff')],
-      pesan: 'Besok?',
+      text: 'Besok?',
     });
     return { customer: customer.id, salesReport, internalReport, thread };
   }
@@ -224,7 +224,7 @@ describe.each(TEST_ENGINES)('notifications on %s', (engine) => {
         for (const who of EVERYONE) {
           const fresh = await t.app.repos.notifications.since(id(who), ['sales', 'internal', 'thread', 'news'], before, 10);
           expect(fresh.length, `${who} is told once at most`).toBeLessThanOrEqual(1);
-          if (fresh[0] !== undefined) told[who] = fresh[0].jenis;
+          if (fresh[0] !== undefined) told[who] = fresh[0].kind;
         }
         expect(told).toEqual(expected);
         const sent: Told = {};
@@ -280,7 +280,7 @@ describe.each(TEST_ENGINES)('notifications on %s', (engine) => {
       {
         userId: id('staff'),
         actorId: id('sales'),
-        jenis: 'note',
+        kind: 'note',
         itemKind: 'sales',
         itemId: fixture.salesReport,
         title: 'Toko Maju',

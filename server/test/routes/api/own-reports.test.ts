@@ -23,19 +23,19 @@ describe.each(TEST_ENGINES)('own reports and recent customers on %s', (engine) =
 
   const get = (url: string, who: KnownUsername = 'sales') => t.app.inject({ url, headers: t.bearer(tokens[who]) });
   const customer = async (nama: string) =>
-    t.app.repos.customers.create({ nama, alamat: `Jl. ${nama} 1`, tlp: '021', createdBy: t.users.sales.id });
+    t.app.repos.customers.create({ name: nama, address: `Jl. ${nama} 1`, phone: '021', createdBy: t.users.sales.id });
 
   async function file(kind: ReportKind, author: KnownUsername, day: number, customerId?: number): Promise<number> {
     const authorId = t.users[author].id;
     const reportedAt = new Date(Date.UTC(2026, 11, day, 3));
     if (kind === 'internal') {
-      return t.app.repos.reports.internal.create({ authorId, judul: 'Rapat', kategori: 'MAINTAIN', report: '', reportedAt });
+      return t.app.repos.reports.internal.create({ authorId, title: 'Rapat', category: 'MAINTAIN', report: '', reportedAt });
     }
     const about = customerId ?? (await customer(`PT ${author} ${day}`)).id;
     return t.app.repos.reports.sales.create({
       authorId,
       customerId: about,
-      jenis: 'PROSPECT',
+      visitKind: 'PROSPECT',
       sample: false,
       pic: '',
       report: '',

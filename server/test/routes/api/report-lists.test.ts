@@ -32,7 +32,7 @@ describe.each(TEST_ENGINES)('report lists on %s', (engine) => {
   const get = (url: string, who: KnownUsername = 'manager', headers: Record<string, string> = {}) =>
     t.app.inject({ url, headers: { ...t.bearer(tokens[who]), ...headers } });
   const customer = async (nama: string) =>
-    (await t.app.repos.customers.create({ nama, alamat: '', tlp: '', createdBy: t.users.sales.id })).id;
+    (await t.app.repos.customers.create({ name: nama, address: '', phone: '', createdBy: t.users.sales.id })).id;
 
   /** A report dated `at`: about the customer `name` names for sales, titled `name` for internal. */
   async function file(kind: ReportKind, at: string, name?: string): Promise<number> {
@@ -42,7 +42,7 @@ describe.each(TEST_ENGINES)('report lists on %s', (engine) => {
       return t.app.repos.reports.sales.create({
         authorId: t.users.sales.id,
         customerId: about,
-        jenis: 'MAINTAIN',
+        visitKind: 'MAINTAIN',
         sample: false,
         pic: 'Ibu Ratna',
         report: 'Kunjungan rutin',
@@ -51,8 +51,8 @@ describe.each(TEST_ENGINES)('report lists on %s', (engine) => {
     }
     return t.app.repos.reports.internal.create({
       authorId: t.users.staff.id,
-      judul: name ?? 'Stok gudang',
-      kategori: 'MAINTAIN',
+      title: name ?? 'Stok gudang',
+      category: 'MAINTAIN',
       report: 'Aman',
       reportedAt,
     });
@@ -161,7 +161,7 @@ describe.each(TEST_ENGINES)('report lists on %s', (engine) => {
 
       it('pages through a search, and the filter keeps its own selection', async () => {
         const closed = (await t.app.repos.reports[kind].list()).find(
-          (report) => ('judul' in report ? report.judul : report.pelanggan) === 'CV 100% Jaya',
+          (report) => ('title' in report ? report.title : report.customerName) === 'CV 100% Jaya',
         );
         await t.app.repos.reports[kind].setStatus(closed!.id, 'CLOSE');
         const holdingA = [...NAMES].reverse().filter((name) => name.toLowerCase().includes('a'));
@@ -178,7 +178,7 @@ describe.each(TEST_ENGINES)('report lists on %s', (engine) => {
     beforeEach(async () => {
       for (const kind of KINDS) await fileMany(kind, 2);
       for (const judul of ['a', 'b']) {
-        await t.app.repos.news.create({ authorId: t.users.manager.id, judul, keterangan: '', attach: '' });
+        await t.app.repos.news.create({ authorId: t.users.manager.id, title: judul, text: '', attachment: '' });
       }
       cursors = {
         sales: cursorOf(await get('/api/report/sales?limit=1'), '/api/report/sales?limit=1'),

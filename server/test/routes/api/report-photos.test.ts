@@ -48,9 +48,9 @@ describe.each(TEST_ENGINES)('photos and locations of sales reports on %s', (engi
   beforeEach(async () => {
     await emptyReports(t.database.handle.db);
     ({ id: customerId } = await t.app.repos.customers.create({
-      nama: 'Toko Maju',
-      alamat: 'Jl. Melati 2',
-      tlp: '0812',
+      name: 'Toko Maju',
+      address: 'Jl. Melati 2',
+      phone: '0812',
       createdBy: t.users.sales.id,
     }));
   });
@@ -343,9 +343,9 @@ describe('photo uploads in the log', () => {
     try {
       const token = await t.login('sales');
       const { id: customerId } = await t.app.repos.customers.create({
-        nama: 'Toko',
-        alamat: '',
-        tlp: '',
+        name: 'Toko',
+        address: '',
+        phone: '',
         createdBy: t.users.sales.id,
       });
       const jpeg = await cameraJpeg();

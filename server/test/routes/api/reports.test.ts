@@ -29,9 +29,9 @@ describe.each(TEST_ENGINES)('/api/report on %s', (engine) => {
   beforeEach(async () => {
     await emptyReports(t.database.handle.db);
     ({ id: customerId } = await t.app.repos.customers.create({
-      nama: 'PT Sinar Abadi',
-      alamat: 'Jl. Sudirman 1\nJakarta',
-      tlp: '021-555',
+      name: 'PT Sinar Abadi',
+      address: 'Jl. Sudirman 1\nJakarta',
+      phone: '021-555',
       createdBy: t.users.sales.id,
     }));
   });
@@ -56,7 +56,7 @@ describe.each(TEST_ENGINES)('/api/report on %s', (engine) => {
         ? await t.app.repos.reports.sales.create({
             authorId: t.users[author].id,
             customerId,
-            jenis: 'MAINTAIN',
+            visitKind: 'MAINTAIN',
             sample: false,
             pic: 'Ibu Ratna',
             report: 'Kunjungan rutin',
@@ -64,8 +64,8 @@ describe.each(TEST_ENGINES)('/api/report on %s', (engine) => {
           })
         : await t.app.repos.reports.internal.create({
             authorId: t.users[author].id,
-            judul: 'Stok gudang',
-            kategori: 'MAINTAIN',
+            title: 'Stok gudang',
+            category: 'MAINTAIN',
             report: 'Aman',
             reportedAt,
           });
@@ -442,8 +442,8 @@ describe.each(TEST_ENGINES)('/api/report on %s', (engine) => {
         const token = await local.login('staff');
         const id = await local.app.repos.reports.internal.create({
           authorId: local.users.staff.id,
-          judul: 'x',
-          kategori: 'MAINTAIN',
+          title: 'x',
+          category: 'MAINTAIN',
           report: 'y',
           reportedAt: new Date(),
         });
