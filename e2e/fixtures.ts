@@ -1,12 +1,13 @@
 // Shared fixtures for the browser tests: one real service per worker (built app + API on a
 // fresh temporary database with the demo users), an HTTP helper to arrange data through the
-// API, and helpers that drive the sign-in screen and the side menu the way a user does.
+// API, a second phone for tests of two users, and helpers that drive the sign-in screen, the
+// side menu, confirmations and held requests the way a user and a slow network do.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Locator, type Page, type Request } from '@playwright/test';
 import { assertBuilt, repoRoot, serviceEntry } from './built';
 
 export { expect, repoRoot };
@@ -51,8 +52,18 @@ export interface ApiClient {
 export interface Api {
   /** Signs the demo user in over HTTP (once per worker) and returns a client carrying its token. */
   as(who: DemoUserKey): Promise<ApiClient>;
+  /** Signs any user in over HTTP, e.g. one added by a test; never cached. */
+  signIn(username: string, password: string): Promise<ApiClient>;
   /** Raw sign-in, for tests about sign-in itself; never cached. */
   login(username: string, password: string): Promise<ApiAnswer>;
+}
+
+interface TestFixtures {
+  /**
+   * A second user's phone: a browser context of its own, made like the test's own (size, touch,
+   * time zone, colour scheme), on the same service; nobody is signed in on it yet.
+   */
+  secondPhone: Page;
 }
 
 interface WorkerFixtures {
@@ -162,8 +173,7 @@ function createApi(baseURL: string): Api {
   const clients = new Map<DemoUserKey, Promise<ApiClient>>();
   const login = (username: string, password: string) => call(baseURL, 'POST', '/auth/login', undefined, { username, password });
 
-  const signIn = async (who: DemoUserKey): Promise<ApiClient> => {
-    const { username, password } = demoUsers[who];
+  const signIn = async (username: string, password: string): Promise<ApiClient> => {
     const answer = await login(username, password);
     const body = answer.body as { token?: string; user?: Record<string, unknown> } | undefined;
     if (answer.status !== 200 || !body?.token || !body.user) {
@@ -182,10 +192,11 @@ function createApi(baseURL: string): Api {
 
   return {
     login,
+    signIn,
     as(who) {
       let client = clients.get(who);
       if (!client) {
-        client = signIn(who);
+        client = signIn(demoUsers[who].username, demoUsers[who].password);
         clients.set(who, client);
         client.catch(() => clients.delete(who));
       }
@@ -194,7 +205,19 @@ function createApi(baseURL: string): Api {
   };
 }
 
-export const test = base.extend<object, WorkerFixtures>({
+/**
+ * The service's content security policy must let the built page run as it is: a script, handler
+ * or style the page needs and the policy refuses fails the test that met it.
+ */
+function watchPolicyViolations(context: BrowserContext): string[] {
+  const violations: string[] = [];
+  context.on('console', (message) => {
+    if (message.type() === 'error' && message.text().includes('Content Security Policy')) violations.push(message.text());
+  });
+  return violations;
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
   serviceEnv: [{}, { scope: 'worker', option: true }],
   service: [
     async ({ serviceEnv }, use) => {
@@ -209,17 +232,42 @@ export const test = base.extend<object, WorkerFixtures>({
   ],
   api: [async ({ service }, use) => use(createApi(service.baseURL)), { scope: 'worker' }],
   baseURL: async ({ service }, use) => use(service.baseURL),
-  // The service's content security policy must let the built page run as it is: a script,
-  // handler or style the page needs and the policy refuses fails the test that met it.
   context: async ({ context }, use) => {
-    const violations: string[] = [];
-    context.on('console', (message) => {
-      if (message.type() === 'error' && message.text().includes('Content Security Policy')) violations.push(message.text());
-    });
+    const violations = watchPolicyViolations(context);
     await use(context);
     expect(violations, 'content security policy violations').toEqual([]);
   },
+  secondPhone: async (
+    { browser, baseURL, viewport, isMobile, hasTouch, deviceScaleFactor, timezoneId, locale, colorScheme, reducedMotion },
+    use,
+  ) => {
+    const context = await browser.newContext({
+      baseURL,
+      viewport,
+      isMobile,
+      hasTouch,
+      deviceScaleFactor,
+      timezoneId,
+      locale,
+      colorScheme,
+      reducedMotion,
+    });
+    const violations = watchPolicyViolations(context);
+    try {
+      await use(await context.newPage());
+    } finally {
+      await context.close();
+    }
+    expect(violations, 'content security policy violations on the second phone').toEqual([]);
+  },
 });
+
+let serial = 0;
+/** A name no other test of this worker uses, so rows can be told apart on a shared service. */
+export function unique(prefix: string): string {
+  serial += 1;
+  return `${prefix} ${test.info().workerIndex}-${Date.now() % 100000}-${serial}`;
+}
 
 /** Taps on a touch screen, clicks elsewhere: what a user of that device does. */
 export async function press(target: Locator): Promise<void> {
@@ -244,6 +292,11 @@ export function screen(page: Page): Locator {
  */
 export function field(page: Page, placeholder: string): Locator {
   return page.locator('input').and(page.getByPlaceholder(placeholder, { exact: true }));
+}
+
+/** The native text area with this placeholder (Ionic repeats it on the host, as for `field`). */
+export function textArea(page: Page, placeholder: string): Locator {
+  return page.locator('textarea').and(page.getByPlaceholder(placeholder, { exact: true }));
 }
 
 export function tab(page: Page, title: string): Locator {
@@ -321,13 +374,83 @@ export async function slideOpen(page: Page, row: Locator): Promise<void> {
   await cdp.detach();
 }
 
+/** Signs in on the sign-in screen that shows, without opening the page anew; resolves on the Home tab. */
+export async function signInWith(page: Page, username: string, password: string): Promise<void> {
+  await field(page, 'Username').fill(username);
+  await field(page, 'Password').fill(password);
+  await press(screen(page).getByRole('button', { name: 'Login' }));
+  await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
+}
+
 /** Opens the app and signs the demo user in through the sign-in screen; resolves on the Home tab. */
 export async function signInAs(page: Page, who: DemoUserKey): Promise<DemoUser> {
   const user = demoUsers[who];
   await page.goto('/');
-  await field(page, 'Username').fill(user.username);
-  await field(page, 'Password').fill(user.password);
-  await press(screen(page).getByRole('button', { name: 'Login' }));
-  await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
+  await signInWith(page, user.username, user.password);
   return user;
+}
+
+/** The sign-in screen shows, at its own address, with no tabs beside it. */
+export async function expectSignInScreen(page: Page): Promise<void> {
+  await expect(field(page, 'Username')).toBeVisible();
+  await expect(field(page, 'Password')).toBeVisible();
+  await expect(page.getByRole('tablist')).toBeHidden();
+  await expect(page).toHaveURL(/\/login$/);
+}
+
+/** Answers the open confirmation with one of its buttons, once it asks this. */
+export async function answerConfirmation(page: Page, question: string, button: string): Promise<void> {
+  const alert = page.locator('ion-alert');
+  await expect(alert.getByText(question, { exact: true })).toBeVisible();
+  await press(alert.getByRole('button', { name: button, exact: true }));
+  await expect(alert).toHaveCount(0);
+}
+
+/** Drags the area down from its top, as a user pulls to refresh. */
+export async function pullToRefresh(page: Page, area: Locator): Promise<void> {
+  const box = (await area.boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 20);
+  await page.mouse.down();
+  for (let y = box.y + 40; y <= box.y + 360; y += 20) await page.mouse.move(x, y);
+  await page.mouse.up();
+}
+
+/**
+ * Holds the requests to `url` as a slow network would: `arrived` resolves when the first one
+ * has been sent, and none reaches the service until `release` is called.
+ */
+export async function holdRequests(
+  page: Page,
+  url: Parameters<Page['route']>[0],
+): Promise<{ arrived: Promise<void>; release(): void }> {
+  let release!: () => void;
+  const released = new Promise<void>((done) => (release = done));
+  let arrive!: () => void;
+  const arrived = new Promise<void>((done) => (arrive = done));
+  await page.route(url, async (route) => {
+    arrive();
+    await released;
+    await route.continue();
+  });
+  return { arrived, release };
+}
+
+/** The addresses of the requests the page sends from now on that the test watches for. */
+export function recordRequests(page: Page, watched: (url: URL, request: Request) => boolean): URL[] {
+  const sent: URL[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (watched(url, request)) sent.push(url);
+  });
+  return sent;
+}
+
+/** Resolves once nothing on the screen moves any more (endless spinners aside). */
+export async function motionless(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity),
+  );
 }

@@ -1,6 +1,7 @@
 import type { Locator, Page, Route } from '@playwright/test';
 import { expectAccessible } from '../accessibility';
 import {
+  answerConfirmation,
   closeMenu,
   expect,
   field,
@@ -13,24 +14,21 @@ import {
   test,
   type DemoUserKey,
 } from '../fixtures';
+import {
+  chooseReportKind,
+  conversation as conversationScreen,
+  newsCards,
+  openFirstReport,
+  openNewReport,
+  reportRows,
+  reportsScreen,
+  showReports,
+  threadRows as threads,
+} from '../screens';
 
 // Every screen and dialog, in each role, in the states a user meets: loaded, empty, failed, with
 // a row slid open and with a dialog over it; the whole tour runs in light and in dark mode.
 
-const reportsScreen = (page: Page) => page.locator('page-reports');
-const reportRows = (page: Page) =>
-  reportsScreen(page)
-    .getByRole('list', { name: /^(Sales|Internal) reports$/ })
-    .getByRole('listitem')
-    .filter({ hasNot: page.getByRole('heading') });
-const newsCards = (page: Page) =>
-  page
-    .locator('page-news')
-    .getByRole('list', { name: 'News' })
-    .getByRole('listitem')
-    .filter({ has: page.locator('ion-card') });
-const threads = (page: Page) =>
-  page.locator('page-messages').getByRole('list', { name: 'Message threads' }).getByRole('listitem');
 const alert = (page: Page) => page.locator('ion-alert');
 /** A modal named so; its dialog role sits in its shadow root, apart from its content. */
 const modal = (page: Page, name: string) =>
@@ -43,29 +41,17 @@ const failing = (route: Route) =>
 const empty = (route: Route) => route.fulfill({ status: 200, contentType: 'application/json', body: '[]' });
 const path = (prefix: string) => (url: URL) => url.pathname.startsWith(prefix);
 
-async function cancelAlert(page: Page): Promise<void> {
-  await press(alert(page).getByRole('button', { name: 'Cancel' }));
-  await expect(alert(page)).toHaveCount(0);
-}
-
-async function openReports(page: Page): Promise<void> {
-  await press(tab(page, 'Reports'));
-  await expect(reportRows(page).first()).toBeVisible();
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-}
-
 /** The Reports tab with its list, filter, detail and entry screens, as this user sees them. */
 async function tourReports(page: Page, who: DemoUserKey): Promise<void> {
-  await openReports(page);
+  await showReports(page);
+  await expect(reportRows(page).first()).toBeVisible();
   await expectAccessible(page, `reports list (${who})`);
 
   if (who !== 'staff') {
-    await press(reportsScreen(page).getByRole('tablist').getByText('Internal', { exact: true }));
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await chooseReportKind(page, 'internal');
     await expect(reportRows(page).first()).toBeVisible();
     await expectAccessible(page, `internal reports list (${who})`);
-    await press(reportsScreen(page).getByRole('tablist').getByText('Sales', { exact: true }));
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await chooseReportKind(page, 'sales');
     await expect(reportRows(page).first()).toBeVisible();
   }
 
@@ -81,7 +67,7 @@ async function tourReports(page: Page, who: DemoUserKey): Promise<void> {
   await press(own.getByRole('button', { name: 'Delete', exact: true }));
   await expect(alert(page).getByText('Delete Report?')).toBeVisible();
   await expectAccessible(page, `delete confirmation (${who})`);
-  await cancelAlert(page);
+  await answerConfirmation(page, 'Delete Report?', 'Cancel');
 
   // The search finds nothing: the list is empty.
   await reportsScreen(page).getByRole('searchbox').fill('zzz-tidak-ada');
@@ -104,16 +90,14 @@ async function tourReports(page: Page, who: DemoUserKey): Promise<void> {
   await expect(filter).toHaveCount(0);
 
   // The detail of a report, with a confirmation open for a manager.
-  await press(reportRows(page).first().locator('ion-item'));
-  const detail = page.locator('page-reports-detail');
-  await expect(detail.getByText('Tambahkan Note')).toBeVisible();
+  const detail = await openFirstReport(page);
   await expect(detail.locator('ion-badge')).toBeVisible();
   await expectAccessible(page, `report detail (${who})`);
   await detail.locator('textarea').fill('Catatan');
   await press(detail.getByRole('button', { name: 'Post Note' }));
   await expect(alert(page).getByText('Post Note?')).toBeVisible();
   await expectAccessible(page, `post note confirmation (${who})`);
-  await cancelAlert(page);
+  await answerConfirmation(page, 'Post Note?', 'Cancel');
   // Leaving with the note typed asks first.
   await press(detail.getByRole('button', { name: 'back' }));
   await expect(alert(page).getByText('Buang teks yang diketik?')).toBeVisible();
@@ -122,9 +106,7 @@ async function tourReports(page: Page, who: DemoUserKey): Promise<void> {
   await expect(detail).toHaveCount(0);
 
   // The new report screen, its chooser, the new customer dialog and the type list.
-  await press(reportsScreen(page).getByRole('button', { name: 'Add report' }));
-  const add = page.locator('page-reports-add');
-  await expect(add.getByText('Buat Reports')).toBeVisible();
+  const add = await openNewReport(page);
   await expectAccessible(page, `new report (${who})`);
   await press(add.locator('ion-select'));
   await expect(page.locator('ion-select-popover')).toBeVisible();
@@ -177,12 +159,12 @@ async function tourNewsAndMessages(page: Page, who: DemoUserKey): Promise<void> 
     await slideOpen(page, threads(page).first());
     await expectAccessible(page, `message threads with a row slid open (${who})`);
     await press(threads(page).first().getByRole('button', { name: 'Delete', exact: true }));
-    await expect(alert(page)).toBeVisible();
+    await expect(alert(page).getByText('Delete Messages ?')).toBeVisible();
     await expectAccessible(page, `delete thread confirmation (${who})`);
-    await cancelAlert(page);
+    await answerConfirmation(page, 'Delete Messages ?', 'Cancel');
   }
   await press(threads(page).first().locator('ion-item'));
-  const conversation = page.locator('page-messages-detail');
+  const conversation = conversationScreen(page);
   await expect(conversation.getByRole('article').first()).toBeVisible();
   await expectAccessible(page, `conversation (${who})`);
   await press(conversation.getByRole('button', { name: 'back' }));

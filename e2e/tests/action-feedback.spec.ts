@@ -1,70 +1,46 @@
-import type { Locator, Page, Route } from '@playwright/test';
-import { DEMO_PASSWORD, demoUsers, expect, field, press, screen, signInAs, tab, test, type ApiClient } from '../fixtures';
+import type { Locator, Page } from '@playwright/test';
+import { arrangeInternalReport } from '../arrange';
+import {
+  DEMO_PASSWORD,
+  answerConfirmation,
+  demoUsers,
+  expect,
+  field,
+  holdRequests,
+  press,
+  screen,
+  signInAs,
+  tab,
+  test,
+  textArea,
+  unique,
+} from '../fixtures';
+import {
+  chooseReportKind,
+  openNewCustomerDialog,
+  openNewReport,
+  reportDetail,
+  reportHeaderButton,
+  reportRow,
+  showReports,
+  threadRows,
+} from '../screens';
 
 // Every action shows that it is under way, then says it is done or why it failed: the service is
 // made to fail by routing its answer, or by refusing the connection as when the phone is offline.
 
 test.use({ timezoneId: 'Asia/Jakarta' });
 
-let serial = 0;
-const unique = (what: string) => `${what} ${test.info().workerIndex}-${Date.now().toString(36)}-${++serial}`;
-
 /** The toasts on screen, whatever screen opened them. */
 const toast = (page: Page, text: string): Locator => page.locator('ion-toast').getByText(text, { exact: true });
 
-const textArea = (page: Page, placeholder: string): Locator =>
-  page.locator('textarea').and(page.getByPlaceholder(placeholder, { exact: true }));
-
-/** Holds the next request to `url` until `release` is called, then lets it go on to the service. */
-async function holdNext(page: Page, url: string): Promise<{ held: Promise<void>; release: () => Promise<void> }> {
-  let release!: () => void;
-  const released = new Promise<void>((done) => (release = done));
-  let arrived!: () => void;
-  const held = new Promise<void>((done) => (arrived = done));
-  await page.route(
-    url,
-    async (route: Route) => {
-      arrived();
-      await released;
-      await route.continue();
-    },
-    { times: 1 },
-  );
-  return {
-    held,
-    release: () => {
-      release();
-      return Promise.resolve();
-    },
-  };
-}
-
-async function answerConfirmation(page: Page, title: string, button: string): Promise<void> {
-  const alert = page.locator('ion-alert');
-  await expect(alert.getByText(title, { exact: true })).toBeVisible();
-  await press(alert.getByRole('button', { name: button, exact: true }));
-  await expect(alert).toHaveCount(0);
-}
-
-async function arrangeInternalReport(api: ApiClient, judul: string): Promise<number> {
-  const added = await api.post<{ id: number }>('/report/internal/add', {
-    tgl: new Date().toISOString(),
-    judul,
-    kategori: 'MAINTAIN',
-    report: 'Evaluasi target.',
-  });
-  expect(added.status).toBe(200);
-  return added.body.id;
-}
-
 async function openInternalReport(page: Page, judul: string): Promise<Locator> {
-  await press(tab(page, 'Reports'));
-  await expect(page.getByRole('list', { name: 'Sales reports' })).toBeVisible();
-  await press(page.locator('page-reports ion-segment-button[value="internal"]'));
-  const row = page.getByRole('list', { name: 'Internal reports' }).getByRole('listitem').filter({ hasText: judul });
+  await showReports(page);
+  await chooseReportKind(page, 'internal');
+  const row = reportRow(page, judul, 'internal');
   await expect(row).toBeVisible();
   await press(row);
-  const detail = page.locator('page-reports-detail');
+  const detail = reportDetail(page);
   await expect(detail.getByText(judul, { exact: true })).toBeVisible();
   return detail;
 }
@@ -94,16 +70,16 @@ test.describe('sign-in', () => {
     await expect(toast(page, 'Login Gagal. Terlalu banyak percobaan; coba lagi dalam 30 detik.')).toBeVisible();
 
     await field(page, 'Password').fill(DEMO_PASSWORD);
-    const login = await holdNext(page, '**/api/auth/login');
+    const login = await holdRequests(page, '**/api/auth/login');
     await press(loginButton(page));
-    await login.held;
+    await login.arrived;
     // While the answer is awaited the button shows progress and takes no second tap.
     await expect(loginButton(page)).toHaveAttribute('aria-busy', 'true');
     await expect(screen(page).locator('ion-button', { hasText: 'Login' }).locator('ion-spinner')).toBeVisible();
     await expect(loginButton(page)).toBeDisabled();
     // The failure of the attempt before has gone as soon as this one started.
     await expect(page.locator('ion-toast')).toHaveCount(0);
-    await login.release();
+    login.release();
     await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
     await expect(page.locator('ion-toast')).toHaveCount(0);
   });
@@ -112,7 +88,7 @@ test.describe('sign-in', () => {
 test.describe('report actions', () => {
   test('a note, a close and a reopen say they are done, or why they failed', async ({ page, api }) => {
     const judul = unique('Rapat evaluasi');
-    const id = await arrangeInternalReport(await api.as('staff'), judul);
+    const { id } = await arrangeInternalReport(await api.as('staff'), judul);
     await signInAs(page, 'manager');
     const detail = await openInternalReport(page, judul);
 
@@ -128,13 +104,13 @@ test.describe('report actions', () => {
     await expect(toast(page, 'Note gagal dikirim. Note terlalu panjang, paling banyak 20000 karakter.')).toBeVisible();
     await expect(textArea(page, 'Input Notes')).toHaveValue('Catatan pertama');
 
-    const note = await holdNext(page, '**/api/report/addnotes');
+    const note = await holdRequests(page, '**/api/report/addnotes');
     await press(detail.getByRole('button', { name: 'Post Note' }));
     await answerConfirmation(page, 'Post Note?', 'Post');
-    await note.held;
+    await note.arrived;
     await expect(detail.getByRole('button', { name: 'Post Note' })).toHaveAttribute('aria-busy', 'true');
     await expect(detail.getByRole('button', { name: 'Post Note' })).toBeDisabled();
-    await note.release();
+    note.release();
     await expect(toast(page, 'Note terkirim.')).toBeVisible();
     await expect(detail.getByText('Catatan pertama', { exact: true })).toBeVisible();
 
@@ -146,18 +122,18 @@ test.describe('report actions', () => {
         times: 1,
       },
     );
-    await press(detail.getByRole('banner').getByRole('button', { name: /close/i }));
+    await press(reportHeaderButton(page, 'CLOSE'));
     await answerConfirmation(page, 'Close Report?', 'Close');
     await expect(toast(page, 'Report gagal ditutup. Layanan sedang gagal.')).toBeVisible();
 
-    await press(detail.getByRole('banner').getByRole('button', { name: /close/i }));
+    await press(reportHeaderButton(page, 'CLOSE'));
     await answerConfirmation(page, 'Close Report?', 'Close');
     await expect(toast(page, 'Report ditutup.')).toBeVisible();
     await expect(detail.locator('ion-badge')).toHaveText('CLOSE');
 
     // Deleted elsewhere meanwhile: the report no longer exists.
     expect((await (await api.as('manager')).delete(`/report/internal/delete/${id}`)).status).toBe(200);
-    await press(detail.getByRole('banner').getByRole('button', { name: /open/i }));
+    await press(reportHeaderButton(page, 'OPEN'));
     await answerConfirmation(page, 'Open Report?', 'Open');
     await expect(toast(page, 'Report gagal dibuka kembali. Data ini sudah tidak ada.')).toBeVisible();
   });
@@ -195,11 +171,9 @@ test.describe('news, customers and messages', () => {
 
   test('a new customer says how saving it went', async ({ page }) => {
     await signInAs(page, 'sales');
-    await press(tab(page, 'Reports'));
-    await press(page.getByRole('button', { name: 'Add report' }));
-    await press(page.locator('page-reports-add ion-segment-button', { hasText: 'Tambah Pelanggan' }));
-    await press(page.locator('page-reports-add').getByRole('button', { name: 'Tambah Pelanggan', exact: true }));
-    const dialog = page.locator('page-pelanggan-modal');
+    await showReports(page);
+    await openNewReport(page);
+    const dialog = await openNewCustomerDialog(page);
     await field(page, 'Input Nama').fill(unique('PT Baru'));
     await page.route(
       '**/api/tambah/pelanggan',
@@ -220,8 +194,7 @@ test.describe('news, customers and messages', () => {
   test('an answer that cannot reach the service says so and stays typed', async ({ page }) => {
     await signInAs(page, 'sales');
     await press(tab(page, 'Messages'));
-    const threads = page.locator('page-messages').getByRole('list', { name: 'Message threads' }).getByRole('listitem');
-    await press(threads.first().getByRole('button').first());
+    await press(threadRows(page).first().getByRole('button').first());
     const reply = page.locator('page-messages-detail').getByRole('textbox', { name: 'Reply' });
     await reply.fill('Baik, terima kasih');
     await page.route('**/api/message/reply', (route) => route.abort('internetdisconnected'), { times: 1 });

@@ -1,10 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, press, signInAs, tab, test } from '../fixtures';
+import { arrangeThread } from '../arrange';
+import { expect, motionless, press, recordRequests, signInAs, tab, test, unique } from '../fixtures';
+import { conversation, openThread } from '../screens';
 
 const TOTAL = 130;
 const PAGE_SIZE = 50;
 
-const conversation = (page: Page): Locator => page.locator('page-messages-detail');
 const messages = (page: Page): Locator => conversation(page).getByRole('article');
 const olderLoading = (page: Page): Locator => conversation(page).getByLabel('Memuat pesan sebelumnya');
 const olderFailed = (page: Page): Locator => conversation(page).getByText('Pesan sebelumnya tidak dapat dimuat.');
@@ -29,32 +30,20 @@ test('a long conversation opens at its newest message and shows the older ones, 
   test.setTimeout(120_000);
   const sales = await api.as('sales');
   const manager = await api.as('manager');
-  const subject = `Percakapan panjang ${Date.now().toString(36)}`;
-  const started = await sales.post<{ id: number }>('/message/new', {
-    uid: sales.user['id'],
-    subjek: subject,
-    partisipan: [{ id: manager.user['id'], name: 'Budi Santoso' }],
-    pesan: text(0),
-  });
-  expect(started.status).toBe(200);
+  const subject = unique('Percakapan panjang');
+  const thread = await arrangeThread(sales, [manager], subject, text(0));
   for (let i = 1; i < TOTAL; i++) {
     const writer = i % 2 === 0 ? sales : manager;
-    const { status } = await writer.post('/message/reply', { tid: started.body.id, uid: writer.user['id'], pesan: text(i) });
+    const { status } = await writer.post('/message/reply', { tid: thread, uid: writer.user['id'], pesan: text(i) });
     expect(status).toBe(200);
   }
   expect(TOTAL).toBeGreaterThan(2 * PAGE_SIZE);
 
-  const requests: URL[] = [];
-  page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (url.pathname.startsWith('/api/message/view/')) requests.push(url);
-  });
+  const requests = recordRequests(page, (url) => url.pathname.startsWith('/api/message/view/'));
 
   await signInAs(page, 'manager');
   await press(tab(page, 'Messages'));
-  const threads = page.locator('page-messages').getByRole('list', { name: 'Message threads' }).getByRole('listitem');
-  const thread = threads.filter({ has: page.getByRole('heading', { name: subject, exact: true }) });
-  await press(thread.getByRole('button', { name: subject }));
+  await openThread(page, subject);
 
   // The newest message at the bottom of the screen, the conversation scrolled to its end.
   const newest = messages(page)
@@ -67,9 +56,7 @@ test('a long conversation opens at its newest message and shows the older ones, 
     .toBeLessThan(2);
   expect(await messages(page).count()).toBeLessThan(TOTAL);
   // The screen's opening transition moves everything on it: measure once it has ended.
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.effect?.getTiming().iterations === Infinity),
-  );
+  await motionless(page);
 
   const first = messages(page)
     .getByRole('paragraph')

@@ -3,53 +3,35 @@
 // reports the list shows, the filter chip and empty lists, what the report detail tells and links,
 // the home figures as ways into the lists, and filing a visit for a known customer in few taps.
 import type { Locator, Page } from '@playwright/test';
-import { demoUsers, expect, press, signInAs, tab, test } from '../fixtures';
+import { arrangeCustomer, arrangeInternalReport, arrangeSalesReport } from '../arrange';
+import { answerConfirmation, demoUsers, expect, press, pullToRefresh, signInAs, tab, test, textArea, unique } from '../fixtures';
 import {
-  answerConfirmation,
-  arrangeCustomer,
-  arrangeInternalReport,
-  arrangeSalesReport,
-  pullToRefresh,
-  unique,
-} from '../reports-arrange';
+  chooseReportScope,
+  newReportScreen,
+  openNewReport,
+  openReportFilter,
+  openReports,
+  reportDetail,
+  reportHeaderButton,
+  reportsScreen,
+  reportRows,
+} from '../screens';
 
 // The service formats dates in Jakarta time; the device shows the same calendar.
 test.use({ timezoneId: 'Asia/Jakarta' });
 
-const reportsScreen = (page: Page) => page.locator('page-reports');
-const addScreen = (page: Page) => page.locator('page-reports-add');
-const detailScreen = (page: Page) => page.locator('page-reports-detail');
 const home = (page: Page) => page.locator('page-home');
-const salesList = (page: Page) => reportsScreen(page).getByRole('list', { name: 'Sales reports' });
-/** The report rows, without the date dividers among them. */
-const rows = (page: Page) =>
-  salesList(page)
-    .getByRole('listitem')
-    .filter({ hasNot: page.getByRole('heading') });
+const rows = (page: Page) => reportRows(page, 'sales');
 const row = (page: Page, title: string) => rows(page).filter({ hasText: title });
 const searchInput = (page: Page) => reportsScreen(page).getByRole('searchbox');
 const scopeTab = (page: Page, label: 'Milik Saya' | 'Semua') =>
   reportsScreen(page).getByRole('tab', { name: label, exact: true });
-/** Where a finger taps a segment's button: its host, not the inner button that carries the role. */
-const scopeButton = (page: Page, label: 'Milik Saya' | 'Semua') =>
-  reportsScreen(page).locator('ion-segment-button').filter({ hasText: label });
 /** A customer the chooser lists, with its address under its name. */
 const listedCustomer = (page: Page, name: string) => chooserDialog(page).locator('ion-item').filter({ hasText: name });
 /** "Delete" of a row, kept out of sight until the row is slid open. */
 const deleteOption = (target: Locator) => target.getByRole('button', { name: 'Delete', exact: true, includeHidden: true });
 /** The customer chooser's dialog: the modal with the customer search. */
 const chooserDialog = (page: Page) => page.locator('ion-modal').filter({ has: page.getByPlaceholder('Cari Pelanggan') });
-const headerButton = (page: Page, name: string) =>
-  page.locator('page-reports-detail, page-reports-add').getByRole('banner').getByRole('button', { name, exact: true });
-const textarea = (page: Page, placeholder: string) =>
-  page.locator('textarea').and(page.getByPlaceholder(placeholder, { exact: true }));
-
-async function openReports(page: Page, who: 'sales' | 'manager'): Promise<void> {
-  await signInAs(page, who);
-  await press(tab(page, 'Reports'));
-  await expect(salesList(page)).toBeVisible();
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-}
 
 test.describe('customer chooser', () => {
   test('offers the customers visited last with their addresses; a new one searched for is added from there and chosen at once', async ({
@@ -64,8 +46,8 @@ test.describe('customer chooser', () => {
     await arrangeSalesReport(sales, surabaya);
 
     await openReports(page, 'sales');
-    await press(page.getByRole('button', { name: 'Add report' }));
-    await press(addScreen(page).getByRole('button', { name: 'Pilih Pelanggan', exact: true }));
+    await openNewReport(page);
+    await press(newReportScreen(page).getByRole('button', { name: 'Pilih Pelanggan', exact: true }));
     const chooser = chooserDialog(page);
     await expect(chooser.getByText('Terakhir dikunjungi', { exact: true })).toBeVisible();
     // The two of one name, told apart by their addresses, the one visited last first.
@@ -86,9 +68,9 @@ test.describe('customer chooser', () => {
     await press(dialog.getByRole('button', { name: 'Save', exact: true }));
     await answerConfirmation(page, 'Anda yakin simpan pelanggan?', 'Simpan');
     await expect(dialog).toHaveCount(0);
-    await expect(addScreen(page).getByRole('button', { name: newName, exact: true })).toBeVisible();
+    await expect(newReportScreen(page).getByRole('button', { name: newName, exact: true })).toBeVisible();
 
-    await press(headerButton(page, 'Save'));
+    await press(reportHeaderButton(page, 'Save'));
     await answerConfirmation(page, 'Anda yakin simpan report?', 'Simpan');
     await expect(rows(page).first()).toContainText(newName);
     const [filed] = (await sales.get<{ id: number; pelanggan: string }[]>('/report/sales?mine=true&limit=1')).body;
@@ -113,7 +95,7 @@ test.describe('reports list', () => {
     await expect(row(page, `${token} Sendiri`)).toBeVisible();
     await expect(row(page, `${token} Lain`)).toHaveCount(0);
 
-    await press(scopeButton(page, 'Semua'));
+    await chooseReportScope(page, 'Semua');
     await expect(row(page, `${token} Lain`)).toBeVisible();
     await expect(row(page, `${token} Sendiri`)).toBeVisible();
     await expect(row(page, `${token} Lain`)).toContainText(demoUsers.sales2.name);
@@ -131,8 +113,7 @@ test.describe('reports list', () => {
     await expect(row(page, open.name)).toBeVisible();
     const chip = reportsScreen(page).locator('.filter-chip');
     await expect(chip).toHaveCount(0);
-    await press(page.getByRole('button', { name: 'Filter reports' }));
-    const filter = page.locator('page-reports-filter');
+    const filter = await openReportFilter(page);
     await press(filter.getByRole('switch', { name: 'Close Case' }));
     await press(filter.getByRole('button', { name: 'Save', exact: true }));
     await expect(filter).toHaveCount(0);
@@ -163,7 +144,7 @@ test.describe('reports list', () => {
     await press(tab(page, 'Reports'));
     const empty = (text: string) => reportsScreen(page).getByRole('status').filter({ hasText: text });
     await expect(empty('Anda belum punya laporan.')).toBeVisible();
-    await press(scopeButton(page, 'Semua'));
+    await chooseReportScope(page, 'Semua');
     await expect(empty('Belum ada laporan.')).toBeVisible();
   });
 });
@@ -193,14 +174,14 @@ test.describe('report detail', () => {
       },
     );
     await press(row(page, report.name));
-    await expect(headerButton(page, 'DELETE')).toBeVisible();
-    await expect(headerButton(page, 'DELETE')).toBeDisabled();
+    await expect(reportHeaderButton(page, 'DELETE')).toBeVisible();
+    await expect(reportHeaderButton(page, 'DELETE')).toBeDisabled();
     release();
 
-    const content = detailScreen(page);
+    const content = reportDetail(page);
     await expect(content.getByText(report.name, { exact: true })).toBeVisible();
-    await expect(headerButton(page, 'DELETE')).toBeEnabled();
-    await expect(headerButton(page, 'CLOSE')).toBeEnabled();
+    await expect(reportHeaderButton(page, 'DELETE')).toBeEnabled();
+    await expect(reportHeaderButton(page, 'CLOSE')).toBeEnabled();
     await expect(content.getByText(demoUsers.sales.name, { exact: true })).toBeVisible();
     await expect(content.getByText(/^\d{2}:\d{2}$/)).toBeVisible();
     await expect(content.getByRole('link', { name: '0812-3456 789' })).toHaveAttribute('href', 'tel:08123456789');
@@ -208,7 +189,7 @@ test.describe('report detail', () => {
     await expect(maps).toHaveAttribute('href', 'https://www.openstreetmap.org/search?query=Jl.%20Pemuda%205%2C%20Semarang');
 
     // Delete asks first; "Cancel" keeps the report.
-    await press(headerButton(page, 'DELETE'));
+    await press(reportHeaderButton(page, 'DELETE'));
     await answerConfirmation(page, 'Delete Report?', 'Cancel');
     await expect(content.getByText(report.name, { exact: true })).toBeVisible();
     expect((await sales.get(`/report/sales/${report.id}`)).status).toBe(200);
@@ -251,10 +232,10 @@ test.describe('filing a visit', () => {
     };
     await tap(home(page).getByRole('button', { name: 'Kunjungan Baru' }));
     await tap(listedCustomer(page, known.name));
-    await expect(addScreen(page).getByRole('button', { name: known.name, exact: true })).toBeVisible();
-    await tap(textarea(page, 'Input Report'));
+    await expect(newReportScreen(page).getByRole('button', { name: known.name, exact: true })).toBeVisible();
+    await tap(textArea(page, 'Input Report'));
     await page.keyboard.type('Order ulang 20 karton.');
-    await tap(headerButton(page, 'Save'));
+    await tap(reportHeaderButton(page, 'Save'));
     taps += 1;
     await answerConfirmation(page, 'Anda yakin simpan report?', 'Simpan');
 

@@ -1,19 +1,22 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, field, openMenu, press, signInAs, swipeMenuOpen, tab, test } from '../fixtures';
+import {
+  answerConfirmation as answer,
+  expect,
+  field,
+  openMenu,
+  press,
+  signInAs,
+  swipeMenuOpen,
+  tab,
+  test,
+  textArea,
+} from '../fixtures';
+import { newReportScreen, openFirstReport, openNewCustomerDialog, openNewReport, showReports } from '../screens';
 
 // Typed text is never lost by a slip: leaving an entry screen with it asks first, and what was
 // typed is kept on the device until it is saved, thrown away, or its user signs out.
 
-const textArea = (page: Page, placeholder: string): Locator =>
-  page.locator('textarea').and(page.getByPlaceholder(placeholder, { exact: true }));
-
 const alert = (page: Page): Locator => page.locator('ion-alert');
-
-async function answer(page: Page, title: string, button: string): Promise<void> {
-  await expect(alert(page).getByText(title, { exact: true })).toBeVisible();
-  await press(alert(page).getByRole('button', { name: button, exact: true }));
-  await expect(alert(page)).toHaveCount(0);
-}
 
 const newsEntry = (page: Page) => page.locator('page-news-add');
 
@@ -48,9 +51,8 @@ test.describe('leaving an entry screen', () => {
 
   test('the browser’s back and a tab chosen in the menu ask too; an empty screen goes without asking', async ({ page }) => {
     await signInAs(page, 'staff');
-    await press(tab(page, 'Reports'));
-    await press(page.getByRole('button', { name: 'Add report' }));
-    const screen = page.locator('page-reports-add');
+    await showReports(page);
+    const screen = await openNewReport(page);
     await field(page, 'Input Judul').fill('Stok gudang');
 
     await page.goBack();
@@ -72,12 +74,9 @@ test.describe('leaving an entry screen', () => {
 
 test('the new customer dialog asks before Cancel throws a typed customer away', async ({ page }) => {
   await signInAs(page, 'sales');
-  await press(tab(page, 'Reports'));
-  await press(page.getByRole('button', { name: 'Add report' }));
-  const add = page.locator('page-reports-add');
-  await press(add.locator('ion-segment-button[value="tambah"]'));
-  await press(add.getByRole('button', { name: 'Tambah Pelanggan', exact: true }));
-  const dialog = page.locator('page-pelanggan-modal');
+  await showReports(page);
+  await openNewReport(page);
+  const dialog = await openNewCustomerDialog(page);
   await field(page, 'Input Nama').fill('PT Baru Sekali');
   await press(dialog.getByRole('button', { name: 'Cancel' }));
   await answer(page, 'Buang teks yang diketik?', 'Cancel');
@@ -90,8 +89,8 @@ test('the new customer dialog asks before Cancel throws a typed customer away', 
 test.describe('drafts', () => {
   test('what was typed comes back after the app was closed, and a save clears it', async ({ page }) => {
     await signInAs(page, 'staff');
-    await press(tab(page, 'Reports'));
-    await press(page.getByRole('button', { name: 'Add report' }));
+    await showReports(page);
+    await openNewReport(page);
     await field(page, 'Input Judul').fill('Laporan stok');
     await textArea(page, 'Input Report').fill('Baris satu\nbaris dua');
     await expect.poll(() => storedDrafts(page)).toHaveLength(1);
@@ -102,24 +101,19 @@ test.describe('drafts', () => {
     await expect(field(page, 'Input Judul')).toHaveValue('Laporan stok');
     await expect(textArea(page, 'Input Report')).toHaveValue('Baris satu\nbaris dua');
 
-    await press(page.locator('page-reports-add').getByRole('banner').getByRole('button', { name: 'Save' }));
+    await press(newReportScreen(page).getByRole('banner').getByRole('button', { name: 'Save' }));
     await answer(page, 'Konfirmasi', 'Simpan');
-    await expect(page.locator('page-reports-add')).toHaveCount(0);
+    await expect(newReportScreen(page)).toHaveCount(0);
     await expect.poll(() => storedDrafts(page)).toHaveLength(0);
-    await press(page.getByRole('button', { name: 'Add report' }));
+    await openNewReport(page);
     await expect(field(page, 'Input Judul')).toHaveValue('');
     await expect(alert(page)).toHaveCount(0);
   });
 
   test('a note waits on its own report; Cancel on the offer starts afresh', async ({ page }) => {
     await signInAs(page, 'sales');
-    await press(tab(page, 'Reports'));
-    const row = page
-      .getByRole('list', { name: 'Sales reports' })
-      .getByRole('listitem')
-      .filter({ hasText: / Notes/ })
-      .first();
-    await press(row);
+    await showReports(page);
+    await openFirstReport(page);
     await textArea(page, 'Input Notes').fill('Sudah ditelepon');
     await expect.poll(() => storedDrafts(page)).toHaveLength(1);
     await page.reload();

@@ -1,11 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, field, press, signInAs, tab, test } from '../fixtures';
+import { expect, field, press, signInAs, tab, test, textArea } from '../fixtures';
+import { openFirstReport, openNewReport, showReports } from '../screens';
 
 // Entry screens mark what they need, and show what the service would refuse at the field itself,
 // before the confirmation is even asked.
-
-const textArea = (page: Page, placeholder: string): Locator =>
-  page.locator('textarea').and(page.getByPlaceholder(placeholder, { exact: true }));
 
 /** The messages under the fields of a screen, in order. */
 const fieldErrors = (screen: Locator): Locator => screen.locator('.field-error');
@@ -41,9 +39,8 @@ test.describe('field checks', () => {
 
   test('a sales report without a customer says so under the chooser', async ({ page }) => {
     await signInAs(page, 'sales');
-    await press(tab(page, 'Reports'));
-    await press(page.getByRole('button', { name: 'Add report' }));
-    const screen = page.locator('page-reports-add');
+    await showReports(page);
+    const screen = await openNewReport(page);
     await textArea(page, 'Input Report').fill('Kunjungan rutin');
     await press(screen.getByRole('banner').getByRole('button', { name: 'Save' }));
     await expect(fieldErrors(screen)).toHaveText(['Pelanggan wajib dipilih.']);
@@ -66,14 +63,8 @@ test.describe('field checks', () => {
 
   test('a note of blanks says so under the box and asks nothing', async ({ page }) => {
     await signInAs(page, 'sales');
-    await press(tab(page, 'Reports'));
-    const row = page
-      .getByRole('list', { name: 'Sales reports' })
-      .getByRole('listitem')
-      .filter({ hasText: / Notes/ })
-      .first();
-    await press(row);
-    const screen = page.locator('page-reports-detail');
+    await showReports(page);
+    const screen = await openFirstReport(page);
     await textArea(page, 'Input Notes').fill('   ');
     await press(screen.getByRole('button', { name: 'Post Note' }));
     await expect(fieldErrors(screen)).toHaveText(['Note wajib diisi.']);

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, press, signInAs, tab, test } from '../fixtures';
+import { arrangeInternalReport } from '../arrange';
+import { expect, press, recordRequests, signInAs, tab, test } from '../fixtures';
 
 const home = (page: Page) => page.locator('page-home');
 const tile = (page: Page, caption: string) => home(page).getByRole('region', { name: caption });
@@ -29,22 +30,12 @@ test.describe('home', () => {
   test('coming back to Home loads the figures anew', async ({ page, api }) => {
     await signInAs(page, 'sales');
     await expect(figure(page, 'Sales Reports', /^\d+$/)).toBeVisible();
-    const loads: string[] = [];
-    page.on('request', (request) => {
-      if (request.url().endsWith('/api/report/gethome')) loads.push(request.url());
-    });
+    const loads = recordRequests(page, (url) => url.pathname === '/api/report/gethome');
 
     // A report filed elsewhere today shows in the figure once Home is shown again.
     const sales = await api.as('sales');
     const before = (await sales.get<{ internal: number }>('/report/gethome')).body.internal;
-    const added = await sales.post('/report/internal/add', {
-      tgl: new Date().toISOString(),
-      judul: `Figure check ${Date.now().toString(36)}`,
-      kategori: 'PROSPECT',
-      report: 'x',
-      sales: '',
-    });
-    expect(added.status).toBe(200);
+    await arrangeInternalReport(sales);
 
     await press(tab(page, 'News'));
     await press(tab(page, 'Home'));

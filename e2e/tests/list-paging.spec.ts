@@ -1,5 +1,7 @@
 import type { Locator, Page, Request } from '@playwright/test';
-import { expect, press, signInAs, tab, test, type ApiClient } from '../fixtures';
+import { arrangeInternalReport, arrangeNews, listedReports } from '../arrange';
+import { expect, press, recordRequests, signInAs, tab, test, type ApiClient } from '../fixtures';
+import { reportList as reportListOf, reportsScreen } from '../screens';
 
 interface Entry {
   id: number;
@@ -10,8 +12,7 @@ interface Entry {
 /** What the list shows, top to bottom: a date divider ("d …") or a report row's title ("r …"). */
 type Line = string;
 
-const reportsScreen = (page: Page): Locator => page.locator('page-reports');
-const reportList = (page: Page): Locator => reportsScreen(page).getByRole('list', { name: 'Internal reports' });
+const reportList = (page: Page): Locator => reportListOf(page, 'internal');
 const searchInput = (page: Page): Locator => reportsScreen(page).getByRole('searchbox');
 const scroller = (page: Page): Locator => reportsScreen(page).locator('cdk-virtual-scroll-viewport');
 const nextPageSpinner = (page: Page): Locator => reportsScreen(page).getByLabel('Memuat laporan berikutnya');
@@ -29,12 +30,6 @@ function linesOf(entries: readonly Entry[]): Line[] {
   return lines;
 }
 
-async function wholeList(client: ApiClient): Promise<Entry[]> {
-  const { status, body } = await client.get<Entry[]>('/report/internal');
-  expect(status).toBe(200);
-  return body;
-}
-
 /**
  * Years of internal reports, older than the demo's: a third of them about the warehouse, so that
  * the search finds more than a page. Several a day, so that days are split between pages.
@@ -44,13 +39,7 @@ async function fileOldReports(client: ApiClient): Promise<void> {
   for (let i = 0; i < 150; i++) {
     const at = new Date(start - Math.floor(i / 7) * 86_400_000 - (i % 7) * 3_600_000);
     const judul = i % 2 === 0 ? `Audit Gudang ${i}` : `Rapat bulanan ${i}`;
-    const { status } = await client.post('/report/internal/add', {
-      tgl: at.toISOString(),
-      judul,
-      kategori: 'MAINTAIN',
-      report: '-',
-    });
-    expect(status).toBe(200);
+    await arrangeInternalReport(client, judul, { tgl: at.toISOString() });
   }
 }
 
@@ -145,16 +134,12 @@ test.describe('reports list in pages', () => {
     test.setTimeout(120_000);
     const staff = await api.as('staff');
     await fileOldReports(staff);
-    const all = await wholeList(staff);
+    const all = await listedReports<Entry>(staff, 'internal');
     expect(all.length).toBeGreaterThan(3 * PAGE_SIZE);
     const found = all.filter((entry) => entry.judul.toLowerCase().includes(KEYWORD));
     expect(found.length).toBeGreaterThan(PAGE_SIZE);
 
-    const listRequests: URL[] = [];
-    page.on('request', (request) => {
-      const url = new URL(request.url());
-      if (url.pathname === '/api/report/internal') listRequests.push(url);
-    });
+    const listRequests = recordRequests(page, (url) => url.pathname === '/api/report/internal');
 
     await signInAs(page, 'staff');
     await press(tab(page, 'Reports'));
@@ -233,13 +218,7 @@ test.describe('news in pages', () => {
     test.setTimeout(120_000);
     const manager = await api.as('manager');
     for (let i = 0; i < 80; i++) {
-      const { status } = await manager.post('/news/add', {
-        judul: `Pengumuman ${i}`,
-        keterangan: `Isi ${i}`,
-        attach: '',
-        nama: '',
-      });
-      expect(status).toBe(200);
+      await arrangeNews(manager, `Pengumuman ${i}`, `Isi ${i}`);
     }
     const { status, body: all } = await manager.get<{ bulan: string; judul: string }[]>('/news/get');
     expect(status).toBe(200);
@@ -249,11 +228,7 @@ test.describe('news in pages', () => {
       if (index === 0 || all[index - 1].bulan !== news.bulan) expected.push(`d ${news.bulan}`);
       expected.push(`r ${news.judul}`);
     });
-    const requests: URL[] = [];
-    page.on('request', (request) => {
-      const url = new URL(request.url());
-      if (url.pathname === '/api/news/get') requests.push(url);
-    });
+    const requests = recordRequests(page, (url) => url.pathname === '/api/news/get');
 
     await signInAs(page, 'manager');
     await press(tab(page, 'News'));

@@ -1,20 +1,19 @@
-import type { Browser, Locator, Page } from '@playwright/test';
-import { type ApiClient, expect, press, signInAs, tab, test } from '../fixtures';
+import type { Locator, Page } from '@playwright/test';
+import { arrangeNews, arrangeNote, arrangeSalesReport, arrangeThread } from '../arrange';
+import { answerConfirmation, expect, press, signInAs, tab, test, unique, type ApiClient } from '../fixtures';
+import {
+  chooseReportScope,
+  conversation,
+  goToReport,
+  newsCards,
+  openThread,
+  reportHeaderButton,
+  reportsScreen,
+  reportDetail,
+  threadRow,
+} from '../screens';
 
 test.use({ timezoneId: 'Asia/Jakarta' });
-
-let serial = 0;
-/** A name no other test of this worker uses. */
-function unique(prefix: string): string {
-  serial += 1;
-  return `${prefix} ${test.info().workerIndex}-${Date.now() % 100000}-${serial}`;
-}
-
-/** A second user on a phone of their own: a separate browser context, signed in separately. */
-async function secondPhone(browser: Browser, baseURL: string): Promise<Page> {
-  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
-  return context.newPage();
-}
 
 /** A tab's badge: the tab's role sits inside the tab button, apart from what the button holds. */
 const tabBadge = (page: Page, title: string): Locator =>
@@ -22,12 +21,6 @@ const tabBadge = (page: Page, title: string): Locator =>
 const bell = (page: Page): Locator => page.locator('page-home').getByRole('button', { name: 'notifications' });
 const bellCount = (page: Page): Locator => page.locator('page-home .bell-count');
 const notificationsView = (page: Page): Locator => page.locator('page-notifications');
-const conversation = (page: Page): Locator => page.locator('page-messages-detail');
-const threadRow = (page: Page, subject: string): Locator =>
-  page
-    .locator('page-messages')
-    .getByRole('listitem')
-    .filter({ has: page.getByRole('heading', { name: subject, exact: true }) });
 
 async function unread(client: ApiClient): Promise<{ unread: number; threads: number; news: boolean }> {
   const { status, body } = await client.get<{ unread: number; threads: number; news: boolean }>('/notifications/summary');
@@ -35,111 +28,75 @@ async function unread(client: ApiClient): Promise<{ unread: number; threads: num
   return body;
 }
 
-async function startThread(from: ApiClient, to: ApiClient, subject: string): Promise<number> {
-  const { status, body } = await from.post<{ id: number }>('/message/new', {
-    uid: from.user['id'],
-    subjek: subject,
-    partisipan: [{ id: to.user['id'] }],
-    pesan: 'Pesan pertama',
-  });
-  expect(status).toBe(200);
-  return body.id;
-}
-
-async function arrangeSalesReport(sales: ApiClient, customer: string): Promise<number> {
-  const added = await sales.post<{ id: number }>('/tambah/pelanggan', { nama: customer, alamat: 'Jl. Merdeka 1', tlp: '021' });
-  const report = await sales.post<{ id: number }>('/report/sales/add', {
-    tgl: new Date().toISOString(),
-    pelanggan: { id: added.body.id, nama: customer },
-    jenis: 'PROSPECT',
-    sample: false,
-    pic: 'Pak Andi',
-    report: 'Kunjungan pertama.',
-  });
-  expect(report.status).toBe(200);
-  return report.body.id;
-}
-
 test.describe('live updates', () => {
   test('a reply from the other phone shows at once in the open conversation, the thread list and the badges', async ({
     page,
-    browser,
-    baseURL,
+    secondPhone,
     api,
   }) => {
     const sales = await api.as('sales');
     const staff = await api.as('staff');
     const subject = unique('Jadwal');
-    await startThread(sales, staff, subject);
+    await arrangeThread(sales, [staff], subject);
 
     await signInAs(page, 'staff');
     const before = await unread(staff);
     await expect(bellCount(page)).toHaveText(String(before.unread));
     await expect(tabBadge(page, 'Messages')).toHaveText(String(before.threads));
 
-    const phoneB = await secondPhone(browser, baseURL!);
-    try {
-      await signInAs(phoneB, 'sales');
-      await press(tab(phoneB, 'Messages'));
-      await press(threadRow(phoneB, subject).getByRole('button', { name: subject }));
-      const reply = async (text: string) => {
-        await conversation(phoneB).getByRole('textbox', { name: 'Reply' }).fill(text);
-        await press(conversation(phoneB).getByRole('button', { name: 'Send' }));
-        await expect(conversation(phoneB).getByText(text)).toBeVisible();
-      };
+    const phoneB = secondPhone;
+    await signInAs(phoneB, 'sales');
+    await press(tab(phoneB, 'Messages'));
+    await openThread(phoneB, subject);
+    const reply = async (text: string) => {
+      await conversation(phoneB).getByRole('textbox', { name: 'Reply' }).fill(text);
+      await press(conversation(phoneB).getByRole('button', { name: 'Send' }));
+      await expect(conversation(phoneB).getByText(text)).toBeVisible();
+    };
 
-      // Staff is on Home: the bell counts it without a reload.
-      await reply('Besok jam 9?');
-      await expect(bellCount(page)).toHaveText(String(before.unread + 1));
+    // Staff is on Home: the bell counts it without a reload.
+    await reply('Besok jam 9?');
+    await expect(bellCount(page)).toHaveText(String(before.unread + 1));
 
-      // Staff opens the thread; a further reply shows in the open conversation, read as it comes.
-      await press(tab(page, 'Messages'));
-      await expect(threadRow(page, subject)).toContainText('Besok jam 9?');
-      await press(threadRow(page, subject).getByRole('button', { name: subject }));
-      await expect(conversation(page).getByText('Besok jam 9?')).toBeVisible();
-      await reply('Atau jam 10.');
-      await expect(conversation(page).getByText('Atau jam 10.')).toBeVisible();
-      // Read while open: the Messages tab counts one thread fewer.
-      await expect.poll(async () => (await unread(staff)).threads).toBe(before.threads - 1);
-      const readBadge = tabBadge(page, 'Messages');
-      if (before.threads > 1) await expect(readBadge).toHaveText(String(before.threads - 1));
-      else await expect(readBadge).toHaveCount(0);
-    } finally {
-      await phoneB.context().close();
-    }
+    // Staff opens the thread; a further reply shows in the open conversation, read as it comes.
+    await press(tab(page, 'Messages'));
+    await expect(threadRow(page, subject)).toContainText('Besok jam 9?');
+    await openThread(page, subject);
+    await expect(conversation(page).getByText('Besok jam 9?')).toBeVisible();
+    await reply('Atau jam 10.');
+    await expect(conversation(page).getByText('Atau jam 10.')).toBeVisible();
+    // Read while open: the Messages tab counts one thread fewer.
+    await expect.poll(async () => (await unread(staff)).threads).toBe(before.threads - 1);
+    const readBadge = tabBadge(page, 'Messages');
+    if (before.threads > 1) await expect(readBadge).toHaveText(String(before.threads - 1));
+    else await expect(readBadge).toHaveCount(0);
   });
 
   test('a manager closing a report on their phone changes the author’s open report, bell and notifications', async ({
     page,
-    browser,
-    baseURL,
+    secondPhone,
     api,
   }) => {
     const sales = await api.as('sales');
     const customer = unique('PT Live');
-    const id = await arrangeSalesReport(sales, customer);
+    const { id } = await arrangeSalesReport(sales, customer);
 
     // The author has the report open.
     await signInAs(page, 'sales');
     const count = (await unread(sales)).unread;
-    await page.goto(`/tabs-page/reports/sessionDetail/${id}?iSegment=sales`);
-    const detail = page.locator('page-reports-detail ion-content');
+    const detail = (await goToReport(page, 'sales', id)).locator('ion-content');
     await expect(detail.getByText(customer, { exact: true })).toBeVisible();
     await expect(detail.locator('ion-badge')).toHaveText('OPEN');
 
-    const phoneB = await secondPhone(browser, baseURL!);
-    try {
-      await signInAs(phoneB, 'manager');
-      await phoneB.goto(`/tabs-page/reports/sessionDetail/${id}?iSegment=sales`);
-      await press(phoneB.locator('page-reports-detail ion-header').getByRole('button', { name: 'CLOSE' }));
-      await press(phoneB.getByRole('alertdialog').getByRole('button', { name: 'Close' }));
-      await expect(phoneB.locator('page-reports-detail ion-content ion-badge')).toHaveText('CLOSE');
-    } finally {
-      await phoneB.context().close();
-    }
+    await signInAs(secondPhone, 'manager');
+    const closing = (await goToReport(secondPhone, 'sales', id)).locator('ion-content');
+    await expect(closing.getByText(customer, { exact: true })).toBeVisible();
+    await press(reportHeaderButton(secondPhone, 'CLOSE'));
+    await answerConfirmation(secondPhone, 'Close Report?', 'Close');
+    await expect(closing.locator('ion-badge')).toHaveText('CLOSE');
 
     await expect(detail.locator('ion-badge')).toHaveText('CLOSE');
-    await press(page.locator('page-reports-detail').getByRole('button', { name: 'back' }));
+    await press(reportDetail(page).getByRole('button', { name: 'back' }));
     await press(tab(page, 'Home'));
     await expect(bellCount(page)).toHaveText(String(count + 1));
     await press(bell(page));
@@ -147,22 +104,19 @@ test.describe('live updates', () => {
     await expect(entry).toContainText(`Budi Santoso menutup laporan Anda "${customer}".`);
     await expect(entry).toHaveClass(/unread/);
     await press(entry);
-    await expect(page.locator('page-reports-detail ion-content').getByText(customer, { exact: true })).toBeVisible();
+    await expect(reportDetail(page).locator('ion-content').getByText(customer, { exact: true })).toBeVisible();
   });
 
   test('someone not told of a note sees it appear on the report they read', async ({ page, api }) => {
     const sales = await api.as('sales');
     const customer = unique('PT Catatan');
-    const id = await arrangeSalesReport(sales, customer);
+    const { id } = await arrangeSalesReport(sales, customer);
 
     // The manager reads the report; its author notes it, which tells nobody.
     await signInAs(page, 'manager');
-    await page.goto(`/tabs-page/reports/sessionDetail/${id}?iSegment=sales`);
-    const detail = page.locator('page-reports-detail ion-content');
+    const detail = (await goToReport(page, 'sales', id)).locator('ion-content');
     await expect(detail.getByText('0 Notes', { exact: true })).toBeVisible();
-    expect((await sales.post('/report/addnotes', { rid: id, report: 'sales', post: 'Harga sudah disepakati.' })).status).toBe(
-      200,
-    );
+    await arrangeNote(sales, 'sales', id, 'Harga sudah disepakati.');
     await expect(detail.getByText('Harga sudah disepakati.')).toBeVisible();
     await expect(detail.getByText('1 Notes', { exact: true })).toBeVisible();
   });
@@ -170,11 +124,11 @@ test.describe('live updates', () => {
   test("another sales user's new visit waits in a bar over everyone's reports until tapped", async ({ page, api }) => {
     await signInAs(page, 'sales2');
     await press(tab(page, 'Reports'));
-    const reports = page.locator('page-reports');
+    const reports = reportsScreen(page);
     const bar = reports.getByRole('button', { name: 'Ada laporan baru' });
     const sales = await api.as('sales');
 
-    await press(reports.locator('ion-segment-button').filter({ hasText: 'Semua' }));
+    await chooseReportScope(page, 'Semua');
     await expect(reports.getByRole('listitem').first()).toBeVisible();
 
     const customer = unique('PT Baru');
@@ -189,10 +143,10 @@ test.describe('live updates', () => {
   test('news posted elsewhere lights the News tab and waits in a bar over the list until tapped', async ({ page, api }) => {
     await signInAs(page, 'sales');
     await press(tab(page, 'News'));
-    await expect(page.locator('page-news ion-card').first()).toBeVisible();
+    await expect(newsCards(page).first()).toBeVisible();
     const judul = unique('Libur');
     const manager = await api.as('manager');
-    expect((await manager.post('/news/add', { judul, keterangan: 'Kantor tutup' })).status).toBe(200);
+    await arrangeNews(manager, judul, 'Kantor tutup');
 
     const bar = page.locator('page-news').getByRole('button', { name: 'Ada berita baru' });
     await expect(bar).toBeVisible();
@@ -203,7 +157,7 @@ test.describe('live updates', () => {
 
     // Elsewhere, the tab shows there is news; showing it again puts the dot out.
     await press(tab(page, 'Home'));
-    expect((await manager.post('/news/add', { judul: unique('Rapat'), keterangan: '' })).status).toBe(200);
+    await arrangeNews(manager, unique('Rapat'));
     await expect(tabBadge(page, 'News')).toBeVisible();
     await press(tab(page, 'News'));
     await expect(tabBadge(page, 'News')).toHaveCount(0);
@@ -249,8 +203,10 @@ test.describe('live updates', () => {
 
     const staff = await api.as('staff');
     const manager = await api.as('manager');
+    const posted: string[] = [];
     const post = async (judul: string): Promise<number> => {
-      expect((await manager.post('/news/add', { judul, keterangan: '' })).status).toBe(200);
+      posted.push(judul);
+      await arrangeNews(manager, judul);
       const { body } = await staff.get<{ id: number; judul: string }[]>('/notifications?limit=1');
       expect(body[0].judul).toBe(judul);
       return body[0].id;
@@ -260,8 +216,15 @@ test.describe('live updates', () => {
     const opened = page.waitForResponse((response) => response.url().endsWith('/api/events'));
     await signInAs(page, 'staff');
     await opened;
+    // The user watches the notifications meanwhile: each post is to show there, once.
+    await press(bell(page));
+    const shown = (judul: string) =>
+      notificationsView(page)
+        .locator('ion-item.notification')
+        .filter({ hasText: `"${judul}"` });
     const first = await post(unique('Sebelum'));
     await expect.poll(received).toContain(first);
+    await expect(shown(posted[0])).toHaveCount(1);
 
     // The test cuts the stream; what is written meanwhile comes first when it is back.
     await setVisibility('hidden');
@@ -272,5 +235,6 @@ test.describe('live updates', () => {
     const after = await post(unique('Sesudah'));
 
     await expect.poll(async () => (await received()).filter((id) => id >= first)).toEqual([first, ...missed, after]);
+    for (const judul of posted) await expect(shown(judul)).toHaveCount(1);
   });
 });

@@ -1,21 +1,34 @@
 import { spawn } from 'node:child_process';
 import type { Locator, Page } from '@playwright/test';
+import { arrangeCustomer, arrangeInternalReport, arrangeNews, arrangeNote, arrangeSalesReport } from '../arrange';
 import {
   DEMO_PASSWORD,
   closeMenu,
   expect,
   field,
+  motionless,
   openMenu,
   press,
   repoRoot,
-  screen,
+  signInAs,
+  signInWith,
+  slideOpen,
   tab,
   test,
-  signInAs,
-  type ApiClient,
-  type DemoUserKey,
+  textArea,
+  type Api,
   type Service,
 } from '../fixtures';
+import {
+  chooseReportKind,
+  goToReport,
+  openNewCustomerDialog,
+  openNewReport,
+  openReportFilter,
+  reportList,
+  reportDetail,
+  showReports,
+} from '../screens';
 
 /** A text of exactly `length` characters made of ordinary words, different for each `seed`. */
 function longText(seed: string, length = 200): string {
@@ -70,85 +83,27 @@ async function ok<T>(answer: Promise<{ status: number; body: T }>): Promise<T> {
   return body;
 }
 
-/** Signs the long-named user in over HTTP; answers a poster for its token. */
-async function longNamed(service: Service): Promise<{ id: unknown; post(path: string, body: unknown): Promise<unknown> }> {
-  const login = await fetch(`${service.baseURL}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: 'panjang', password: DEMO_PASSWORD }),
-  });
-  const { token, user } = (await login.json()) as { token: string; user: { id: unknown } };
-  return {
-    id: user.id,
-    post: async (path, body) => {
-      const answer = await fetch(`${service.baseURL}/api${path}`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-        body: JSON.stringify(body),
-      });
-      expect(answer.status, await answer.clone().text()).toBe(200);
-      return answer.json();
-    },
-  };
-}
-
-async function arrange(api: { as(who: DemoUserKey): Promise<ApiClient> }, service: Service): Promise<Arranged> {
+async function arrange(api: Api): Promise<Arranged> {
   const sales = await api.as('sales');
   const customers = [longText('PT Pelanggan'), longWord('PTPelanggan')];
-  const ids: (string | number)[] = [];
-  for (const nama of customers) {
-    const added = await ok(
-      sales.post<{ id: string | number }>('/tambah/pelanggan', {
-        nama,
-        alamat: `${longText('Jl.')}\n${longWord('Kota')}`,
-        tlp: '021-555',
-      }),
-    );
-    ids.push(added.id);
-  }
   let salesReport: string | number = 0;
-  for (const [index, nama] of customers.entries()) {
-    const added = await ok(
-      sales.post<{ id: string | number }>('/report/sales/add', {
-        tgl: new Date().toISOString(),
-        pelanggan: { id: ids[index], nama },
-        jenis: 'PROSPECT',
-        sample: false,
-        pic: `${longText('Ibu')} ${longWord('Pic')}`,
-        report: `${longText('Kunjungan')}\n${longWord('Laporan')}`,
-        sales: '',
-      }),
-    );
+  for (const nama of customers) {
+    const customer = await arrangeCustomer(sales, nama, { alamat: `${longText('Jl.')}\n${longWord('Kota')}` });
+    const added = await arrangeSalesReport(sales, customer, undefined, {
+      pic: `${longText('Ibu')} ${longWord('Pic')}`,
+      report: `${longText('Kunjungan')}\n${longWord('Laporan')}`,
+    });
     salesReport = added.id;
   }
   let internalReport: string | number = 0;
   const titles = [longText('Rapat'), longWord('Rapat')];
   for (const judul of titles) {
-    const added = await ok(
-      sales.post<{ id: string | number }>('/report/internal/add', {
-        tgl: new Date().toISOString(),
-        judul,
-        kategori: 'MAINTAIN',
-        report: `${longText('Evaluasi')} ${longWord('Evaluasi')}`,
-        sales: '',
-      }),
-    );
-    internalReport = added.id;
+    internalReport = (await arrangeInternalReport(sales, judul, { report: `${longText('Evaluasi')} ${longWord('Evaluasi')}` }))
+      .id;
   }
-  await ok(
-    sales.post('/report/addnotes', { rid: salesReport, report: 'sales', post: `${longText('Catatan')} ${longWord('Catatan')}` }),
-  );
+  await arrangeNote(sales, 'sales', salesReport, `${longText('Catatan')} ${longWord('Catatan')}`);
   const news = [longText('Pengumuman'), longWord('Pengumuman')];
-  for (const judul of news) {
-    await ok(
-      sales.post('/news/add', {
-        judul,
-        keterangan: `${longText('Isi')} ${longWord('Isi')}`,
-        attach: longWord('lampiran'),
-        nama: '',
-      }),
-    );
-  }
+  for (const judul of news) await arrangeNews(sales, judul, `${longText('Isi')} ${longWord('Isi')}`, longWord('lampiran'));
   const others = await ok(sales.get<{ id: string | number; name: string }[]>(`/message/user/${String(sales.user['id'])}/all`));
   let thread: string | number = 0;
   const threads: (string | number)[] = [];
@@ -166,9 +121,9 @@ async function arrange(api: { as(who: DemoUserKey): Promise<ApiClient> }, servic
     threads.push(thread);
   }
   // The long-named user writes a note and answers every thread, so their name shows as a sender.
-  const writer = await longNamed(service);
-  await writer.post('/report/addnotes', { rid: salesReport, report: 'sales', post: 'Sudah saya cek.' });
-  for (const tid of threads) await writer.post('/message/reply', { tid, uid: writer.id, pesan: 'Baik.' });
+  const writer = await api.signIn('panjang', DEMO_PASSWORD);
+  await arrangeNote(writer, 'sales', salesReport, 'Sudah saya cek.');
+  for (const tid of threads) await ok(writer.post('/message/reply', { tid, uid: writer.user['id'], pesan: 'Baik.' }));
   return { customers, titles, news, subjects, salesReport, internalReport, thread };
 }
 
@@ -223,30 +178,6 @@ async function overflows(page: Page): Promise<string[]> {
   });
 }
 
-/** Resolves once nothing on the screen moves any more (endless spinners aside). */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity),
-  );
-}
-
-/** Drags the row to the left, as a user opens its swipe actions; resolves once they show. */
-async function swipeOpen(page: Page, row: Locator): Promise<Locator> {
-  const option = row.locator('ion-item-option');
-  await expect(async () => {
-    const box = (await row.boundingBox())!;
-    const y = box.y + box.height / 2;
-    await page.mouse.move(box.x + box.width - 20, y);
-    await page.mouse.down();
-    for (let x = box.x + box.width - 20; x > box.x + 60; x -= 25) await page.mouse.move(x, y);
-    await page.mouse.up();
-    await expect(option.first()).toBeVisible({ timeout: 1_000 });
-  }).toPass();
-  return option;
-}
-
 /** The part lies wholly inside the viewport's width. */
 async function inside(page: Page, part: Locator, what: string): Promise<void> {
   const width = page.viewportSize()!.width;
@@ -287,7 +218,7 @@ async function holdsAtEveryWidth(
 ): Promise<void> {
   for (const width of WIDTHS) {
     await page.setViewportSize({ width, height: 844 });
-    await settled(page);
+    await motionless(page);
     await expect.poll(() => overflows(page), { message: `${what} at ${width} px` }).toEqual([]);
     for (const part of parts) {
       await expect(part.first(), `${what} at ${width} px`).toBeVisible();
@@ -301,8 +232,8 @@ async function holdsAtEveryWidth(
       }
     }
     if (swipeRow) {
-      const option = await swipeOpen(page, swipeRow);
-      await inside(page, option, `${what}: swipe action at ${width} px`);
+      await slideOpen(page, swipeRow);
+      await inside(page, swipeRow.locator('ion-item-option'), `${what}: swipe action at ${width} px`);
       await swipeRow.evaluate((sliding) => (sliding as HTMLElement & { close(): Promise<void> }).close());
     }
   }
@@ -319,19 +250,19 @@ test.describe('long texts', () => {
     // Once per service: a worker that comes back to these tests finds everything arranged.
     let arranging = arrangedOn.get(service.baseURL);
     if (!arranging) {
-      arranging = addLongNamedUser(service).then(() => arrange(api, service));
+      arranging = addLongNamedUser(service).then(() => arrange(api));
       arrangedOn.set(service.baseURL, arranging);
     }
     arranged = await arranging;
   });
 
   const row = (list: Locator, text: string) => list.getByRole('listitem').filter({ hasText: text });
-  const detail = (page: Page) => page.locator('page-reports-detail');
+  const detail = reportDetail;
 
   test('the sales report list', async ({ page }) => {
     await signInAs(page, 'manager');
-    await press(tab(page, 'Reports'));
-    const sales = page.getByRole('list', { name: 'Sales reports' });
+    await showReports(page);
+    const sales = reportList(page, 'sales');
     await expect(row(sales, arranged.customers[0])).toBeVisible();
     await holdsAtEveryWidth(page, 'sales reports', {
       parts: [sales.locator('ion-badge')],
@@ -342,10 +273,9 @@ test.describe('long texts', () => {
 
   test('the internal report list and an internal report', async ({ page }) => {
     await signInAs(page, 'manager');
-    await press(tab(page, 'Reports'));
-    await expect(page.getByRole('list', { name: 'Sales reports' })).toBeVisible();
-    await press(page.locator('ion-segment-button[value="internal"]'));
-    const internal = page.getByRole('list', { name: 'Internal reports' });
+    await showReports(page);
+    await chooseReportKind(page, 'internal');
+    const internal = reportList(page, 'internal');
     await expect(row(internal, arranged.titles[0])).toBeVisible();
     await holdsAtEveryWidth(page, 'internal reports', {
       parts: [internal.locator('ion-badge')],
@@ -359,7 +289,7 @@ test.describe('long texts', () => {
 
   test('a sales report with its notes', async ({ page }) => {
     await signInAs(page, 'manager');
-    await page.goto(`/tabs-page/reports/sessionDetail/${arranged.salesReport}?iSegment=sales`);
+    await goToReport(page, 'sales', arranged.salesReport);
     await expect(detail(page).getByText('Sudah saya cek.')).toBeVisible();
     await holdsAtEveryWidth(page, 'sales report detail', {
       parts: [detail(page).locator('ion-badge'), detail(page).getByRole('banner').getByRole('button')],
@@ -395,10 +325,8 @@ test.describe('long texts', () => {
 
   test('a new report and the customer chooser', async ({ page }) => {
     await signInAs(page, 'sales');
-    await press(tab(page, 'Reports'));
-    await press(page.getByRole('button', { name: 'Add report' }));
-    const form = page.locator('page-reports-add');
-    await expect(form.getByText('Buat Reports')).toBeVisible();
+    await showReports(page);
+    const form = await openNewReport(page);
     await press(form.locator('app-searchable-select').getByRole('button'));
     const chooser = page.locator('ion-modal').locator('visible=true');
     await chooser.getByRole('searchbox').fill('Pelanggan');
@@ -425,14 +353,8 @@ test.describe('long texts', () => {
     await press(chooser.getByText(LONG_NAME));
     await press(chooser.locator('ion-footer').getByRole('button'));
     await expect(page.locator('ion-modal').locator('visible=true')).toHaveCount(0);
-    await form
-      .locator('input')
-      .and(page.getByPlaceholder('Input Subjek', { exact: true }))
-      .fill(longText('Subjek baru'));
-    await form
-      .locator('textarea')
-      .and(page.getByPlaceholder('Input Pesan', { exact: true }))
-      .fill(longWord('Pesan'));
+    await field(page, 'Input Subjek').fill(longText('Subjek baru'));
+    await textArea(page, 'Input Pesan').fill(longWord('Pesan'));
     await holdsAtEveryWidth(page, 'new message', { parts: [form.getByRole('banner').getByRole('button')] });
   });
 
@@ -442,23 +364,14 @@ test.describe('long texts', () => {
     await press(page.getByRole('button', { name: 'Add news' }));
     const form = page.locator('page-news-add');
     await expect(form).toBeVisible();
-    await form
-      .locator('input')
-      .and(page.getByPlaceholder('Input Judul', { exact: true }))
-      .fill(longWord('Judul'));
-    await form
-      .locator('textarea')
-      .and(page.getByPlaceholder('Input Keterangan', { exact: true }))
-      .fill(`${longText('Isi')} ${longWord('Isi')}`);
+    await field(page, 'Input Judul').fill(longWord('Judul'));
+    await textArea(page, 'Input Keterangan').fill(`${longText('Isi')} ${longWord('Isi')}`);
     await holdsAtEveryWidth(page, 'news entry', { parts: [form.getByRole('banner').getByRole('button')] });
   });
 
   test('home and the menu of a user with a long name', async ({ page }) => {
     await page.goto('/');
-    await field(page, 'Username').fill('panjang');
-    await field(page, 'Password').fill(DEMO_PASSWORD);
-    await press(screen(page).getByRole('button', { name: 'Login' }));
-    await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
+    await signInWith(page, 'panjang', DEMO_PASSWORD);
     const menu = await openMenu(page);
     await expect(menu.getByText(LONG_NAME)).toBeVisible();
     await holdsAtEveryWidth(page, 'menu', {
@@ -471,19 +384,14 @@ test.describe('long texts', () => {
 
   test('dialogs: the report filter and a new customer', async ({ page }) => {
     await signInAs(page, 'manager');
-    await press(tab(page, 'Reports'));
-    await press(page.getByRole('button', { name: 'Filter reports' }));
-    await expect(page.locator('page-reports-filter')).toBeVisible();
+    await showReports(page);
+    await openReportFilter(page);
     await holdsAtEveryWidth(page, 'report filter');
     await page.keyboard.press('Escape');
     await expect(page.locator('page-reports-filter')).toHaveCount(0);
 
-    await press(page.getByRole('button', { name: 'Add report' }));
-    const form = page.locator('page-reports-add');
-    await press(form.locator('ion-segment-button', { hasText: 'Tambah Pelanggan' }));
-    await press(form.getByRole('button', { name: 'Tambah Pelanggan', exact: true }));
-    const dialog = page.locator('page-pelanggan-modal');
-    await expect(dialog).toBeVisible();
+    await openNewReport(page);
+    const dialog = await openNewCustomerDialog(page);
     for (const input of await dialog.locator('input, textarea').all()) await input.fill(longWord('Ketik'));
     await holdsAtEveryWidth(page, 'new customer');
   });

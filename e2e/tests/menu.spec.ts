@@ -3,6 +3,7 @@ import {
   closeMenu,
   demoUsers,
   expect,
+  expectSignInScreen,
   field,
   openMenu,
   press,
@@ -46,12 +47,6 @@ async function expectSignedOutMenu(menu: Locator): Promise<void> {
   await expect(menuRow(menu, 'Login')).toBeVisible();
   await expect(menu.getByText('Navigate', { exact: true })).toBeHidden();
   await expect(menu.getByRole('button', { name: 'Log Out' })).toBeHidden();
-}
-
-async function expectSignInScreen(page: Page): Promise<void> {
-  await expect(field(page, 'Username')).toBeVisible();
-  await expect(field(page, 'Password')).toBeVisible();
-  await expect(page.getByRole('tablist')).toBeHidden();
 }
 
 const expectTabSelected = (page: Page, title: string) => expect(tab(page, title)).toHaveAttribute('aria-selected', 'true');

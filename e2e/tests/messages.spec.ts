@@ -1,5 +1,20 @@
-import type { Browser, Locator, Page } from '@playwright/test';
-import { expect, field, press, signInAs, tab, test, type ApiClient, type DemoUserKey } from '../fixtures';
+import type { Locator, Page } from '@playwright/test';
+import { arrangeThread } from '../arrange';
+import {
+  answerConfirmation,
+  expect,
+  field,
+  press,
+  signInAs,
+  slideOpen,
+  tab,
+  test,
+  textArea,
+  unique,
+  type ApiClient,
+  type DemoUserKey,
+} from '../fixtures';
+import { conversation, openThread, threadList, threadRow as threadItem, threadRows as threads } from '../screens';
 
 interface ThreadRecord {
   id: number;
@@ -7,18 +22,7 @@ interface ThreadRecord {
   unread: number;
 }
 
-let counter = 0;
-/** A subject no other test of this worker uses. */
-const uniqueSubject = (what: string) => `${what} ${Date.now().toString(36)}-${++counter}`;
-
-const threadList = (page: Page): Locator => page.locator('page-messages');
-const conversation = (page: Page): Locator => page.locator('page-messages-detail');
 const newMessageScreen = (page: Page): Locator => page.locator('page-messages-add');
-const threads = (page: Page): Locator => threadList(page).getByRole('list', { name: 'Message threads' }).getByRole('listitem');
-const threadItem = (page: Page, subject: string): Locator =>
-  threads(page).filter({ has: page.getByRole('heading', { name: subject, exact: true }) });
-/** The row's own button, named by its subject, which opens the conversation. */
-const opener = (page: Page, subject: string): Locator => threadItem(page, subject).getByRole('button', { name: subject });
 const unreadBadge = (item: Locator): Locator => item.getByLabel(/^\d+ unread$/);
 /** The messages of the open conversation, in order. */
 const messages = (page: Page): Locator => conversation(page).getByRole('article');
@@ -31,17 +35,6 @@ async function openMessages(page: Page, who: DemoUserKey): Promise<void> {
   await press(tab(page, 'Messages'));
   await expect(threads(page).first()).toBeVisible();
   await expect(threadList(page).getByRole('status', { name: 'Loading' })).toHaveCount(0);
-}
-
-/** A second user on a phone of their own: a separate browser context, signed in separately. */
-async function secondPhone(browser: Browser, baseURL: string): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL,
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-  });
-  return context.newPage();
 }
 
 async function inbox(client: ApiClient): Promise<ThreadRecord[]> {
@@ -69,10 +62,7 @@ async function writeNewMessage(page: Page, subject: string, recipients: string[]
     await expect(dialog).toBeHidden();
     chosen.push(name);
   }
-  await page
-    .locator('textarea')
-    .and(page.getByPlaceholder('Input Pesan', { exact: true }))
-    .fill(text);
+  await textArea(page, 'Input Pesan').fill(text);
 }
 
 /** Which side of the screen each message of the open conversation stands on, with its text. */
@@ -87,8 +77,8 @@ async function sides(page: Page): Promise<[string, string][]> {
 }
 
 test.describe('Messages tab', () => {
-  test('two users start and answer a thread, each on their own phone', async ({ page, browser, baseURL, api }) => {
-    const subject = uniqueSubject('Stok gudang');
+  test('two users start and answer a thread, each on their own phone', async ({ page, secondPhone, api }) => {
+    const subject = unique('Stok gudang');
 
     // A starts the thread with B.
     await openMessages(page, 'sales2');
@@ -98,39 +88,35 @@ test.describe('Messages tab', () => {
     await expect(unreadBadge(threadItem(page, subject))).toHaveCount(0);
 
     // B finds it unread, opens it, and it is read.
-    const phoneB = await secondPhone(browser, baseURL!);
-    try {
-      await openMessages(phoneB, 'staff');
-      const itemB = threadItem(phoneB, subject);
-      await expect(itemB.getByText('Agus Wijaya')).toBeVisible();
-      await expect(unreadBadge(itemB)).toHaveText('1');
-      await press(opener(phoneB, subject));
-      await expect(messageTexts(phoneB)).toHaveText(['Halo Bu Dewi,\nstok kertas tinggal 12 rim.']);
-      await expect(conversation(phoneB).getByRole('banner')).toContainText(subject);
-      expect(await sides(phoneB)).toEqual([['left', 'Halo Bu Dewi,\nstok kertas tinggal 12 rim.']]);
+    const phoneB = secondPhone;
+    await openMessages(phoneB, 'staff');
+    const itemB = threadItem(phoneB, subject);
+    await expect(itemB.getByText('Agus Wijaya')).toBeVisible();
+    await expect(unreadBadge(itemB)).toHaveText('1');
+    await openThread(phoneB, subject);
+    await expect(messageTexts(phoneB)).toHaveText(['Halo Bu Dewi,\nstok kertas tinggal 12 rim.']);
+    await expect(conversation(phoneB).getByRole('banner')).toContainText(subject);
+    expect(await sides(phoneB)).toEqual([['left', 'Halo Bu Dewi,\nstok kertas tinggal 12 rim.']]);
 
-      // B answers; the reply stands on B's right and the bar empties.
-      const bar = replyField(phoneB);
-      await bar.fill('Baik, saya pesan 50 rim.');
-      await press(conversation(phoneB).getByRole('button', { name: 'Send' }));
-      await expect(messages(phoneB)).toHaveCount(2);
-      await expect(bar).toHaveValue('');
-      expect(await sides(phoneB)).toEqual([
-        ['left', 'Halo Bu Dewi,\nstok kertas tinggal 12 rim.'],
-        ['right', 'Baik, saya pesan 50 rim.'],
-      ]);
+    // B answers; the reply stands on B's right and the bar empties.
+    const bar = replyField(phoneB);
+    await bar.fill('Baik, saya pesan 50 rim.');
+    await press(conversation(phoneB).getByRole('button', { name: 'Send' }));
+    await expect(messages(phoneB)).toHaveCount(2);
+    await expect(bar).toHaveValue('');
+    expect(await sides(phoneB)).toEqual([
+      ['left', 'Halo Bu Dewi,\nstok kertas tinggal 12 rim.'],
+      ['right', 'Baik, saya pesan 50 rim.'],
+    ]);
 
-      // Back on B's list the thread is read.
-      await press(backButton(phoneB));
-      await expect(itemB).toBeVisible();
-      await expect(unreadBadge(itemB)).toHaveCount(0);
-      await expect(itemB).toContainText('Baik, saya pesan 50 rim.');
-    } finally {
-      await phoneB.context().close();
-    }
+    // Back on B's list the thread is read.
+    await press(backButton(phoneB));
+    await expect(itemB).toBeVisible();
+    await expect(unreadBadge(itemB)).toHaveCount(0);
+    await expect(itemB).toContainText('Baik, saya pesan 50 rim.');
 
     // A sees its own message on the right and B's answer on the left.
-    await press(opener(page, subject));
+    await openThread(page, subject);
     await expect(messages(page)).toHaveCount(2);
     expect(await sides(page)).toEqual([
       ['right', 'Halo Bu Dewi,\nstok kertas tinggal 12 rim.'],
@@ -141,48 +127,28 @@ test.describe('Messages tab', () => {
   });
 
   test('a manager deletes a thread after confirming', async ({ page, api }) => {
-    const subject = uniqueSubject('Hapus');
+    const subject = unique('Hapus');
     const sales = await api.as('sales');
     const manager = await api.as('manager');
-    const { status } = await sales.post('/message/new', {
-      uid: sales.user['id'],
-      subjek: subject,
-      partisipan: [{ id: manager.user['id'], name: 'Budi Santoso' }],
-      pesan: 'Untuk dihapus',
-    });
-    expect(status).toBe(200);
+    await arrangeThread(sales, [manager], subject, 'Untuk dihapus');
 
     await openMessages(page, 'manager');
     const item = threadItem(page, subject);
     await expect(item).toBeVisible();
-    const option = item.getByRole('button', { name: 'Delete', exact: true });
-    await expect(async () => {
-      const box = (await item.boundingBox())!;
-      const y = box.y + box.height / 2;
-      await page.mouse.move(box.x + box.width - 20, y);
-      await page.mouse.down();
-      for (let x = box.x + box.width - 20; x > box.x + 60; x -= 25) await page.mouse.move(x, y);
-      await page.mouse.up();
-      await expect(option).toBeVisible({ timeout: 1_000 });
-    }).toPass();
-    await press(option);
-    const dialog = page.getByRole('alertdialog');
-    await expect(dialog.getByText('Delete Messages ?')).toBeVisible();
-    await press(dialog.getByRole('button', { name: 'Delete' }));
+    await slideOpen(page, item);
+    await press(item.getByRole('button', { name: 'Delete', exact: true }));
+    await answerConfirmation(page, 'Delete Messages ?', 'Delete');
     await expect(item).toHaveCount(0);
     expect((await inbox(sales)).map((entry) => entry.subject)).not.toContain(subject);
   });
 
   test('"Send" without a recipient does nothing', async ({ page, api }) => {
-    const subject = uniqueSubject('Tanpa penerima');
+    const subject = unique('Tanpa penerima');
     await openMessages(page, 'sales');
     await press(threadList(page).getByRole('button', { name: 'New message' }));
     const form = newMessageScreen(page);
     await field(page, 'Input Subjek').fill(subject);
-    await page
-      .locator('textarea')
-      .and(page.getByPlaceholder('Input Pesan', { exact: true }))
-      .fill('Halo');
+    await textArea(page, 'Input Pesan').fill('Halo');
     await press(form.getByRole('button', { name: 'Send' }));
     await expect(form.getByText('Input Messages Data')).toBeVisible();
     await expect(field(page, 'Input Subjek')).toHaveValue(subject);
@@ -190,7 +156,7 @@ test.describe('Messages tab', () => {
   });
 
   test('a failed send keeps the form and says so; a failed load offers to try again', async ({ page, api }) => {
-    const subject = uniqueSubject('Gagal kirim');
+    const subject = unique('Gagal kirim');
     await openMessages(page, 'sales');
     await writeNewMessage(page, subject, ['Agus Wijaya'], 'Coba lagi');
     await page.route('**/api/message/new', (route) => route.fulfill({ status: 503, body: '{"error":"down"}' }), { times: 1 });
@@ -206,7 +172,7 @@ test.describe('Messages tab', () => {
     expect((await inbox(await api.as('sales'))).filter((entry) => entry.subject === subject)).toHaveLength(1);
 
     await page.route('**/api/message/get/**', (route) => route.abort(), { times: 1 });
-    await press(opener(page, subject));
+    await openThread(page, subject);
     await expect(messages(page)).toHaveCount(1);
     await press(backButton(page));
     const failed = threadList(page).getByRole('alert');

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { closeMenu, expect, openMenu, press, signInAs, slideOpen, tab, test } from '../fixtures';
+import { closeMenu, expect, openMenu, press, signInAs, slideOpen, test } from '../fixtures';
+import { openFirstReport, reportRows, showReports } from '../screens';
 
 // A device set to reduce motion gets screens, menus and list rows that change without sliding
 // or fading; without that setting they move as usual.
@@ -36,17 +37,10 @@ async function motionOf(page: Page): Promise<string[]> {
 
 /** Opens a report and comes back, opens and closes the menu, slides a row open. */
 async function moveAround(page: Page): Promise<void> {
-  await press(tab(page, 'Reports'));
-  const rows = page
-    .locator('page-reports')
-    .getByRole('list', { name: 'Sales reports' })
-    .getByRole('listitem')
-    .filter({ hasNot: page.getByRole('heading') });
+  await showReports(page);
+  const rows = reportRows(page, 'sales');
   await expect(rows.first()).toBeVisible();
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  await press(rows.first().locator('ion-item'));
-  const detail = page.locator('page-reports-detail');
-  await expect(detail.getByText('Tambahkan Note')).toBeVisible();
+  const detail = await openFirstReport(page);
   await press(detail.getByRole('button', { name: 'back' }));
   await expect(detail).toHaveCount(0);
   await openMenu(page);

@@ -1,33 +1,29 @@
 import type { Locator, Page } from '@playwright/test';
+import { arrangeNews } from '../arrange';
 import {
+  answerConfirmation,
   expect,
   field,
+  holdRequests,
   press,
+  recordRequests,
   sideMenu,
   signInAs,
   swipeMenuOpen,
   tab,
   test,
+  textArea,
+  unique,
   type ApiClient,
   type DemoUserKey,
 } from '../fixtures';
+import { newsCards as cards } from '../screens';
 
 interface NewsRecord {
   id: number;
   judul: string;
 }
 
-let counter = 0;
-/** A title no other test of this worker uses. */
-const uniqueTitle = (what: string) => `${what} ${Date.now().toString(36)}-${++counter}`;
-
-/** The announcements, newest first. */
-const cards = (page: Page): Locator =>
-  page
-    .locator('page-news')
-    .getByRole('list', { name: 'News' })
-    .getByRole('listitem')
-    .filter({ has: page.locator('ion-card') });
 const card = (page: Page, title: string): Locator =>
   cards(page).filter({ has: page.getByRole('heading', { name: title, exact: true }) });
 const spinner = (page: Page): Locator =>
@@ -40,20 +36,10 @@ async function openNews(page: Page, who: DemoUserKey): Promise<void> {
   await expect(spinner(page)).toHaveCount(0);
 }
 
-function textArea(page: Page, placeholder: string): Locator {
-  return page.locator('textarea').and(page.getByPlaceholder(placeholder, { exact: true }));
-}
-
 async function listedTitles(client: ApiClient): Promise<string[]> {
   const { status, body } = await client.get<NewsRecord[]>('/news/get');
   expect(status).toBe(200);
   return body.map((news) => news.judul);
-}
-
-async function arrangeNews(api: { as(who: DemoUserKey): Promise<ApiClient> }, title: string): Promise<void> {
-  const manager = await api.as('manager');
-  const { status } = await manager.post('/news/add', { judul: title, keterangan: 'Untuk dihapus', attach: '', nama: '' });
-  expect(status).toBe(200);
 }
 
 async function openEntryScreen(page: Page): Promise<void> {
@@ -64,9 +50,7 @@ async function openEntryScreen(page: Page): Promise<void> {
 
 async function saveAndConfirm(page: Page): Promise<void> {
   await press(page.getByRole('button', { name: 'Save' }));
-  const dialog = page.getByRole('alertdialog');
-  await expect(dialog.getByText('Anda yakin simpan news?')).toBeVisible();
-  await press(dialog.getByRole('button', { name: 'Simpan' }));
+  await answerConfirmation(page, 'Anda yakin simpan news?', 'Simpan');
 }
 
 /** Opens the card's option sheet and chooses a button in it. */
@@ -80,7 +64,7 @@ async function chooseOption(page: Page, title: string, choice: 'Delete' | 'Cance
 
 test.describe('News tab', () => {
   test('a sales user posts an announcement and sees it at the top, without a spinner', async ({ page }) => {
-    const title = uniqueTitle('Promo akhir tahun');
+    const title = unique('Promo akhir tahun');
     await openNews(page, 'sales');
     await expect(page.getByRole('button', { name: 'News options' })).toHaveCount(0);
 
@@ -97,32 +81,28 @@ test.describe('News tab', () => {
   });
 
   test('a manager deletes an announcement through both confirmations', async ({ page, api }) => {
-    const title = uniqueTitle('Pengumuman lama');
-    await arrangeNews(api, title);
+    const title = unique('Pengumuman lama');
+    await arrangeNews(await api.as('manager'), title, 'Untuk dihapus');
     await openNews(page, 'manager');
     await expect(card(page, title)).toBeVisible();
 
     await chooseOption(page, title, 'Delete');
-    const dialog = page.getByRole('alertdialog');
-    await expect(dialog.getByText('Delete News ?')).toBeVisible();
-    await press(dialog.getByRole('button', { name: 'Delete' }));
+    await answerConfirmation(page, 'Delete News ?', 'Delete');
 
     await expect(card(page, title)).toHaveCount(0);
     expect(await listedTitles(await api.as('staff'))).not.toContain(title);
   });
 
   test('"Cancel" in the option sheet or in the dialog deletes nothing', async ({ page, api }) => {
-    const title = uniqueTitle('Tetap ada');
-    await arrangeNews(api, title);
+    const title = unique('Tetap ada');
+    await arrangeNews(await api.as('manager'), title, 'Untuk dihapus');
     await openNews(page, 'manager');
 
     await chooseOption(page, title, 'Cancel');
     await expect(card(page, title)).toBeVisible();
 
     await chooseOption(page, title, 'Delete');
-    const dialog = page.getByRole('alertdialog');
-    await press(dialog.getByRole('button', { name: 'Cancel' }));
-    await expect(dialog).toHaveCount(0);
+    await answerConfirmation(page, 'Delete News ?', 'Cancel');
     await expect(card(page, title)).toBeVisible();
     expect(await listedTitles(await api.as('staff'))).toContain(title);
   });
@@ -135,7 +115,7 @@ test.describe('News tab', () => {
   });
 
   test('a failed post keeps the screen open with the typed text and says so; a retry then saves', async ({ page }) => {
-    const title = uniqueTitle('Coba lagi');
+    const title = unique('Coba lagi');
     await openNews(page, 'sales');
     await openEntryScreen(page);
     await field(page, 'Input Judul').fill(title);
@@ -156,23 +136,15 @@ test.describe('News tab', () => {
   });
 
   test('a post answered while another tab shows closes the entry screen on return, and posts once', async ({ page, api }) => {
-    const title = uniqueTitle('Sekali saja');
+    const title = unique('Sekali saja');
     await openNews(page, 'sales');
     await openEntryScreen(page);
     await field(page, 'Input Judul').fill(title);
     await textArea(page, 'Input Keterangan').fill('Satu kali');
 
     // A slow network: the service's answer comes only once the user has gone to another tab.
-    const posts: string[] = [];
-    page.on('request', (request) => {
-      if (request.method() === 'POST' && new URL(request.url()).pathname === '/api/news/add') posts.push(request.url());
-    });
-    let answer: () => void = () => undefined;
-    const answered = new Promise<void>((resolve) => (answer = resolve));
-    await page.route('**/api/news/add', async (route) => {
-      await answered;
-      await route.continue();
-    });
+    const posts = recordRequests(page, (url, request) => request.method() === 'POST' && url.pathname === '/api/news/add');
+    const post = await holdRequests(page, '**/api/news/add');
     await saveAndConfirm(page);
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
 
@@ -183,7 +155,7 @@ test.describe('News tab', () => {
 
     // The News list reloads as the saved item is announced: the answer has been handled.
     const reloaded = page.waitForRequest((request) => new URL(request.url()).pathname === '/api/news/get');
-    answer();
+    post.release();
     await reloaded;
 
     await press(tab(page, 'News'));

@@ -1,47 +1,24 @@
 import type { Locator, Page } from '@playwright/test';
 import { expectAccessible } from '../accessibility';
-import { type DemoUserKey, expect, press, signInAs, tab, test } from '../fixtures';
+import { arrangeCustomer, arrangeInternalReport, arrangeSalesReport } from '../arrange';
+import { answerConfirmation, expect, field, press, pullToRefresh, textArea, test, unique } from '../fixtures';
 import {
-  answerConfirmation,
-  arrangeCustomer,
-  arrangeInternalReport,
-  arrangeSalesReport,
-  pullToRefresh,
-  unique,
-} from '../reports-arrange';
+  chooseReportKind,
+  chooseReportScope,
+  newReportScreen,
+  openNewCustomerDialog,
+  openNewReport,
+  openReportFilter,
+  openReports,
+  reportDetail,
+  reportHeaderButton,
+  reportList,
+  reportRow,
+  reportRows,
+} from '../screens';
 
 // The service formats dates in Jakarta time; the device shows the same calendar.
 test.use({ timezoneId: 'Asia/Jakarta' });
-
-const reportList = (page: Page, kind: 'sales' | 'internal') =>
-  page.getByRole('list', { name: kind === 'sales' ? 'Sales reports' : 'Internal reports' });
-
-/** The list's report rows; a date divider is an entry of its own that holds only its heading. */
-const reportRows = (page: Page, kind: 'sales' | 'internal') =>
-  reportList(page, kind)
-    .getByRole('listitem')
-    .filter({ hasNot: page.getByRole('heading') });
-
-const reportRow = (page: Page, kind: 'sales' | 'internal', title: string) => reportRows(page, kind).filter({ hasText: title });
-
-async function openReports(page: Page, who: DemoUserKey, kind: 'sales' | 'internal'): Promise<void> {
-  await signInAs(page, who);
-  await press(tab(page, 'Reports'));
-  if (kind === 'internal' && who !== 'staff') await press(page.getByRole('tab', { name: 'Internal' }));
-  await expect(reportList(page, kind)).toBeVisible();
-}
-
-const detailScreen = (page: Page) => page.locator('page-reports-detail');
-const addScreen = (page: Page) => page.locator('page-reports-add');
-
-const headerButton = (page: Page, name: string) =>
-  page.locator('page-reports-detail, page-reports-add').getByRole('banner').getByRole('button', { name, exact: true });
-
-const textarea = (page: Page, placeholder: string): Locator =>
-  page.locator('textarea').and(page.getByPlaceholder(placeholder, { exact: true }));
-
-const input = (page: Page, placeholder: string): Locator =>
-  page.locator('input').and(page.getByPlaceholder(placeholder, { exact: true }));
 
 async function choose(page: Page, select: Locator, option: string): Promise<void> {
   await press(select);
@@ -54,67 +31,67 @@ test.describe('report detail', () => {
   test('a manager closes, reopens and deletes a report', async ({ page, api }) => {
     const report = await arrangeSalesReport(await api.as('sales'));
     await openReports(page, 'manager', 'sales');
-    await press(reportRow(page, 'sales', report.name));
+    await press(reportRow(page, report.name, 'sales'));
 
-    const content = detailScreen(page);
+    const content = reportDetail(page);
     await expect(content.getByText(report.name, { exact: true })).toBeVisible();
     await expect(content.locator('ion-badge')).toHaveText('OPEN');
     // Line breaks from the service show as line breaks.
     expect(await content.getByText('Pak Andi').innerText()).toBe('Pak Andi\nBu Rina');
 
-    await press(headerButton(page, 'CLOSE'));
+    await press(reportHeaderButton(page, 'CLOSE'));
     await answerConfirmation(page, 'Close Report?', 'Close');
     await expect(content.locator('ion-badge')).toHaveText('CLOSE');
-    await expect(headerButton(page, 'OPEN')).toBeVisible();
-    await expect(headerButton(page, 'CLOSE')).toHaveCount(0);
+    await expect(reportHeaderButton(page, 'OPEN')).toBeVisible();
+    await expect(reportHeaderButton(page, 'CLOSE')).toHaveCount(0);
 
-    await press(headerButton(page, 'OPEN'));
+    await press(reportHeaderButton(page, 'OPEN'));
     await answerConfirmation(page, 'Open Report?', 'Open');
     await expect(content.locator('ion-badge')).toHaveText('OPEN');
-    await expect(headerButton(page, 'CLOSE')).toBeVisible();
+    await expect(reportHeaderButton(page, 'CLOSE')).toBeVisible();
 
-    await press(headerButton(page, 'DELETE'));
+    await press(reportHeaderButton(page, 'DELETE'));
     await answerConfirmation(page, 'Delete Report?', 'Delete');
     await expect(reportList(page, 'sales')).toBeVisible();
-    await expect(reportRow(page, 'sales', report.name)).toHaveCount(0);
+    await expect(reportRow(page, report.name, 'sales')).toHaveCount(0);
     expect((await (await api.as('manager')).get(`/report/sales/${report.id}`)).status).toBe(404);
   });
 
   test('"Cancel" in a confirmation changes nothing, and a non-manager gets no case buttons', async ({ page, api }) => {
     const report = await arrangeInternalReport(await api.as('staff'));
     await openReports(page, 'staff', 'internal');
-    await press(reportRow(page, 'internal', report.name));
-    await expect(detailScreen(page).getByText(report.name, { exact: true })).toBeVisible();
-    await expect(headerButton(page, 'DELETE')).toHaveCount(0);
-    await expect(headerButton(page, 'CLOSE')).toHaveCount(0);
+    await press(reportRow(page, report.name, 'internal'));
+    await expect(reportDetail(page).getByText(report.name, { exact: true })).toBeVisible();
+    await expect(reportHeaderButton(page, 'DELETE')).toHaveCount(0);
+    await expect(reportHeaderButton(page, 'CLOSE')).toHaveCount(0);
 
-    await textarea(page, 'Input Notes').fill('Belum jadi');
+    await textArea(page, 'Input Notes').fill('Belum jadi');
     await press(page.getByRole('button', { name: 'Post Note' }));
     await answerConfirmation(page, 'Post Note?', 'Cancel');
-    await expect(textarea(page, 'Input Notes')).toHaveValue('Belum jadi');
-    await expect(detailScreen(page).getByText('0 Notes', { exact: true })).toBeVisible();
+    await expect(textArea(page, 'Input Notes')).toHaveValue('Belum jadi');
+    await expect(reportDetail(page).getByText('0 Notes', { exact: true })).toBeVisible();
   });
 
   test('any user posts a note and sees the count rise, here and in the list', async ({ page, api }) => {
     const report = await arrangeInternalReport(await api.as('staff'));
     await openReports(page, 'staff', 'internal');
-    await expect(reportRow(page, 'internal', report.name)).toContainText('MAINTAIN - 0 Notes');
-    await press(reportRow(page, 'internal', report.name));
+    await expect(reportRow(page, report.name, 'internal')).toContainText('MAINTAIN - 0 Notes');
+    await press(reportRow(page, report.name, 'internal'));
 
-    const content = detailScreen(page);
+    const content = reportDetail(page);
     await expect(content.getByText('0 Notes', { exact: true })).toBeVisible();
-    await textarea(page, 'Input Notes').fill('Sudah dibahas.\nLanjut minggu depan.');
+    await textArea(page, 'Input Notes').fill('Sudah dibahas.\nLanjut minggu depan.');
     await press(page.getByRole('button', { name: 'Post Note' }));
     await answerConfirmation(page, 'Post Note?', 'Post');
 
     await expect(content.getByText('1 Notes', { exact: true })).toBeVisible();
-    await expect(textarea(page, 'Input Notes')).toHaveValue('');
+    await expect(textArea(page, 'Input Notes')).toHaveValue('');
     const note = content.getByText('Sudah dibahas.');
     expect(await note.innerText()).toBe('Sudah dibahas.\nLanjut minggu depan.');
     await expect(content.getByRole('heading', { name: 'Dewi Lestari', exact: true })).toBeVisible();
 
     await page.goBack();
-    await expect(reportRow(page, 'internal', report.name)).toContainText('MAINTAIN - 1 Notes');
+    await expect(reportRow(page, report.name, 'internal')).toContainText('MAINTAIN - 1 Notes');
   });
 });
 
@@ -122,13 +99,8 @@ test.describe('new report', () => {
   test('a sales user adds a customer, finds it by search, files a report and sees it on top', async ({ page, api }) => {
     const customer = unique('CV Sumber Rejeki');
     await openReports(page, 'sales', 'sales');
-    await press(page.getByRole('button', { name: 'Add report' }));
-    await expect(addScreen(page).getByText('Buat Reports')).toBeVisible();
-
-    await press(addScreen(page).locator('ion-segment-button', { hasText: 'Tambah Pelanggan' }));
-    await press(addScreen(page).getByRole('button', { name: 'Tambah Pelanggan', exact: true }));
-    const dialog = page.locator('page-pelanggan-modal');
-    await expect(dialog.getByText('Input Pelanggan Data')).toBeVisible();
+    await openNewReport(page);
+    const dialog = await openNewCustomerDialog(page);
     await dialog.locator('input').and(page.getByPlaceholder('Input Nama')).fill(customer);
     await dialog.locator('textarea').and(page.getByPlaceholder('Input Alamat')).fill('Jl. Pemuda 5\nSemarang');
     await dialog.locator('input').and(page.getByPlaceholder('Input Telepon')).fill('024-123');
@@ -137,7 +109,7 @@ test.describe('new report', () => {
     await expect(dialog).toHaveCount(0);
 
     // Back on the chooser with the new customer chosen; it is also found through the search like any other.
-    const chooser = addScreen(page).getByRole('button', { name: customer, exact: true });
+    const chooser = newReportScreen(page).getByRole('button', { name: customer, exact: true });
     await expect(chooser).toBeVisible();
     await press(chooser);
     const search = page.locator('ion-modal ion-searchbar input');
@@ -145,13 +117,13 @@ test.describe('new report', () => {
     await search.fill(`  ${customer.slice(0, 12).toUpperCase()}`);
     const found = page.locator('ion-modal').getByRole('button', { name: customer });
     await press(found);
-    await expect(addScreen(page).getByRole('button', { name: customer, exact: true })).toBeVisible();
+    await expect(newReportScreen(page).getByRole('button', { name: customer, exact: true })).toBeVisible();
 
     await choose(page, page.locator('ion-select'), 'MAINTAIN');
     await press(page.getByRole('switch', { name: 'Sample' }));
-    await textarea(page, 'Input PIC').fill('Pak Budi\nBu Sari');
-    await textarea(page, 'Input Report').fill('Demo produk.');
-    await press(headerButton(page, 'Save'));
+    await textArea(page, 'Input PIC').fill('Pak Budi\nBu Sari');
+    await textArea(page, 'Input Report').fill('Demo produk.');
+    await press(reportHeaderButton(page, 'Save'));
     await answerConfirmation(page, 'Anda yakin simpan report?', 'Simpan');
 
     await expect(reportList(page, 'sales')).toBeVisible();
@@ -173,15 +145,15 @@ test.describe('new report', () => {
   test('a staff user files an internal report', async ({ page }) => {
     const judul = unique('Stok gudang');
     await openReports(page, 'staff', 'internal');
-    await press(page.getByRole('button', { name: 'Add report' }));
-    await expect(addScreen(page).getByText('REPORT INTERNAL')).toBeVisible();
+    await openNewReport(page);
+    await expect(newReportScreen(page).getByText('REPORT INTERNAL')).toBeVisible();
     // The date shown is the device's calendar date of now, not the UTC one.
     const today = new Intl.DateTimeFormat('en-GB', { timeZone: 'Asia/Jakarta' }).format(new Date());
-    await expect(addScreen(page).getByRole('button', { name: `Tanggal: ${today}`, exact: true })).toBeVisible();
-    await input(page, 'Input Judul').fill(judul);
+    await expect(newReportScreen(page).getByRole('button', { name: `Tanggal: ${today}`, exact: true })).toBeVisible();
+    await field(page, 'Input Judul').fill(judul);
     await choose(page, page.locator('ion-select'), 'COMPLAIN');
-    await textarea(page, 'Input Report').fill('Stok habis\nperlu dipesan');
-    await press(headerButton(page, 'Save'));
+    await textArea(page, 'Input Report').fill('Stok habis\nperlu dipesan');
+    await press(reportHeaderButton(page, 'Save'));
     await answerConfirmation(page, 'Anda yakin simpan report?', 'Simpan');
 
     await expect(reportRows(page, 'internal').first()).toContainText(judul);
@@ -191,22 +163,22 @@ test.describe('new report', () => {
   test('a failed save keeps the screen with everything typed and says so', async ({ page }) => {
     const judul = unique('Laporan');
     await openReports(page, 'staff', 'internal');
-    await press(page.getByRole('button', { name: 'Add report' }));
-    await input(page, 'Input Judul').fill(judul);
-    await textarea(page, 'Input Report').fill('Baris satu\nbaris dua');
+    await openNewReport(page);
+    await field(page, 'Input Judul').fill(judul);
+    await textArea(page, 'Input Report').fill('Baris satu\nbaris dua');
 
     await page.route('**/api/report/internal/add', (route) => route.fulfill({ status: 500, body: '{"error":"down"}' }));
-    await press(headerButton(page, 'Save'));
+    await press(reportHeaderButton(page, 'Save'));
     await answerConfirmation(page, 'Anda yakin simpan report?', 'Simpan');
     await expect(page.getByText('Report gagal disimpan. Layanan sedang gagal.')).toBeVisible();
-    await expect(addScreen(page).getByText('Buat Reports')).toBeVisible();
-    await expect(input(page, 'Input Judul')).toHaveValue(judul);
-    await expect(textarea(page, 'Input Report')).toHaveValue('Baris satu\nbaris dua');
+    await expect(newReportScreen(page).getByText('Buat Reports')).toBeVisible();
+    await expect(field(page, 'Input Judul')).toHaveValue(judul);
+    await expect(textArea(page, 'Input Report')).toHaveValue('Baris satu\nbaris dua');
 
     // Once the service answers again, the same screen saves what was kept.
     await page.unroute('**/api/report/internal/add');
-    await expect(headerButton(page, 'Save')).toBeEnabled();
-    await press(headerButton(page, 'Save'));
+    await expect(reportHeaderButton(page, 'Save')).toBeEnabled();
+    await press(reportHeaderButton(page, 'Save'));
     await answerConfirmation(page, 'Anda yakin simpan report?', 'Simpan');
     await expect(reportRows(page, 'internal').first()).toContainText(judul);
   });
@@ -220,11 +192,10 @@ test.describe('report filter', () => {
     expect((await (await api.as('manager')).get(`/report/sales/close/${closed.id}`)).status).toBe(200);
 
     await openReports(page, 'manager', 'sales');
-    await expect(reportRow(page, 'sales', open.name)).toBeVisible();
-    await expect(reportRow(page, 'sales', closed.name)).toBeVisible();
+    await expect(reportRow(page, open.name, 'sales')).toBeVisible();
+    await expect(reportRow(page, closed.name, 'sales')).toBeVisible();
 
-    await press(page.getByRole('button', { name: 'Filter reports' }));
-    const filter = page.locator('page-reports-filter');
+    const filter = await openReportFilter(page);
     await expect(filter.getByText('FILTER REPORT SALES')).toBeVisible();
     const month = new Intl.DateTimeFormat('en', { timeZone: 'Asia/Jakarta', month: 'numeric', year: 'numeric' }).formatToParts(
       new Date(),
@@ -235,21 +206,20 @@ test.describe('report filter', () => {
     await press(filter.getByRole('button', { name: 'Save', exact: true }));
     await expect(filter).toHaveCount(0);
 
-    await expect(reportRow(page, 'sales', closed.name)).toBeVisible();
-    await expect(reportRow(page, 'sales', open.name)).toHaveCount(0);
+    await expect(reportRow(page, closed.name, 'sales')).toBeVisible();
+    await expect(reportRow(page, open.name, 'sales')).toHaveCount(0);
 
     await pullToRefresh(page, reportList(page, 'sales'));
-    await expect(reportRow(page, 'sales', open.name)).toBeVisible();
-    await expect(reportRow(page, 'sales', closed.name)).toBeVisible();
+    await expect(reportRow(page, open.name, 'sales')).toBeVisible();
+    await expect(reportRow(page, closed.name, 'sales')).toBeVisible();
   });
 
   test('a day picked on the wheels narrows the list to that day', async ({ page, api }) => {
     const report = await arrangeSalesReport(await api.as('sales'));
     await openReports(page, 'manager', 'sales');
-    await expect(reportRow(page, 'sales', report.name)).toBeVisible();
+    await expect(reportRow(page, report.name, 'sales')).toBeVisible();
 
-    await press(page.getByRole('button', { name: 'Filter reports' }));
-    const filter = page.locator('page-reports-filter');
+    const filter = await openReportFilter(page);
     await press(filter.getByRole('switch', { name: 'Filter Tanggal' }));
     await press(filter.getByRole('button', { name: /^Tanggal: / }));
     // Ionic's dialog role sits inside the modal's shadow root, apart from its content: the modal itself scopes.
@@ -268,20 +238,19 @@ test.describe('report filter', () => {
 
     await press(filter.getByRole('button', { name: 'Save', exact: true }));
     await expect(filter).toHaveCount(0);
-    await expect(reportRow(page, 'sales', report.name)).toHaveCount(0);
+    await expect(reportRow(page, report.name, 'sales')).toHaveCount(0);
   });
 
   test('"Cancel" leaves the list as it was', async ({ page, api }) => {
     const report = await arrangeSalesReport(await api.as('sales'));
     await openReports(page, 'manager', 'sales');
-    await expect(reportRow(page, 'sales', report.name)).toBeVisible();
-    await press(page.getByRole('button', { name: 'Filter reports' }));
-    const filter = page.locator('page-reports-filter');
+    await expect(reportRow(page, report.name, 'sales')).toBeVisible();
+    const filter = await openReportFilter(page);
     await press(filter.getByRole('switch', { name: 'Filter Tanggal' }));
     await expect(filter.getByRole('button', { name: /^Tanggal: \d{2} [A-Z][a-z]+ \d{4}$/ })).toBeVisible();
     await press(filter.getByRole('button', { name: 'Cancel', exact: true }));
     await expect(filter).toHaveCount(0);
-    await expect(reportRow(page, 'sales', report.name)).toBeVisible();
+    await expect(reportRow(page, report.name, 'sales')).toBeVisible();
   });
 });
 
@@ -297,64 +266,56 @@ test.describe('photos and location', () => {
   test('a visit filed with two photos and the position shows both and where to another user', async ({
     page,
     api,
-    browser,
-    baseURL,
+    secondPhone,
   }) => {
     const customer = await arrangeCustomer(await api.as('sales'), unique('Toko Foto'));
     await openReports(page, 'sales', 'sales');
-    await press(page.getByRole('button', { name: 'Add report' }));
-    await expect(addScreen(page).getByText('lokasi Anda dicatat sebagai bukti tempat kunjungan')).toBeVisible();
+    await openNewReport(page);
+    await expect(newReportScreen(page).getByText('lokasi Anda dicatat sebagai bukti tempat kunjungan')).toBeVisible();
     await press(page.getByRole('button', { name: 'Pilih Pelanggan', exact: true }));
     await page.locator('ion-modal ion-searchbar input').fill(customer.nama);
     await press(page.locator('ion-modal').getByRole('button', { name: customer.nama }));
 
-    await addScreen(page)
+    await newReportScreen(page)
       .locator('input[type="file"][multiple]')
       .setInputFiles([
         { name: 'rak-depan.png', mimeType: 'image/png', buffer: PHOTO_PNG },
         { name: 'nota.png', mimeType: 'image/png', buffer: PHOTO_PNG },
       ]);
-    await expect(addScreen(page).getByRole('img', { name: /^Foto \d$/ })).toHaveCount(2);
+    await expect(newReportScreen(page).getByRole('img', { name: /^Foto \d$/ })).toHaveCount(2);
     await expectAccessible(page, 'new sales report with photos');
-    await textarea(page, 'Input Report').fill('Rak penuh.');
-    await press(headerButton(page, 'Save'));
+    await textArea(page, 'Input Report').fill('Rak penuh.');
+    await press(reportHeaderButton(page, 'Save'));
     await answerConfirmation(page, 'Anda yakin simpan report?', 'Simpan');
     await expect(reportList(page, 'sales')).toBeVisible();
     await expect(reportRows(page, 'sales').first()).toContainText(customer.nama);
 
     // Another sales user opens the visit: both photos, and where it was filed.
-    const other = await browser.newContext({ baseURL, viewport: page.viewportSize(), timezoneId: 'Asia/Jakarta' });
-    try {
-      const second = await other.newPage();
-      await openReports(second, 'sales2', 'sales');
-      // A sales person's list starts on their own reports: this visit is among everyone's.
-      await press(second.locator('page-reports ion-segment-button').filter({ hasText: 'Semua' }));
-      await press(reportRow(second, 'sales', customer.nama));
-      const content = detailScreen(second);
-      const thumbnails = content.getByRole('img', { name: /^Foto \d$/ });
-      await expect(thumbnails).toHaveCount(2);
-      for (const thumbnail of await thumbnails.all()) {
-        await expect
-          .poll(() => thumbnail.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
-          .toBeGreaterThan(0);
-      }
-      const maps = content.getByRole('link', { name: 'Buka di peta' });
-      await expect(maps).toHaveAttribute('href', /mlat=-6\.2001&mlon=106\.8166/);
-      await expect(content.getByText('±15 m')).toBeVisible();
-      // The first accurate visit puts the customer where it was filed.
-      await expect(content.getByText('di lokasi pelanggan', { exact: true })).toBeVisible();
-      await expectAccessible(second, 'sales report with photos and location');
-
-      await press(content.getByRole('button', { name: 'Buka foto 2' }));
-      const viewer = second.locator('app-photo-viewer');
-      await expect(viewer.getByText('Foto 2 dari 2')).toBeVisible();
-      await expect(viewer.getByRole('img', { name: 'Foto 2' })).toBeVisible();
-      await expectAccessible(second, 'photo viewer');
-      await press(viewer.getByRole('button', { name: 'Tutup' }));
-      await expect(viewer).toHaveCount(0);
-    } finally {
-      await other.close();
+    const second = secondPhone;
+    await openReports(second, 'sales2', 'sales');
+    // A sales person's list starts on their own reports: this visit is among everyone's.
+    await chooseReportScope(second, 'Semua');
+    await press(reportRow(second, customer.nama, 'sales'));
+    const content = reportDetail(second);
+    const thumbnails = content.getByRole('img', { name: /^Foto \d$/ });
+    await expect(thumbnails).toHaveCount(2);
+    for (const thumbnail of await thumbnails.all()) {
+      await expect.poll(() => thumbnail.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
     }
+    const maps = content.getByRole('link', { name: 'Buka di peta' });
+    await expect(maps).toHaveAttribute('href', /mlat=-6\.2001&mlon=106\.8166/);
+    await expect(content.getByText('±15 m')).toBeVisible();
+    // The first accurate visit puts the customer where it was filed.
+    await expect(content.getByText('di lokasi pelanggan', { exact: true })).toBeVisible();
+    await expectAccessible(second, 'sales report with photos and location');
+
+    await press(content.getByRole('button', { name: 'Buka foto 2' }));
+    const viewer = second.locator('app-photo-viewer');
+    await expect(viewer.getByText('Foto 2 dari 2')).toBeVisible();
+    await expect(viewer.getByRole('img', { name: 'Foto 2' })).toBeVisible();
+    await expectAccessible(second, 'photo viewer');
+    await press(viewer.getByRole('button', { name: 'Tutup' }));
+    await expect(viewer).toHaveCount(0);
   });
 });
 
@@ -362,8 +323,7 @@ test.describe('visits far from their customer', () => {
   test('a manager narrows the sales list to the visit filed 1 km away; a sales user has no such chip', async ({
     page,
     api,
-    browser,
-    baseURL,
+    secondPhone,
   }) => {
     const sales = await api.as('sales');
     const customer = await arrangeCustomer(sales, unique('Toko Jauh'));
@@ -375,7 +335,7 @@ test.describe('visits far from their customer', () => {
     await arrangeSalesReport(sales, customer, undefined, { jenis: 'COMPLAIN', lokasi: filedAt(shop.lat + 0.009) });
 
     await openReports(page, 'manager', 'sales');
-    const visits = reportRow(page, 'sales', customer.nama);
+    const visits = reportRow(page, customer.nama, 'sales');
     await expect(visits).toHaveCount(2);
     const far = page.getByRole('button', { name: 'Jauh dari pelanggan' });
     await expect(far).toHaveAttribute('aria-pressed', 'false');
@@ -390,19 +350,11 @@ test.describe('visits far from their customer', () => {
     await expect(visits).toHaveCount(1);
     await press(far);
     await expect(visits).toHaveCount(2);
-    // The tab's host takes the tap, not the button inside it that carries the role.
-    await press(page.locator('page-reports').getByRole('tablist').getByText('Internal', { exact: true }));
-    await expect(reportList(page, 'internal')).toBeVisible();
+    await chooseReportKind(page, 'internal');
     await expect(far).toHaveCount(0);
 
-    const other = await browser.newContext({ baseURL, viewport: page.viewportSize(), timezoneId: 'Asia/Jakarta' });
-    try {
-      const second = await other.newPage();
-      await openReports(second, 'sales', 'sales');
-      await expect(reportRow(second, 'sales', customer.nama)).toHaveCount(2);
-      await expect(second.getByRole('button', { name: 'Jauh dari pelanggan' })).toHaveCount(0);
-    } finally {
-      await other.close();
-    }
+    await openReports(secondPhone, 'sales', 'sales');
+    await expect(reportRow(secondPhone, customer.nama, 'sales')).toHaveCount(2);
+    await expect(secondPhone.getByRole('button', { name: 'Jauh dari pelanggan' })).toHaveCount(0);
   });
 });

@@ -1,51 +1,36 @@
 import type { Locator, Page } from '@playwright/test';
-import { demoUsers, expect, press, signInAs, slideOpen, tab, test, type ApiClient, type DemoUserKey } from '../fixtures';
+import { arrangeInternalReport, listedReports, type ListedReport } from '../arrange';
+import {
+  answerConfirmation,
+  demoUsers,
+  expect,
+  press,
+  recordRequests,
+  slideOpen,
+  tab,
+  test,
+  unique,
+  type DemoUserKey,
+} from '../fixtures';
+import {
+  chooseReportKind,
+  chooseReportScope,
+  openReports as openReportsOfKind,
+  reportList,
+  reportRows as rows,
+  reportsScreen,
+} from '../screens';
 
-interface Entry {
-  id: number;
-  tanggal: string;
-  pelanggan?: string;
-  judul?: string;
-  sales?: string;
-  staff?: string;
-}
-
-let counter = 0;
-/** A title no other test of this worker uses. */
-const uniqueTitle = (what: string) => `${what} ${Date.now().toString(36)}-${++counter}`;
-
-const reportsScreen = (page: Page): Locator => page.locator('page-reports');
-/** The list shown, whichever kind it is. */
-const reportList = (page: Page): Locator => reportsScreen(page).getByRole('list', { name: /^(Sales|Internal) reports$/ });
-/** The report rows; a date divider is an entry of its own that holds only its heading. */
-const rows = (page: Page): Locator =>
-  reportList(page)
-    .getByRole('listitem')
-    .filter({ hasNot: page.getByRole('heading') });
 /** A row whose title is this text. */
 const titled = (row: Locator, title: string): Locator => row.getByText(title, { exact: true });
 const searchInput = (page: Page): Locator => reportsScreen(page).getByRole('searchbox');
 const loadingOverlay = (page: Page): Locator => page.locator('ion-loading');
 
-async function listOf(client: ApiClient, kind: 'sales' | 'internal'): Promise<Entry[]> {
-  const { status, body } = await client.get<Entry[]>(`/report/${kind}`);
-  expect(status).toBe(200);
-  return body;
-}
+const titleOf = (entry: ListedReport) => entry.pelanggan ?? entry.judul ?? '';
 
-const titleOf = (entry: Entry) => entry.pelanggan ?? entry.judul ?? '';
-
+/** Signs the user in on the Reports tab, once its first rows show. */
 async function openReports(page: Page, who: DemoUserKey): Promise<void> {
-  await signInAs(page, who);
-  await press(tab(page, 'Reports'));
-  await expect(rows(page).first()).toBeVisible();
-  await expect(loadingOverlay(page)).toHaveCount(0);
-}
-
-async function chooseKind(page: Page, label: 'Sales' | 'Internal'): Promise<void> {
-  // The tab's host takes the tap, not the button inside it that carries the role.
-  await press(reportsScreen(page).getByRole('tablist').getByText(label, { exact: true }));
-  await expect(loadingOverlay(page)).toHaveCount(0);
+  await openReportsOfKind(page, who);
   await expect(rows(page).first()).toBeVisible();
 }
 
@@ -64,7 +49,7 @@ async function renderedRows(page: Page, author: string): Promise<[boolean, boole
 
 test.describe('reports list', () => {
   test('a STAFF user sees the title "Report" and only the internal list', async ({ page, api }) => {
-    const internal = await listOf(await api.as('staff'), 'internal');
+    const internal = await listedReports(await api.as('staff'), 'internal');
     await openReports(page, 'staff');
 
     await expect(reportsScreen(page).getByRole('banner').getByText('Report', { exact: true })).toBeVisible();
@@ -78,7 +63,7 @@ test.describe('reports list', () => {
   });
 
   test('a manager is offered "Delete" on every row of both lists', async ({ page, api }) => {
-    const sales = await listOf(await api.as('manager'), 'sales');
+    const sales = await listedReports(await api.as('manager'), 'sales');
     await openReports(page, 'manager');
     await expect(reportsScreen(page).getByRole('list', { name: 'Sales reports' })).toBeVisible();
     await expect(titled(rows(page).first(), titleOf(sales[0]))).toBeVisible();
@@ -86,7 +71,7 @@ test.describe('reports list', () => {
     await expect(reportList(page).getByRole('heading').first().locator('ion-icon')).toBeVisible();
 
     for (const kind of ['Sales', 'Internal'] as const) {
-      if (kind === 'Internal') await chooseKind(page, kind);
+      if (kind === 'Internal') await chooseReportKind(page, 'internal');
       const shown = await renderedRows(page, demoUsers.manager.name);
       expect(shown.length).toBeGreaterThan(3);
       expect(shown.filter(([, deletable]) => !deletable)).toEqual([]);
@@ -99,10 +84,9 @@ test.describe('reports list', () => {
     const { name } = demoUsers.sales;
     await openReports(page, 'sales');
     // Everyone's reports, not only the user's own that the list starts with.
-    await press(reportsScreen(page).getByRole('tablist').getByText('Semua', { exact: true }));
-    await expect(loadingOverlay(page)).toHaveCount(0);
+    await chooseReportScope(page, 'Semua');
     for (const kind of ['Sales', 'Internal'] as const) {
-      if (kind === 'Internal') await chooseKind(page, kind);
+      if (kind === 'Internal') await chooseReportKind(page, 'internal');
       const shown = await renderedRows(page, name);
       expect(shown.some(([own]) => own)).toBe(true);
       expect(shown.some(([own]) => !own)).toBe(true);
@@ -111,7 +95,7 @@ test.describe('reports list', () => {
   });
 
   test('search narrows the list; clearing it restores the whole list', async ({ page, api }) => {
-    const sales = await listOf(await api.as('manager'), 'sales');
+    const sales = await listedReports(await api.as('manager'), 'sales');
     const keyword = titleOf(sales[0]).split(' ').slice(-1)[0].toUpperCase();
     const matching = sales.filter((entry) => titleOf(entry).toLowerCase().includes(keyword.toLowerCase()));
     expect(matching.length).toBeLessThan(sales.length);
@@ -136,12 +120,12 @@ test.describe('reports list', () => {
   });
 
   test('switching kind keeps the search text and shows the whole other list', async ({ page, api }) => {
-    const internal = await listOf(await api.as('manager'), 'internal');
+    const internal = await listedReports(await api.as('manager'), 'internal');
     await openReports(page, 'manager');
     await searchInput(page).fill('zzz-no-such-customer');
     await expect(rows(page)).toHaveCount(0);
 
-    await chooseKind(page, 'Internal');
+    await chooseReportKind(page, 'internal');
     await expect(searchInput(page)).toHaveValue('zzz-no-such-customer');
     await expect(titled(rows(page).first(), titleOf(internal[0]))).toBeVisible();
     await expect(titled(rows(page).nth(2), titleOf(internal[2]))).toBeVisible();
@@ -163,18 +147,11 @@ test.describe('reports list', () => {
 
   test('delete asks first, then reloads the list without the row', async ({ page, api }) => {
     const sales = await api.as('sales');
-    const title = uniqueTitle('Hapus laporan');
-    const added = await sales.post('/report/internal/add', {
-      tgl: new Date().toISOString(),
-      judul: title,
-      kategori: 'MAINTAIN',
-      report: 'Untuk dihapus',
-      sales: demoUsers.sales.name,
-    });
-    expect(added.status).toBe(200);
+    const title = unique('Hapus laporan');
+    await arrangeInternalReport(sales, title);
 
     await openReports(page, 'sales');
-    await chooseKind(page, 'Internal');
+    await chooseReportKind(page, 'internal');
     await searchInput(page).fill(title);
     await expect(rows(page)).toHaveCount(1);
     const row = rows(page).filter({ hasText: title });
@@ -182,16 +159,13 @@ test.describe('reports list', () => {
     // "Cancel" keeps the report.
     await slideOpen(page, row);
     await press(deleteOption(row));
-    const dialog = page.getByRole('alertdialog');
-    await expect(dialog.getByText('Delete Report?')).toBeVisible();
-    await press(dialog.getByRole('button', { name: 'Cancel' }));
-    await expect(dialog).toHaveCount(0);
+    await answerConfirmation(page, 'Delete Report?', 'Cancel');
     await expect(rows(page)).toHaveCount(1);
 
     await slideOpen(page, row);
     await press(deleteOption(row));
-    await press(dialog.getByRole('button', { name: 'Delete' }));
-    await expect.poll(async () => (await listOf(sales, 'internal')).some((entry) => entry.judul === title)).toBe(false);
+    await answerConfirmation(page, 'Delete Report?', 'Delete');
+    await expect.poll(async () => (await listedReports(sales, 'internal')).some((entry) => entry.judul === title)).toBe(false);
     // The reload shows the whole list while the search bar keeps its text.
     await expect(loadingOverlay(page)).toHaveCount(0);
     await expect(rows(page).first()).toBeVisible();
@@ -201,10 +175,7 @@ test.describe('reports list', () => {
 
   test('leaving the Reports tab and coming back does not reload the list', async ({ page }) => {
     await openReports(page, 'manager');
-    const loads: string[] = [];
-    page.on('request', (request) => {
-      if (/\/api\/report\/(sales|internal)(\?|$)/.test(request.url())) loads.push(request.url());
-    });
+    const loads = recordRequests(page, (url) => /^\/api\/report\/(sales|internal)$/.test(url.pathname));
     const before = await rows(page).allInnerTexts();
 
     await press(tab(page, 'Home'));

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, press, signInAs, tab, test } from '../fixtures';
+import { newReportScreen, openNewReport, openReportFilter } from '../screens';
 
 const retryLine = (page: Page) => page.getByRole('alert').filter({ hasText: 'Layar ini belum dapat dimuat.' });
 
@@ -16,13 +17,11 @@ test.describe('screen code', () => {
 
     await press(tab(page, 'Reports'));
     await expect(page.getByRole('list', { name: 'Sales reports' })).toBeAttached();
-    await press(page.getByRole('button', { name: 'Filter reports' }));
-    await expect(page.locator('page-reports-filter')).toBeVisible();
+    await openReportFilter(page);
     await page.keyboard.press('Escape');
     await expect(page.locator('page-reports-filter')).toHaveCount(0);
-    await press(page.getByRole('button', { name: 'Add report' }));
-    await expect(page.locator('page-reports-add').getByText('Buat Reports')).toBeVisible();
-    await press(page.locator('page-reports-add').getByRole('button', { name: 'back' }));
+    await openNewReport(page);
+    await press(newReportScreen(page).getByRole('button', { name: 'back' }));
 
     await press(tab(page, 'News'));
     await expect(page.getByText('News tidak dapat dimuat.')).toBeVisible();

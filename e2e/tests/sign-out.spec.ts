@@ -1,17 +1,28 @@
 import type { Locator, Page } from '@playwright/test';
+import { arrangeThread } from '../arrange';
 import {
   demoUsers,
   expect,
-  field,
+  expectSignInScreen,
   press,
-  screen,
   signInAs,
+  signInWith,
   swipeMenuOpen,
   tab,
   test,
+  unique,
   type Api,
   type DemoUserKey,
 } from '../fixtures';
+import {
+  conversation,
+  newsCards,
+  openThread,
+  reportRows,
+  threadList,
+  threadRow as threadItem,
+  threadRows as threads,
+} from '../screens';
 
 const TABS = ['Home', 'Reports', 'News', 'Messages'] as const;
 
@@ -20,16 +31,8 @@ const SEEDED_MANAGER_THREAD = 'Jadwal kunjungan pelanggan minggu ini';
 /** A thread the demo data gives the staff user. */
 const SEEDED_STAFF_THREAD = 'Laporan stok gudang';
 
-let counter = 0;
-const uniqueSubject = (what: string) => `${what} ${Date.now().toString(36)}-${++counter}`;
-
-const threadList = (page: Page) => page.locator('page-messages');
-const conversation = (page: Page) => page.locator('page-messages-detail');
 /** On every screen in the page, shown or kept hidden. */
 const newsOptionButtons = (page: Page) => page.getByRole('button', { name: 'News options', exact: true, includeHidden: true });
-const threads = (page: Page) => threadList(page).getByRole('list', { name: 'Message threads' }).getByRole('listitem');
-const threadItem = (page: Page, subject: string) =>
-  threads(page).filter({ has: page.getByRole('heading', { name: subject, exact: true }) });
 /** "Delete" of a thread, kept out of sight until its row is slid open. */
 const deleteOptions = (within: Locator) => within.getByRole('button', { name: 'Delete', exact: true, includeHidden: true });
 
@@ -40,16 +43,8 @@ const MANAGER_ONLY_TEXT = 'Hanya untuk manajer';
 
 /** Starts a thread of the manager with a sales user; returns its subject. */
 async function managerOnlyThread(api: Api, what: string): Promise<string> {
-  const subject = uniqueSubject(what);
-  const manager = await api.as('manager');
-  const sales = await api.as('sales');
-  const started = await manager.post('/message/new', {
-    uid: manager.user['id'],
-    subjek: subject,
-    partisipan: [{ id: sales.user['id'], name: demoUsers.sales.name }],
-    pesan: MANAGER_ONLY_TEXT,
-  });
-  expect(started.status).toBe(200);
+  const subject = unique(what);
+  await arrangeThread(await api.as('manager'), [await api.as('sales')], subject, MANAGER_ONLY_TEXT);
   return subject;
 }
 
@@ -88,19 +83,8 @@ function namesUser(path: string, id: unknown): boolean {
   return new RegExp(`^/api/message/(get/${uid}|user/${uid}/.*|view/[^/]+/${uid})$`).test(path);
 }
 
-async function expectSignInScreen(page: Page): Promise<void> {
-  await expect(field(page, 'Username')).toBeVisible();
-  await expect(page.getByRole('tablist')).toBeHidden();
-  await expect(page).toHaveURL(/\/login$/);
-}
-
 /** Signs in on the sign-in screen already shown, without opening the page anew. */
-async function signInHere(page: Page, who: DemoUserKey): Promise<void> {
-  await field(page, 'Username').fill(demoUsers[who].username);
-  await field(page, 'Password').fill(demoUsers[who].password);
-  await press(screen(page).getByRole('button', { name: 'Login' }));
-  await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
-}
+const signInHere = (page: Page, who: DemoUserKey) => signInWith(page, demoUsers[who].username, demoUsers[who].password);
 
 /** Shows each tab in turn and waits until it has loaded what it lists. */
 async function visitEveryTab(page: Page): Promise<void> {
@@ -108,16 +92,8 @@ async function visitEveryTab(page: Page): Promise<void> {
     await press(tab(page, title));
     await expect(tab(page, title)).toHaveAttribute('aria-selected', 'true');
     if (title === 'Home') await expect(homeLoading(page)).toHaveCount(0);
-    if (title === 'Reports')
-      await expect(
-        page
-          .locator('page-reports')
-          .getByRole('list', { name: /reports$/ })
-          .getByRole('listitem')
-          .first(),
-      ).toBeVisible();
-    if (title === 'News')
-      await expect(page.locator('page-news').getByRole('list', { name: 'News' }).getByRole('listitem').first()).toBeVisible();
+    if (title === 'Reports') await expect(reportRows(page).first()).toBeVisible();
+    if (title === 'News') await expect(newsCards(page).first()).toBeVisible();
     if (title === 'Messages') await expect(threads(page).first()).toBeVisible();
   }
 }
@@ -136,7 +112,7 @@ async function managerSessionThenLogOut(
   await expect(newsOptionButtons(page)).not.toHaveCount(0);
   await press(tab(page, 'Messages'));
   await expect(deleteOptions(threadItem(page, subject))).toHaveCount(1);
-  await press(threadItem(page, subject).getByRole('button', { name: subject }));
+  await openThread(page, subject);
   await expect(conversation(page).getByRole('article').getByRole('paragraph')).toHaveText([MANAGER_ONLY_TEXT]);
 
   const tokens = new Set(traffic.requests.map((request) => request.token).filter((token) => token !== null));
@@ -173,7 +149,6 @@ test.describe('sign-out', () => {
     const old = await managerSessionThenLogOut(page, traffic, subject);
     const signedOutAt = traffic.requests.length;
     const refusedBefore = traffic.refusals.length;
-    await page.screenshot({ path: '/tmp/sign-out-login.png' });
 
     await signInHere(page, 'staff');
     await expectNoScreenOfTheManager(page, subject);
@@ -181,7 +156,6 @@ test.describe('sign-out', () => {
     await expectNoScreenOfTheManager(page, subject);
     await expect(threadItem(page, SEEDED_STAFF_THREAD)).toBeVisible();
     await expect(threadList(page)).toHaveCount(1);
-    await page.screenshot({ path: '/tmp/sign-out-next-user-messages.png' });
 
     expectNothingOfTheOldSession(traffic.requests.slice(signedOutAt), old);
     expect(traffic.refusals.slice(refusedBefore)).toEqual([]);

@@ -1,6 +1,16 @@
 import type { Page } from '@playwright/test';
 import { setTextSize, textProblems } from '../accessibility';
 import { closeMenu, expect, field, openMenu, press, signInAs, tab, test } from '../fixtures';
+import {
+  conversation as conversationScreen,
+  newsCards,
+  openFirstReport,
+  openNewReport,
+  reportRows,
+  reportsScreen,
+  showReports,
+  threadRows,
+} from '../screens';
 
 // At twice the usual text size (the device's largest setting) every screen still shows all of
 // its texts: nothing is cut off, nothing is drawn over another text.
@@ -24,38 +34,28 @@ test('every screen at 200 % text keeps its texts whole and apart', async ({ page
   await expectWhole(page, 'menu');
   await closeMenu(page);
 
-  const reports = page.locator('page-reports');
-  await press(tab(page, 'Reports'));
-  const rows = reports
-    .getByRole('list', { name: 'Sales reports' })
-    .getByRole('listitem')
-    .filter({ hasNot: page.getByRole('heading') });
-  await expect(rows.first()).toBeVisible();
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await showReports(page);
+  await expect(reportRows(page, 'sales').first()).toBeVisible();
   await expectWhole(page, 'reports list');
 
-  await press(reports.getByRole('button', { name: 'Filter reports' }));
+  await press(reportsScreen(page).getByRole('button', { name: 'Filter reports' }));
   await expect(page.locator('ion-modal').getByText('Close Case')).toBeVisible();
   await expectWhole(page, 'report filter');
   await press(page.locator('ion-modal').getByRole('button', { name: 'Cancel' }));
   await expect(page.locator('ion-modal').getByText('Close Case')).toHaveCount(0);
 
-  await press(rows.first().locator('ion-item'));
-  const detail = page.locator('page-reports-detail');
-  await expect(detail.getByText('Tambahkan Note')).toBeVisible();
+  const detail = await openFirstReport(page);
   await expectWhole(page, 'report detail');
   await press(detail.getByRole('button', { name: 'back' }));
   await expect(detail).toHaveCount(0);
 
-  await press(reports.getByRole('button', { name: 'Add report' }));
-  const add = page.locator('page-reports-add');
-  await expect(add.getByText('Buat Reports')).toBeVisible();
+  const add = await openNewReport(page);
   await expectWhole(page, 'new report');
   await press(add.getByRole('button', { name: 'back' }));
   await expect(add).toHaveCount(0);
 
   await press(tab(page, 'News'));
-  await expect(page.locator('page-news ion-card').first()).toBeVisible();
+  await expect(newsCards(page).first()).toBeVisible();
   await expectWhole(page, 'news');
   await press(page.getByRole('button', { name: 'Add news' }));
   await expect(page.locator('page-news-add').getByText('Input News Data')).toBeVisible();
@@ -64,11 +64,10 @@ test('every screen at 200 % text keeps its texts whole and apart', async ({ page
   await expect(page.locator('page-news-add')).toHaveCount(0);
 
   await press(tab(page, 'Messages'));
-  const threads = page.locator('page-messages').getByRole('list', { name: 'Message threads' }).getByRole('listitem');
-  await expect(threads.first()).toBeVisible();
+  await expect(threadRows(page).first()).toBeVisible();
   await expectWhole(page, 'message threads');
-  await press(threads.first().locator('ion-item'));
-  const conversation = page.locator('page-messages-detail');
+  await press(threadRows(page).first().locator('ion-item'));
+  const conversation = conversationScreen(page);
   await expect(conversation.getByRole('article').first()).toBeVisible();
   await expectWhole(page, 'conversation');
   await press(conversation.getByRole('button', { name: 'back' }));
