@@ -90,7 +90,7 @@ export async function openReportFilter(page: Page): Promise<Locator> {
 
 /** Opens a report by its address, as a shared link does. */
 export async function goToReport(page: Page, kind: ReportKind, id: number | string): Promise<Locator> {
-  await page.goto(`/tabs-page/reports/sessionDetail/${id}?iSegment=${kind}`);
+  await page.goto(`/tabs-page/reports/${kind}/${id}`);
   return reportDetail(page);
 }
 

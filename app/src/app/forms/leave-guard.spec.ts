@@ -10,7 +10,7 @@ function leave(typed: boolean, answer: boolean, to = '/tabs-page/reports') {
   const screen: KeepsTypedText = { hasTypedText: () => typed, discardTypedText: vi.fn() };
   const next = { url: to } as RouterStateSnapshot;
   const result = TestBed.runInInjectionContext(() =>
-    confirmLeave(screen, {} as ActivatedRouteSnapshot, { url: '/tabs-page/reports/tutorial' } as RouterStateSnapshot, next),
+    confirmLeave(screen, {} as ActivatedRouteSnapshot, { url: '/tabs-page/reports/sales/new' } as RouterStateSnapshot, next),
   );
   return { result, confirm, screen };
 }

@@ -137,10 +137,9 @@ describe('HomePage', () => {
     const { host, settle, nav } = await createPage();
     await settle();
     (host.querySelector('.quick-actions ion-button') as HTMLElement).click();
-    const params = { segment: 'sales', nama: 'Siti Rahayu', openChooser: 'true' };
-    expect(nav.navigateForward).toHaveBeenCalledExactlyOnceWith(['/tabs-page/reports', 'tutorial'], {
-      queryParams: params,
-      state: { navParams: params },
+    expect(nav.navigateForward).toHaveBeenCalledExactlyOnceWith(['/tabs-page/reports', 'sales', 'new'], {
+      queryParams: { author: 'Siti Rahayu', openChooser: 'true' },
+      state: { navParams: { kind: 'sales', author: 'Siti Rahayu', openChooser: 'true' } },
     });
   });
 

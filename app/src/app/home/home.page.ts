@@ -30,22 +30,21 @@ import { refreshWith } from '../loading/pull-to-refresh';
 import { USER_KEY } from '../session/session-keys';
 import { UserRecord } from '../session/user-record';
 import { ReportListRequests } from '../reports/report-list-requests';
-import { reportAddPush } from '../reports/report-links';
+import { newReportPush } from '../reports/report-links';
 import { HomeData, ReportKind } from '../reports/report-records';
 import { todayFilter } from '../reports/report-view';
 import { ReportService } from '../reports/report.service';
 import { formatHomeDate } from '../shell/date-locale';
+import { NAMED_ROUTES, pathOn } from '../shell/named-routes';
+import { TABS, tabLink } from '../shell/tabs/tab-list';
 import { registerIcons } from '../icons/icons';
 import { LoadFailedComponent } from '../loading/load-failed/load-failed.component';
 import { LoadState } from '../loading/load-state';
 
 registerIcons({ add, calendar, clipboard, notifications });
 
-/** The notifications view's link segment on the Home tab's stack. */
-export const NOTIFICATIONS_SEGMENT = 'notifications';
-
 /** The Reports tab, where the figures' lists and a new visit open. */
-export const REPORTS_TAB_LINK = '/tabs-page/reports';
+export const REPORTS_TAB_LINK = tabLink(TABS[1]);
 
 /**
  * The first tab: the product name, today's date and the day's report figures. Each figure opens
@@ -119,7 +118,7 @@ export class HomePage {
 
   /** The bell: the notifications, newest first. */
   openNotifications(): void {
-    void this.push(navPush(NOTIFICATIONS_SEGMENT));
+    void this.push(navPush(pathOn(NAMED_ROUTES.Notifications, 'own tab')));
   }
 
   /** Runs each time the tab is about to show, the first showing included. */
@@ -156,11 +155,7 @@ export class HomePage {
 
   /** A new sales visit, the customer chooser open at once on the customers visited last. */
   newVisit(): void {
-    const { commands, extras } = reportAddPush('sales', this.userdata()?.name ?? '');
-    void this.nav.navigateForward([REPORTS_TAB_LINK, ...commands], {
-      ...extras,
-      queryParams: { ...extras.queryParams, openChooser: 'true' },
-      state: { navParams: { ...extras.state.navParams, openChooser: 'true' } },
-    });
+    const { commands, extras } = newReportPush('sales', this.userdata()?.name ?? '', true);
+    void this.nav.navigateForward([REPORTS_TAB_LINK, ...commands], extras);
   }
 }

@@ -1,25 +1,31 @@
 import { Routes } from '@angular/router';
 
-import { MESSAGES_DETAIL_SEGMENT } from '../messages/messages-segments';
-import { NAMED_ROUTES } from '../shell/named-routes';
-import { HomePage, NOTIFICATIONS_SEGMENT } from './home.page';
+import { movedConversationAddresses } from '../messages/messages-segments';
+import { movedReportAddresses, reportKindInPath } from '../reports/report-links';
+import { NAMED_ROUTES, pathOn } from '../shell/named-routes';
+import { TABS, tabLink } from '../shell/tabs/tab-list';
+import { HomePage } from './home.page';
 
 /**
  * The Home tab's stack: its root screen, then the screens pushed onto it. The bell's notifications
- * open their reports and conversations here, on the Home tab's own stack.
+ * open their reports and conversations here, on the Home tab's own stack, under their whole
+ * paths ("reports/sales/12", "messages/5").
  */
 export const HOME_ROUTES: Routes = [
   { path: '', component: HomePage },
   {
-    path: NOTIFICATIONS_SEGMENT,
+    path: pathOn(NAMED_ROUTES.Notifications, 'own tab'),
     loadComponent: () => import('../notifications/notifications-screen/notifications.page').then((m) => m.NotificationsPage),
   },
   {
-    path: NAMED_ROUTES.SessionDetail.segment,
+    path: pathOn(NAMED_ROUTES.Report, 'another tab'),
+    canMatch: [reportKindInPath],
     loadComponent: () => import('../reports/reports-detail/reports-detail.page').then((m) => m.ReportsDetailPage),
   },
+  ...movedReportAddresses(tabLink(TABS[0]), 'another tab'),
+  ...movedConversationAddresses(tabLink(TABS[0]), 'another tab'),
   {
-    path: MESSAGES_DETAIL_SEGMENT,
+    path: pathOn(NAMED_ROUTES.Conversation, 'another tab'),
     loadComponent: () => import('../messages/messages-detail/messages-detail.page').then((m) => m.MessagesDetailPage),
   },
 ];

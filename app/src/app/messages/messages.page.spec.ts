@@ -156,26 +156,27 @@ describe('MessagesPage', () => {
 
   describe('navigation', () => {
     it.each([
-      [0, { id: 12, uid: 5, subjek: 'Rapat Senin', partisipan: 'Siti Rahayu, Agus Wijaya' }],
-      [1, { id: '13', uid: 5, subjek: 'Stok', partisipan: 'Dewi Lestari' }],
-    ])("opens thread %i with its id, the user's id as uid, its subject as subjek and its partisipan", async (row, params) => {
+      [0, { threadId: 12, userId: 5, subject: 'Rapat Senin', participants: 'Siti Rahayu, Agus Wijaya' }],
+      [1, { threadId: '13', userId: 5, subject: 'Stok', participants: 'Dewi Lestari' }],
+    ])("opens thread %i at its id, with the user's id, its subject and its participants", async (row, params) => {
       const { host, nav, answer } = await createPage();
       await answer(THREADS);
       (host.querySelectorAll('ion-item')[row] as HTMLElement).click();
-      expect(nav.navigateForward).toHaveBeenCalledExactlyOnceWith(['messages-detail'], {
-        queryParams: { ...params, id: String(params.id), uid: '5' },
+      const { threadId, ...query } = params;
+      expect(nav.navigateForward).toHaveBeenCalledExactlyOnceWith([String(threadId)], {
+        queryParams: { ...query, userId: '5' },
         state: { navParams: params },
         relativeTo: expect.anything(),
       });
     });
 
-    it("opens the new message screen with the user's id as uid", async () => {
+    it("opens the new thread screen with the user's id", async () => {
       const { host, nav, answer } = await createPage('STAFF');
       await answer([]);
       (host.querySelector('ion-button.add-button') as HTMLElement).click();
-      expect(nav.navigateForward).toHaveBeenCalledExactlyOnceWith(['messages-add'], {
-        queryParams: { uid: '5' },
-        state: { navParams: { uid: 5 } },
+      expect(nav.navigateForward).toHaveBeenCalledExactlyOnceWith(['new'], {
+        queryParams: { userId: '5' },
+        state: { navParams: { userId: 5 } },
         relativeTo: expect.anything(),
       });
     });

@@ -38,7 +38,7 @@ import { VirtualListViewport } from '../shared/known-heights-scroll';
 import { VirtualList } from '../shared/virtual-list';
 import { MessageId, ThreadRecord } from './message-records';
 import { MessageService } from './message.service';
-import { conversationPush, newMessagePush } from './messages-segments';
+import { conversationPush, newThreadPush } from './messages-segments';
 
 /** The height the stylesheet gives every thread row at the usual text size; the virtual list lays rows out with it. */
 export const THREAD_HEIGHT = 88;
@@ -144,7 +144,7 @@ export class MessagesPage {
   /** Opens the new message screen for the signed-in user as the sender. */
   addMessages(): void {
     const user = this.user();
-    if (user !== null) void this.push(newMessagePush(user.id));
+    if (user !== null) void this.push(newThreadPush(user.id));
   }
 
   async deleteMessage(id: MessageId, sliding?: IonItemSliding): Promise<void> {

@@ -1,7 +1,8 @@
 import { Routes } from '@angular/router';
 import { addCircle, chatbubbles, trash } from 'ionicons/icons';
 
-import { MESSAGES_ADD_SEGMENT, MESSAGES_DETAIL_SEGMENT } from './messages-segments';
+import { NAMED_ROUTES, pathOn } from '../shell/named-routes';
+import { movedMessagesTabAddresses } from './messages-segments';
 import { MessagesPage } from './messages.page';
 import { registerIcons } from '../icons/icons';
 import { confirmLeave } from '../forms/leave-guard';
@@ -12,14 +13,17 @@ registerIcons({ addCircle, chatbubbles, trash });
 /** The Messages tab's stack: its root screen, then the screens pushed onto it. */
 export const MESSAGES_ROUTES: Routes = [
   { path: '', component: MessagesPage },
-  // A conversation: "messages-detail?id=<thread id>&uid=<user id>&subjek=<subject>&partisipan=<names>".
+  // The old addresses come first: a thread's id could be any word.
+  ...movedMessagesTabAddresses(),
+  // A new thread: "new?userId=<user id>".
   {
-    path: MESSAGES_DETAIL_SEGMENT,
-    loadComponent: () => import('./messages-detail/messages-detail.page').then((m) => m.MessagesDetailPage),
-  },
-  {
-    path: MESSAGES_ADD_SEGMENT,
+    path: pathOn(NAMED_ROUTES.NewThread, 'own tab'),
     loadComponent: () => import('./messages-add/messages-add.page').then((m) => m.MessagesAddPage),
     canDeactivate: [confirmLeave],
+  },
+  // A conversation: "<thread id>?userId=<user id>&subject=<subject>&participants=<names>".
+  {
+    path: pathOn(NAMED_ROUTES.Conversation, 'own tab'),
+    loadComponent: () => import('./messages-detail/messages-detail.page').then((m) => m.MessagesDetailPage),
   },
 ];

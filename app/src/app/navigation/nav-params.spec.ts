@@ -11,14 +11,14 @@ class OpenedScreenStub {
   readonly params: OpenedParams = injectNavParams();
 }
 
-const PARAMS: NavParams = { id: 12, uid: 5, subjek: 'Rapat Senin', partisipan: 'Siti Rahayu, Agus Wijaya' };
+const PARAMS: NavParams = { threadId: 12, userId: 5, subject: 'Rapat Senin', participants: 'Siti Rahayu, Agus Wijaya' };
 
 async function open(push: NavPush, how: 'pushed' | 'from its address'): Promise<{ params: OpenedParams; url: string }> {
   TestBed.configureTestingModule({
     providers: [
       provideRouter([
         { path: 'detail', component: OpenedScreenStub },
-        { path: 'report/:sessionId', component: OpenedScreenStub },
+        { path: 'reports/:kind/:reportId', component: OpenedScreenStub },
       ]),
     ],
   });
@@ -33,14 +33,15 @@ describe('navigation parameters', () => {
         'query parameters only',
         navPush('detail', PARAMS),
         ['detail'],
-        { id: '12', uid: '5', subjek: 'Rapat Senin', partisipan: 'Siti Rahayu, Agus Wijaya' },
+        { threadId: '12', userId: '5', subject: 'Rapat Senin', participants: 'Siti Rahayu, Agus Wijaya' },
       ],
       [
-        'a parameter in the path',
-        navPush('report', { idReport: 7, iSegment: 'sales' }, ['idReport']),
-        ['report', '7'],
-        { iSegment: 'sales' },
+        'parameters in the path',
+        navPush('reports/:kind/:reportId', { reportId: 7, kind: 'sales', author: 'Budi' }),
+        ['reports', 'sales', '7'],
+        { author: 'Budi' },
       ],
+      ['a path of its own after a parameter', navPush(':kind/new', { kind: 'internal' }), ['internal', 'new'], {}],
       ['no parameters', navPush('add'), ['add'], {}],
     ])('with %s: the segment and the parameters as text in the address', (_case, push, commands, queryParams) => {
       expect(push.commands).toEqual(commands);
@@ -48,13 +49,13 @@ describe('navigation parameters', () => {
     });
 
     it('keeps every parameter with its type in the navigation state', () => {
-      expect(navPush('report', { idReport: 7, iSegment: 'sales' }, ['idReport']).extras.state).toEqual({
-        navParams: { idReport: 7, iSegment: 'sales' },
+      expect(navPush('reports/:kind/:reportId', { reportId: 7, kind: 'sales' }).extras.state).toEqual({
+        navParams: { reportId: 7, kind: 'sales' },
       });
     });
 
     it('refuses a path parameter it has no value for', () => {
-      expect(() => navPush('report', { iSegment: 'sales' }, ['idReport'])).toThrow('idReport');
+      expect(() => navPush('reports/:kind/:reportId', { kind: 'sales' })).toThrow('reportId');
     });
 
     it('goes onto the stack of the screen that pushes', async () => {
@@ -66,11 +67,11 @@ describe('navigation parameters', () => {
           { provide: ActivatedRoute, useValue: route },
         ],
       });
-      const push = navPush('detail', { id: 12 });
+      const push = navPush('detail', { threadId: 12 });
       await TestBed.runInInjectionContext(injectNavPush)(push);
       expect(nav.navigateForward).toHaveBeenCalledExactlyOnceWith(['detail'], {
-        queryParams: { id: '12' },
-        state: { navParams: { id: 12 } },
+        queryParams: { threadId: '12' },
+        state: { navParams: { threadId: 12 } },
         relativeTo: route,
       });
     });
@@ -79,14 +80,14 @@ describe('navigation parameters', () => {
   describe('the opened screen', () => {
     it('pushed, reads the parameters from the navigation state, numbers kept', async () => {
       const { params, url } = await open(navPush('detail', PARAMS), 'pushed');
-      expect(url).toBe('/detail?id=12&uid=5&subjek=Rapat%20Senin&partisipan=Siti%20Rahayu,%20Agus%20Wijaya');
+      expect(url).toBe('/detail?threadId=12&userId=5&subject=Rapat%20Senin&participants=Siti%20Rahayu,%20Agus%20Wijaya');
       expect(Object.keys(PARAMS).map((name) => params.value(name))).toEqual([12, 5, 'Rapat Senin', 'Siti Rahayu, Agus Wijaya']);
-      expect([params.value('other'), params.text('other'), params.text('id')]).toEqual([undefined, '', '12']);
+      expect([params.value('other'), params.text('other'), params.text('threadId')]).toEqual([undefined, '', '12']);
     });
 
     it('opened from its address, reads the query and the path parameters as text', async () => {
-      const { params } = await open(navPush('report', { idReport: 7, iSegment: 'sales' }, ['idReport']), 'from its address');
-      expect([params.value('sessionId'), params.value('iSegment'), params.value('idReport')]).toEqual(['7', 'sales', undefined]);
+      const { params } = await open(navPush('reports/:kind/:reportId', { reportId: 7, kind: 'sales' }), 'from its address');
+      expect([params.value('reportId'), params.value('kind'), params.value('other')]).toEqual(['7', 'sales', undefined]);
     });
 
     it('opened from its address, reads every pushed parameter back as text', async () => {
@@ -100,9 +101,9 @@ describe('navigation parameters', () => {
     });
 
     it('pushed, takes the parameters the push left out from the address', async () => {
-      const push = navPush('report', { iSegment: 'internal' });
-      const { params } = await open({ ...push, commands: ['report', '9'] }, 'pushed');
-      expect([params.value('sessionId'), params.value('iSegment')]).toEqual(['9', 'internal']);
+      const push = navPush('detail', { author: 'Budi' });
+      const { params } = await open({ ...push, commands: ['reports', 'internal', '9'] }, 'pushed');
+      expect([params.value('reportId'), params.value('kind'), params.value('author')]).toEqual(['9', 'internal', 'Budi']);
     });
   });
 });

@@ -20,23 +20,26 @@ export interface NavPush {
 }
 
 /**
- * How one screen opens another: its link segment and named parameters. The address carries every
- * parameter as text, so that the screen also opens from its address alone: those named in `path`
- * as path segments after `segment`, in that order (for a route such as "sessionDetail/:sessionId"),
- * the others as query parameters. The navigation state carries them all with their own types.
+ * How one screen opens another: the route path of the screen and its named parameters. The
+ * address carries every parameter as text, so that the screen also opens from its address alone:
+ * those the path names (":kind" in "reports/:kind/:reportId") in their place in the path, the
+ * others as query parameters. The navigation state carries them all with their own types.
  */
-export function navPush(segment: string, params: NavParams = {}, path: readonly string[] = []): NavPush {
-  const inPath = new Set(path);
+export function navPush(path: string, params: NavParams = {}): NavPush {
+  const inPath = new Set<string>();
+  const commands = path.split('/').map((segment) => {
+    if (!segment.startsWith(':')) return segment;
+    const name = segment.slice(1);
+    if (!(name in params)) throw new Error(`Path parameter ${name} has no value`);
+    inPath.add(name);
+    return String(params[name]);
+  });
   const queryParams = Object.fromEntries(
     Object.entries(params)
       .filter(([name]) => !inPath.has(name))
       .map(([name, value]) => [name, String(value)]),
   );
-  const pathSegments = path.map((name) => {
-    if (!(name in params)) throw new Error(`Path parameter ${name} has no value`);
-    return String(params[name]);
-  });
-  return { commands: [segment, ...pathSegments], extras: { queryParams, state: { navParams: params } } };
+  return { commands, extras: { queryParams, state: { navParams: params } } };
 }
 
 /** Pushes onto the stack of the screen being created; call it while the screen is created. */

@@ -263,12 +263,12 @@ describe('NewsPage', () => {
     });
   });
 
-  it("opens the entry screen with the signed-in user's name as nama", async () => {
+  it("opens the entry screen with the signed-in user's name as author", async () => {
     const { host, nav } = await createPage('SALES');
     (host.querySelector('ion-button.add-news') as HTMLElement).click();
-    expect(nav.navigateForward).toHaveBeenCalledExactlyOnceWith(['news-add'], {
-      queryParams: { nama: 'Budi Santoso' },
-      state: { navParams: { nama: 'Budi Santoso' } },
+    expect(nav.navigateForward).toHaveBeenCalledExactlyOnceWith(['new'], {
+      queryParams: { author: 'Budi Santoso' },
+      state: { navParams: { author: 'Budi Santoso' } },
       relativeTo: expect.anything(),
     });
   });

@@ -41,7 +41,7 @@ import { VirtualListViewport } from '../shared/known-heights-scroll';
 import { MeasuredHeight, MeasuredHeights } from '../shared/measured-heights';
 import { NewItemsBarComponent } from '../shared/new-items-bar/new-items-bar.component';
 import { VirtualList } from '../shared/virtual-list';
-import { newsAddPush } from './news-links';
+import { newNewsEntryPush } from './news-links';
 import { appendNewsPage, groupNews } from './news-groups';
 import { NewsGroup, NewsId, NewsRecord } from './news-records';
 import { NewsService } from './news.service';
@@ -262,7 +262,7 @@ export class NewsPage {
   }
 
   addNews(): void {
-    void this.push(newsAddPush(this.user()));
+    void this.push(newNewsEntryPush(this.user()));
   }
 
   async presentActionSheet(id: NewsId): Promise<void> {

@@ -1,7 +1,8 @@
 import { Routes } from '@angular/router';
 import { addCircle, attach, calendar, ellipsisVertical, time } from 'ionicons/icons';
 
-import { NEWS_ADD_SEGMENT } from './news-links';
+import { NAMED_ROUTES, pathOn } from '../shell/named-routes';
+import { movedNewsTabAddresses } from './news-links';
 import { NewsPage } from './news.page';
 import { registerIcons } from '../icons/icons';
 import { confirmLeave } from '../forms/leave-guard';
@@ -12,9 +13,11 @@ registerIcons({ addCircle, attach, calendar, ellipsisVertical, time });
 /** The News tab's stack: its root screen, then the screens pushed onto it. */
 export const NEWS_ROUTES: Routes = [
   { path: '', component: NewsPage },
+  // The entry screen: "new?author=<user's name>".
   {
-    path: NEWS_ADD_SEGMENT,
+    path: pathOn(NAMED_ROUTES.NewNewsEntry, 'own tab'),
     loadComponent: () => import('./news-add/news-add.page').then((m) => m.NewsAddPage),
     canDeactivate: [confirmLeave],
   },
+  ...movedNewsTabAddresses(),
 ];

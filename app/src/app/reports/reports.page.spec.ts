@@ -350,7 +350,7 @@ describe('ReportsPage', () => {
     });
   });
 
-  it('opens the tapped report with its id as idReport and the kind shown as iSegment', async () => {
+  it('opens the tapped report at the kind shown and its id', async () => {
     const { host, page, service, nav, settle } = await createPage('MANAGER');
     service.answer(0, groups('Toko A', 'Toko B'));
     await settle();
@@ -358,20 +358,19 @@ describe('ReportsPage', () => {
     service.answer(1, groups('Rapat', 'Stok'));
     await settle();
     (host.querySelectorAll('.report-row ion-item')[1] as HTMLElement).click();
-    expect(nav.navigateForward).toHaveBeenCalledExactlyOnceWith(['sessionDetail', '2'], {
-      queryParams: { iSegment: 'internal' },
-      state: { navParams: { idReport: 2, iSegment: 'internal' } },
+    expect(nav.navigateForward).toHaveBeenCalledExactlyOnceWith(['internal', '2'], {
+      queryParams: {},
+      state: { navParams: { kind: 'internal', reportId: 2 } },
       relativeTo: expect.anything(),
     });
   });
 
-  it("opens a new report of the kind shown, as segment, signed with the user's name as nama", async () => {
+  it("opens a new report of the kind shown, signed with the user's name as author", async () => {
     const { host, nav } = await createPage('SALES');
     (host.querySelector('ion-fab-button') as HTMLElement).click();
-    const params = { segment: 'sales', nama: 'Siti Rahayu' };
-    expect(nav.navigateForward).toHaveBeenCalledExactlyOnceWith(['tutorial'], {
-      queryParams: params,
-      state: { navParams: params },
+    expect(nav.navigateForward).toHaveBeenCalledExactlyOnceWith(['sales', 'new'], {
+      queryParams: { author: 'Siti Rahayu' },
+      state: { navParams: { kind: 'sales', author: 'Siti Rahayu' } },
       relativeTo: expect.anything(),
     });
   });

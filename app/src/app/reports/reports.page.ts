@@ -48,7 +48,7 @@ import { UserRecord } from '../session/user-record';
 import { VirtualListViewport } from '../shared/known-heights-scroll';
 import { NewItemsBarComponent } from '../shared/new-items-bar/new-items-bar.component';
 import { VirtualList } from '../shared/virtual-list';
-import { reportAddPush, reportDetailPush } from './report-links';
+import { newReportPush, reportPush } from './report-links';
 import { appendPage, groupReports } from './report-groups';
 import { ReportListRequest, ReportListRequests } from './report-list-requests';
 import { ReportNarrowing, ReportQuery, WHOLE_LIST } from './report-query';
@@ -327,13 +327,13 @@ export class ReportsPage {
   }
 
   reportDetail(id: ReportId, kind: ReportKind): void {
-    void this.push(reportDetailPush(id, kind));
+    void this.push(reportPush(kind, id));
   }
 
   /** The new report screen for the kind shown, signed with the signed-in user's name. */
   addReport(): void {
     const kind = this.segment();
-    if (kind) void this.push(reportAddPush(kind, this.userdata()?.name ?? ''));
+    if (kind) void this.push(newReportPush(kind, this.userdata()?.name ?? ''));
   }
 
   /**

@@ -1,11 +1,13 @@
 import { Routes } from '@angular/router';
 import { add, calendar, options, optionsOutline, trash } from 'ionicons/icons';
 
-import { NAMED_ROUTES } from '../shell/named-routes';
+import { NAMED_ROUTES, pathOn } from '../shell/named-routes';
 import { LOADS_LATER } from '../shell/screen-code/screen-code';
+import { TABS, tabLink } from '../shell/tabs/tab-list';
 import { ReportsPage } from './reports.page';
 import { registerIcons } from '../icons/icons';
 import { confirmLeave } from '../forms/leave-guard';
+import { movedReportsTabAddresses, reportKindInPath } from './report-links';
 
 // The Reports list's icons (each screen pushed onto the tab registers its own).
 registerIcons({ add, calendar, options, optionsOutline, trash });
@@ -14,16 +16,21 @@ registerIcons({ add, calendar, options, optionsOutline, trash });
 export const REPORTS_ROUTES: Routes = [
   // The filter dialog loads when first opened.
   { path: '', component: ReportsPage, data: { [LOADS_LATER]: [() => import('./reports-filter/reports-filter.page')] } },
-  // Report detail: "sessionDetail/<report id>?iSegment=<kind>".
+  // "filter": the list, where the filter dialog opens over it.
+  { path: pathOn(NAMED_ROUTES.ReportFilter, 'own tab'), pathMatch: 'full', redirectTo: '' },
+  // A new report: "<kind>/new?author=<user's name>".
   {
-    path: NAMED_ROUTES.SessionDetail.segment,
-    loadComponent: () => import('./reports-detail/reports-detail.page').then((m) => m.ReportsDetailPage),
-    canDeactivate: [confirmLeave],
-  },
-  // New report: "tutorial?segment=<kind>&nama=<user's name>".
-  {
-    path: NAMED_ROUTES.Tutorial.segment,
+    path: pathOn(NAMED_ROUTES.NewReport, 'own tab'),
+    canMatch: [reportKindInPath],
     loadComponent: () => import('./reports-add/reports-add.page').then((m) => m.ReportsAddPage),
     canDeactivate: [confirmLeave],
   },
+  // A report: "<kind>/<report id>".
+  {
+    path: pathOn(NAMED_ROUTES.Report, 'own tab'),
+    canMatch: [reportKindInPath],
+    loadComponent: () => import('./reports-detail/reports-detail.page').then((m) => m.ReportsDetailPage),
+    canDeactivate: [confirmLeave],
+  },
+  ...movedReportsTabAddresses(tabLink(TABS[1])),
 ];

@@ -21,8 +21,8 @@ describe('mainStackView', () => {
     ['/login', { root: 'LoginPage', tabIndex: null, onSubPage: false }],
     ['/tabs-page', { root: 'TabsPage', tabIndex: null, onSubPage: false }],
     ['/tabs-page/news', { root: 'TabsPage', tabIndex: 2, onSubPage: false }],
-    ['/tabs-page/reports/tutorial?segment=sales', { root: 'TabsPage', tabIndex: 1, onSubPage: true }],
-    ['/tabs-page/reports;a=1/sessionDetail/5#top', { root: 'TabsPage', tabIndex: 1, onSubPage: true }],
+    ['/tabs-page/reports/sales/new?author=Budi', { root: 'TabsPage', tabIndex: 1, onSubPage: true }],
+    ['/tabs-page/reports;a=1/sales/5#top', { root: 'TabsPage', tabIndex: 1, onSubPage: true }],
   ])('%s', (url, view) => {
     expect(mainStackView(url)).toEqual(view);
   });
@@ -33,12 +33,13 @@ describe('isTabBarHidden', () => {
     ['/tabs-page/home', false],
     ['/tabs-page/home/anything', false],
     ['/tabs-page/reports', false],
-    ['/tabs-page/reports/sessionDetail/12', true],
-    ['/tabs-page/reports/tutorial', true],
+    ['/tabs-page/home/reports/sales/12', false],
+    ['/tabs-page/reports/sales/12', true],
+    ['/tabs-page/reports/internal/new', true],
     ['/tabs-page/news', false],
-    ['/tabs-page/news/add', true],
+    ['/tabs-page/news/new', true],
     ['/tabs-page/messages/', false],
-    ['/tabs-page/messages/thread/3', true],
+    ['/tabs-page/messages/3', true],
     ['/login', false],
   ])('%s → hidden %s', (url, hidden) => {
     expect(isTabBarHidden(mainStackView(url))).toBe(hidden);

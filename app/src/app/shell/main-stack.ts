@@ -1,5 +1,5 @@
 import { NAMED_ROUTES, RootRouteName, RouteName } from './named-routes';
-import { TABS, tabIndexOfSegment } from './tabs/tab-list';
+import { TABS, tabIndexOfSegment, tabLink } from './tabs/tab-list';
 
 /** Navigation parameters of a root screen; only the tabs screen takes one. */
 export interface RootParams {
@@ -21,9 +21,8 @@ export interface MainStackView {
  * `tabIndex` is written as the address of that tab, so the tab is selected as the screen opens.
  */
 export function rootLink(name: RootRouteName, params: RootParams = {}): string {
-  const base = `/${NAMED_ROUTES[name].segment}`;
   const tab = name === 'TabsPage' && params.tabIndex !== undefined ? TABS[params.tabIndex] : undefined;
-  return tab ? `${base}/${tab.segment}` : base;
+  return tab ? tabLink(tab) : `/${NAMED_ROUTES[name].segment}`;
 }
 
 export function pathSegments(url: string): string[] {

@@ -25,7 +25,7 @@ describe('menuHighlight', () => {
   it.each([
     ['/tabs-page/home', ['Home']],
     ['/tabs-page/reports', ['Reports']],
-    ['/tabs-page/reports/sessionDetail/7', ['Reports']],
+    ['/tabs-page/reports/sales/7', ['Reports']],
     ['/tabs-page/news?x=1', ['News']],
     ['/tabs-page/messages', ['Messages']],
     ['/login', ['Login']],

@@ -7,30 +7,55 @@ export type ScreenName =
   | 'TabsPage'
   | 'LoginPage'
   | 'HomePage'
+  | 'NotificationsPage'
   | 'ReportsPage'
   | 'NewsPage'
   | 'MessagesPage'
   | 'ReportsDetailPage'
   | 'ReportsFilterPage'
-  | 'ReportsAddPage';
+  | 'ReportsAddPage'
+  | 'NewsAddPage'
+  | 'MessagesDetailPage'
+  | 'MessagesAddPage';
 
 export interface NamedRoute {
+  /**
+   * The route's path: for a screen of a tab's stack, from the tabs screen on, starting with the
+   * segment of the tab it belongs to (what it shows, "reports/…", "messages/…").
+   */
   readonly segment: string;
   readonly screen: ScreenName;
 }
 
 export const NAMED_ROUTES = {
   TabsPage: { segment: 'tabs-page', screen: 'TabsPage' },
-  SessionDetail: { segment: 'sessionDetail/:sessionId', screen: 'ReportsDetailPage' },
-  ScheduleFilter: { segment: 'scheduleFilter', screen: 'ReportsFilterPage' },
-  Tutorial: { segment: 'tutorial', screen: 'ReportsAddPage' },
+  Report: { segment: 'reports/:kind/:reportId', screen: 'ReportsDetailPage' },
+  // The filter is a dialog over the reports list, whose list it narrows: its address opens that list.
+  ReportFilter: { segment: 'reports/filter', screen: 'ReportsFilterPage' },
+  NewReport: { segment: 'reports/:kind/new', screen: 'ReportsAddPage' },
   LoginPage: { segment: 'login', screen: 'LoginPage' },
   Home: { segment: 'home', screen: 'HomePage' },
+  Notifications: { segment: 'home/notifications', screen: 'NotificationsPage' },
   News: { segment: 'news', screen: 'NewsPage' },
+  NewNewsEntry: { segment: 'news/new', screen: 'NewsAddPage' },
   Messages: { segment: 'messages', screen: 'MessagesPage' },
+  Conversation: { segment: 'messages/:threadId', screen: 'MessagesDetailPage' },
+  NewThread: { segment: 'messages/new', screen: 'MessagesAddPage' },
 } as const satisfies Record<string, NamedRoute>;
 
 export type RouteName = keyof typeof NAMED_ROUTES;
 
 /** The names that can become the root of the main navigation stack. */
 export type RootRouteName = 'TabsPage' | 'LoginPage';
+
+/**
+ * Which stack a tab's screen is on: its own tab's ("reports/sales/12" is ":kind/:reportId" on the
+ * Reports tab), or another tab's, where it keeps its whole path (Home's bell opens a report as
+ * "home/reports/sales/12").
+ */
+export type Stack = 'own tab' | 'another tab';
+
+/** The route path of a tab's screen on `stack`. */
+export function pathOn(route: NamedRoute, stack: Stack): string {
+  return stack === 'own tab' ? route.segment.slice(route.segment.indexOf('/') + 1) : route.segment;
+}

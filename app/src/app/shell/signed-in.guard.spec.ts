@@ -22,7 +22,7 @@ async function routerWith(session: Record<string, unknown>): Promise<{ router: R
           component: Blank,
           children: [
             { path: 'home', component: Blank },
-            { path: 'messages', component: Blank, children: [{ path: 'messages-detail', component: Blank }] },
+            { path: 'messages', component: Blank, children: [{ path: ':threadId', component: Blank }] },
           ],
         },
       ]),
@@ -35,13 +35,8 @@ async function routerWith(session: Record<string, unknown>): Promise<{ router: R
 
 describe('signedIn', () => {
   it.each([
-    [
-      'a stored session',
-      '/tabs-page/messages/messages-detail;id=4',
-      '/tabs-page/messages/messages-detail;id=4',
-      { hasLoggedIn: true },
-    ],
-    ['no session', '/tabs-page/messages/messages-detail;id=4', '/login', {}],
+    ['a stored session', '/tabs-page/messages/4;userId=5', '/tabs-page/messages/4;userId=5', { hasLoggedIn: true }],
+    ['no session', '/tabs-page/messages/4', '/login', {}],
     ['no session', '/tabs-page', '/login', {}],
     ['a flag that is not the boolean true', '/tabs-page/home', '/login', { hasLoggedIn: 'true' }],
   ])('with %s, the address %s leads to %s', async (_what, address, shown, session) => {
@@ -52,7 +47,7 @@ describe('signedIn', () => {
 
   it('closes the tabs screen once the session is removed, as on the way back after sign-out', async () => {
     const { router, store } = await routerWith({ hasLoggedIn: true });
-    await router.navigateByUrl('/tabs-page/messages/messages-detail');
+    await router.navigateByUrl('/tabs-page/messages/4');
     await router.navigateByUrl('/login');
     void store.remove('hasLoggedIn');
 

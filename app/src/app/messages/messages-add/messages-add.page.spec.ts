@@ -21,7 +21,8 @@ import { DRAFT_OFFER } from '../../drafts/entry-draft';
 import { USER_KEY } from '../../session/session-keys';
 import { UserSearchRecord } from '../message-records';
 import { MessageService } from '../message.service';
-import { MESSAGES_ADD_SEGMENT, newMessagePush } from '../messages-segments';
+import { newThreadPush } from '../messages-segments';
+import { NAMED_ROUTES, pathOn } from '../../shell/named-routes';
 import { MessagesAddPage } from './messages-add.page';
 
 const SITI: UserSearchRecord = { id: 7, name: 'Siti Rahayu', avatar: 'https://x/siti.png' };
@@ -49,7 +50,7 @@ async function createPage(opened: 'pushed' | 'from its address' = 'pushed', memo
   const log = { log: vi.fn(), error: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
-      provideRouter([{ path: MESSAGES_ADD_SEGMENT, component: MessagesAddPage }]),
+      provideRouter([{ path: pathOn(NAMED_ROUTES.NewThread, 'own tab'), component: MessagesAddPage }]),
       { provide: MessageService, useValue: messageService },
       { provide: NavController, useValue: nav },
       { provide: ToastController, useValue: toasts },
@@ -60,7 +61,7 @@ async function createPage(opened: 'pushed' | 'from its address' = 'pushed', memo
   });
   const events: string[] = [];
   TestBed.inject(APP_EVENTS).subscribe('message:created', () => events.push('message:created'));
-  const { fixture, page, host } = await openScreen<MessagesAddPage>(newMessagePush(5), opened);
+  const { fixture, page, host } = await openScreen<MessagesAddPage>(newThreadPush(5), opened);
   const render = () => settle(fixture);
   ionicLifecycle(host, 'ionViewWillEnter', 'ionViewDidEnter');
   await render();

@@ -79,7 +79,7 @@ export class MessagesAddPage implements KeepsTypedText {
 
   readonly messagesRoot = MESSAGES_ROOT_LINK;
   /** The signed-in user the list opened the screen for: the sender, and whose contacts the search finds. */
-  readonly uid: MessageId = injectNavParams().value('uid') ?? '';
+  readonly uid: MessageId = injectNavParams().value('userId') ?? '';
   readonly messagedata = signal<NewMessageBody>({ uid: this.uid, subjek: '', partisipan: [], pesan: '' });
   /** What the recipient dialog lists: the answer to the latest search. */
   readonly users = signal<UserSearchRecord[]>([]);

@@ -12,7 +12,8 @@ import { APP_EVENTS } from '../../session/app-events';
 import { MessageRecord, ThreadRecord } from '../message-records';
 import { ListPage } from '../../service/list-page';
 import { MessageService } from '../message.service';
-import { MESSAGES_DETAIL_SEGMENT, conversationPush } from '../messages-segments';
+import { conversationPush } from '../messages-segments';
+import { NAMED_ROUTES, pathOn } from '../../shell/named-routes';
 import { MessagesDetailPage } from './messages-detail.page';
 
 const CONVERSATION: MessageRecord[] = [
@@ -56,7 +57,7 @@ async function createPage(opened: 'pushed' | 'from its address' = 'pushed') {
   await store.write('user', { id: 5, name: 'Budi Santoso', role: 'MANAGER', avatar: 'budi.png' });
   TestBed.configureTestingModule({
     providers: [
-      provideRouter([{ path: MESSAGES_DETAIL_SEGMENT, component: MessagesDetailPage }]),
+      provideRouter([{ path: pathOn(NAMED_ROUTES.Conversation, 'own tab'), component: MessagesDetailPage }]),
       { provide: MessageService, useValue: messageService },
       { provide: DiagnosticLog, useValue: log },
       { provide: STORE_BACKEND, useValue: store },

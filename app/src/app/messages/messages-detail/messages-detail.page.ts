@@ -64,13 +64,13 @@ export class MessagesDetailPage {
   private readonly destroyRef = inject(DestroyRef);
   private readonly content = viewChild(IonContent);
 
-  /** The thread (`id`), the user the list opened it for (`uid`), and the thread's title. */
+  /** The thread (`threadId`), the user the list opened it for (`userId`), and the thread's title. */
   private readonly params = injectNavParams();
   readonly messagesRoot = MESSAGES_ROOT_LINK;
-  readonly mid: MessageId = this.params.value('id') ?? '';
-  readonly uid: MessageId = this.params.value('uid') ?? '';
-  readonly subjek = this.params.text('subjek');
-  readonly partisipan = this.params.text('partisipan');
+  readonly mid: MessageId = this.params.value('threadId') ?? '';
+  readonly uid: MessageId = this.params.value('userId') ?? '';
+  readonly subjek = this.params.text('subject');
+  readonly partisipan = this.params.text('participants');
 
   readonly replydata = signal<ReplyBody>({ tid: this.mid, uid: this.uid, pesan: '' });
   readonly user = signal<UserRecord | null>(null);

@@ -15,9 +15,12 @@ import { ionicLifecycle } from '../../testing/ionic-lifecycle';
 import { openScreen } from '../../testing/open-screen';
 import { settle } from '../../testing/settle';
 import { APP_EVENTS } from '../../session/app-events';
-import { NEWS_ADD_SEGMENT, newsAddPush } from '../news-links';
+import { newNewsEntryPush } from '../news-links';
+import { NAMED_ROUTES, pathOn } from '../../shell/named-routes';
 import { NewsService } from '../news.service';
 import { NewsAddPage } from './news-add.page';
+
+const ENTRY_PATH = pathOn(NAMED_ROUTES.NewNewsEntry, 'own tab');
 
 /**
  * Opens the screen as the News screen pushes it with the author's name `nama`, or at that push's
@@ -46,7 +49,7 @@ async function createPage(nama: string | null = 'Siti Rahayu', opened: 'pushed' 
   const log = { log: vi.fn(), error: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
-      provideRouter([{ path: NEWS_ADD_SEGMENT, component: NewsAddPage }]),
+      provideRouter([{ path: ENTRY_PATH, component: NewsAddPage }]),
       { provide: NewsService, useValue: news },
       { provide: NavController, useValue: nav },
       { provide: ConfirmDialog, useValue: confirm },
@@ -55,7 +58,7 @@ async function createPage(nama: string | null = 'Siti Rahayu', opened: 'pushed' 
       { provide: DiagnosticLog, useValue: log },
     ],
   });
-  const push = nama === null ? navPush(NEWS_ADD_SEGMENT) : newsAddPush(nama);
+  const push = nama === null ? navPush(ENTRY_PATH) : newNewsEntryPush(nama);
   const { fixture, page, host } = await openScreen<NewsAddPage>(push, opened);
   const events = TestBed.inject(APP_EVENTS);
   const published = vi.fn(() => steps.push('news:created'));

@@ -26,7 +26,7 @@ import { FormCheck } from '../../forms/form-check';
 import { KeepsTypedText } from '../../forms/leave-guard';
 import { injectActionFeedback } from '../../forms/save-feedback';
 import { BODY_LIMITS } from '../../service/body-limits';
-import { NAMED_ROUTES } from '../../shell/named-routes';
+import { NEWS_ROOT_LINK } from '../news-links';
 import { NewsAddBody } from '../news-records';
 import { NewsService } from '../news.service';
 import { registerIcons } from '../../icons/icons';
@@ -34,9 +34,6 @@ import { APP_EVENTS } from '../../session/app-events';
 import { injectEntryDraft } from '../../drafts/entry-draft';
 
 registerIcons({ checkmark });
-
-/** The News tab's root, where the back button leads when the entry screen was opened directly. */
-export const NEWS_ROOT_LINK = `/${NAMED_ROUTES.TabsPage.segment}/${NAMED_ROUTES.News.segment}`;
 
 export const NEWS_SAVED_MESSAGE = 'News tersimpan.';
 export const NEWS_SAVE_FAILED_MESSAGE = 'News gagal disimpan.';
@@ -85,7 +82,7 @@ export class NewsAddPage implements KeepsTypedText {
     judul: '',
     keterangan: '',
     attach: '',
-    nama: injectNavParams().text('nama'),
+    nama: injectNavParams().text('author'),
   };
 
   /** A post is under way; "Save" is disabled until its answer arrives. */

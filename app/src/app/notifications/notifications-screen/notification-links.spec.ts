@@ -18,17 +18,14 @@ const told = (changes: Partial<NotificationRecord>): NotificationRecord => ({
 
 describe('notificationTarget', () => {
   it.each([
-    [told({}), { push: { commands: ['sessionDetail', '12'], queryParams: { iSegment: 'sales' } } }],
-    [
-      told({ item: 'internal', jenis: 'closed' }),
-      { push: { commands: ['sessionDetail', '12'], queryParams: { iSegment: 'internal' } } },
-    ],
+    [told({}), { push: { commands: ['reports', 'sales', '12'], queryParams: {} } }],
+    [told({ item: 'internal', jenis: 'closed' }), { push: { commands: ['reports', 'internal', '12'], queryParams: {} } }],
     [
       told({ item: 'thread', jenis: 'message', judul: 'Jadwal' }),
       {
         push: {
-          commands: ['messages-detail'],
-          queryParams: { id: '12', uid: '7', subjek: 'Jadwal', partisipan: 'Budi Santoso' },
+          commands: ['messages', '12'],
+          queryParams: { userId: '7', subject: 'Jadwal', participants: 'Budi Santoso' },
         },
       },
     ],

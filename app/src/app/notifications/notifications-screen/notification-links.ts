@@ -1,7 +1,7 @@
 import { conversationPush } from '../../messages/messages-segments';
 import { NotificationRecord } from '../notification-records';
 import { NavPush } from '../../navigation/nav-params';
-import { reportDetailPush } from '../../reports/report-links';
+import { reportPush } from '../../reports/report-links';
 import { TABS } from '../../shell/tabs/tab-list';
 
 /** Where tapping a notification leads: a screen pushed onto the Home tab, another tab, or nowhere (its item is gone). */
@@ -11,17 +11,21 @@ export type NotificationTarget = { push: NavPush } | { tab: string } | { gone: s
 export const REPORT_GONE = 'Laporan ini sudah dihapus.';
 export const THREAD_GONE = 'Percakapan ini sudah dihapus.';
 
-/** `uid`: the signed-in user's id, which the conversation is opened with. */
-export function notificationTarget(notification: NotificationRecord, uid: string | number): NotificationTarget {
+/** `userId`: the signed-in user's id, which the conversation is opened with. */
+export function notificationTarget(notification: NotificationRecord, userId: string | number): NotificationTarget {
   switch (notification.item) {
     case 'sales':
     case 'internal':
       return notification.jenis === 'deleted'
         ? { gone: REPORT_GONE }
-        : { push: reportDetailPush(notification.itemId, notification.item) };
+        : { push: reportPush(notification.item, notification.itemId, 'another tab') };
     case 'thread':
       return {
-        push: conversationPush({ id: notification.itemId, subject: notification.judul, partisipan: notification.nama }, uid),
+        push: conversationPush(
+          { id: notification.itemId, subject: notification.judul, partisipan: notification.nama },
+          userId,
+          'another tab',
+        ),
       };
     case 'news':
       return { tab: TABS[2].segment };

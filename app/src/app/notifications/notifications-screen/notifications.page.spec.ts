@@ -106,7 +106,7 @@ describe('NotificationsPage', () => {
     await page.open(told(2, today));
     await settle();
     expect(service.markRead).toHaveBeenCalledWith({ item: 'sales', itemId: 102 });
-    expect(nav.navigateForward).toHaveBeenCalledExactlyOnceWith(['..', 'sessionDetail', '102'], expect.anything());
+    expect(nav.navigateForward).toHaveBeenCalledExactlyOnceWith(['..', 'reports', 'sales', '102'], expect.anything());
 
     reports.detail.mockReturnValueOnce(throwError(() => new HttpErrorResponse({ status: 404 })));
     await page.open(told(1, today));

@@ -16,10 +16,9 @@ import { ionicLifecycle } from '../../testing/ionic-lifecycle';
 import { openScreen } from '../../testing/open-screen';
 import { settle } from '../../testing/settle';
 import { APP_EVENTS } from '../../session/app-events';
-import { NAMED_ROUTES } from '../../shell/named-routes';
-import { navPush } from '../../navigation/nav-params';
+import { NAMED_ROUTES, pathOn } from '../../shell/named-routes';
 import { SearchableSelectComponent } from '../../form-controls/searchable-select/searchable-select.component';
-import { reportAddPush } from '../report-links';
+import { newReportPush } from '../report-links';
 import { ReportService } from '../report.service';
 import { Pelanggan, ReportKind } from '../report-records';
 import { DeviceFix, DevicePosition } from '../../device/device-position';
@@ -101,7 +100,7 @@ async function createPage(
   const position = { current: vi.fn(async () => options.fix ?? null) };
   TestBed.configureTestingModule({
     providers: [
-      provideRouter([{ path: NAMED_ROUTES.Tutorial.segment, component: ReportsAddPage }]),
+      provideRouter([{ path: pathOn(NAMED_ROUTES.NewReport, 'own tab'), component: ReportsAddPage }]),
       { provide: ReportService, useValue: service },
       { provide: ConfirmDialog, useValue: confirm },
       { provide: NavController, useValue: nav },
@@ -116,8 +115,7 @@ async function createPage(
   const refreshes = vi.fn();
   TestBed.inject(APP_EVENTS).subscribe('report:refresh', refreshes);
   // A kind the list never pushes stands for an address that names one the screen does not know.
-  const plain = reportAddPush(segment as ReportKind, 'Siti Rahayu');
-  const push = options.openChooser ? navPush(plain.commands[0], { ...plain.extras.state.navParams, openChooser: 'true' }) : plain;
+  const push = newReportPush(segment as ReportKind, 'Siti Rahayu', options.openChooser);
   const { fixture, page, host } = await openScreen<ReportsAddPage>(push, options.opened);
   ionicLifecycle(host, 'ionViewWillEnter', 'ionViewDidEnter');
   // The one field each kind must have: the customer of a sales report, the title of an internal one.

@@ -131,9 +131,9 @@ export class ReportsAddPage implements KeepsTypedText {
 
   private readonly params = injectNavParams();
   /** The kind of report. */
-  readonly segment = this.params.text('segment');
+  readonly segment = this.params.text('kind');
   /** The author's name, which either report is signed with. */
-  readonly nama = this.params.text('nama');
+  readonly nama = this.params.text('author');
   private readonly openChooser = this.params.text('openChooser') === 'true';
   private readonly chooser = viewChild(SearchableSelectComponent);
   readonly tgl = new Date().toISOString();

@@ -7,12 +7,9 @@ export interface DetailParams {
   kind: string;
 }
 
-/**
- * The detail screen's parameters, `idReport` and `iSegment`, as the list pushed them; opened from
- * its address "sessionDetail/:sessionId?iSegment=…", the report's id is the path's last segment.
- */
+/** The detail screen's parameters, `reportId` and `kind`, as pushed or from its address "reports/:kind/:reportId". */
 export function detailParams(opened: OpenedParams): DetailParams {
-  return { reportId: opened.value('idReport') ?? opened.text('sessionId'), kind: opened.text('iSegment') };
+  return { reportId: opened.value('reportId') ?? '', kind: opened.text('kind') };
 }
 
 /** A field shown as the text of whatever the service sent; nothing for a missing one. */

@@ -13,8 +13,8 @@ import { settle } from '../../testing/settle';
 import { APP_EVENTS } from '../../session/app-events';
 import { USER_KEY } from '../../session/session-keys';
 import { registerAppIcons } from '../../testing/app-icons';
-import { NAMED_ROUTES } from '../../shell/named-routes';
-import { reportDetailPush } from '../report-links';
+import { NAMED_ROUTES, pathOn } from '../../shell/named-routes';
+import { reportPush } from '../report-links';
 import { ReportService } from '../report.service';
 import { ReportDetail, ReportKind } from '../report-records';
 import { REPORTS_LIST_LINK, ReportsDetailPage } from './reports-detail.page';
@@ -91,7 +91,7 @@ async function createPage(
   if (options.user !== null) await backend.write(USER_KEY, options.user ?? manager);
   TestBed.configureTestingModule({
     providers: [
-      provideRouter([{ path: NAMED_ROUTES.SessionDetail.segment, component: ReportsDetailPage }]),
+      provideRouter([{ path: pathOn(NAMED_ROUTES.Report, 'own tab'), component: ReportsDetailPage }]),
       { provide: ReportService, useValue: service },
       { provide: ConfirmDialog, useValue: confirm },
       { provide: NavController, useValue: nav },
@@ -104,7 +104,7 @@ async function createPage(
   const refreshes = vi.fn();
   events.subscribe('report:refresh', refreshes);
   // A kind the list never pushes stands for an address that names one the service does not know.
-  const push = reportDetailPush(7, (options.segment ?? 'sales') as ReportKind);
+  const push = reportPush((options.segment ?? 'sales') as ReportKind, 7);
   const { fixture, page, host } = await openScreen<ReportsDetailPage>(push, options.opened);
   const render = () => settle(fixture);
   ionicLifecycle(host, 'ionViewWillEnter', 'ionViewDidEnter');
@@ -118,7 +118,7 @@ describe('ReportsDetailPage', () => {
   it.each([
     ['pushed', 7],
     ['from its address', '7'],
-  ] as const)('%s, loads the report idReport of the kind iSegment, with the spinner until the answer', async (opened, id) => {
+  ] as const)('%s, loads the report of the kind at its id, with the spinner until the answer', async (opened, id) => {
     const { host, service, settle, spinning } = await createPage({ opened });
     expect(service.named('detail')[0].args).toEqual(['sales', id]);
     expect(spinning()).toBe(true);

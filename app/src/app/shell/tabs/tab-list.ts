@@ -28,3 +28,8 @@ export function tabIndexOfSegment(segment: string | undefined): number | null {
   const index = TABS.findIndex((tab) => tab.segment === segment);
   return index < 0 ? null : index;
 }
+
+/** The address of the tab's root screen, "/tabs-page/<segment>". */
+export function tabLink(tab: TabDefinition): string {
+  return `/${NAMED_ROUTES.TabsPage.segment}/${tab.segment}`;
+}
