@@ -3,7 +3,7 @@ import { addCircle, chatbubbles, trash } from 'ionicons/icons';
 
 import { NAMED_ROUTES, pathOn } from '../shell/named-routes';
 import { movedMessagesTabAddresses } from './messages-segments';
-import { MessagesPage } from './messages.page';
+import { ThreadsPage } from './threads.page';
 import { registerIcons } from '../icons/icons';
 import { confirmLeave } from '../forms/leave-guard';
 
@@ -12,7 +12,7 @@ registerIcons({ addCircle, chatbubbles, trash });
 
 /** The Messages tab's stack: its root screen, then the screens pushed onto it. */
 export const MESSAGES_ROUTES: Routes = [
-  { path: '', component: MessagesPage },
+  { path: '', component: ThreadsPage },
   // The old addresses come first: a thread's id could be any word.
   ...movedMessagesTabAddresses(),
   // A new thread: "new?userId=<user id>".

@@ -19,7 +19,7 @@ export const APP_PAGES: readonly MenuEntry[] = [
   { title: 'Home', name: 'TabsPage', component: 'TabsPage', tabComponent: 'HomePage', index: 0, icon: 'home' },
   { title: 'Reports', name: 'TabsPage', component: 'TabsPage', tabComponent: 'ReportsPage', index: 1, icon: 'calendar' },
   { title: 'News', name: 'TabsPage', component: 'TabsPage', tabComponent: 'NewsPage', index: 2, icon: 'paper' },
-  { title: 'Messages', name: 'TabsPage', component: 'TabsPage', tabComponent: 'MessagesPage', index: 3, icon: 'contacts' },
+  { title: 'Messages', name: 'TabsPage', component: 'TabsPage', tabComponent: 'ThreadsPage', index: 3, icon: 'contacts' },
 ];
 
 export const LOGGED_OUT_PAGES: readonly MenuEntry[] = [

@@ -10,7 +10,7 @@ export type ScreenName =
   | 'NotificationsPage'
   | 'ReportsPage'
   | 'NewsPage'
-  | 'MessagesPage'
+  | 'ThreadsPage'
   | 'ReportsDetailPage'
   | 'ReportsFilterPage'
   | 'ReportsAddPage'
@@ -38,7 +38,7 @@ export const NAMED_ROUTES = {
   Notifications: { segment: 'home/notifications', screen: 'NotificationsPage' },
   News: { segment: 'news', screen: 'NewsPage' },
   NewNewsEntry: { segment: 'news/new', screen: 'NewsAddPage' },
-  Messages: { segment: 'messages', screen: 'MessagesPage' },
+  Messages: { segment: 'messages', screen: 'ThreadsPage' },
   Conversation: { segment: 'messages/:threadId', screen: 'MessagesDetailPage' },
   NewThread: { segment: 'messages/new', screen: 'MessagesAddPage' },
 } as const satisfies Record<string, NamedRoute>;

@@ -19,7 +19,7 @@ export const TABS: readonly TabDefinition[] = [
     title: 'Messages',
     icon: 'chatbubbles',
     segment: NAMED_ROUTES.Messages.segment,
-    rootScreen: 'MessagesPage',
+    rootScreen: 'ThreadsPage',
     hidesTabBarOnSubPages: true,
   },
 ];

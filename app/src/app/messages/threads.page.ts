@@ -76,10 +76,10 @@ export const THREAD_HEIGHT = 88;
     IonItemOption,
     LoadFailedComponent,
   ],
-  templateUrl: './messages.page.html',
-  styleUrl: './messages.page.scss',
+  templateUrl: './threads.page.html',
+  styleUrl: './threads.page.scss',
 })
-export class MessagesPage {
+export class ThreadsPage {
   private readonly messageService = inject(MessageService);
   private readonly store = inject(KeyValueStore);
   private readonly events = inject(APP_EVENTS);

@@ -13,7 +13,7 @@ import { ThreadRecord } from './message-records';
 import { MessageService } from './message.service';
 import { registerAppIcons } from '../testing/app-icons';
 import { APP_EVENTS } from '../session/app-events';
-import { MessagesPage } from './messages.page';
+import { ThreadsPage } from './threads.page';
 
 const THREADS: ThreadRecord[] = [
   {
@@ -48,7 +48,7 @@ async function createPage(role = 'MANAGER', confirmed = true) {
   const store = new MemoryStoreBackend();
   await store.write('user', { id: 5, name: 'Budi Santoso', role, avatar: 'budi.png' });
   TestBed.configureTestingModule({
-    imports: [MessagesPage],
+    imports: [ThreadsPage],
     providers: [
       { provide: MessageService, useValue: messageService },
       { provide: NavController, useValue: nav },
@@ -58,7 +58,7 @@ async function createPage(role = 'MANAGER', confirmed = true) {
       { provide: ActivatedRoute, useValue: {} },
     ],
   });
-  const fixture = TestBed.createComponent(MessagesPage);
+  const fixture = TestBed.createComponent(ThreadsPage);
   const host: HTMLElement = fixture.nativeElement;
   const render = () => settle(fixture);
   /** Answers the latest load. */
@@ -89,7 +89,7 @@ async function createPage(role = 'MANAGER', confirmed = true) {
   };
 }
 
-describe('MessagesPage', () => {
+describe('ThreadsPage', () => {
   beforeAll(registerAppIcons);
 
   describe('the thread list', () => {
