@@ -4,9 +4,9 @@ import { LoadState } from './load-state';
 
 describe('LoadState', () => {
   /** A load the test answers, followed by the state; errors are the state's to record. */
-  const start = (state: LoadState, counts?: () => boolean) => {
+  const start = (state: LoadState) => {
     const answer = new Subject<string>();
-    const subscription = state.track(answer, counts).subscribe({ error: () => undefined });
+    const subscription = state.track(answer).subscribe({ error: () => undefined });
     return { answer, subscription };
   };
 
@@ -47,15 +47,6 @@ describe('LoadState', () => {
   it('counts a load that is given up (the screen went away) as ended', () => {
     const state = new LoadState();
     start(state).subscription.unsubscribe();
-    expect([state.status(), state.busy()]).toEqual(['loading', false]);
-  });
-
-  it('leaves the state as it is for answers that no longer count', () => {
-    const state = new LoadState();
-    let current = true;
-    const stale = start(state, () => current);
-    current = false;
-    stale.answer.error(new Error('offline'));
     expect([state.status(), state.busy()]).toEqual(['loading', false]);
   });
 

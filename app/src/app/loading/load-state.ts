@@ -21,12 +21,9 @@ export class LoadState {
   /**
    * The load, followed: it runs from its subscription until its first answer (or until it ends or
    * is given up); a value marks the screen loaded, an error failed, and ending without a value
-   * changes nothing.
-   *
-   * @param counts false once an answer is no longer wanted (the user switched to another list
-   *   meanwhile): such an answer leaves the state as it is.
+   * changes nothing. A load that is no longer wanted is given up by unsubscribing.
    */
-  track<T>(load: Observable<T>, counts: () => boolean = () => true): Observable<T> {
+  track<T>(load: Observable<T>): Observable<T> {
     return defer(() => {
       let running = true;
       const stop = () => {
@@ -37,11 +34,11 @@ export class LoadState {
       return load.pipe(
         tap({
           next: () => {
-            if (counts()) this.outcome.set('loaded');
+            this.outcome.set('loaded');
             stop();
           },
           error: () => {
-            if (counts()) this.outcome.set('failed');
+            this.outcome.set('failed');
             stop();
           },
         }),

@@ -122,20 +122,21 @@ describe('ThreadsPage', () => {
       expect(host.querySelector('ion-button.add-button')).not.toBeNull();
     });
 
-    it('reloads on "message:created", on pull-to-refresh, and shows the load that finished last', async () => {
+    it('reloads on "message:created" and on pull-to-refresh; a newer load ends the one on its way', async () => {
       const { page, messageService, log, loads, answer, render, text } = await createPage();
       await answer(THREADS);
       TestBed.inject(APP_EVENTS).publish('message:created');
       const refresher = pulledRefresher();
       page.doRefresh(refresher.event);
       expect(messageService.loadData).toHaveBeenCalledTimes(3);
+      expect(loads[1].observed).toBe(false);
 
       loads[2].next([THREADS[1]]);
       await render();
       expect(refresher.completed()).toBe(1);
       loads[1].next([{ ...THREADS[0], unread: 0 }]);
       await render();
-      expect(text('h2.subject')).toEqual(['Rapat Senin']);
+      expect(text('h2.subject')).toEqual(['Stok']);
       expect(log.log).toHaveBeenCalledTimes(1);
     });
 

@@ -20,14 +20,13 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { RefresherCustomEvent } from '@ionic/angular';
-import { EMPTY, Observable, tap } from 'rxjs';
+import { map } from 'rxjs';
 
 import { ConfirmDialog } from '../dialogs/confirm-dialog';
 import { injectActionFeedback } from '../forms/save-feedback';
 import { DiagnosticLog } from '../log/diagnostic-log';
 import { KeyValueStore } from '../storage/key-value-store';
 import { LoadFailedComponent } from '../loading/load-failed/load-failed.component';
-import { LoadState } from '../loading/load-state';
 import { refreshWith } from '../loading/pull-to-refresh';
 import { injectNavPush } from '../navigation/nav-params';
 import { textScale } from '../device/text-scale';
@@ -35,6 +34,7 @@ import { APP_EVENTS } from '../session/app-events';
 import { USER_KEY } from '../session/session-keys';
 import { UserRecord } from '../session/user-record';
 import { VirtualListViewport } from '../shared/known-heights-scroll';
+import { PagedList, onePage } from '../shared/paged-list';
 import { VirtualList } from '../shared/virtual-list';
 import { MessageId, ThreadRecord } from './message-records';
 import { MessageService } from './message.service';
@@ -90,13 +90,18 @@ export class ThreadsPage {
   private readonly push = injectNavPush();
   private readonly destroyRef = inject(DestroyRef);
 
-  readonly messages = signal<ThreadRecord[]>([]);
+  /** The threads of the user whose id is the query, answered in one go; a newer load ends the one before. */
+  private readonly pages = new PagedList<MessageId, ThreadRecord, ThreadRecord[]>(
+    { first: (uid) => this.messageService.loadData(uid).pipe(map(onePage)), start: (threads) => threads, empty: [] },
+    this.destroyRef,
+  );
+  readonly messages = this.pages.shown;
   readonly user = signal<UserRecord | null>(null);
   /**
    * The spinner shows until the first load has answered; once one has, an empty list means the
    * inbox is empty. A failed load keeps the list and offers to try again.
    */
-  readonly loads = new LoadState();
+  readonly loads = this.pages.loads;
   private readonly threadHeight = THREAD_HEIGHT * textScale();
   readonly list = new VirtualList(this.messages, { height: () => this.threadHeight, key: (thread) => thread.id });
 
@@ -121,12 +126,11 @@ export class ThreadsPage {
   }
 
   getData(uid: MessageId): void {
-    this.load(uid).subscribe({ next: (threads) => this.log.log(threads), error: () => undefined });
+    void this.pages.show(uid).then((threads) => threads && this.log.log(threads));
   }
 
   doRefresh(event: RefresherCustomEvent): void {
-    const user = this.user();
-    refreshWith(event, user === null ? EMPTY : this.load(user.id));
+    refreshWith(event, this.pages.reload());
   }
 
   /** Loads again after a failure, from the line that reported it. */
@@ -164,15 +168,6 @@ export class ThreadsPage {
   }
 
   private reload(): void {
-    const user = this.user();
-    if (user !== null) this.load(user.id).subscribe({ error: () => undefined });
-  }
-
-  /** One load of the threads; a failed one keeps the list. */
-  private load(uid: MessageId): Observable<ThreadRecord[]> {
-    return this.loads.track(this.messageService.loadData(uid)).pipe(
-      tap((threads) => this.messages.set(threads)),
-      takeUntilDestroyed(this.destroyRef),
-    );
+    void this.pages.reload();
   }
 }

@@ -17,7 +17,7 @@ import { registerAppIcons } from '../testing/app-icons';
 import { APP_EVENTS } from '../session/app-events';
 import { NewsGroup, NewsRecord } from './news-records';
 import { NewsPage, estimatedHeight, newsItems } from './news.page';
-import { ListPage } from '../service/list-page';
+import { ListPage } from '../shared/paged-list';
 import { NewsService } from './news.service';
 
 const record = (id: number, changes: Partial<NewsRecord> = {}): NewsRecord => ({

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, computed, effect, inject, signal, untracked, viewChild } from '@angular/core';
+import { Component, DestroyRef, computed, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { CdkVirtualForOf, CdkVirtualScrollViewport, ViewportRuler } from '@angular/cdk/scrolling';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -21,7 +21,6 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import type { RefresherCustomEvent } from '@ionic/angular';
-import { Observable, defer, map, tap } from 'rxjs';
 
 import { Badges } from '../notifications/badges';
 import { NotificationService } from '../notifications/notification.service';
@@ -30,8 +29,6 @@ import { injectActionFeedback } from '../forms/save-feedback';
 import { DiagnosticLog } from '../log/diagnostic-log';
 import { KeyValueStore } from '../storage/key-value-store';
 import { LoadFailedComponent } from '../loading/load-failed/load-failed.component';
-import { LoadState } from '../loading/load-state';
-import { NextPages } from '../shared/next-pages';
 import { injectNavPush } from '../navigation/nav-params';
 import { refreshWith } from '../loading/pull-to-refresh';
 import { APP_EVENTS } from '../session/app-events';
@@ -39,6 +36,7 @@ import { USER_KEY } from '../session/session-keys';
 import { UserRecord } from '../session/user-record';
 import { VirtualListViewport } from '../shared/known-heights-scroll';
 import { MeasuredHeight, MeasuredHeights } from '../shared/measured-heights';
+import { PagedList, loadNearEnd } from '../shared/paged-list';
 import { NewItemsBarComponent } from '../shared/new-items-bar/new-items-bar.component';
 import { VirtualList } from '../shared/virtual-list';
 import { newNewsEntryPush } from './news-links';
@@ -157,15 +155,29 @@ export class NewsPage {
   private readonly notifications = inject(NotificationService);
   private readonly badges = inject(Badges);
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
+  /** The announcements under their months, page by page; a new load of the list ends the loads of the one before. */
+  private readonly pages = new PagedList<void, NewsRecord, NewsGroup[]>(
+    {
+      first: () => this.newsService.firstPage(),
+      next: (next) => this.newsService.nextPage(next),
+      start: groupNews,
+      add: appendNewsPage,
+      empty: [],
+      failed: (failure) => this.log.error('load news error', failure),
+    },
+    this.destroyRef,
+  );
   /** News posted since the list was loaded: the bar over the list offers it. */
-  readonly newItems = signal(false);
+  readonly newItems = this.pages.newItems;
 
   /**
    * The spinner shows until the first load has answered; a failed load keeps the list and a line
-   * offers to try again. Whichever load answers last decides what shows.
+   * offers to try again.
    */
-  readonly loads = new LoadState();
-  readonly newsdata = signal<NewsGroup[]>([]);
+  readonly loads = this.pages.loads;
+  readonly newsdata = this.pages.shown;
+  readonly next = this.pages.next;
+  readonly more = this.pages.more;
   /** The signed-in user's name, handed to the entry screen as the author. */
   readonly user = signal('');
   readonly role = signal('');
@@ -186,10 +198,6 @@ export class NewsPage {
       isDivider: (item) => item.type === 'divider',
     },
   );
-  /** The pages of older announcements; a new load of the list ends the loads of the one before. */
-  private readonly pages = new NextPages(this.destroyRef);
-  readonly next = this.pages.next;
-  readonly more = this.pages.more;
 
   constructor() {
     // Cards measured at another width (the phone turned) would mislead: measure them again.
@@ -210,15 +218,12 @@ export class NewsPage {
       },
       (failure: unknown) => this.log.error('read user error', failure),
     );
-    // Near the end of the list older announcements come on their own; after a failure only "Coba lagi" fetches them.
-    effect(() => {
-      if (this.next() !== null && this.list.distanceToEnd() < NEAR_END_PX) untracked(() => this.loadMore(false));
-    });
+    loadNearEnd(this.pages, () => this.list.distanceToEnd(), NEAR_END_PX);
     this.getData();
     this.destroyRef.onDestroy(this.events.subscribe('news:created', () => this.getData()));
     this.destroyRef.onDestroy(
       this.events.subscribe('item:changed', (change) => {
-        if (change.jenis === 'news') this.newItems.set(true);
+        if (change.jenis === 'news') this.pages.offerNew();
       }),
     );
   }
@@ -230,7 +235,6 @@ export class NewsPage {
 
   /** The bar over the list: the list from its newest, scrolled to the top. */
   showNewItems(): void {
-    this.newItems.set(false);
     const scroller = this.viewport()?.elementRef.nativeElement;
     if (scroller !== undefined) scroller.scrollTop = 0;
     this.getData();
@@ -246,19 +250,15 @@ export class NewsPage {
 
   /** The next page of older announcements, added under the cards; one at a time. */
   loadMore(retry = true): void {
-    this.pages.loadMore(
-      (next) => this.newsService.nextPage(next),
-      (page) => this.newsdata.update((groups) => appendNewsPage(groups, page.entries)),
-      { retry, failed: (failure) => this.log.error('load news error', failure) },
-    );
+    void this.pages.loadMore(retry);
   }
 
   getData(): void {
-    this.load().subscribe({ next: (groups) => this.log.log(groups), error: () => undefined });
+    void this.pages.show().then((groups) => groups && this.log.log(groups));
   }
 
   doRefresh(event: RefresherCustomEvent): void {
-    refreshWith(event, this.load());
+    refreshWith(event, this.pages.reload());
   }
 
   addNews(): void {
@@ -285,27 +285,5 @@ export class NewsPage {
         next: () => this.getData(),
         error: (failure: unknown) => this.log.error('delete report error', failure),
       });
-  }
-
-  /**
-   * One load of the list from its first page; a failed one keeps what the list shows. It ends
-   * the loads of the list before, so an older answer never replaces a newer one.
-   */
-  private load(): Observable<NewsGroup[]> {
-    return defer(() => {
-      this.pages.restart();
-      return this.loads.track(this.newsService.firstPage()).pipe(
-        map((page) => ({ groups: groupNews(page.entries), next: page.next })),
-        tap({
-          next: ({ groups, next }) => {
-            this.newsdata.set(groups);
-            this.next.set(next);
-          },
-          error: (failure: unknown) => this.log.error('load news error', failure),
-        }),
-        map(({ groups }) => groups),
-        this.pages.untilRestart(),
-      );
-    }).pipe(takeUntilDestroyed(this.destroyRef));
   }
 }

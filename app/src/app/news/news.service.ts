@@ -4,7 +4,8 @@ import { Observable, map } from 'rxjs';
 import { ApiConfig } from '../service/api-config';
 import { AuthorizedHttp, RequestOptions, pathSegment } from '../service/authorized-http';
 import { jsonBody } from '../service/json-body';
-import { ListPage, readListPage } from '../service/list-page';
+import { readListPage } from '../service/list-page';
+import { ListPage } from '../shared/paged-list';
 import { newsList } from './news-groups';
 import { NewsAddBody, NewsId, NewsRecord } from './news-records';
 

@@ -28,7 +28,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { RefresherCustomEvent } from '@ionic/angular';
-import { EMPTY, Observable, defer, finalize, tap } from 'rxjs';
 import { closeCircle, navigate } from 'ionicons/icons';
 
 import { ConfirmDialog } from '../dialogs/confirm-dialog';
@@ -36,8 +35,6 @@ import { injectActionFeedback } from '../forms/save-feedback';
 import { DiagnosticLog } from '../log/diagnostic-log';
 import { KeyValueStore } from '../storage/key-value-store';
 import { LoadFailedComponent } from '../loading/load-failed/load-failed.component';
-import { LoadState } from '../loading/load-state';
-import { NextPages } from '../shared/next-pages';
 import { refreshWith } from '../loading/pull-to-refresh';
 import { textScale } from '../device/text-scale';
 import { registerIcons } from '../icons/icons';
@@ -46,16 +43,17 @@ import { APP_EVENTS } from '../session/app-events';
 import { USER_KEY } from '../session/session-keys';
 import { UserRecord } from '../session/user-record';
 import { VirtualListViewport } from '../shared/known-heights-scroll';
+import { PagedList, loadNearEnd } from '../shared/paged-list';
 import { NewItemsBarComponent } from '../shared/new-items-bar/new-items-bar.component';
 import { VirtualList } from '../shared/virtual-list';
 import { newReportPush, reportPush } from './report-links';
 import { appendPage, groupReports } from './report-groups';
-import { ReportListRequest, ReportListRequests } from './report-list-requests';
-import { ReportNarrowing, ReportQuery, WHOLE_LIST } from './report-query';
-import { ReportFilter, ReportGroup, ReportId, ReportKind, ReportScope } from './report-records';
+import { ReportListRequests } from './report-list-requests';
+import { ReportQuery, WHOLE_LIST, shownNarrowing } from './report-query';
+import { ReportEntry, ReportFilter, ReportGroup, ReportId, ReportKind, ReportScope } from './report-records';
 import { ListItem, listItems } from './report-rows';
 import { emptyListText, filterChipText, offersFarVisits } from './report-view';
-import { ReportPage, ReportService } from './report.service';
+import { ReportService } from './report.service';
 
 registerIcons({ closeCircle, navigate });
 
@@ -72,6 +70,12 @@ const MORE_ITEM: MoreItem = { type: 'more', key: 'more' };
 
 /** What deleting a report from the list tells the user. */
 const DELETE_TEXTS = { done: 'Report dihapus.', failed: 'Report gagal dihapus.' };
+
+/**
+ * How the list looks while a new query's first page comes: as it was, emptied (a list of another
+ * kind or of another screen's asking), or emptied behind the loading overlay.
+ */
+type Showing = 'kept' | 'emptied' | 'overlay';
 
 /**
  * The Reports tab's root: the sales or internal reports in date groups, with search, filter,
@@ -131,23 +135,36 @@ export class ReportsPage {
   private readonly destroyRef = inject(DestroyRef);
   private readonly requests = inject(ReportListRequests);
 
+  /** The reports the query asks for, in date groups, page by page. */
+  private readonly pages = new PagedList<ReportQuery, ReportEntry, ReportGroup[]>(
+    {
+      first: (query) => this.reportService.list(query),
+      next: (next) => this.reportService.nextPage(next),
+      start: groupReports,
+      add: appendPage,
+      empty: [],
+    },
+    this.destroyRef,
+  );
+
   readonly userdata = signal<UserRecord | null>(null);
   /** The kind shown; empty until the stored user has been read. */
-  readonly segment = signal<ReportKind | ''>('');
-  /** Reports filed since the list was loaded. */
-  readonly newItems = signal(false);
-  private readonly viewport = viewChild(CdkVirtualScrollViewport);
-  readonly reports = signal<ReportGroup[]>([]);
-  readonly keywords = signal('');
+  readonly segment = computed<ReportKind | ''>(() => this.pages.query()?.kind ?? '');
   /** Whose reports: a sales person starts on their own visits, everyone else on everyone's. */
-  readonly scope = signal<ReportScope>('mine');
+  readonly scope = computed<ReportScope>(() => this.pages.query()?.scope ?? 'mine');
   /**
    * A manager's sales list narrowed to the visits filed far from their customer; it holds through
    * search, filter and paging. Only `farChanged` turns it on, where it is offered; a change of kind turns it off.
    */
-  readonly far = signal(false);
-  /** The list shown, as the latest answer brought it. */
-  readonly view = signal<ReportNarrowing>(WHOLE_LIST);
+  readonly far = computed(() => this.pages.query()?.far ?? false);
+  /** The search bar's text. */
+  readonly keywords = signal('');
+  /** Reports filed since the list was loaded. */
+  readonly newItems = this.pages.newItems;
+  private readonly viewport = viewChild(CdkVirtualScrollViewport);
+  readonly reports = this.pages.shown;
+  /** What narrows the list shown, as the latest answer brought it. */
+  readonly view = computed(() => shownNarrowing(this.pages.shownQuery()?.narrowing ?? WHOLE_LIST));
   /** The filter whose result is shown; its chip clears it. */
   readonly activeFilter = computed(() => {
     const view = this.view();
@@ -158,11 +175,7 @@ export class ReportsPage {
     return filter ? filterChipText(filter) : '';
   });
   /** How the latest load of the list went; a failed one keeps what is shown and offers to try again. */
-  readonly loads = new LoadState();
-  /** What "Coba lagi" runs: the load that failed last. */
-  private again: () => void = () => this.updateSegment();
-  /** The pages after the first; starting a list ends the loads of the list before it. */
-  private readonly pages = new NextPages(this.destroyRef);
+  readonly loads = this.pages.loads;
   readonly next = this.pages.next;
   readonly more = this.pages.more;
 
@@ -170,8 +183,9 @@ export class ReportsPage {
   readonly offersFar = computed(() => offersFarVisits(this.userdata()?.role, this.segment()));
   /** What an empty list says once it has loaded: nothing yet, or nothing that matches. */
   readonly emptyText = computed(() => {
-    if (this.loads.status() !== 'loaded' || this.loads.busy() || this.reports().length > 0) return null;
-    return emptyListText(this.scope(), this.view().type !== 'all', this.far());
+    const shown = this.pages.shownQuery();
+    if (!shown || this.loads.status() !== 'loaded' || this.loads.busy() || this.reports().length > 0) return null;
+    return emptyListText(shown.scope, this.view().type !== 'all', shown.far);
   });
   readonly items = computed<PageItem[]>(() => {
     const kind = this.segment();
@@ -188,25 +202,19 @@ export class ReportsPage {
   });
 
   constructor() {
-    this.destroyRef.onDestroy(this.events.subscribe('report:refresh', () => this.reload()));
+    this.destroyRef.onDestroy(this.events.subscribe('report:refresh', () => void this.showWhole()));
     // Someone else filed a report of the kind shown: the bar over the list offers it, the list stays
     // put. Those are never the user's own, so "Milik Saya" has nothing new to offer.
     this.destroyRef.onDestroy(
       this.events.subscribe('item:changed', (change) => {
-        if (change.jenis === 'report' && change.item === this.segment() && this.scope() === 'all') this.newItems.set(true);
+        if (change.jenis === 'report' && change.item === this.segment() && this.scope() === 'all') this.pages.offerNew();
       }),
     );
-    // Near the end of the list the next page comes on its own; after a failure only "Coba lagi" fetches it.
-    effect(() => {
-      if (this.next() !== null && this.list.distanceToEnd() < NEAR_END_PX) untracked(() => this.loadMore(false));
-    });
+    loadNearEnd(this.pages, () => this.list.distanceToEnd(), NEAR_END_PX);
     // A list asked for while this screen is up (a home figure tapped): shown as soon as it is asked.
     effect(() => {
       if (!this.segment() || this.requests.pending() === null) return;
-      untracked(() => {
-        const request = this.requests.take();
-        if (request) this.showRequested(request);
-      });
+      untracked(() => this.showRequested());
     });
     void this.start();
   }
@@ -214,93 +222,60 @@ export class ReportsPage {
   private async start(): Promise<void> {
     const userdata = await this.store.get<UserRecord>(USER_KEY);
     this.userdata.set(userdata);
-    this.segment.set(userdata?.role === 'STAFF' ? 'internal' : 'sales');
-    this.scope.set(userdata?.role === 'SALES' ? 'mine' : 'all');
-    const request = this.requests.take();
-    if (request) this.showRequested(request);
-    else this.updateSegment();
+    if (this.showRequested()) return;
+    const role = userdata?.role;
+    void this.show(
+      {
+        kind: role === 'STAFF' ? 'internal' : 'sales',
+        scope: role === 'SALES' ? 'mine' : 'all',
+        far: false,
+        narrowing: WHOLE_LIST,
+      },
+      'overlay',
+    );
   }
 
-  /** A list another screen asked for: its kind (a STAFF user has only internal reports), whose, and its filter. */
-  private showRequested({ kind, scope, filter }: ReportListRequest): void {
-    if (kind === 'sales' && this.isStaff()) return;
-    this.segment.set(kind);
-    this.scope.set(scope);
-    this.far.set(false);
-    this.reports.set([]);
-    this.next.set(null);
-    this.loads.reset();
-    this.applyFilter(filter);
+  /**
+   * A list another screen asked for, if any: its kind, whose, and its filter, the far chip off.
+   * A STAFF user has only internal reports: a sales list asked for is dropped.
+   */
+  private showRequested(): boolean {
+    const request = this.requests.take();
+    if (!request || (request.kind === 'sales' && this.isStaff())) return false;
+    const { kind, scope, filter } = request;
+    void this.show({ kind, scope, far: false, narrowing: { type: 'filter', filter } }, 'emptied');
+    return true;
+  }
+
+  segmentChanged(value: unknown): void {
+    const query = this.pages.query();
+    if ((value !== 'sales' && value !== 'internal') || !query || value === query.kind) return;
+    void this.show({ ...query, kind: value, far: false, narrowing: WHOLE_LIST }, 'overlay');
   }
 
   scopeChanged(value: unknown): void {
     if ((value !== 'mine' && value !== 'all') || value === this.scope()) return;
-    this.scope.set(value);
-    this.showAgain();
+    this.showAgain({ scope: value });
   }
 
   /** The chip "Jauh dari pelanggan": the list shown again, of the far visits only or of all. */
   farChanged(far: boolean): void {
     if (far === this.far() || (far && !this.offersFar())) return;
-    this.far.set(far);
-    this.showAgain();
+    this.showAgain({ far });
   }
 
-  /** The same list again (a search or a filter included), of the reports the scope and the far chip choose. */
-  private showAgain(): void {
-    const view = this.view();
-    if (view.type === 'filter') this.applyFilter(view.filter);
-    else if (view.type === 'search') this.searchReport(view.keyword);
-    else this.updateSegment();
-  }
-
-  /** The filter chip's clear action: every report of the kind again. */
-  clearFilter(): void {
-    this.reload();
-  }
-
-  segmentChanged(value: unknown): void {
-    if (value !== 'sales' && value !== 'internal') return;
-    if (value === this.segment()) return;
-    this.segment.set(value);
-    this.far.set(false);
-    this.updateSegment();
-  }
-
-  /** The bar over the list: the list from its newest, scrolled to the top. */
-  showNewItems(): void {
-    this.newItems.set(false);
-    const scroller = this.viewport()?.elementRef.nativeElement;
-    if (scroller !== undefined) scroller.scrollTop = 0;
-    this.reload();
-  }
-
-  /** A full reload behind the loading overlay; the list empties first. */
-  updateSegment(): void {
-    this.newItems.set(false);
-    const kind = this.segment();
-    if (!kind) return;
-    this.reports.set([]);
-    this.next.set(null);
-    this.view.set(WHOLE_LIST);
-    this.loads.reset();
-    const overlay = this.loadingCtrl.create({ spinner: 'crescent', message: 'Loading report data' }).then(async (loading) => {
-      await loading.present();
-      return loading;
-    });
-    const takeDown = () => void overlay.then((loading) => loading.dismiss());
-    this.show(this.wholeList(kind), () => this.updateSegment())
-      .pipe(finalize(takeDown))
-      .subscribe({ error: () => undefined });
+  /** The list shown again (a search or a filter included), of the reports the scope and the far chip choose. */
+  private showAgain(change: Pick<Partial<ReportQuery>, 'scope' | 'far'>): void {
+    const query = this.pages.query();
+    if (!query) return;
+    const narrowing = this.view();
+    void this.show({ ...query, ...change, narrowing }, narrowing.type === 'all' ? 'overlay' : 'kept');
   }
 
   searchReport(keyword: string): void {
     this.keywords.set(keyword);
-    const kind = this.segment();
-    if (!kind) return;
-    const search = this.reportService.list(this.query(kind, { type: 'search', keyword }));
-    const view: ReportNarrowing = keyword === '' ? WHOLE_LIST : { type: 'search', keyword };
-    this.show(search, () => this.searchReport(this.keywords()), true, view).subscribe({ error: () => undefined });
+    const query = this.pages.query();
+    if (query) void this.show({ ...query, narrowing: { type: 'search', keyword } });
   }
 
   async reportFilter(): Promise<void> {
@@ -313,17 +288,40 @@ export class ReportsPage {
       htmlAttributes: { 'aria-label': 'Filter Reports' },
     });
     void modal.onWillDismiss<ReportFilter>().then(({ data }) => {
-      if (data && kind === this.segment()) this.applyFilter(data, () => void this.reportFilter());
+      const query = this.pages.query();
+      if (data && query?.kind === kind) void this.show({ ...query, narrowing: { type: 'filter', filter: data } });
     });
     await modal.present();
   }
 
-  /** The filter's result in place of the list; its chip shows while it stands. */
-  private applyFilter(filter: ReportFilter, again: () => void = () => this.applyFilter(filter)): void {
-    const kind = this.segment();
-    if (!kind) return;
-    const filtered = this.reportService.list(this.query(kind, { type: 'filter', filter }));
-    this.show(filtered, again, true, { type: 'filter', filter }).subscribe({ error: () => undefined });
+  /** The filter chip's clear action: every report of the kind again. */
+  clearFilter(): void {
+    void this.showWhole();
+  }
+
+  /** The bar over the list: the list from its newest, scrolled to the top. */
+  showNewItems(): void {
+    const scroller = this.viewport()?.elementRef.nativeElement;
+    if (scroller !== undefined) scroller.scrollTop = 0;
+    void this.showWhole();
+  }
+
+  doRefresh(event: RefresherCustomEvent): void {
+    refreshWith(event, this.showWhole());
+  }
+
+  /** "Coba lagi" on the failure line: the list that failed again, a whole list behind the overlay. */
+  tryAgain(): void {
+    const query = this.pages.query();
+    if (query) void this.show(query, query.narrowing.type === 'all' ? 'overlay' : 'kept');
+  }
+
+  /**
+   * The next page of the list shown, added under its rows; one at a time. `retry` is "Coba lagi"
+   * on the failure line at the end of the list; scrolling alone does not repeat a failed page.
+   */
+  loadMore(retry = true): void {
+    void this.pages.loadMore(retry);
   }
 
   reportDetail(id: ReportId, kind: ReportKind): void {
@@ -336,23 +334,6 @@ export class ReportsPage {
     if (kind) void this.push(newReportPush(kind, this.userdata()?.name ?? ''));
   }
 
-  /**
-   * The next page of the list shown, added under its rows; one at a time. `retry` is "Coba lagi"
-   * on the failure line at the end of the list; scrolling alone does not repeat a failed page.
-   */
-  loadMore(retry = true): void {
-    this.pages.loadMore(
-      (next) => this.reportService.nextPage(next),
-      (page) => this.reports.update((groups) => appendPage(groups, page.entries)),
-      { retry },
-    );
-  }
-
-  /** "Coba lagi" on the failure line. */
-  tryAgain(): void {
-    this.again();
-  }
-
   async deleteReport(id: ReportId, kind: ReportKind, sliding?: IonItemSliding): Promise<void> {
     void sliding?.close();
     if (!(await this.confirmDialog.confirm({ title: 'Delete Report?', action: 'Delete' }))) return;
@@ -360,61 +341,35 @@ export class ReportsPage {
       .track(this.reportService.remove(kind, id), DELETE_TEXTS)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
-        next: () => this.updateSegment(),
+        next: () => {
+          const query = this.pages.query();
+          if (query) void this.show({ ...query, narrowing: WHOLE_LIST }, 'overlay');
+        },
         error: (failure) => this.log.error('delete report error', failure),
       });
   }
 
-  doRefresh(event: RefresherCustomEvent): void {
-    const kind = this.segment();
-    refreshWith(event, kind ? this.show(this.wholeList(kind), () => this.updateSegment()) : EMPTY);
-  }
-
-  /** "report:refresh": the whole list again, without the overlay. */
-  private reload(): void {
-    const kind = this.segment();
-    if (kind) {
-      this.show(this.wholeList(kind), () => this.updateSegment()).subscribe({ error: () => undefined });
-    }
-  }
-
-  /** The first page of every report of the kind that the scope and the far chip choose. */
-  private wholeList(kind: ReportKind): Observable<ReportPage> {
-    return this.reportService.list(this.query(kind, WHOLE_LIST));
-  }
-
-  private query(kind: ReportKind, narrowing: ReportNarrowing): ReportQuery {
-    return { kind, scope: this.scope(), far: this.far(), narrowing };
+  /** Every report of the kind that the scope and the far chip choose, over the list shown. */
+  private showWhole(): Promise<unknown> {
+    const query = this.pages.query();
+    return query ? this.show({ ...query, narrowing: WHOLE_LIST }) : Promise.resolve();
   }
 
   /**
-   * A list load from its first page, which replaces the list when it comes; a failure keeps what
-   * is shown and offers `again`. Starting it ends the loads of the list before (an older search,
-   * a next page on its way), so an older answer never shows. An answer for the other kind (the
-   * user switched meanwhile) is dropped: sales entries read as internal ones would show as rows
-   * without titles.
+   * The one way the list changes: the query edited, and the list shown from its first page, which
+   * ends the loads of the list before. A search's or a filter's result goes to the log.
    */
-  private show(first: Observable<ReportPage>, again: () => void, logResult = false, view = WHOLE_LIST): Observable<ReportPage> {
-    const kind = this.segment();
-    const current = () => kind === this.segment();
-    return defer(() => {
-      this.pages.restart();
-      return this.loads.track(first, current).pipe(
-        tap({
-          next: (page) => {
-            if (!current()) return;
-            const groups = groupReports(page.entries);
-            this.reports.set(groups);
-            this.next.set(page.next);
-            this.view.set(view);
-            if (logResult) this.log.log(groups);
-          },
-          error: () => {
-            if (current()) this.again = again;
-          },
-        }),
-        this.pages.untilRestart(),
-      );
-    }).pipe(takeUntilDestroyed(this.destroyRef));
+  private show(query: ReportQuery, showing: Showing = 'kept'): Promise<ReportGroup[] | null> {
+    const shown = this.pages.show(query, { emptied: showing !== 'kept' });
+    if (showing === 'overlay') void this.behindOverlay(shown);
+    if (query.narrowing.type !== 'all') void shown.then((groups) => groups && this.log.log(groups));
+    return shown;
+  }
+
+  private async behindOverlay(load: Promise<unknown>): Promise<void> {
+    const loading = await this.loadingCtrl.create({ spinner: 'crescent', message: 'Loading report data' });
+    await loading.present();
+    await load;
+    await loading.dismiss();
   }
 }

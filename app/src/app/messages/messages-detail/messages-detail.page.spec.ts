@@ -10,7 +10,7 @@ import { settle } from '../../testing/settle';
 import { registerAppIcons } from '../../testing/app-icons';
 import { APP_EVENTS } from '../../session/app-events';
 import { MessageRecord, ThreadRecord } from '../message-records';
-import { ListPage } from '../../service/list-page';
+import { ListPage } from '../../shared/paged-list';
 import { MessageService } from '../message.service';
 import { conversationPush } from '../messages-segments';
 import { NAMED_ROUTES, pathOn } from '../../shell/named-routes';

@@ -15,8 +15,7 @@ import { send } from 'ionicons/icons';
 import { DiagnosticLog } from '../../log/diagnostic-log';
 import { KeyValueStore } from '../../storage/key-value-store';
 import { LoadFailedComponent } from '../../loading/load-failed/load-failed.component';
-import { LoadState } from '../../loading/load-state';
-import { NextPages } from '../../shared/next-pages';
+import { PagedList } from '../../shared/paged-list';
 import { ActionTexts, injectActionFeedback } from '../../forms/save-feedback';
 import { injectNavParams } from '../../navigation/nav-params';
 import { isAbout } from '../../notifications/notification-records';
@@ -74,15 +73,34 @@ export class MessagesDetailPage {
 
   readonly replydata = signal<ReplyBody>({ tid: this.mid, uid: this.uid, pesan: '' });
   readonly user = signal<UserRecord | null>(null);
-  readonly messages = signal<MessageRecord[]>([]);
+  /**
+   * The conversation, its newest page and older ones above it, of the thread and the user it was
+   * opened for. Its loads are left to finish when the screen goes: reading the newest page marks
+   * the conversation read, and the answer tells the thread list, whose unread count changes.
+   */
+  private readonly pages = new PagedList<{ tid: MessageId; uid: MessageId }, MessageRecord, MessageRecord[]>({
+    first: ({ tid, uid }) => this.messageService.viewData(tid, uid),
+    next: (next) => this.messageService.nextPage(next),
+    start: (messages) => messages,
+    add: (shown, older) => this.putAbove(shown, older),
+    empty: [],
+    answered: (messages) => {
+      this.anchor = null;
+      this.toEnd = true;
+      this.log.log(messages);
+      this.events.publish('message:created');
+    },
+    failed: (failure, page) => {
+      if (page === 'next') this.log.error('load messages error', failure);
+    },
+  });
+  readonly messages = this.pages.shown;
   /** The spinner shows until the first load has answered; a failed load offers to try again. */
-  readonly loads = new LoadState();
+  readonly loads = this.pages.loads;
   /** A reply is on its way; the send button waits for it. */
   /** How a reply went; `sending` while it is on its way. */
   readonly feedback = injectActionFeedback();
   readonly sending = this.feedback.busy;
-  /** The pages of older messages; a new load of the newest page ends those begun before it. */
-  private readonly pages = new NextPages(this.destroyRef);
   readonly next = this.pages.next;
   readonly more = this.pages.more;
 
@@ -143,24 +161,9 @@ export class MessagesDetailPage {
     this.toEnd = true;
   }
 
-  /**
-   * The newest page, shown at the end of the conversation. Left to finish when the screen goes:
-   * reading it marks the conversation read, and the answer tells the thread list, whose unread
-   * count changes.
-   */
+  /** The newest page, shown at the end of the conversation; older pages on their way are dropped. */
   getMessage(tid: MessageId, uid: MessageId): void {
-    this.pages.restart();
-    this.loads.track(this.messageService.viewData(tid, uid)).subscribe({
-      next: (page) => {
-        this.anchor = null;
-        this.toEnd = true;
-        this.messages.set(page.entries);
-        this.next.set(page.next);
-        this.log.log(page.entries);
-        this.events.publish('message:created');
-      },
-      error: () => undefined,
-    });
+    void this.pages.show({ tid, uid });
   }
 
   /** Near the top older messages come on their own; after a failure only "Coba lagi" fetches them. */
@@ -170,16 +173,15 @@ export class MessagesDetailPage {
 
   /** The page of older messages, put above those shown without moving them on screen; one at a time. */
   loadMore(retry = true): void {
-    this.pages.loadMore(
-      (next) => this.messageService.nextPage(next),
-      (page) => {
-        const element = this.scrollElement;
-        const message = this.host.querySelector('.message');
-        if (element !== null && message !== null) this.anchor = { message, offset: this.offsetOf(message, element) };
-        this.messages.update((shown) => [...page.entries, ...shown]);
-      },
-      { retry, failed: (failure) => this.log.error('load messages error', failure) },
-    );
+    void this.pages.loadMore(retry);
+  }
+
+  /** Older messages above those shown; the message at the top now is kept where it stands on screen. */
+  private putAbove(shown: MessageRecord[], older: MessageRecord[]): MessageRecord[] {
+    const element = this.scrollElement;
+    const message = this.host.querySelector('.message');
+    if (element !== null && message !== null) this.anchor = { message, offset: this.offsetOf(message, element) };
+    return [...older, ...shown];
   }
 
   retry(): void {

@@ -15,7 +15,7 @@ import { registerAppIcons } from '../../testing/app-icons';
 import { settle } from '../../testing/settle';
 import { ReportService } from '../../reports/report.service';
 import { APP_EVENTS } from '../../session/app-events';
-import { ListPage } from '../../service/list-page';
+import { ListPage } from '../../shared/paged-list';
 import { TabsHost } from '../../shell/tabs/tabs-host';
 import { NotificationsPage } from './notifications.page';
 

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { HttpErrorResponse } from '@angular/common/http';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -18,7 +18,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
-import { Observable, defer, of, tap } from 'rxjs';
+import { Observable, of } from 'rxjs';
 
 import { MessageService } from '../../messages/message.service';
 import { Badges } from '../badges';
@@ -27,7 +27,6 @@ import { NotificationRecord } from '../notification-records';
 import { NotificationService } from '../notification.service';
 import { KeyValueStore } from '../../storage/key-value-store';
 import { LoadFailedComponent } from '../../loading/load-failed/load-failed.component';
-import { LoadState } from '../../loading/load-state';
 import { injectNavPush } from '../../navigation/nav-params';
 import { refreshWith } from '../../loading/pull-to-refresh';
 import { injectActionFeedback } from '../../forms/save-feedback';
@@ -36,7 +35,7 @@ import { APP_EVENTS } from '../../session/app-events';
 import { USER_KEY } from '../../session/session-keys';
 import { UserRecord } from '../../session/user-record';
 import { TabsHost } from '../../shell/tabs/tabs-host';
-import { NextPages } from '../../shared/next-pages';
+import { PagedList } from '../../shared/paged-list';
 import { REPORT_GONE, THREAD_GONE, notificationTarget } from './notification-links';
 
 const MARK_FAILED = 'Notifikasi tidak dapat ditandai dibaca.';
@@ -79,11 +78,21 @@ export class NotificationsPage {
   private readonly destroyRef = inject(DestroyRef);
   readonly feedback = injectActionFeedback();
 
-  readonly loads = new LoadState();
-  readonly records = signal<NotificationRecord[]>([]);
+  /** The notifications, newest first, page by page; a new load of the list ends the loads of the one before. */
+  private readonly pages = new PagedList<void, NotificationRecord, NotificationRecord[]>(
+    {
+      first: () => this.service.firstPage(),
+      next: (next) => this.service.nextPage(next),
+      start: (records) => records,
+      add: withOlder,
+      empty: [],
+    },
+    this.destroyRef,
+  );
+  readonly loads = this.pages.loads;
+  readonly records = this.pages.shown;
   readonly days = computed(() => groupByDay(this.records()));
   readonly hasUnread = computed(() => this.records().some((record) => !record.dibaca));
-  private readonly pages = new NextPages(this.destroyRef);
   readonly next = this.pages.next;
   readonly more = this.pages.more;
 
@@ -92,57 +101,27 @@ export class NotificationsPage {
     const events = inject(APP_EVENTS);
     const offs = [
       // The stream's notification is the record the list holds: it goes on top as it comes.
-      events.subscribe('notification:received', (notification) => this.records.update((list) => withNewest(list, notification))),
+      events.subscribe('notification:received', (notification) => this.pages.update((list) => withNewest(list, notification))),
       events.subscribe('notification:ready', () => this.getData()),
     ];
     this.destroyRef.onDestroy(() => offs.forEach((off) => off()));
   }
 
   getData(): void {
-    this.load().subscribe({ error: () => undefined });
+    void this.pages.show();
   }
 
   doRefresh(event: RefresherCustomEvent): void {
-    refreshWith(event, this.load());
-  }
-
-  private load(): Observable<unknown> {
-    return defer(() => {
-      this.pages.restart();
-      return this.loads.track(this.service.firstPage()).pipe(
-        this.pages.untilRestart(),
-        takeUntilDestroyed(this.destroyRef),
-        tap((page) => {
-          this.records.set(page.entries);
-          this.next.set(page.next);
-        }),
-      );
-    });
+    refreshWith(event, this.pages.reload());
   }
 
   /** Scrolled near the end: the next older page; the scroll's spinner goes once it is in or has failed. */
   loadMore(event: InfiniteScrollCustomEvent): void {
-    const done = () => void event.target.complete();
-    this.pages.loadMore(
-      (next) => this.service.nextPage(next),
-      (page) => {
-        this.addOlder(page.entries);
-        done();
-      },
-      { retry: false, failed: done },
-    );
-    if (!this.more.busy()) done();
+    void this.pages.loadMore(false).then(() => event.target.complete());
   }
 
   retryMore(): void {
-    this.pages.loadMore(
-      (next) => this.service.nextPage(next),
-      (page) => this.addOlder(page.entries),
-    );
-  }
-
-  private addOlder(older: NotificationRecord[]): void {
-    this.records.update((list) => withOlder(list, older));
+    void this.pages.loadMore();
   }
 
   /** Marks read what the list shows, up to its newest: one that arrives meanwhile stays unread. */
@@ -151,7 +130,7 @@ export class NotificationsPage {
     if (upTo === 0) return;
     this.feedback.track(this.service.markRead({ upTo }), { failed: MARK_FAILED }).subscribe({
       next: () => {
-        this.records.update((list) => readUpTo(list, upTo));
+        this.pages.update((list) => readUpTo(list, upTo));
         this.badges.refresh();
       },
       error: () => undefined,
@@ -189,7 +168,7 @@ export class NotificationsPage {
   }
 
   private markOpened(notification: NotificationRecord): void {
-    this.records.update((list) => list.map((record) => (record.id === notification.id ? { ...record, dibaca: true } : record)));
+    this.pages.update((list) => list.map((record) => (record.id === notification.id ? { ...record, dibaca: true } : record)));
     this.service
       .markRead({ item: notification.item, itemId: notification.itemId })
       .pipe(takeUntilDestroyed(this.destroyRef))
