@@ -3,12 +3,12 @@ import { Type } from '@angular/core';
 import { ActivatedRouteSnapshot, Router, provideRouter } from '@angular/router';
 
 import { routes } from './app.routes';
-import { MessagesAddPage } from './messages/messages-add/messages-add.page';
-import { MessagesDetailPage } from './messages/messages-detail/messages-detail.page';
-import { NewsAddPage } from './news/news-add/news-add.page';
+import { NewThreadPage } from './messages/new-thread/new-thread.page';
+import { ConversationPage } from './messages/conversation/conversation.page';
+import { NewsEntryPage } from './news/news-entry/news-entry.page';
 import { NotificationsPage } from './notifications/notifications-screen/notifications.page';
-import { ReportsAddPage } from './reports/reports-add/reports-add.page';
-import { ReportsDetailPage } from './reports/reports-detail/reports-detail.page';
+import { NewReportPage } from './reports/new-report/new-report.page';
+import { ReportDetailPage } from './reports/report-detail/report-detail.page';
 import { ReportsPage } from './reports/reports.page';
 import { KeyValueStore, STORE_BACKEND } from './storage/key-value-store';
 import { MemoryStoreBackend } from './storage/memory-store-backend';
@@ -34,32 +34,32 @@ async function open(address: string): Promise<{ url: string; screen: Type<unknow
 describe('app addresses', () => {
   // Links stored or shared before the screens were named by what they show.
   it.each([
-    ['/tabs-page/reports/sessionDetail/12?iSegment=sales', '/tabs-page/reports/sales/12', ReportsDetailPage],
-    ['/tabs-page/reports/sessionDetail/12?iSegment=internal', '/tabs-page/reports/internal/12', ReportsDetailPage],
-    ['/tabs-page/home/sessionDetail/7?iSegment=internal', '/tabs-page/home/reports/internal/7', ReportsDetailPage],
+    ['/tabs-page/reports/sessionDetail/12?iSegment=sales', '/tabs-page/reports/sales/12', ReportDetailPage],
+    ['/tabs-page/reports/sessionDetail/12?iSegment=internal', '/tabs-page/reports/internal/12', ReportDetailPage],
+    ['/tabs-page/home/sessionDetail/7?iSegment=internal', '/tabs-page/home/reports/internal/7', ReportDetailPage],
     [
       '/tabs-page/reports/tutorial?segment=internal&nama=Siti%20Rahayu',
       '/tabs-page/reports/internal/new?author=Siti%20Rahayu',
-      ReportsAddPage,
+      NewReportPage,
     ],
     [
       '/tabs-page/reports/tutorial?segment=sales&nama=Budi&openChooser=true',
       '/tabs-page/reports/sales/new?author=Budi&openChooser=true',
-      ReportsAddPage,
+      NewReportPage,
     ],
     ['/tabs-page/reports/scheduleFilter', '/tabs-page/reports', ReportsPage],
     [
       '/tabs-page/messages/messages-detail?id=5&uid=7&subjek=Rapat%20Senin&partisipan=Siti%20Rahayu,%20Agus',
       '/tabs-page/messages/5?userId=7&subject=Rapat%20Senin&participants=Siti%20Rahayu,%20Agus',
-      MessagesDetailPage,
+      ConversationPage,
     ],
     [
       '/tabs-page/home/messages-detail?id=5&uid=7&subjek=Jadwal&partisipan=Budi',
       '/tabs-page/home/messages/5?userId=7&subject=Jadwal&participants=Budi',
-      MessagesDetailPage,
+      ConversationPage,
     ],
-    ['/tabs-page/messages/messages-add?uid=7', '/tabs-page/messages/new?userId=7', MessagesAddPage],
-    ['/tabs-page/news/news-add?nama=Budi%20Santoso', '/tabs-page/news/new?author=Budi%20Santoso', NewsAddPage],
+    ['/tabs-page/messages/messages-add?uid=7', '/tabs-page/messages/new?userId=7', NewThreadPage],
+    ['/tabs-page/news/news-add?nama=Budi%20Santoso', '/tabs-page/news/new?author=Budi%20Santoso', NewsEntryPage],
     // An old link that names no report opens the list it came from.
     ['/tabs-page/reports/sessionDetail/12', '/tabs-page/reports', ReportsPage],
     ['/tabs-page/reports/tutorial?segment=other', '/tabs-page/reports', ReportsPage],
@@ -69,13 +69,13 @@ describe('app addresses', () => {
 
   it.each([
     ['/tabs-page/home/notifications', NotificationsPage],
-    ['/tabs-page/reports/sales/12', ReportsDetailPage],
-    ['/tabs-page/home/reports/sales/12', ReportsDetailPage],
-    ['/tabs-page/reports/internal/new?author=Siti', ReportsAddPage],
-    ['/tabs-page/messages/new?userId=7', MessagesAddPage],
-    ['/tabs-page/messages/new-year?userId=7', MessagesDetailPage],
-    ['/tabs-page/home/messages/5?userId=7', MessagesDetailPage],
-    ['/tabs-page/news/new?author=Budi', NewsAddPage],
+    ['/tabs-page/reports/sales/12', ReportDetailPage],
+    ['/tabs-page/home/reports/sales/12', ReportDetailPage],
+    ['/tabs-page/reports/internal/new?author=Siti', NewReportPage],
+    ['/tabs-page/messages/new?userId=7', NewThreadPage],
+    ['/tabs-page/messages/new-year?userId=7', ConversationPage],
+    ['/tabs-page/home/messages/5?userId=7', ConversationPage],
+    ['/tabs-page/news/new?author=Budi', NewsEntryPage],
   ])('%s shows %s', async (address, screen) => {
     expect(await open(address)).toEqual({ url: address, screen });
   });

@@ -1,6 +1,6 @@
 import { Routes } from '@angular/router';
 
-import { movedConversationAddresses } from '../messages/messages-segments';
+import { movedConversationAddresses } from '../messages/message-links';
 import { movedReportAddresses, reportKindInPath } from '../reports/report-links';
 import { NAMED_ROUTES, pathOn } from '../shell/named-routes';
 import { TABS, tabLink } from '../shell/tabs/tab-list';
@@ -20,12 +20,12 @@ export const HOME_ROUTES: Routes = [
   {
     path: pathOn(NAMED_ROUTES.Report, 'another tab'),
     canMatch: [reportKindInPath],
-    loadComponent: () => import('../reports/reports-detail/reports-detail.page').then((m) => m.ReportsDetailPage),
+    loadComponent: () => import('../reports/report-detail/report-detail.page').then((m) => m.ReportDetailPage),
   },
   ...movedReportAddresses(tabLink(TABS[0]), 'another tab'),
   ...movedConversationAddresses(tabLink(TABS[0]), 'another tab'),
   {
     path: pathOn(NAMED_ROUTES.Conversation, 'another tab'),
-    loadComponent: () => import('../messages/messages-detail/messages-detail.page').then((m) => m.MessagesDetailPage),
+    loadComponent: () => import('../messages/conversation/conversation.page').then((m) => m.ConversationPage),
   },
 ];

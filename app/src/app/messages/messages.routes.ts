@@ -2,7 +2,7 @@ import { Routes } from '@angular/router';
 import { addCircle, chatbubbles, trash } from 'ionicons/icons';
 
 import { NAMED_ROUTES, pathOn } from '../shell/named-routes';
-import { movedMessagesTabAddresses } from './messages-segments';
+import { movedMessagesTabAddresses } from './message-links';
 import { ThreadsPage } from './threads.page';
 import { registerIcons } from '../icons/icons';
 import { confirmLeave } from '../forms/leave-guard';
@@ -18,12 +18,12 @@ export const MESSAGES_ROUTES: Routes = [
   // A new thread: "new?userId=<user id>".
   {
     path: pathOn(NAMED_ROUTES.NewThread, 'own tab'),
-    loadComponent: () => import('./messages-add/messages-add.page').then((m) => m.MessagesAddPage),
+    loadComponent: () => import('./new-thread/new-thread.page').then((m) => m.NewThreadPage),
     canDeactivate: [confirmLeave],
   },
   // A conversation: "<thread id>?userId=<user id>&subject=<subject>&participants=<names>".
   {
     path: pathOn(NAMED_ROUTES.Conversation, 'own tab'),
-    loadComponent: () => import('./messages-detail/messages-detail.page').then((m) => m.MessagesDetailPage),
+    loadComponent: () => import('./conversation/conversation.page').then((m) => m.ConversationPage),
   },
 ];

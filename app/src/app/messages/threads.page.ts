@@ -38,7 +38,7 @@ import { PagedList, onePage } from '../shared/paged-list';
 import { VirtualList } from '../shared/virtual-list';
 import { MessageId, ThreadRecord } from './message-records';
 import { MessageService } from './message.service';
-import { conversationPush, newThreadPush } from './messages-segments';
+import { conversationPush, newThreadPush } from './message-links';
 
 /** The height the stylesheet gives every thread row at the usual text size; the virtual list lays rows out with it. */
 export const THREAD_HEIGHT = 88;

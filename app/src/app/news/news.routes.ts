@@ -16,7 +16,7 @@ export const NEWS_ROUTES: Routes = [
   // The entry screen: "new?author=<user's name>".
   {
     path: pathOn(NAMED_ROUTES.NewNewsEntry, 'own tab'),
-    loadComponent: () => import('./news-add/news-add.page').then((m) => m.NewsAddPage),
+    loadComponent: () => import('./news-entry/news-entry.page').then((m) => m.NewsEntryPage),
     canDeactivate: [confirmLeave],
   },
   ...movedNewsTabAddresses(),

@@ -281,9 +281,9 @@ export class ReportsPage {
   async reportFilter(): Promise<void> {
     const kind = this.segment();
     if (!kind) return;
-    const { ReportsFilterPage } = await import('./reports-filter/reports-filter.page');
+    const { ReportFilterPage } = await import('./report-filter/report-filter.page');
     const modal = await this.modalCtrl.create({
-      component: ReportsFilterPage,
+      component: ReportFilterPage,
       componentProps: { segment: kind },
       htmlAttributes: { 'aria-label': 'Filter Reports' },
     });

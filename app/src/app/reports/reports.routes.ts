@@ -15,21 +15,21 @@ registerIcons({ add, calendar, options, optionsOutline, trash });
 /** The Reports tab's stack: its root screen, then the screens pushed onto it. */
 export const REPORTS_ROUTES: Routes = [
   // The filter dialog loads when first opened.
-  { path: '', component: ReportsPage, data: { [LOADS_LATER]: [() => import('./reports-filter/reports-filter.page')] } },
+  { path: '', component: ReportsPage, data: { [LOADS_LATER]: [() => import('./report-filter/report-filter.page')] } },
   // "filter": the list, where the filter dialog opens over it.
   { path: pathOn(NAMED_ROUTES.ReportFilter, 'own tab'), pathMatch: 'full', redirectTo: '' },
   // A new report: "<kind>/new?author=<user's name>".
   {
     path: pathOn(NAMED_ROUTES.NewReport, 'own tab'),
     canMatch: [reportKindInPath],
-    loadComponent: () => import('./reports-add/reports-add.page').then((m) => m.ReportsAddPage),
+    loadComponent: () => import('./new-report/new-report.page').then((m) => m.NewReportPage),
     canDeactivate: [confirmLeave],
   },
   // A report: "<kind>/<report id>".
   {
     path: pathOn(NAMED_ROUTES.Report, 'own tab'),
     canMatch: [reportKindInPath],
-    loadComponent: () => import('./reports-detail/reports-detail.page').then((m) => m.ReportsDetailPage),
+    loadComponent: () => import('./report-detail/report-detail.page').then((m) => m.ReportDetailPage),
     canDeactivate: [confirmLeave],
   },
   ...movedReportsTabAddresses(tabLink(TABS[1])),

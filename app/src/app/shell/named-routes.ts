@@ -11,12 +11,12 @@ export type ScreenName =
   | 'ReportsPage'
   | 'NewsPage'
   | 'ThreadsPage'
-  | 'ReportsDetailPage'
-  | 'ReportsFilterPage'
-  | 'ReportsAddPage'
-  | 'NewsAddPage'
-  | 'MessagesDetailPage'
-  | 'MessagesAddPage';
+  | 'ReportDetailPage'
+  | 'ReportFilterPage'
+  | 'NewReportPage'
+  | 'NewsEntryPage'
+  | 'ConversationPage'
+  | 'NewThreadPage';
 
 export interface NamedRoute {
   /**
@@ -29,18 +29,18 @@ export interface NamedRoute {
 
 export const NAMED_ROUTES = {
   TabsPage: { segment: 'tabs-page', screen: 'TabsPage' },
-  Report: { segment: 'reports/:kind/:reportId', screen: 'ReportsDetailPage' },
+  Report: { segment: 'reports/:kind/:reportId', screen: 'ReportDetailPage' },
   // The filter is a dialog over the reports list, whose list it narrows: its address opens that list.
-  ReportFilter: { segment: 'reports/filter', screen: 'ReportsFilterPage' },
-  NewReport: { segment: 'reports/:kind/new', screen: 'ReportsAddPage' },
+  ReportFilter: { segment: 'reports/filter', screen: 'ReportFilterPage' },
+  NewReport: { segment: 'reports/:kind/new', screen: 'NewReportPage' },
   LoginPage: { segment: 'login', screen: 'LoginPage' },
   Home: { segment: 'home', screen: 'HomePage' },
   Notifications: { segment: 'home/notifications', screen: 'NotificationsPage' },
   News: { segment: 'news', screen: 'NewsPage' },
-  NewNewsEntry: { segment: 'news/new', screen: 'NewsAddPage' },
+  NewNewsEntry: { segment: 'news/new', screen: 'NewsEntryPage' },
   Messages: { segment: 'messages', screen: 'ThreadsPage' },
-  Conversation: { segment: 'messages/:threadId', screen: 'MessagesDetailPage' },
-  NewThread: { segment: 'messages/new', screen: 'MessagesAddPage' },
+  Conversation: { segment: 'messages/:threadId', screen: 'ConversationPage' },
+  NewThread: { segment: 'messages/new', screen: 'NewThreadPage' },
 } as const satisfies Record<string, NamedRoute>;
 
 export type RouteName = keyof typeof NAMED_ROUTES;

@@ -1,4 +1,4 @@
-import { conversationPush } from '../../messages/messages-segments';
+import { conversationPush } from '../../messages/message-links';
 import { NotificationRecord } from '../notification-records';
 import { NavPush } from '../../navigation/nav-params';
 import { reportPush } from '../../reports/report-links';

@@ -38,7 +38,7 @@ import { injectActionFeedback } from '../../forms/save-feedback';
 import { BODY_LIMITS } from '../../service/body-limits';
 import { SearchableSelectComponent } from '../../form-controls/searchable-select/searchable-select.component';
 import { frameSelectPopoverLists, selectPopoverOptions } from '../../form-controls/select-popover';
-import { PelangganModalPage } from '../pelanggan-modal/pelanggan-modal.page';
+import { NewCustomerDialog } from '../new-customer/new-customer.dialog';
 import { PhotoPickerComponent } from '../photos/photo-picker.component';
 import { PickedPhoto } from '../photos/picked-photos';
 import { ReportService } from '../report.service';
@@ -111,10 +111,10 @@ export const RECENT_HEADING = 'Terakhir dikunjungi';
     IonTextarea,
     IonInput,
   ],
-  templateUrl: './reports-add.page.html',
-  styleUrl: './reports-add.page.scss',
+  templateUrl: './new-report.page.html',
+  styleUrl: './new-report.page.scss',
 })
-export class ReportsAddPage implements KeepsTypedText {
+export class NewReportPage implements KeepsTypedText {
   private readonly reportService = inject(ReportService);
   private readonly modalCtrl = inject(ModalController);
   /** Save's progress and how it went. */
@@ -277,7 +277,7 @@ export class ReportsAddPage implements KeepsTypedText {
    */
   async addPelanggan(nama = this.searchText().trim()): Promise<void> {
     const modal = await this.modalCtrl.create({
-      component: PelangganModalPage,
+      component: NewCustomerDialog,
       componentProps: { nama },
       htmlAttributes: { 'aria-label': 'Tambah Pelanggan' },
     });

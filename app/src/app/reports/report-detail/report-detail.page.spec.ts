@@ -17,7 +17,7 @@ import { NAMED_ROUTES, pathOn } from '../../shell/named-routes';
 import { reportPush } from '../report-links';
 import { ReportService } from '../report.service';
 import { ReportDetail, ReportKind } from '../report-records';
-import { REPORTS_LIST_LINK, ReportsDetailPage } from './reports-detail.page';
+import { REPORTS_LIST_LINK, ReportDetailPage } from './report-detail.page';
 
 /** The operations the detail screen calls. */
 type DetailOperations = Pick<ReportService, 'detail' | 'addNote' | 'setStatus' | 'remove'>;
@@ -91,7 +91,7 @@ async function createPage(
   if (options.user !== null) await backend.write(USER_KEY, options.user ?? manager);
   TestBed.configureTestingModule({
     providers: [
-      provideRouter([{ path: pathOn(NAMED_ROUTES.Report, 'own tab'), component: ReportsDetailPage }]),
+      provideRouter([{ path: pathOn(NAMED_ROUTES.Report, 'own tab'), component: ReportDetailPage }]),
       { provide: ReportService, useValue: service },
       { provide: ConfirmDialog, useValue: confirm },
       { provide: NavController, useValue: nav },
@@ -105,7 +105,7 @@ async function createPage(
   events.subscribe('report:refresh', refreshes);
   // A kind the list never pushes stands for an address that names one the service does not know.
   const push = reportPush((options.segment ?? 'sales') as ReportKind, 7);
-  const { fixture, page, host } = await openScreen<ReportsDetailPage>(push, options.opened);
+  const { fixture, page, host } = await openScreen<ReportDetailPage>(push, options.opened);
   const render = () => settle(fixture);
   ionicLifecycle(host, 'ionViewWillEnter', 'ionViewDidEnter');
   await render();
@@ -114,7 +114,7 @@ async function createPage(
   return { fixture, page, host, service, confirm, confirmations, nav, log, refreshes, settle: render, buttons, spinning };
 }
 
-describe('ReportsDetailPage', () => {
+describe('ReportDetailPage', () => {
   it.each([
     ['pushed', 7],
     ['from its address', '7'],

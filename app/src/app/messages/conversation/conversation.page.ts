@@ -24,7 +24,7 @@ import { USER_KEY } from '../../session/session-keys';
 import { UserRecord } from '../../session/user-record';
 import { MessageId, MessageRecord, ReplyBody, sameId } from '../message-records';
 import { MessageService } from '../message.service';
-import { MESSAGES_ROOT_LINK } from '../messages-segments';
+import { MESSAGES_ROOT_LINK } from '../message-links';
 import { registerIcons } from '../../icons/icons';
 
 registerIcons({ send });
@@ -52,10 +52,10 @@ const REPLY_TEXTS: ActionTexts = { failed: 'Pesan gagal dikirim.', labels: { pes
     IonIcon,
     LoadFailedComponent,
   ],
-  templateUrl: './messages-detail.page.html',
-  styleUrl: './messages-detail.page.scss',
+  templateUrl: './conversation.page.html',
+  styleUrl: './conversation.page.scss',
 })
-export class MessagesDetailPage {
+export class ConversationPage {
   private readonly messageService = inject(MessageService);
   private readonly store = inject(KeyValueStore);
   private readonly events = inject(APP_EVENTS);

@@ -7,7 +7,7 @@ import { DiagnosticLog } from '../../log/diagnostic-log';
 import { LEAVE_QUESTION } from '../../forms/leave-guard';
 import { ReportService } from '../report.service';
 import { Pelanggan } from '../report-records';
-import { PelangganModalPage } from './pelanggan-modal.page';
+import { NewCustomerDialog } from './new-customer.dialog';
 
 async function createPage(confirmed = true, nama?: string) {
   const answers: Subject<Pelanggan | null>[] = [];
@@ -23,7 +23,7 @@ async function createPage(confirmed = true, nama?: string) {
     dismiss: vi.fn(() => Promise.resolve(true)),
   };
   TestBed.configureTestingModule({
-    imports: [PelangganModalPage],
+    imports: [NewCustomerDialog],
     providers: [
       { provide: ReportService, useValue: service },
       { provide: ConfirmDialog, useValue: confirm },
@@ -32,7 +32,7 @@ async function createPage(confirmed = true, nama?: string) {
   });
   const log = TestBed.inject(DiagnosticLog);
   vi.spyOn(log, 'log').mockImplementation(() => undefined);
-  const fixture = TestBed.createComponent(PelangganModalPage);
+  const fixture = TestBed.createComponent(NewCustomerDialog);
   if (nama !== undefined) fixture.componentRef.setInput('nama', nama);
   await fixture.whenStable();
   const succeed = (stored: Pelanggan | null = null) => {
@@ -42,7 +42,7 @@ async function createPage(confirmed = true, nama?: string) {
   return { page: fixture.componentInstance, service, confirm, overlay, log, answers, succeed };
 }
 
-describe('PelangganModalPage', () => {
+describe('NewCustomerDialog', () => {
   it('asks before closing with typed text and nothing saved, and closes at once otherwise', async () => {
     const { page, confirm, overlay } = await createPage(false);
     expect(await overlay.canDismiss!()).toBe(true);

@@ -64,10 +64,10 @@ type NewsDraft = Pick<NewsAddBody, 'judul' | 'keterangan'>;
     IonInput,
     IonTextarea,
   ],
-  templateUrl: './news-add.page.html',
-  styleUrl: './news-add.page.scss',
+  templateUrl: './news-entry.page.html',
+  styleUrl: './news-entry.page.scss',
 })
-export class NewsAddPage implements KeepsTypedText {
+export class NewsEntryPage implements KeepsTypedText {
   private readonly newsService = inject(NewsService);
   private readonly events = inject(APP_EVENTS);
   private readonly log = inject(DiagnosticLog);

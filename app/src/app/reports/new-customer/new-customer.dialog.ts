@@ -55,10 +55,10 @@ export const CUSTOMER_LABELS = { nama: 'Nama', alamat: 'Alamat', tlp: 'Telepon' 
     IonInput,
     IonTextarea,
   ],
-  templateUrl: './pelanggan-modal.page.html',
-  styleUrl: './pelanggan-modal.page.scss',
+  templateUrl: './new-customer.dialog.html',
+  styleUrl: './new-customer.dialog.scss',
 })
-export class PelangganModalPage implements OnInit {
+export class NewCustomerDialog implements OnInit {
   private readonly reportService = inject(ReportService);
   private readonly confirmDialog = inject(ConfirmDialog);
   private readonly log = inject(DiagnosticLog);

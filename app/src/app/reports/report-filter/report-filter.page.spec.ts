@@ -3,16 +3,16 @@ import { IonModalToken } from '@ionic/angular/ion-modal-token';
 
 import { registerAppIcons } from '../../testing/app-icons';
 import { startFilter } from './filter-start';
-import { ReportsFilterPage } from './reports-filter.page';
+import { ReportFilterPage } from './report-filter.page';
 
 async function createPage(segment: string) {
   registerAppIcons();
   const modal = { dismiss: vi.fn(() => Promise.resolve(true)) };
   TestBed.configureTestingModule({
-    imports: [ReportsFilterPage],
+    imports: [ReportFilterPage],
     providers: [{ provide: IonModalToken, useValue: modal }],
   });
-  const fixture = TestBed.createComponent(ReportsFilterPage);
+  const fixture = TestBed.createComponent(ReportFilterPage);
   fixture.componentRef.setInput('segment', segment);
   await fixture.whenStable();
   const host: HTMLElement = fixture.nativeElement;
@@ -34,7 +34,7 @@ describe('startFilter', () => {
   });
 });
 
-describe('ReportsFilterPage', () => {
+describe('ReportFilterPage', () => {
   it('returns the start values of today at once on "Save"', async () => {
     const { modal, tap } = await createPage('sales');
     await tap('Save');

@@ -21,9 +21,9 @@ import { DRAFT_OFFER } from '../../drafts/entry-draft';
 import { USER_KEY } from '../../session/session-keys';
 import { UserSearchRecord } from '../message-records';
 import { MessageService } from '../message.service';
-import { newThreadPush } from '../messages-segments';
+import { newThreadPush } from '../message-links';
 import { NAMED_ROUTES, pathOn } from '../../shell/named-routes';
-import { MessagesAddPage } from './messages-add.page';
+import { NewThreadPage } from './new-thread.page';
 
 const SITI: UserSearchRecord = { id: 7, name: 'Siti Rahayu', avatar: 'https://x/siti.png' };
 const AGUS: UserSearchRecord = { id: '8', name: 'Agus Wijaya', avatar: 'https://x/agus.png' };
@@ -50,7 +50,7 @@ async function createPage(opened: 'pushed' | 'from its address' = 'pushed', memo
   const log = { log: vi.fn(), error: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
-      provideRouter([{ path: pathOn(NAMED_ROUTES.NewThread, 'own tab'), component: MessagesAddPage }]),
+      provideRouter([{ path: pathOn(NAMED_ROUTES.NewThread, 'own tab'), component: NewThreadPage }]),
       { provide: MessageService, useValue: messageService },
       { provide: NavController, useValue: nav },
       { provide: ToastController, useValue: toasts },
@@ -61,7 +61,7 @@ async function createPage(opened: 'pushed' | 'from its address' = 'pushed', memo
   });
   const events: string[] = [];
   TestBed.inject(APP_EVENTS).subscribe('message:created', () => events.push('message:created'));
-  const { fixture, page, host } = await openScreen<MessagesAddPage>(newThreadPush(5), opened);
+  const { fixture, page, host } = await openScreen<NewThreadPage>(newThreadPush(5), opened);
   const render = () => settle(fixture);
   ionicLifecycle(host, 'ionViewWillEnter', 'ionViewDidEnter');
   await render();
@@ -98,7 +98,7 @@ async function createPage(opened: 'pushed' | 'from its address' = 'pushed', memo
   };
 }
 
-describe('MessagesAddPage', () => {
+describe('NewThreadPage', () => {
   beforeAll(registerAppIcons);
 
   describe('its draft', () => {

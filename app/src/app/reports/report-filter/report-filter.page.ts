@@ -47,10 +47,10 @@ registerIcons({ calendar, clipboard, list });
     IonLabel,
     IonToggle,
   ],
-  templateUrl: './reports-filter.page.html',
-  styleUrl: './reports-filter.page.scss',
+  templateUrl: './report-filter.page.html',
+  styleUrl: './report-filter.page.scss',
 })
-export class ReportsFilterPage {
+export class ReportFilterPage {
   // The screen's own overlay, so that closing never closes another dialog.
   private readonly overlay = inject(IonModalToken);
 

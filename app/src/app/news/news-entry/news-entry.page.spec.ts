@@ -18,7 +18,7 @@ import { APP_EVENTS } from '../../session/app-events';
 import { newNewsEntryPush } from '../news-links';
 import { NAMED_ROUTES, pathOn } from '../../shell/named-routes';
 import { NewsService } from '../news.service';
-import { NewsAddPage } from './news-add.page';
+import { NewsEntryPage } from './news-entry.page';
 
 const ENTRY_PATH = pathOn(NAMED_ROUTES.NewNewsEntry, 'own tab');
 
@@ -49,7 +49,7 @@ async function createPage(nama: string | null = 'Siti Rahayu', opened: 'pushed' 
   const log = { log: vi.fn(), error: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
-      provideRouter([{ path: ENTRY_PATH, component: NewsAddPage }]),
+      provideRouter([{ path: ENTRY_PATH, component: NewsEntryPage }]),
       { provide: NewsService, useValue: news },
       { provide: NavController, useValue: nav },
       { provide: ConfirmDialog, useValue: confirm },
@@ -59,7 +59,7 @@ async function createPage(nama: string | null = 'Siti Rahayu', opened: 'pushed' 
     ],
   });
   const push = nama === null ? navPush(ENTRY_PATH) : newNewsEntryPush(nama);
-  const { fixture, page, host } = await openScreen<NewsAddPage>(push, opened);
+  const { fixture, page, host } = await openScreen<NewsEntryPage>(push, opened);
   const events = TestBed.inject(APP_EVENTS);
   const published = vi.fn(() => steps.push('news:created'));
   events.subscribe('news:created', published);
@@ -91,7 +91,7 @@ async function createPage(nama: string | null = 'Siti Rahayu', opened: 'pushed' 
   return { fixture, page, host, news, nav, confirm, toasts, toast, log, published, steps, type, saveButton, tapSave, answer };
 }
 
-describe('NewsAddPage', () => {
+describe('NewsEntryPage', () => {
   beforeAll(registerAppIcons);
 
   it('asks before saving and posts what was typed with an empty attachment and nama from the News screen as the author', async () => {

@@ -30,7 +30,7 @@ import { SearchableSelectComponent } from '../../form-controls/searchable-select
 import { Selection } from '../../form-controls/searchable-select/selection';
 import { MessageId, NewMessageBody, UserSearchRecord, isSendable, recipientTerm } from '../message-records';
 import { MessageService } from '../message.service';
-import { MESSAGES_ROOT_LINK } from '../messages-segments';
+import { MESSAGES_ROOT_LINK } from '../message-links';
 import { registerIcons } from '../../icons/icons';
 import { APP_EVENTS } from '../../session/app-events';
 import { injectEntryDraft } from '../../drafts/entry-draft';
@@ -67,10 +67,10 @@ type MessageDraft = Pick<NewMessageBody, 'subjek' | 'partisipan' | 'pesan'>;
     IonTextarea,
     SearchableSelectComponent,
   ],
-  templateUrl: './messages-add.page.html',
-  styleUrl: './messages-add.page.scss',
+  templateUrl: './new-thread.page.html',
+  styleUrl: './new-thread.page.scss',
 })
-export class MessagesAddPage implements KeepsTypedText {
+export class NewThreadPage implements KeepsTypedText {
   private readonly messageService = inject(MessageService);
   private readonly events = inject(APP_EVENTS);
   private readonly log = inject(DiagnosticLog);

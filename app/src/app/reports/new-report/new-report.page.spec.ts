@@ -25,11 +25,11 @@ import { DeviceFix, DevicePosition } from '../../device/device-position';
 import {
   RECENT_HEADING,
   REPORTS_LIST_LINK,
-  ReportsAddPage,
+  NewReportPage,
   SAVED_MESSAGE,
   SAVED_WITHOUT_LOCATION,
   SAVE_FAILED_MESSAGE,
-} from './reports-add.page';
+} from './new-report.page';
 
 /** The operations the new report screen calls. */
 type EntryOperations = Pick<ReportService, 'searchCustomers' | 'recentCustomers' | 'createSalesReport' | 'createInternalReport'>;
@@ -100,7 +100,7 @@ async function createPage(
   const position = { current: vi.fn(async () => options.fix ?? null) };
   TestBed.configureTestingModule({
     providers: [
-      provideRouter([{ path: pathOn(NAMED_ROUTES.NewReport, 'own tab'), component: ReportsAddPage }]),
+      provideRouter([{ path: pathOn(NAMED_ROUTES.NewReport, 'own tab'), component: NewReportPage }]),
       { provide: ReportService, useValue: service },
       { provide: ConfirmDialog, useValue: confirm },
       { provide: NavController, useValue: nav },
@@ -116,7 +116,7 @@ async function createPage(
   TestBed.inject(APP_EVENTS).subscribe('report:refresh', refreshes);
   // A kind the list never pushes stands for an address that names one the screen does not know.
   const push = newReportPush(segment as ReportKind, 'Siti Rahayu', options.openChooser);
-  const { fixture, page, host } = await openScreen<ReportsAddPage>(push, options.opened);
+  const { fixture, page, host } = await openScreen<NewReportPage>(push, options.opened);
   ionicLifecycle(host, 'ionViewWillEnter', 'ionViewDidEnter');
   // The one field each kind must have: the customer of a sales report, the title of an internal one.
   if (options.filled ?? true) {
@@ -129,7 +129,7 @@ async function createPage(
 
 const ISO_UTC_MS = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 
-describe('ReportsAddPage', () => {
+describe('NewReportPage', () => {
   it.each<[ReportKind, 'pushed' | 'from its address', keyof EntryOperations, (tgl: string) => object]>([
     [
       'sales',

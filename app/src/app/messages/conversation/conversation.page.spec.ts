@@ -12,9 +12,9 @@ import { APP_EVENTS } from '../../session/app-events';
 import { MessageRecord, ThreadRecord } from '../message-records';
 import { ListPage } from '../../shared/paged-list';
 import { MessageService } from '../message.service';
-import { conversationPush } from '../messages-segments';
+import { conversationPush } from '../message-links';
 import { NAMED_ROUTES, pathOn } from '../../shell/named-routes';
-import { MessagesDetailPage } from './messages-detail.page';
+import { ConversationPage } from './conversation.page';
 
 const CONVERSATION: MessageRecord[] = [
   { uid: 7, avatar: 'https://x/siti.png', nama: 'Siti Rahayu', waktu: '23 Des 2026 14:05', pesan: 'Halo\nPak' },
@@ -57,7 +57,7 @@ async function createPage(opened: 'pushed' | 'from its address' = 'pushed') {
   await store.write('user', { id: 5, name: 'Budi Santoso', role: 'MANAGER', avatar: 'budi.png' });
   TestBed.configureTestingModule({
     providers: [
-      provideRouter([{ path: pathOn(NAMED_ROUTES.Conversation, 'own tab'), component: MessagesDetailPage }]),
+      provideRouter([{ path: pathOn(NAMED_ROUTES.Conversation, 'own tab'), component: ConversationPage }]),
       { provide: MessageService, useValue: messageService },
       { provide: DiagnosticLog, useValue: log },
       { provide: STORE_BACKEND, useValue: store },
@@ -65,7 +65,7 @@ async function createPage(opened: 'pushed' | 'from its address' = 'pushed') {
   });
   const events: string[] = [];
   TestBed.inject(APP_EVENTS).subscribe('message:created', () => events.push('message:created'));
-  const { fixture, page, host } = await openScreen<MessagesDetailPage>(conversationPush(THREAD, 5), opened);
+  const { fixture, page, host } = await openScreen<ConversationPage>(conversationPush(THREAD, 5), opened);
   const render = () => settle(fixture);
   const answer = async (messages: MessageRecord[] | Error, next: string | null = null) => {
     const view = views.at(-1)!;
@@ -112,7 +112,7 @@ async function createPage(opened: 'pushed' | 'from its address' = 'pushed') {
   };
 }
 
-describe('MessagesDetailPage', () => {
+describe('ConversationPage', () => {
   beforeAll(registerAppIcons);
 
   it.each([

@@ -109,10 +109,10 @@ export const NOTE_TEXTS: ActionTexts = { done: 'Note terkirim.', failed: 'Note g
     IonTextarea,
     LoadFailedComponent,
   ],
-  templateUrl: './reports-detail.page.html',
-  styleUrl: './reports-detail.page.scss',
+  templateUrl: './report-detail.page.html',
+  styleUrl: './report-detail.page.scss',
 })
-export class ReportsDetailPage implements KeepsTypedText {
+export class ReportDetailPage implements KeepsTypedText {
   private readonly reportService = inject(ReportService);
   private readonly store = inject(KeyValueStore);
   private readonly events = inject(APP_EVENTS);
