@@ -52,4 +52,22 @@ export class DevicePosition {
       return null;
     }
   }
+
+  /**
+   * Whether the app may no longer ask for the position: the user refused it for good (Android's
+   * "don't ask again", any refusal on iOS, a site blocked in the browser), so only the device's
+   * or the browser's settings can allow it again. False when it can still be asked or is unknown.
+   */
+  async refusedForGood(native = isNativePlatform()): Promise<boolean> {
+    try {
+      if (native) {
+        const { Geolocation } = await import('@capacitor/geolocation');
+        return (await Geolocation.checkPermissions()).location === 'denied';
+      }
+      const status = await globalThis.navigator?.permissions?.query({ name: 'geolocation' });
+      return status?.state === 'denied';
+    } catch {
+      return false;
+    }
+  }
 }

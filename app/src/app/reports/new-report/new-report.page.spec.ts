@@ -27,6 +27,7 @@ import {
   REPORTS_LIST_LINK,
   NewReportPage,
   SAVED_MESSAGE,
+  LOCATION_REFUSED,
   SAVED_WITHOUT_LOCATION,
   SAVE_FAILED_MESSAGE,
 } from './new-report.page';
@@ -82,6 +83,8 @@ async function createPage(
     opened?: 'pushed' | 'from its address';
     filled?: boolean;
     fix?: DeviceFix | null;
+    /** The device refused the position for good. */
+    refused?: boolean;
     openChooser?: boolean;
   } = {},
 ) {
@@ -97,7 +100,10 @@ async function createPage(
     onWillDismiss: vi.fn(() => Promise.resolve({ data: options.customer })),
   };
   const modals = { create: vi.fn(() => Promise.resolve(modal)) };
-  const position = { current: vi.fn(async () => options.fix ?? null) };
+  const position = {
+    current: vi.fn(async () => options.fix ?? null),
+    refusedForGood: vi.fn(async () => options.refused ?? false),
+  };
   TestBed.configureTestingModule({
     providers: [
       provideRouter([{ path: pathOn(NAMED_ROUTES.NewReport, 'own tab'), component: NewReportPage }]),
@@ -217,6 +223,26 @@ describe('NewReportPage', () => {
     await vi.waitFor(() =>
       expect(toasts.create).toHaveBeenCalledWith(expect.objectContaining({ message: SAVED_WITHOUT_LOCATION })),
     );
+  });
+
+  it('says before saving where to allow a position refused for good, and files the visit without it', async () => {
+    const { host, page, service, confirm } = await createPage('sales', { fix: null, refused: true });
+    const refused = () => [...host.querySelectorAll('[role="status"]')].map((line) => line.textContent?.trim());
+    expect(refused()).toEqual([LOCATION_REFUSED]);
+    expect(LOCATION_REFUSED).toContain('Izinkan di setelan situs');
+    await page.confrimAddReport('sales');
+    expect(confirm.confirm).toHaveBeenCalledOnce();
+    expect(saves(service)[0].args[0]).not.toHaveProperty('lokasi');
+    TestBed.resetTestingModule();
+
+    const allowed = await createPage('sales', { fix: null });
+    expect([...allowed.host.querySelectorAll('[role="status"]')]).toEqual([]);
+    // Refused on this save: the form says so when it stays open after a failure.
+    allowed.position.refusedForGood.mockResolvedValue(true);
+    await allowed.page.confrimAddReport('sales');
+    saves(allowed.service)[0].answer.error(new HttpErrorResponse({ status: 0 }));
+    await settle(allowed.fixture);
+    expect(allowed.host.textContent).toContain(LOCATION_REFUSED);
   });
 
   it('sends nothing on "Cancel" or for an unknown kind', async () => {

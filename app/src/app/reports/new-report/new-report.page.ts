@@ -29,6 +29,7 @@ import { injectCloseAfterAnswer } from '../../forms/close-after-answer';
 import { ConfirmDialog } from '../../dialogs/confirm-dialog';
 import { DatePickerComponent } from '../../form-controls/date-picker/date-picker.component';
 import { DeviceFix, DevicePosition } from '../../device/device-position';
+import { refusedAccessText } from '../../device/refused-access';
 import { DiagnosticLog } from '../../log/diagnostic-log';
 import { injectNavParams } from '../../navigation/nav-params';
 import { FieldProblems, notChosenText, textProblems } from '../../forms/field-problems';
@@ -57,6 +58,8 @@ export const SAVE_FAILED_MESSAGE = 'Report gagal disimpan.';
 export const SAVED_WITHOUT_LOCATION = 'Report tersimpan tanpa lokasi.';
 /** What the sales form says about the position it asks for on saving. */
 export const LOCATION_NOTE = 'Saat disimpan, lokasi Anda dicatat sebagai bukti tempat kunjungan.';
+/** What it says instead once the device no longer gives the position. */
+export const LOCATION_REFUSED = `${refusedAccessText('location')} Kunjungan tetap bisa disimpan tanpa lokasi.`;
 
 /** The form's labels by the body's field names, for the service's refusals. */
 export const REPORT_LABELS = {
@@ -171,6 +174,8 @@ export class NewReportPage implements KeepsTypedText {
   /** The sales report's photos, scaled for sending; they stay when a save fails. */
   readonly photos = signal<PickedPhoto[]>([]);
   readonly locationNote = LOCATION_NOTE;
+  /** Where to allow the position, while the device refuses it for good; null otherwise. */
+  readonly locationRefused = signal<string | null>(null);
   /** The device's position, asked once when a sales report is first saved; null when it gave none. */
   private fix: DeviceFix | null | undefined;
   /** The position is being asked for; "Save" waits for it. */
@@ -188,6 +193,7 @@ export class NewReportPage implements KeepsTypedText {
     const destroyRef = inject(DestroyRef);
     destroyRef.onDestroy(() => this.currentSearch?.unsubscribe());
     if (this.segment === 'sales') {
+      void this.checkLocationRefused();
       // Without them the chooser waits for a search, as it always could.
       const recent = this.reportService.recentCustomers().subscribe({
         next: (customers) => this.recentList.set(Array.isArray(customers) ? customers : []),
@@ -312,6 +318,7 @@ export class NewReportPage implements KeepsTypedText {
       } finally {
         this.locating.set(false);
       }
+      if (this.fix === null) void this.checkLocationRefused();
     }
     const request = this.saveRequest(segment);
     if (!request) return;
@@ -325,6 +332,11 @@ export class NewReportPage implements KeepsTypedText {
       // The screen stays open with everything entered, so that the user can try again.
       error: (failure: unknown) => this.log.log('add report error', failure),
     });
+  }
+
+  /** Tells the user before saving that the visit goes without a position, and where to allow it. */
+  private async checkLocationRefused(): Promise<void> {
+    this.locationRefused.set((await this.position.refusedForGood()) ? LOCATION_REFUSED : null);
   }
 
   private problemsOf(segment: string): FieldProblems {

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 
+import { RefusedAccess, refusedAccessText } from '../../device/refused-access';
 import { registerAppIcons } from '../../testing/app-icons';
 import { MAX_PHOTOS } from './picked-photos';
 import { PhotoPickerComponent, TOO_MANY_PHOTOS, UNREADABLE_PHOTO } from './photo-picker.component';
@@ -33,6 +34,22 @@ describe('PhotoPickerComponent', () => {
     };
     return { fixture, picker, pick, host: fixture.nativeElement as HTMLElement };
   }
+
+  it("adds the packaged app's photo, and says where to allow a camera or gallery refused for good", async () => {
+    const { fixture, picker, host } = await create();
+    const taken: (Blob | RefusedAccess | null)[] = [new Blob(['a']), null, { refused: 'camera' }, { refused: 'photos' }];
+    picker.takePhoto = async () => taken.shift() ?? null;
+    await picker.takeNative();
+    await picker.takeNative();
+    expect(picker.photos()).toHaveLength(1);
+    expect(picker.problem()).toBeNull();
+    await picker.takeNative();
+    fixture.detectChanges();
+    expect(host.querySelector('[role="alert"]')?.textContent?.trim()).toBe(refusedAccessText('camera'));
+    await picker.takeNative();
+    expect(picker.problem()).toBe(refusedAccessText('photos'));
+    expect(picker.photos()).toHaveLength(1);
+  });
 
   it('shows each picked photo as a thumbnail that can be removed', async () => {
     const { fixture, picker, pick, host } = await create();

@@ -6,6 +6,7 @@ import { camera, closeCircle, images } from 'ionicons/icons';
 import { takeNativePhoto } from '../../device/camera-photo';
 import { registerIcons } from '../../icons/icons';
 import { isNativePlatform } from '../../device/native-platform';
+import { RefusedAccess, refusedAccessText } from '../../device/refused-access';
 import { MAX_PHOTOS, PickedPhoto, withAdded } from './picked-photos';
 import { scalePhoto } from './photo-scale';
 
@@ -33,6 +34,8 @@ export class PhotoPickerComponent {
   readonly scaling = signal(false);
   /** Scales a picked file for sending (a seam for tests). */
   scale: (file: Blob) => Promise<Blob> = scalePhoto;
+  /** Takes a photo in the packaged app (a seam for tests). */
+  takePhoto: () => Promise<Blob | RefusedAccess | null> = takeNativePhoto;
 
   constructor() {
     inject(DestroyRef).onDestroy(() => this.photos().forEach((photo) => URL.revokeObjectURL(photo.url)));
@@ -46,10 +49,11 @@ export class PhotoPickerComponent {
     await this.add(files);
   }
 
-  /** A photo from the packaged app's camera or gallery. */
+  /** A photo from the packaged app's camera or gallery; a refused access says where to allow it. */
   async takeNative(): Promise<void> {
-    const photo = await takeNativePhoto();
-    if (photo !== null) await this.add([photo]);
+    const photo = await this.takePhoto();
+    if (photo instanceof Blob) await this.add([photo]);
+    else if (photo !== null) this.problem.set(refusedAccessText(photo.refused));
   }
 
   remove(index: number): void {
