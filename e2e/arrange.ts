@@ -4,6 +4,12 @@ import { expect, unique, type ApiClient } from './fixtures';
 
 export type ReportKind = 'sales' | 'internal';
 
+/** A small PNG, as a phone's gallery would hand over a photo. */
+export const PHOTO_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
 export interface Arranged {
   id: number | string;
   name: string;

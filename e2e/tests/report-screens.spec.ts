@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expectAccessible } from '../accessibility';
-import { arrangeCustomer, arrangeInternalReport, arrangeSalesReport } from '../arrange';
+import { PHOTO_PNG, arrangeCustomer, arrangeInternalReport, arrangeSalesReport } from '../arrange';
 import { answerConfirmation, expect, field, press, pullToRefresh, textArea, test, unique } from '../fixtures';
 import {
   chooseReportKind,
@@ -253,12 +253,6 @@ test.describe('report filter', () => {
     await expect(reportRow(page, report.name, 'sales')).toBeVisible();
   });
 });
-
-/** A small PNG, as a phone's gallery would hand over a photo. */
-const PHOTO_PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-);
 
 test.describe('photos and location', () => {
   test.use({ geolocation: { latitude: -6.2001, longitude: 106.8166, accuracy: 15 }, permissions: ['geolocation'] });

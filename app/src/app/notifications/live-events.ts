@@ -4,6 +4,7 @@ import { createParser } from 'eventsource-parser';
 import { APP_EVENTS } from '../session/app-events';
 import { ApiConfig } from '../service/api-config';
 import { BEARER_TOKEN } from '../service/bearer-token';
+import { AUTHORIZATION, LAST_EVENT_ID } from '../service/http-headers';
 import { ItemChange, NotificationRecord } from './notification-records';
 import { reconnectDelay } from './reconnect-delay';
 
@@ -128,8 +129,8 @@ export class LiveEvents {
       },
     });
     try {
-      const headers: Record<string, string> = { Accept: 'text/event-stream', Authorization: `Bearer ${token}` };
-      if (this.lastEventId !== null) headers['Last-Event-ID'] = this.lastEventId;
+      const headers: Record<string, string> = { Accept: 'text/event-stream', [AUTHORIZATION]: `Bearer ${token}` };
+      if (this.lastEventId !== null) headers[LAST_EVENT_ID] = this.lastEventId;
       const response = await this.fetch(this.cfg.apiUrl + this.cfg.notification.events, {
         headers,
         signal: abort.signal,

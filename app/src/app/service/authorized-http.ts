@@ -3,6 +3,7 @@ import { HttpClient, HttpHeaders, HttpParams } from '@angular/common/http';
 import { Observable, Subject, defer, map, switchMap, takeUntil } from 'rxjs';
 
 import { BEARER_TOKEN } from './bearer-token';
+import { AUTHORIZATION, CONTENT_TYPE, RequestMethod } from './http-headers';
 
 export interface RequestOptions {
   headers?: HttpHeaders;
@@ -20,8 +21,6 @@ export interface TextResponse {
   headers: HttpHeaders;
   url: string;
 }
-
-type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 /** Percent-encodes one value appended to a path, so "/", "?", "#" and blanks stay inside it. */
 export function pathSegment(value: string | number): string {
@@ -72,7 +71,7 @@ export class AuthorizedHttp {
    */
   postForm(url: string, form: FormData): Observable<string> {
     return this.withSession(undefined, (completed) =>
-      this.http.post(url, form, { headers: completed.headers.delete('Content-Type'), responseType: 'text' }),
+      this.http.post(url, form, { headers: completed.headers.delete(CONTENT_TYPE), responseType: 'text' }),
     );
   }
 
@@ -97,12 +96,12 @@ export class AuthorizedHttp {
   async getRequestOptionArgs(options?: RequestOptions): Promise<CompletedRequestOptions> {
     const token = await this.bearerToken();
     let headers = options?.headers ?? new HttpHeaders();
-    if (token !== null) headers = headers.append('Authorization', `Bearer ${token}`);
-    headers = headers.append('Content-Type', 'application/json');
+    if (token !== null) headers = headers.append(AUTHORIZATION, `Bearer ${token}`);
+    headers = headers.append(CONTENT_TYPE, 'application/json');
     return { ...options, headers };
   }
 
-  private send(method: Method, url: string, body: unknown, options?: RequestOptions): Observable<string> {
+  private send(method: RequestMethod, url: string, body: unknown, options?: RequestOptions): Observable<string> {
     return this.withSession(options, (completed) =>
       this.http.request(method, url, {
         body,
