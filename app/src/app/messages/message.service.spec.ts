@@ -39,10 +39,15 @@ describe('MessageService', () => {
   }
 
   it.each([
-    ['loadData', () => service.loadData(5), 'GET', `${API}/message/get/5`],
-    ['getUser', () => service.getUser('5', 'all'), 'GET', `${API}/message/user/5/all`],
-    ['getUser with a slash and a question mark', () => service.getUser(5, 'a/b?c'), 'GET', `${API}/message/user/5/a%2Fb%3Fc`],
-    ['deleteMessage', () => service.deleteMessage(7), 'DELETE', `${API}/message/delete/7`],
+    ['threads', () => service.threads(5), 'GET', `${API}/message/get/5`],
+    ['searchRecipients', () => service.searchRecipients('5', 'all'), 'GET', `${API}/message/user/5/all`],
+    [
+      'searchRecipients with a slash and a question mark',
+      () => service.searchRecipients(5, 'a/b?c'),
+      'GET',
+      `${API}/message/user/5/a%2Fb%3Fc`,
+    ],
+    ['remove', () => service.remove(7), 'DELETE', `${API}/message/delete/7`],
   ] as const)('%s asks %s %s', async (_case, call, method, url) => {
     const { outcome, request } = await exchange<unknown>(call(), '[]');
     expect([request.method, request.urlWithParams]).toEqual([method, url]);
@@ -55,13 +60,13 @@ describe('MessageService', () => {
       { id: 2, subject: 'B', partisipan: 'Siti', message: 'm', avatar: 'a', unread: 1 },
       { id: '1', subject: 'A', partisipan: 'Agus', message: 'n', avatar: 'b', unread: 0 },
     ];
-    const { outcome } = await exchange(service.loadData(5), JSON.stringify(threads));
+    const { outcome } = await exchange(service.threads(5), JSON.stringify(threads));
     expect(outcome.values).toEqual([threads]);
   });
 
   it.each([
-    ['threads', () => service.loadData(5), (value: unknown) => value],
-    ['messages', () => service.viewData(12, 5), (value: unknown) => (value as { entries: unknown }).entries],
+    ['threads', () => service.threads(5), (value: unknown) => value],
+    ['messages', () => service.conversation(12, 5), (value: unknown) => (value as { entries: unknown }).entries],
     [
       'older messages',
       () => service.nextPage(`${API}/message/view/12/5?limit=50&before=c1`),
@@ -88,8 +93,8 @@ describe('MessageService', () => {
     const OLDER = `${API}/message/view/12/5?limit=50&before=c1`;
     const message = { uid: 7, avatar: '', nama: 'Siti', waktu: 'w', pesan: 'Halo' };
 
-    it('viewData asks for the newest page, thread first, and reads where the older messages lie; nextPage asks there', async () => {
-      const first = watch(service.viewData(12, 5));
+    it('conversation asks for the newest page, thread first, and reads where the older messages lie; nextPage asks there', async () => {
+      const first = watch(service.conversation(12, 5));
       await storeReadDone();
       const request = backend.expectOne(FIRST);
       expect(request.request.method).toBe('GET');
@@ -103,7 +108,7 @@ describe('MessageService', () => {
     });
 
     it.each([
-      ['a body that is not a list', () => service.viewData(12, 5), FIRST, '{"pesan":"x"}'],
+      ['a body that is not a list', () => service.conversation(12, 5), FIRST, '{"pesan":"x"}'],
       ['an older page that is not a list', () => service.nextPage(OLDER), OLDER, 'null'],
     ] as const)('fails on %s', async (_case, call, url, body) => {
       const { outcome } = watch(call());
@@ -116,7 +121,7 @@ describe('MessageService', () => {
 
   it('posts the reply and the new thread whole, and reads neither answer', async () => {
     const reply = { tid: '12', uid: 5, pesan: ' ' };
-    const sent = await exchange(service.sendMessage(reply), '');
+    const sent = await exchange(service.reply(reply), '');
     expect([sent.request.method, sent.request.url, sent.request.body]).toEqual(['POST', `${API}/message/reply`, reply]);
     expect(sent.outcome).toEqual({ values: [undefined], done: true });
 
@@ -129,15 +134,15 @@ describe('MessageService', () => {
       ],
       pesan: 'Halo\nsemua',
     };
-    const posted = await exchange(service.newMessage(thread), 'not json');
+    const posted = await exchange(service.startThread(thread), 'not json');
     expect([posted.request.url, JSON.stringify(posted.request.body)]).toEqual([`${API}/message/new`, JSON.stringify(thread)]);
     expect(posted.outcome.done).toBe(true);
   });
 
   it.each([
-    ['a delete answered with a body that is not JSON', () => service.deleteMessage(7), 'deleted', 200],
-    ['a list answered with an empty body', () => service.loadData(5), '', 200],
-    ['a failure status', () => service.viewData(1, 5), '{"error":"no"}', 403],
+    ['a delete answered with a body that is not JSON', () => service.remove(7), 'deleted', 200],
+    ['a list answered with an empty body', () => service.threads(5), '', 200],
+    ['a failure status', () => service.conversation(1, 5), '{"error":"no"}', 403],
   ] as const)('fails on %s', async (_case, call, body, status) => {
     const { outcome } = await exchange<unknown>(call(), body, status);
     expect(outcome.failure).toBeDefined();
@@ -145,7 +150,7 @@ describe('MessageService', () => {
   });
 
   it('delivers nothing for a search cancelled before its answer', async () => {
-    const { outcome, subscription } = watch(service.getUser(5, 'siti'));
+    const { outcome, subscription } = watch(service.searchRecipients(5, 'siti'));
     await storeReadDone();
     const request = backend.expectOne(`${API}/message/user/5/siti`);
     subscription.unsubscribe();

@@ -20,7 +20,7 @@ function messageList(decoded: unknown): MessageRecord[] {
  * Message threads on the reporting service.
  *
  * Every operation returns a cold Observable: subscribing sends one request, which then emits one
- * value and completes, or errors. Unsubscribing from `getUser` before its answer cancels the
+ * value and completes, or errors. Unsubscribing from `searchRecipients` before its answer cancels the
  * request, and nothing reaches the caller afterwards. The service keeps nothing between calls and
  * never retries; failures reach the caller unchanged.
  */
@@ -34,19 +34,19 @@ export class MessageService {
   }
 
   /** The user's threads, in the service's order. */
-  loadData(uid: MessageId): Observable<ThreadRecord[]> {
-    return this.http.get(this.url(this.cfg.message.data, uid)).pipe(
+  threads(userId: MessageId): Observable<ThreadRecord[]> {
+    return this.http.get(this.url(this.cfg.message.data, userId)).pipe(
       jsonBody<ThreadRecord[]>(),
       map((threads) => this.cfg.withSiteAvatars(threads)),
     );
   }
 
   /**
-   * The newest page of a thread's messages, oldest first (the thread id first, then the user's);
-   * reading it marks the thread read. Follow the page's `next` with `nextPage` for older ones.
+   * The newest page of a thread's messages, oldest first, as the user reads them; reading it marks
+   * the thread read. Follow the page's `next` with `nextPage` for older ones.
    */
-  viewData(tid: MessageId, uid: MessageId): Observable<ListPage<MessageRecord>> {
-    return this.fetchPage(this.url(this.cfg.message.view, tid, uid), { params: { limit: MESSAGE_PAGE_SIZE } });
+  conversation(threadId: MessageId, userId: MessageId): Observable<ListPage<MessageRecord>> {
+    return this.fetchPage(this.url(this.cfg.message.view, threadId, userId), { params: { limit: MESSAGE_PAGE_SIZE } });
   }
 
   /** The page of older messages a page's `next` leads to. */
@@ -62,23 +62,23 @@ export class MessageService {
     );
   }
 
-  /** Any success status counts; the answer is not read. */
-  sendMessage(body: ReplyBody): Observable<void> {
+  /** A reply in a thread; any success status counts, the answer is not read. */
+  reply(body: ReplyBody): Observable<void> {
     return this.http.post(this.url(this.cfg.message.reply), body).pipe(map(() => undefined));
   }
 
-  /** Users matching the term ("all" for everyone), the term kept whole as one path segment. */
-  getUser(uid: MessageId, term: string): Observable<UserSearchRecord[]> {
-    return this.http.get(this.url(this.cfg.message.user, uid, term)).pipe(jsonBody<UserSearchRecord[]>());
+  /** Who the user can write to, matching the term ("all" for everyone), the term kept whole as one path segment. */
+  searchRecipients(userId: MessageId, term: string): Observable<UserSearchRecord[]> {
+    return this.http.get(this.url(this.cfg.message.user, userId, term)).pipe(jsonBody<UserSearchRecord[]>());
   }
 
-  /** Any success status counts; the answer is not read. */
-  newMessage(body: NewMessageBody): Observable<void> {
+  /** A new thread with its first message; any success status counts, the answer is not read. */
+  startThread(body: NewMessageBody): Observable<void> {
     return this.http.post(this.url(this.cfg.message.new), body).pipe(map(() => undefined));
   }
 
   /** The answer must be JSON, though nobody reads its value. */
-  deleteMessage(tid: MessageId): Observable<unknown> {
-    return this.http.delete(this.url(this.cfg.message.delete, tid)).pipe(jsonBody());
+  remove(threadId: MessageId): Observable<unknown> {
+    return this.http.delete(this.url(this.cfg.message.delete, threadId)).pipe(jsonBody());
   }
 }

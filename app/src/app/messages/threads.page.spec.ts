@@ -31,17 +31,17 @@ async function createPage(role = 'MANAGER', confirmed = true) {
   const loads: Subject<ThreadRecord[]>[] = [];
   const deletes: Subject<unknown>[] = [];
   const messageService = {
-    loadData: vi.fn(() => {
+    threads: vi.fn(() => {
       const answer = new Subject<ThreadRecord[]>();
       loads.push(answer);
       return answer;
     }),
-    deleteMessage: vi.fn(() => {
+    remove: vi.fn(() => {
       const answer = new Subject<unknown>();
       deletes.push(answer);
       return answer;
     }),
-  } satisfies Pick<MessageService, 'loadData' | 'deleteMessage'>;
+  } satisfies Pick<MessageService, 'threads' | 'remove'>;
   const nav = { navigateForward: vi.fn(() => Promise.resolve(true)) };
   const confirm = { confirm: vi.fn(() => Promise.resolve(confirmed)) };
   const log = { log: vi.fn(), error: vi.fn() };
@@ -95,7 +95,7 @@ describe('ThreadsPage', () => {
   describe('the thread list', () => {
     it('shows the spinner row until the first load, then each thread with its badge when unread', async () => {
       const { host, messageService, log, answer, text } = await createPage();
-      expect(messageService.loadData).toHaveBeenCalledExactlyOnceWith(5);
+      expect(messageService.threads).toHaveBeenCalledExactlyOnceWith(5);
       expect(host.querySelector('.spinner-row ion-spinner')).not.toBeNull();
 
       await answer(THREADS);
@@ -128,7 +128,7 @@ describe('ThreadsPage', () => {
       TestBed.inject(APP_EVENTS).publish('message:created');
       const refresher = pulledRefresher();
       page.doRefresh(refresher.event);
-      expect(messageService.loadData).toHaveBeenCalledTimes(3);
+      expect(messageService.threads).toHaveBeenCalledTimes(3);
       expect(loads[1].observed).toBe(false);
 
       loads[2].next([THREADS[1]]);
@@ -151,7 +151,7 @@ describe('ThreadsPage', () => {
       TestBed.inject(APP_EVENTS).publish('message:created');
 
       expect([loads[1].observed, deletes[0].observed]).toEqual([false, false]);
-      expect(messageService.loadData).toHaveBeenCalledTimes(2);
+      expect(messageService.threads).toHaveBeenCalledTimes(2);
     });
   });
 
@@ -189,22 +189,22 @@ describe('ThreadsPage', () => {
       await answer(THREADS);
       await page.deleteMessage(12);
       expect(confirm.confirm).toHaveBeenCalledExactlyOnceWith({ title: 'Delete Messages ?', action: 'Delete' });
-      expect(messageService.deleteMessage).not.toHaveBeenCalled();
+      expect(messageService.remove).not.toHaveBeenCalled();
     });
 
     it('deletes on "Delete" and reloads; a failed delete is logged and reloads nothing', async () => {
       const { page, messageService, log, deletes, answer } = await createPage();
       await answer(THREADS);
       await page.deleteMessage(12);
-      expect(messageService.deleteMessage).toHaveBeenCalledExactlyOnceWith(12);
+      expect(messageService.remove).toHaveBeenCalledExactlyOnceWith(12);
       deletes[0].next({ status: 'success' });
-      expect(messageService.loadData).toHaveBeenCalledTimes(2);
+      expect(messageService.threads).toHaveBeenCalledTimes(2);
 
       const failure = new Error('403');
       await page.deleteMessage('13');
       deletes[1].error(failure);
       expect(log.error).toHaveBeenCalledExactlyOnceWith('delete report error', failure);
-      expect(messageService.loadData).toHaveBeenCalledTimes(2);
+      expect(messageService.threads).toHaveBeenCalledTimes(2);
     });
   });
 
@@ -224,7 +224,7 @@ describe('ThreadsPage', () => {
       await answer(new Error('offline'));
       expect(refresher.completed()).toBe(1);
       expect(text('h2.subject')).toEqual(['Rapat Senin', 'Stok']);
-      expect(messageService.loadData).toHaveBeenCalledTimes(3);
+      expect(messageService.threads).toHaveBeenCalledTimes(3);
       await render();
     });
   });

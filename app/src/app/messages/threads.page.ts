@@ -92,7 +92,7 @@ export class ThreadsPage {
 
   /** The threads of the user whose id is the query, answered in one go; a newer load ends the one before. */
   private readonly pages = new PagedList<MessageId, ThreadRecord, ThreadRecord[]>(
-    { first: (uid) => this.messageService.loadData(uid).pipe(map(onePage)), start: (threads) => threads, empty: [] },
+    { first: (uid) => this.messageService.threads(uid).pipe(map(onePage)), start: (threads) => threads, empty: [] },
     this.destroyRef,
   );
   readonly messages = this.pages.shown;
@@ -156,7 +156,7 @@ export class ThreadsPage {
     const confirmed = await this.confirmDialog.confirm({ title: 'Delete Messages ?', action: 'Delete' });
     if (!confirmed) return;
     this.feedback
-      .track(this.messageService.deleteMessage(id), { done: 'Pesan dihapus.', failed: 'Pesan gagal dihapus.' })
+      .track(this.messageService.remove(id), { done: 'Pesan dihapus.', failed: 'Pesan gagal dihapus.' })
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: () => {

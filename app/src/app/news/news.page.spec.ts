@@ -57,7 +57,7 @@ async function createPage(role: string | null = 'STAFF') {
       pages.push(answer);
       return answer;
     }),
-    deleteNews: vi.fn((_id: unknown) => of({ status: 'success' })),
+    remove: vi.fn((_id: unknown) => of({ status: 'success' })),
   };
   const notifications = { markRead: vi.fn(() => of(1)) };
   const badges = { news: signal(false), refresh: vi.fn() };
@@ -288,7 +288,7 @@ describe('NewsPage', () => {
         }),
       );
       expect(confirm.confirm).toHaveBeenCalledExactlyOnceWith({ title: 'Delete News ?', action: 'Delete' });
-      expect(news.deleteNews).toHaveBeenCalledExactlyOnceWith(2);
+      expect(news.remove).toHaveBeenCalledExactlyOnceWith(2);
       expect(news.firstPage).toHaveBeenCalledTimes(2);
     });
 
@@ -300,7 +300,7 @@ describe('NewsPage', () => {
       confirm.confirm.mockResolvedValue(confirmed);
       await answer(GROUPS);
       await chooseInSheet(0, sheetChoice);
-      expect(news.deleteNews).not.toHaveBeenCalled();
+      expect(news.remove).not.toHaveBeenCalled();
       expect(news.firstPage).toHaveBeenCalledTimes(1);
       expect(all('ion-card')).toHaveLength(3);
       if (sheetChoice === 'Cancel') expect(log.log).toHaveBeenCalledWith('Cancel clicked');
@@ -309,7 +309,7 @@ describe('NewsPage', () => {
     it('logs a failed deletion and does not reload', async () => {
       const { news, log, answer, chooseInSheet } = await createPage('MANAGER');
       const failure = new Error('403');
-      news.deleteNews.mockReturnValue(throwError(() => failure));
+      news.remove.mockReturnValue(throwError(() => failure));
       await answer(GROUPS);
       await chooseInSheet(0, 'Delete');
       expect(log.error).toHaveBeenCalledWith('delete report error', failure);

@@ -279,7 +279,7 @@ export class NewsPage {
   async deleteNews(id: NewsId): Promise<void> {
     if (!(await this.confirmDialog.confirm({ title: 'Delete News ?', action: 'Delete' }))) return;
     this.feedback
-      .track(this.newsService.deleteNews(id), { done: 'News dihapus.', failed: 'News gagal dihapus.' })
+      .track(this.newsService.remove(id), { done: 'News dihapus.', failed: 'News gagal dihapus.' })
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: () => this.getData(),

@@ -70,20 +70,20 @@ describe('NewsService', () => {
     });
   });
 
-  describe('addNews', () => {
+  describe('create', () => {
     it('posts the body as given and succeeds without reading the answer', async () => {
       const body = { judul: '', keterangan: '', attach: '', nama: 'Siti Rahayu' };
-      const { sent, done, failure } = await exchange(service.addNews(body), 'POST', `${API}/news/add`, '');
+      const { sent, done, failure } = await exchange(service.create(body), 'POST', `${API}/news/add`, '');
       expect(sent.body).toEqual(body);
       expect(failure).toBeUndefined();
       expect(done).toBe(true);
     });
   });
 
-  describe('deleteNews', () => {
+  describe('remove', () => {
     it('sends the id as one path segment and yields the decoded answer', async () => {
       const { value, sent } = await exchange(
-        service.deleteNews('a/b 7'),
+        service.remove('a/b 7'),
         'DELETE',
         `${API}/news/delete/a%2Fb%207`,
         '{"status":"success"}',
@@ -93,7 +93,7 @@ describe('NewsService', () => {
     });
 
     it('fails on a success status whose body is not JSON', async () => {
-      const { failure } = await exchange(service.deleteNews(7), 'DELETE', `${API}/news/delete/7`, 'OK');
+      const { failure } = await exchange(service.remove(7), 'DELETE', `${API}/news/delete/7`, 'OK');
       expect(failure).toBeInstanceOf(Error);
     });
   });

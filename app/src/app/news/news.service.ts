@@ -40,12 +40,12 @@ export class NewsService {
   }
 
   /** Any success status counts; the answer is not read. */
-  addNews(body: NewsAddBody): Observable<void> {
+  create(body: NewsAddBody): Observable<void> {
     return this.http.post(this.cfg.apiUrl + this.cfg.news.addnews, body).pipe(map(() => undefined));
   }
 
   /** The answer must be JSON, though nobody reads its value. */
-  deleteNews(id: NewsId): Observable<unknown> {
-    return this.http.delete(`${this.cfg.apiUrl}${this.cfg.news.delete}/${pathSegment(id)}`).pipe(jsonBody());
+  remove(newsId: NewsId): Observable<unknown> {
+    return this.http.delete(`${this.cfg.apiUrl}${this.cfg.news.delete}/${pathSegment(newsId)}`).pipe(jsonBody());
   }
 }

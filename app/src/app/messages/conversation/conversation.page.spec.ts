@@ -36,7 +36,7 @@ async function createPage(opened: 'pushed' | 'from its address' = 'pushed') {
   const olderPages: Subject<ListPage<MessageRecord>>[] = [];
   const replies: Subject<void>[] = [];
   const messageService = {
-    viewData: vi.fn(() => {
+    conversation: vi.fn(() => {
       const answer = new Subject<ListPage<MessageRecord>>();
       views.push(answer);
       return answer;
@@ -46,12 +46,12 @@ async function createPage(opened: 'pushed' | 'from its address' = 'pushed') {
       olderPages.push(answer);
       return answer;
     }),
-    sendMessage: vi.fn(() => {
+    reply: vi.fn(() => {
       const answer = new Subject<void>();
       replies.push(answer);
       return answer;
     }),
-  } satisfies Pick<MessageService, 'viewData' | 'nextPage' | 'sendMessage'>;
+  } satisfies Pick<MessageService, 'conversation' | 'nextPage' | 'reply'>;
   const log = { log: vi.fn(), error: vi.fn() };
   const store = new MemoryStoreBackend();
   await store.write('user', { id: 5, name: 'Budi Santoso', role: 'MANAGER', avatar: 'budi.png' });
@@ -119,17 +119,17 @@ describe('ConversationPage', () => {
     ['pushed', 12, 5],
     ['from its address', '12', '5'],
   ] as const)(
-    '%s: shows subjek and partisipan, loads thread id for the signed-in user, replies to id as uid',
+    '%s: shows the subject and participants, loads the thread for the signed-in user, replies as the user it was opened for',
     async (opened, tid, uid) => {
       const { host, messageService, answer, type, tapSend } = await createPage(opened);
       expect(host.querySelector('ion-title .title')!.textContent).toBe('Rapat Senin');
       expect(host.querySelector('ion-title .subtitle')!.textContent).toBe('Siti Rahayu, Agus Wijaya');
-      expect(messageService.viewData).toHaveBeenCalledExactlyOnceWith(tid, 5);
+      expect(messageService.conversation).toHaveBeenCalledExactlyOnceWith(tid, 5);
       expect(host.querySelector('.spinner-row ion-spinner')).not.toBeNull();
       await answer(CONVERSATION);
       await type('Baik');
       await tapSend();
-      expect(messageService.sendMessage).toHaveBeenCalledExactlyOnceWith({ tid, uid, pesan: 'Baik' });
+      expect(messageService.reply).toHaveBeenCalledExactlyOnceWith({ tid, uid, pesan: 'Baik' });
     },
   );
 
@@ -160,10 +160,10 @@ describe('ConversationPage', () => {
       const { messageService, answer, type, tapSend } = await createPage();
       await answer(CONVERSATION);
       await tapSend();
-      expect(messageService.sendMessage).not.toHaveBeenCalled();
+      expect(messageService.reply).not.toHaveBeenCalled();
       await type('  ');
       await tapSend();
-      expect(messageService.sendMessage).toHaveBeenCalledExactlyOnceWith({ tid: 12, uid: 5, pesan: '  ' });
+      expect(messageService.reply).toHaveBeenCalledExactlyOnceWith({ tid: 12, uid: 5, pesan: '  ' });
     });
 
     it('empties the bar after a reply, loads the thread again and publishes again', async () => {
@@ -172,12 +172,12 @@ describe('ConversationPage', () => {
       await type('Baik');
       await tapSend();
       await tapSend();
-      expect(messageService.sendMessage).toHaveBeenCalledOnce();
+      expect(messageService.reply).toHaveBeenCalledOnce();
       replies[0].next();
       await render();
-      expect(page.replydata().pesan).toBe('');
+      expect(page.reply().pesan).toBe('');
       expect((host.querySelector('ion-textarea') as HTMLIonTextareaElement).value).toBe('');
-      expect(messageService.viewData).toHaveBeenLastCalledWith(12, 5);
+      expect(messageService.conversation).toHaveBeenLastCalledWith(12, 5);
       await answer([...CONVERSATION, { ...CONVERSATION[1], pesan: 'Baik' }]);
       expect(host.querySelectorAll('.message').length).toBe(3);
       expect(events).toEqual(['message:created', 'message:created']);
@@ -192,8 +192,8 @@ describe('ConversationPage', () => {
       replies[0].error(failure);
       await render();
       expect(log.error).toHaveBeenCalledExactlyOnceWith('add report error', failure);
-      expect(page.replydata().pesan).toBe('Baik');
-      expect(messageService.viewData).toHaveBeenCalledOnce();
+      expect(page.reply().pesan).toBe('Baik');
+      expect(messageService.conversation).toHaveBeenCalledOnce();
     });
   });
 
@@ -204,7 +204,7 @@ describe('ConversationPage', () => {
     expect(host.querySelector('.load-failed .what')!.textContent).toBe('Percakapan tidak dapat dimuat.');
     expect(events).toEqual([]);
     (host.querySelector('.load-failed ion-button') as HTMLElement).click();
-    expect(messageService.viewData).toHaveBeenLastCalledWith(12, 5);
+    expect(messageService.conversation).toHaveBeenLastCalledWith(12, 5);
     await answer(CONVERSATION);
     expect(host.querySelector('.load-failed')).toBeNull();
     expect(events).toEqual(['message:created']);
@@ -264,8 +264,8 @@ describe('ConversationPage', () => {
       await tapSend();
       replies[0].next();
       await render();
-      expect(messageService.viewData).toHaveBeenCalledTimes(2);
-      expect(messageService.viewData).toHaveBeenLastCalledWith(12, 5);
+      expect(messageService.conversation).toHaveBeenCalledTimes(2);
+      expect(messageService.conversation).toHaveBeenLastCalledWith(12, 5);
       await answer([CONVERSATION[1], { ...CONVERSATION[1], pesan: 'Baik' }], NEXT);
       olderPages[0].next({ entries: OLDER, next: null });
       await render();

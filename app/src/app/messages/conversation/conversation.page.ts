@@ -66,20 +66,20 @@ export class ConversationPage {
   /** The thread (`threadId`), the user the list opened it for (`userId`), and the thread's title. */
   private readonly params = injectNavParams();
   readonly messagesRoot = MESSAGES_ROOT_LINK;
-  readonly mid: MessageId = this.params.value('threadId') ?? '';
-  readonly uid: MessageId = this.params.value('userId') ?? '';
-  readonly subjek = this.params.text('subject');
-  readonly partisipan = this.params.text('participants');
+  readonly threadId: MessageId = this.params.value('threadId') ?? '';
+  readonly userId: MessageId = this.params.value('userId') ?? '';
+  readonly subject = this.params.text('subject');
+  readonly participants = this.params.text('participants');
 
-  readonly replydata = signal<ReplyBody>({ tid: this.mid, uid: this.uid, pesan: '' });
+  readonly reply = signal<ReplyBody>({ tid: this.threadId, uid: this.userId, pesan: '' });
   readonly user = signal<UserRecord | null>(null);
   /**
    * The conversation, its newest page and older ones above it, of the thread and the user it was
    * opened for. Its loads are left to finish when the screen goes: reading the newest page marks
    * the conversation read, and the answer tells the thread list, whose unread count changes.
    */
-  private readonly pages = new PagedList<{ tid: MessageId; uid: MessageId }, MessageRecord, MessageRecord[]>({
-    first: ({ tid, uid }) => this.messageService.viewData(tid, uid),
+  private readonly pages = new PagedList<{ threadId: MessageId; userId: MessageId }, MessageRecord, MessageRecord[]>({
+    first: ({ threadId, userId }) => this.messageService.conversation(threadId, userId),
     next: (next) => this.messageService.nextPage(next),
     start: (messages) => messages,
     add: (shown, older) => this.putAbove(shown, older),
@@ -118,7 +118,7 @@ export class ConversationPage {
     void this.store.get<UserRecord>(USER_KEY).then((user) => {
       if (user === null) return;
       this.user.set(user);
-      this.getMessage(this.mid, user.id);
+      this.loadNewest(this.threadId, user.id);
     });
     afterEveryRender(() => {
       if (this.messages().length === 0) return;
@@ -136,7 +136,7 @@ export class ConversationPage {
     // A message in this thread, or a stream that caught up: the newest page again, read while open.
     const offs = [
       this.events.subscribe('item:changed', (change) => {
-        if (isAbout(change, 'thread', this.mid)) this.retry();
+        if (isAbout(change, 'thread', this.threadId)) this.retry();
       }),
       this.events.subscribe('notification:ready', () => this.retry()),
     ];
@@ -156,14 +156,14 @@ export class ConversationPage {
     return sameId(message.uid, this.user()?.id);
   }
 
-  setPesan(pesan: string | null | undefined): void {
-    this.replydata.update((reply) => ({ ...reply, pesan: pesan ?? '' }));
+  setReplyText(text: string | null | undefined): void {
+    this.reply.update((reply) => ({ ...reply, pesan: text ?? '' }));
     this.toEnd = true;
   }
 
   /** The newest page, shown at the end of the conversation; older pages on their way are dropped. */
-  getMessage(tid: MessageId, uid: MessageId): void {
-    void this.pages.show({ tid, uid });
+  loadNewest(threadId: MessageId, userId: MessageId): void {
+    void this.pages.show({ threadId, userId });
   }
 
   /** Near the top older messages come on their own; after a failure only "Coba lagi" fetches them. */
@@ -186,17 +186,17 @@ export class ConversationPage {
 
   retry(): void {
     const user = this.user();
-    if (user !== null) this.getMessage(this.mid, user.id);
+    if (user !== null) this.loadNewest(this.threadId, user.id);
   }
 
-  sendMessage(): void {
-    const reply = this.replydata();
+  sendReply(): void {
+    const reply = this.reply();
     const user = this.user();
     if (reply.pesan === '' || this.sending() || user === null) return;
-    this.feedback.track(this.messageService.sendMessage(reply), REPLY_TEXTS).subscribe({
+    this.feedback.track(this.messageService.reply(reply), REPLY_TEXTS).subscribe({
       next: () => {
-        this.setPesan('');
-        this.getMessage(this.mid, user.id);
+        this.setReplyText('');
+        this.loadNewest(this.threadId, user.id);
       },
       // The typed answer stays in the input bar for another try.
       error: (failure: unknown) => this.log.error('add report error', failure),

@@ -33,12 +33,12 @@ async function createPage(opened: 'pushed' | 'from its address' = 'pushed', memo
   const searches: { term: string; answer: Subject<UserSearchRecord[]> }[] = [];
   const posts: Subject<void>[] = [];
   const messageService = {
-    getUser: vi.fn((_uid: unknown, term: string) => {
+    searchRecipients: vi.fn((_uid: unknown, term: string) => {
       const answer = new Subject<UserSearchRecord[]>();
       searches.push({ term, answer });
       return answer;
     }),
-    newMessage: vi.fn(() => {
+    startThread: vi.fn(() => {
       const answer = new Subject<void>();
       posts.push(answer);
       return answer;
@@ -114,10 +114,10 @@ describe('NewThreadPage', () => {
       const memory = await deviceWithDraft();
       const { page, host, render, type } = await createPage('pushed', memory);
       const confirm = TestBed.inject(ConfirmDialog).confirm as ReturnType<typeof vi.fn>;
-      await vi.waitFor(() => expect(page.messagedata().subjek).toBe('Rapat'));
+      await vi.waitFor(() => expect(page.thread().subjek).toBe('Rapat'));
       expect(confirm).toHaveBeenCalledExactlyOnceWith(DRAFT_OFFER);
       await render();
-      expect(page.messagedata()).toEqual({ uid: 5, subjek: 'Rapat', partisipan: [SITI], pesan: 'Besok' });
+      expect(page.thread()).toEqual({ uid: 5, subjek: 'Rapat', partisipan: [SITI], pesan: 'Besok' });
       expect(host.querySelector('app-searchable-select')?.textContent).toContain('Siti Rahayu');
       await type('pesan', 'Besok jam 9');
       await TestBed.inject(Drafts).settled();
@@ -128,7 +128,7 @@ describe('NewThreadPage', () => {
       const memory = await deviceWithDraft();
       const { page, type, choose, tapSend, posts } = await createPage('pushed', memory, false);
       await vi.waitFor(async () => expect(await memory.read(draftsKey(5))).toBeNull());
-      expect(page.messagedata().subjek).toBe('');
+      expect(page.thread().subjek).toBe('');
       await type('subjek', 'Baru');
       await choose(AGUS);
       await type('pesan', 'Halo');
@@ -147,7 +147,7 @@ describe('NewThreadPage', () => {
       ['from its address', '5'],
     ] as const)('%s, asks for everyone among the contacts of uid as the screen opens', async (opened, uid) => {
       const { messageService } = await createPage(opened);
-      expect(messageService.getUser).toHaveBeenCalledExactlyOnceWith(uid, 'all');
+      expect(messageService.searchRecipients).toHaveBeenCalledExactlyOnceWith(uid, 'all');
     });
 
     it.each([
@@ -160,7 +160,7 @@ describe('NewThreadPage', () => {
       const { select, messageService, render } = await createPage();
       select.searchChange.emit(text);
       await render();
-      expect(messageService.getUser).toHaveBeenLastCalledWith(5, term);
+      expect(messageService.searchRecipients).toHaveBeenLastCalledWith(5, term);
     });
 
     it('lets only the latest of overlapping searches fill the list', async () => {
@@ -195,7 +195,7 @@ describe('NewThreadPage', () => {
       await type('pesan', '');
       await tapSend();
       expect(problems()).toEqual(['Subjek wajib diisi.', 'Pesan wajib diisi.']);
-      expect(messageService.newMessage).not.toHaveBeenCalled();
+      expect(messageService.startThread).not.toHaveBeenCalled();
       expect(nav.pop).not.toHaveBeenCalled();
     });
 
@@ -206,7 +206,7 @@ describe('NewThreadPage', () => {
       await type('pesan', 'Besok\njam 9');
       await tapSend();
       await tapSend();
-      expect(messageService.newMessage).toHaveBeenCalledExactlyOnceWith({
+      expect(messageService.startThread).toHaveBeenCalledExactlyOnceWith({
         uid: 5,
         subjek: ' Rapat ',
         partisipan: [SITI, AGUS],
@@ -232,7 +232,7 @@ describe('NewThreadPage', () => {
       expect(events).toEqual(['message:created']);
       expect((host.querySelector('ion-button.send-button') as HTMLIonButtonElement).disabled).toBe(true);
       await tapSend();
-      expect(messageService.newMessage).toHaveBeenCalledOnce();
+      expect(messageService.startThread).toHaveBeenCalledOnce();
 
       ionicLifecycle(host, 'ionViewWillEnter', 'ionViewDidEnter');
       ionicLifecycle(host, 'ionViewWillEnter', 'ionViewDidEnter');
@@ -270,7 +270,7 @@ describe('NewThreadPage', () => {
           expect.objectContaining({ message: 'Pesan gagal dikirim. Anda tidak diizinkan melakukan ini.' }),
         ),
       );
-      expect(page.messagedata()).toEqual({ uid: 5, subjek: 'Rapat', partisipan: [SITI], pesan: 'Halo' });
+      expect(page.thread()).toEqual({ uid: 5, subjek: 'Rapat', partisipan: [SITI], pesan: 'Halo' });
       expect((host.querySelector('ion-button.send-button') as HTMLIonButtonElement).disabled).toBe(false);
     });
   });

@@ -79,17 +79,17 @@ export class NewThreadPage implements KeepsTypedText {
 
   readonly messagesRoot = MESSAGES_ROOT_LINK;
   /** The signed-in user the list opened the screen for: the sender, and whose contacts the search finds. */
-  readonly uid: MessageId = injectNavParams().value('userId') ?? '';
-  readonly messagedata = signal<NewMessageBody>({ uid: this.uid, subjek: '', partisipan: [], pesan: '' });
+  readonly userId: MessageId = injectNavParams().value('userId') ?? '';
+  readonly thread = signal<NewMessageBody>({ uid: this.userId, subjek: '', partisipan: [], pesan: '' });
   /** What the recipient dialog lists: the answer to the latest search. */
-  readonly users = signal<UserSearchRecord[]>([]);
+  readonly recipients = signal<UserSearchRecord[]>([]);
   readonly searching = signal(false);
   /** The thread is on its way; "Send" waits for the answer. */
   readonly sending = this.feedback.busy;
 
   /** What the service would refuse, shown at its field before anything is sent. */
   readonly check = new FormCheck((): FieldProblems => {
-    const body = this.messagedata();
+    const body = this.thread();
     const { subjek, partisipan, pesan } = MESSAGE_LABELS;
     const nobody: FieldProblems = body.partisipan.length === 0 ? { partisipan: notChosenText(partisipan) } : {};
     return {
@@ -100,25 +100,25 @@ export class NewThreadPage implements KeepsTypedText {
   });
 
   /** The request of the latest search, cancelled when the next one starts. */
-  private userSubscription: Subscription | null = null;
+  private latestSearch: Subscription | null = null;
   /** Closes the screen once the thread is sent. */
   protected readonly closer = injectCloseAfterAnswer(MESSAGES_ROOT_LINK);
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => this.userSubscription?.unsubscribe());
+    inject(DestroyRef).onDestroy(() => this.latestSearch?.unsubscribe());
     // The dialog opens on the list for an empty search, everyone.
-    this.searchPartisipan('');
+    this.searchRecipients('');
   }
 
-  setSubjek(subjek: string | null | undefined): void {
-    this.change({ subjek: subjek ?? '' });
+  setSubject(subject: string | null | undefined): void {
+    this.change({ subjek: subject ?? '' });
   }
 
-  setPesan(pesan: string | null | undefined): void {
-    this.change({ pesan: pesan ?? '' });
+  setMessage(text: string | null | undefined): void {
+    this.change({ pesan: text ?? '' });
   }
 
-  setPartisipan(chosen: Selection<UserSearchRecord>): void {
+  setRecipients(chosen: Selection<UserSearchRecord>): void {
     this.change({ partisipan: chosen === null ? [] : Array.isArray(chosen) ? chosen : [chosen] });
   }
 
@@ -126,9 +126,9 @@ export class NewThreadPage implements KeepsTypedText {
   private readonly draft = injectEntryDraft<MessageDraft>('message', (kept) => this.change(kept));
 
   private change(fields: Partial<NewMessageBody>): void {
-    this.messagedata.update((body) => ({ ...body, ...fields }));
+    this.thread.update((body) => ({ ...body, ...fields }));
     this.check.changed();
-    const { subjek, partisipan, pesan } = this.messagedata();
+    const { subjek, partisipan, pesan } = this.thread();
     this.draft.keep(this.holdsText() ? { subjek, partisipan, pesan } : null);
   }
 
@@ -138,7 +138,7 @@ export class NewThreadPage implements KeepsTypedText {
   }
 
   private holdsText(): boolean {
-    const { subjek, partisipan, pesan } = this.messagedata();
+    const { subjek, partisipan, pesan } = this.thread();
     return !this.closer.done() && (subjek.trim() !== '' || pesan.trim() !== '' || partisipan.length > 0);
   }
 
@@ -147,13 +147,13 @@ export class NewThreadPage implements KeepsTypedText {
   }
 
   /** Each change of the search text: only the latest search may fill the list. */
-  searchPartisipan(text: string): void {
+  searchRecipients(text: string): void {
     const term = recipientTerm(text);
     this.searching.set(true);
-    this.userSubscription?.unsubscribe();
-    this.userSubscription = this.messageService.getUser(this.uid, term).subscribe({
-      next: (users) => {
-        this.users.set(users);
+    this.latestSearch?.unsubscribe();
+    this.latestSearch = this.messageService.searchRecipients(this.userId, term).subscribe({
+      next: (recipients) => {
+        this.recipients.set(recipients);
         this.searching.set(false);
       },
       error: (failure: unknown) => {
@@ -163,11 +163,11 @@ export class NewThreadPage implements KeepsTypedText {
     });
   }
 
-  sendMessage(): void {
-    const body = this.messagedata();
+  startThread(): void {
+    const body = this.thread();
     if (body.uid === '' || this.sending() || this.closer.done() || !this.check.passes() || !isSendable(body)) return;
     const texts = { done: MESSAGE_SENT_MESSAGE, failed: MESSAGE_SEND_FAILED_MESSAGE, labels: MESSAGE_LABELS };
-    this.feedback.track(this.messageService.newMessage(body), texts).subscribe({
+    this.feedback.track(this.messageService.startThread(body), texts).subscribe({
       next: () => {
         this.closer.answered();
         this.draft.clear();

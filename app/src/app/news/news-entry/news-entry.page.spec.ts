@@ -29,7 +29,7 @@ const ENTRY_PATH = pathOn(NAMED_ROUTES.NewNewsEntry, 'own tab');
 async function createPage(nama: string | null = 'Siti Rahayu', opened: 'pushed' | 'from its address' = 'pushed', titled = true) {
   const posts: Subject<void>[] = [];
   const news = {
-    addNews: vi.fn((_body: unknown) => {
+    create: vi.fn((_body: unknown) => {
       const answer = new Subject<void>();
       posts.push(answer);
       return answer;
@@ -104,8 +104,8 @@ describe('NewsEntryPage', () => {
       message: 'Anda yakin simpan news?',
       action: 'Simpan',
     });
-    expect(news.addNews).toHaveBeenCalledTimes(1);
-    const body = news.addNews.mock.calls[0][0];
+    expect(news.create).toHaveBeenCalledTimes(1);
+    const body = news.create.mock.calls[0][0];
     expect(Object.entries(body as object)).toEqual([
       ['judul', ' Rapat '],
       ['keterangan', 'Baris satu\nBaris dua'],
@@ -121,7 +121,7 @@ describe('NewsEntryPage', () => {
   ] as const)('posts an empty description as the empty text, with nama %j %s', async (nama, opened, sent) => {
     const { news, tapSave } = await createPage(nama, opened);
     await tapSave();
-    expect(news.addNews).toHaveBeenCalledExactlyOnceWith({ judul: 'Pengumuman', keterangan: '', attach: '', nama: sent });
+    expect(news.create).toHaveBeenCalledExactlyOnceWith({ judul: 'Pengumuman', keterangan: '', attach: '', nama: sent });
   });
 
   it('shows a missing or too long field under it before asking, and the message goes once mended', async () => {
@@ -133,7 +133,7 @@ describe('NewsEntryPage', () => {
     expect(confirm.confirm).not.toHaveBeenCalled();
     await type('judul', 'Rapat');
     expect(problems()).toEqual(['Keterangan terlalu panjang, paling banyak 20000 karakter.']);
-    expect(news.addNews).not.toHaveBeenCalled();
+    expect(news.create).not.toHaveBeenCalled();
   });
 
   it('posts nothing and keeps the text when the dialog is cancelled', async () => {
@@ -141,9 +141,9 @@ describe('NewsEntryPage', () => {
     confirm.confirm.mockResolvedValue(false);
     await type('judul', 'Rapat');
     await tapSave();
-    expect(news.addNews).not.toHaveBeenCalled();
+    expect(news.create).not.toHaveBeenCalled();
     expect(nav.pop).not.toHaveBeenCalled();
-    expect(page.newsdata.judul).toBe('Rapat');
+    expect(page.entry.judul).toBe('Rapat');
   });
 
   it('closes the screen and then announces the new entry after a successful post', async () => {
@@ -172,7 +172,7 @@ describe('NewsEntryPage', () => {
       ),
     );
     expect(toast.present).toHaveBeenCalled();
-    expect(page.newsdata).toEqual({ judul: 'Rapat', keterangan: 'Isi', attach: '', nama: 'Siti Rahayu' });
+    expect(page.entry).toEqual({ judul: 'Rapat', keterangan: 'Isi', attach: '', nama: 'Siti Rahayu' });
     expect(saveButton().disabled).toBe(false);
   });
 
@@ -182,9 +182,9 @@ describe('NewsEntryPage', () => {
     await tapSave();
     expect(saveButton().disabled).toBe(true);
     expect(page.hasTypedText()).toBe(false);
-    await page.addNews();
+    await page.save();
     expect(confirm.confirm).toHaveBeenCalledTimes(1);
-    expect(news.addNews).toHaveBeenCalledTimes(1);
+    expect(news.create).toHaveBeenCalledTimes(1);
     await answer(new Error('500'));
     expect(saveButton().disabled).toBe(false);
     expect(page.hasTypedText()).toBe(true);
@@ -194,12 +194,12 @@ describe('NewsEntryPage', () => {
     const { page, confirm, news } = await createPage();
     let choose: (confirmed: boolean) => void = () => undefined;
     confirm.confirm.mockReturnValue(new Promise((resolve) => (choose = resolve)));
-    const first = page.addNews();
-    await page.addNews();
+    const first = page.save();
+    await page.save();
     choose(true);
     await first;
     expect(confirm.confirm).toHaveBeenCalledTimes(1);
-    expect(news.addNews).toHaveBeenCalledTimes(1);
+    expect(news.create).toHaveBeenCalledTimes(1);
   });
 
   describe('an answer that arrives after the user moved on', () => {
@@ -220,15 +220,15 @@ describe('NewsEntryPage', () => {
       expect(nav.pop).not.toHaveBeenCalled();
       expect(published).toHaveBeenCalledTimes(1);
       expect(saveButton().disabled).toBe(true);
-      await page.addNews();
+      await page.save();
       expect(confirm.confirm).toHaveBeenCalledTimes(1);
-      expect(news.addNews).toHaveBeenCalledTimes(1);
+      expect(news.create).toHaveBeenCalledTimes(1);
 
       ionicLifecycle(host, 'ionViewWillEnter', 'ionViewDidEnter');
       ionicLifecycle(host, 'ionViewWillEnter', 'ionViewDidEnter');
       await settle();
       expect(nav.pop).toHaveBeenCalledTimes(1);
-      expect(news.addNews).toHaveBeenCalledTimes(1);
+      expect(news.create).toHaveBeenCalledTimes(1);
     });
 
     it('goes back to the News screen when there is nothing to pop', async () => {

@@ -78,7 +78,7 @@ export class NewsEntryPage implements KeepsTypedText {
   readonly newsRoot = NEWS_ROOT_LINK;
 
   /** Bound to the form and sent as it is. */
-  readonly newsdata: NewsAddBody = {
+  readonly entry: NewsAddBody = {
     judul: '',
     keterangan: '',
     attach: '',
@@ -89,20 +89,20 @@ export class NewsEntryPage implements KeepsTypedText {
   readonly saving = this.feedback.busy;
   private confirming = false;
   /** What the service would refuse, shown at its field before anything is confirmed. */
-  readonly check = new FormCheck(() => textProblems(this.newsdata, BODY_LIMITS.addNews, NEWS_LABELS));
+  readonly check = new FormCheck(() => textProblems(this.entry, BODY_LIMITS.addNews, NEWS_LABELS));
   /** Closes the screen once the news item is saved; "Save" stays disabled from then on. */
   protected readonly closer = injectCloseAfterAnswer(NEWS_ROOT_LINK);
 
   /** What was typed and not yet saved, kept on the device. */
   private readonly draft = injectEntryDraft<NewsDraft>('news', ({ judul, keterangan }) => {
-    Object.assign(this.newsdata, { judul, keterangan });
+    Object.assign(this.entry, { judul, keterangan });
     this.check.changed();
   });
 
   /** Each change of the form. */
   typed(): void {
     this.check.changed();
-    const { judul, keterangan } = this.newsdata;
+    const { judul, keterangan } = this.entry;
     this.draft.keep(this.holdsText() ? { judul, keterangan } : null);
   }
 
@@ -112,14 +112,14 @@ export class NewsEntryPage implements KeepsTypedText {
   }
 
   private holdsText(): boolean {
-    return !this.closer.done() && (this.newsdata.judul.trim() !== '' || this.newsdata.keterangan.trim() !== '');
+    return !this.closer.done() && (this.entry.judul.trim() !== '' || this.entry.keterangan.trim() !== '');
   }
 
   discardTypedText(): void {
     this.draft.clear();
   }
 
-  async addNews(): Promise<void> {
+  async save(): Promise<void> {
     if (this.confirming || this.saving() || this.closer.done() || !this.check.passes()) return;
     this.confirming = true;
     const confirmed = await this.confirmDialog
@@ -128,7 +128,7 @@ export class NewsEntryPage implements KeepsTypedText {
     if (!confirmed || this.closer.left || this.saving() || this.closer.done()) return;
 
     // A copy: typing while the request waits for its token must not change what is sent.
-    const post = this.newsService.addNews({ ...this.newsdata });
+    const post = this.newsService.create({ ...this.entry });
     this.feedback.track(post, { done: NEWS_SAVED_MESSAGE, failed: NEWS_SAVE_FAILED_MESSAGE, labels: NEWS_LABELS }).subscribe({
       next: () => {
         this.closer.answered();

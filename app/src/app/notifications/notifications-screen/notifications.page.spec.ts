@@ -53,7 +53,7 @@ async function createPage() {
     providers: [
       { provide: NotificationService, useValue: service },
       { provide: ReportService, useValue: reports },
-      { provide: MessageService, useValue: { viewData: vi.fn(() => of({})) } },
+      { provide: MessageService, useValue: { conversation: vi.fn(() => of({})) } },
       { provide: Badges, useValue: badges },
       { provide: NavController, useValue: nav },
       { provide: ActivatedRoute, useValue: { snapshot: {} } },

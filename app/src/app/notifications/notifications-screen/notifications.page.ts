@@ -150,7 +150,7 @@ export class NotificationsPage {
     // Whether it still exists, before its screen opens.
     const exists: Observable<unknown> =
       notification.item === 'thread'
-        ? this.messages.viewData(notification.itemId, user?.id ?? '')
+        ? this.messages.conversation(notification.itemId, user?.id ?? '')
         : notification.item === 'news'
           ? of(null)
           : this.reports.detail(notification.item, notification.itemId);

@@ -9,7 +9,7 @@ import { ReportService } from '../report.service';
 import { Pelanggan } from '../report-records';
 import { NewCustomerDialog } from './new-customer.dialog';
 
-async function createPage(confirmed = true, nama?: string) {
+async function createPage(confirmed = true, name?: string) {
   const answers: Subject<Pelanggan | null>[] = [];
   const service = {
     createCustomer: vi.fn(() => {
@@ -33,7 +33,7 @@ async function createPage(confirmed = true, nama?: string) {
   const log = TestBed.inject(DiagnosticLog);
   vi.spyOn(log, 'log').mockImplementation(() => undefined);
   const fixture = TestBed.createComponent(NewCustomerDialog);
-  if (nama !== undefined) fixture.componentRef.setInput('nama', nama);
+  if (name !== undefined) fixture.componentRef.setInput('name', name);
   await fixture.whenStable();
   const succeed = (stored: Pelanggan | null = null) => {
     answers.at(-1)!.next(stored);
@@ -47,7 +47,7 @@ describe('NewCustomerDialog', () => {
     const { page, confirm, overlay } = await createPage(false);
     expect(await overlay.canDismiss!()).toBe(true);
     expect(confirm.confirm).not.toHaveBeenCalled();
-    page.pelanggandata.alamat = 'Jl. Merdeka 1';
+    page.customer.alamat = 'Jl. Merdeka 1';
     expect(await overlay.canDismiss!()).toBe(false);
     expect(confirm.confirm).toHaveBeenCalledExactlyOnceWith(LEAVE_QUESTION);
     expect(await overlay.canDismiss!({ nama: 'PT Maju', alamat: 'Jl. Merdeka 1', tlp: '' })).toBe(true);
@@ -56,8 +56,8 @@ describe('NewCustomerDialog', () => {
 
   it('shows a blank name or a too long phone at its field and asks nothing', async () => {
     const { page, service, confirm } = await createPage();
-    Object.assign(page.pelanggandata, { nama: '  ', tlp: '0'.repeat(51) });
-    await page.addPelanggan();
+    Object.assign(page.customer, { nama: '  ', tlp: '0'.repeat(51) });
+    await page.save();
     expect(page.check.problems()).toEqual({
       nama: 'Nama wajib diisi.',
       tlp: 'Telepon terlalu panjang, paling banyak 50 karakter.',
@@ -68,8 +68,8 @@ describe('NewCustomerDialog', () => {
 
   it('asks, sends a name with an empty address and phone as typed and closes with what it sent', async () => {
     const { page, service, confirm, overlay, succeed } = await createPage();
-    page.pelanggandata.nama = 'PT Maju';
-    await page.addPelanggan();
+    page.customer.nama = 'PT Maju';
+    await page.save();
     expect(confirm.confirm).toHaveBeenCalledExactlyOnceWith({
       title: 'Konfirmasi',
       message: 'Anda yakin simpan pelanggan?',
@@ -82,11 +82,11 @@ describe('NewCustomerDialog', () => {
 
   it('starts with the name it is given, and closes with the customer the service stored, id and all', async () => {
     const { page, service, overlay, succeed } = await createPage(true, 'PT Baru');
-    expect(page.pelanggandata).toEqual({ nama: 'PT Baru', alamat: '', tlp: '' });
+    expect(page.customer).toEqual({ nama: 'PT Baru', alamat: '', tlp: '' });
     // The name it started with was typed elsewhere: leaving with it alone asks nothing.
     expect(page.hasTypedText()).toBe(false);
-    page.pelanggandata.alamat = 'Jl. Baru 1';
-    await page.addPelanggan();
+    page.customer.alamat = 'Jl. Baru 1';
+    await page.save();
     expect(service.createCustomer).toHaveBeenCalledExactlyOnceWith({ nama: 'PT Baru', alamat: 'Jl. Baru 1', tlp: '' });
     succeed({ id: 31, nama: 'PT Baru', alamat: 'Jl. Baru 1', tlp: '' });
     expect(overlay.dismiss).toHaveBeenCalledExactlyOnceWith({ id: 31, nama: 'PT Baru', alamat: 'Jl. Baru 1', tlp: '' });
@@ -94,14 +94,14 @@ describe('NewCustomerDialog', () => {
 
   it('keeps the dialog and its data after a failed save, and saving again sends again', async () => {
     const { page, service, overlay, log, answers, succeed } = await createPage();
-    Object.assign(page.pelanggandata, { nama: 'PT Maju ', alamat: 'Jl. Merdeka 1\nJakarta', tlp: '021-555' });
-    await page.addPelanggan();
+    Object.assign(page.customer, { nama: 'PT Maju ', alamat: 'Jl. Merdeka 1\nJakarta', tlp: '021-555' });
+    await page.save();
     const failure = new Error('500');
     answers[0].error(failure);
     expect(log.log).toHaveBeenCalledWith('add report error', failure);
     expect(overlay.dismiss).not.toHaveBeenCalled();
     expect(page.saving()).toBe(false);
-    await page.addPelanggan();
+    await page.save();
     expect(service.createCustomer).toHaveBeenCalledTimes(2);
     expect(service.createCustomer).toHaveBeenLastCalledWith({
       nama: 'PT Maju ',
@@ -114,15 +114,15 @@ describe('NewCustomerDialog', () => {
 
   it('sends once while a save is under way', async () => {
     const { page, service } = await createPage();
-    page.pelanggandata.nama = 'PT Maju';
-    await page.addPelanggan();
-    await page.addPelanggan();
+    page.customer.nama = 'PT Maju';
+    await page.save();
+    await page.save();
     expect(service.createCustomer).toHaveBeenCalledOnce();
   });
 
   it('closes without a result on "Cancel", and "Cancel" in the confirmation sends nothing', async () => {
     const { page, service, overlay } = await createPage(false);
-    await page.addPelanggan();
+    await page.save();
     expect(service.createCustomer).not.toHaveBeenCalled();
     await page.dismiss();
     expect(overlay.dismiss).toHaveBeenCalledExactlyOnceWith(undefined);

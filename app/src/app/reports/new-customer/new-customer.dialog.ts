@@ -66,15 +66,15 @@ export class NewCustomerDialog implements OnInit {
   private readonly overlay = inject(IonModalToken);
 
   /** The name the dialog starts with: what the user searched for. */
-  readonly nama = input('');
+  readonly name = input('');
   /** Bound to the three fields; sent whole and unchanged. */
-  readonly pelanggandata: NewCustomer = { nama: '', alamat: '', tlp: '' };
+  readonly customer: NewCustomer = { nama: '', alamat: '', tlp: '' };
   /** Save's progress and how it went. */
   readonly feedback = injectActionFeedback();
   /** A save is under way; "Save" waits for its answer. */
   readonly saving = this.feedback.busy;
   /** What the service would refuse, shown at its field before anything is confirmed. */
-  readonly check = new FormCheck(() => textProblems(this.pelanggandata, BODY_LIMITS.addCustomer, CUSTOMER_LABELS));
+  readonly check = new FormCheck(() => textProblems(this.customer, BODY_LIMITS.addCustomer, CUSTOMER_LABELS));
 
   constructor() {
     // Closing with typed text and nothing saved ("Cancel", the device's back) asks first.
@@ -88,22 +88,22 @@ export class NewCustomerDialog implements OnInit {
   }
 
   ngOnInit(): void {
-    this.pelanggandata.nama = this.nama();
+    this.customer.nama = this.name();
   }
 
   /** Text typed here: the name it started with (what was searched for) is not. */
   hasTypedText(): boolean {
-    const { nama, alamat, tlp } = this.pelanggandata;
+    const { nama, alamat, tlp } = this.customer;
     const filled = (text: string) => text.trim() !== '';
-    return filled(alamat) || filled(tlp) || (filled(nama) && nama !== this.nama());
+    return filled(alamat) || filled(tlp) || (filled(nama) && nama !== this.name());
   }
 
-  async addPelanggan(): Promise<void> {
+  async save(): Promise<void> {
     if (this.saving() || !this.check.passes()) return;
     if (!(await this.confirmDialog.confirm({ title: 'Konfirmasi', message: 'Anda yakin simpan pelanggan?', action: 'Simpan' }))) {
       return;
     }
-    const sent = { ...this.pelanggandata };
+    const sent = { ...this.customer };
     const texts = { done: CUSTOMER_SAVED_MESSAGE, failed: CUSTOMER_SAVE_FAILED_MESSAGE, labels: CUSTOMER_LABELS };
     this.feedback.track(this.reportService.createCustomer(sent), texts).subscribe({
       next: (added) => void this.dismiss(added ?? sent),

@@ -431,7 +431,7 @@ describe('NewReportPage', () => {
       page.searchPorts('  PT Baru ');
       fixture.debugElement.query(By.directive(SearchableSelectComponent)).triggerEventHandler('add', '  PT Baru ');
       await settle(fixture);
-      expect(modals.create).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ componentProps: { nama: 'PT Baru' } }));
+      expect(modals.create).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ componentProps: { name: 'PT Baru' } }));
       expect(page.datasales.pelanggan).toEqual(stored);
       expect(page.segmentPelanggan()).toBe('pilih');
     });
@@ -440,7 +440,7 @@ describe('NewReportPage', () => {
       const { page, modals } = await createPage('sales', { customer: undefined });
       page.searchPorts('cv sinar ');
       await page.addPelanggan();
-      expect(modals.create).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ componentProps: { nama: 'cv sinar' } }));
+      expect(modals.create).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ componentProps: { name: 'cv sinar' } }));
     });
   });
 });

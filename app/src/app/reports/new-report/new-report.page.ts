@@ -278,13 +278,13 @@ export class NewReportPage implements KeepsTypedText {
   }
 
   /**
-   * The new customer dialog, its name starting as `nama` (what was searched for); once saved, the
+   * The new customer dialog, its name starting as `name` (what was searched for); once saved, the
    * chooser shows again with the new customer chosen, when the service named its id.
    */
-  async addPelanggan(nama = this.searchText().trim()): Promise<void> {
+  async addPelanggan(name = this.searchText().trim()): Promise<void> {
     const modal = await this.modalCtrl.create({
       component: NewCustomerDialog,
-      componentProps: { nama },
+      componentProps: { name },
       htmlAttributes: { 'aria-label': 'Tambah Pelanggan' },
     });
     await modal.present();
