@@ -1,7 +1,7 @@
 // What the phone projects ask of their users: Android's permissions (the app's own manifest and
 // those its plugins merge into it) and the reasons iOS shows before it asks.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
@@ -46,5 +46,34 @@ test('iOS says in Indonesian why it needs the camera, the photos and the positio
     ['NSLocationAlwaysAndWhenInUseUsageDescription', 'untuk mencatat lokasi kunjungan'],
   ]) {
     assert.ok(texts[key]?.includes(reason), `${key}: ${texts[key]}`);
+  }
+});
+
+test('the icons and splash screens the projects name are there, with dark ones', () => {
+  const res = 'android/app/src/main/res';
+  const adaptive = read(`${res}/mipmap-anydpi-v26/ic_launcher.xml`);
+  for (const layer of ['ic_launcher_foreground', 'ic_launcher_background'])
+    assert.match(adaptive, new RegExp(`@mipmap/${layer}`));
+  for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+    for (const icon of ['ic_launcher', 'ic_launcher_round', 'ic_launcher_foreground', 'ic_launcher_background']) {
+      assert.ok(existsSync(join(appRoot, res, `mipmap-${density}`, `${icon}.png`)), `${density} ${icon}`);
+    }
+    for (const orientation of ['port', 'land']) {
+      for (const mode of ['', '-night']) {
+        const splash = `drawable-${orientation}${mode}-${density}/splash.png`;
+        assert.ok(existsSync(join(appRoot, res, splash)), splash);
+      }
+    }
+  }
+  for (const set of ['AppIcon.appiconset', 'Splash.imageset']) {
+    const folder = join('ios/App/App/Assets.xcassets', set);
+    const { images } = JSON.parse(read(join(folder, 'Contents.json')));
+    for (const { filename } of images) assert.ok(existsSync(join(appRoot, folder, filename)), `${set} ${filename}`);
+    if (set === 'Splash.imageset') {
+      assert.ok(
+        images.some(({ appearances }) => appearances?.some(({ value }) => value === 'dark')),
+        'no dark splash',
+      );
+    }
   }
 });
