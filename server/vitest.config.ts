@@ -1,6 +1,9 @@
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
+  // The contract is read from its sources, so the tests need no build of it.
+  resolve: { conditions: ['@korvana/source'] },
+  ssr: { resolve: { conditions: ['@korvana/source'] } },
   test: {
     include: ['test/**/*.test.ts'],
     environment: 'node',

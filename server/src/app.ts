@@ -1,6 +1,7 @@
 import { maxHeaderSize } from 'node:http';
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import type { DestinationStream } from 'pino';
+import { sharedSchemas, userRecord } from '@korvana/contract';
 import type { PasswordHasher } from './auth/passwords.js';
 import type { Config } from './config.js';
 import type { DatabaseHandle } from './db/connect.js';
@@ -25,8 +26,6 @@ import securityHeaders from './plugins/external/security-headers.js';
 import staticFiles from './plugins/external/static.js';
 import swagger from './plugins/external/swagger.js';
 import apiRoutes from './routes/api/index.js';
-import { sharedSchemas } from './schemas/common.js';
-import { userRecord } from './schemas/users.js';
 import { avatarFolder } from './users/avatar-files.js';
 
 /** What the caller may hand in instead of having the app make it. */

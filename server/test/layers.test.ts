@@ -7,7 +7,8 @@ import { describe, expect, it } from 'vitest';
  * The service's folders (and the files beside them, by name) from the bottom layer up. A file may
  * import from its own layer and the ones below, never from above: the domain's values import
  * nothing of the service; the database and the process settings know no repository; repositories
- * know no plugin; the schemas and the record mappers know no route.
+ * know no plugin; the record mappers know no route. The API's schemas and values come from the
+ * contract package, which every layer may use.
  */
 const LAYERS: readonly (readonly string[])[] = [
   ['domain'],
@@ -15,7 +16,7 @@ const LAYERS: readonly (readonly string[])[] = [
   ['photos'],
   ['repositories'],
   ['auth', 'users', 'notifications'],
-  ['schemas', 'records'],
+  ['records'],
   ['plugins'],
   ['routes'],
   ['app', 'main', 'cli', 'seed', 'startup'],
@@ -26,6 +27,9 @@ interface SourceFile {
   readonly path: string;
   readonly text: string;
 }
+
+/** The package that holds the API's schemas and values, for the service and the app alike. */
+const CONTRACT = '@korvana/contract';
 
 const IMPORTED = /(?:\bfrom\s*|\bimport\s*\(\s*|^\s*import\s+)['"](\.[^'"]*)['"]/gm;
 
@@ -47,13 +51,13 @@ function upwardImports(files: readonly SourceFile[]): string[] {
   return found;
 }
 
-/** The imports of the domain's files that are neither its own nor Node's. */
+/** The imports of the domain's files that are neither its own, nor Node's, nor the contract's. */
 function foreignImports(files: readonly SourceFile[]): string[] {
   const found: string[] = [];
   for (const { path, text } of files) {
     for (const [, specifier] of text.matchAll(/(?:\bfrom\s*|\bimport\s*\(\s*|^\s*import\s+)['"]([^'"]*)['"]/gm)) {
       const own = specifier!.startsWith('./');
-      if (!own && !specifier!.startsWith('node:')) found.push(`${path} → ${specifier}`);
+      if (!own && !specifier!.startsWith('node:') && specifier !== CONTRACT) found.push(`${path} → ${specifier}`);
     }
   }
   return found;
@@ -90,7 +94,7 @@ describe('layers', () => {
     expect(upwardImports(service)).toEqual([]);
   });
 
-  it('keeps the domain to its own files and Node', () => {
+  it('keeps the domain to its own files, Node and the contract', () => {
     expect(foreignImports(service.filter((file) => file.path.startsWith('domain/')))).toEqual([]);
   });
 
@@ -103,10 +107,10 @@ describe('layers', () => {
         ['domain/roles → routes/api/reports'],
       ],
       [
-        'the database importing a schema',
+        'the database importing a mapper',
         'db/keyset',
-        "import { MAX_ID } from '../schemas/common.js';",
-        ['db/keyset → schemas/common'],
+        "import { storedId } from '../records/ids.js';",
+        ['db/keyset → records/ids'],
       ],
       [
         'a file beside the folders importing a layer above',
@@ -140,9 +144,10 @@ describe('layers', () => {
     });
   });
 
-  it('tells a package in the domain from its own files and Node', () => {
+  it('tells a package in the domain from its own files, Node and the contract', () => {
     const text =
-      "import { sql } from 'kysely';\nimport { a } from './calendar.js';\nimport { b } from 'node:crypto';\nimport { c } from '../db/x.js';";
+      "import { sql } from 'kysely';\nimport { a } from './calendar.js';\nimport { b } from 'node:crypto';\n" +
+      "import { c } from '../db/x.js';\nimport type { Role } from '@korvana/contract';";
     expect(foreignImports([{ path: 'domain/roles', text }])).toEqual(['domain/roles → kysely', 'domain/roles → ../db/x.js']);
   });
 });

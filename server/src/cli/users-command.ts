@@ -1,9 +1,9 @@
 import { parseArgs } from 'node:util';
+import { ROLES } from '@korvana/contract';
 import { createPasswordHasher, type PasswordHasher } from '../auth/passwords.js';
 import { loadConfig } from '../config.js';
 import { openDatabase } from '../db/connect.js';
 import { migrateToLatest } from '../db/migrate.js';
-import { ROLES } from '../domain/roles.js';
 import { createRepositories } from '../repositories/index.js';
 import type { UserAccount, UserRepository } from '../repositories/users.js';
 import { addUser, checkNewUser, setDisabled, setPassword, UserInputError } from '../users/user-admin.js';

@@ -1,5 +1,5 @@
 import { sql, type Expression, type RawBuilder } from 'kysely';
-import { MAX_ID } from '../domain/ids.js';
+import { MAX_ID } from '@korvana/contract';
 
 /**
  * Lists are read a page at a time by their order's key ("keyset" paging): a page holds the

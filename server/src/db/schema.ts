@@ -1,7 +1,5 @@
 import type { Generated, Selectable } from 'kysely';
-import type { NotificationKind, NotifiedItemKind } from '../domain/notifications.js';
-import type { ReportKind, ReportStatus, VisitKind } from '../domain/reports.js';
-import type { Role } from '../domain/roles.js';
+import type { NotificationKind, NotifiedItemKind, ReportKind, ReportStatus, Role, VisitKind } from '@korvana/contract';
 
 /**
  * Tables as the queries see them. Times are stored as ISO 8601 UTC texts

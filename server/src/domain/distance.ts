@@ -17,6 +17,3 @@ export function distanceMetres(a: Point, b: Point): number {
 
 /** A fix at least this accurate (its radius in metres) gives a customer without a location its location. */
 export const CUSTOMER_FIX_ACCURACY_M = 100;
-
-/** A visit filed within this many metres of its customer was filed at the customer's place. */
-export const AT_CUSTOMER_M = 200;

@@ -1,19 +1,6 @@
-// What a notification can say happened, to what kind of item, and who may be told of it.
+// Who may be told of what happened to an item: the kinds themselves are the API's (the contract).
+import { NOTIFIED_ITEM_KINDS, REPORT_KINDS, type NotifiedItemKind, type ReportKind, type Role } from '@korvana/contract';
 import { holds, PERMISSIONS } from './permissions.js';
-import { REPORT_KINDS, type ReportKind } from './reports.js';
-import type { Role } from './roles.js';
-
-/**
- * `note`: a note on the recipient's report; `closed`, `reopened`, `deleted`: a manager did that to
- * the recipient's report; `message`: a message in a thread the recipient takes part in; `news`: an
- * announcement; `report`: a report filed (told to managers).
- */
-export const NOTIFICATION_KINDS = ['note', 'closed', 'reopened', 'deleted', 'message', 'news', 'report'] as const;
-export type NotificationKind = (typeof NOTIFICATION_KINDS)[number];
-
-/** The item a notification opens: a report of either kind, a thread or an announcement. */
-export const NOTIFIED_ITEM_KINDS = [...REPORT_KINDS, 'thread', 'news'] as const;
-export type NotifiedItemKind = (typeof NOTIFIED_ITEM_KINDS)[number];
 
 const isReportKind = (kind: NotifiedItemKind): kind is ReportKind => (REPORT_KINDS as readonly string[]).includes(kind);
 

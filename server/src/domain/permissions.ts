@@ -1,8 +1,7 @@
 // Who may call what, by role: the one table the route modules guard their routes with. Checks that
 // depend on more than the role (the caller's own id, the author of a report, the participants of a
 // thread) stay with the routes they guard.
-import type { ReportKind } from './reports.js';
-import type { Role } from './roles.js';
+import type { ReportKind, Role } from '@korvana/contract';
 
 export const PERMISSIONS = {
   /** List, filter, read and file each kind of report, and write notes on it. */

@@ -1,7 +1,4 @@
-/** The roles a user can hold; the app compares them as exact texts. */
-export const ROLES = ['MANAGER', 'SALES', 'STAFF'] as const;
-
-export type Role = (typeof ROLES)[number];
+import { ROLES, type Role } from '@korvana/contract';
 
 export function isRole(value: string): value is Role {
   return (ROLES as readonly string[]).includes(value);

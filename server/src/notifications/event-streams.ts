@@ -5,7 +5,7 @@
 // sends nothing twice, and a thousand streams of few users cost a few reads, not a thousand.
 // Changes to items (item-change.ts) are not stored: each is sent at once to the started streams
 // whose users may read the item, in turn with the stream's other events.
-import type { NotifiedItemKind } from '../domain/notifications.js';
+import type { NotifiedItemKind } from '@korvana/contract';
 import type { StoredNotification } from '../repositories/notifications.js';
 import type { ChangeToSend, ItemChange } from './item-change.js';
 

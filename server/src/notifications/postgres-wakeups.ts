@@ -6,7 +6,7 @@
 // channel of their own (item-change.ts); those missed while away cannot be sent again, so every
 // stream is then told to look afresh instead.
 import pg from 'pg';
-import { NOTIFICATION_KINDS, NOTIFIED_ITEM_KINDS } from '../domain/notifications.js';
+import { NOTIFICATION_KINDS, NOTIFIED_ITEM_KINDS } from '@korvana/contract';
 import type { ChangeToSend } from './item-change.js';
 
 export const WAKE_CHANNEL = 'korvana_notifications';

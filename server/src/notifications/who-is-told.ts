@@ -3,8 +3,8 @@
 // then leaves out the actor and anyone whose role may not read the item. A change to a report is
 // also sent as it is to every other reader of its kind; messages and news are told to everyone
 // who may read them already.
-import { recipientsOf, type Candidate, type NotificationKind, type NotifiedItemKind } from '../domain/notifications.js';
-import type { ReportKind } from '../domain/reports.js';
+import type { NotificationKind, NotifiedItemKind, ReportKind } from '@korvana/contract';
+import { recipientsOf, type Candidate } from '../domain/notifications.js';
 import type { Repositories } from '../repositories/index.js';
 import type { NewNotification, NotifiedReport } from '../repositories/notifications.js';
 import type { ItemChange } from './item-change.js';

@@ -1,3 +1,4 @@
+import type { MessageRecord, RecipientRecord, ThreadRecord } from '@korvana/contract';
 import type { ConversationMessage, InboxThread } from '../repositories/messages.js';
 import type { UserListing } from '../repositories/users.js';
 import type { DisplayDates } from './display-dates.js';
@@ -6,34 +7,6 @@ import type { DisplayDates } from './display-dates.js';
 
 /** Turns an avatar file name into its address (see avatarAddress). */
 type AvatarAddress = (file: string) => string;
-
-/** A thread of the inbox. */
-export interface ThreadRecord {
-  id: number;
-  subject: string;
-  /** The other participants' names, joined by ", ". */
-  partisipan: string;
-  /** The latest message; "" for a thread without messages. */
-  message: string;
-  /** Address of the latest sender's avatar; "" for a thread without messages. */
-  avatar: string;
-  unread: number;
-}
-
-export interface MessageRecord {
-  uid: number;
-  avatar: string;
-  nama: string;
-  /** "23 Des 2026 14:05" */
-  waktu: string;
-  pesan: string;
-}
-
-export interface RecipientRecord {
-  id: number;
-  name: string;
-  avatar: string;
-}
 
 export function threadRecord(thread: InboxThread, avatarOf: AvatarAddress): ThreadRecord {
   return {

@@ -1,28 +1,6 @@
-import type { NotificationKind, NotifiedItemKind } from '../domain/notifications.js';
+import type { NotificationKind, NotificationRecord } from '@korvana/contract';
 import type { StoredNotification } from '../repositories/notifications.js';
 import type { DisplayDates } from './display-dates.js';
-
-/** One notification as the bell's list and the event stream carry it. */
-export interface NotificationRecord {
-  id: number;
-  jenis: NotificationKind;
-  /** What the notification opens: `item` of that kind with the id `itemId`. */
-  item: NotifiedItemKind;
-  itemId: number;
-  /** The item's title when it happened. */
-  judul: string;
-  /** Who did it; "" once that user is gone. */
-  nama: string;
-  /** The whole sentence the list shows, in Indonesian. */
-  teks: string;
-  /** "Rabu, 23 Desember 2026": the day the list groups by. */
-  tanggal: string;
-  /** "14:05" */
-  jam: string;
-  /** ISO 8601 UTC */
-  waktu: string;
-  dibaca: boolean;
-}
 
 /** Someone whose account is gone. */
 const NOBODY = 'Seseorang';
@@ -42,6 +20,7 @@ export function notificationText(kind: NotificationKind, actorName: string | nul
   return SENTENCES[kind](actorName ?? NOBODY, title);
 }
 
+/** One notification as the bell's list and the event stream carry it. */
 export function notificationRecord(stored: StoredNotification, dates: DisplayDates): NotificationRecord {
   const at = new Date(stored.createdAt);
   return {

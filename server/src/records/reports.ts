@@ -1,51 +1,10 @@
-import type { ReportStatus, VisitKind } from '../domain/reports.js';
+import type { InternalEntry, NoteRecord, SalesEntry } from '@korvana/contract';
 import type { Note } from '../repositories/notes.js';
 import type { PhotoListing } from '../repositories/photos.js';
 import type { InternalListItem, InternalReport, SalesListItem, SalesReport } from '../repositories/reports.js';
 import type { DisplayDates } from './display-dates.js';
 
 /** The answers about reports as the app reads them: texts as written, times formatted for display. */
-
-export interface SalesEntry {
-  id: number;
-  /** "Rabu, 23 Desember 2026" */
-  tanggal: string;
-  /** "14:05" */
-  jam: string;
-  pelanggan: string;
-  jenis: VisitKind;
-  status: ReportStatus;
-  notes: number;
-  /** The author's name. */
-  sales: string;
-  /** The author's id. */
-  uid: number;
-}
-
-export interface InternalEntry {
-  id: number;
-  tanggal: string;
-  jam: string;
-  judul: string;
-  kategori: VisitKind;
-  status: ReportStatus;
-  notes: number;
-  /** The author's name. */
-  staff: string;
-  /** The author's id. */
-  uid: number;
-}
-
-export interface NoteRecord {
-  id: number;
-  uid: number;
-  nama: string;
-  /** Address of the author's avatar (see avatarAddress). */
-  avatar: string;
-  /** "23 Desember 2026 14:05" */
-  tanggal: string;
-  post: string;
-}
 
 export function salesEntry(report: SalesListItem, dates: DisplayDates): SalesEntry {
   return {

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
+import type { ReportKind } from '@korvana/contract';
 import type { Database } from '../db/schema.js';
-import type { ReportKind } from '../domain/reports.js';
 import { writeChanging } from './report-versions.js';
 import { REPORT_TABLES } from './reports.js';
 

@@ -1,9 +1,8 @@
 import { sql, type Kysely } from 'kysely';
+import type { NotificationKind, NotifiedItemKind, ReportKind, Role } from '@korvana/contract';
 import { pageOf, rowsToRead, type IdPosition, type Page, type PageRequest } from '../db/keyset.js';
 import type { Database } from '../db/schema.js';
-import type { Candidate, NotificationKind, NotifiedItemKind } from '../domain/notifications.js';
-import type { ReportKind } from '../domain/reports.js';
-import type { Role } from '../domain/roles.js';
+import type { Candidate } from '../domain/notifications.js';
 
 export interface NewNotification {
   userId: number;

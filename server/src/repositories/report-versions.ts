@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
+import type { ReportKind } from '@korvana/contract';
 import type { Database } from '../db/schema.js';
 import { inTransaction } from '../db/transaction.js';
-import type { ReportKind } from '../domain/reports.js';
 
 /**
  * Runs `write` in a transaction (or in the caller's) together with raising the kind's change

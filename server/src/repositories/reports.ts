@@ -1,10 +1,10 @@
 import { sql, type Kysely, type SelectQueryBuilder } from 'kysely';
+import { AT_CUSTOMER_M, type ReportKind, type ReportStatus, type VisitKind } from '@korvana/contract';
 import { olderThan, pageOf, rowsToRead, type Page, type PageRequest, type TimedPosition } from '../db/keyset.js';
 import { containsText, searchKey } from '../db/like.js';
 import type { Database } from '../db/schema.js';
 import type { InstantRange } from '../domain/calendar.js';
-import { AT_CUSTOMER_M, CUSTOMER_FIX_ACCURACY_M, distanceMetres, type Point } from '../domain/distance.js';
-import type { ReportKind, ReportStatus, VisitKind } from '../domain/reports.js';
+import { CUSTOMER_FIX_ACCURACY_M, distanceMetres, type Point } from '../domain/distance.js';
 import type { EncodedPhoto } from '../photos/encode-photo.js';
 import { insertPhotos } from './photos.js';
 import { readVersion, writeChanging } from './report-versions.js';

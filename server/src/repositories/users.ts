@@ -1,8 +1,8 @@
 import { sql, type Kysely } from 'kysely';
+import type { Role } from '@korvana/contract';
 import { isUniqueViolation } from '../db/constraint-violations.js';
 import { containsText } from '../db/like.js';
 import type { Database, UserRow } from '../db/schema.js';
-import type { Role } from '../domain/roles.js';
 
 /** The user as the app sees it: never the password hash. */
 export interface PublicUser {

@@ -1,4 +1,4 @@
-import type { VisitKind } from '../domain/reports.js';
+import type { VisitKind } from '@korvana/contract';
 
 /** Customers of the demo company: invented firms across Java, Sumatra, Bali and Sulawesi. */
 export const DEMO_CUSTOMERS: readonly { name: string; address: string; phone: string }[] = [

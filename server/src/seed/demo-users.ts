@@ -1,4 +1,4 @@
-import type { Role } from '../domain/roles.js';
+import type { Role } from '@korvana/contract';
 
 export interface DemoUser {
   username: string;

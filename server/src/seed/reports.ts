@@ -1,8 +1,8 @@
 import type { Insertable, Kysely } from 'kysely';
+import { type ReportKind, type ReportStatus, VISIT_KINDS } from '@korvana/contract';
 import { searchKey } from '../db/like.js';
 import type { Database, InternalReportsTable, NotesTable, SalesReportsTable, UserRow } from '../db/schema.js';
 import { dayOf, startOfDay, type CalendarDay } from '../domain/calendar.js';
-import { VISIT_KINDS, type ReportKind, type ReportStatus } from '../domain/reports.js';
 import { raiseVersion } from '../repositories/report-versions.js';
 import type { SeedContext } from './context.js';
 import { DEMO_CUSTOMERS, INTERNAL_TOPICS, NOTE_TEXTS, VISIT_PICS, VISIT_REPORTS } from './demo-customers.js';

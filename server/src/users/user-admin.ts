@@ -1,5 +1,6 @@
+import { type Role, ROLES } from '@korvana/contract';
 import type { PasswordHasher } from '../auth/passwords.js';
-import { isRole, ROLES, type Role } from '../domain/roles.js';
+import { isRole } from '../domain/roles.js';
 import { DuplicateUsernameError, toPublicUser, type PublicUser, type UserRepository } from '../repositories/users.js';
 import { writeAvatar } from './avatar-files.js';
 import { avatarFileName, isValidUsername } from './usernames.js';

@@ -20,7 +20,7 @@ export interface ServiceProcess {
  * runs it as another user (the test must then run as root).
  */
 export function startService(env: Record<string, string>, user?: { uid: number; gid: number }): Promise<ServiceProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+  const child = spawn(process.execPath, ['--conditions=@korvana/source', '--import', 'tsx', MAIN], {
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
     ...user,
@@ -104,7 +104,7 @@ export interface FinishedRun {
 
 /** Runs the service as a process that is expected to end by itself (a refused start). */
 export function runServiceToExit(env: Record<string, string>, user?: { uid: number; gid: number }): Promise<FinishedRun> {
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+  const child = spawn(process.execPath, ['--conditions=@korvana/source', '--import', 'tsx', MAIN], {
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
     ...user,

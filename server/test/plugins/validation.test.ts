@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { nonBlankText, text } from '../../src/schemas/common.js';
+import { nonBlankText, text } from '@korvana/contract';
 import { buildTestApp, type TestApp } from '../helpers/build.js';
 
 describe('request validation', () => {

@@ -6,9 +6,9 @@
 // `signedInUser` and guard themselves by role with `requireRole` and the permission table.
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import type { Role } from '@korvana/contract';
 import { isSessionCurrent } from '../../auth/tokens.js';
 import { holds } from '../../domain/permissions.js';
-import type { Role } from '../../domain/roles.js';
 import { toPublicUser, type PublicUser } from '../../repositories/users.js';
 import { HttpError } from './errors.js';
 

@@ -5,7 +5,7 @@
 import { Ajv, type ErrorObject, type Options, type ValidateFunction } from 'ajv';
 import addFormats from 'ajv-formats';
 import fp from 'fastify-plugin';
-import { TEXT_FORMATS } from '../../schemas/common.js';
+import { TEXT_FORMATS } from '@korvana/contract';
 import { readableSchemaErrors } from './schema-errors.js';
 
 type Part = 'body' | 'params' | 'querystring' | 'headers';

@@ -2,13 +2,13 @@
 // name, with counters in the database; and limited in how many passwords are hashed at once.
 // There is no sign-up: users are added with the users command line.
 import type { FastifyInstance } from 'fastify';
+import { loginSchema } from '@korvana/contract';
 import { createSignInThrottle } from '../../auth/sign-in-throttle.js';
 import { signIn } from '../../auth/sign-in.js';
 import type { Config } from '../../config.js';
 import { HttpError, retryAfter } from '../../plugins/app/errors.js';
 import { withSchemaTypes } from '../../plugins/app/schema-types.js';
 import { periodic } from '../../plugins/periodic.js';
-import { loginSchema } from '../../schemas/auth.js';
 
 const PRUNE_INTERVAL_MS = 60 * 60 * 1000;
 

@@ -2,13 +2,12 @@
 // and adding the customers that sales reports are about. Only those who may file sales reports may
 // search and add customers; a manager puts a customer at its place (/api/pelanggan/<id>/lokasi).
 import type { FastifyInstance } from 'fastify';
+import { addCustomerSchema, customerLocationSchema, recentCustomersSchema, searchCustomersSchema } from '@korvana/contract';
 import { PERMISSIONS } from '../../domain/permissions.js';
 import { requireRole, signedInUser } from '../../plugins/app/authenticate.js';
 import { HttpError } from '../../plugins/app/errors.js';
 import { withSchemaTypes } from '../../plugins/app/schema-types.js';
 import { customerRecord } from '../../records/customers.js';
-import { addCustomerSchema, recentCustomersSchema, searchCustomersSchema } from '../../schemas/customers.js';
-import { customerLocationSchema } from '../../schemas/reports.js';
 
 const mayUseCustomers = requireRole(PERMISSIONS.customers, 'Your role may not see customers');
 const mayLocate = requireRole(PERMISSIONS.customerLocations, "Only a manager may set a customer's location");

@@ -7,16 +7,15 @@
 // ids, `change` events (an item the user may read was changed by someone else) and `resync` (changes
 // may have been missed: look afresh), neither of which moves where the stream resumes from.
 import type { FastifyInstance } from 'fastify';
+import { eventsSchema, MAX_ID } from '@korvana/contract';
 import { isSessionCurrent } from '../../auth/tokens.js';
 import type { Config } from '../../config.js';
-import { MAX_ID } from '../../domain/ids.js';
 import { readableItemKinds } from '../../domain/notifications.js';
 import type { CloseReason, EventStream } from '../../notifications/event-streams.js';
 import { signedInUser } from '../../plugins/app/authenticate.js';
 import { HttpError } from '../../plugins/app/errors.js';
 import { displayDates } from '../../records/display-dates.js';
 import { notificationRecord } from '../../records/notifications.js';
-import { eventsSchema } from '../../schemas/notifications.js';
 
 /** The id a client names in Last-Event-ID, when it is one the stream can have sent. */
 export function resumeId(header: string | undefined): number | null {

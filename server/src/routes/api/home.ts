@@ -1,9 +1,9 @@
 // /api/report/gethome: the home screen's two figures, for every signed-in user.
 import type { FastifyInstance } from 'fastify';
+import { homeSchema } from '@korvana/contract';
 import type { Config } from '../../config.js';
 import { todayRange } from '../../domain/calendar.js';
 import { withSchemaTypes } from '../../plugins/app/schema-types.js';
-import { homeSchema } from '../../schemas/reports.js';
 
 export default async function homeRoutes(plain: FastifyInstance, { config, now }: { config: Config; now: () => number }) {
   const app = withSchemaTypes(plain);

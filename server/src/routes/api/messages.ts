@@ -2,6 +2,14 @@
 // and starts threads, always as themselves; only participants read or answer a thread; only a
 // manager deletes one.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import {
+  conversationSchema,
+  deleteThreadSchema,
+  inboxSchema,
+  newThreadSchema,
+  recipientSearchSchema,
+  replySchema,
+} from '@korvana/contract';
 import type { Config } from '../../config.js';
 import { isIdPosition } from '../../db/keyset.js';
 import { PERMISSIONS } from '../../domain/permissions.js';
@@ -12,15 +20,7 @@ import type { Paging } from '../../plugins/app/paging.js';
 import { withSchemaTypes } from '../../plugins/app/schema-types.js';
 import { displayDates } from '../../records/display-dates.js';
 import { messageRecord, recipientRecord, threadRecord } from '../../records/messages.js';
-import { storedId } from '../../schemas/common.js';
-import {
-  conversationSchema,
-  deleteThreadSchema,
-  inboxSchema,
-  newThreadSchema,
-  recipientSearchSchema,
-  replySchema,
-} from '../../schemas/messages.js';
+import { storedId } from '../../records/ids.js';
 import { avatarAddress } from '../../users/avatar-url.js';
 
 /**

@@ -1,6 +1,7 @@
 // /api/news: company announcements. Every signed-in user may list them and post one, always as
 // themselves; only a manager may delete one.
 import type { FastifyInstance } from 'fastify';
+import { addNewsSchema, deleteNewsSchema, listNewsSchema } from '@korvana/contract';
 import type { Config } from '../../config.js';
 import { isTimedPosition } from '../../db/keyset.js';
 import { PERMISSIONS } from '../../domain/permissions.js';
@@ -11,7 +12,6 @@ import type { Paging } from '../../plugins/app/paging.js';
 import { withSchemaTypes } from '../../plugins/app/schema-types.js';
 import { displayDates } from '../../records/display-dates.js';
 import { toNewsRecord } from '../../records/news.js';
-import { addNewsSchema, deleteNewsSchema, listNewsSchema } from '../../schemas/news.js';
 
 const mayDelete = requireRole(PERMISSIONS.deleteNews, 'Only a manager may delete news');
 

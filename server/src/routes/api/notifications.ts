@@ -2,6 +2,7 @@
 // count, and marking read. Nobody reads or marks anyone else's; a user is never shown a
 // notification about an item their role may not read.
 import type { FastifyInstance } from 'fastify';
+import { listNotificationsSchema, markReadSchema, summarySchema } from '@korvana/contract';
 import type { Config } from '../../config.js';
 import { isIdPosition } from '../../db/keyset.js';
 import { readableItemKinds } from '../../domain/notifications.js';
@@ -11,7 +12,6 @@ import type { Paging } from '../../plugins/app/paging.js';
 import { withSchemaTypes } from '../../plugins/app/schema-types.js';
 import { displayDates } from '../../records/display-dates.js';
 import { notificationRecord } from '../../records/notifications.js';
-import { listNotificationsSchema, markReadSchema, summarySchema } from '../../schemas/notifications.js';
 
 export default async function notificationRoutes(plain: FastifyInstance, { config, paging }: { config: Config; paging: Paging }) {
   const app = withSchemaTypes(plain);

@@ -1,9 +1,9 @@
 // /api/refresh: token renewal. Open without a bearer token because the token being renewed may
 // already have expired; the token in the query is checked here instead.
 import type { FastifyInstance } from 'fastify';
+import { refreshSchema } from '@korvana/contract';
 import { renewToken } from '../../auth/renewal.js';
 import { withSchemaTypes } from '../../plugins/app/schema-types.js';
-import { refreshSchema } from '../../schemas/auth.js';
 
 export default async function refreshRoutes(plain: FastifyInstance) {
   const app = withSchemaTypes(plain);

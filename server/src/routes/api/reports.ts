@@ -3,11 +3,24 @@
 import { setImmediate } from 'node:timers/promises';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import {
+  addInternalSchema,
+  addNoteSchema,
+  addSalesSchema,
+  caseActionSchema,
+  detailSchema,
+  filterSchema,
+  listSchema,
+  photoSchema,
+  type InternalEntry,
+  type ReportKind,
+  type ReportStatus,
+  type SalesEntry,
+} from '@korvana/contract';
 import type { Config } from '../../config.js';
 import { isForeignKeyViolation } from '../../db/constraint-violations.js';
 import { isTimedPosition, type Page, type PageRequest, type TimedPosition } from '../../db/keyset.js';
 import { holds, PERMISSIONS } from '../../domain/permissions.js';
-import type { ReportKind, ReportStatus } from '../../domain/reports.js';
 import { toldOfReportChange, toldOfReportFiled } from '../../notifications/who-is-told.js';
 import type { EncodedPhoto } from '../../photos/encode-photo.js';
 import { readUpload, uploadLimits } from '../../photos/read-upload.js';
@@ -19,29 +32,10 @@ import type { Paging } from '../../plugins/app/paging.js';
 import { withSchemaTypes } from '../../plugins/app/schema-types.js';
 import { displayDates, type DisplayDates } from '../../records/display-dates.js';
 import { filterSelection } from '../../records/report-filters.js';
-import {
-  internalDetail,
-  internalEntry,
-  noteRecord,
-  photoRecord,
-  salesDetail,
-  salesEntry,
-  type InternalEntry,
-  type SalesEntry,
-} from '../../records/reports.js';
+import { internalDetail, internalEntry, noteRecord, photoRecord, salesDetail, salesEntry } from '../../records/reports.js';
 import type { PhotoSize } from '../../repositories/photos.js';
 import type { ReportOwner, ReportSelection } from '../../repositories/reports.js';
-import { storedId } from '../../schemas/common.js';
-import {
-  addInternalSchema,
-  addNoteSchema,
-  addSalesSchema,
-  caseActionSchema,
-  detailSchema,
-  filterSchema,
-  listSchema,
-  photoSchema,
-} from '../../schemas/reports.js';
+import { storedId } from '../../records/ids.js';
 import { avatarAddress } from '../../users/avatar-url.js';
 
 const seeingKind = (kind: ReportKind) => `Your role may not see ${kind} reports`;

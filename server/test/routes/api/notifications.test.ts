@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readableItemKinds, type NotificationKind } from '../../../src/domain/notifications.js';
+import type { NotificationKind } from '@korvana/contract';
+import { readableItemKinds } from '../../../src/domain/notifications.js';
 import type { EventStream } from '../../../src/notifications/event-streams.js';
 import type { ItemChange } from '../../../src/notifications/item-change.js';
 import { buildTestApp, type KnownUsername, type TestApp } from '../../helpers/build.js';

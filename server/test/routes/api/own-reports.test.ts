@@ -1,7 +1,7 @@
 // A user's own reports (mine=true on the lists and filters, each entry naming its author's id) and
 // the customers a user visited last, offered before a customer is searched.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { ReportKind } from '../../../src/domain/reports.js';
+import type { ReportKind } from '@korvana/contract';
 import { buildTestApp, type KnownUsername, type TestApp } from '../../helpers/build.js';
 import { TEST_ENGINES } from '../../helpers/databases.js';
 import { emptyReports } from '../../helpers/empty-reports.js';

@@ -3,7 +3,7 @@
 // list, compressed once, answered 304 while unchanged).
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ReportKind } from '../../../src/domain/reports.js';
+import type { ReportKind } from '@korvana/contract';
 import { raiseVersion } from '../../../src/repositories/report-versions.js';
 import { buildTestApp, type KnownUsername, type TestApp } from '../../helpers/build.js';
 import { TEST_ENGINES } from '../../helpers/databases.js';

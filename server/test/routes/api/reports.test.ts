@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { ReportKind } from '@korvana/contract';
 import { buildApp } from '../../../src/app.js';
-import type { ReportKind } from '../../../src/domain/reports.js';
 import { buildTestApp, cheapHasher, type KnownUsername, type TestApp } from '../../helpers/build.js';
 import { TEST_ENGINES } from '../../helpers/databases.js';
 import { emptyReports } from '../../helpers/empty-reports.js';

@@ -1,3 +1,4 @@
+import type { Json } from '../types.js';
 import {
   bearer as security,
   bodyId,
@@ -119,3 +120,9 @@ export const deleteThreadSchema = {
   params: idParams('tid'),
   response: { 200: successIdReply, ...errorReplies(400, 401, 403, 404) },
 } as const;
+
+export type ThreadRecord = Json<typeof threadRecord>;
+export type MessageRecord = Json<typeof messageRecord>;
+export type RecipientRecord = Json<typeof recipientRecord>;
+export type ReplyBody = Json<typeof replySchema.body>;
+export type NewThreadBody = Json<typeof newThreadSchema.body>;

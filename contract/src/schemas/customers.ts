@@ -1,3 +1,4 @@
+import type { Json } from '../types.js';
 import { bearer as security, errorReplies, nonBlankText, text } from './common.js';
 
 /** Customers: the search while filing a sales report, and adding one. */
@@ -56,3 +57,7 @@ export const addCustomerSchema = {
     ...errorReplies(400, 401, 403, 413),
   },
 } as const;
+
+export type CustomerRecord = Json<typeof customerRecord>;
+export type AddCustomerBody = Json<typeof addCustomerSchema.body>;
+export type AddCustomerAnswer = Json<(typeof addCustomerSchema.response)[200]>;

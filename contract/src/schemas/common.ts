@@ -1,22 +1,17 @@
 // The pieces every route's schema is built from: ids, texts, and the answers the routes share.
 // Written out into each schema rather than added by $id, except the answers: a schema added inside
 // a route plugin would give that plugin Fastify's default validator and its coercion of bodies.
-import { MAX_ID } from '../domain/ids.js';
+import type { Json } from '../types.js';
+import { MAX_ID } from '../values.js';
 
 /** An id in a path, or in a body where only a number will do. */
 export const id = { type: 'integer', minimum: 1, maximum: MAX_ID } as const;
 
 /**
  * An id in a body: the app passes ids on as it received them, a number or the same number written
- * as text, so both forms are taken. A text may name a number beyond MAX_ID: see `storedId`.
+ * as text, so both forms are taken. A text may name a number beyond MAX_ID, which names nothing stored.
  */
 export const bodyId = { anyOf: [id, { type: 'string', pattern: '^[1-9][0-9]{0,9}$' }] } as const;
-
-/** The number a body id names, or null when it is beyond every stored id. */
-export function storedId(value: number | string): number | null {
-  const number = Number(value);
-  return Number.isSafeInteger(number) && number >= 1 && number <= MAX_ID ? number : null;
-}
 
 /** Path parameters that are all ids. */
 export function idParams<const Name extends string>(...names: Name[]) {
@@ -106,3 +101,7 @@ export const successIdReply = {
 
 /** The schemas that routes refer to by `$ref`; added to the app once. */
 export const sharedSchemas = [errorReply];
+
+export type ErrorAnswer = Json<typeof errorReply>;
+export type SuccessAnswer = Json<typeof successReply>;
+export type SuccessIdAnswer = Json<typeof successIdReply>;

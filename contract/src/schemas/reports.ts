@@ -1,5 +1,5 @@
-import { AT_CUSTOMER_M } from '../domain/distance.js';
-import { REPORT_KINDS, REPORT_STATUSES, VISIT_KINDS } from '../domain/reports.js';
+import type { Json } from '../types.js';
+import { AT_CUSTOMER_M, REPORT_KINDS, REPORT_STATUSES, VISIT_KINDS } from '../values.js';
 import {
   bearer as security,
   bodyId,
@@ -335,3 +335,19 @@ export const customerLocationSchema = {
   body: pointBody,
   response: { 200: successReply, ...errorReplies(400, 401, 403, 404) },
 } as const;
+
+export type SalesEntry = Json<typeof salesEntry>;
+export type InternalEntry = Json<typeof internalEntry>;
+export type SalesDetail = Json<typeof salesDetail>;
+export type InternalDetail = Json<typeof internalDetail>;
+export type NoteRecord = Json<typeof noteRecord>;
+export type PhotoRecord = Json<typeof photoRecord>;
+/** The answer of a report's detail: the report and its notes. */
+export type ReportDetailAnswer<Report = SalesDetail | InternalDetail> = { report: Report; notes: NoteRecord[] };
+export type ListQuery = Json<ReturnType<typeof listSchema>['querystring']>;
+export type FilterQuery = Json<ReturnType<typeof filterSchema>['querystring']>;
+export type AddSalesBody = Json<typeof addSalesSchema.body>;
+export type AddInternalBody = Json<typeof addInternalSchema.body>;
+export type AddNoteBody = Json<typeof addNoteSchema.body>;
+export type HomeAnswer = Json<(typeof homeSchema.response)[200]>;
+export type PointBody = Json<typeof pointBody>;

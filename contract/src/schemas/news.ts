@@ -1,3 +1,4 @@
+import type { Json } from '../types.js';
 import { bearer as security, errorReplies, idParams, nonBlankText, pageQuery, successIdReply, text } from './common.js';
 
 /** One announcement of the list; also the answer to adding one. */
@@ -59,3 +60,6 @@ export const deleteNewsSchema = {
   params: idParams('id'),
   response: { 200: successIdReply, ...errorReplies(400, 401, 403, 404) },
 } as const;
+
+export type NewsRecord = Json<typeof newsRecord>;
+export type AddNewsBody = Json<typeof addNewsSchema.body>;

@@ -1,3 +1,4 @@
+import type { Json } from '../types.js';
 import { bearer, errorReplies } from './common.js';
 
 export const loginSchema = {
@@ -50,3 +51,8 @@ export const meSchema = {
   security: bearer,
   response: { 200: { $ref: 'UserRecord#' }, ...errorReplies(401) },
 } as const;
+
+export type LoginBody = Json<typeof loginSchema.body>;
+export type LoginAnswer = Json<(typeof loginSchema.response)[200]>;
+export type RefreshQuery = Json<typeof refreshSchema.querystring>;
+export type RefreshAnswer = Json<(typeof refreshSchema.response)[200]>;

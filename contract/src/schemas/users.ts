@@ -1,4 +1,5 @@
-import { ROLES } from '../domain/roles.js';
+import type { Json } from '../types.js';
+import { ROLES } from '../values.js';
 
 /** A user as the app receives it. */
 export const userRecord = {
@@ -14,3 +15,5 @@ export const userRecord = {
   required: ['id', 'username', 'name', 'role', 'avatar'],
   additionalProperties: false,
 } as const;
+
+export type UserRecord = Json<typeof userRecord>;

@@ -1,4 +1,5 @@
-import { NOTIFICATION_KINDS, NOTIFIED_ITEM_KINDS } from '../domain/notifications.js';
+import type { Json } from '../types.js';
+import { NOTIFICATION_KINDS, NOTIFIED_ITEM_KINDS } from '../values.js';
 import { bearer as security, errorReplies, id, pageQuery } from './common.js';
 
 /** One notification, as the list answers it and as an event of the stream carries it. */
@@ -18,6 +19,22 @@ export const notificationRecord = {
     dibaca: { type: 'boolean', description: 'whether it is read' },
   },
   required: ['id', 'jenis', 'item', 'itemId', 'judul', 'nama', 'teks', 'tanggal', 'jam', 'waktu', 'dibaca'],
+  additionalProperties: false,
+} as const;
+
+/**
+ * A change to an item as an event "change" of the stream carries it: what happened, to which
+ * item, and who did it.
+ */
+export const itemChangeRecord = {
+  type: 'object',
+  properties: {
+    jenis: { type: 'string', enum: [...NOTIFICATION_KINDS], description: 'what happened' },
+    item: { type: 'string', enum: [...NOTIFIED_ITEM_KINDS], description: 'the kind of item changed' },
+    itemId: { type: 'integer', description: 'the id of the item changed' },
+    uid: { type: 'integer', description: 'the id of the user who changed it' },
+  },
+  required: ['jenis', 'item', 'itemId', 'uid'],
   additionalProperties: false,
 } as const;
 
@@ -90,3 +107,9 @@ export const eventsSchema = {
   },
   response: { ...errorReplies(401, 406) },
 } as const;
+
+export type NotificationRecord = Json<typeof notificationRecord>;
+export type ItemChange = Json<typeof itemChangeRecord>;
+export type NotificationSummary = Json<(typeof summarySchema.response)[200]>;
+export type MarkReadBody = Json<typeof markReadSchema.body>;
+export type MarkReadAnswer = Json<(typeof markReadSchema.response)[200]>;

@@ -1,9 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { addCustomerSchema } from '../../src/schemas/customers.js';
-import { newThreadSchema, replySchema } from '../../src/schemas/messages.js';
-import { addNewsSchema } from '../../src/schemas/news.js';
-import { addInternalSchema, addNoteSchema, addSalesSchema } from '../../src/schemas/reports.js';
+import {
+  addCustomerSchema,
+  addInternalSchema,
+  addNewsSchema,
+  addNoteSchema,
+  addSalesSchema,
+  newThreadSchema,
+  replySchema,
+} from '@korvana/contract';
 
 const BODY_LIMITS = JSON.parse(
   readFileSync(new URL('../../../app/src/app/service/body-limits.json', import.meta.url), 'utf8'),
