@@ -81,6 +81,16 @@ export default defineConfig(
     processor: angular.processInlineTemplates,
   },
   {
+    // The app takes only types from the contract: its schemas stay out of the bundle.
+    files: ['app/src/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { paths: [{ name: '@korvana/contract', message: 'Import only types from the contract.', allowTypeImports: true }] },
+      ],
+    },
+  },
+  {
     files: ['app/src/**/*.html', 'bench/baseline/src/**/*.html'],
     extends: [...angular.configs.templateRecommended],
   },

@@ -82,7 +82,7 @@ describe('HomePage', () => {
 
   it('shows a missing figure as empty', async () => {
     const { answers, settle, figures } = await createPage();
-    answers[0].next({ sales: 3 });
+    answers[0].next({ sales: 3 } as HomeData);
     await settle();
     expect(figures()).toEqual(['3', '']);
   });

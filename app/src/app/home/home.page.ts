@@ -91,8 +91,8 @@ export class HomePage {
   readonly tanggal = formatHomeDate(new Date());
   /** While figures are being loaded both tiles show a spinner; a failed load offers to try again. */
   readonly loads = new LoadState();
-  readonly datasales = signal<HomeData['sales']>(undefined);
-  readonly datainternal = signal<HomeData['internal']>(undefined);
+  readonly datasales = signal<HomeData['sales'] | undefined>(undefined);
+  readonly datainternal = signal<HomeData['internal'] | undefined>(undefined);
   /** The latest load; a new one replaces it, so that older figures never overwrite newer ones. */
   private latest?: Subscription;
   readonly userdata = signal<UserRecord | null>(null);

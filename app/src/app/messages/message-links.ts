@@ -15,7 +15,7 @@ export const MESSAGES_ROOT_LINK = tabLink(TABS[3]);
  * another tab's (Home's bell).
  */
 export function conversationPush(
-  thread: Pick<ThreadRecord, 'id' | 'subject' | 'partisipan'>,
+  thread: Pick<ThreadRecord, 'subject' | 'partisipan'> & { id: MessageId },
   userId: MessageId,
   stack: Stack = 'own tab',
 ): NavPush {

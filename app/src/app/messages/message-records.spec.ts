@@ -31,7 +31,7 @@ describe('recipientTerm', () => {
 });
 
 describe('isSendable', () => {
-  const filled: NewMessageBody = { uid: 1, subjek: 'Rapat', partisipan: [{ id: 2, name: 'Siti' }], pesan: 'Halo' };
+  const filled: NewMessageBody = { uid: 1, subjek: 'Rapat', partisipan: [{ id: 2, name: 'Siti', avatar: '' }], pesan: 'Halo' };
   it.each([
     ['everything filled', filled, true],
     ['blanks alone as subject and message', { ...filled, subjek: ' ', pesan: ' ' }, true],

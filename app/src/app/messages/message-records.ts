@@ -1,48 +1,16 @@
+import type { MessageRecord, NewThreadBody, RecipientRecord, ReplyBody, ThreadRecord } from '@korvana/contract';
+
 /** Identifiers travel exactly as the service sends them: a number, or the same number as text. */
 export type MessageId = number | string;
 
-/** One thread of the signed-in user's inbox. */
-export interface ThreadRecord {
-  id: MessageId;
-  subject: string;
-  /** The other participants' names, shown as sent. */
-  partisipan: string;
-  /** The latest message. */
-  message: string;
-  /** Address of the latest sender's avatar, put on the site root by the message service. */
-  avatar: string;
-  unread: number;
-  [field: string]: unknown;
-}
-
-/** One message of a conversation. */
-export interface MessageRecord {
-  uid: MessageId;
-  avatar: string;
-  nama: string;
-  waktu: string;
-  pesan: string;
-  [field: string]: unknown;
-}
+/** One thread of the signed-in user's inbox, and one message of a conversation. */
+export type { MessageRecord, ReplyBody, ThreadRecord };
 
 /** A user who can receive a message; travels whole into a new thread's `partisipan`. */
-export interface UserSearchRecord {
-  id: MessageId;
-  name: string;
-  [field: string]: unknown;
-}
+export type UserSearchRecord = RecipientRecord;
 
-export interface ReplyBody {
-  tid: MessageId;
-  uid: MessageId;
-  pesan: string;
-}
-
-export interface NewMessageBody {
-  uid: MessageId;
-  subjek: string;
+export interface NewMessageBody extends NewThreadBody {
   partisipan: UserSearchRecord[];
-  pesan: string;
 }
 
 /** Two ids are the same when their values are: 5 and "5" name one user. */

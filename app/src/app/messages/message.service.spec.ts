@@ -130,7 +130,7 @@ describe('MessageService', () => {
       subjek: 'Rapat',
       partisipan: [
         { id: 2, name: 'Siti Rahayu', avatar: 'https://x/siti.png' },
-        { id: '3', name: 'Agus Wijaya' },
+        { id: 3, name: 'Agus Wijaya', avatar: '' },
       ],
       pesan: 'Halo\nsemua',
     };

@@ -1,6 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, map } from 'rxjs';
 
+import type { SuccessIdAnswer } from '@korvana/contract';
+
 import { ApiConfig } from '../service/api-config';
 import { AuthorizedHttp, RequestOptions, pathSegment } from '../service/authorized-http';
 import { jsonBody } from '../service/json-body';
@@ -79,6 +81,6 @@ export class MessageService {
 
   /** The answer must be JSON, though nobody reads its value. */
   remove(threadId: MessageId): Observable<unknown> {
-    return this.http.delete(this.url(this.cfg.message.delete, threadId)).pipe(jsonBody());
+    return this.http.delete(this.url(this.cfg.message.delete, threadId)).pipe(jsonBody<SuccessIdAnswer>());
   }
 }

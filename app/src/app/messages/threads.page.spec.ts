@@ -24,7 +24,7 @@ const THREADS: ThreadRecord[] = [
     avatar: 'https://x/a/siti.png',
     unread: 3,
   },
-  { id: '13', subject: 'Stok', partisipan: 'Dewi Lestari', message: 'Sudah', avatar: 'https://x/a/dewi.png', unread: 0 },
+  { id: 13, subject: 'Stok', partisipan: 'Dewi Lestari', message: 'Sudah', avatar: 'https://x/a/dewi.png', unread: 0 },
 ];
 
 async function createPage(role = 'MANAGER', confirmed = true) {
@@ -158,7 +158,7 @@ describe('ThreadsPage', () => {
   describe('navigation', () => {
     it.each([
       [0, { threadId: 12, userId: 5, subject: 'Rapat Senin', participants: 'Siti Rahayu, Agus Wijaya' }],
-      [1, { threadId: '13', userId: 5, subject: 'Stok', participants: 'Dewi Lestari' }],
+      [1, { threadId: 13, userId: 5, subject: 'Stok', participants: 'Dewi Lestari' }],
     ])("opens thread %i at its id, with the user's id, its subject and its participants", async (row, params) => {
       const { host, nav, answer } = await createPage();
       await answer(THREADS);

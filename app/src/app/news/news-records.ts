@@ -1,20 +1,10 @@
+import type { AddNewsBody, NewsRecord } from '@korvana/contract';
+
 /** An announcement's id, passed back exactly as the service sent it. */
 export type NewsId = number | string;
 
-/** One announcement as the service sends it; fields the app does not read are kept as they come. */
-export interface NewsRecord {
-  id: NewsId;
-  /** Month label: the grouping key and the heading of its group. */
-  bulan: string;
-  judul: string;
-  tanggal: string;
-  jam: string;
-  /** The body; may hold line breaks. */
-  keterangan: string;
-  /** Attachment label; empty or missing means none. */
-  attach?: string;
-  [field: string]: unknown;
-}
+/** One announcement as the service sends it. */
+export type { NewsRecord };
 
 /** One month label with its announcements, in the order the service sent them. */
 export interface NewsGroup {
@@ -22,12 +12,5 @@ export interface NewsGroup {
   data: NewsRecord[];
 }
 
-/** The body that posts a new announcement, fields in this order. */
-export interface NewsAddBody {
-  judul: string;
-  keterangan: string;
-  /** Always empty: the app offers no way to attach anything. */
-  attach: string;
-  /** The author's name as the News screen knows it. */
-  nama: string;
-}
+/** The body that posts a new announcement, fields in this order; the app offers nothing to attach. */
+export type NewsAddBody = Required<AddNewsBody>;

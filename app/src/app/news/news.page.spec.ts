@@ -28,6 +28,7 @@ const record = (id: number, changes: Partial<NewsRecord> = {}): NewsRecord => ({
   jam: '14:05',
   keterangan: `Isi ${id}`,
   attach: '',
+  nama: 'Budi Santoso',
   ...changes,
 });
 

@@ -1,6 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, map } from 'rxjs';
 
+import type { SuccessIdAnswer } from '@korvana/contract';
+
 import { ApiConfig } from '../service/api-config';
 import { AuthorizedHttp, RequestOptions, pathSegment } from '../service/authorized-http';
 import { jsonBody } from '../service/json-body';
@@ -46,6 +48,6 @@ export class NewsService {
 
   /** The answer must be JSON, though nobody reads its value. */
   remove(newsId: NewsId): Observable<unknown> {
-    return this.http.delete(`${this.cfg.apiUrl}${this.cfg.news.delete}/${pathSegment(newsId)}`).pipe(jsonBody());
+    return this.http.delete(`${this.cfg.apiUrl}${this.cfg.news.delete}/${pathSegment(newsId)}`).pipe(jsonBody<SuccessIdAnswer>());
   }
 }

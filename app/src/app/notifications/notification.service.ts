@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, map } from 'rxjs';
+import type { MarkReadAnswer } from '@korvana/contract';
 
 import { ApiConfig } from '../service/api-config';
 import { AuthorizedHttp, RequestOptions } from '../service/authorized-http';
@@ -36,7 +37,7 @@ export class NotificationService {
   /** Marks the selection read; answers how many were unread. */
   markRead(selection: ReadSelection = {}): Observable<number> {
     return this.http.post(this.cfg.apiUrl + this.cfg.notification.read, selection).pipe(
-      jsonBody<{ marked: number }>(),
+      jsonBody<MarkReadAnswer>(),
       map((answer) => answer.marked),
     );
   }

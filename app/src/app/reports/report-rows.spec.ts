@@ -1,7 +1,8 @@
 import { InternalReportEntry, ReportEntry, ReportKind, SalesReportEntry } from './report-records';
 import { ListUser, badgeOf, listItems, mayDelete, reportRow, typeBarOf } from './report-rows';
 
-const salesEntry: SalesReportEntry = {
+// Entries without an author id, as the service sent them before it named their authors.
+const salesEntry = {
   id: 1,
   tanggal: 'd1',
   pelanggan: 'Toko A',
@@ -10,17 +11,17 @@ const salesEntry: SalesReportEntry = {
   notes: 2,
   jam: '14:05',
   sales: 'Siti Rahayu',
-};
-const internalEntry: InternalReportEntry = {
+} as SalesReportEntry;
+const internalEntry = {
   id: 2,
   tanggal: 'd1',
   judul: 'Rapat',
-  kategori: 'complain',
+  kategori: 'COMPLAIN',
   status: 'CLOSE',
   notes: 0,
   jam: '09:00',
   staff: 'Dewi Lestari',
-};
+} as InternalReportEntry;
 
 const manager: ListUser = { id: 1, name: 'Budi Santoso', role: 'MANAGER' };
 const siti: ListUser = { id: 2, name: 'Siti Rahayu', role: 'SALES' };
@@ -73,7 +74,7 @@ describe('row marks', () => {
 describe('reportRow', () => {
   it.each<[string, ReportEntry, ReportKind, [string, string, string]]>([
     ['sales', salesEntry, 'sales', ['Toko A', 'PROSPECT - 2 Notes', '14:05 - Siti Rahayu']],
-    ['internal', internalEntry, 'internal', ['Rapat', 'complain - 0 Notes', '09:00 - Dewi Lestari']],
+    ['internal', internalEntry, 'internal', ['Rapat', 'COMPLAIN - 0 Notes', '09:00 - Dewi Lestari']],
     ['missing fields stay empty, the joins stay', { id: 3, tanggal: 'd' } as ReportEntry, 'sales', ['', ' -  Notes', ' - ']],
   ])('%s lines', (_case, entry, kind, lines) => {
     const row = reportRow(entry, kind, manager);

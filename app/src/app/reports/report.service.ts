@@ -2,6 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import { HttpParams } from '@angular/common/http';
 import { EMPTY, Observable, defer, map } from 'rxjs';
 
+import type { SuccessAnswer } from '@korvana/contract';
+
 import { DiagnosticLog } from '../log/diagnostic-log';
 import { ApiConfig } from '../service/api-config';
 import { AuthorizedHttp, pathSegment } from '../service/authorized-http';
@@ -107,13 +109,13 @@ export class ReportService {
     const sales = kind === 'sales';
     const path =
       status === 'CLOSE' ? (sales ? report.closesales : report.closeinternal) : sales ? report.opensales : report.openinternal;
-    return this.http.get(this.url(path, reportId)).pipe(jsonBody());
+    return this.http.get(this.url(path, reportId)).pipe(jsonBody<SuccessAnswer>());
   }
 
   /** Deletes a report; the answer is decoded, as for `setStatus`. */
   remove(kind: ReportKind, reportId: ReportId): Observable<unknown> {
     const path = kind === 'sales' ? this.cfg.report.deletesales : this.cfg.report.deleteinternal;
-    return this.http.delete(this.url(path, reportId)).pipe(jsonBody());
+    return this.http.delete(this.url(path, reportId)).pipe(jsonBody<SuccessAnswer>());
   }
 
   /** Customers matching the keyword. Unsubscribe to cancel a search that is no longer wanted. */

@@ -80,16 +80,18 @@ class FakeLoading {
   }
 }
 
-const sales = (id: number, pelanggan: string, tanggal = 'Rabu, 23 Desember 2026'): SalesReportEntry => ({
-  id,
-  tanggal,
-  pelanggan,
-  jenis: 'PROSPECT',
-  status: 'OPEN',
-  notes: 0,
-  jam: '10:00',
-  sales: 'Siti Rahayu',
-});
+// Without an author id, as the service sent them before it named their authors.
+const sales = (id: number, pelanggan: string, tanggal = 'Rabu, 23 Desember 2026'): SalesReportEntry =>
+  ({
+    id,
+    tanggal,
+    pelanggan,
+    jenis: 'PROSPECT',
+    status: 'OPEN',
+    notes: 0,
+    jam: '10:00',
+    sales: 'Siti Rahayu',
+  }) as SalesReportEntry;
 
 /** A last page of sales reports of one day, numbered from 1. */
 const groups = (...titles: string[]): ReportPage => ({ entries: titles.map((title, i) => sales(i + 1, title)), next: null });
@@ -200,7 +202,7 @@ describe('ReportsPage', () => {
     service.answer(1, groups('Toko B'));
     await settle();
     expect(service.names().slice(1)).toEqual(['list(sales mine search "tok")', 'list(internal mine)']);
-    expect(page.reports()[0].data.map((e) => e['pelanggan'])).toEqual(['Rapat']);
+    expect(page.reports()[0].data.map((e) => (e as SalesReportEntry).pelanggan)).toEqual(['Rapat']);
   });
 
   it('"report:refresh" reloads without the overlay; the answer replaces the list', async () => {

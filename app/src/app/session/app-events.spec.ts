@@ -6,7 +6,7 @@ import { UserRecord } from './user-record';
 
 describe('APP_EVENTS', () => {
   it('is one bus for the whole app, carrying the signed-in user on "user:login"', () => {
-    const user: UserRecord = { id: 3, name: 'Sari', role: 'SALES', avatar: '' };
+    const user: UserRecord = { id: 3, username: 'sari', name: 'Sari', role: 'SALES', avatar: '' };
     const seen: UserRecord[] = [];
     TestBed.inject(APP_EVENTS).subscribe('user:login', (signedIn) => seen.push(signedIn));
     TestBed.inject(APP_EVENTS).publish('user:login', user);

@@ -1,23 +1,6 @@
-/** The signed-in user as the service sends it at sign-in; stored whole under "user". */
-export interface UserRecord {
-  id: number | string;
-  name: string;
-  role: string;
-  avatar: string;
-  [field: string]: unknown;
-}
+import type { LoginAnswer, LoginBody, RefreshAnswer, UserRecord } from '@korvana/contract';
 
-export interface LoginCredentials {
-  username: string;
-  password: string;
-}
+/** The signed-in user as the service sends it at sign-in (stored whole under "user"), and the sign-in's and renewal's bodies and answers. */
+export type { LoginAnswer, RefreshAnswer, UserRecord };
 
-export interface LoginAnswer {
-  token: string;
-  user: UserRecord;
-}
-
-export interface RefreshAnswer {
-  status: string;
-  token?: string;
-}
+export type LoginCredentials = LoginBody;

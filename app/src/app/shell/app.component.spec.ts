@@ -21,7 +21,7 @@ import { CurrentUrl } from './current-url';
 import { registerAppIcons } from '../testing/app-icons';
 import { TabsHost } from './tabs/tabs-host';
 
-const budi: UserRecord = { id: 1, name: 'Budi Santoso', role: 'MANAGER', avatar: 'budi.jpg' };
+const budi: UserRecord = { id: 1, username: 'manager', name: 'Budi Santoso', role: 'MANAGER', avatar: 'budi.jpg' };
 
 /** Starts the app with a stored session, as if the page had been opened at `url`. */
 async function startApp(session: { hasLoggedIn?: boolean; user?: UserRecord }, url = '/') {

@@ -18,7 +18,7 @@ import { ConversationPage } from './conversation.page';
 
 const CONVERSATION: MessageRecord[] = [
   { uid: 7, avatar: 'https://x/siti.png', nama: 'Siti Rahayu', waktu: '23 Des 2026 14:05', pesan: 'Halo\nPak' },
-  { uid: '5', avatar: 'https://x/budi.png', nama: 'Budi Santoso', waktu: '23 Des 2026 14:07', pesan: 'Ya?' },
+  { uid: 5, avatar: 'https://x/budi.png', nama: 'Budi Santoso', waktu: '23 Des 2026 14:07', pesan: 'Ya?' },
 ];
 
 const THREAD: ThreadRecord = {

@@ -26,7 +26,7 @@ import { NAMED_ROUTES, pathOn } from '../../shell/named-routes';
 import { NewThreadPage } from './new-thread.page';
 
 const SITI: UserSearchRecord = { id: 7, name: 'Siti Rahayu', avatar: 'https://x/siti.png' };
-const AGUS: UserSearchRecord = { id: '8', name: 'Agus Wijaya', avatar: 'https://x/agus.png' };
+const AGUS: UserSearchRecord = { id: 8, name: 'Agus Wijaya', avatar: 'https://x/agus.png' };
 
 /** Opens the screen as the thread list pushes it for the signed-in user 5, or at that push's address alone. */
 async function createPage(opened: 'pushed' | 'from its address' = 'pushed', memory = new MemoryStoreBackend(), takeDraft = true) {

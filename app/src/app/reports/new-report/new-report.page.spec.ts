@@ -321,7 +321,7 @@ describe('NewReportPage', () => {
   });
 
   describe('customer search', () => {
-    const customers = (...names: string[]): Pelanggan[] => names.map((nama, id) => ({ id, nama }));
+    const customers = (...names: string[]): Pelanggan[] => names.map((nama, id) => ({ id, nama, alamat: '', tlp: '' }));
 
     it('sends the trimmed, lower-cased text', async () => {
       const { page, service } = await createPage('sales');
@@ -383,8 +383,8 @@ describe('NewReportPage', () => {
 
   describe('the customers visited last', () => {
     const visited: Pelanggan[] = [
-      { id: 4, nama: 'Toko Abadi', alamat: 'Jl. Mawar 1' },
-      { id: 5, nama: 'Toko Abadi', alamat: 'Jl. Melati 9' },
+      { id: 4, nama: 'Toko Abadi', alamat: 'Jl. Mawar 1', tlp: '' },
+      { id: 5, nama: 'Toko Abadi', alamat: 'Jl. Melati 9', tlp: '' },
     ];
     const chooser = (fixture: ComponentFixture<unknown>) =>
       fixture.debugElement.query(By.directive(SearchableSelectComponent)).componentInstance as SearchableSelectComponent;

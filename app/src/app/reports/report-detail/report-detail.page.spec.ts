@@ -16,7 +16,7 @@ import { registerAppIcons } from '../../testing/app-icons';
 import { NAMED_ROUTES, pathOn } from '../../shell/named-routes';
 import { reportPush } from '../report-links';
 import { ReportService } from '../report.service';
-import { ReportDetail, ReportKind } from '../report-records';
+import { ReportDetail, ReportDetailReport, ReportKind } from '../report-records';
 import { REPORTS_LIST_LINK, ReportDetailPage } from './report-detail.page';
 
 /** The operations the detail screen calls. */
@@ -64,10 +64,19 @@ const salesDetail = (status: string, jnotes = 1): ReportDetail => ({
     pelanggan: 'PT Maju',
     alamat: 'Jl. Merdeka 1',
     jenis: 'PROSPECT',
-    sample: true,
+    sample: 'Ya',
     pic: 'Pak Andi\nBu Rina',
-  },
-  notes: [{ avatar: 'http://x/upload/avatars/a.png', nama: 'Budi Santoso', tanggal: '23 Desember 2026 14:05', post: 'Siap' }],
+  } as ReportDetailReport,
+  notes: [
+    {
+      id: 1,
+      uid: 1,
+      avatar: 'http://x/upload/avatars/a.png',
+      nama: 'Budi Santoso',
+      tanggal: '23 Desember 2026 14:05',
+      post: 'Siap',
+    },
+  ],
 });
 
 const manager = { id: 1, name: 'Budi Santoso', role: 'MANAGER', avatar: 'budi.png' };
@@ -126,7 +135,7 @@ describe('ReportDetailPage', () => {
     await settle();
     expect(spinning()).toBe(false);
     expect(host.querySelector('.report-title')!.textContent).toBe('PT Maju');
-    expect(host.textContent).toContain('Sample : true');
+    expect(host.textContent).toContain('Sample : Ya');
     expect(host.querySelector('ion-item-divider')!.textContent.trim()).toBe('1 Notes');
   });
 
@@ -344,7 +353,7 @@ describe('ReportDetailPage', () => {
   describe('who, when and how to reach the customer', () => {
     const withContact = (tlp: string, alamat: string): ReportDetail => {
       const detail = salesDetail('OPEN');
-      return { ...detail, report: { ...detail.report, tlp, alamat, jam: '14:05', sales: 'Siti Rahayu' } };
+      return { ...detail, report: { ...detail.report, tlp, alamat, jam: '14:05', sales: 'Siti Rahayu' } as ReportDetailReport };
     };
 
     it('shows the author and the time, the number as a link that dials it and the address as one that opens the maps', async () => {
