@@ -88,9 +88,9 @@ describe('AuthService', () => {
   }
 
   describe('creation', () => {
-    it('holds the stored token in idToken', async () => {
+    it('holds the stored token in token', async () => {
       const auth = await serviceWithStored({ id_token: 'stored-token' });
-      expect(auth.idToken).toBe('stored-token');
+      expect(auth.token).toBe('stored-token');
     });
   });
 
@@ -120,8 +120,8 @@ describe('AuthService', () => {
       expect(await stored('id_token')).toBe(answerToken);
       expect(published).toEqual([['user:login', user]]);
       expect(readInHandler).toEqual([user]);
-      expect(auth.idToken).toBe(answerToken);
-      expect(auth.refreshSubscription).not.toBeNull();
+      expect(auth.token).toBe(answerToken);
+      expect(auth.periodicRenewal).not.toBeNull();
     });
 
     it.each([
@@ -174,7 +174,7 @@ describe('AuthService', () => {
     it('replaces the running schedule when started again', async () => {
       const auth = await serviceWithStored();
       await signIn(auth);
-      auth.scheduleRefresh();
+      auth.scheduleRenewal();
       await advance(HOUR_MS);
       expect(refreshRequests()).toHaveLength(1);
       auth.logout();
@@ -210,7 +210,7 @@ describe('AuthService', () => {
       expect(await stored('id_token')).toBe(newToken);
       expect(await stored('user')).toEqual(user);
       expect(published).toEqual([]);
-      expect(auth.idToken).toBe(oldToken);
+      expect(auth.token).toBe(oldToken);
       expect(plainLines()).toContainEqual(['success']);
       expect(JSON.stringify(log.recent())).not.toContain(newToken);
 
@@ -298,7 +298,7 @@ describe('AuthService', () => {
       const storedToken = token(3600, issuedAgo, 'stored');
       const auth = await serviceWithStored({ hasLoggedIn: true, user, id_token: storedToken });
 
-      await auth.startupTokenRefresh();
+      await auth.startRenewal();
       await advance(delay - 1);
       expect(refreshRequests()).toHaveLength(0);
       await advance(1);
@@ -320,14 +320,14 @@ describe('AuthService', () => {
 
     it('without a stored token logs the information text and sets no timer', async () => {
       const auth = await serviceWithStored();
-      await auth.startupTokenRefresh();
+      await auth.startRenewal();
       expect(plainLines()).toContainEqual(['there is no user logined ']);
       expect(vi.getTimerCount()).toBe(0);
     });
 
     it('sends no renewal when the user signs out while it is pending', async () => {
       const auth = await serviceWithStored({ hasLoggedIn: true, user, id_token: token() });
-      await auth.startupTokenRefresh();
+      await auth.startRenewal();
       auth.logout();
       await advance(10 * HOUR_MS);
       expect(refreshRequests()).toHaveLength(0);
@@ -335,8 +335,8 @@ describe('AuthService', () => {
 
     it('keeps at most one pending renewal when started twice', async () => {
       const auth = await serviceWithStored({ id_token: token(3600, 3600 + 300) });
-      await auth.startupTokenRefresh();
-      await auth.startupTokenRefresh();
+      await auth.startRenewal();
+      await auth.startRenewal();
       await advance(1);
       const requests = refreshRequests();
       expect(requests).toHaveLength(1);
@@ -346,11 +346,11 @@ describe('AuthService', () => {
 
     it('a refused renewal leaves no schedule running', async () => {
       const auth = await serviceWithStored({ id_token: token(3600, 3600 + 300) });
-      await auth.startupTokenRefresh();
+      await auth.startRenewal();
       await advance(1);
       refreshRequests()[0].flush('{"status":"blacklisted"}');
       await settle();
-      expect(auth.refreshSubscription).toBeNull();
+      expect(auth.periodicRenewal).toBeNull();
       expect(vi.getTimerCount()).toBe(0);
       expect(published).toEqual([['user:logout']]);
     });
@@ -362,7 +362,7 @@ describe('AuthService', () => {
       await signIn(auth, 'not-a-jwt');
       expect(await stored('id_token')).toBe('not-a-jwt');
       expect(published).toEqual([['user:login', user]]);
-      expect(auth.refreshSubscription).toBeNull();
+      expect(auth.periodicRenewal).toBeNull();
       expect(vi.getTimerCount()).toBe(0);
       expect(plainLines().some((p) => String(p[0]).includes('no refresh scheduled'))).toBe(true);
     });
@@ -372,7 +372,7 @@ describe('AuthService', () => {
       ['without exp', fakeJwt({ iat: NOW_S })],
     ])('at start-up, when it is %s, ends the session', async (_what, storedToken) => {
       const auth = await serviceWithStored({ hasLoggedIn: true, user, id_token: storedToken });
-      await auth.startupTokenRefresh();
+      await auth.startRenewal();
       await settle();
       expect(memory.entries.size).toBe(0);
       expect(published).toEqual([['user:logout']]);
@@ -386,7 +386,7 @@ describe('AuthService', () => {
     it('removes the session, cancels both timers and publishes "user:logout"', async () => {
       const auth = await serviceWithStored({ id_token: token() });
       await signIn(auth);
-      await auth.startupTokenRefresh();
+      await auth.startRenewal();
       published = [];
 
       auth.logout();

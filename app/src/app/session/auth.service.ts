@@ -29,9 +29,9 @@ export class AuthService {
   readonly cfg = inject(ApiConfig);
 
   /** The token of the latest sign-in (or the stored one at creation); sets the renewal period. */
-  idToken: string | null = null;
+  token: string | null = null;
   /** The running periodic renewal schedule. */
-  refreshSubscription: Subscription | null = null;
+  periodicRenewal: Subscription | null = null;
   /** The one-shot timer of the start-up renewal, while it is pending. */
   startupRenewal: Subscription | null = null;
 
@@ -44,7 +44,7 @@ export class AuthService {
   constructor() {
     this.store.get<string>(ID_TOKEN_KEY).then(
       (token) => {
-        this.idToken = token;
+        this.token = token;
       },
       (failure: unknown) => this.log.error('read token error', failure),
     );
@@ -54,13 +54,13 @@ export class AuthService {
     const answer = await firstValueFrom(
       this.http.post(this.cfg.apiUrl + this.cfg.user.login, credentials).pipe(jsonBody<LoginAnswer>()),
     );
-    this.saveData(answer);
-    this.idToken = answer.token;
-    this.scheduleRefresh();
+    this.storeSession(answer);
+    this.token = answer.token;
+    this.scheduleRenewal();
   }
 
   /** Stores the session (the writes are issued in order, not awaited) and announces it. */
-  saveData(answer: LoginAnswer): void {
+  storeSession(answer: LoginAnswer): void {
     this.sessionEpoch++;
     this.issue(this.store.set(HAS_LOGGED_IN_KEY, true));
     this.issue(this.store.set(USER_KEY, answer.user));
@@ -70,7 +70,7 @@ export class AuthService {
 
   logout(): void {
     this.sessionEpoch++;
-    this.unscheduleRefresh();
+    this.cancelRenewals();
     // First, while the store still names the user whose drafts they are.
     this.drafts.clearAll();
     this.issue(this.store.remove(HAS_LOGGED_IN_KEY));
@@ -80,7 +80,7 @@ export class AuthService {
   }
 
   /** One renewal: trades the stored token for a new one, or signs out when it is refused. */
-  async getNewJwt(): Promise<void> {
+  async renewToken(): Promise<void> {
     const epoch = this.sessionEpoch;
     let answer: RefreshAnswer | null;
     try {
@@ -108,22 +108,22 @@ export class AuthService {
   }
 
   /** Starts the periodic renewal, one token lifetime apart; replaces a schedule that runs. */
-  scheduleRefresh(): void {
+  scheduleRenewal(): void {
     this.cancelPeriodicRenewal();
-    const times = decodeTokenTimes(this.idToken);
+    const times = decodeTokenTimes(this.token);
     if (times === null) {
       // Such a token cannot be renewed on its own schedule; renewing it blindly would not help.
       this.log.log('token claims unreadable, no refresh scheduled');
       return;
     }
     this.log.log('will start refresh after :', periodInMinutes(tokenLifetimeMs(times)));
-    this.refreshSubscription = interval(refreshPeriodMs(times)).subscribe(() => {
-      void this.getNewJwt();
+    this.periodicRenewal = interval(refreshPeriodMs(times)).subscribe(() => {
+      void this.renewToken();
     });
   }
 
   /** At app start: renews the stored token when it expires, then every lifetime after that. */
-  async startupTokenRefresh(): Promise<void> {
+  async startRenewal(): Promise<void> {
     const epoch = this.sessionEpoch;
     let token: string | null;
     try {
@@ -148,20 +148,20 @@ export class AuthService {
     this.startupRenewal = timer(startupDelayMs(times.exp, Date.now())).subscribe(() => {
       this.startupRenewal = null;
       // Not awaited: the schedule starts now, so a refused renewal's sign-out cancels it.
-      void this.getNewJwt();
-      this.scheduleRefresh();
+      void this.renewToken();
+      this.scheduleRenewal();
     });
   }
 
   /** Cancels the periodic renewal schedule and the pending start-up renewal. */
-  unscheduleRefresh(): void {
+  cancelRenewals(): void {
     this.cancelPeriodicRenewal();
     this.cancelStartupRenewal();
   }
 
   private cancelPeriodicRenewal(): void {
-    this.refreshSubscription?.unsubscribe();
-    this.refreshSubscription = null;
+    this.periodicRenewal?.unsubscribe();
+    this.periodicRenewal = null;
   }
 
   private cancelStartupRenewal(): void {

@@ -14,7 +14,7 @@ import { SITE_ROOT } from '../service/api-config';
 import { AuthorizedHttp } from '../service/authorized-http';
 import { APP_EVENTS } from '../session/app-events';
 import { AuthService } from '../session/auth.service';
-import { UserData } from '../session/user-data';
+import { StoredSession } from '../session/stored-session';
 import { UserRecord } from '../session/user-record';
 import { AppComponent } from './app.component';
 import { CurrentUrl } from './current-url';
@@ -32,7 +32,7 @@ async function startApp(session: { hasLoggedIn?: boolean; user?: UserRecord }, u
   } satisfies Pick<MenuController, 'enable' | 'close'>;
   const nav = { navigateRoot: vi.fn((link: string) => Promise.resolve(link !== '')) };
   const auth = {
-    startupTokenRefresh: vi.fn(() => Promise.resolve()),
+    startRenewal: vi.fn(() => Promise.resolve()),
     logout: vi.fn(() => {
       stored.clear();
       events.publish('user:logout');
@@ -50,7 +50,7 @@ async function startApp(session: { hasLoggedIn?: boolean; user?: UserRecord }, u
       provideIonicAngular(),
       { provide: SITE_ROOT, useValue: 'https://site.example' },
       { provide: KeyValueStore, useValue: { get: (key: string) => Promise.resolve(stored.get(key) ?? null) } },
-      { provide: UserData, useValue: { hasLoggedIn: () => Promise.resolve(stored.get('hasLoggedIn') === true) } },
+      { provide: StoredSession, useValue: { exists: () => Promise.resolve(stored.get('hasLoggedIn') === true) } },
       { provide: AuthService, useValue: auth },
       { provide: AuthorizedHttp, useValue: http },
       { provide: MenuController, useValue: menu },
@@ -92,7 +92,7 @@ describe('AppComponent', () => {
       expect(host.querySelector('.profile .name')?.textContent).toBe('Budi Santoso');
       expect(host.querySelector('.profile .role')?.textContent).toBe('MANAGER');
       expect(host.querySelector('.profile img')?.getAttribute('src')).toBe('https://site.example/upload/avatars/budi.jpg');
-      expect(auth.startupTokenRefresh).toHaveBeenCalledTimes(1);
+      expect(auth.startRenewal).toHaveBeenCalledTimes(1);
     });
 
     it('opens the sign-in screen with the logged-out menu and no header without a session', async () => {
@@ -100,7 +100,7 @@ describe('AppComponent', () => {
       expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/login');
       expect(enabledMenus()).toEqual({ loggedInMenu: false, loggedOutMenu: true });
       expect(host.querySelector('.profile')).toBeNull();
-      expect(auth.startupTokenRefresh).toHaveBeenCalledTimes(1);
+      expect(auth.startRenewal).toHaveBeenCalledTimes(1);
     });
 
     it.each([

@@ -27,7 +27,7 @@ import { AuthorizedHttp } from '../service/authorized-http';
 import { APP_EVENTS } from '../session/app-events';
 import { AuthService } from '../session/auth.service';
 import { HAS_LOGGED_IN_KEY, USER_KEY } from '../session/session-keys';
-import { UserData } from '../session/user-data';
+import { StoredSession } from '../session/stored-session';
 import { UserRecord } from '../session/user-record';
 import { CurrentUrl } from './current-url';
 import { RootParams, mainStackView, rootLink } from './main-stack';
@@ -68,7 +68,7 @@ export const LOGGED_OUT_MENU = 'loggedOutMenu';
 })
 export class AppComponent {
   private readonly authService = inject(AuthService);
-  private readonly userData = inject(UserData);
+  private readonly storedSession = inject(StoredSession);
   private readonly store = inject(KeyValueStore);
   private readonly events = inject(APP_EVENTS);
   private readonly menu = inject(MenuController);
@@ -89,9 +89,9 @@ export class AppComponent {
   readonly appPages = APP_PAGES;
   readonly loggedOutPages = LOGGED_OUT_PAGES;
   /** The screen at the root of the main stack; the sign-in screen until the session flag is read. */
-  readonly rootPage = signal<RootRouteName>('LoginPage');
+  readonly rootName = signal<RootRouteName>('LoginPage');
   readonly user = signal<UserRecord | null>(null);
-  readonly useravatar = signal('');
+  readonly avatar = signal('');
   /** Set when the avatar image cannot be loaded; a plain glyph stands in for it. */
   readonly avatarMissing = signal(false);
 
@@ -107,26 +107,26 @@ export class AppComponent {
   private startUp(): void {
     this.store.get<boolean>(HAS_LOGGED_IN_KEY).then(
       (hasLoggedIn) => {
-        this.rootPage.set(hasLoggedIn === true ? 'TabsPage' : 'LoginPage');
+        this.rootName.set(hasLoggedIn === true ? 'TabsPage' : 'LoginPage');
         this.showFirstScreen();
-        this.platformReady();
-        this.getUserData();
+        this.whenPlatformReady();
+        this.showStoredUser();
       },
       (failure: unknown) => {
         // Without the flag the sign-in screen stays, and the splash screen must still go.
         this.log.error('could not read the session', failure);
         this.showFirstScreen();
-        this.platformReady();
+        this.whenPlatformReady();
       },
     );
-    void this.userData.hasLoggedIn().then((loggedIn) => this.enableMenu(loggedIn));
-    this.enableMenu(true);
-    this.listenToLoginEvents();
+    void this.storedSession.exists().then((loggedIn) => this.enableMenuFor(loggedIn));
+    this.enableMenuFor(true);
+    this.followSignIns();
   }
 
-  listenToLoginEvents(): void {
+  followSignIns(): void {
     const offLogin = this.events.subscribe('user:login', (user) => {
-      this.enableMenu(true);
+      this.enableMenuFor(true);
       this.showUser(user);
     });
     const offLogout = this.events.subscribe('user:logout', () => this.endSession());
@@ -136,18 +136,18 @@ export class AppComponent {
     });
   }
 
-  getUserData(): void {
+  showStoredUser(): void {
     void this.store.get<UserRecord>(USER_KEY).then((user) => {
       if (user) this.showUser(user);
     });
   }
 
-  enableMenu(loggedIn: boolean): void {
+  enableMenuFor(loggedIn: boolean): void {
     void this.menu.enable(loggedIn, LOGGED_IN_MENU);
     void this.menu.enable(!loggedIn, LOGGED_OUT_MENU);
   }
 
-  platformReady(): void {
+  whenPlatformReady(): void {
     void this.platform.ready().then(async () => {
       if (isNativePlatform()) {
         // A splash screen that cannot be hidden must not keep the token renewal from starting.
@@ -155,7 +155,7 @@ export class AppComponent {
           .then(({ SplashScreen }) => SplashScreen.hide())
           .catch((failure: unknown) => this.log.error('could not hide the splash screen', failure));
       }
-      await this.authService.startupTokenRefresh();
+      await this.authService.startRenewal();
     });
   }
 
@@ -164,26 +164,26 @@ export class AppComponent {
     hideWebSplash();
   }
 
-  openPage(entry: MenuEntry): void {
+  openMenuEntry(entry: MenuEntry): void {
     const action = menuAction(entry, this.stackView());
     if (action.kind === 'selectTab' && this.tabsHost.select(TABS[action.index].segment)) return;
     const params: RootParams = action.kind === 'setRoot' ? action.params : { tabIndex: action.index };
     this.setRoot(entry.name, params);
   }
 
-  isActive(entry: MenuEntry): 'primary' | undefined {
+  highlightOf(entry: MenuEntry): 'primary' | undefined {
     return menuHighlight(entry, this.stackView());
   }
 
   /** Signs out; the "user:logout" it publishes ends what the session left behind. */
-  logoutApp(): void {
+  signOut(): void {
     this.authService.logout();
   }
 
   /** A menu row: closes the menu, then opens the row's screen. */
   onMenuRow(entry: MenuEntry): void {
     void this.menu.close();
-    this.openPage(entry);
+    this.openMenuEntry(entry);
   }
 
   onEditProfile(): void {
@@ -192,17 +192,17 @@ export class AppComponent {
 
   onLogOut(): void {
     void this.menu.close();
-    this.logoutApp();
+    this.signOut();
   }
 
-  /** Makes `rootPage` the root, unless the page was opened at an address inside it already. */
+  /** Makes `rootName` the root, unless the page was opened at an address inside it already. */
   private showFirstScreen(): void {
-    if (mainStackView(this.location.path()).root !== this.rootPage()) this.setRoot(this.rootPage());
+    if (mainStackView(this.location.path()).root !== this.rootName()) this.setRoot(this.rootName());
   }
 
   private showUser(user: UserRecord): void {
     this.user.set(user);
-    this.useravatar.set(avatarAddress(this.apiConfig.avatarUrl, user.avatar));
+    this.avatar.set(avatarAddress(this.apiConfig.avatarUrl, user.avatar));
     this.avatarMissing.set(false);
   }
 
@@ -218,7 +218,7 @@ export class AppComponent {
     this.http.endSession();
     dismissOverlays();
     this.log.clear();
-    this.enableMenu(false);
+    this.enableMenuFor(false);
     this.user.set(null);
     this.navigated(this.navCtrl.navigateRoot(rootLink('LoginPage'), { replaceUrl: true }));
   }

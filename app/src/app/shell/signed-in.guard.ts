@@ -1,7 +1,7 @@
 import { inject } from '@angular/core';
 import { CanMatchFn, Router } from '@angular/router';
 
-import { UserData } from '../session/user-data';
+import { StoredSession } from '../session/stored-session';
 import { rootLink } from './main-stack';
 
 /**
@@ -11,6 +11,6 @@ import { rootLink } from './main-stack';
  */
 export const signedIn: CanMatchFn = async () => {
   const router = inject(Router);
-  const loggedIn = await inject(UserData).hasLoggedIn();
+  const loggedIn = await inject(StoredSession).exists();
   return loggedIn || router.parseUrl(rootLink('LoginPage'));
 };

@@ -2,9 +2,9 @@ import { TestBed } from '@angular/core/testing';
 
 import { KeyValueStore, STORE_BACKEND } from '../storage/key-value-store';
 import { MemoryStoreBackend } from '../storage/memory-store-backend';
-import { UserData } from './user-data';
+import { StoredSession } from './stored-session';
 
-describe('UserData.hasLoggedIn', () => {
+describe('StoredSession.exists', () => {
   it.each([
     ['the boolean true', true, true],
     ['nothing', undefined, false],
@@ -14,6 +14,6 @@ describe('UserData.hasLoggedIn', () => {
   ])('answers for %s stored', async (_what, stored, expected) => {
     TestBed.configureTestingModule({ providers: [{ provide: STORE_BACKEND, useValue: new MemoryStoreBackend() }] });
     if (stored !== undefined) await TestBed.inject(KeyValueStore).set('hasLoggedIn', stored);
-    expect(await TestBed.inject(UserData).hasLoggedIn()).toBe(expected);
+    expect(await TestBed.inject(StoredSession).exists()).toBe(expected);
   });
 });

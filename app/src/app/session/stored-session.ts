@@ -5,11 +5,11 @@ import { HAS_LOGGED_IN_KEY } from './session-keys';
 
 /** Answers whether a session is stored. */
 @Injectable({ providedIn: 'root' })
-export class UserData {
+export class StoredSession {
   private readonly store = inject(KeyValueStore);
 
   /** True only when the stored flag is the boolean true; false also when nothing is stored. */
-  async hasLoggedIn(): Promise<boolean> {
+  async exists(): Promise<boolean> {
     return (await this.store.get<unknown>(HAS_LOGGED_IN_KEY)) === true;
   }
 }
