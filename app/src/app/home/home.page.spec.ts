@@ -147,7 +147,7 @@ describe('HomePage', () => {
     const { page, answers, settle, figures } = await createPage();
     answers[0].next({ sales: 1, internal: 1 });
     const refresher = pulledRefresher();
-    page.doRefresh(refresher.event);
+    page.refresh(refresher.event);
     expect(answers.length).toBe(2);
     await settle();
     expect(refresher.completed()).toBe(0);

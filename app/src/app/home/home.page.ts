@@ -88,32 +88,32 @@ export class HomePage {
 
   readonly logo = 'assets/img/logo.png';
   /** Today's date, fixed when the screen is created. */
-  readonly tanggal = formatHomeDate(new Date());
+  readonly today = formatHomeDate(new Date());
   /** While figures are being loaded both tiles show a spinner; a failed load offers to try again. */
   readonly loads = new LoadState();
-  readonly datasales = signal<HomeData['sales'] | undefined>(undefined);
-  readonly datainternal = signal<HomeData['internal'] | undefined>(undefined);
+  readonly salesToday = signal<HomeData['sales'] | undefined>(undefined);
+  readonly internalToday = signal<HomeData['internal'] | undefined>(undefined);
   /** The latest load; a new one replaces it, so that older figures never overwrite newer ones. */
   private latest?: Subscription;
-  readonly userdata = signal<UserRecord | null>(null);
+  readonly user = signal<UserRecord | null>(null);
   /** A STAFF user has no sales reports to open or file. */
   readonly filesSales = computed(() => {
-    const role = this.userdata()?.role;
+    const role = this.user()?.role;
     return role !== undefined && role !== 'STAFF';
   });
 
   constructor() {
-    this.getData();
+    this.loadFigures();
     // A report filed or deleted by someone else changes the day's figures.
     const events = inject(APP_EVENTS);
     const offs = [
       events.subscribe('item:changed', (change) => {
-        if (change.jenis === 'report' || change.jenis === 'deleted') this.getData();
+        if (change.jenis === 'report' || change.jenis === 'deleted') this.loadFigures();
       }),
-      events.subscribe('notification:ready', () => this.getData()),
+      events.subscribe('notification:ready', () => this.loadFigures()),
     ];
     this.destroyRef.onDestroy(() => offs.forEach((off) => off()));
-    void this.store.get<UserRecord>(USER_KEY).then((user) => this.userdata.set(user));
+    void this.store.get<UserRecord>(USER_KEY).then((user) => this.user.set(user));
   }
 
   /** The bell: the notifications, newest first. */
@@ -123,27 +123,27 @@ export class HomePage {
 
   /** Runs each time the tab is about to show, the first showing included. */
   ionViewWillEnter(): void {
-    this.getData();
+    this.loadFigures();
   }
 
   /** `settled` runs once this load has answered, failed or given way to a newer one (maybe more than once). */
-  getData(settled: () => void = () => undefined): void {
+  loadFigures(settled: () => void = () => undefined): void {
     this.latest?.unsubscribe();
     this.latest = this.loads
       .track(this.reportService.homeFigures())
       .pipe(finalize(settled), takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (data) => {
-          this.datasales.set(data?.sales);
-          this.datainternal.set(data?.internal);
+          this.salesToday.set(data?.sales);
+          this.internalToday.set(data?.internal);
           settled();
         },
         error: () => settled(),
       });
   }
 
-  doRefresh(event: RefresherCustomEvent): void {
-    refreshWith(event, new Promise<void>((settled) => this.getData(settled)));
+  refresh(event: RefresherCustomEvent): void {
+    refreshWith(event, new Promise<void>((settled) => this.loadFigures(settled)));
   }
 
   /** The day's reports of the kind, everyone's, as the figure counts them. */
@@ -155,7 +155,7 @@ export class HomePage {
 
   /** A new sales visit, the customer chooser open at once on the customers visited last. */
   newVisit(): void {
-    const { commands, extras } = newReportPush('sales', this.userdata()?.name ?? '', true);
+    const { commands, extras } = newReportPush('sales', this.user()?.name ?? '', true);
     void this.nav.navigateForward([REPORTS_TAB_LINK, ...commands], extras);
   }
 }

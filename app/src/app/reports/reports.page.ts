@@ -284,7 +284,7 @@ export class ReportsPage {
     const { ReportFilterPage } = await import('./report-filter/report-filter.page');
     const modal = await this.modalCtrl.create({
       component: ReportFilterPage,
-      componentProps: { segment: kind },
+      componentProps: { kind },
       htmlAttributes: { 'aria-label': 'Filter Reports' },
     });
     void modal.onWillDismiss<ReportFilter>().then(({ data }) => {

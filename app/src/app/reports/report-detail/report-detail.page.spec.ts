@@ -202,7 +202,7 @@ describe('ReportDetailPage', () => {
     it('ends its load with the screen, while a change sent from it finishes and tells the list', async () => {
       const { fixture, page, service, refreshes } = await createPage();
       service.succeed('detail', salesDetail('OPEN'));
-      page.loadData();
+      page.load();
       await page.closeReport();
       fixture.destroy();
       expect(service.named('detail')[1].answer.observed).toBe(false);
@@ -278,18 +278,18 @@ describe('ReportDetailPage', () => {
       ['too long', 'x'.repeat(20_001), 'Note terlalu panjang, paling banyak 20000 karakter.'],
     ])('sends nothing for a text %s, does not even ask, and says why under the box', async (_case, post, problem) => {
       const { page, confirm, service } = await createPage();
-      page.setPost(post);
+      page.setNoteText(post);
       await page.postNote();
       expect(confirm.confirm).not.toHaveBeenCalled();
       expect(service.named('addNote')).toHaveLength(0);
       expect(page.noteCheck.problems()).toEqual({ post: problem });
-      page.setPost('Sudah');
+      page.setNoteText('Sudah');
       expect(page.noteCheck.problems()).toEqual({});
     });
 
     it('sends the whole note as typed, blanks around it included, then clears it, reloads and tells the list', async () => {
       const { page, service, confirmations, refreshes, settle } = await createPage();
-      page.setPost('  Sudah ditelepon\n');
+      page.setNoteText('  Sudah ditelepon\n');
       await page.postNote();
       expect(confirmations).toEqual([{ title: 'Post Note?', action: 'Post' }]);
       expect(service.named('addNote')[0].args).toEqual([
@@ -305,19 +305,19 @@ describe('ReportDetailPage', () => {
       ]);
       service.succeed('addNote', undefined);
       await settle();
-      expect(page.datanotes().post).toBe('');
+      expect(page.newNote().post).toBe('');
       expect(service.named('detail')).toHaveLength(2);
       expect(refreshes).toHaveBeenCalledOnce();
     });
 
     it('keeps the typed text after a failed post and logs it', async () => {
       const { page, service, log, refreshes } = await createPage();
-      page.setPost('Sudah ditindaklanjuti\nbesok');
+      page.setNoteText('Sudah ditindaklanjuti\nbesok');
       await page.postNote();
       const failure = new Error('offline');
       service.fail('addNote', failure);
       expect(log.log).toHaveBeenCalledWith('add notes error', failure);
-      expect(page.datanotes().post).toBe('Sudah ditindaklanjuti\nbesok');
+      expect(page.newNote().post).toBe('Sudah ditindaklanjuti\nbesok');
       expect(refreshes).not.toHaveBeenCalled();
     });
   });

@@ -124,7 +124,7 @@ export class ReportDetailPage implements KeepsTypedText {
   /** Leaves the screen once its report is deleted. */
   private readonly closer = injectCloseAfterAnswer(REPORTS_LIST_LINK);
 
-  readonly segment = this.params.kind;
+  readonly kind = this.params.kind;
   private readonly reportId = this.params.reportId;
   /** The progress of the note and the manager's actions, one at a time, and how each went. */
   readonly feedback = injectActionFeedback();
@@ -132,8 +132,8 @@ export class ReportDetailPage implements KeepsTypedText {
   readonly loads = new LoadState();
   readonly reportData = signal<ReportDetailReport | undefined>(undefined);
   readonly notes = signal<NoteRecord[] | undefined>(undefined);
-  readonly userdata = signal<UserRecord | undefined>(undefined);
-  readonly datanotes = signal<SignedNote>({
+  readonly user = signal<UserRecord | undefined>(undefined);
+  readonly newNote = signal<SignedNote>({
     uid: null,
     nama: '',
     jabatan: '',
@@ -142,14 +142,14 @@ export class ReportDetailPage implements KeepsTypedText {
   });
 
   /** A note the service would refuse shows its message under the box instead of being asked about. */
-  readonly noteCheck = new FormCheck(() => textProblems(this.datanotes(), BODY_LIMITS.addNote, NOTE_LABELS));
+  readonly noteCheck = new FormCheck(() => textProblems(this.newNote(), BODY_LIMITS.addNote, NOTE_LABELS));
 
-  readonly isManager = computed(() => this.userdata()?.role === 'MANAGER');
+  readonly isManager = computed(() => this.user()?.role === 'MANAGER');
   readonly status = computed(() => this.reportData()?.status);
   /** Who filed the report: the sales or the staff name, as the service sends it. */
   readonly author = computed(() => {
     const report = this.reportData();
-    return shownValue(this.segment === 'sales' ? report?.['sales'] : report?.['staff']);
+    return shownValue(this.kind === 'sales' ? report?.['sales'] : report?.['staff']);
   });
   /** Dials the customer's number. */
   readonly phoneLink = computed(() => telLink(this.reportData()?.['tlp']));
@@ -161,29 +161,29 @@ export class ReportDetailPage implements KeepsTypedText {
   protected readonly shown = shownValue;
 
   constructor() {
-    void this.getUserData();
-    this.loadData();
+    void this.loadUser();
+    this.load();
     // A note on this report or its state changed, or a stream that caught up: the report again.
     const offs = [
       this.events.subscribe('item:changed', (change) => {
-        if (isAbout(change, this.segment as NotifiedItem, this.reportId)) this.loadData();
+        if (isAbout(change, this.kind as NotifiedItem, this.reportId)) this.load();
       }),
-      this.events.subscribe('notification:ready', () => this.loadData()),
+      this.events.subscribe('notification:ready', () => this.load()),
     ];
     this.destroyRef.onDestroy(() => offs.forEach((off) => off()));
   }
 
-  async getUserData(): Promise<void> {
+  async loadUser(): Promise<void> {
     const user = await this.store.get<UserRecord>(USER_KEY);
     if (!user) return;
-    this.datanotes.update((note) => ({ ...note, uid: user.id, nama: user.name, jabatan: user.role, avatar: user.avatar }));
-    this.userdata.set(user);
+    this.newNote.update((note) => ({ ...note, uid: user.id, nama: user.name, jabatan: user.role, avatar: user.avatar }));
+    this.user.set(user);
   }
 
-  loadData(): void {
+  load(): void {
     // A kind the service has no detail for answers nothing at all; the spinner stops then too.
     this.loads
-      .track(this.reportService.detail(this.segment as ReportKind, this.reportId))
+      .track(this.reportService.detail(this.kind as ReportKind, this.reportId))
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (detail) => {
@@ -195,14 +195,14 @@ export class ReportDetailPage implements KeepsTypedText {
   }
 
   /** The note typed and not yet posted, kept on the device for this report. */
-  private readonly noteDraft = injectEntryDraft<string>(`note:${this.segment}:${String(this.reportId)}`, (post) =>
-    this.setPost(post),
+  private readonly noteDraft = injectEntryDraft<string>(`note:${this.kind}:${String(this.reportId)}`, (post) =>
+    this.setNoteText(post),
   );
 
-  setPost(post: string | null | undefined): void {
-    this.datanotes.update((note) => ({ ...note, post: post ?? '' }));
+  setNoteText(text: string | null | undefined): void {
+    this.newNote.update((note) => ({ ...note, post: text ?? '' }));
     this.noteCheck.changed();
-    this.noteDraft.keep(this.holdsText() ? this.datanotes().post : null);
+    this.noteDraft.keep(this.holdsText() ? this.newNote().post : null);
   }
 
   /** Leaving asks only while the note is neither posted nor on its way to the service. */
@@ -211,7 +211,7 @@ export class ReportDetailPage implements KeepsTypedText {
   }
 
   private holdsText(): boolean {
-    return !this.closer.done() && this.datanotes().post.trim() !== '';
+    return !this.closer.done() && this.newNote().post.trim() !== '';
   }
 
   discardTypedText(): void {
@@ -222,11 +222,11 @@ export class ReportDetailPage implements KeepsTypedText {
     if (this.feedback.busy() || !this.noteCheck.passes()) return;
     if (!(await this.confirmDialog.confirm({ title: 'Post Note?', action: 'Post' })) || this.feedback.busy()) return;
     this.feedback
-      .track(this.reportService.addNote(this.segment as ReportKind, this.reportId, { ...this.datanotes() }), NOTE_TEXTS)
+      .track(this.reportService.addNote(this.kind as ReportKind, this.reportId, { ...this.newNote() }), NOTE_TEXTS)
       .subscribe({
         next: () => {
-          this.loadData();
-          this.setPost('');
+          this.load();
+          this.setNoteText('');
           this.events.publish('report:refresh');
         },
         error: (failure: unknown) => this.log.log('add notes error', failure),
@@ -245,21 +245,21 @@ export class ReportDetailPage implements KeepsTypedText {
     return this.act('delete');
   }
 
-  private async act(kind: ReportAction): Promise<void> {
-    const { title, action, failure, texts } = ACTIONS[kind];
+  private async act(action: ReportAction): Promise<void> {
+    const { title, action: button, failure, texts } = ACTIONS[action];
     if (this.feedback.busy()) return;
-    if (!(await this.confirmDialog.confirm({ title, action })) || this.feedback.busy()) return;
+    if (!(await this.confirmDialog.confirm({ title, action: button })) || this.feedback.busy()) return;
     // The buttons show before the report arrives; without a loaded report there is nothing to act on.
     const reportId = this.reportData()?.id;
     if (reportId === undefined) return;
-    const request = this.request(kind, reportId);
+    const request = this.request(action, reportId);
     if (!request) return;
     this.feedback.track(request, texts).subscribe({
       next: () => {
-        if (kind === 'delete') {
+        if (action === 'delete') {
           this.closer.answered();
         } else {
-          this.loadData();
+          this.load();
         }
         this.events.publish('report:refresh');
       },
@@ -268,7 +268,7 @@ export class ReportDetailPage implements KeepsTypedText {
   }
 
   private request(action: ReportAction, reportId: ReportId): Observable<unknown> | null {
-    const kind = this.segment;
+    const kind = this.kind;
     if (kind !== 'sales' && kind !== 'internal') return null;
     if (action === 'delete') return this.reportService.remove(kind, reportId);
     return this.reportService.setStatus(kind, reportId, action === 'close' ? 'CLOSE' : 'OPEN');

@@ -5,7 +5,7 @@ import { registerAppIcons } from '../../testing/app-icons';
 import { startFilter } from './filter-start';
 import { ReportFilterPage } from './report-filter.page';
 
-async function createPage(segment: string) {
+async function createPage(kind: string) {
   registerAppIcons();
   const modal = { dismiss: vi.fn(() => Promise.resolve(true)) };
   TestBed.configureTestingModule({
@@ -13,7 +13,7 @@ async function createPage(segment: string) {
     providers: [{ provide: IonModalToken, useValue: modal }],
   });
   const fixture = TestBed.createComponent(ReportFilterPage);
-  fixture.componentRef.setInput('segment', segment);
+  fixture.componentRef.setInput('kind', kind);
   await fixture.whenStable();
   const host: HTMLElement = fixture.nativeElement;
   const tap = async (text: string) => {
@@ -43,12 +43,12 @@ describe('ReportFilterPage', () => {
 
   it('keeps the hidden day when "Filter Tanggal" is switched off again', async () => {
     const { fixture, page, host, modal, tap } = await createPage('sales');
-    page.filterSales.filtertgl = true;
+    page.salesFilter.filtertgl = true;
     fixture.changeDetectorRef.markForCheck();
     await fixture.whenStable();
     expect(host.querySelector('app-date-picker')!.textContent.trim()).toMatch(/^\d{2} [A-Z][a-z]+ \d{4}$/);
-    page.filterSales.tanggal = '2026-02-05';
-    page.filterSales.filtertgl = false;
+    page.salesFilter.tanggal = '2026-02-05';
+    page.salesFilter.filtertgl = false;
     fixture.changeDetectorRef.markForCheck();
     await fixture.whenStable();
     await tap('Save');
@@ -58,17 +58,17 @@ describe('ReportFilterPage', () => {
   it.each([
     ['sales', 'FILTER REPORT SALES'],
     ['internal', 'FILTER REPORT INTERNAL'],
-  ])('for %s names its kind in the header and returns only its own record', async (segment, header) => {
-    const { page, host, modal, tap } = await createPage(segment);
+  ])('for %s names its kind in the header and returns only its own record', async (kind, header) => {
+    const { page, host, modal, tap } = await createPage(kind);
     expect(host.querySelector('ion-list-header')!.textContent.trim()).toBe(header);
     await tap('Save');
     const returned = (modal.dismiss.mock.calls[0] as unknown[])[0];
-    expect(returned).toBe(segment === 'sales' ? page.filterSales : page.filterInternal);
+    expect(returned).toBe(kind === 'sales' ? page.salesFilter : page.internalFilter);
   });
 
   it('shows the month as "MMM-YYYY" while the day filter is off', async () => {
     const { fixture, page, host } = await createPage('internal');
-    page.filterInternal.bulantahun = '2018-08';
+    page.internalFilter.bulantahun = '2018-08';
     fixture.changeDetectorRef.markForCheck();
     await fixture.whenStable();
     expect(host.querySelector('app-date-picker')!.textContent.trim()).toBe('Ags-2018');

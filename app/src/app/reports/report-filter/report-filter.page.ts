@@ -54,15 +54,15 @@ export class ReportFilterPage {
   // The screen's own overlay, so that closing never closes another dialog.
   private readonly overlay = inject(IonModalToken);
 
-  readonly segment = input<string>('');
+  readonly kind = input<string>('');
 
-  readonly filterSales: ReportFilter = startFilter();
-  readonly filterInternal: ReportFilter = startFilter();
+  readonly salesFilter: ReportFilter = startFilter();
+  readonly internalFilter: ReportFilter = startFilter();
 
   /** The record of the screen's kind; none for an unknown kind. */
-  protected readonly filter = computed(() => this.filterOf(this.segment()));
+  protected readonly filter = computed(() => this.filterOf(this.kind()));
 
-  applyFilters(kind: string): void {
+  apply(kind: string): void {
     const filter = this.filterOf(kind);
     if (filter) void this.dismiss(filter);
   }
@@ -72,8 +72,8 @@ export class ReportFilterPage {
   }
 
   private filterOf(kind: string): ReportFilter | null {
-    if (kind === 'sales') return this.filterSales;
-    if (kind === 'internal') return this.filterInternal;
+    if (kind === 'sales') return this.salesFilter;
+    if (kind === 'internal') return this.internalFilter;
     return null;
   }
 }
