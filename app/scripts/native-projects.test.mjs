@@ -24,13 +24,16 @@ function pluginManifests() {
 }
 
 test('Android asks for the network and the position of a visit, and for nothing else', () => {
-  const declared = permissions(read('android/app/src/main/AndroidManifest.xml'));
-  assert.deepEqual(declared.sort(), [
+  // What the built app holds: its own manifest merged with those of the libraries the sync wired in.
+  const merged = [read('android/app/src/main/AndroidManifest.xml'), ...pluginManifests().map(({ manifest }) => manifest)];
+  assert.deepEqual([...new Set(merged.flatMap(permissions))].sort(), [
+    // The position a sales visit is filed with.
     'android.permission.ACCESS_COARSE_LOCATION',
     'android.permission.ACCESS_FINE_LOCATION',
+    // Whether there is a connection (@capacitor/network); granted at install, never asked.
+    'android.permission.ACCESS_NETWORK_STATE',
     'android.permission.INTERNET',
   ]);
-  for (const { dir, manifest } of pluginManifests()) assert.deepEqual(permissions(manifest), [], dir);
 });
 
 test('iOS says in Indonesian why it needs the camera, the photos and the position', () => {

@@ -1,4 +1,4 @@
-import { ApplicationConfig, inject, provideBrowserGlobalErrorListeners } from '@angular/core';
+import { ApplicationConfig, Injector, inject, provideAppInitializer, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
 import { RouteReuseStrategy, provideRouter, withNavigationErrorHandler } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
@@ -32,5 +32,10 @@ export const appConfig: ApplicationConfig = {
       }),
     ),
     provideSession(),
+    // The device's own behaviours (device-behaviours.ts), loaded beside the first screen rather than in it.
+    provideAppInitializer(() => {
+      const injector = inject(Injector);
+      void import('./device-behaviours').then(({ startDeviceBehaviours }) => startDeviceBehaviours(injector));
+    }),
   ],
 };

@@ -117,6 +117,25 @@ describe('LiveEvents', () => {
     live.stop();
   });
 
+  it('tries again at once when the connection comes back, instead of waiting out the pause', async () => {
+    const { live, fetch, served, refusals, settle } = setUp();
+    refusals.push('offline', 'offline', 'offline');
+    live.start();
+    await settle();
+    await vi.advanceTimersByTimeAsync(1000 + 2000);
+    expect(fetch).toHaveBeenCalledTimes(3);
+    // Four seconds to the next try; the device's connection comes back after one.
+    await vi.advanceTimersByTimeAsync(1000);
+    window.dispatchEvent(new Event('offline'));
+    TestBed.tick();
+    window.dispatchEvent(new Event('online'));
+    TestBed.tick();
+    await settle();
+    expect(fetch).toHaveBeenCalledTimes(4);
+    expect(served.length).toBe(1);
+    live.stop();
+  });
+
   it('closes on sign-out and does not come back; the next user starts afresh', async () => {
     const { live, events, fetch, served, settle } = setUp();
     live.start();

@@ -1,6 +1,8 @@
-import { DOCUMENT, Injectable, InjectionToken, inject } from '@angular/core';
+import { Injectable, InjectionToken, effect, inject } from '@angular/core';
 import { createParser } from 'eventsource-parser';
 
+import { AppLifecycle } from '../device/app-lifecycle';
+import { Connectivity } from '../device/connectivity';
 import { APP_EVENTS } from '../session/app-events';
 import { ApiConfig } from '../service/api-config';
 import { BEARER_TOKEN } from '../service/bearer-token';
@@ -23,6 +25,8 @@ interface Run {
   abort: AbortController | null;
   /** Ends a wait (for the app to be shown, or between tries) early. */
   wake: (() => void) | null;
+  /** The wait under way is the pause between tries. */
+  backingOff: boolean;
 }
 
 /**
@@ -30,34 +34,44 @@ interface Run {
  * token travels in the Authorization header and never in an address. Each connection reads the
  * stored token afresh (a renewed one is used from the next connection on; the service ends a
  * stream when its token expires) and names the last event received, so that the service sends
- * what was missed first. Failed tries back off; while the app is hidden the stream is closed, and
- * it connects again when the app is shown. Notifications and changes are published on the app's bus.
+ * what was missed first. Failed tries back off, and a connection that comes back is tried at once;
+ * while the app is in the background the stream is closed, and it connects again when the app comes
+ * back. Notifications and changes are published on the app's bus.
  */
 @Injectable({ providedIn: 'root' })
 export class LiveEvents {
   private readonly cfg = inject(ApiConfig);
   private readonly bearerToken = inject(BEARER_TOKEN);
   private readonly fetch = inject(LIVE_FETCH);
-  private readonly document = inject(DOCUMENT);
+  private readonly lifecycle = inject(AppLifecycle);
   private readonly events = inject(APP_EVENTS);
 
   private run: Run | null = null;
   private lastEventId: string | null = null;
-  private readonly onVisibility = () => {
-    if (this.document.visibilityState === 'hidden') this.run?.abort?.abort();
+  private stopWatching: (() => void) | null = null;
+  private readonly onPause = (paused: boolean) => {
+    if (paused) this.run?.abort?.abort();
     else this.run?.wake?.();
   };
 
   constructor() {
     this.events.subscribe('user:logout', () => this.stop());
+    const connectivity = inject(Connectivity);
+    // A connection that comes back ends the pause between tries.
+    let wasOnline = connectivity.online();
+    effect(() => {
+      const online = connectivity.online();
+      if (online && !wasOnline && this.run?.backingOff) this.run.wake?.();
+      wasOnline = online;
+    });
   }
 
   /** Connects and stays connected until `stop`; a second call while running does nothing. */
   start(): void {
     if (this.run !== null) return;
-    const run: Run = { stopped: false, abort: null, wake: null };
+    const run: Run = { stopped: false, abort: null, wake: null, backingOff: false };
     this.run = run;
-    this.document.addEventListener('visibilitychange', this.onVisibility);
+    this.stopWatching = this.lifecycle.watch(this.onPause);
     void this.loop(run);
   }
 
@@ -70,13 +84,14 @@ export class LiveEvents {
     run.abort?.abort();
     run.wake?.();
     this.lastEventId = null;
-    this.document.removeEventListener('visibilitychange', this.onVisibility);
+    this.stopWatching?.();
+    this.stopWatching = null;
   }
 
   private async loop(run: Run): Promise<void> {
     let failures = 0;
     while (!run.stopped) {
-      if (this.document.visibilityState === 'hidden') await this.wait(run);
+      if (this.lifecycle.isPaused()) await this.wait(run);
       if (run.stopped) return;
       const outcome = await this.connect(run);
       if (run.stopped) return;
@@ -87,7 +102,9 @@ export class LiveEvents {
         continue;
       }
       failures = outcome === 'failed' ? failures + 1 : 0;
+      run.backingOff = true;
       await this.wait(run, reconnectDelay(failures));
+      run.backingOff = false;
     }
   }
 
