@@ -11,6 +11,7 @@ import authenticate from './plugins/app/authenticate.js';
 import connectionCap from './plugins/app/connection-cap.js';
 import database from './plugins/app/database.js';
 import errors from './plugins/app/errors.js';
+import idempotency from './plugins/app/idempotency.js';
 import jsonBody from './plugins/app/json-body.js';
 import notFound from './plugins/app/not-found.js';
 import notifications from './plugins/app/notifications.js';
@@ -79,6 +80,11 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   await app.register(pruneRenewedTokens, {
     intervalMs: config.pruneIntervalMs,
     keepSeconds: config.tokenLifetime + config.renewWindow,
+    now: deps.now ?? Date.now,
+  });
+  await app.register(idempotency, {
+    ttlSeconds: config.idempotencyTtl,
+    pruneIntervalMs: config.pruneIntervalMs,
     now: deps.now ?? Date.now,
   });
   for (const schema of [...sharedSchemas, userRecord]) app.addSchema(schema);

@@ -19,8 +19,10 @@ export interface Config {
   renewWindow: number;
   /** Seconds from sign-in after which a session's tokens are no longer renewed. */
   sessionMaxAge: number;
-  /** Milliseconds between prunings of the marks of renewed tokens. */
+  /** Milliseconds between prunings of the marks of renewed tokens and of idempotency keys. */
   pruneIntervalMs: number;
+  /** Seconds an Idempotency-Key and the answer to its request are kept. */
+  idempotencyTtl: number;
   timeZone: string;
   corsOrigins: string[];
   /** Origin that avatar addresses start with; without it they are relative to the site root. */
@@ -78,6 +80,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = p
     renewWindow: integerSetting(env, 'RENEW_WINDOW', 604800, 0),
     sessionMaxAge: integerSetting(env, 'SESSION_MAX_AGE', 2592000, 1),
     pruneIntervalMs: 60 * 60 * 1000,
+    idempotencyTtl: integerSetting(env, 'IDEMPOTENCY_TTL', 86400, 1),
     timeZone: timeZoneSetting(nonEmpty(env.TIME_ZONE) ?? 'Asia/Jakarta'),
     corsOrigins: (env.CORS_ORIGINS ?? '')
       .split(',')

@@ -174,6 +174,22 @@ export interface NotificationsTable {
   read_at: string | null;
 }
 
+/** An Idempotency-Key of a user at an endpoint: `status`, `headers` and `body` are null while `running`. */
+export interface IdempotencyKeysTable {
+  user_id: number;
+  /** Method and route: "POST /api/news/add". */
+  endpoint: string;
+  idempotency_key: string;
+  /** Digest of the request that claimed the key. */
+  fingerprint: string;
+  state: 'running' | 'answered';
+  claimed_at: string;
+  status: number | null;
+  /** The answer's kept headers as a JSON object. */
+  headers: string | null;
+  body: string | null;
+}
+
 export interface Database {
   users: UsersTable;
   renewed_tokens: RenewedTokensTable;
@@ -190,6 +206,7 @@ export interface Database {
   thread_participants: ThreadParticipantsTable;
   messages: MessagesTable;
   notifications: NotificationsTable;
+  idempotency_keys: IdempotencyKeysTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

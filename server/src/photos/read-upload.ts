@@ -1,3 +1,4 @@
+import { createHash, type Hash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { encodePhoto, photoType, type EncodedPhoto } from './encode-photo.js';
 import { PhotoError } from './photo-error.js';
@@ -23,11 +24,14 @@ export function uploadLimits(fieldBytes: number) {
  * Reads a multipart upload: the JSON body and every photo. Each photo is written to a private file
  * in `spoolFolder` as it arrives and then waits there for its turn to be re-encoded, while the
  * next one arrives. Nothing is stored here; a refusal of any part refuses the whole upload, and the
- * files are removed however it ends.
+ * files are removed however it ends. A `fingerprint` is fed each part in its order, a photo by the
+ * digest of its bytes taken as they pass: two sendings of the same form agree, whatever boundary
+ * each was sent with.
  */
 export async function readUpload(
   request: FastifyRequest,
   spoolFolder: string,
+  fingerprint?: Hash | null,
 ): Promise<{ body: unknown; photos: EncodedPhoto[] }> {
   let body: unknown;
   const files: string[] = [];
@@ -39,14 +43,17 @@ export async function readUpload(
         if (part.fieldname !== BODY_FIELD)
           throw new PhotoError(400, `Unexpected field ${part.fieldname}: the body goes in ${BODY_FIELD}`);
         if (part.valueTruncated) throw new PhotoError(413, `${BODY_FIELD} is too long`);
+        fingerprint?.update(`${JSON.stringify(['field', part.fieldname, part.value])}\n`);
         body = typeof part.value === 'string' ? parseJson(part.value) : part.value;
       } else {
         if (part.fieldname !== PHOTO_FIELD) {
           throw new PhotoError(400, `Unexpected file in ${part.fieldname}: photos go in ${PHOTO_FIELD}`);
         }
-        const file = await spool(part.file, spoolFolder);
+        const digest = fingerprint == null ? undefined : createHash('sha256');
+        const file = await spool(digest === undefined ? part.file : digesting(part.file, digest), spoolFolder);
         files.push(file.path);
         if (part.file.truncated) throw tooLarge();
+        fingerprint?.update(`${JSON.stringify(['file', part.fieldname, part.mimetype, digest?.digest('hex')])}\n`);
         const name = `photo ${encodings.length + 1}`;
         const encoding = encodePhoto(file.path, photoType(file, part.mimetype, name), name);
         // Settled below; a refusal is seen there, in the order of the photos.
@@ -63,6 +70,13 @@ export async function readUpload(
   if (refused !== undefined) throw refusal(refused.reason);
   if (failure !== undefined) throw refusal(failure);
   return { body, photos: encoded.map((outcome) => (outcome as PromiseFulfilledResult<EncodedPhoto>).value) };
+}
+
+async function* digesting(chunks: AsyncIterable<Buffer>, digest: Hash): AsyncIterable<Buffer> {
+  for await (const chunk of chunks) {
+    digest.update(chunk);
+    yield chunk;
+  }
 }
 
 function parseJson(text: string): unknown {

@@ -5,7 +5,6 @@ import { randomUUID } from 'node:crypto';
 import { createWriteStream, readdirSync, rmSync, statSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { createPrivateFile, makePrivateFolder } from '../db/private-files.js';
 
@@ -45,7 +44,7 @@ export function prepareSpoolFolder(dataDir: string, now = Date.now()): string {
 }
 
 /** Writes a stream to a new private file in `folder`; a stream that fails leaves no file behind. */
-export async function spool(stream: Readable, folder: string): Promise<SpooledFile> {
+export async function spool(stream: AsyncIterable<Buffer>, folder: string): Promise<SpooledFile> {
   const path = join(folder, randomUUID());
   createPrivateFile(path);
   const file = { path, head: Buffer.alloc(0), size: 0 };

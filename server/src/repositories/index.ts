@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { createCustomerRepository } from './customers.js';
+import { createIdempotencyKeyRepository } from './idempotency-keys.js';
 import { createNewsRepository } from './news.js';
 import { createMessageRepository } from './messages.js';
 import { createNoteRepository } from './notes.js';
@@ -24,6 +25,7 @@ export function createRepositories(db: Kysely<Database>) {
     messages: createMessageRepository(db),
     news: createNewsRepository(db),
     notifications: createNotificationRepository(db),
+    idempotencyKeys: createIdempotencyKeyRepository(db),
   };
 }
 

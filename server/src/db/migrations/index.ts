@@ -10,6 +10,7 @@ import { reportListsMigration } from './0007-report-lists.js';
 import { notificationsMigration } from './0008-notifications.js';
 import { photosMigration } from './0009-photos.js';
 import { reportAuthorsMigration } from './0010-report-authors.js';
+import { idempotencyKeysMigration } from './0011-idempotency-keys.js';
 
 /**
  * Every migration, in order, listed in code so that it runs the same from dist/ and under tsx.
@@ -27,5 +28,6 @@ export function allMigrations(engine: Engine): Record<string, Migration> {
     '0008-notifications': notificationsMigration(engine),
     '0009-photos': photosMigration(engine),
     '0010-report-authors': reportAuthorsMigration(),
+    '0011-idempotency-keys': idempotencyKeysMigration(),
   };
 }

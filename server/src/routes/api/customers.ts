@@ -11,6 +11,8 @@ import { customerRecord } from '../../records/customers.js';
 
 const mayUseCustomers = requireRole(PERMISSIONS.customers, 'Your role may not see customers');
 const mayLocate = requireRole(PERMISSIONS.customerLocations, "Only a manager may set a customer's location");
+/** The config of a route that creates something: it honours an Idempotency-Key. */
+const creating = { idempotent: true };
 
 export default async function customerRoutes(plain: FastifyInstance) {
   const app = withSchemaTypes(plain);
@@ -28,7 +30,7 @@ export default async function customerRoutes(plain: FastifyInstance) {
     return visited.map(customerRecord);
   });
 
-  app.post('/tambah/pelanggan', { schema: addCustomerSchema, preHandler: mayUseCustomers }, async (request) => {
+  app.post('/tambah/pelanggan', { schema: addCustomerSchema, preHandler: mayUseCustomers, config: creating }, async (request) => {
     const { nama, alamat, tlp } = request.body;
     const customer = await app.repos.customers.create({
       name: nama,

@@ -78,7 +78,7 @@ export default async function messageRoutes(plain: FastifyInstance, { config, pa
     return found.map((user) => recipientRecord(user, avatarOf));
   });
 
-  app.post('/reply', { schema: replySchema, preHandler: ownBody }, async (request) => {
+  app.post('/reply', { schema: replySchema, preHandler: ownBody, config: { idempotent: true } }, async (request) => {
     const threadId = await admitParticipant(request, storedId(request.body.tid));
     const senderId = signedInUser(request).id;
     const id = await app.notifications.write(async (repos) => {
@@ -88,7 +88,7 @@ export default async function messageRoutes(plain: FastifyInstance, { config, pa
     return { status: 'success', id } as const;
   });
 
-  app.post('/new', { schema: newThreadSchema, preHandler: ownBody }, async (request) => {
+  app.post('/new', { schema: newThreadSchema, preHandler: ownBody, config: { idempotent: true } }, async (request) => {
     const sender = signedInUser(request);
     const { subjek, pesan } = request.body;
     // The sender always takes part; naming oneself as a recipient adds nothing.

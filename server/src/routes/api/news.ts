@@ -26,7 +26,7 @@ export default async function newsRoutes(plain: FastifyInstance, { config, pagin
   });
 
   // The body's `nama` is never trusted: the author is the signed-in user.
-  app.post('/add', { schema: addNewsSchema }, async (request) => {
+  app.post('/add', { schema: addNewsSchema, config: { idempotent: true } }, async (request) => {
     const { judul, keterangan, attach } = request.body;
     const authorId = signedInUser(request).id;
     const item = await app.notifications.write(async (repos) => {

@@ -44,6 +44,8 @@ const mayFilterFar = requireRole(PERMISSIONS.farVisits, 'Only a manager may list
 const mayClose = requireRole(PERMISSIONS.closeReports, 'Only a manager may close or reopen a report');
 /** Anyone who may read the kind may delete their own report; a manager, anyone's. */
 const mayDelete = (user: AuthUser, authorId: number) => user.id === authorId || holds(user.role, PERMISSIONS.deleteAnyReport);
+/** The config of a route that creates something: it honours an Idempotency-Key. */
+const creating = { idempotent: true };
 
 export default async function reportRoutes(plain: FastifyInstance, { config, paging }: { config: Config; paging: Paging }) {
   const app = withSchemaTypes(plain);
@@ -66,12 +68,13 @@ export default async function reportRoutes(plain: FastifyInstance, { config, pag
   const readPhotos = async (request: FastifyRequest) => {
     if (!request.isMultipart()) return;
     await mayRead('sales')(request);
-    const { body, photos } = await readUpload(request, spoolFolder);
+    const { body, photos } = await readUpload(request, spoolFolder, request.fingerprint);
     request.body = body;
     uploadedPhotos.set(request, photos);
   };
 
-  app.post('/sales/add', { schema: addSalesSchema, preValidation: readPhotos, preHandler: mayRead('sales') }, async (request) => {
+  const filing = { schema: addSalesSchema, preValidation: readPhotos, preHandler: mayRead('sales'), config: creating };
+  app.post('/sales/add', filing, async (request) => {
     const { tgl, pelanggan, jenis, sample, pic, report, lokasi } = request.body;
     const reportedAt = instant(tgl);
     if (typeof pelanggan !== 'object') {
@@ -106,7 +109,7 @@ export default async function reportRoutes(plain: FastifyInstance, { config, pag
     }
   });
 
-  app.post('/internal/add', { schema: addInternalSchema, preHandler: mayRead('internal') }, async (request) => {
+  app.post('/internal/add', { schema: addInternalSchema, preHandler: mayRead('internal'), config: creating }, async (request) => {
     const { tgl, judul, kategori, report } = request.body;
     const reportedAt = instant(tgl);
     const authorId = signedInUser(request).id;
@@ -117,7 +120,7 @@ export default async function reportRoutes(plain: FastifyInstance, { config, pag
     return { status: 'success', id } as const;
   });
 
-  app.post('/addnotes', { schema: addNoteSchema }, async (request) => {
+  app.post('/addnotes', { schema: addNoteSchema, config: creating }, async (request) => {
     const author = signedInUser(request);
     const { rid, report: kind, uid, post } = request.body;
     if (uid !== undefined && uid !== null && String(uid) !== String(author.id)) {
@@ -141,7 +144,8 @@ export default async function reportRoutes(plain: FastifyInstance, { config, pag
   });
 
   // Photos are read by readers of sales reports only, at an address under their report; a photo id
-  // of another report names nothing. They never change, so a reader's cache keeps them.
+  // of another report names nothing. No HTTP cache keeps them: on a shared device the next user
+  // would read them from it.
   for (const [suffix, size] of [
     ['', 'display'],
     ['/thumbnail', 'thumbnail'],
@@ -154,7 +158,7 @@ export default async function reportRoutes(plain: FastifyInstance, { config, pag
         if (photo === undefined) throw new HttpError(404, 'No photo with this id on this sales report');
         return reply
           .type(photo.type)
-          .header('cache-control', 'private, max-age=31536000, immutable')
+          .header('cache-control', 'no-store')
           .header('x-content-type-options', 'nosniff')
           .send(photo.bytes);
       },

@@ -7,6 +7,7 @@ import { emptyReports } from '../../helpers/empty-reports.js';
 import { buildTestApp, type KnownUsername, type TestApp } from '../../helpers/build.js';
 import { TEST_ENGINES } from '../../helpers/databases.js';
 import { multipartBody, type FormPart } from '../../helpers/multipart.js';
+import { countRows } from '../../helpers/rows.js';
 
 const solid = (width: number, height: number) => sharp({ create: { width, height, channels: 3, background: '#2a7' } });
 
@@ -84,15 +85,7 @@ describe.each(TEST_ENGINES)('photos and locations of sales reports on %s', (engi
     t.app.inject({ method, url, headers: t.bearer(tokens[who]), payload: payload === undefined ? '' : JSON.stringify(payload) });
   const get = (who: KnownUsername | null, url: string) =>
     t.app.inject({ url, headers: who === null ? {} : { authorization: `Bearer ${tokens[who]}` } });
-  const count = async (table: 'sales_reports' | 'report_photos') =>
-    Number(
-      (
-        await t.database.handle.db
-          .selectFrom(table)
-          .select((eb) => eb.fn.countAll().as('n'))
-          .executeTakeFirstOrThrow()
-      ).n,
-    );
+  const count = (table: 'sales_reports' | 'report_photos') => countRows(t.database.handle.db, table);
   const detail = async (id: number) => (await json('sales2', 'GET', `/api/report/sales/${id}`)).json().report;
 
   it('files a report with its photos, each re-encoded in its own type without EXIF, at display size and as a thumbnail', async () => {
@@ -120,7 +113,7 @@ describe.each(TEST_ENGINES)('photos and locations of sales reports on %s', (engi
         expect(served.statusCode).toBe(200);
         expect(served.headers['content-type']).toBe(type);
         expect(served.headers['x-content-type-options']).toBe('nosniff');
-        expect(served.headers['cache-control']).toBe('private, max-age=31536000, immutable');
+        expect(served.headers['cache-control']).toBe('no-store');
         const meta = await sharp(served.rawPayload).metadata();
         expect(meta.width).toBe(size);
         expect(meta.exif).toBeUndefined();

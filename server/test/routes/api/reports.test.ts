@@ -5,6 +5,7 @@ import type { ReportKind } from '@korvana/contract';
 import { buildApp } from '../../../src/app.js';
 import { buildTestApp, cheapHasher, type KnownUsername, type TestApp } from '../../helpers/build.js';
 import { TEST_ENGINES } from '../../helpers/databases.js';
+import { countRows } from '../../helpers/rows.js';
 import { emptyReports } from '../../helpers/empty-reports.js';
 
 type Method = 'GET' | 'POST' | 'DELETE';
@@ -73,13 +74,7 @@ describe.each(TEST_ENGINES)('/api/report on %s', (engine) => {
     return id;
   }
 
-  const count = async (table: 'sales_reports' | 'internal_reports' | 'notes' | 'customers') => {
-    const row = await t.database.handle.db
-      .selectFrom(table)
-      .select((eb) => eb.fn.countAll().as('n'))
-      .executeTakeFirstOrThrow();
-    return Number(row.n);
-  };
+  const count = (table: 'sales_reports' | 'internal_reports' | 'notes' | 'customers') => countRows(t.database.handle.db, table);
 
   const salesBody = (changes: Record<string, unknown> = {}) => ({
     tgl: '2026-12-23T07:05:00.000Z',
