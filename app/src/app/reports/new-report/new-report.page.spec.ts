@@ -126,8 +126,8 @@ async function createPage(
   ionicLifecycle(host, 'ionViewWillEnter', 'ionViewDidEnter');
   // The one field each kind must have: the customer of a sales report, the title of an internal one.
   if (options.filled ?? true) {
-    if (segment === 'sales') page.choosePelanggan(PT_MAJU);
-    if (segment === 'internal') page.datainternal.judul = 'Rapat';
+    if (segment === 'sales') page.chooseCustomer(PT_MAJU);
+    if (segment === 'internal') page.internalReport.judul = 'Rapat';
   }
   await settle(fixture);
   return { fixture, page, host, service, confirm, nav, toasts, modals, log, refreshes, position };
@@ -162,8 +162,8 @@ describe('NewReportPage', () => {
         action: 'Simpan',
       });
       const [sent] = service.named(operation)[0].args as [{ tgl: string }];
-      expect(sent).toEqual(body(page.tgl));
-      expect(Object.keys(sent)).toEqual(Object.keys(body(page.tgl)));
+      expect(sent).toEqual(body(page.now));
+      expect(Object.keys(sent)).toEqual(Object.keys(body(page.now)));
       expect(sent.tgl).toMatch(ISO_UTC_MS);
       expect(Date.parse(sent.tgl)).toBeGreaterThanOrEqual(before - 1);
     },
@@ -172,9 +172,9 @@ describe('NewReportPage', () => {
   it('sends the chosen customer whole and multi-line texts with their line breaks', async () => {
     const { page, service } = await createPage('sales', { filled: false });
     const customer = PT_MAJU;
-    page.choosePelanggan(customer);
-    page.datasales.pic = 'Pak Andi\nBu Rina';
-    await page.confrimAddReport('sales');
+    page.chooseCustomer(customer);
+    page.salesReport.pic = 'Pak Andi\nBu Rina';
+    await page.save('sales');
     expect(service.named('createSalesReport')[0].args[0]).toMatchObject({ pelanggan: customer, pic: 'Pak Andi\nBu Rina' });
   });
 
@@ -183,15 +183,15 @@ describe('NewReportPage', () => {
     ['internal', { judul: 'Judul wajib diisi.', report: 'Report terlalu panjang, paling banyak 20000 karakter.' }],
   ] as const)('shows what the service would refuse of a %s report at its field, before asking', async (segment, problems) => {
     const { fixture, host, page, service, confirm } = await createPage(segment, { filled: false });
-    page.segmentPelanggan.set('tambah');
-    page.datasales.report = page.datainternal.report = 'x'.repeat(20_001);
-    await page.confrimAddReport(segment);
+    page.customerMode.set('tambah');
+    page.salesReport.report = page.internalReport.report = 'x'.repeat(20_001);
+    await page.save(segment);
     await settle(fixture);
     expect(confirm.confirm).not.toHaveBeenCalled();
     expect(saves(service)).toEqual([]);
     expect([...host.querySelectorAll('.field-error')].map((line) => line.textContent?.trim())).toEqual(Object.values(problems));
     // The chooser shows again, so that the customer's message stands under it.
-    if (segment === 'sales') expect(page.segmentPelanggan()).toBe('pilih');
+    if (segment === 'sales') expect(page.customerMode()).toBe('pilih');
   });
 
   it('asks the position once, sends it with the photos, and keeps both for another try after a failure', async () => {
@@ -200,7 +200,7 @@ describe('NewReportPage', () => {
     expect(host.textContent).toContain('lokasi Anda dicatat sebagai bukti tempat kunjungan');
     const photos = [new Blob(['a'], { type: 'image/jpeg' }), new Blob(['b'], { type: 'image/jpeg' })];
     page.photos.set(photos.map((blob, index) => ({ blob, url: `blob:${index}` })));
-    await page.confrimAddReport('sales');
+    await page.save('sales');
     const [first] = service.named('createSalesReport');
     expect(first.args[0]).toMatchObject({ lokasi: fix });
     expect(first.args[1]).toEqual(photos);
@@ -208,14 +208,14 @@ describe('NewReportPage', () => {
     await settle(fixture);
     expect(page.photos().map((photo) => photo.blob)).toEqual(photos);
 
-    await page.confrimAddReport('sales');
+    await page.save('sales');
     expect(service.named('createSalesReport')[1].args).toEqual([expect.objectContaining({ lokasi: fix }), photos]);
     expect(position.current).toHaveBeenCalledOnce();
   });
 
   it('files a sales report without a location when the device gives none, and says so', async () => {
     const { page, service, toasts } = await createPage('sales', { fix: null });
-    await page.confrimAddReport('sales');
+    await page.save('sales');
     const [call] = service.named('createSalesReport');
     expect(call.args).toHaveLength(1);
     expect(call.args[0]).not.toHaveProperty('lokasi');
@@ -230,7 +230,7 @@ describe('NewReportPage', () => {
     const refused = () => [...host.querySelectorAll('[role="status"]')].map((line) => line.textContent?.trim());
     expect(refused()).toEqual([LOCATION_REFUSED]);
     expect(LOCATION_REFUSED).toContain('Izinkan di setelan situs');
-    await page.confrimAddReport('sales');
+    await page.save('sales');
     expect(confirm.confirm).toHaveBeenCalledOnce();
     expect(saves(service)[0].args[0]).not.toHaveProperty('lokasi');
     TestBed.resetTestingModule();
@@ -239,7 +239,7 @@ describe('NewReportPage', () => {
     expect([...allowed.host.querySelectorAll('[role="status"]')]).toEqual([]);
     // Refused on this save: the form says so when it stays open after a failure.
     allowed.position.refusedForGood.mockResolvedValue(true);
-    await allowed.page.confrimAddReport('sales');
+    await allowed.page.save('sales');
     saves(allowed.service)[0].answer.error(new HttpErrorResponse({ status: 0 }));
     await settle(allowed.fixture);
     expect(allowed.host.textContent).toContain(LOCATION_REFUSED);
@@ -247,17 +247,17 @@ describe('NewReportPage', () => {
 
   it('sends nothing on "Cancel" or for an unknown kind', async () => {
     const cancelled = await createPage('sales', { confirm: false });
-    await cancelled.page.confrimAddReport('sales');
+    await cancelled.page.save('sales');
     expect(saves(cancelled.service)).toEqual([]);
     TestBed.resetTestingModule();
     const unknown = await createPage('other');
-    await unknown.page.confrimAddReport('other');
+    await unknown.page.save('other');
     expect(unknown.service.calls).toEqual([]);
   });
 
   it('goes back to the list and tells it once the report is saved', async () => {
     const { page, service, nav, refreshes, toasts } = await createPage('internal');
-    await page.confrimAddReport('internal');
+    await page.save('internal');
     answer(service.named('createInternalReport')[0], undefined);
     await settle();
     expect(nav.pop).toHaveBeenCalledOnce();
@@ -268,8 +268,8 @@ describe('NewReportPage', () => {
 
   it('keeps the screen and everything typed after a failed save, logs it and says so', async () => {
     const { page, service, nav, refreshes, log, toasts } = await createPage('internal');
-    page.datainternal.judul = 'Rapat bulanan';
-    await page.confrimAddReport('internal');
+    page.internalReport.judul = 'Rapat bulanan';
+    await page.save('internal');
     const failure = new HttpErrorResponse({ status: 400, error: { error: 'body/judul must NOT have more than 500 characters' } });
     service.named('createInternalReport')[0].answer.error(failure);
     expect(log.log).toHaveBeenCalledWith('add report error', failure);
@@ -280,15 +280,15 @@ describe('NewReportPage', () => {
     );
     expect(nav.navigateBack).not.toHaveBeenCalled();
     expect(refreshes).not.toHaveBeenCalled();
-    expect(page.datainternal.judul).toBe('Rapat bulanan');
+    expect(page.internalReport.judul).toBe('Rapat bulanan');
     expect(page.saving()).toBe(false);
   });
 
   it('sends once while a save is under way, and closes nothing once the user has left', async () => {
     const { fixture, page, service, nav, refreshes } = await createPage('sales');
-    await page.confrimAddReport('sales');
+    await page.save('sales');
     expect(page.saving()).toBe(true);
-    await page.confrimAddReport('sales');
+    await page.save('sales');
     expect(service.named('createSalesReport')).toHaveLength(1);
     fixture.destroy();
     answer(service.named('createSalesReport')[0], undefined);
@@ -300,7 +300,7 @@ describe('NewReportPage', () => {
 
   it('closes only when it shows again if another tab was shown when the save answered, and sends no more', async () => {
     const { fixture, host, page, service, nav, refreshes, confirm } = await createPage('sales');
-    await page.confrimAddReport('sales');
+    await page.save('sales');
     ionicLifecycle(host, 'ionViewWillLeave', 'ionViewDidLeave');
     answer(service.named('createSalesReport')[0], undefined);
     await settle(fixture);
@@ -309,7 +309,7 @@ describe('NewReportPage', () => {
     expect(refreshes).toHaveBeenCalledOnce();
     const save = host.querySelector('ion-toolbar ion-buttons[slot="end"] ion-button') as HTMLIonButtonElement;
     expect(save.disabled).toBe(true);
-    await page.confrimAddReport('sales');
+    await page.save('sales');
     expect(confirm.confirm).toHaveBeenCalledOnce();
     expect(service.named('createSalesReport')).toHaveLength(1);
 
@@ -325,44 +325,44 @@ describe('NewReportPage', () => {
 
     it('sends the trimmed, lower-cased text', async () => {
       const { page, service } = await createPage('sales');
-      page.searchPorts('  PT Maju ');
+      page.searchCustomers('  PT Maju ');
       expect(service.named('searchCustomers')[0].args).toEqual(['pt maju']);
       expect(page.searching()).toBe(true);
     });
 
     it('lets only the latest of three searches fill the list, whatever order the answers come in', async () => {
       const { page, service } = await createPage('sales');
-      page.searchPorts('m');
-      page.searchPorts('ma');
-      page.searchPorts('maj');
+      page.searchCustomers('m');
+      page.searchCustomers('ma');
+      page.searchCustomers('maj');
       const [first, second, third] = service.named('searchCustomers');
       expect([first.listened(), second.listened(), third.listened()]).toEqual([false, false, true]);
       answer(second, customers('Mawar'));
       answer(third, customers('PT Maju'));
       answer(first, customers('Melati'));
-      expect(page.pelangganList()).toEqual(customers('PT Maju'));
+      expect(page.foundCustomers()).toEqual(customers('PT Maju'));
       expect(page.searching()).toBe(false);
     });
 
     it('empties the list without a request for a text of blanks, and cancels the running search', async () => {
       const { page, service } = await createPage('sales');
-      page.searchPorts('ma');
+      page.searchCustomers('ma');
       answer(service.named('searchCustomers')[0], customers('Mawar'));
-      page.searchPorts('maj');
-      page.searchPorts('   ');
+      page.searchCustomers('maj');
+      page.searchCustomers('   ');
       expect(service.named('searchCustomers')).toHaveLength(2);
       expect(service.named('searchCustomers')[1].listened()).toBe(false);
-      expect(page.pelangganList()).toEqual([]);
+      expect(page.foundCustomers()).toEqual([]);
       expect(page.searching()).toBe(false);
     });
 
     it('keeps the list after a failed search and stops looking busy', async () => {
       const { page, service } = await createPage('sales');
-      page.searchPorts('ma');
+      page.searchCustomers('ma');
       answer(service.named('searchCustomers')[0], customers('Mawar'));
-      page.searchPorts('maw');
+      page.searchCustomers('maw');
       service.named('searchCustomers')[1].answer.error(new Error('offline'));
-      expect(page.pelangganList()).toEqual(customers('Mawar'));
+      expect(page.foundCustomers()).toEqual(customers('Mawar'));
       expect(page.searching()).toBe(false);
     });
   });
@@ -373,12 +373,12 @@ describe('NewReportPage', () => {
   ])('after the new customer dialog closes with %o, shows %s', async (customer, shown) => {
     const { page, modals } = await createPage('sales', { customer });
     const chosen = { id: 1, nama: 'PT Lama' };
-    page.choosePelanggan(chosen);
-    page.segmentPelanggan.set('tambah');
-    await page.addPelanggan();
+    page.chooseCustomer(chosen);
+    page.customerMode.set('tambah');
+    await page.addCustomer();
     expect(modals.create).toHaveBeenCalledOnce();
-    expect(page.segmentPelanggan()).toBe(shown);
-    expect(page.datasales.pelanggan).toBe(chosen);
+    expect(page.customerMode()).toBe(shown);
+    expect(page.salesReport.pelanggan).toBe(chosen);
   });
 
   describe('the customers visited last', () => {
@@ -398,13 +398,13 @@ describe('NewReportPage', () => {
       expect(select.listHeading()).toBe(RECENT_HEADING);
       expect(select.itemDetailField()).toBe('alamat');
 
-      page.searchPorts('maj');
+      page.searchCustomers('maj');
       answer(service.named('searchCustomers')[0], [{ id: 7, nama: 'PT Maju' }]);
       await settle(fixture);
       expect(select.items()).toEqual([{ id: 7, nama: 'PT Maju' }]);
       expect(select.listHeading()).toBe('');
 
-      page.searchPorts(' ');
+      page.searchCustomers(' ');
       await settle(fixture);
       expect(select.items()).toEqual(visited);
     });
@@ -428,18 +428,18 @@ describe('NewReportPage', () => {
     it('starts with the name searched for, and is chosen at once with the id the service gave it', async () => {
       const stored = { id: 31, nama: 'PT Baru', alamat: 'Jl. Baru 1', tlp: '' };
       const { fixture, page, modals } = await createPage('sales', { customer: stored });
-      page.searchPorts('  PT Baru ');
+      page.searchCustomers('  PT Baru ');
       fixture.debugElement.query(By.directive(SearchableSelectComponent)).triggerEventHandler('add', '  PT Baru ');
       await settle(fixture);
       expect(modals.create).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ componentProps: { name: 'PT Baru' } }));
-      expect(page.datasales.pelanggan).toEqual(stored);
-      expect(page.segmentPelanggan()).toBe('pilih');
+      expect(page.salesReport.pelanggan).toEqual(stored);
+      expect(page.customerMode()).toBe('pilih');
     });
 
     it('"Tambah Pelanggan" starts with the last search text too', async () => {
       const { page, modals } = await createPage('sales', { customer: undefined });
-      page.searchPorts('cv sinar ');
-      await page.addPelanggan();
+      page.searchCustomers('cv sinar ');
+      await page.addCustomer();
       expect(modals.create).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ componentProps: { name: 'cv sinar' } }));
     });
   });

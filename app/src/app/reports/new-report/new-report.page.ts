@@ -134,42 +134,43 @@ export class NewReportPage implements KeepsTypedText {
 
   private readonly params = injectNavParams();
   /** The kind of report. */
-  readonly segment = this.params.text('kind');
+  readonly kind = this.params.text('kind');
   /** The author's name, which either report is signed with. */
-  readonly nama = this.params.text('author');
+  readonly author = this.params.text('author');
   private readonly openChooser = this.params.text('openChooser') === 'true';
   private readonly chooser = viewChild(SearchableSelectComponent);
-  readonly tgl = new Date().toISOString();
+  readonly now = new Date().toISOString();
   readonly types = REPORT_TYPES;
   protected readonly recentHeading = RECENT_HEADING;
 
-  readonly segmentPelanggan = signal<'pilih' | 'tambah'>('pilih');
-  readonly datasales: NewSalesReport = {
-    tgl: this.tgl,
+  /** Choosing a known customer or adding one; the values are those of the segment buttons. */
+  readonly customerMode = signal<'pilih' | 'tambah'>('pilih');
+  readonly salesReport: NewSalesReport = {
+    tgl: this.now,
     pelanggan: '',
     jenis: 'PROSPECT',
     sample: false,
     pic: '',
     report: '',
-    sales: this.nama,
+    sales: this.author,
   };
-  readonly datainternal: NewInternalReport = {
-    tgl: this.tgl,
+  readonly internalReport: NewInternalReport = {
+    tgl: this.now,
     judul: '',
     kategori: 'PROSPECT',
     report: '',
-    sales: this.nama,
+    sales: this.author,
   };
 
   /** The customer chooser's list: the latest search's answer. */
-  readonly pelangganList = signal<Pelanggan[]>([]);
+  readonly foundCustomers = signal<Pelanggan[]>([]);
   /** The customers the user visited last, offered while nothing is typed. */
-  readonly recentList = signal<Pelanggan[]>([]);
+  readonly lastVisited = signal<Pelanggan[]>([]);
   /** The chooser's search text as typed. */
   readonly searchText = signal('');
   readonly nothingTyped = computed(() => this.searchText().trim() === '');
   /** What the chooser lists: the visited ones before a search, the search's answer after. */
-  readonly chooserItems = computed(() => (this.nothingTyped() ? this.recentList() : this.pelangganList()));
+  readonly chooserItems = computed(() => (this.nothingTyped() ? this.lastVisited() : this.foundCustomers()));
   readonly searching = signal(false);
   /** The sales report's photos, scaled for sending; they stay when a save fails. */
   readonly photos = signal<PickedPhoto[]>([]);
@@ -183,20 +184,20 @@ export class NewReportPage implements KeepsTypedText {
   /** A save is under way; "Save" waits for its answer. */
   readonly saving = this.feedback.busy;
   /** What the service would refuse, shown at its field before anything is confirmed. */
-  readonly check = new FormCheck(() => this.problemsOf(this.segment));
+  readonly check = new FormCheck(() => this.problemsOf(this.kind));
 
-  protected readonly jenisPopover = selectPopoverOptions('Jenis');
-  protected readonly kategoriPopover = selectPopoverOptions('Kategori');
+  protected readonly visitTypePopover = selectPopoverOptions('Jenis');
+  protected readonly categoryPopover = selectPopoverOptions('Kategori');
 
   constructor() {
     frameSelectPopoverLists();
     const destroyRef = inject(DestroyRef);
     destroyRef.onDestroy(() => this.currentSearch?.unsubscribe());
-    if (this.segment === 'sales') {
+    if (this.kind === 'sales') {
       void this.checkLocationRefused();
       // Without them the chooser waits for a search, as it always could.
       const recent = this.reportService.recentCustomers().subscribe({
-        next: (customers) => this.recentList.set(Array.isArray(customers) ? customers : []),
+        next: (customers) => this.lastVisited.set(Array.isArray(customers) ? customers : []),
         error: () => undefined,
       });
       destroyRef.onDestroy(() => recent.unsubscribe());
@@ -216,20 +217,20 @@ export class NewReportPage implements KeepsTypedText {
   }
 
   /** The chooser's search: only the latest text can fill the list; earlier requests are cancelled. */
-  searchPorts(text: string): void {
+  searchCustomers(text: string): void {
     this.searchText.set(text);
     const keyword = text.trim().toLowerCase();
     this.searching.set(true);
     this.currentSearch?.unsubscribe();
     this.currentSearch = undefined;
     if (keyword === '') {
-      this.pelangganList.set([]);
+      this.foundCustomers.set([]);
       this.searching.set(false);
       return;
     }
     this.currentSearch = this.reportService.searchCustomers(keyword).subscribe({
       next: (customers) => {
-        this.pelangganList.set(customers);
+        this.foundCustomers.set(customers);
         this.searching.set(false);
       },
       // A failed search keeps the list it showed; the chooser stops looking busy.
@@ -237,23 +238,23 @@ export class NewReportPage implements KeepsTypedText {
     });
   }
 
-  choosePelanggan(chosen: unknown): void {
-    this.datasales.pelanggan = (chosen as Pelanggan | null) ?? '';
+  chooseCustomer(chosen: unknown): void {
+    this.salesReport.pelanggan = (chosen as Pelanggan | null) ?? '';
     this.typed();
   }
 
   /** What was entered and not yet saved, kept on the device, one draft for each kind. */
-  private readonly draft = injectEntryDraft<ReportDraft>(`report:${this.segment}`, (kept) => {
+  private readonly draft = injectEntryDraft<ReportDraft>(`report:${this.kind}`, (kept) => {
     // The author stays the one the screen was opened for.
-    Object.assign(this.segment === 'sales' ? this.datasales : this.datainternal, kept, { sales: this.nama });
+    Object.assign(this.kind === 'sales' ? this.salesReport : this.internalReport, kept, { sales: this.author });
     this.check.changed();
   });
 
   /** Each change of the form. */
   typed(): void {
     this.check.changed();
-    if (this.segment !== 'sales' && this.segment !== 'internal') return;
-    const { sales: _author, ...entered } = this.segment === 'sales' ? this.datasales : this.datainternal;
+    if (this.kind !== 'sales' && this.kind !== 'internal') return;
+    const { sales: _author, ...entered } = this.kind === 'sales' ? this.salesReport : this.internalReport;
     this.draft.keep(this.holdsText() ? entered : null);
   }
 
@@ -265,11 +266,11 @@ export class NewReportPage implements KeepsTypedText {
   private holdsText(): boolean {
     if (this.closer.done()) return false;
     const filled = (text: string) => text.trim() !== '';
-    if (this.segment === 'sales') {
-      const { pelanggan, pic, report } = this.datasales;
-      return pelanggan !== '' || filled(pic) || filled(report);
+    if (this.kind === 'sales') {
+      const { pelanggan: customer, pic, report } = this.salesReport;
+      return customer !== '' || filled(pic) || filled(report);
     }
-    if (this.segment === 'internal') return filled(this.datainternal.judul) || filled(this.datainternal.report);
+    if (this.kind === 'internal') return filled(this.internalReport.judul) || filled(this.internalReport.report);
     return false;
   }
 
@@ -281,7 +282,7 @@ export class NewReportPage implements KeepsTypedText {
    * The new customer dialog, its name starting as `name` (what was searched for); once saved, the
    * chooser shows again with the new customer chosen, when the service named its id.
    */
-  async addPelanggan(name = this.searchText().trim()): Promise<void> {
+  async addCustomer(name = this.searchText().trim()): Promise<void> {
     const modal = await this.modalCtrl.create({
       component: NewCustomerDialog,
       componentProps: { name },
@@ -290,19 +291,19 @@ export class NewReportPage implements KeepsTypedText {
     await modal.present();
     const { data } = await modal.onWillDismiss<Pelanggan | NewCustomer>();
     if (!data) return;
-    this.segmentPelanggan.set('pilih');
+    this.customerMode.set('pilih');
     if ('id' in data && data.id !== undefined) {
-      this.choosePelanggan(data);
+      this.chooseCustomer(data);
       // The form's records are plain fields: a choice made outside the template asks for a check itself.
       this.changes.markForCheck();
     }
   }
 
-  async confrimAddReport(segment: string): Promise<void> {
+  async save(kind: string): Promise<void> {
     if (this.saving() || this.locating() || this.closer.done()) return;
     if (!this.check.passes()) {
       // The customer's message shows under the chooser.
-      if (this.check.problems()['pelanggan'] !== undefined) this.segmentPelanggan.set('pilih');
+      if (this.check.problems()['pelanggan'] !== undefined) this.customerMode.set('pilih');
       return;
     }
     const confirmed = await this.confirmDialog.confirm({
@@ -311,7 +312,7 @@ export class NewReportPage implements KeepsTypedText {
       action: 'Simpan',
     });
     if (!confirmed || this.saving() || this.locating() || this.closer.done()) return;
-    if (segment === 'sales' && this.fix === undefined) {
+    if (kind === 'sales' && this.fix === undefined) {
       this.locating.set(true);
       try {
         this.fix = await this.position.current();
@@ -320,9 +321,9 @@ export class NewReportPage implements KeepsTypedText {
       }
       if (this.fix === null) void this.checkLocationRefused();
     }
-    const request = this.saveRequest(segment);
+    const request = this.saveRequest(kind);
     if (!request) return;
-    const done = segment === 'sales' && this.fix === null ? SAVED_WITHOUT_LOCATION : SAVED_MESSAGE;
+    const done = kind === 'sales' && this.fix === null ? SAVED_WITHOUT_LOCATION : SAVED_MESSAGE;
     this.feedback.track(request, { done, failed: SAVE_FAILED_MESSAGE, labels: REPORT_LABELS }).subscribe({
       next: () => {
         this.closer.answered();
@@ -339,29 +340,30 @@ export class NewReportPage implements KeepsTypedText {
     this.locationRefused.set((await this.position.refusedForGood()) ? LOCATION_REFUSED : null);
   }
 
-  private problemsOf(segment: string): FieldProblems {
-    if (segment === 'sales') {
-      const chosen: FieldProblems = this.datasales.pelanggan === '' ? { pelanggan: notChosenText(REPORT_LABELS.pelanggan) } : {};
+  private problemsOf(kind: string): FieldProblems {
+    if (kind === 'sales') {
+      const chosen: FieldProblems =
+        this.salesReport.pelanggan === '' ? { pelanggan: notChosenText(REPORT_LABELS.pelanggan) } : {};
       const { pic, report } = REPORT_LABELS;
-      return { ...chosen, ...textProblems(this.datasales, BODY_LIMITS.addSales, { pic, report }) };
+      return { ...chosen, ...textProblems(this.salesReport, BODY_LIMITS.addSales, { pic, report }) };
     }
-    if (segment === 'internal') {
+    if (kind === 'internal') {
       const { judul, report } = REPORT_LABELS;
-      return textProblems(this.datainternal, BODY_LIMITS.addInternal, { judul, report });
+      return textProblems(this.internalReport, BODY_LIMITS.addInternal, { judul, report });
     }
     return {};
   }
 
-  private saveRequest(segment: string): Observable<void> | null {
+  private saveRequest(kind: string): Observable<void> | null {
     // Snapshots, so that typing on while the request waits for its token changes nothing sent.
-    if (segment === 'sales') {
-      const report = this.fix ? { ...this.datasales, lokasi: this.fix } : { ...this.datasales };
+    if (kind === 'sales') {
+      const report = this.fix ? { ...this.salesReport, lokasi: this.fix } : { ...this.salesReport };
       const photos = this.photos().map((photo) => photo.blob);
       return photos.length > 0
         ? this.reportService.createSalesReport(report, photos)
         : this.reportService.createSalesReport(report);
     }
-    if (segment === 'internal') return this.reportService.createInternalReport({ ...this.datainternal });
+    if (kind === 'internal') return this.reportService.createInternalReport({ ...this.internalReport });
     return null;
   }
 }
