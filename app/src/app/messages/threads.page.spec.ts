@@ -143,8 +143,8 @@ describe('ThreadsPage', () => {
     it('ends its loads, its delete and its "message:created" subscription when the screen goes', async () => {
       const { fixture, page, messageService, loads, deletes, answer } = await createPage();
       await answer(THREADS);
-      page.getData(5);
-      await page.deleteMessage(12);
+      page.load(5);
+      await page.deleteThread(12);
       expect([loads[1].observed, deletes[0].observed]).toEqual([true, true]);
 
       fixture.destroy();
@@ -187,7 +187,7 @@ describe('ThreadsPage', () => {
     it('asks "Delete Messages ?" and deletes nothing on Cancel', async () => {
       const { page, confirm, messageService, answer } = await createPage('MANAGER', false);
       await answer(THREADS);
-      await page.deleteMessage(12);
+      await page.deleteThread(12);
       expect(confirm.confirm).toHaveBeenCalledExactlyOnceWith({ title: 'Delete Messages ?', action: 'Delete' });
       expect(messageService.remove).not.toHaveBeenCalled();
     });
@@ -195,13 +195,13 @@ describe('ThreadsPage', () => {
     it('deletes on "Delete" and reloads; a failed delete is logged and reloads nothing', async () => {
       const { page, messageService, log, deletes, answer } = await createPage();
       await answer(THREADS);
-      await page.deleteMessage(12);
+      await page.deleteThread(12);
       expect(messageService.remove).toHaveBeenCalledExactlyOnceWith(12);
       deletes[0].next({ status: 'success' });
       expect(messageService.threads).toHaveBeenCalledTimes(2);
 
       const failure = new Error('403');
-      await page.deleteMessage('13');
+      await page.deleteThread('13');
       deletes[1].error(failure);
       expect(log.error).toHaveBeenCalledExactlyOnceWith('delete report error', failure);
       expect(messageService.threads).toHaveBeenCalledTimes(2);

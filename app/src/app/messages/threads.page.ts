@@ -109,7 +109,7 @@ export class ThreadsPage {
     void this.store.get<UserRecord>(USER_KEY).then((user) => {
       if (user === null) return;
       this.user.set(user);
-      this.getData(user.id);
+      this.load(user.id);
     });
     this.destroyRef.onDestroy(this.events.subscribe('message:created', () => this.reload()));
     // A message in one of the threads reorders them and changes its unread count.
@@ -125,8 +125,8 @@ export class ThreadsPage {
     return this.user()?.role === 'MANAGER';
   }
 
-  getData(uid: MessageId): void {
-    void this.pages.show(uid).then((threads) => threads && this.log.log(threads));
+  load(userId: MessageId): void {
+    void this.pages.show(userId).then((threads) => threads && this.log.log(threads));
   }
 
   doRefresh(event: RefresherCustomEvent): void {
@@ -136,32 +136,32 @@ export class ThreadsPage {
   /** Loads again after a failure, from the line that reported it. */
   retry(): void {
     const user = this.user();
-    if (user !== null) this.getData(user.id);
+    if (user !== null) this.load(user.id);
   }
 
   /** Opens the conversation of a thread for the signed-in user, with the thread's title. */
-  messageDetail(thread: ThreadRecord): void {
+  openConversation(thread: ThreadRecord): void {
     const user = this.user();
     if (user !== null) void this.push(conversationPush(thread, user.id));
   }
 
   /** Opens the new message screen for the signed-in user as the sender. */
-  addMessages(): void {
+  newThread(): void {
     const user = this.user();
     if (user !== null) void this.push(newThreadPush(user.id));
   }
 
-  async deleteMessage(id: MessageId, sliding?: IonItemSliding): Promise<void> {
+  async deleteThread(threadId: MessageId, sliding?: IonItemSliding): Promise<void> {
     void sliding?.close();
     const confirmed = await this.confirmDialog.confirm({ title: 'Delete Messages ?', action: 'Delete' });
     if (!confirmed) return;
     this.feedback
-      .track(this.messageService.remove(id), { done: 'Pesan dihapus.', failed: 'Pesan gagal dihapus.' })
+      .track(this.messageService.remove(threadId), { done: 'Pesan dihapus.', failed: 'Pesan gagal dihapus.' })
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: () => {
           const user = this.user();
-          if (user !== null) this.getData(user.id);
+          if (user !== null) this.load(user.id);
         },
         error: (failure: unknown) => this.log.error('delete report error', failure),
       });

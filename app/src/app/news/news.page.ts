@@ -219,8 +219,8 @@ export class NewsPage {
       (failure: unknown) => this.log.error('read user error', failure),
     );
     loadNearEnd(this.pages, () => this.list.distanceToEnd(), NEAR_END_PX);
-    this.getData();
-    this.destroyRef.onDestroy(this.events.subscribe('news:created', () => this.getData()));
+    this.load();
+    this.destroyRef.onDestroy(this.events.subscribe('news:created', () => this.load()));
     this.destroyRef.onDestroy(
       this.events.subscribe('item:changed', (change) => {
         if (change.jenis === 'news') this.pages.offerNew();
@@ -237,7 +237,7 @@ export class NewsPage {
   showNewItems(): void {
     const scroller = this.viewport()?.elementRef.nativeElement;
     if (scroller !== undefined) scroller.scrollTop = 0;
-    this.getData();
+    this.load();
     this.markNewsSeen();
   }
 
@@ -253,7 +253,7 @@ export class NewsPage {
     void this.pages.loadMore(retry);
   }
 
-  getData(): void {
+  load(): void {
     void this.pages.show().then((groups) => groups && this.log.log(groups));
   }
 
@@ -261,28 +261,28 @@ export class NewsPage {
     refreshWith(event, this.pages.reload());
   }
 
-  addNews(): void {
+  newEntry(): void {
     void this.push(newNewsEntryPush(this.user()));
   }
 
-  async presentActionSheet(id: NewsId): Promise<void> {
+  async showOptions(newsId: NewsId): Promise<void> {
     const sheet = await this.actionSheetCtrl.create({
       header: 'News Option',
       buttons: [
-        { text: 'Delete', role: 'destructive', handler: () => void this.deleteNews(id) },
+        { text: 'Delete', role: 'destructive', handler: () => void this.deleteEntry(newsId) },
         { text: 'Cancel', role: 'cancel', handler: () => this.log.log('Cancel clicked') },
       ],
     });
     await sheet.present();
   }
 
-  async deleteNews(id: NewsId): Promise<void> {
+  async deleteEntry(newsId: NewsId): Promise<void> {
     if (!(await this.confirmDialog.confirm({ title: 'Delete News ?', action: 'Delete' }))) return;
     this.feedback
-      .track(this.newsService.remove(id), { done: 'News dihapus.', failed: 'News gagal dihapus.' })
+      .track(this.newsService.remove(newsId), { done: 'News dihapus.', failed: 'News gagal dihapus.' })
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
-        next: () => this.getData(),
+        next: () => this.load(),
         error: (failure: unknown) => this.log.error('delete report error', failure),
       });
   }

@@ -324,21 +324,21 @@ export class ReportsPage {
     void this.pages.loadMore(retry);
   }
 
-  reportDetail(id: ReportId, kind: ReportKind): void {
-    void this.push(reportPush(kind, id));
+  openReport(reportId: ReportId, kind: ReportKind): void {
+    void this.push(reportPush(kind, reportId));
   }
 
   /** The new report screen for the kind shown, signed with the signed-in user's name. */
-  addReport(): void {
+  newReport(): void {
     const kind = this.segment();
     if (kind) void this.push(newReportPush(kind, this.userdata()?.name ?? ''));
   }
 
-  async deleteReport(id: ReportId, kind: ReportKind, sliding?: IonItemSliding): Promise<void> {
+  async deleteReport(reportId: ReportId, kind: ReportKind, sliding?: IonItemSliding): Promise<void> {
     void sliding?.close();
     if (!(await this.confirmDialog.confirm({ title: 'Delete Report?', action: 'Delete' }))) return;
     this.feedback
-      .track(this.reportService.remove(kind, id), DELETE_TEXTS)
+      .track(this.reportService.remove(kind, reportId), DELETE_TEXTS)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: () => {

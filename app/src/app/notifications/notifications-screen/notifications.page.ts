@@ -97,17 +97,17 @@ export class NotificationsPage {
   readonly more = this.pages.more;
 
   constructor() {
-    this.getData();
+    this.load();
     const events = inject(APP_EVENTS);
     const offs = [
       // The stream's notification is the record the list holds: it goes on top as it comes.
       events.subscribe('notification:received', (notification) => this.pages.update((list) => withNewest(list, notification))),
-      events.subscribe('notification:ready', () => this.getData()),
+      events.subscribe('notification:ready', () => this.load()),
     ];
     this.destroyRef.onDestroy(() => offs.forEach((off) => off()));
   }
 
-  getData(): void {
+  load(): void {
     void this.pages.show();
   }
 
