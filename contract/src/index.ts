@@ -10,4 +10,5 @@ export * from './schemas/reports.js';
 export * from './schemas/news.js';
 export * from './schemas/messages.js';
 export * from './schemas/notifications.js';
+export * from './schemas/health.js';
 export type { Json, SchemaReferences } from './types.js';

@@ -13,6 +13,7 @@ import database from './plugins/app/database.js';
 import errors from './plugins/app/errors.js';
 import idempotency from './plugins/app/idempotency.js';
 import jsonBody from './plugins/app/json-body.js';
+import metrics from './plugins/app/metrics.js';
 import notFound from './plugins/app/not-found.js';
 import notifications from './plugins/app/notifications.js';
 import passwords from './plugins/app/passwords.js';
@@ -56,6 +57,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     trustProxy: config.trustProxy,
   });
   if (deps.onRoute !== undefined) app.addHook('onRoute', deps.onRoute);
+
+  // Before every route, whose patterns the request metrics are kept by.
+  await app.register(metrics, { listen: config.metrics });
 
   // Framework plugins.
   await app.register(securityHeaders, { appDir: config.appDir });

@@ -54,6 +54,8 @@ export interface Config {
   streamsPerUser: number;
   /** Milliseconds between heartbeats on an idle event stream (and checks that its session still stands). */
   streamHeartbeatMs: number;
+  /** Where Prometheus metrics are served (`GET /metrics`), apart from the public port; none when off. */
+  metrics: { host: string; port: number } | undefined;
 }
 
 export class ConfigError extends Error {}
@@ -110,6 +112,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = p
     streamsPerUser: integerSetting(env, 'STREAMS_PER_USER', 5, 1, 1000),
     // Well within the idle timeout of common proxies and load balancers (60 s).
     streamHeartbeatMs: 25_000,
+    metrics:
+      nonEmpty(env.METRICS_PORT) === undefined
+        ? undefined
+        : { host: nonEmpty(env.METRICS_HOST) ?? '127.0.0.1', port: integerSetting(env, 'METRICS_PORT', 0, 0, 65535) },
   };
 }
 

@@ -6,7 +6,7 @@
 export function slots(count: number) {
   let running = 0;
   const waiting: (() => void)[] = [];
-  return async function run<T>(task: () => Promise<T>): Promise<T> {
+  async function run<T>(task: () => Promise<T>): Promise<T> {
     if (running >= count) await new Promise<void>((resolve) => waiting.push(resolve));
     else running++;
     try {
@@ -17,5 +17,8 @@ export function slots(count: number) {
       if (next === undefined) running--;
       else next();
     }
-  };
+  }
+  /** Tasks running and waiting their turn right now. */
+  const load = () => ({ running, waiting: waiting.length });
+  return Object.assign(run, { load });
 }

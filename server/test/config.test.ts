@@ -21,6 +21,7 @@ describe('settings', () => {
       logLevel: 'info',
       requestTimeoutMs: 30_000,
       connectionsPerAddress: 256,
+      metrics: undefined,
     });
     expect(config.appDir).toMatch(/app\/dist\/app\/browser$/);
   });
@@ -45,6 +46,8 @@ describe('settings', () => {
         APP_DIR: 'www',
         REQUEST_TIMEOUT: '5',
         MAX_CONNECTIONS_PER_ADDRESS: '0',
+        METRICS_PORT: '9100',
+        METRICS_HOST: '10.0.0.5',
       },
       '/srv',
     );
@@ -65,6 +68,7 @@ describe('settings', () => {
       appDir: '/srv/www',
       requestTimeoutMs: 5000,
       connectionsPerAddress: 0,
+      metrics: { host: '10.0.0.5', port: 9100 },
     });
   });
 
@@ -79,6 +83,7 @@ describe('settings', () => {
     [{ JWT_SECRET: 'short' }, /JWT_SECRET/],
     [{ REQUEST_TIMEOUT: '0' }, /REQUEST_TIMEOUT/],
     [{ MAX_CONNECTIONS_PER_ADDRESS: '-1' }, /MAX_CONNECTIONS_PER_ADDRESS/],
+    [{ METRICS_PORT: 'on' }, /METRICS_PORT/],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env, '/srv')).toThrow(ConfigError);
     expect(() => loadConfig(env, '/srv')).toThrow(message);

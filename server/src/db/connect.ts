@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.js';
 import { makePrivateDatabaseFile } from './private-files.js';
@@ -12,6 +12,21 @@ export type Engine = 'sqlite' | 'postgres';
 export interface DatabaseHandle {
   db: Kysely<Database>;
   engine: Engine;
+  /**
+   * Resolves when the database answers a query (on SQLite: and its file is still the one opened,
+   * readable and writable); throws the failure otherwise.
+   */
+  ping(): Promise<void>;
+  /** The connection pool's state, on PostgreSQL; SQLite has its one connection. */
+  poolUse?: () => PoolUse;
+}
+
+export interface PoolUse {
+  /** Connections open, in use or idle. */
+  open: number;
+  idle: number;
+  /** Queries waiting for a connection. */
+  waiting: number;
 }
 
 export type DatabaseLocation = { engine: 'sqlite'; file: string } | { engine: 'postgres'; url: string };
@@ -57,7 +72,15 @@ export function openDatabase(url: string, { onConnectionLost = reportLostConnect
     connection.pragma('cache_size = -65536');
     connection.pragma('mmap_size = 1073741824');
     const database = guardDatabaseFile(connection, location.file);
-    return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database }) }), engine: 'sqlite' };
+    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+    return {
+      db,
+      engine: 'sqlite',
+      ping: async () => {
+        database.checkFile();
+        await sql`select 1`.execute(db);
+      },
+    };
   }
   // While the server is unreachable a request waits at most this long for a connection.
   const pool = new pg.Pool({ connectionString: location.url, connectionTimeoutMillis: CONNECT_TIMEOUT_MS });
@@ -73,5 +96,13 @@ export function openDatabase(url: string, { onConnectionLost = reportLostConnect
       throw new DatabaseUnavailableError(`no database connection: ${error.message}`, { cause: error });
     });
   const dialect = new PostgresDialect({ pool: { connect, end: () => pool.end() } });
-  return { db: new Kysely<Database>({ dialect }), engine: 'postgres' };
+  const db = new Kysely<Database>({ dialect });
+  return {
+    db,
+    engine: 'postgres',
+    ping: async () => {
+      await sql`select 1`.execute(db);
+    },
+    poolUse: () => ({ open: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
+  };
 }

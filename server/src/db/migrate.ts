@@ -1,4 +1,4 @@
-import { Migrator } from 'kysely';
+import { DEFAULT_MIGRATION_TABLE, Migrator, sql } from 'kysely';
 import type { DatabaseHandle } from './connect.js';
 import { allMigrations } from './migrations/index.js';
 
@@ -13,4 +13,11 @@ export async function migrateToLatest({ db, engine }: DatabaseHandle): Promise<v
     const failed = results?.find((result) => result.status === 'Error');
     throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`, { cause: error });
   }
+}
+
+/** The migrations of this code that the database has not run, in order; throws when it cannot be read. */
+export async function pendingMigrations({ db, engine }: DatabaseHandle): Promise<string[]> {
+  const { rows } = await sql<{ name: string }>`select name from ${sql.table(DEFAULT_MIGRATION_TABLE)}`.execute(db);
+  const done = new Set(rows.map((row) => row.name));
+  return Object.keys(allMigrations(engine)).filter((name) => !done.has(name));
 }

@@ -28,9 +28,11 @@ const COMMIT = /^\s*(commit|end)\b/i;
  * that writes and before each commit (a commit counts as read-only to SQLite). Reads and rollbacks
  * pass unchecked. One stat and one access call a write.
  */
-export function guardDatabaseFile(connection: SQLite.Database, file: string): SqliteDatabase {
+export function guardDatabaseFile(connection: SQLite.Database, file: string): SqliteDatabase & { checkFile(): void } {
   const opened = statSync(file);
   return {
+    /** The same check on its own, for a health check that writes nothing. */
+    checkFile: () => checkDatabaseFile(file, opened),
     get inTransaction() {
       return connection.inTransaction;
     },

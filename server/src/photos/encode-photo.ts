@@ -24,6 +24,9 @@ export const MAX_PHOTO_PIXELS = 50_000_000;
 const PHOTO_DECODES_AT_ONCE = 4;
 const inTurn = slots(PHOTO_DECODES_AT_ONCE);
 
+/** Photos being decoded and re-encoded right now, and photos waiting for their turn. */
+export const photoWork = () => inTurn.load();
+
 /** The photo's type, told by its own bytes; refuses an empty file, another format, or a wrong label. */
 export function photoType(file: SpooledFile, label: string | undefined, name: string): PhotoType {
   if (file.size === 0) throw new PhotoError(400, `${name} is empty`);

@@ -326,6 +326,8 @@ export function routeInputs(t: FuzzTargets): Record<string, fc.Arbitrary<FuzzReq
     'POST /api/auth/login': post('/api/auth/login', { username: t.username, password: t.password }),
     'GET /api/refresh': get(query({ Token: anyText(t.token) }).map((q) => `/api/refresh?${q}`)),
     'GET /api/me': get(fc.constantFrom('/api/me', '/api/me?x=1', '/api/me/', '/api/me/..')),
+    'GET /api/health': get(fc.constantFrom('/api/health', '/api/health?x=1', '/api/health/', '/api/health/..')),
+    'GET /api/ready': get(fc.constantFrom('/api/ready', '/api/ready?x=%', '/api/ready/', '/api/ready/..')),
 
     'GET /api/report/sales': list('sales'),
     'GET /api/report/filter/sales': filter('sales'),

@@ -43,6 +43,9 @@ const MATRIX = [
   ['POST /api/auth/login',                                         200,  200,  200,  200, 200,  200,  200,  200,  200],
   ['GET /api/refresh',                                             400,  BL,   200,  200, 200,  200,  200,  200,  200],
   ['GET /api/me',                                                  401,  401,  401,  200, 200,  200,  200,  200,  200],
+  // For load balancers and monitors: open to everyone, telling nothing but ok or not.
+  ['GET /api/health',                                              200,  200,  200,  200, 200,  200,  200,  200,  200],
+  ['GET /api/ready',                                               200,  200,  200,  200, 200,  200,  200,  200,  200],
 
   ['GET /api/report/sales',                                        401,  401,  401,  200, 200,  403,  200,  403,  200],
   ['GET /api/report/sales?far=true',                               401,  401,  401,  200, 403,  403,  403,  403,  403],
@@ -149,6 +152,8 @@ const REQUESTS: Record<Endpoint, Request> = {
   'POST /api/auth/login': { request: () => post('/api/auth/login', { username: 'sales', password: TEST_PASSWORD }) },
   'GET /api/refresh': { request: (c) => get(c.token === undefined ? '/api/refresh' : `/api/refresh?Token=${c.token}`) },
   'GET /api/me': { request: () => get('/api/me') },
+  'GET /api/health': { request: () => get('/api/health') },
+  'GET /api/ready': { request: () => get('/api/ready') },
 
   'GET /api/report/sales': {
     request: () => get('/api/report/sales'),

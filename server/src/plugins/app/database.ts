@@ -10,6 +10,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Kysely<Database>;
     dbEngine: Engine;
+    /** The handle `db` belongs to: its health check and pool. */
+    database: DatabaseHandle;
   }
 }
 
@@ -18,12 +20,14 @@ export default fp<{ databaseUrl: string; handle: DatabaseHandle | undefined }>(
     if (handle !== undefined) {
       app.decorate('db', handle.db);
       app.decorate('dbEngine', handle.engine);
+      app.decorate('database', handle);
       return;
     }
     const opened = openDatabase(databaseUrl);
     await migrateToLatest(opened);
     app.decorate('db', opened.db);
     app.decorate('dbEngine', opened.engine);
+    app.decorate('database', opened);
     app.addHook('onClose', async () => opened.db.destroy());
   },
   { name: 'database' },

@@ -109,7 +109,10 @@ export default fp<IdempotencyOptions>(
         if (use.fingerprint !== fingerprint) {
           throw new HttpError(422, 'This Idempotency-Key was already used for another request');
         }
-        if (use.answer !== null) return reply.code(use.answer.status).headers(use.answer.headers).send(use.answer.body);
+        if (use.answer !== null) {
+          app.serviceMetrics.idempotentReplays.inc();
+          return reply.code(use.answer.status).headers(use.answer.headers).send(use.answer.body);
+        }
         break;
       }
       throw new HttpError(409, 'A request with this Idempotency-Key is still running', retryAfter(1000));
@@ -154,5 +157,5 @@ export default fp<IdempotencyOptions>(
       },
     });
   },
-  { name: 'idempotency', dependencies: ['repositories', 'authenticate'] },
+  { name: 'idempotency', dependencies: ['repositories', 'authenticate', 'metrics'] },
 );

@@ -28,11 +28,15 @@ export default async function authRoutes(plain: FastifyInstance, { limits }: { l
     try {
       const attempt = await throttle.begin(request.ip, request.body.username);
       if ('waitMs' in attempt) {
+        app.serviceMetrics.signInFailures.inc({ reason: 'waiting' });
         request.log.warn('sign-in attempts over the limit');
         throw new HttpError(429, 'Too many failed sign-ins, try again later', retryAfter(attempt.waitMs));
       }
       const result = await signIn(request.body, { users: app.repos.users, passwords: place.hasher, tokens: app.tokens });
-      if (result === null) throw new HttpError(401, 'Wrong user name or password');
+      if (result === null) {
+        app.serviceMetrics.signInFailures.inc({ reason: 'wrong_password' });
+        throw new HttpError(401, 'Wrong user name or password');
+      }
       await attempt.succeeded();
       return result;
     } finally {

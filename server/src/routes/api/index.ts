@@ -1,5 +1,5 @@
 // Everything under /api. The bearer check is installed here, once, for every route of the family
-// modules below; only routes marked public (sign-in, renewal) pass without a token.
+// modules below; only routes marked public (sign-in, renewal, health and readiness) pass without a token.
 import type { FastifyInstance } from 'fastify';
 import { resolveJwtSecret } from '../../auth/secret.js';
 import type { Config } from '../../config.js';
@@ -7,6 +7,7 @@ import { createPaging } from '../../plugins/app/paging.js';
 import authRoutes from './auth.js';
 import customerRoutes from './customers.js';
 import eventRoutes from './events.js';
+import healthRoutes from './health.js';
 import homeRoutes from './home.js';
 import meRoutes from './me.js';
 import messageRoutes from './messages.js';
@@ -22,6 +23,7 @@ export default async function apiRoutes(
   app.addHook('onRequest', app.authenticate);
   const paging = createPaging(resolveJwtSecret(config.jwtSecret, config.dataDir));
 
+  await app.register(healthRoutes);
   await app.register(authRoutes, { prefix: '/auth', limits: config.loginLimits });
   await app.register(refreshRoutes);
   await app.register(meRoutes);

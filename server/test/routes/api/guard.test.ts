@@ -45,8 +45,8 @@ describe.each(TEST_ENGINES)('the bearer check on /api on %s', (engine) => {
 
   // Taken from the routes as the service registers them, so that a route added later without the
   // bearer check fails here before anyone has written a row for it anywhere.
-  it('answers 401 on every /api route but sign-in and renewal, to no token and to a tampered one', async () => {
-    const open = ['POST /api/auth/login', 'GET /api/refresh'];
+  it('answers 401 on every /api route but sign-in, renewal, health and readiness, to no token and to a tampered one', async () => {
+    const open = ['POST /api/auth/login', 'GET /api/refresh', 'GET /api/health', 'GET /api/ready'];
     const guarded = t.routes.filter(({ method, url }) => url.startsWith('/api/') && !open.includes(`${method} ${url}`));
     expect(guarded.length).toBeGreaterThan(0);
     const tampered = tamperSignature(await t.app.tokens.issue(t.users.manager.id));
