@@ -127,7 +127,7 @@ describe('ThreadsPage', () => {
       await answer(THREADS);
       TestBed.inject(APP_EVENTS).publish('message:created');
       const refresher = pulledRefresher();
-      page.doRefresh(refresher.event);
+      page.refresh(refresher.event);
       expect(messageService.threads).toHaveBeenCalledTimes(3);
       expect(loads[1].observed).toBe(false);
 
@@ -220,7 +220,7 @@ describe('ThreadsPage', () => {
       expect(host.querySelector('.load-failed')).toBeNull();
 
       const refresher = pulledRefresher();
-      page.doRefresh(refresher.event);
+      page.refresh(refresher.event);
       await answer(new Error('offline'));
       expect(refresher.completed()).toBe(1);
       expect(text('h2.subject')).toEqual(['Rapat Senin', 'Stok']);

@@ -129,7 +129,7 @@ export class ThreadsPage {
     void this.pages.show(userId).then((threads) => threads && this.log.log(threads));
   }
 
-  doRefresh(event: RefresherCustomEvent): void {
+  refresh(event: RefresherCustomEvent): void {
     refreshWith(event, this.pages.reload());
   }
 

@@ -200,9 +200,9 @@ describe('NewsPage', () => {
       const { page, answer } = await createPage();
       await answer(GROUPS);
       const refresher = pulledRefresher();
-      page.doRefresh(refresher.event);
+      page.refresh(refresher.event);
       await answer(new Error('offline'));
-      page.doRefresh(refresher.event);
+      page.refresh(refresher.event);
       await answer(GROUPS);
       expect(refresher.completed()).toBe(2);
     });
@@ -218,7 +218,7 @@ describe('NewsPage', () => {
       await answer(GROUPS);
       expect(host.querySelector('.load-failed')).toBeNull();
 
-      page.doRefresh(pulledRefresher().event);
+      page.refresh(pulledRefresher().event);
       await answer(new Error('offline'));
       expect(host.querySelector('.load-failed')).not.toBeNull();
       expect(all('ion-card')).toHaveLength(3);
@@ -320,7 +320,7 @@ describe('NewsPage', () => {
 
   describe('older announcements', () => {
     const older = (...ids: number[]) => ids.map((id) => record(id, { bulan: id > 4 ? 'Oktober 2026' : 'November 2026' }));
-    const months = (page: NewsPage) => page.newsdata().map((g) => [g.bulan, g.data.map((r) => r.id)]);
+    const months = (page: NewsPage) => page.monthGroups().map((g) => [g.bulan, g.data.map((r) => r.id)]);
 
     it('come near the end of the list under a loading line; a month split over two pages stays one group', async () => {
       const { page, news, pages, host, answer, fixture } = await createPage();

@@ -175,7 +175,7 @@ export class NewsPage {
    * offers to try again.
    */
   readonly loads = this.pages.loads;
-  readonly newsdata = this.pages.shown;
+  readonly monthGroups = this.pages.shown;
   readonly next = this.pages.next;
   readonly more = this.pages.more;
   /** The signed-in user's name, handed to the entry screen as the author. */
@@ -188,7 +188,7 @@ export class NewsPage {
   /** Month labels and cards, laid out by their measured heights; the label at the top is pinned. */
   readonly list = new VirtualList<NewsItem | MoreItem, Extract<NewsItem, { type: 'divider' }>>(
     computed(() => {
-      const items: (NewsItem | MoreItem)[] = newsItems(this.newsdata());
+      const items: (NewsItem | MoreItem)[] = newsItems(this.monthGroups());
       return this.next() !== null ? [...items, MORE_ITEM] : items;
     }),
     {
@@ -257,7 +257,7 @@ export class NewsPage {
     void this.pages.show().then((groups) => groups && this.log.log(groups));
   }
 
-  doRefresh(event: RefresherCustomEvent): void {
+  refresh(event: RefresherCustomEvent): void {
     refreshWith(event, this.pages.reload());
   }
 

@@ -149,13 +149,13 @@ describe('ReportsPage', () => {
   describe('which list it asks for', () => {
     const picked: ReportFilter = { closecase: true, filtertgl: false, bulantahun: '2026-12', tanggal: '2026-12-23' };
     it.each<[string, ReportKind, (page: ReportsPage) => unknown, string]>([
-      ['a sales search', 'sales', (page) => page.searchReport('tok'), 'list(sales all search "tok")'],
-      ['an internal search', 'internal', (page) => page.searchReport('rapat'), 'list(internal all search "rapat")'],
-      ['a sales filter', 'sales', (page) => page.reportFilter(), `list(sales all filter ${JSON.stringify(picked)})`],
-      ['an internal filter', 'internal', (page) => page.reportFilter(), `list(internal all filter ${JSON.stringify(picked)})`],
+      ['a sales search', 'sales', (page) => page.search('tok'), 'list(sales all search "tok")'],
+      ['an internal search', 'internal', (page) => page.search('rapat'), 'list(internal all search "rapat")'],
+      ['a sales filter', 'sales', (page) => page.openFilter(), `list(sales all filter ${JSON.stringify(picked)})`],
+      ['an internal filter', 'internal', (page) => page.openFilter(), `list(internal all filter ${JSON.stringify(picked)})`],
     ])('%s', async (_name, kind, act, call) => {
       const { page, service, modalCtrl, settle } = await createPage('MANAGER');
-      page.segmentChanged(kind);
+      page.kindChanged(kind);
       modalCtrl.chosen = picked;
       await act(page);
       await settle();
@@ -184,10 +184,10 @@ describe('ReportsPage', () => {
   it('switching kind empties the list and reloads, keeping the search text', async () => {
     const { page, service, settle } = await createPage('SALES');
     service.answer(0, groups('Toko A'));
-    page.searchReport('tok');
+    page.search('tok');
     service.answer(1, groups('Toko A'));
     await settle();
-    page.segmentChanged('internal');
+    page.kindChanged('internal');
     expect(page.reports()).toEqual([]);
     expect(page.keywords()).toBe('tok');
     expect(service.names().slice(1)).toEqual(['list(sales mine search "tok")', 'list(internal mine)']);
@@ -196,8 +196,8 @@ describe('ReportsPage', () => {
   it('drops a late answer for the kind the user has left', async () => {
     const { page, service, settle } = await createPage('SALES');
     service.answer(0, groups('Toko A'));
-    page.searchReport('tok');
-    page.segmentChanged('internal');
+    page.search('tok');
+    page.kindChanged('internal');
     service.answer(2, groups('Rapat'));
     service.answer(1, groups('Toko B'));
     await settle();
@@ -218,7 +218,7 @@ describe('ReportsPage', () => {
 
   it('ends its load, a search, its delete and its "report:refresh" subscription when the screen goes', async () => {
     const { fixture, page, service } = await createPage('SALES');
-    page.searchReport('tok');
+    page.search('tok');
     await page.deleteReport(7, 'sales');
     // The search is the newer list: it has ended the first load.
     expect(service.calls.map((call) => call.answer.observed)).toEqual([false, true, true]);
@@ -265,7 +265,7 @@ describe('ReportsPage', () => {
     const { page, host, service, settle } = await createPage('SALES');
     service.answer(0, groups('Toko A'));
     const refresher = pulledRefresher();
-    page.doRefresh(refresher.event);
+    page.refresh(refresher.event);
     service.fail(1);
     await settle();
     expect(refresher.completed()).toBe(1);
@@ -325,7 +325,7 @@ describe('ReportsPage', () => {
     it('a new list ends the page on its way; pull-to-refresh starts from the first page', async () => {
       const { page, service, settle } = await nearTheEnd();
       const refresher = pulledRefresher();
-      page.doRefresh(refresher.event);
+      page.refresh(refresher.event);
       expect(service.calls[1].answer.observed).toBe(false);
       expect(service.names().at(-1)).toBe('list(sales mine)');
       service.answer(2, { entries: [sales(9, 'Toko Z')], next: null });
@@ -338,8 +338,8 @@ describe('ReportsPage', () => {
     it('an older search never shows: a newer one ends it; the results page too', async () => {
       const { page, service, settle } = await createPage('SALES');
       service.answer(0, groups('Toko A'));
-      page.searchReport('to');
-      page.searchReport('tok');
+      page.search('to');
+      page.search('tok');
       expect(service.calls[1].answer.observed).toBe(false);
       service.answer(2, { entries: [sales(5, 'Toko E')], next: 'N2' });
       await settle();
@@ -356,7 +356,7 @@ describe('ReportsPage', () => {
     const { host, page, service, nav, settle } = await createPage('MANAGER');
     service.answer(0, groups('Toko A', 'Toko B'));
     await settle();
-    page.segmentChanged('internal');
+    page.kindChanged('internal');
     service.answer(1, groups('Rapat', 'Stok'));
     await settle();
     (host.querySelectorAll('.report-row ion-item')[1] as HTMLElement).click();
@@ -386,10 +386,10 @@ describe('ReportsPage', () => {
     it("switching to everyone's reports runs the list shown again, a search or a filter included", async () => {
       const { page, service, modalCtrl, settle } = await createPage('SALES');
       page.scopeChanged('all');
-      page.searchReport('tok');
+      page.search('tok');
       page.scopeChanged('mine');
       modalCtrl.chosen = picked;
-      await page.reportFilter();
+      await page.openFilter();
       service.answer(service.calls.length - 1, empty);
       await settle();
       page.scopeChanged('all');
@@ -421,7 +421,7 @@ describe('ReportsPage', () => {
       const { page, host, service, modalCtrl, settle } = await createPage('MANAGER');
       service.answer(0, groups('Toko A'));
       modalCtrl.chosen = picked;
-      await page.reportFilter();
+      await page.openFilter();
       expect(chip(host)).toBeNull();
       service.answer(1, groups('Toko B'));
       await settle();
@@ -437,7 +437,7 @@ describe('ReportsPage', () => {
     it.each<[string, (page: ReportsPage) => void, string]>([
       ['no reports of their own yet', () => undefined, 'Anda belum punya laporan.'],
       ['no reports at all', (page) => page.scopeChanged('all'), 'Belum ada laporan.'],
-      ['nothing matches a search', (page) => page.searchReport('zz'), 'Tidak ada laporan yang cocok.'],
+      ['nothing matches a search', (page) => page.search('zz'), 'Tidak ada laporan yang cocok.'],
     ])('an empty list says so: %s', async (_case, act, text) => {
       const { page, host, service, settle } = await createPage('SALES');
       act(page);
@@ -461,7 +461,7 @@ describe('ReportsPage', () => {
         TestBed.inject(ReportListRequests).open({ kind: 'internal', scope: 'all', filter: day }),
       );
       expect(service.names()).toEqual([`list(internal all filter ${JSON.stringify(day)})`]);
-      expect(page.segment()).toBe('internal');
+      expect(page.shownKind()).toBe('internal');
       expect(page.scope()).toBe('all');
       service.answer(0, empty);
       await settle();
@@ -498,7 +498,7 @@ describe('ReportsPage', () => {
       ['STAFF', 'internal', false],
     ] as const)('role %s on %s: the chip "Jauh dari pelanggan" offered %s', async (role, kind, offered) => {
       const { page, host, settle } = await createPage(role);
-      page.segmentChanged(kind);
+      page.kindChanged(kind);
       await settle();
       expect(farChip(host)?.textContent.trim() ?? null).toBe(offered ? 'Jauh dari pelanggan' : null);
     });
@@ -519,14 +519,14 @@ describe('ReportsPage', () => {
     it('holds through search, filter, a refresh, the scope and the next page', async () => {
       const { page, service, modalCtrl, settle } = await createPage('MANAGER');
       page.farChanged(true);
-      page.searchReport('tok');
+      page.search('tok');
       modalCtrl.chosen = picked;
-      await page.reportFilter();
+      await page.openFilter();
       service.answer(service.calls.length - 1, groups('Toko B'));
       await settle();
       page.scopeChanged('mine');
       TestBed.inject(APP_EVENTS).publish('report:refresh');
-      page.doRefresh(pulledRefresher().event);
+      page.refresh(pulledRefresher().event);
       service.answer(service.calls.length - 1, { entries: [sales(1, 'Toko A'), sales(2, 'Toko B')], next: 'N1' });
       await settle();
       page.list.scrolledTo(0);
@@ -545,9 +545,9 @@ describe('ReportsPage', () => {
     it('goes when the list turns to the internal reports, and stays off back on sales', async () => {
       const { page, host, service, settle } = await createPage('MANAGER');
       page.farChanged(true);
-      page.segmentChanged('internal');
-      page.searchReport('rapat');
-      page.segmentChanged('sales');
+      page.kindChanged('internal');
+      page.search('rapat');
+      page.kindChanged('sales');
       await settle();
       expect(page.far()).toBe(false);
       expect(farChip(host)!.getAttribute('aria-pressed')).toBe('false');

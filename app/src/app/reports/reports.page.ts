@@ -147,9 +147,9 @@ export class ReportsPage {
     this.destroyRef,
   );
 
-  readonly userdata = signal<UserRecord | null>(null);
+  readonly user = signal<UserRecord | null>(null);
   /** The kind shown; empty until the stored user has been read. */
-  readonly segment = computed<ReportKind | ''>(() => this.pages.query()?.kind ?? '');
+  readonly shownKind = computed<ReportKind | ''>(() => this.pages.query()?.kind ?? '');
   /** Whose reports: a sales person starts on their own visits, everyone else on everyone's. */
   readonly scope = computed<ReportScope>(() => this.pages.query()?.scope ?? 'mine');
   /**
@@ -179,8 +179,8 @@ export class ReportsPage {
   readonly next = this.pages.next;
   readonly more = this.pages.more;
 
-  readonly isStaff = computed(() => this.userdata()?.role === 'STAFF');
-  readonly offersFar = computed(() => offersFarVisits(this.userdata()?.role, this.segment()));
+  readonly isStaff = computed(() => this.user()?.role === 'STAFF');
+  readonly offersFar = computed(() => offersFarVisits(this.user()?.role, this.shownKind()));
   /** What an empty list says once it has loaded: nothing yet, or nothing that matches. */
   readonly emptyText = computed(() => {
     const shown = this.pages.shownQuery();
@@ -188,9 +188,9 @@ export class ReportsPage {
     return emptyListText(shown.scope, this.view().type !== 'all', shown.far);
   });
   readonly items = computed<PageItem[]>(() => {
-    const kind = this.segment();
+    const kind = this.shownKind();
     if (!kind) return [];
-    const items: PageItem[] = listItems(this.reports(), kind, this.userdata());
+    const items: PageItem[] = listItems(this.reports(), kind, this.user());
     return this.next() !== null ? [...items, MORE_ITEM] : items;
   });
   private readonly textScale = textScale();
@@ -207,23 +207,23 @@ export class ReportsPage {
     // put. Those are never the user's own, so "Milik Saya" has nothing new to offer.
     this.destroyRef.onDestroy(
       this.events.subscribe('item:changed', (change) => {
-        if (change.jenis === 'report' && change.item === this.segment() && this.scope() === 'all') this.pages.offerNew();
+        if (change.jenis === 'report' && change.item === this.shownKind() && this.scope() === 'all') this.pages.offerNew();
       }),
     );
     loadNearEnd(this.pages, () => this.list.distanceToEnd(), NEAR_END_PX);
     // A list asked for while this screen is up (a home figure tapped): shown as soon as it is asked.
     effect(() => {
-      if (!this.segment() || this.requests.pending() === null) return;
+      if (!this.shownKind() || this.requests.pending() === null) return;
       untracked(() => this.showRequested());
     });
     void this.start();
   }
 
   private async start(): Promise<void> {
-    const userdata = await this.store.get<UserRecord>(USER_KEY);
-    this.userdata.set(userdata);
+    const user = await this.store.get<UserRecord>(USER_KEY);
+    this.user.set(user);
     if (this.showRequested()) return;
-    const role = userdata?.role;
+    const role = user?.role;
     void this.show(
       {
         kind: role === 'STAFF' ? 'internal' : 'sales',
@@ -247,7 +247,7 @@ export class ReportsPage {
     return true;
   }
 
-  segmentChanged(value: unknown): void {
+  kindChanged(value: unknown): void {
     const query = this.pages.query();
     if ((value !== 'sales' && value !== 'internal') || !query || value === query.kind) return;
     void this.show({ ...query, kind: value, far: false, narrowing: WHOLE_LIST }, 'overlay');
@@ -272,14 +272,14 @@ export class ReportsPage {
     void this.show({ ...query, ...change, narrowing }, narrowing.type === 'all' ? 'overlay' : 'kept');
   }
 
-  searchReport(keyword: string): void {
+  search(keyword: string): void {
     this.keywords.set(keyword);
     const query = this.pages.query();
     if (query) void this.show({ ...query, narrowing: { type: 'search', keyword } });
   }
 
-  async reportFilter(): Promise<void> {
-    const kind = this.segment();
+  async openFilter(): Promise<void> {
+    const kind = this.shownKind();
     if (!kind) return;
     const { ReportFilterPage } = await import('./report-filter/report-filter.page');
     const modal = await this.modalCtrl.create({
@@ -306,7 +306,7 @@ export class ReportsPage {
     void this.showWhole();
   }
 
-  doRefresh(event: RefresherCustomEvent): void {
+  refresh(event: RefresherCustomEvent): void {
     refreshWith(event, this.showWhole());
   }
 
@@ -330,8 +330,8 @@ export class ReportsPage {
 
   /** The new report screen for the kind shown, signed with the signed-in user's name. */
   newReport(): void {
-    const kind = this.segment();
-    if (kind) void this.push(newReportPush(kind, this.userdata()?.name ?? ''));
+    const kind = this.shownKind();
+    if (kind) void this.push(newReportPush(kind, this.user()?.name ?? ''));
   }
 
   async deleteReport(reportId: ReportId, kind: ReportKind, sliding?: IonItemSliding): Promise<void> {

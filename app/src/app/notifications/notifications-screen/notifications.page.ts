@@ -111,7 +111,7 @@ export class NotificationsPage {
     void this.pages.show();
   }
 
-  doRefresh(event: RefresherCustomEvent): void {
+  refresh(event: RefresherCustomEvent): void {
     refreshWith(event, this.pages.reload());
   }
 
