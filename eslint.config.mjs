@@ -71,6 +71,11 @@ export default defineConfig(
     languageOptions: { globals: globals.browser },
   },
   {
+    // The web app's service worker.
+    files: ['app/src/app-worker.js'],
+    languageOptions: { globals: globals.serviceworker },
+  },
+  {
     // `expect(spy.method)` hands a spied method to the assertion, not to a caller.
     files: ['**/*.spec.ts', '**/*.test.ts'],
     rules: { '@typescript-eslint/unbound-method': 'off' },

@@ -45,6 +45,9 @@ export default defineConfig({
     navigationTimeout: 20_000,
     trace: ci ? 'retain-on-failure' : 'off',
     screenshot: 'only-on-failure',
+    // The app's service worker would serve its files past the tests' held and failed requests;
+    // the tests of the worker itself allow it.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: findChromium(),
       args: [

@@ -7,6 +7,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { routes } from './app.routes';
 import { prefersReducedMotion } from './device/reduced-motion';
 import { provideSession } from './session/session-providers';
+import { provideAppUpdates } from './shell/app-updates/provide-app-updates';
 import { ScreenCodeRetry } from './shell/screen-code/screen-code-retry';
 
 export const appConfig: ApplicationConfig = {
@@ -37,5 +38,7 @@ export const appConfig: ApplicationConfig = {
       const injector = inject(Injector);
       void import('./device-behaviours').then(({ startDeviceBehaviours }) => startDeviceBehaviours(injector));
     }),
+    // On the web in a production build: the service worker and the offer of a new version.
+    provideAppUpdates(),
   ],
 };

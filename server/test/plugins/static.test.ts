@@ -1,8 +1,12 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, type TestApp } from '../helpers/build.js';
+
+/** The service worker and its manifest, as the app's build writes them. */
+const WORKER_FILES = ['ngsw.json', 'ngsw-worker.js', 'app-worker.js', 'safety-worker.js', 'worker-basic.min.js'];
 
 // Files are served the same whatever the database, so these run on SQLite only.
 describe('static files', () => {
@@ -12,6 +16,11 @@ describe('static files', () => {
     appDir = mkdtempSync(join(tmpdir(), 'korvana-app-'));
     writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Korvana</title>');
     writeFileSync(join(appDir, 'main.js'), 'console.log(1)');
+    for (const name of WORKER_FILES) {
+      writeFileSync(join(appDir, name), `${name} of this build`);
+      writeFileSync(join(appDir, `${name}.gz`), gzipSync(`${name} of this build`));
+      writeFileSync(join(appDir, `${name}.br`), brotliCompressSync(`${name} of this build`));
+    }
     t = await buildTestApp('sqlite', { config: { appDir } });
     // Files a path escaping the avatar folder could reach.
     writeFileSync(join(t.config.dataDir, 'upload', 'secret.txt'), 'secret');
@@ -74,6 +83,18 @@ describe('static files', () => {
     const response = await get('/main.js');
     expect(response.statusCode).toBe(200);
     expect(response.body).toBe('console.log(1)');
+    expect(response.headers['cache-control']).not.toContain('no-cache');
+  });
+
+  // A phone that kept any of them would stay on the version it has.
+  it.each(WORKER_FILES)('has the service worker file %s asked for afresh on every use, plain or compressed', async (name) => {
+    const url = `/${name}`;
+    for (const encoding of ['identity', 'gzip', 'br']) {
+      const response = await t.app.inject({ url, headers: { 'accept-encoding': encoding } });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-encoding']).toBe(encoding === 'identity' ? undefined : encoding);
+      expect(response.headers['cache-control']).toBe('no-cache');
+    }
   });
 
   it.each([

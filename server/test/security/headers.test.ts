@@ -42,6 +42,7 @@ describe('security headers', () => {
     expect(policy['script-src']).not.toContain("'unsafe-inline'");
     expect(policy['script-src']).not.toContain("'unsafe-eval'");
     expect(policy['connect-src']).toEqual(["'self'"]);
+    expect(policy['worker-src']).toEqual(["'self'"]);
     expect(policy['object-src']).toEqual(["'none'"]);
     expect(policy['img-src']).toEqual(expect.arrayContaining(["'self'", 'data:']));
     expect(policy['style-src']).toEqual(["'self'", "'unsafe-inline'"]);

@@ -1,6 +1,7 @@
 // Security headers on every answer, with a content security policy the built app runs under:
 // scripts from this origin only, styles from this origin plus inline ones (Ionic's components set
-// styles at run time), images from this origin and data: addresses, requests to this origin only.
+// styles at run time), images from this origin and data: addresses, requests to this origin only,
+// and the web app's service worker from this origin.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import helmet from '@fastify/helmet';
@@ -45,6 +46,8 @@ export default fp<SecurityHeadersOptions>(
           imgSrc: ["'self'", 'data:', 'blob:'],
           fontSrc: ["'self'", 'data:'],
           connectSrc: ["'self'"],
+          // The web app's service worker, which keeps the app's files for opening offline.
+          workerSrc: ["'self'"],
           objectSrc: ["'none'"],
           frameAncestors: ["'self'"],
           formAction: ["'self'"],

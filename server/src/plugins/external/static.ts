@@ -15,6 +15,13 @@ export interface StaticOptions {
 
 export const AVATAR_PREFIX = '/upload/avatars/';
 
+/**
+ * Files asked for afresh on every use: the page, and the service worker with its manifest, which
+ * say which version of the app runs (a kept copy would hold a phone on an old version).
+ */
+const ALWAYS_ASKED =
+  /(?:^|[/\\])(?:index\.html|ngsw\.json|ngsw-worker\.js|app-worker\.js|safety-worker\.js|worker-basic\.min\.js)(?:\.gz|\.br)?$/;
+
 export default fp<StaticOptions>(
   async (app, { appDir, avatarDir }) => {
     // Without a built app the not-found handler says so instead; the service still runs.
@@ -28,7 +35,7 @@ export default fp<StaticOptions>(
         preCompressed: true,
         setHeaders: (reply, filePath) => {
           // The path is that of the copy sent, which may be index.html.gz or index.html.br.
-          if (/index\.html(\.gz|\.br)?$/.test(filePath)) reply.header('cache-control', 'no-cache');
+          if (ALWAYS_ASKED.test(filePath)) reply.header('cache-control', 'no-cache');
         },
       });
     }
