@@ -2,7 +2,8 @@
 // headers and body, have not all arrived by a deadline, answering 408, but only when its headers
 // deadline is no later than its request deadline (Fastify sets the request deadline after the server
 // is made, past Node's own check of that) and only at its periodic check of open requests, every
-// 30 s by default. Fastify's `connectionTimeout` is an idle timeout, which a client sending one
+// 30 s by default. A new connection counts as a request begun when it opened, so one that sends
+// nothing is cut off alike. Fastify's `connectionTimeout` is an idle timeout, which a client sending one
 // byte at a time never reaches.
 
 /** Server options under which a request is cut off at the latest `timeoutMs` after it began. */

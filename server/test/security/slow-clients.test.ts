@@ -1,5 +1,6 @@
-// Clients that hold connections: a request sent one byte at a time is cut off by REQUEST_TIMEOUT,
-// and one address cannot open more than MAX_CONNECTIONS_PER_ADDRESS connections at once.
+// Clients that hold connections: a request sent one byte at a time, and a connection that sends
+// nothing, is cut off by REQUEST_TIMEOUT, and one address cannot open more than
+// MAX_CONNECTIONS_PER_ADDRESS connections at once.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -79,14 +80,15 @@ describe('slow clients', () => {
     const BOUND_MS = TIMEOUT_S * 1000 + 8000;
 
     it.each([
-      ['headers', 'POST /api/auth/login HTTP/1.1\r\nHost: korvana\r\nX-Slow: ' + 'a'.repeat(1000)],
+      ['a connection that sends nothing', ''],
+      ['headers sent one byte at a time', 'POST /api/auth/login HTTP/1.1\r\nHost: korvana\r\nX-Slow: ' + 'a'.repeat(1000)],
       [
-        'a body after whole headers',
+        'a body sent one byte at a time after whole headers',
         'POST /api/auth/login HTTP/1.1\r\nHost: korvana\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n' +
           '{"username":"' +
           'a'.repeat(1000),
       ],
-    ])('answers 408 to %s sent one byte at a time and closes the connection', async (_case, request) => {
+    ])('answers 408 to %s and closes the connection', async (_case, request) => {
       const connection = await open(service.port);
       // Whole headers go at once in the second case, so that only the body trickles.
       const headersEnd = request.indexOf('\r\n\r\n');
