@@ -66,6 +66,8 @@ export default async function eventRoutes(app: FastifyInstance, { config, now }:
     if (claims === null) throw new HttpError(401, 'Sign-in required');
 
     const sse = reply.sse;
+    // HEAD is answered with the headers a stream starts with, and ends there.
+    if (request.method === 'HEAD') return sse.sendHeaders();
     sse.keepAlive();
     const stream: SessionStream = {
       userId: user.id,

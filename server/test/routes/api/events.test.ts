@@ -96,6 +96,26 @@ describe.each(TEST_ENGINES)('the event stream on %s', (engine) => {
     expect(await response.json()).toEqual({ error: 'Sign-in required' });
   });
 
+  it.each([
+    ['a stream', { accept: 'text/event-stream' }],
+    ['no token', { accept: 'text/event-stream', authorization: '' }],
+    ['another kind of answer', { accept: 'application/json' }],
+  ])('answers HEAD asking for %s as GET would, without opening a stream', async (_case, asked) => {
+    const headers = { authorization: `Bearer ${tokens.staff}`, ...asked };
+    const head = await fetch(`${base}/api/events`, { method: 'HEAD', headers, signal: AbortSignal.timeout(5000) });
+    expect(t.app.notifications.streams.size).toBe(0);
+    const abort = new AbortController();
+    const get = await fetch(`${base}/api/events`, { headers, signal: abort.signal });
+    abort.abort();
+    // Those of the connection and of the body that HEAD leaves out aside.
+    const kept = (answer: Response) =>
+      [...answer.headers].filter(
+        ([name]) => !['date', 'connection', 'keep-alive', 'content-length', 'transfer-encoding'].includes(name),
+      );
+    expect({ status: head.status, headers: kept(head) }).toEqual({ status: get.status, headers: kept(get) });
+    expect(await head.text()).toBe('');
+  });
+
   it('starts with where it stands, sends what is written for the user as it happens, and keeps an idle stream alive', async () => {
     const { stream, start } = await ready('staff');
     expect(stream.headers.get('content-type')).toContain('text/event-stream');
