@@ -25,12 +25,22 @@ export function idParams<const Name extends string>(...names: Name[]) {
 const nulFree = (text: string) => !text.includes('\u0000');
 
 /**
+ * Characters that show nothing: Unicode's white space; the default-ignorable code points, such as
+ * zero-width spaces and joiners, the word joiner, the byte order mark, direction marks, soft
+ * hyphens, variation selectors and Hangul fillers; control characters; the blank Braille pattern.
+ */
+const SHOWS_NOTHING = /^[\p{White_Space}\p{Default_Ignorable_Code_Point}\p{Cc}\u2800]*$/u;
+
+/** Whether a text is blank: empty, or only of characters that show nothing. */
+export const isBlankText = (text: string) => SHOWS_NOTHING.test(text);
+
+/**
  * Text formats of our own, checked by the validator. Neither engine keeps a NUL character in a text
  * column the same way (PostgreSQL refuses it), so no stored text may hold one.
  */
 export const TEXT_FORMATS = {
   'nul-free': nulFree,
-  'non-blank': (text: string) => /\S/.test(text) && nulFree(text),
+  'non-blank': (text: string) => !isBlankText(text) && nulFree(text),
 } as const;
 
 /** Any text up to `maxLength` characters, blanks and line breaks as written, without NUL characters. */

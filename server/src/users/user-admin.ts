@@ -1,4 +1,4 @@
-import { type Role, ROLES } from '@korvana/contract';
+import { isBlankText, type Role, ROLES } from '@korvana/contract';
 import type { PasswordHasher } from '../auth/passwords.js';
 import { isRole } from '../domain/roles.js';
 import { DuplicateUsernameError, toPublicUser, type PublicUser, type UserRepository } from '../repositories/users.js';
@@ -28,7 +28,7 @@ export function checkNewUser({ username, name, role }: Omit<NewUserRequest, 'pas
       `"${username}" is not a valid user name: use 1 to 64 letters, digits, ".", "_" or "-", starting with a letter or digit`,
     );
   }
-  if (name.trim() === '') throw new UserInputError('the display name must not be empty');
+  if (isBlankText(name)) throw new UserInputError('the display name must not be empty');
   if (!isRole(role)) throw new UserInputError(`"${role}" is not a role; use one of ${ROLES.join(', ')}`);
 }
 

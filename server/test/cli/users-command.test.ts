@@ -80,6 +80,7 @@ describe.each(TEST_ENGINES)('users command line on %s', (engine) => {
   it.each([
     ['a taken user name', ['add', 'taken', '--name', 'Second', '--role', 'STAFF'], 1, /already exists/],
     ['an unknown role', ['add', 'newbie', '--name', 'New', '--role', 'BOSS'], 1, /not a role/],
+    ['a display name that shows nothing', ['add', 'newbie', '--name', '\u200b\u00a0', '--role', 'STAFF'], 1, /display name/],
     ['a user name unfit for a file name', ['add', '../x', '--name', 'X', '--role', 'STAFF'], 1, /not a valid user name/],
     ['an unknown user', ['set-password', 'nobody'], 1, /no user named "nobody"/],
     ['a missing role', ['add', 'newbie', '--name', 'New'], 2, /--role/],

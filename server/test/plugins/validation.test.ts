@@ -40,11 +40,22 @@ describe('request validation', () => {
     else expect(response.json()).toEqual({ error: expect.any(String) });
   });
 
-  it.each([
+  it.each<[Record<string, string>, string | null]>([
     [{ title: 'Rapat', note: ' \n ' }, null],
     [{ title: ' a ' }, null],
     [{ title: '' }, 'body/title must be a text with more than blanks and without NUL characters'],
     [{ title: ' \t\n\u00a0' }, 'body/title must be a text with more than blanks and without NUL characters'],
+    // Characters that show nothing: zero-width space, non-joiner and joiner, word joiner, byte order
+    // mark, a right-to-left mark, a soft hyphen, a variation selector, a Hangul filler, a blank
+    // Braille pattern, a control character and the Mongolian vowel separator.
+    ...['\u200b\u200c\u200d', '\u2060\ufeff', '\u200f\u00ad', '\ufe0f', '\u3164', '\u2800', '\u0007 ', '\u180e'].map(
+      (title): [Record<string, string>, string] => [
+        { title },
+        'body/title must be a text with more than blanks and without NUL characters',
+      ],
+    ),
+    [{ title: 'a\u200b' }, null],
+    [{ title: '\u{1f44d}\ufe0f' }, null],
     [{ title: 'a\u0000b' }, 'body/title must be a text with more than blanks and without NUL characters'],
     [{ note: '\u0000' }, 'body/note must be a text without NUL characters'],
     [{ note: 'x'.repeat(11) }, 'body/note must NOT have more than 10 characters'],
