@@ -232,7 +232,8 @@ export function caseActionSchema(kind: keyof typeof ENTRY_SCHEMAS, action: strin
 const reportDate = {
   type: 'string',
   format: 'date-time',
-  description: 'the date and time the report is about, ISO 8601 with a zone, e.g. "2026-12-23T07:05:00.000Z"',
+  description:
+    'the date and time the report is about, ISO 8601 with a zone, e.g. "2026-12-23T07:05:00.000Z"; from 2000-01-01 to a year from now',
 } as const;
 
 export const addSalesSchema = {

@@ -116,3 +116,13 @@ function daysInMonth(year: number, month: number): number {
   date.setUTCFullYear(year, month, 0);
   return date.getUTCDate();
 }
+
+/** The earliest instant a report may be about. */
+const EARLIEST_REPORT_DATE = Date.UTC(2000, 0, 1);
+
+/** Whether a report may be about `instant`: from 2000 on, and at most a year after `now`. */
+export function isPlausibleReportDate(instant: Date, now: Date): boolean {
+  const latest = new Date(now);
+  latest.setUTCFullYear(latest.getUTCFullYear() + 1);
+  return instant.getTime() >= EARLIEST_REPORT_DATE && instant <= latest;
+}

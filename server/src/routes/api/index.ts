@@ -27,7 +27,7 @@ export default async function apiRoutes(
   await app.register(authRoutes, { prefix: '/auth', limits: config.loginLimits });
   await app.register(refreshRoutes);
   await app.register(meRoutes);
-  await app.register(reportRoutes, { prefix: '/report', config, paging });
+  await app.register(reportRoutes, { prefix: '/report', config, paging, now });
   await app.register(homeRoutes, { prefix: '/report', config, now });
   await app.register(customerRoutes);
   await app.register(messageRoutes, { prefix: '/message', config, paging });

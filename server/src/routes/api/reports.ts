@@ -20,6 +20,7 @@ import {
 import type { Config } from '../../config.js';
 import { isForeignKeyViolation } from '../../db/constraint-violations.js';
 import { isTimedPosition, type Page, type PageRequest, type TimedPosition } from '../../db/keyset.js';
+import { isPlausibleReportDate } from '../../domain/calendar.js';
 import { holds, PERMISSIONS } from '../../domain/permissions.js';
 import { toldOfReportChange, toldOfReportFiled } from '../../notifications/who-is-told.js';
 import type { EncodedPhoto } from '../../photos/encode-photo.js';
@@ -47,7 +48,10 @@ const mayDelete = (user: AuthUser, authorId: number) => user.id === authorId || 
 /** The config of a route that creates something: it honours an Idempotency-Key. */
 const creating = { idempotent: true };
 
-export default async function reportRoutes(plain: FastifyInstance, { config, paging }: { config: Config; paging: Paging }) {
+export default async function reportRoutes(
+  plain: FastifyInstance,
+  { config, paging, now }: { config: Config; paging: Paging; now: () => number },
+) {
   const app = withSchemaTypes(plain);
   const dates = displayDates(config.timeZone);
   const { reports, customers } = app.repos;
@@ -76,7 +80,7 @@ export default async function reportRoutes(plain: FastifyInstance, { config, pag
   const filing = { schema: addSalesSchema, preValidation: readPhotos, preHandler: mayRead('sales'), config: creating };
   app.post('/sales/add', filing, async (request) => {
     const { tgl, pelanggan, jenis, sample, pic, report, lokasi } = request.body;
-    const reportedAt = instant(tgl);
+    const reportedAt = reportDate(tgl, new Date(now()));
     if (typeof pelanggan !== 'object') {
       throw new HttpError(400, 'pelanggan must be a customer chosen from the customer search');
     }
@@ -111,7 +115,7 @@ export default async function reportRoutes(plain: FastifyInstance, { config, pag
 
   app.post('/internal/add', { schema: addInternalSchema, preHandler: mayRead('internal'), config: creating }, async (request) => {
     const { tgl, judul, kategori, report } = request.body;
-    const reportedAt = instant(tgl);
+    const reportedAt = reportDate(tgl, new Date(now()));
     const authorId = signedInUser(request).id;
     const id = await app.notifications.write(async (repos) => {
       const id = await repos.reports.internal.create({ authorId, title: judul, category: kategori, report, reportedAt });
@@ -322,5 +326,14 @@ function notFound(kind: ReportKind): HttpError {
 function instant(text: string): Date {
   const date = new Date(text);
   if (Number.isNaN(date.getTime())) throw new HttpError(400, `tgl is not a date and time: "${text}"`);
+  return date;
+}
+
+/** The date a report is about, refused when it cannot be one (a slip of the year, a clock far off). */
+function reportDate(text: string, now: Date): Date {
+  const date = instant(text);
+  if (!isPlausibleReportDate(date, now)) {
+    throw new HttpError(400, `tgl must lie between 2000-01-01 and a year from now: "${text}"`);
+  }
   return date;
 }

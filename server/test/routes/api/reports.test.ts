@@ -261,6 +261,13 @@ describe.each(TEST_ENGINES)('/api/report on %s', (engine) => {
       expect(report).toMatchObject({ pic: body.pic, report: body.report, sample: 'Ya' });
     });
 
+    const yearsAhead = (years: number) => new Date(Date.now() + years * 366 * 24 * 3600 * 1000).toISOString();
+    const implausibleDates: [string, Record<string, unknown>, RegExp][] = [
+      ['a tgl before 2000', { tgl: '1999-12-31T23:59:59.999Z' }, /tgl must lie/],
+      ['a tgl in year 1', { tgl: '0001-01-01T00:00:00Z' }, /tgl must lie/],
+      ['a tgl more than a year ahead', { tgl: yearsAhead(1) }, /tgl must lie/],
+      ['a tgl in year 9999', { tgl: '9999-12-31T23:59:59Z' }, /tgl must lie/],
+    ];
     const badSales: [string, Record<string, unknown>, RegExp][] = [
       ['no customer chosen', { pelanggan: '' }, /pelanggan/],
       ['a customer without id', { pelanggan: { nama: 'PT Sinar Abadi' } }, /pelanggan/],
@@ -275,6 +282,7 @@ describe.each(TEST_ENGINES)('/api/report on %s', (engine) => {
       ['a tgl on 30 February', { tgl: '2026-02-30T07:05:00.000Z' }, /tgl/],
       ['a tgl on a leap second', { tgl: '2026-12-31T23:59:60Z' }, /tgl is not a date and time/],
       ['a tgl that is a number', { tgl: 1766473500000 }, /tgl/],
+      ...implausibleDates,
       ['sample as text', { sample: 'true' }, /sample/],
       ['pic as a number', { pic: 42 }, /pic/],
       ['a missing report', { report: undefined }, /report/],
@@ -294,6 +302,7 @@ describe.each(TEST_ENGINES)('/api/report on %s', (engine) => {
       ['a missing judul', { judul: undefined }, /judul/],
       ['a bad tgl', { tgl: '23/12/2026' }, /tgl/],
       ['a tgl on a leap second', { tgl: '2026-12-31T23:59:60Z' }, /tgl is not a date and time/],
+      ...implausibleDates,
       ['a report that is null', { report: null }, /report/],
     ];
     it.each(badInternal)('refuses an internal report with %s and writes nothing', async (_case, changes, message) => {
