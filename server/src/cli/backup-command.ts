@@ -100,6 +100,12 @@ async function restore(backupFile: string, databaseFile: string): Promise<number
     );
   }
   if (!existsSync(backupFile)) throw new Refusal(`there is no backup at ${backupFile}`);
+  // A data folder that is not there is a mistyped DATA_DIR or DATABASE_URL, not a place to start one.
+  if (!existsSync(dirname(databaseFile))) {
+    throw new Refusal(
+      `there is no database at ${databaseFile}, nor its folder: check DATA_DIR and DATABASE_URL, or make the folder first`,
+    );
+  }
   let source: SQLite.Database;
   try {
     source = new SQLite(backupFile, { readonly: true, fileMustExist: true });

@@ -2,11 +2,12 @@ import { parseArgs } from 'node:util';
 import { ROLES } from '@korvana/contract';
 import { createPasswordHasher, type PasswordHasher } from '../auth/passwords.js';
 import { loadConfig } from '../config.js';
-import { openDatabase } from '../db/connect.js';
+import type { DatabaseHandle } from '../db/connect.js';
 import { migrateToLatest } from '../db/migrate.js';
 import { createRepositories } from '../repositories/index.js';
 import type { UserAccount, UserRepository } from '../repositories/users.js';
 import { addUser, checkNewUser, setDisabled, setPassword, UserInputError } from '../users/user-admin.js';
+import { MissingDatabaseError, openExistingDatabase } from './existing-database.js';
 import { PasswordInputError, PasswordMismatchError, readPassword, type PasswordInput } from './read-password.js';
 
 export const USAGE = `Usage:
@@ -18,7 +19,8 @@ export const USAGE = `Usage:
 
 The password is asked for at a prompt, or read as one line from standard input when that is not a
 terminal. Setting a password or disabling a user ends every session of that user; a disabled user
-cannot sign in until enabled again. The database is the service's (DATABASE_URL, DATA_DIR).`;
+cannot sign in until enabled again. The database is the service's (DATABASE_URL, DATA_DIR); it is
+never made here: the service makes it on its first start.`;
 
 export interface CommandIo extends PasswordInput {
   stdout: NodeJS.WritableStream;
@@ -44,7 +46,14 @@ export async function runUsersCommand(argv: string[], io: CommandIo): Promise<nu
   }
 
   const config = loadConfig(io.env, io.cwd);
-  const handle = openDatabase(config.databaseUrl);
+  let handle: DatabaseHandle;
+  try {
+    handle = await openExistingDatabase(config.databaseUrl);
+  } catch (error) {
+    if (!(error instanceof MissingDatabaseError)) throw error;
+    io.stderr.write(`error: ${error.message}\n`);
+    return 1;
+  }
   try {
     await migrateToLatest(handle);
     const users = createRepositories(handle.db).users;

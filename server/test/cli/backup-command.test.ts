@@ -103,6 +103,14 @@ describe('the backup command', () => {
     expect(await databaseSnapshot(t.database.handle.db)).toEqual(before);
   });
 
+  it('restores into no data folder that does not exist, and creates nothing', async () => {
+    const missing = join(folder, 'typo');
+    const run = io({ DATA_DIR: missing });
+    expect(await runBackupCommand(['restore', join(folder, 'copy.db')], run.io)).toBe(1);
+    expect(run.err()).toContain(`no database at ${join(missing, 'korvana.db')}`);
+    expect(existsSync(missing)).toBe(false);
+  });
+
   it('leaves PostgreSQL to its own tools', async () => {
     const run = io({ ...env, DATABASE_URL: 'postgres://nobody@127.0.0.1:1/none' });
     expect(await runBackupCommand(['backup', join(folder, 'pg.db')], run.io)).toBe(1);

@@ -1,3 +1,6 @@
+import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { Readable, Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runUsersCommand } from '../../src/cli/users-command.js';
@@ -12,19 +15,7 @@ describe.each(TEST_ENGINES)('users command line on %s', (engine) => {
   });
   afterAll(() => database.dispose());
 
-  async function run(args: string[], input = '') {
-    let stdout = '';
-    let stderr = '';
-    const code = await runUsersCommand(args, {
-      stdin: Readable.from([input]),
-      stdout: sink((text) => (stdout += text)),
-      stderr: sink((text) => (stderr += text)),
-      env: { DATA_DIR: database.dataDir, DATABASE_URL: database.url },
-      cwd: database.dataDir,
-      passwordHasher: cheapHasher,
-    });
-    return { code, stdout, stderr };
-  }
+  const run = (args: string[], input = '') => runIn({ DATA_DIR: database.dataDir, DATABASE_URL: database.url }, args, input);
   const findUser = (username: string) => createRepositories(database.handle.db).users.findByUsername(username);
 
   it('adds a user with the password from standard input, then changes it', async () => {
@@ -109,6 +100,62 @@ describe.each(TEST_ENGINES)('users command line on %s', (engine) => {
     expect(await findUser('blank')).toBeUndefined();
   });
 });
+
+describe('users command line without a database', () => {
+  const parent = mkdtempSync(join(tmpdir(), 'korvana-users-missing-'));
+  afterAll(() => rmSync(parent, { recursive: true, force: true }));
+  const emptyFolder = join(parent, 'empty');
+  mkdirSync(emptyFolder);
+  const COMMANDS = [
+    ['list'],
+    ['add', 'rina', '--name', 'Rina', '--role', 'SALES'],
+    ['set-password', 'rina'],
+    ['disable', 'rina'],
+  ];
+
+  it.each([
+    ['a data folder that does not exist', { DATA_DIR: join(parent, 'typo') }, join(parent, 'typo', 'korvana.db')],
+    ['an empty data folder', { DATA_DIR: emptyFolder }, join(emptyFolder, 'korvana.db')],
+    [
+      'a file of DATABASE_URL that does not exist',
+      { DATABASE_URL: `sqlite:${join(emptyFolder, 'x.db')}` },
+      join(emptyFolder, 'x.db'),
+    ],
+  ])('refuses %s, naming the file, and creates nothing', async (_case, env, file) => {
+    for (const args of COMMANDS) {
+      const result = await runIn({ DATA_DIR: emptyFolder, ...env }, args, 'secret\n');
+      expect({ args, ...result }).toEqual({
+        args,
+        code: 1,
+        stdout: '',
+        stderr: expect.stringContaining(`no database at ${file}`),
+      });
+    }
+    expect(readdirSync(parent)).toEqual(['empty']);
+    expect(readdirSync(emptyFolder)).toEqual([]);
+  });
+
+  it.runIf(TEST_ENGINES.includes('postgres'))('refuses a PostgreSQL database that does not exist, naming it', async () => {
+    const url = new URL(process.env.TEST_POSTGRES_URL!);
+    url.pathname = '/korvana_no_such_database';
+    const result = await runIn({ DATA_DIR: emptyFolder, DATABASE_URL: url.toString() }, ['list']);
+    expect(result).toMatchObject({ code: 1, stderr: expect.stringContaining('korvana_no_such_database') });
+  });
+});
+
+async function runIn(env: Record<string, string>, args: string[], input = '') {
+  let stdout = '';
+  let stderr = '';
+  const code = await runUsersCommand(args, {
+    stdin: Readable.from([input]),
+    stdout: sink((text) => (stdout += text)),
+    stderr: sink((text) => (stderr += text)),
+    env,
+    cwd: env.DATA_DIR ?? tmpdir(),
+    passwordHasher: cheapHasher,
+  });
+  return { code, stdout, stderr };
+}
 
 function sink(write: (text: string) => void): Writable {
   return new Writable({
