@@ -12,43 +12,50 @@ export const MAX_PHOTO_BYTES = 10 * 1024 * 1024;
 export const BODY_FIELD = 'data';
 export const PHOTO_FIELD = 'photos';
 
-/** Options for @fastify/multipart that hold an upload to those bounds; `fieldBytes` bounds the body. */
-export function uploadLimits(fieldBytes: number) {
+/**
+ * Options for @fastify/multipart that hold an upload to those bounds. The body is read as a file of
+ * bytes, whatever its part says of itself, so that its text is decoded as a JSON body's is and
+ * never changed on the way; no other field is taken.
+ */
+export function uploadLimits() {
   return {
-    limits: { fileSize: MAX_PHOTO_BYTES, files: MAX_PHOTOS, fields: 1, fieldSize: fieldBytes, parts: MAX_PHOTOS + 1 },
+    limits: { fileSize: MAX_PHOTO_BYTES, files: MAX_PHOTOS + 1, fields: 0, parts: MAX_PHOTOS + 1 },
+    isPartAFile: (field: string | undefined, type: string | undefined, filename: string | undefined) =>
+      field === BODY_FIELD || type === 'application/octet-stream' || filename !== undefined,
     throwFileSizeLimit: true,
   };
 }
 
 /**
- * Reads a multipart upload: the JSON body and every photo. Each photo is written to a private file
- * in `spoolFolder` as it arrives and then waits there for its turn to be re-encoded, while the
- * next one arrives. Nothing is stored here; a refusal of any part refuses the whole upload, and the
- * files are removed however it ends. A `fingerprint` is fed each part in its order, a photo by the
- * digest of its bytes taken as they pass: two sendings of the same form agree, whatever boundary
- * each was sent with.
+ * Reads a multipart upload: the bytes of its JSON body (of at most `bodyBytes`) and every photo.
+ * Each photo is written to a private file in `spoolFolder` as it arrives and then waits there for
+ * its turn to be re-encoded, while the next one arrives. Nothing is stored here; a refusal of any
+ * part refuses the whole upload, and the files are removed however it ends. A `fingerprint` is fed
+ * each part in its order, a photo by the digest of its bytes taken as they pass: two sendings of
+ * the same form agree, whatever boundary each was sent with.
  */
 export async function readUpload(
   request: FastifyRequest,
   spoolFolder: string,
+  bodyBytes: number,
   fingerprint?: Hash | null,
-): Promise<{ body: unknown; photos: EncodedPhoto[] }> {
-  let body: unknown;
+): Promise<{ body: Buffer | undefined; photos: EncodedPhoto[] }> {
+  let body: Buffer | undefined;
   const files: string[] = [];
   const encodings: Promise<EncodedPhoto>[] = [];
   let failure: unknown;
   try {
     for await (const part of request.parts()) {
       if (part.type === 'field') {
-        if (part.fieldname !== BODY_FIELD)
-          throw new PhotoError(400, `Unexpected field ${part.fieldname}: the body goes in ${BODY_FIELD}`);
-        if (part.valueTruncated) throw new PhotoError(413, `${BODY_FIELD} is too long`);
-        fingerprint?.update(`${JSON.stringify(['field', part.fieldname, part.value])}\n`);
-        body = typeof part.value === 'string' ? parseJson(part.value) : part.value;
+        throw new PhotoError(400, `Unexpected field ${part.fieldname}: the body goes in ${BODY_FIELD}`);
+      } else if (part.fieldname === BODY_FIELD) {
+        body = await readBody(part.file, bodyBytes);
+        fingerprint?.update(`${JSON.stringify(['field', part.fieldname, body.toString('utf8')])}\n`);
       } else {
         if (part.fieldname !== PHOTO_FIELD) {
           throw new PhotoError(400, `Unexpected file in ${part.fieldname}: photos go in ${PHOTO_FIELD}`);
         }
+        if (encodings.length === MAX_PHOTOS) throw tooManyPhotos();
         const digest = fingerprint == null ? undefined : createHash('sha256');
         const file = await spool(digest === undefined ? part.file : digesting(part.file, digest), spoolFolder);
         files.push(file.path);
@@ -79,12 +86,15 @@ async function* digesting(chunks: AsyncIterable<Buffer>, digest: Hash): AsyncIte
   }
 }
 
-function parseJson(text: string): unknown {
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    throw new PhotoError(400, `${BODY_FIELD} is not JSON`);
+async function readBody(stream: AsyncIterable<Buffer>, limit: number): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of stream) {
+    size += chunk.length;
+    if (size > limit) throw new PhotoError(413, `${BODY_FIELD} is too long`);
+    chunks.push(chunk);
   }
+  return Buffer.concat(chunks);
 }
 
 /** Limits come as the plugin's 413s, said in our words; a form cut off or garbled is the client's fault. */
@@ -92,7 +102,7 @@ function refusal(error: unknown): PhotoError {
   if (error instanceof PhotoError) return error;
   const code = (error as { code?: string }).code;
   if (code === 'FST_REQ_FILE_TOO_LARGE') return tooLarge();
-  if (code === 'FST_FILES_LIMIT') return new PhotoError(413, `A report may have at most ${MAX_PHOTOS} photos`);
+  if (code === 'FST_FILES_LIMIT') return tooManyPhotos();
   if (code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT') {
     return new PhotoError(413, `An upload holds one ${BODY_FIELD} field and at most ${MAX_PHOTOS} photos`);
   }
@@ -100,3 +110,4 @@ function refusal(error: unknown): PhotoError {
 }
 
 const tooLarge = () => new PhotoError(413, `A photo may have at most ${MAX_PHOTO_BYTES} bytes`);
+const tooManyPhotos = () => new PhotoError(413, `A report may have at most ${MAX_PHOTOS} photos`);

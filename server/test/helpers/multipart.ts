@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 
-/** One part of a multipart form: a text field, or a file with its name and type. */
-export type FormPart = { field: string; value: string } | { field: string; file: Buffer; filename?: string; type?: string };
+/** One part of a multipart form: a text field (of bytes as they are, with a type when given), or a file with its name and type. */
+export type FormPart =
+  { field: string; value: string | Buffer; type?: string } | { field: string; file: Buffer; filename?: string; type?: string };
 
 /** A multipart/form-data body as a browser sends one, and its content type. */
 export function multipartBody(parts: FormPart[]): { body: Buffer; contentType: string } {
@@ -10,7 +11,8 @@ export function multipartBody(parts: FormPart[]): { body: Buffer; contentType: s
   for (const part of parts) {
     const head =
       'value' in part
-        ? `content-disposition: form-data; name="${part.field}"\r\n`
+        ? `content-disposition: form-data; name="${part.field}"\r\n` +
+          (part.type === undefined ? '' : `content-type: ${part.type}\r\n`)
         : `content-disposition: form-data; name="${part.field}"; filename="${part.filename ?? 'photo.jpg'}"\r\n` +
           `content-type: ${part.type ?? 'image/jpeg'}\r\n`;
     chunks.push(

@@ -1,9 +1,11 @@
 // A JSON body must be text as sent: bytes that are not UTF-8 and lone surrogates are refused with a
-// 400 on every route that writes, and nothing is stored; a surrogate pair is a character like any.
+// 400 on every route that writes, the JSON in the data field of a report with photos included, and
+// nothing is stored; a surrogate pair is a character like any.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, type TestApp } from '../helpers/build.js';
 import { TEST_ENGINES } from '../helpers/databases.js';
 import { writeMark } from '../fuzz/route-inputs.js';
+import { multipartBody } from '../helpers/multipart.js';
 
 /** Where a case puts its text into a body. */
 const SLOT = '@SLOT@';
@@ -38,16 +40,54 @@ const REFUSED: [string, Buffer][] = [
 describe.each(TEST_ENGINES)('JSON body text on %s', (engine) => {
   let t: TestApp;
   let token: string;
+  let salesToken: string;
   beforeAll(async () => {
     t = await buildTestApp(engine);
     token = await t.login('manager');
+    salesToken = await t.login('sales');
   });
   afterAll(() => t?.close());
 
   const post = (url: string, payload: Buffer | string) =>
     t.app.inject({ method: 'POST', url, headers: t.bearer(token), payload });
 
+  /** A sales report with photos, its body in the form's data field: as a browser sends it, and with a type of its own. */
+  const uploads = async (inSlot: Buffer) => {
+    const { id } = await t.app.repos.customers.create({ name: 'Toko', address: '', phone: '', createdBy: t.users.sales.id });
+    const body = {
+      tgl: new Date().toISOString(),
+      pelanggan: { id },
+      jenis: 'MAINTAIN',
+      sample: false,
+      pic: 'Sari',
+      report: SLOT,
+    };
+    const value = withBytes(body, inSlot);
+    return [[{ field: 'data', value }], [{ field: 'data', value, type: 'application/json; charset=utf-8' }]].map((parts) =>
+      multipartBody(parts),
+    );
+  };
+  const upload = ({ body, contentType }: { body: Buffer; contentType: string }) =>
+    t.app.inject({
+      method: 'POST',
+      url: '/api/report/sales/add',
+      headers: { 'content-type': contentType, authorization: `Bearer ${salesToken}` },
+      payload: body,
+    });
+
   describe.each(REFUSED)('%s', (_case, inSlot) => {
+    it('is refused with a 400 in the data field of a report with photos, and nothing is stored', async () => {
+      for (const form of await uploads(inSlot)) {
+        const before = await writeMark(t.database.handle);
+        const response = await upload(form);
+        expect({ status: response.statusCode, body: response.json() }).toEqual({
+          status: 400,
+          body: { error: expect.any(String) },
+        });
+        expect(await writeMark(t.database.handle)).toBe(before);
+      }
+    });
+
     it('is refused with a 400 on every route that writes, and nothing is stored', async () => {
       for (const [url, body] of writingRoutes(t)) {
         const before = await writeMark(t.database.handle);
@@ -85,5 +125,11 @@ describe.each(TEST_ENGINES)('JSON body text on %s', (engine) => {
     }
     const news = await t.app.inject({ url: '/api/news/get', headers: t.bearer(token) });
     expect(news.json()[0].judul).toBe('Judul 😀');
+    for (const form of await uploads(inSlot)) {
+      const response = await upload(form);
+      expect(response.statusCode).toBe(200);
+      const stored = await t.app.repos.reports.sales.findById(response.json().id);
+      expect(stored?.report).toBe('😀');
+    }
   });
 });

@@ -24,10 +24,11 @@ import { isPlausibleReportDate } from '../../domain/calendar.js';
 import { holds, PERMISSIONS } from '../../domain/permissions.js';
 import { toldOfReportChange, toldOfReportFiled } from '../../notifications/who-is-told.js';
 import type { EncodedPhoto } from '../../photos/encode-photo.js';
-import { readUpload, uploadLimits } from '../../photos/read-upload.js';
+import { BODY_FIELD, readUpload, uploadLimits } from '../../photos/read-upload.js';
 import { prepareSpoolFolder } from '../../photos/spool.js';
 import { requireRole, signedInUser, type AuthUser } from '../../plugins/app/authenticate.js';
 import { HttpError } from '../../plugins/app/errors.js';
+import { parseJsonField } from '../../plugins/app/json-body.js';
 import { keptAnswer } from '../../plugins/app/kept-answer.js';
 import type { Paging } from '../../plugins/app/paging.js';
 import { withSchemaTypes } from '../../plugins/app/schema-types.js';
@@ -66,14 +67,14 @@ export default async function reportRoutes(
   // A sales report comes as JSON, or as a multipart form with its photos: the form's body is put in
   // place of the request's before the schema checks it, once every photo has been read and
   // re-encoded. The role is checked before a single byte of a photo is read.
-  await plain.register(multipart, uploadLimits(config.bodyLimit));
+  await plain.register(multipart, uploadLimits());
   const spoolFolder = prepareSpoolFolder(config.dataDir);
   const uploadedPhotos = new WeakMap<FastifyRequest, EncodedPhoto[]>();
   const readPhotos = async (request: FastifyRequest) => {
     if (!request.isMultipart()) return;
     await mayRead('sales')(request);
-    const { body, photos } = await readUpload(request, spoolFolder, request.fingerprint);
-    request.body = body;
+    const { body, photos } = await readUpload(request, spoolFolder, config.bodyLimit, request.fingerprint);
+    request.body = body === undefined ? undefined : parseJsonField(body, BODY_FIELD);
     uploadedPhotos.set(request, photos);
   };
 
