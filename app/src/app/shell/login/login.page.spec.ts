@@ -93,6 +93,6 @@ describe('LoginPage', () => {
     });
     expect(toast.present).toHaveBeenCalled();
     expect(nav.navigateRoot).not.toHaveBeenCalled();
-    expect(page.login).toEqual({ username: 'manager', password: 'wrong' });
+    expect(page.credentials).toEqual({ username: 'manager', password: 'wrong' });
   });
 });

@@ -30,17 +30,17 @@ export class LoginPage {
 
   readonly logo = 'assets/img/logo.png';
   /** Bound to the two fields; never trimmed, never cleared. */
-  readonly login: LoginCredentials = { username: '', password: '' };
+  readonly credentials: LoginCredentials = { username: '', password: '' };
 
   /** The sign-in's progress and its failure toast. */
   readonly feedback = injectActionFeedback();
 
-  onLogin(form: NgForm): void {
+  signIn(form: NgForm): void {
     // "required" only rejects empty text, so a field of blanks counts as filled.
     if (!form.valid || this.feedback.busy()) return;
     this.feedback
       .track(
-        defer(() => this.authService.login(this.login)),
+        defer(() => this.authService.login(this.credentials)),
         { failed: loginFailedText },
       )
       .subscribe({
