@@ -7,6 +7,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { routes } from './app.routes';
 import { prefersReducedMotion } from './device/reduced-motion';
 import { provideSession } from './session/session-providers';
+import { afterFirstScreen } from './shell/after-first-screen';
 import { provideAppUpdates } from './shell/app-updates/provide-app-updates';
 import { ScreenCodeRetry } from './shell/screen-code/screen-code-retry';
 
@@ -33,10 +34,15 @@ export const appConfig: ApplicationConfig = {
       }),
     ),
     provideSession(),
-    // The device's own behaviours (device-behaviours.ts), loaded beside the first screen rather than in it.
+    // The device's own behaviours (device-behaviours.ts), loaded once the first screen is usable:
+    // none of them is needed to sign in, and loaded beside it they delayed it.
     provideAppInitializer(() => {
       const injector = inject(Injector);
-      void import('./device-behaviours').then(({ startDeviceBehaviours }) => startDeviceBehaviours(injector));
+      afterFirstScreen()
+        .then(() => import('./device-behaviours'))
+        .then(({ startDeviceBehaviours }) => startDeviceBehaviours(injector))
+        // Without their code (the connection lost meanwhile) the app runs on as a web page would.
+        .catch(() => undefined);
     }),
     // On the web in a production build: the service worker and the offer of a new version.
     provideAppUpdates(),

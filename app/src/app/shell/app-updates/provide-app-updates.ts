@@ -1,22 +1,7 @@
-import {
-  ApplicationRef,
-  EnvironmentInjector,
-  EnvironmentProviders,
-  inject,
-  isDevMode,
-  provideEnvironmentInitializer,
-} from '@angular/core';
-import { NavigationEnd, Router } from '@angular/router';
-import { first, firstValueFrom } from 'rxjs';
+import { EnvironmentInjector, EnvironmentProviders, inject, isDevMode, provideEnvironmentInitializer } from '@angular/core';
 
 import { isNativePlatform } from '../../device/native-platform';
-
-/** How long after the first screen has settled the worker starts: by then it is long usable. */
-const AFTER_FIRST_SCREEN_MS = 2000;
-/** The latest the worker starts, should the app not settle (a request that runs on). */
-const LATEST_START_MS = 30_000;
-
-const delay = (ms: number) => new Promise((done) => setTimeout(done, ms));
+import { afterFirstScreen } from '../after-first-screen';
 
 /**
  * The web app's service worker, which keeps the app's files so that it opens without a network,
@@ -28,10 +13,7 @@ export function provideAppUpdates(): EnvironmentProviders {
   return provideEnvironmentInitializer(() => {
     if (isDevMode() || isNativePlatform()) return;
     const injector = inject(EnvironmentInjector);
-    const appRef = inject(ApplicationRef);
-    const firstScreen = firstValueFrom(inject(Router).events.pipe(first((event) => event instanceof NavigationEnd)));
-    const settled = firstScreen.then(() => appRef.whenStable()).then(() => delay(AFTER_FIRST_SCREEN_MS));
-    Promise.race([settled, delay(LATEST_START_MS)])
+    afterFirstScreen()
       .then(() => import('./app-updates'))
       .then(({ startAppUpdates }) => startAppUpdates(injector))
       // Without its code (the connection lost meanwhile) the app runs on; the next start tries again.
