@@ -1,5 +1,5 @@
 #!/bin/sh
-# Runs one file of the built service (`npm run serve`, `users`, `db`) with the arguments
+# Runs one file of the built service (`npm run serve`, `users`, `db`, `keys`) with the arguments
 # after it, as that process itself. Nothing is compiled here: without a build it says so and stops.
 server="$(cd "$(dirname "$0")/.." && pwd)"
 file="$server/dist/$1"

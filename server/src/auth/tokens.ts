@@ -1,5 +1,6 @@
-import { createSecretKey, randomUUID } from 'node:crypto';
-import { SignJWT, jwtVerify } from 'jose';
+import { randomUUID } from 'node:crypto';
+import { SignJWT, decodeProtectedHeader, jwtVerify } from 'jose';
+import type { KeyRing } from './signing-keys.js';
 
 /**
  * Bearer tokens: HS256 JWTs with `sub` (the user id as text), `iat`, `exp` = `iat` + lifetime, a
@@ -7,7 +8,8 @@ import { SignJWT, jwtVerify } from 'jose';
  * A renewed token keeps `gen` and `auth_time` of the token it replaces, so a session can be ended
  * (by raising the user's generation) and has an age, while every token stays self-contained.
  * Verification accepts HS256 only, so a token cannot pick its own algorithm (`none`, or a
- * public-key algorithm keyed with the secret).
+ * public-key algorithm keyed with the secret). The header names the signing key (`kid`, see
+ * signing-keys.ts).
  */
 export interface TokenClaims {
   userId: number;
@@ -27,7 +29,7 @@ export interface SessionClaims {
 }
 
 export interface TokenSettings {
-  secret: Uint8Array;
+  keys: KeyRing;
   /** Seconds from `iat` to `exp`. */
   lifetime: number;
   /** Seconds after `exp` during which the token can still be renewed. */
@@ -66,20 +68,21 @@ export function isSessionCurrent(claims: Pick<TokenClaims, 'generation'>, user: 
 
 const USER_ID_PATTERN = /^[1-9][0-9]{0,15}$/;
 
-export function createTokenService({
-  secret: rawSecret,
-  lifetime,
-  renewWindow,
-  sessionMaxAge,
-  now = Date.now,
-}: TokenSettings): TokenService {
-  // Made into a key object once, rather than imported anew on every signature check.
-  const secret = createSecretKey(rawSecret);
+export function createTokenService({ keys, lifetime, renewWindow, sessionMaxAge, now = Date.now }: TokenSettings): TokenService {
   const nowSeconds = () => Math.floor(now() / 1000);
 
   async function verify(token: string, clockTolerance: number): Promise<TokenClaims | null> {
+    let kid: unknown;
     try {
-      const { payload } = await jwtVerify(token, secret, {
+      kid = decodeProtectedHeader(token).kid;
+    } catch {
+      return null;
+    }
+    // Outside the catch below: a database that cannot be read is not a wrong token.
+    const key = await keys.verifying(kid);
+    if (key === undefined) return null;
+    try {
+      const { payload } = await jwtVerify(token, key.key, {
         algorithms: ['HS256'],
         requiredClaims: ['sub', 'iat', 'exp', 'jti'],
         clockTolerance,
@@ -97,13 +100,14 @@ export function createTokenService({
 
   return {
     async issue(userId, issuedAt = nowSeconds(), { generation = 0, authTime = issuedAt } = {}) {
+      const { kid, key } = await keys.current();
       return new SignJWT({ gen: generation, auth_time: authTime })
-        .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+        .setProtectedHeader({ alg: 'HS256', typ: 'JWT', ...(kid === undefined ? {} : { kid }) })
         .setSubject(String(userId))
         .setIssuedAt(issuedAt)
         .setExpirationTime(issuedAt + lifetime)
         .setJti(randomUUID())
-        .sign(secret);
+        .sign(key);
     },
     verifyAccess: (token) => verify(token, 0),
     async verifyForRenewal(token) {

@@ -174,6 +174,13 @@ export interface NotificationsTable {
   read_at: string | null;
 }
 
+/** A token signing key of a PostgreSQL installation (`secret` the key's text); on SQLite there is no such table. */
+export interface SigningKeysTable {
+  id: number;
+  secret: string;
+  created_at: string;
+}
+
 /** An Idempotency-Key of a user at an endpoint: `status`, `headers` and `body` are null while `running`. */
 export interface IdempotencyKeysTable {
   user_id: number;
@@ -207,6 +214,7 @@ export interface Database {
   messages: MessagesTable;
   notifications: NotificationsTable;
   idempotency_keys: IdempotencyKeysTable;
+  signing_keys: SigningKeysTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -1,11 +1,12 @@
 import { decodeJwt, decodeProtectedHeader, SignJWT } from 'jose';
 import { describe, expect, it } from 'vitest';
+import { singleKey } from '../../src/auth/signing-keys.js';
 import { createTokenService } from '../../src/auth/tokens.js';
 
 describe('token service', () => {
   let clock = 1_800_000_000_000;
   const tokens = createTokenService({
-    secret: new TextEncoder().encode('x'.repeat(32)),
+    keys: singleKey(new TextEncoder().encode('x'.repeat(32))),
     lifetime: 3600,
     renewWindow: 600,
     sessionMaxAge: 86_400,
@@ -40,7 +41,13 @@ describe('token sessions', () => {
   let clock = START * 1000;
   const secret = new TextEncoder().encode('x'.repeat(32));
   const MAX_AGE = 86_400;
-  const tokens = createTokenService({ secret, lifetime: 3600, renewWindow: 600, sessionMaxAge: MAX_AGE, now: () => clock });
+  const tokens = createTokenService({
+    keys: singleKey(secret),
+    lifetime: 3600,
+    renewWindow: 600,
+    sessionMaxAge: MAX_AGE,
+    now: () => clock,
+  });
   /** A token as issued before tokens carried a generation and a sign-in time. */
   const withoutSessionClaims = (iat: number) =>
     new SignJWT({})

@@ -1,12 +1,12 @@
 // Token rules under attack: one algorithm only, one renewal per token even when two instances of
-// the service race for it on one database, and a signing secret of at least 32 random bytes.
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+// the service race for it on one database, and signing keys of at least 32 random bytes.
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../src/app.js';
-import { resolveJwtSecret, SECRET_FILE } from '../../src/auth/secret.js';
+import { folderKeyStore, SECRET_FILE } from '../../src/auth/secret.js';
 import { openDatabase, type DatabaseHandle } from '../../src/db/connect.js';
 import { buildTestApp, cheapHasher, TEST_SECRET, type TestApp } from '../helpers/build.js';
 import { TEST_ENGINES } from '../helpers/databases.js';
@@ -67,7 +67,7 @@ describe.each(TEST_ENGINES)('tokens on %s', (engine) => {
   });
 });
 
-describe('the generated signing secret', () => {
+describe('the signing keys in the data folder', () => {
   const folders: string[] = [];
   const folder = () => {
     const dir = mkdtempSync(join(tmpdir(), 'korvana-secret-'));
@@ -78,21 +78,31 @@ describe('the generated signing secret', () => {
     for (const dir of folders) rmSync(dir, { recursive: true, force: true });
   });
 
-  it('is 32 random bytes or more, kept across starts, and different for every folder', () => {
+  const firstKey = async (dir: string) => {
+    const store = folderKeyStore(dir);
+    await store.create();
+    return Buffer.from((await store.load())[0]!.secret);
+  };
+
+  it('are 32 random bytes or more, kept across starts, different for every folder, readable by the owner only', async () => {
     const [a, b] = [folder(), folder()];
-    const key = resolveJwtSecret(undefined, a);
+    const key = await firstKey(a);
     const text = readFileSync(join(a, SECRET_FILE), 'utf8').trim();
     expect(Buffer.from(text, 'base64url').length).toBeGreaterThanOrEqual(32);
-    expect(Buffer.from(resolveJwtSecret(undefined, a))).toEqual(Buffer.from(key));
-    expect(Buffer.from(resolveJwtSecret(undefined, b))).not.toEqual(Buffer.from(key));
+    expect(await firstKey(a)).toEqual(key);
+    expect(await firstKey(b)).not.toEqual(key);
+    const rotated = await folderKeyStore(a).add();
+    expect(rotated.kid).toBe('2');
+    expect(readdirSync(a).sort()).toEqual([SECRET_FILE, `${SECRET_FILE}.2`]);
+    for (const name of readdirSync(a)) expect(statSync(join(a, name)).mode & 0o777).toBe(0o600);
   });
 
   it.each([
     ['empty', ''],
     ['too short', 'abc123'],
-  ])('is refused when the file is %s', (_case, content) => {
+  ])('are refused when the file is %s', async (_case, content) => {
     const dir = folder();
     writeFileSync(join(dir, SECRET_FILE), content);
-    expect(() => resolveJwtSecret(undefined, dir)).toThrow(/usable secret/);
+    await expect(firstKey(dir)).rejects.toThrow(/usable secret/);
   });
 });

@@ -157,7 +157,12 @@ describe('a start on a data folder in use before', () => {
         await admin(`CREATE DATABASE ${name}`);
 
         const run = await runServiceToExit(env);
-        expectOneLineFailure(run, `the database ${url.toString()} is missing or empty`, join(env.DATA_DIR, 'jwt-secret'));
+        // On PostgreSQL the signing key is in the database; the folder holds the demo avatars.
+        expectOneLineFailure(
+          run,
+          `the database ${url.toString()} is missing or empty`,
+          `the data folder ${env.DATA_DIR} is not empty`,
+        );
         const check = new pg.Client({ connectionString: url.toString() });
         await check.connect();
         try {

@@ -11,6 +11,7 @@ import { notificationsMigration } from './0008-notifications.js';
 import { photosMigration } from './0009-photos.js';
 import { reportAuthorsMigration } from './0010-report-authors.js';
 import { idempotencyKeysMigration } from './0011-idempotency-keys.js';
+import { signingKeysMigration } from './0012-signing-keys.js';
 
 /**
  * Every migration, in order, listed in code so that it runs the same from dist/ and under tsx.
@@ -29,5 +30,6 @@ export function allMigrations(engine: Engine): Record<string, Migration> {
     '0009-photos': photosMigration(engine),
     '0010-report-authors': reportAuthorsMigration(),
     '0011-idempotency-keys': idempotencyKeysMigration(),
+    '0012-signing-keys': signingKeysMigration(engine),
   };
 }

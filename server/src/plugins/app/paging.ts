@@ -1,6 +1,6 @@
 // Paged lists: the `before` cursor a page is asked for with, and the Link to the page after it.
 // A cursor is the position of the last entry shown, named with its list and sealed with a key
-// derived from the token secret: the service reads back only cursors it gave out, for the list it
+// derived from the first token signing key: the service reads back only cursors it gave out, for the list it
 // gave them for. The list's own permission rules apply to every page, whatever the cursor says.
 import { createHmac, hkdfSync, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -9,7 +9,7 @@ import { HttpError } from './errors.js';
 
 export type Paging = ReturnType<typeof createPaging>;
 
-/** `secret` is the token signing key; cursors are sealed with a key of their own derived from it. */
+/** `secret` is the first token signing key, which stays when keys rotate; cursors are sealed with a key derived from it. */
 export function createPaging(secret: Uint8Array) {
   const key = Buffer.from(hkdfSync('sha256', secret, '', 'korvana page cursors', 32));
   const tag = (payload: string) => createHmac('sha256', key).update(payload).digest();

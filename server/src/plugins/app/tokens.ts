@@ -1,26 +1,38 @@
-// Signing and checking of bearer tokens as `app.tokens`, keyed by JWT_SECRET or by the secret
-// generated once into DATA_DIR.
+// Signing and checking of bearer tokens as `app.tokens`, with the one key of JWT_SECRET or else
+// the installation's signing keys (auth/key-stores.ts), which are `app.signingKeys`.
 import fp from 'fastify-plugin';
-import { resolveJwtSecret } from '../../auth/secret.js';
+import { keyStoreFor, retiredKeyAcceptedMs } from '../../auth/key-stores.js';
+import { openKeyRing, singleKey, type KeyRing } from '../../auth/signing-keys.js';
 import { createTokenService, type TokenService } from '../../auth/tokens.js';
 import type { Config } from '../../config.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     tokens: TokenService;
+    signingKeys: KeyRing;
   }
 }
 
 export default fp<{ config: Config; now: (() => number) | undefined }>(
   async (app, { config, now }) => {
-    const service = createTokenService({
-      secret: resolveJwtSecret(config.jwtSecret, config.dataDir),
-      lifetime: config.tokenLifetime,
-      renewWindow: config.renewWindow,
-      sessionMaxAge: config.sessionMaxAge,
-      ...(now === undefined ? {} : { now }),
-    });
-    app.decorate('tokens', service);
+    const keys =
+      config.jwtSecret === undefined
+        ? await openKeyRing(keyStoreFor(config, app.database), {
+            retiredKeyAcceptedMs: retiredKeyAcceptedMs(config),
+            ...(now === undefined ? {} : { now }),
+          })
+        : singleKey(new TextEncoder().encode(config.jwtSecret));
+    app.decorate('signingKeys', keys);
+    app.decorate(
+      'tokens',
+      createTokenService({
+        keys,
+        lifetime: config.tokenLifetime,
+        renewWindow: config.renewWindow,
+        sessionMaxAge: config.sessionMaxAge,
+        ...(now === undefined ? {} : { now }),
+      }),
+    );
   },
-  { name: 'tokens' },
+  { name: 'tokens', dependencies: ['database'] },
 );

@@ -1,7 +1,6 @@
 // Everything under /api. The bearer check is installed here, once, for every route of the family
 // modules below; only routes marked public (sign-in, renewal, health and readiness) pass without a token.
 import type { FastifyInstance } from 'fastify';
-import { resolveJwtSecret } from '../../auth/secret.js';
 import type { Config } from '../../config.js';
 import { createPaging } from '../../plugins/app/paging.js';
 import authRoutes from './auth.js';
@@ -21,7 +20,7 @@ export default async function apiRoutes(
   { config, now = Date.now }: { config: Config; now?: () => number },
 ) {
   app.addHook('onRequest', app.authenticate);
-  const paging = createPaging(resolveJwtSecret(config.jwtSecret, config.dataDir));
+  const paging = createPaging(app.signingKeys.first.secret);
 
   await app.register(healthRoutes);
   await app.register(authRoutes, { prefix: '/auth', limits: config.loginLimits });
