@@ -58,3 +58,17 @@ test('an old conversation link opens the thread with its title', async ({ page, 
   await expect(conversation(page).getByRole('banner').getByText('Siti Rahayu')).toBeVisible();
   await expect(page).toHaveURL(new RegExp(`/tabs-page/messages/${threadId}\\?userId=`));
 });
+
+for (const address of ['/tabs-page/reports/scheduleFilter', '/tabs-page/reports/filter']) {
+  test(`the filter's address ${address} opens the reports list with the filter over it`, async ({ page }) => {
+    await signInAs(page, 'manager');
+
+    await page.goto(address);
+    const filter = page.locator('page-reports-filter');
+    await expect(filter.getByText('FILTER REPORT SALES')).toBeVisible();
+    await expect(page).toHaveURL(/\/tabs-page\/reports$/);
+    await press(filter.getByRole('button', { name: 'Cancel' }));
+    await expect(filter).toHaveCount(0);
+    await expect(tab(page, 'Reports')).toHaveAttribute('aria-selected', 'true');
+  });
+}

@@ -9,6 +9,7 @@ import { NewsEntryPage } from './news/news-entry/news-entry.page';
 import { NotificationsPage } from './notifications/notifications-screen/notifications.page';
 import { NewReportPage } from './reports/new-report/new-report.page';
 import { ReportDetailPage } from './reports/report-detail/report-detail.page';
+import { ReportListRequests } from './reports/report-list-requests';
 import { ReportsPage } from './reports/reports.page';
 import { KeyValueStore, STORE_BACKEND } from './storage/key-value-store';
 import { MemoryStoreBackend } from './storage/memory-store-backend';
@@ -47,7 +48,6 @@ describe('app addresses', () => {
       '/tabs-page/reports/sales/new?author=Budi&openChooser=true',
       NewReportPage,
     ],
-    ['/tabs-page/reports/scheduleFilter', '/tabs-page/reports', ReportsPage],
     [
       '/tabs-page/messages/messages-detail?id=5&uid=7&subjek=Rapat%20Senin&partisipan=Siti%20Rahayu,%20Agus',
       '/tabs-page/messages/5?userId=7&subject=Rapat%20Senin&participants=Siti%20Rahayu,%20Agus',
@@ -80,9 +80,13 @@ describe('app addresses', () => {
     expect(await open(address)).toEqual({ url: address, screen });
   });
 
-  it('opens the reports list at the filter, which is a dialog over it', async () => {
-    expect(await open('/tabs-page/reports/filter')).toEqual({ url: '/tabs-page/reports', screen: ReportsPage });
-  });
+  it.each(['/tabs-page/reports/filter', '/tabs-page/reports/scheduleFilter'])(
+    '%s opens the reports list and asks it for the filter dialog, which opens over it',
+    async (address) => {
+      expect(await open(address)).toEqual({ url: '/tabs-page/reports', screen: ReportsPage });
+      expect(TestBed.inject(ReportListRequests).filterPending()).toBe(true);
+    },
+  );
 
   it('shows nothing of a report whose kind it does not know', async () => {
     expect((await open('/tabs-page/reports/other/12')).url).toBe('/');

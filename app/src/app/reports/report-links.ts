@@ -1,8 +1,10 @@
-import { CanMatchFn, Routes } from '@angular/router';
+import { inject } from '@angular/core';
+import { CanMatchFn, Route, Router, Routes } from '@angular/router';
 
 import { NavPush, navPush } from '../navigation/nav-params';
 import { OldAddress, movedAddress } from '../navigation/moved-address';
 import { NAMED_ROUTES, Stack, pathOn } from '../shell/named-routes';
+import { ReportListRequests } from './report-list-requests';
 import { ReportId, ReportKind } from './report-records';
 
 export function isReportKind(value: unknown): value is ReportKind {
@@ -51,6 +53,21 @@ export function movedReportsTabAddresses(tabRoot: string): Routes {
       const kind: unknown = query['segment'];
       return isReportKind(kind) ? newReportPush(kind, String(query['nama'] ?? ''), query['openChooser'] === 'true') : null;
     }),
-    movedAddress('scheduleFilter', tabRoot, () => null),
+    filterAddress('scheduleFilter', tabRoot),
   ];
+}
+
+/**
+ * The filter's address, which opens the reports list at `tabRoot` with the filter dialog over it:
+ * the dialog hands the list the filter it narrows the list with.
+ */
+export function filterAddress(path: string, tabRoot: string): Route {
+  return {
+    path,
+    pathMatch: 'full',
+    redirectTo: () => {
+      inject(ReportListRequests).openFilter();
+      return inject(Router).createUrlTree([tabRoot]);
+    },
+  };
 }

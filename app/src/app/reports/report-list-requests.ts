@@ -10,8 +10,9 @@ export interface ReportListRequest {
 }
 
 /**
- * Hands a list to show to the reports list, which may not exist yet (its tab not opened) or may
- * be showing another list: it takes the request when it starts, or as soon as one is made.
+ * Hands a list to show, or the filter dialog to open, to the reports list, which may not exist yet
+ * (its tab not opened) or may be showing another list: it takes the request when it starts, or as
+ * soon as one is made.
  */
 @Injectable({ providedIn: 'root' })
 export class ReportListRequests {
@@ -29,5 +30,21 @@ export class ReportListRequests {
     const request = this.waiting();
     this.waiting.set(null);
     return request;
+  }
+
+  private readonly filterAsked = signal(false);
+
+  /** Whether the filter dialog is asked for (its address was opened) and not opened yet. */
+  readonly filterPending = this.filterAsked.asReadonly();
+
+  openFilter(): void {
+    this.filterAsked.set(true);
+  }
+
+  /** Whether the filter dialog was asked for, once: taking it removes the ask. */
+  takeFilter(): boolean {
+    const asked = this.filterAsked();
+    this.filterAsked.set(false);
+    return asked;
   }
 }

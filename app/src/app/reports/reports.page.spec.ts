@@ -486,6 +486,25 @@ describe('ReportsPage', () => {
       expect(TestBed.inject(ReportListRequests).pending()).toBeNull();
       expect(page.reports()).toEqual([]);
     });
+
+    it.each([
+      ['before the screen starts', 'STAFF', 'internal', true],
+      ['while the screen is up', 'MANAGER', 'sales', false],
+    ] as const)(
+      'the filter dialog asked for %s opens once, over the list of the kind shown (%s: %s)',
+      async (_when, role, kind, before) => {
+        const requests = () => TestBed.inject(ReportListRequests);
+        const { modalCtrl, settle } = await createPage(role, true, () => {
+          if (before) requests().openFilter();
+        });
+        if (!before) requests().openFilter();
+        await settle();
+        expect(modalCtrl.create).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ componentProps: { kind } }));
+        expect(requests().filterPending()).toBe(false);
+        await settle();
+        expect(modalCtrl.create).toHaveBeenCalledOnce();
+      },
+    );
   });
   describe('the far visits of a sales list', () => {
     const picked: ReportFilter = { closecase: true, filtertgl: false, bulantahun: '2026-12', tanggal: '2026-12-23' };

@@ -216,6 +216,13 @@ export class ReportsPage {
       if (!this.shownKind() || this.requests.pending() === null) return;
       untracked(() => this.showRequested());
     });
+    // The filter dialog asked for by its address: opened over the list once its kind is known.
+    effect(() => {
+      if (!this.shownKind() || !this.requests.filterPending()) return;
+      untracked(() => {
+        if (this.requests.takeFilter()) void this.openFilter();
+      });
+    });
     void this.start();
   }
 

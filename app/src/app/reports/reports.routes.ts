@@ -7,7 +7,7 @@ import { TABS, tabLink } from '../shell/tabs/tab-list';
 import { ReportsPage } from './reports.page';
 import { registerIcons } from '../icons/icons';
 import { confirmLeave } from '../forms/leave-guard';
-import { movedReportsTabAddresses, reportKindInPath } from './report-links';
+import { filterAddress, movedReportsTabAddresses, reportKindInPath } from './report-links';
 
 // The Reports list's icons (each screen pushed onto the tab registers its own).
 registerIcons({ add, calendar, options, optionsOutline, trash });
@@ -16,8 +16,8 @@ registerIcons({ add, calendar, options, optionsOutline, trash });
 export const REPORTS_ROUTES: Routes = [
   // The filter dialog loads when first opened.
   { path: '', component: ReportsPage, data: { [LOADS_LATER]: [() => import('./report-filter/report-filter.page')] } },
-  // "filter": the list, where the filter dialog opens over it.
-  { path: pathOn(NAMED_ROUTES.ReportFilter, 'own tab'), pathMatch: 'full', redirectTo: '' },
+  // "filter": the list, with the filter dialog open over it.
+  filterAddress(pathOn(NAMED_ROUTES.ReportFilter, 'own tab'), tabLink(TABS[1])),
   // A new report: "<kind>/new?author=<user's name>".
   {
     path: pathOn(NAMED_ROUTES.NewReport, 'own tab'),

@@ -30,7 +30,8 @@ export interface NamedRoute {
 export const NAMED_ROUTES = {
   TabsPage: { segment: 'tabs-page', screen: 'TabsPage' },
   Report: { segment: 'reports/:kind/:reportId', screen: 'ReportDetailPage' },
-  // The filter is a dialog over the reports list, whose list it narrows: its address opens that list.
+  // The filter is a dialog over the reports list, whose list it narrows: its address opens that
+  // list with the dialog over it.
   ReportFilter: { segment: 'reports/filter', screen: 'ReportFilterPage' },
   NewReport: { segment: 'reports/:kind/new', screen: 'NewReportPage' },
   LoginPage: { segment: 'login', screen: 'LoginPage' },
