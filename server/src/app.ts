@@ -75,7 +75,11 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   await app.register(jsonBody);
   await app.register(errors);
   await app.register(notFound, { appDir: config.appDir });
-  await app.register(database, { databaseUrl: config.databaseUrl, handle: deps.database });
+  await app.register(database, {
+    databaseUrl: config.databaseUrl,
+    statementTimeoutMs: config.databaseTimeoutMs,
+    handle: deps.database,
+  });
   await app.register(repositories);
   await app.register(notifications, { perUser: config.streamsPerUser, databaseUrl: config.databaseUrl });
   await app.register(passwords, { hasher: deps.passwordHasher, bound: config.passwordHashing });

@@ -39,6 +39,8 @@ export interface Config {
   bodyLimit: number;
   /** Milliseconds a client has to send a whole request, headers and body; then 408 and closed. */
   requestTimeoutMs: number;
+  /** Milliseconds a PostgreSQL statement may run; a request then answers 503. */
+  databaseTimeoutMs: number;
   /** Open connections allowed per client address; 0 for no cap. */
   connectionsPerAddress: number;
   /**
@@ -96,6 +98,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = p
     logLevel: nonEmpty(env.LOG_LEVEL) ?? 'info',
     bodyLimit: 1024 * 1024,
     requestTimeoutMs: integerSetting(env, 'REQUEST_TIMEOUT', 30, 1, 3600) * 1000,
+    databaseTimeoutMs: integerSetting(env, 'DATABASE_TIMEOUT', 15, 1, 3600) * 1000,
     connectionsPerAddress: integerSetting(env, 'MAX_CONNECTIONS_PER_ADDRESS', 256, 0),
     trustProxy: trustProxySetting(nonEmpty(env.TRUST_PROXY)),
     // About 110 guesses a day at one account (5 free, then waits of 1 s doubling to 15 min).

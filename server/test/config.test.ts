@@ -20,6 +20,7 @@ describe('settings', () => {
       apiDocs: false,
       logLevel: 'info',
       requestTimeoutMs: 30_000,
+      databaseTimeoutMs: 15_000,
       connectionsPerAddress: 256,
       metrics: undefined,
     });
@@ -45,6 +46,7 @@ describe('settings', () => {
         API_DOCS: 'true',
         APP_DIR: 'www',
         REQUEST_TIMEOUT: '5',
+        DATABASE_TIMEOUT: '60',
         MAX_CONNECTIONS_PER_ADDRESS: '0',
         METRICS_PORT: '9100',
         METRICS_HOST: '10.0.0.5',
@@ -67,6 +69,7 @@ describe('settings', () => {
       apiDocs: true,
       appDir: '/srv/www',
       requestTimeoutMs: 5000,
+      databaseTimeoutMs: 60_000,
       connectionsPerAddress: 0,
       metrics: { host: '10.0.0.5', port: 9100 },
     });
@@ -82,6 +85,7 @@ describe('settings', () => {
     [{ TIME_ZONE: 'Mars/Olympus' }, /TIME_ZONE/],
     [{ JWT_SECRET: 'short' }, /JWT_SECRET/],
     [{ REQUEST_TIMEOUT: '0' }, /REQUEST_TIMEOUT/],
+    [{ DATABASE_TIMEOUT: '0' }, /DATABASE_TIMEOUT/],
     [{ MAX_CONNECTIONS_PER_ADDRESS: '-1' }, /MAX_CONNECTIONS_PER_ADDRESS/],
     [{ METRICS_PORT: 'on' }, /METRICS_PORT/],
   ])('refuses %j', (env, message) => {

@@ -3,6 +3,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.js';
+import { ANSWER_GRACE_MS, withAnswerDeadline } from './postgres-deadline.js';
 import { makePrivateDatabaseFile } from './private-files.js';
 import { guardDatabaseFile } from './sqlite-file-guard.js';
 import { DatabaseUnavailableError } from './unavailable.js';
@@ -48,13 +49,21 @@ export interface OpenOptions {
    * ending sessions). The pool drops that connection and opens a new one when next needed.
    */
   onConnectionLost?: (error: Error) => void;
+  /** Milliseconds a PostgreSQL statement may run (DATABASE_TIMEOUT). */
+  statementTimeoutMs?: number;
 }
 
 const CONNECT_TIMEOUT_MS = 5000;
+export const DEFAULT_STATEMENT_TIMEOUT_MS = 15_000;
+/** Idle time after which the system begins to check that a connection's server is still there. */
+const KEEPALIVE_AFTER_MS = 10_000;
 
 const reportLostConnection = (error: Error) => console.error(`database connection lost: ${error.message}`);
 
-export function openDatabase(url: string, { onConnectionLost = reportLostConnection }: OpenOptions = {}): DatabaseHandle {
+export function openDatabase(
+  url: string,
+  { onConnectionLost = reportLostConnection, statementTimeoutMs = DEFAULT_STATEMENT_TIMEOUT_MS }: OpenOptions = {},
+): DatabaseHandle {
   const location = parseDatabaseUrl(url);
   if (location.engine === 'sqlite') {
     // Every opener (the service, the users and backup commands) makes the file private to its user.
@@ -82,8 +91,15 @@ export function openDatabase(url: string, { onConnectionLost = reportLostConnect
       },
     };
   }
-  // While the server is unreachable a request waits at most this long for a connection.
-  const pool = new pg.Pool({ connectionString: location.url, connectionTimeoutMillis: CONNECT_TIMEOUT_MS });
+  // While the server is unreachable a request waits at most this long for a connection, and a
+  // statement runs at most the statement timeout (withAnswerDeadline: also when the server is gone).
+  const pool = new pg.Pool({
+    connectionString: location.url,
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    statement_timeout: statementTimeoutMs,
+    keepAlive: true,
+    keepAliveInitialDelayMillis: KEEPALIVE_AFTER_MS,
+  });
   // Without listeners, a connection closed by the server is an uncaught error that stops the whole
   // process: the pool's for idle connections, each connection's own for one in use, whose query
   // fails with the cause and is answered as such.
@@ -92,9 +108,12 @@ export function openDatabase(url: string, { onConnectionLost = reportLostConnect
   // Whatever keeps the pool from handing out a connection (server down or starting, connections
   // refused, none free in time) is the database being unavailable.
   const connect = () =>
-    pool.connect().catch((error: Error) => {
-      throw new DatabaseUnavailableError(`no database connection: ${error.message}`, { cause: error });
-    });
+    pool.connect().then(
+      (client) => withAnswerDeadline(client, statementTimeoutMs + ANSWER_GRACE_MS),
+      (error: Error) => {
+        throw new DatabaseUnavailableError(`no database connection: ${error.message}`, { cause: error });
+      },
+    );
   const dialect = new PostgresDialect({ pool: { connect, end: () => pool.end() } });
   const db = new Kysely<Database>({ dialect });
   return {

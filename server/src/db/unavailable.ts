@@ -8,10 +8,11 @@ export class DatabaseUnavailableError extends Error {
 }
 
 /**
- * PostgreSQL: 57P01 administrator ended the session, 57P02 crash of another session, 57P03 the
- * server is starting or stopping, 57P05 idle session timeout; class 08 is a connection exception.
+ * PostgreSQL: 57014 a statement ended by the statement timeout (or an administrator), 57P01
+ * administrator ended the session, 57P02 crash of another session, 57P03 the server is starting or
+ * stopping, 57P05 idle session timeout; class 08 is a connection exception.
  */
-const POSTGRES_CODES = new Set(['57P01', '57P02', '57P03', '57P05']);
+const POSTGRES_CODES = new Set(['57014', '57P01', '57P02', '57P03', '57P05']);
 /** The socket under a connection in use failed. */
 const SOCKET_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH']);
 /** SQLite: the file cannot be read or written, or is not (any longer) a sound database. */

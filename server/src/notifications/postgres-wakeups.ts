@@ -102,7 +102,8 @@ export function listenForWakes(
   };
 
   async function connect(): Promise<void> {
-    const connection = new pg.Client({ connectionString: url });
+    // Kept alive, so that a connection whose server has gone is noticed while it only listens.
+    const connection = new pg.Client({ connectionString: url, keepAlive: true, keepAliveInitialDelayMillis: 10_000 });
     client = connection;
     const lost = (error?: Error) => {
       if (client !== connection) return;

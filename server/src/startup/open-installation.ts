@@ -38,7 +38,9 @@ export async function openInstallation(config: Config): Promise<Installation> {
     process.once('exit', release);
   }
 
-  const handle = await startupStep(`the database ${database} cannot be opened`, () => openDatabase(config.databaseUrl));
+  const handle = await startupStep(`the database ${database} cannot be opened`, () =>
+    openDatabase(config.databaseUrl, { statementTimeoutMs: config.databaseTimeoutMs }),
+  );
   try {
     const setUp = await startupStep(`the database ${database} cannot be read`, () => hasServiceTables(handle));
     if (!setUp && !brandNew) throw lostDatabaseError(location, dataDir);

@@ -68,6 +68,33 @@ describe.runIf(TEST_ENGINES.includes('postgres'))('a PostgreSQL connection ended
   });
 });
 
+describe.runIf(TEST_ENGINES.includes('postgres'))('a PostgreSQL statement that runs too long', () => {
+  let database: TestDatabase;
+  let handle: DatabaseHandle;
+  beforeAll(async () => {
+    database = await createTestDatabase('postgres');
+    handle = openDatabase(database.url, { statementTimeoutMs: 500 });
+  });
+  afterAll(async () => {
+    await handle?.db.destroy();
+    await database?.dispose();
+  });
+
+  it('is ended by the server as "database unavailable", and the connection serves the next query', async () => {
+    expect((await sql<{ statement_timeout: string }>`SHOW statement_timeout`.execute(handle.db)).rows[0]).toEqual({
+      statement_timeout: '500ms',
+    });
+    const startedAt = Date.now();
+    const error = await sql`SELECT pg_sleep(10)`.execute(handle.db).then(
+      () => null,
+      (caught: unknown) => caught,
+    );
+    expect(Date.now() - startedAt).toBeLessThan(5000);
+    expect(isDatabaseUnavailable(error)).toBe(true);
+    expect((await sql<{ one: number }>`SELECT 1 AS one`.execute(handle.db)).rows).toEqual([{ one: 1 }]);
+  });
+});
+
 describe('a SQLite database opened where none is yet', () => {
   it('is made in a folder and a file that only its user may read, whoever opens it', async () => {
     const folder = join(mkdtempSync(join(tmpdir(), 'korvana-open-')), 'data');

@@ -2,10 +2,13 @@
 // notes while the sessions of the service's database are ended again and again, or while the
 // database refuses connections for a while: the process must stay up, answer 503 with Retry-After
 // and a JSON error meanwhile, write again by itself once the database is back, and have kept every
-// write it acknowledged (OUTAGE_REPORT=1 prints the figures). On SQLite, a database file deleted,
-// replaced or made unreadable under the running service makes writes answer 503, never success.
+// write it acknowledged (OUTAGE_REPORT=1 prints the figures). A database that stops answering
+// altogether yields 503 within DATABASE_TIMEOUT and the wait for a connection. On SQLite, a
+// database file deleted, replaced or made unreadable under the running service makes writes
+// answer 503, never success.
 import { chmodSync, chownSync, copyFileSync, mkdtempSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { connect, createServer, type AddressInfo, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { sql } from 'kysely';
 import pg from 'pg';
@@ -239,6 +242,107 @@ describe.runIf(TEST_ENGINES.includes('postgres'))('the service while its Postgre
     expect(duringOutage.filter((a) => a.status !== 503)).toEqual([]);
     await waitFor('a write to succeed once connections are allowed', () => writers.firstSuccessSentFrom(allowedAt) !== undefined);
     await finish(writers, `connections refused for ${allowedAt - blockedAt} ms`, allowedAt);
+  }, 120_000);
+});
+
+/**
+ * A TCP relay to the PostgreSQL server that can stop passing anything on, either way, while it keeps
+ * every connection open: a database that has stopped answering, as a frozen server or a lost
+ * network looks to the service.
+ */
+async function startRelay(target: URL): Promise<{ url: string; freeze(): void; thaw(): void; close(): void }> {
+  let frozen = false;
+  const held: { resume(): void }[] = [];
+  const sockets = new Set<Socket>();
+  const pass = (from: Socket, to: Socket) =>
+    from.on('data', (chunk: Buffer) => {
+      if (!frozen) to.write(chunk);
+      else held.push({ resume: () => to.write(chunk) });
+    });
+  const server = createServer((client) => {
+    const upstream = connect({ host: target.hostname, port: Number(target.port) });
+    for (const socket of [client, upstream]) {
+      sockets.add(socket);
+      socket.on('error', () => {});
+      socket.on('close', () => {
+        client.destroy();
+        upstream.destroy();
+      });
+    }
+    pass(client, upstream);
+    pass(upstream, client);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const url = new URL(target);
+  url.port = String((server.address() as AddressInfo).port);
+  return {
+    url: url.toString(),
+    freeze: () => (frozen = true),
+    thaw: () => {
+      frozen = false;
+      for (const chunk of held.splice(0)) chunk.resume();
+    },
+    close: () => {
+      server.close();
+      for (const socket of sockets) socket.destroy();
+    },
+  };
+}
+
+describe.runIf(TEST_ENGINES.includes('postgres'))('the service while its PostgreSQL database stops answering', () => {
+  const TIMEOUT_S = 2;
+  let database: TestDatabase;
+  let relay: Awaited<ReturnType<typeof startRelay>>;
+  let service: ServiceProcess;
+  beforeAll(async () => {
+    database = await createTestDatabase('postgres');
+    relay = await startRelay(new URL(database.url));
+    service = await startService({
+      DATA_DIR: database.dataDir,
+      DATABASE_URL: relay.url,
+      DEMO_PASSWORD: PASSWORD,
+      DATABASE_TIMEOUT: String(TIMEOUT_S),
+      LOG_LEVEL: 'silent',
+    });
+  });
+  afterAll(async () => {
+    service?.child.kill('SIGKILL');
+    await service?.exited;
+    relay?.close();
+    await database?.dispose();
+  });
+
+  it('answers 503 within a bounded time, on held and new connections alike, and serves again once it answers', async () => {
+    const login = await send(service.port, {
+      method: 'POST',
+      path: '/api/auth/login',
+      body: { username: 'staff', password: PASSWORD },
+    }).answer;
+    const { token } = JSON.parse(login.body) as { token: string };
+    const write = (n: number) =>
+      send(service.port, {
+        method: 'POST',
+        path: '/api/report/internal/add',
+        token,
+        body: { tgl: new Date().toISOString(), judul: `report ${n}`, kategori: 'MAINTAIN', report: 'x' },
+      }).answer;
+    const read = () => send(service.port, { method: 'GET', path: '/api/report/internal?limit=5', token }).answer;
+    expect((await write(0)).status).toBe(200);
+
+    relay.freeze();
+    // Past the statement timeout, and then the wait for a new connection (5 s), with room for a loaded machine.
+    const bound = (TIMEOUT_S + 2 + 5) * 1000 + 5000;
+    const startedAt = Date.now();
+    const answers = await Promise.all([write(1), read(), write(2), read()]);
+    expect(Date.now() - startedAt).toBeLessThan(bound);
+    expect(answers.map(refusalFault)).toEqual(answers.map(() => null));
+    // Connections made while it was frozen are given up on in time too.
+    const later = await Promise.all([write(3), read()]);
+    expect(later.map(refusalFault)).toEqual(later.map(() => null));
+    expect(Date.now() - startedAt).toBeLessThan(2 * bound);
+
+    relay.thaw();
+    await until('a write to succeed once the database answers', async () => (await write(4)).status === 200);
   }, 120_000);
 });
 

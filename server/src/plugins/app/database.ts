@@ -15,15 +15,15 @@ declare module 'fastify' {
   }
 }
 
-export default fp<{ databaseUrl: string; handle: DatabaseHandle | undefined }>(
-  async (app, { databaseUrl, handle }) => {
+export default fp<{ databaseUrl: string; statementTimeoutMs: number; handle: DatabaseHandle | undefined }>(
+  async (app, { databaseUrl, statementTimeoutMs, handle }) => {
     if (handle !== undefined) {
       app.decorate('db', handle.db);
       app.decorate('dbEngine', handle.engine);
       app.decorate('database', handle);
       return;
     }
-    const opened = openDatabase(databaseUrl);
+    const opened = openDatabase(databaseUrl, { statementTimeoutMs });
     await migrateToLatest(opened);
     app.decorate('db', opened.db);
     app.decorate('dbEngine', opened.engine);
