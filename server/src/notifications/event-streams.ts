@@ -4,8 +4,10 @@
 // those after the last one it was handed. A wake that comes twice, late or for nothing therefore
 // sends nothing twice, and a thousand streams of few users cost a few reads, not a thousand.
 // Changes to items (item-change.ts) are not stored: each is sent at once to the started streams
-// whose users may read the item, in turn with the stream's other events.
+// whose users may read the item, in turn with the stream's other events. A user's streams are also
+// told to look whether their sessions still stand, as soon as they may have ended.
 import type { NotifiedItemKind } from '@korvana/contract';
+import { isSessionCurrent, type SessionState } from '../auth/tokens.js';
 import type { StoredNotification } from '../repositories/notifications.js';
 import type { ChangeToSend, ItemChange } from './item-change.js';
 
@@ -15,6 +17,8 @@ const BATCH = 100;
 /** One open stream, as the registry drives it. */
 export interface EventStream {
   readonly userId: number;
+  /** The session generation of the token that opened it. */
+  readonly generation: number;
   /** The item kinds its user may read. */
   readonly kinds: readonly NotifiedItemKind[];
   /** Sends one notification as an event; false when the stream has closed meanwhile. */
@@ -62,6 +66,8 @@ export class EventStreams {
       read: ReadSince;
       /** Told of a failed read or send; the stream is closed, and its client resumes from its last id. */
       onError: (error: unknown, stream: EventStream) => void;
+      /** The user as far as sessions depend on it; undefined when there is no such user any more. */
+      readSession: (userId: number) => Promise<SessionState | undefined>;
     },
   ) {}
 
@@ -128,6 +134,29 @@ export class EventStreams {
   resync(): void {
     for (const entry of this.#entries.values())
       if (entry.lastId !== null) this.#queue(entry, (stream) => stream.sendChange('resync'));
+  }
+
+  /**
+   * Closes the streams of these users (every user: 'all') whose sessions have ended since they
+   * opened: the user was disabled, or their sessions were ended. One read per user.
+   */
+  async checkSessions(userIds: Iterable<number> | 'all'): Promise<void> {
+    const users = userIds === 'all' ? [...this.#byUser.keys()] : [...new Set(userIds)];
+    await Promise.all(
+      users.map(async (userId) => {
+        if (!this.#byUser.has(userId)) return;
+        let user: SessionState | undefined;
+        try {
+          user = await this.options.readSession(userId);
+        } catch {
+          // The database is away: the next look, or the streams' own reads, decide.
+          return;
+        }
+        for (const { stream } of this.#byUser.get(userId)?.entries ?? []) {
+          if (user === undefined || !isSessionCurrent(stream, user)) stream.close();
+        }
+      }),
+    );
   }
 
   closeAll(): void {

@@ -4,7 +4,8 @@
 // listening connection is down, wakes are missed; so each time it is (re)established, every stream
 // looks once, and nothing written meanwhile stays unsent. Changes to items go the same way on a
 // channel of their own (item-change.ts); those missed while away cannot be sent again, so every
-// stream is then told to look afresh instead.
+// stream is then told to look afresh instead. Word that a user's sessions may have ended comes on
+// the wake channel too, from a trigger on the users table, however the change was made.
 import pg from 'pg';
 import { NOTIFICATION_KINDS, NOTIFIED_ITEM_KINDS } from '@korvana/contract';
 import type { ChangeToSend } from './item-change.js';
@@ -20,6 +21,16 @@ const EVERYONE = '*';
 export function wakePayload(userIds: readonly number[]): string {
   const listed = userIds.join(',');
   return listed.length > MAX_PAYLOAD ? EVERYONE : listed;
+}
+
+/** The payload of word that these users' sessions may have ended (written by the users table's trigger). */
+const SESSIONS_PREFIX = 'sessions:';
+
+/** The users whose sessions a payload says may have ended; null for a payload that says no such thing. */
+export function endedSessions(payload: string | undefined): number[] | null {
+  if (payload === undefined || !payload.startsWith(SESSIONS_PREFIX)) return null;
+  const listed = wokenUsers(payload.slice(SESSIONS_PREFIX.length));
+  return listed === 'all' ? null : listed;
 }
 
 /** The users a payload names; 'all' for one that names everyone or that this service did not write. */
@@ -78,6 +89,8 @@ export interface WakeHandlers {
   change(change: ChangeToSend): void;
   /** The listener was away and may have missed changes. */
   resync(): void;
+  /** These users' sessions may have ended (everyone's, after the listener was away). */
+  sessionsEnded(users: number[] | 'all'): void;
 }
 
 /** Listens on the channels from a connection of its own, connecting anew (backing off) whenever it is lost. */
@@ -118,7 +131,10 @@ export function listenForWakes(
     connection.on('error', lost);
     connection.on('end', () => lost());
     connection.on('notification', (message) => {
-      if (message.channel === WAKE_CHANNEL) return handlers.wake(wokenUsers(message.payload));
+      if (message.channel === WAKE_CHANNEL) {
+        const ended = endedSessions(message.payload);
+        return ended === null ? handlers.wake(wokenUsers(message.payload)) : handlers.sessionsEnded(ended);
+      }
       const sent = changeFromPayload(message.payload);
       if (sent !== null && sent.from !== instance) handlers.change(sent);
     });
@@ -137,6 +153,7 @@ export function listenForWakes(
     // Whatever was written while no connection listened is sent now.
     handlers.wake('all');
     handlers.resync();
+    handlers.sessionsEnded('all');
   }
 
   void connect();

@@ -12,6 +12,7 @@ import { photosMigration } from './0009-photos.js';
 import { reportAuthorsMigration } from './0010-report-authors.js';
 import { idempotencyKeysMigration } from './0011-idempotency-keys.js';
 import { signingKeysMigration } from './0012-signing-keys.js';
+import { sessionWakesMigration } from './0013-session-wakes.js';
 
 /**
  * Every migration, in order, listed in code so that it runs the same from dist/ and under tsx.
@@ -31,5 +32,6 @@ export function allMigrations(engine: Engine): Record<string, Migration> {
     '0010-report-authors': reportAuthorsMigration(),
     '0011-idempotency-keys': idempotencyKeysMigration(),
     '0012-signing-keys': signingKeysMigration(engine),
+    '0013-session-wakes': sessionWakesMigration(engine),
   };
 }

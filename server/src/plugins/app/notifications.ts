@@ -2,7 +2,8 @@
 // causes, in one transaction, and then wakes the event streams of the users told; `streams` holds
 // this instance's open event streams. On PostgreSQL the wake also reaches every other instance
 // (notifications/postgres-wakeups.ts); the embedded SQLite database serves one instance, whose
-// streams are woken in process. A change to an item is sent the same ways to its other readers.
+// streams are woken in process. A change to an item is sent the same ways to its other readers, and
+// word that users' sessions ended, which closes their streams.
 import { randomUUID } from 'node:crypto';
 import fp from 'fastify-plugin';
 import { sql } from 'kysely';
@@ -28,6 +29,8 @@ export interface Told<T> {
 
 export interface Notifications {
   write<T>(change: (repos: Repositories) => Promise<Told<T>>): Promise<T>;
+  /** These users' sessions were ended here: their streams on this instance close now (others hear it from the database). */
+  sessionsEnded(userIds: number[]): Promise<void>;
   streams: EventStreams;
 }
 
@@ -44,6 +47,9 @@ declare module 'fastify' {
  */
 const WRITE_LOCK = 0x6b6f72;
 
+/** How often the embedded database is asked whether another process wrote to it. */
+const DATA_VERSION_CHECK_MS = 1000;
+
 export default fp<{ perUser: number; databaseUrl: string }>(
   async (app, { perUser, databaseUrl }) => {
     const postgres = app.dbEngine === 'postgres';
@@ -51,6 +57,7 @@ export default fp<{ perUser: number; databaseUrl: string }>(
       perUser,
       read: (userId, kinds, afterId, limit) => app.repos.notifications.since(userId, kinds, afterId, limit),
       onError: (error) => app.log.warn({ err: error }, 'event stream closed: its notifications could not be read'),
+      readSession: (userId) => app.repos.users.findSessionUser(userId),
     });
 
     // Names this instance in the changes it sends, so that it does not send its own twice.
@@ -81,16 +88,38 @@ export default fp<{ perUser: number; databaseUrl: string }>(
       return value;
     }
 
-    app.decorate('notifications', { write, streams });
+    app.decorate('notifications', { write, sessionsEnded: (userIds) => streams.checkSessions(userIds), streams });
 
     if (postgres) {
       const listener = listenForWakes(
         databaseUrl,
         instance,
-        { wake: (users) => streams.wake(users), change: (sent) => streams.broadcast(sent), resync: () => streams.resync() },
+        {
+          wake: (users) => streams.wake(users),
+          change: (sent) => streams.broadcast(sent),
+          resync: () => streams.resync(),
+          sessionsEnded: (users) => void streams.checkSessions(users),
+        },
         app.log,
       );
       app.addHook('onClose', async () => listener.close());
+    } else {
+      // The embedded database's other writers (the users command line) are other processes: a
+      // change of its data version says one wrote, and the streams look at their sessions then.
+      const dataVersion = async () =>
+        (await sql<{ data_version: number }>`pragma data_version`.execute(app.db)).rows[0]?.data_version;
+      let seen = await dataVersion();
+      const look = setInterval(() => {
+        void dataVersion().then(
+          async (version) => {
+            if (version !== seen && streams.size > 0) await streams.checkSessions('all');
+            seen = version;
+          },
+          () => {},
+        );
+      }, DATA_VERSION_CHECK_MS);
+      look.unref();
+      app.addHook('onClose', async () => clearInterval(look));
     }
     // Open streams would keep the server from closing; their clients come back and resume.
     app.addHook('preClose', async () => streams.closeAll());

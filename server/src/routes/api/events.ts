@@ -8,7 +8,6 @@
 // may have been missed: look afresh), neither of which moves where the stream resumes from.
 import type { FastifyInstance } from 'fastify';
 import { eventsSchema, MAX_ID } from '@korvana/contract';
-import { isSessionCurrent } from '../../auth/tokens.js';
 import type { Config } from '../../config.js';
 import { readableItemKinds } from '../../domain/notifications.js';
 import type { CloseReason, EventStream } from '../../notifications/event-streams.js';
@@ -27,35 +26,14 @@ export function resumeId(header: string | undefined): number | null {
 /** The longest a timer can wait (about 24.8 days); a token that lives longer is looked at again then. */
 const LONGEST_TIMER_MS = 2 ** 31 - 1;
 
-/** A stream with the session generation of the token that opened it. */
-interface SessionStream extends EventStream {
-  readonly generation: number;
-}
-
 export default async function eventRoutes(app: FastifyInstance, { config, now }: { config: Config; now: () => number }) {
   const dates = displayDates(config.timeZone);
 
   // Every heartbeat, one look per user with open streams: a user disabled or whose sessions were
-  // ended since loses them.
-  const sessionCheck = setInterval(() => void endLapsedSessions(), config.streamHeartbeatMs);
+  // ended since loses them, also where the word of it did not come (notifications plugin).
+  const sessionCheck = setInterval(() => void app.notifications.streams.checkSessions('all'), config.streamHeartbeatMs);
   sessionCheck.unref();
   app.addHook('onClose', async () => clearInterval(sessionCheck));
-  async function endLapsedSessions(): Promise<void> {
-    const byUser = new Map<number, SessionStream[]>();
-    for (const stream of app.notifications.streams.all as SessionStream[]) {
-      const held = byUser.get(stream.userId);
-      if (held === undefined) byUser.set(stream.userId, [stream]);
-      else held.push(stream);
-    }
-    for (const [userId, held] of byUser) {
-      try {
-        const row = await app.repos.users.findSessionUser(userId);
-        for (const stream of held) if (row === undefined || !isSessionCurrent(stream, row)) stream.close();
-      } catch {
-        // The database is away: the next check, or the streams' own reads, decide.
-      }
-    }
-  }
 
   app.get('/events', { schema: eventsSchema, sse: { heartbeat: true } }, async (request, reply) => {
     const user = signedInUser(request);
@@ -69,7 +47,7 @@ export default async function eventRoutes(app: FastifyInstance, { config, now }:
     // HEAD is answered with the headers a stream starts with, and ends there.
     if (request.method === 'HEAD') return sse.sendHeaders();
     sse.keepAlive();
-    const stream: SessionStream = {
+    const stream: EventStream = {
       userId: user.id,
       generation: claims.generation,
       kinds: readableItemKinds(user.role),

@@ -1,8 +1,10 @@
 import type { AddressInfo } from 'node:net';
+import { PassThrough, Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../../src/app.js';
+import { runUsersCommand } from '../../../src/cli/users-command.js';
 import { openDatabase } from '../../../src/db/connect.js';
 import { cheapHasher, buildTestApp, type KnownUsername, type TestApp } from '../../helpers/build.js';
 import { TEST_ENGINES } from '../../helpers/databases.js';
@@ -227,6 +229,46 @@ describe.each(TEST_ENGINES)('the event stream on %s', (engine) => {
     expect(await stream.nextEvent()).toMatchObject({ event: 'ready' });
     await t.app.repos.users.setDisabled('sales9', true);
     expect(await stream.endsQuietly(HEARTBEAT_MS * 20)).toBe(true);
+  });
+
+  it.each([
+    ['a disabling', ['disable', 'sales8'], ''],
+    ['a new password', ['set-password', 'sales8'], 'baru sekali\n'],
+  ])('ends at once, on every instance, when the users command line ends the session by %s', async (_case, args, input) => {
+    // An instance that would look only at its next heartbeat, a minute away.
+    const config = { ...t.config, streamHeartbeatMs: 60_000 };
+    const other = await buildApp(config, { database: openDatabase(t.database.url), passwordHasher: cheapHasher });
+    try {
+      const otherBase = await listening(other);
+      if ((await t.app.repos.users.findByUsername('sales8')) === undefined) {
+        await t.app.repos.users.create({
+          username: 'sales8',
+          name: 'Tini',
+          role: 'SALES',
+          avatar: 'sales.png',
+          passwordHash: 'x',
+        });
+      }
+      const user = (await t.app.repos.users.findSessionUser((await t.app.repos.users.findByUsername('sales8'))!.id))!;
+      await t.app.repos.users.setDisabled('sales8', false);
+      const token = await t.app.tokens.issue(user.id, undefined, { generation: user.sessionGeneration });
+      const stream = await openStream(`${otherBase}/api/events`, { authorization: `Bearer ${token}` });
+      opened.push(stream);
+      expect(await stream.nextEvent()).toMatchObject({ event: 'ready' });
+
+      const code = await runUsersCommand(args, {
+        stdin: Readable.from([input]),
+        stdout: new PassThrough(),
+        stderr: new PassThrough(),
+        env: { DATA_DIR: t.database.dataDir, DATABASE_URL: t.database.url },
+        cwd: t.database.dataDir,
+        passwordHasher: cheapHasher,
+      });
+      expect(code).toBe(0);
+      expect(await stream.endsQuietly(3000)).toBe(true);
+    } finally {
+      await other.close();
+    }
   });
 
   it('is ended by a restart, and the client catches up without loss once it is back', async () => {

@@ -197,6 +197,7 @@ describe.each(TEST_ENGINES)('notifications on %s', (engine) => {
       sent.set(who, []);
       return {
         userId: id(who),
+        generation: 0,
         kinds: readableItemKinds(t.users[who].role),
         send: async () => true,
         async sendChange(change) {
