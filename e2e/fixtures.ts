@@ -454,3 +454,23 @@ export async function motionless(page: Page): Promise<void> {
       .every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity),
   );
 }
+
+/** Resolves once the worker controls the page and holds every file of the app's manifest. */
+export async function appKept(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          if (navigator.serviceWorker.controller === null) return 'no worker yet';
+          const manifest = (await (await fetch('ngsw.json', { cache: 'no-store' })).json()) as {
+            assetGroups: { urls: string[] }[];
+          };
+          const urls = manifest.assetGroups.flatMap((group) => group.urls);
+          const kept = await Promise.all(urls.map((url) => caches.match(url)));
+          const missing = kept.filter((response) => response === undefined).length;
+          return missing === 0 ? 'kept' : `${missing} of ${urls.length} files missing`;
+        }),
+      { timeout: 45_000 },
+    )
+    .toBe('kept');
+}

@@ -175,8 +175,12 @@ test.describe('Messages tab', () => {
     await openThread(page, subject);
     await expect(messages(page)).toHaveCount(1);
     await press(backButton(page));
-    const failed = threadList(page).getByRole('alert');
-    await expect(failed).toContainText('Pesan tidak dapat dimuat.');
+    // The list the device kept shows meanwhile, under the offline line.
+    const failed = threadList(page)
+      .getByRole('status')
+      .filter({ hasText: /^Offline — diperbarui/ });
+    await expect(failed).toBeVisible();
+    await expect(threadItem(page, subject)).toBeVisible();
     await press(failed.getByRole('button', { name: 'Coba lagi' }));
     await expect(failed).toHaveCount(0);
     await expect(threadItem(page, subject)).toBeVisible();

@@ -5,8 +5,18 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
-import type { Page } from '@playwright/test';
-import { expectSignInScreen, expect, press, repoRoot, signInAs, signInWith, demoUsers, tab, test as base } from '../fixtures';
+import {
+  appKept,
+  expectSignInScreen,
+  expect,
+  press,
+  repoRoot,
+  signInAs,
+  signInWith,
+  demoUsers,
+  tab,
+  test as base,
+} from '../fixtures';
 
 interface AppCopy {
   /** A copy of the built app that this worker's service serves, which a test may deploy into. */
@@ -33,26 +43,6 @@ const test = base.extend<object, AppCopy>({
 
 // Service workers are off in the other browser tests, whose held requests they would bypass.
 test.use({ serviceWorkers: 'allow' });
-
-/** Resolves once the worker controls the page and holds every file of the app's manifest. */
-async function appKept(page: Page): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          if (navigator.serviceWorker.controller === null) return 'no worker yet';
-          const manifest = (await (await fetch('ngsw.json', { cache: 'no-store' })).json()) as {
-            assetGroups: { urls: string[] }[];
-          };
-          const urls = manifest.assetGroups.flatMap((group) => group.urls);
-          const kept = await Promise.all(urls.map((url) => caches.match(url)));
-          const missing = kept.filter((response) => response === undefined).length;
-          return missing === 0 ? 'kept' : `${missing} of ${urls.length} files missing`;
-        }),
-      { timeout: 45_000 },
-    )
-    .toBe('kept');
-}
 
 /** Writes a file of the app with the compressed copies the build leaves beside it. */
 function writeAppFile(appDir: string, name: string, content: string): void {

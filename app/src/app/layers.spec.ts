@@ -16,9 +16,10 @@ const LAYERS: readonly (readonly string[])[] = [
   // screens' test helpers.
   ['storage', 'events', 'dialogs', 'form-controls', 'forms', 'loading', 'shared', 'navigation', 'testing'],
   ['service'],
-  // What the signed-in user has typed and not saved, and what the user is told, live and in the
-  // bell's count, beside the session they follow (sign-out clears the user's drafts).
-  ['session', 'drafts', 'notifications'],
+  // What the signed-in user has typed and not saved, what the device keeps of what the user read,
+  // and what the user is told, live and in the bell's count, beside the session they follow
+  // (sign-out clears the user's drafts and kept data).
+  ['session', 'drafts', 'kept', 'notifications'],
   ['shell'],
   ['home', 'reports', 'news', 'messages', 'notifications/notifications-screen'],
   // The files beside the folders (app.config.ts, app.routes.ts) put the app together.

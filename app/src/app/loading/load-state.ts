@@ -8,15 +8,19 @@ export type LoadStatus = 'loading' | 'loaded' | 'failed';
  * The state of a screen's load: `loading` until a load has answered, then whether the latest
  * answer brought data or a failure; loads may overlap (a pull-to-refresh during a retry), and
  * the one that answers last decides. `busy` is true while any load runs, so that "Coba lagi"
- * cannot start a second one.
+ * cannot start a second one. `latest` holds what the latest load brought, for the line that tells
+ * about it (an answer kept on the device, a failure for want of a connection).
  */
 export class LoadState {
   private readonly outcome = signal<LoadStatus>('loading');
   private readonly running = signal(0);
+  private readonly brought = signal<{ answer: unknown } | { failure: unknown } | null>(null);
 
   readonly status = this.outcome.asReadonly();
   readonly busy = computed(() => this.running() > 0);
   readonly failed = computed(() => this.outcome() === 'failed');
+  /** The answer or the failure of the load that decided the status; none while loading. */
+  readonly latest = this.brought.asReadonly();
 
   /**
    * The load, followed: it runs from its subscription until its first answer (or until it ends or
@@ -33,11 +37,13 @@ export class LoadState {
       this.running.update((n) => n + 1);
       return load.pipe(
         tap({
-          next: () => {
+          next: (value) => {
+            this.brought.set({ answer: value });
             this.outcome.set('loaded');
             stop();
           },
-          error: () => {
+          error: (failure: unknown) => {
+            this.brought.set({ failure });
             this.outcome.set('failed');
             stop();
           },
@@ -50,5 +56,6 @@ export class LoadState {
   /** Forgets how earlier loads went: the screen now loads something else (another list). */
   reset(): void {
     this.outcome.set('loading');
+    this.brought.set(null);
   }
 }

@@ -3,11 +3,12 @@ import { Observable, map } from 'rxjs';
 
 import type { SuccessIdAnswer } from '@korvana/contract';
 
+import { KeptData } from '../kept/kept-data';
 import { ApiConfig } from '../service/api-config';
 import { AuthorizedHttp, RequestOptions, pathSegment } from '../service/authorized-http';
 import { jsonBody } from '../service/json-body';
 import { readListPage } from '../service/list-page';
-import { ListPage } from '../shared/paged-list';
+import { ListPage, isListPage } from '../shared/paged-list';
 import { MessageId, MessageRecord, NewMessageBody, ReplyBody, ThreadRecord, UserSearchRecord } from './message-records';
 
 /** Messages a conversation page holds: several screens of bubbles. */
@@ -29,26 +30,29 @@ function messageList(decoded: unknown): MessageRecord[] {
 @Injectable({ providedIn: 'root' })
 export class MessageService {
   private readonly http = inject(AuthorizedHttp);
+  private readonly kept = inject(KeptData);
   readonly cfg = inject(ApiConfig);
 
   private url(path: string, ...segments: MessageId[]): string {
     return this.cfg.apiUrl + path + segments.map((segment) => `/${pathSegment(segment)}`).join('');
   }
 
-  /** The user's threads, in the service's order. */
+  /** The user's threads, in the service's order; kept on the device. */
   threads(userId: MessageId): Observable<ThreadRecord[]> {
-    return this.http.get(this.url(this.cfg.message.data, userId)).pipe(
+    const threads = this.http.get(this.url(this.cfg.message.data, userId)).pipe(
       jsonBody<ThreadRecord[]>(),
       map((threads) => this.cfg.withSiteAvatars(threads)),
     );
+    return this.kept.answer('threads', threads, Array.isArray);
   }
 
   /**
    * The newest page of a thread's messages, oldest first, as the user reads them; reading it marks
-   * the thread read. Follow the page's `next` with `nextPage` for older ones.
+   * the thread read. Follow the page's `next` with `nextPage` for older ones. Kept on the device.
    */
   conversation(threadId: MessageId, userId: MessageId): Observable<ListPage<MessageRecord>> {
-    return this.fetchPage(this.url(this.cfg.message.view, threadId, userId), { params: { limit: MESSAGE_PAGE_SIZE } });
+    const page = this.fetchPage(this.url(this.cfg.message.view, threadId, userId), { params: { limit: MESSAGE_PAGE_SIZE } });
+    return this.kept.answer(`conversation:${String(threadId)}`, page, isListPage);
   }
 
   /** The page of older messages a page's `next` leads to. */

@@ -23,6 +23,7 @@ import type { RefresherCustomEvent } from '@ionic/angular';
 import { map } from 'rxjs';
 
 import { ConfirmDialog } from '../dialogs/confirm-dialog';
+import { needsConnection } from '../forms/needs-connection';
 import { injectActionFeedback } from '../forms/save-feedback';
 import { DiagnosticLog } from '../log/diagnostic-log';
 import { KeyValueStore } from '../storage/key-value-store';
@@ -156,7 +157,10 @@ export class ThreadsPage {
     const confirmed = await this.confirmDialog.confirm({ title: 'Delete Messages ?', action: 'Delete' });
     if (!confirmed) return;
     this.feedback
-      .track(this.messageService.remove(threadId), { done: 'Pesan dihapus.', failed: 'Pesan gagal dihapus.' })
+      .track(this.messageService.remove(threadId), {
+        done: 'Pesan dihapus.',
+        failed: needsConnection('Pesan gagal dihapus.', 'Perlu koneksi untuk menghapus pesan.'),
+      })
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: () => {

@@ -25,6 +25,7 @@ import type { RefresherCustomEvent } from '@ionic/angular';
 import { Badges } from '../notifications/badges';
 import { NotificationService } from '../notifications/notification.service';
 import { ConfirmDialog } from '../dialogs/confirm-dialog';
+import { needsConnection } from '../forms/needs-connection';
 import { injectActionFeedback } from '../forms/save-feedback';
 import { DiagnosticLog } from '../log/diagnostic-log';
 import { KeyValueStore } from '../storage/key-value-store';
@@ -279,7 +280,10 @@ export class NewsPage {
   async deleteEntry(newsId: NewsId): Promise<void> {
     if (!(await this.confirmDialog.confirm({ title: 'Delete News ?', action: 'Delete' }))) return;
     this.feedback
-      .track(this.newsService.remove(newsId), { done: 'News dihapus.', failed: 'News gagal dihapus.' })
+      .track(this.newsService.remove(newsId), {
+        done: 'News dihapus.',
+        failed: needsConnection('News gagal dihapus.', 'Perlu koneksi untuk menghapus news.'),
+      })
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: () => this.load(),

@@ -3,11 +3,12 @@ import { Observable, map } from 'rxjs';
 
 import type { SuccessIdAnswer } from '@korvana/contract';
 
+import { KeptData } from '../kept/kept-data';
 import { ApiConfig } from '../service/api-config';
 import { AuthorizedHttp, RequestOptions, pathSegment } from '../service/authorized-http';
 import { jsonBody } from '../service/json-body';
 import { readListPage } from '../service/list-page';
-import { ListPage } from '../shared/paged-list';
+import { ListPage, isListPage } from '../shared/paged-list';
 import { newsList } from './news-groups';
 import { NewsAddBody, NewsId, NewsRecord } from './news-records';
 
@@ -24,11 +25,16 @@ export const NEWS_PAGE_SIZE = 30;
 @Injectable({ providedIn: 'root' })
 export class NewsService {
   private readonly http = inject(AuthorizedHttp);
+  private readonly kept = inject(KeptData);
   readonly cfg = inject(ApiConfig);
 
-  /** The newest announcements, a page of them; follow the page's `next` with `nextPage` for older ones. */
+  /**
+   * The newest announcements, a page of them, kept on the device; follow the page's `next` with
+   * `nextPage` for older ones.
+   */
   firstPage(): Observable<ListPage<NewsRecord>> {
-    return this.fetchPage(this.cfg.apiUrl + this.cfg.news.data, { params: { limit: NEWS_PAGE_SIZE } });
+    const page = this.fetchPage(this.cfg.apiUrl + this.cfg.news.data, { params: { limit: NEWS_PAGE_SIZE } });
+    return this.kept.answer('news', page, isListPage);
   }
 
   /** The page a list page's `next` leads to. */

@@ -2,11 +2,12 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, map } from 'rxjs';
 import type { MarkReadAnswer } from '@korvana/contract';
 
+import { KeptData } from '../kept/kept-data';
 import { ApiConfig } from '../service/api-config';
 import { AuthorizedHttp, RequestOptions } from '../service/authorized-http';
 import { jsonBody } from '../service/json-body';
 import { readListPage } from '../service/list-page';
-import { ListPage } from '../shared/paged-list';
+import { ListPage, isListPage } from '../shared/paged-list';
 import { NotificationRecord, NotificationSummary, ReadSelection, notificationList } from './notification-records';
 
 /** Notifications a page holds. */
@@ -19,11 +20,13 @@ export const NOTIFICATION_PAGE_SIZE = 30;
 @Injectable({ providedIn: 'root' })
 export class NotificationService {
   private readonly http = inject(AuthorizedHttp);
+  private readonly kept = inject(KeptData);
   readonly cfg = inject(ApiConfig);
 
-  /** The newest notifications, a page of them; `nextPage` follows the page's `next`. */
+  /** The newest notifications, a page of them, kept on the device; `nextPage` follows the page's `next`. */
   firstPage(): Observable<ListPage<NotificationRecord>> {
-    return this.fetchPage(this.cfg.apiUrl + this.cfg.notification.list, { params: { limit: NOTIFICATION_PAGE_SIZE } });
+    const page = this.fetchPage(this.cfg.apiUrl + this.cfg.notification.list, { params: { limit: NOTIFICATION_PAGE_SIZE } });
+    return this.kept.answer('notifications', page, isListPage);
   }
 
   nextPage(next: string): Observable<ListPage<NotificationRecord>> {

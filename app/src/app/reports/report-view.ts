@@ -1,4 +1,6 @@
 import { MONTH_NAMES } from '../dates/month-names';
+import { needsConnection } from '../forms/needs-connection';
+import type { ActionTexts } from '../forms/save-feedback';
 import { parseDateValue, today, writeDateValue } from '../dates/date-values';
 import { ReportFilter, ReportKind, ReportScope } from './report-records';
 
@@ -44,3 +46,9 @@ export function emptyListText(scope: ReportScope, narrowed: boolean, far = false
   if (far) return 'Tidak ada kunjungan yang jauh dari pelanggan.';
   return scope === 'mine' ? 'Anda belum punya laporan.' : 'Belum ada laporan.';
 }
+
+/** What deleting a report tells the user, from its detail or the list. */
+export const REPORT_DELETE_TEXTS: ActionTexts = {
+  done: 'Report dihapus.',
+  failed: needsConnection('Report gagal dihapus.', 'Perlu koneksi untuk menghapus report.'),
+};

@@ -4,14 +4,15 @@ import { EMPTY, Observable, defer, map } from 'rxjs';
 
 import type { SuccessAnswer } from '@korvana/contract';
 
+import { KeptData } from '../kept/kept-data';
 import { DiagnosticLog } from '../log/diagnostic-log';
 import { ApiConfig } from '../service/api-config';
 import { AuthorizedHttp, pathSegment } from '../service/authorized-http';
 import { jsonBody } from '../service/json-body';
 import { readListPage } from '../service/list-page';
-import { ListPage } from '../shared/paged-list';
+import { ListPage, isListPage } from '../shared/paged-list';
 import { addedCustomer } from './added-customer';
-import { ReportQuery, listParams } from './report-query';
+import { ReportQuery, listParams, shownNarrowing } from './report-query';
 import { reportList } from './report-groups';
 import {
   HomeData,
@@ -27,6 +28,8 @@ import {
   ReportKind,
   ReportStatus,
 } from './report-records';
+
+const isDetail = (value: unknown) => typeof (value as ReportDetail | null)?.report === 'object';
 
 /** Reports a list page holds: a few screens' worth, so that scrolling rarely waits for the next. */
 export const REPORT_PAGE_SIZE = 50;
@@ -53,6 +56,7 @@ export type SignedNote = Omit<NewNote, 'rid' | 'report'>;
 export class ReportService {
   private readonly http = inject(AuthorizedHttp);
   private readonly log = inject(DiagnosticLog);
+  private readonly kept = inject(KeptData);
   readonly cfg = inject(ApiConfig);
 
   private url(path: string, id?: ReportId): string {
@@ -69,7 +73,8 @@ export class ReportService {
    * service searches customers or titles, ignoring case) or a filter's pick; of the signed-in
    * user's own or of everyone's; for sales, of the far visits only. A kind other than "sales"
    * lists internal reports. Before a whole list is asked for, its kind ("sales" or "internal")
-   * goes to the log. Follow the page's `next` with `nextPage` for the rest.
+   * goes to the log. Follow the page's `next` with `nextPage` for the rest. The first page of a
+   * whole list is kept on the device, and answers without a connection.
    */
   list(query: ReportQuery): Observable<ReportPage> {
     const sales = query.kind === 'sales';
@@ -82,10 +87,13 @@ export class ReportService {
         : sales
           ? report.saleshome
           : report.internalhome;
-    return defer(() => {
+    const page = defer(() => {
       if (query.narrowing.type === 'all') this.log.log(sales ? 'sales' : 'internal');
       return this.firstPage(path, listParams(query));
     });
+    if (shownNarrowing(query.narrowing).type !== 'all') return page;
+    const far = sales && query.far ? ':far' : '';
+    return this.kept.answer(`reports:${query.kind}:${query.scope}${far}`, page, isListPage);
   }
 
   /** The page a list page's `next` leads to. */
@@ -93,14 +101,18 @@ export class ReportService {
     return this.fetchPage(next);
   }
 
-  /** A report with its notes. A kind that is neither "sales" nor "internal" sends nothing and completes empty. */
+  /**
+   * A report with its notes, kept on the device and answering without a connection. A kind that
+   * is neither "sales" nor "internal" sends nothing and completes empty.
+   */
   detail(kind: ReportKind, reportId: ReportId): Observable<ReportDetail> {
     const path = kind === 'sales' ? this.cfg.report.saleshome : kind === 'internal' ? this.cfg.report.internalhome : null;
     if (path === null) return EMPTY;
-    return this.http.get(this.url(path, reportId)).pipe(
+    const detail = this.http.get(this.url(path, reportId)).pipe(
       jsonBody<ReportDetail>(),
       map((detail) => (Array.isArray(detail?.notes) ? { ...detail, notes: this.cfg.withSiteAvatars(detail.notes) } : detail)),
     );
+    return this.kept.answer(`report:${kind}:${String(reportId)}`, detail, isDetail);
   }
 
   /** Closes ("CLOSE") or reopens ("OPEN") a report; the answer is decoded, and callers use only whether it succeeded. */
@@ -126,9 +138,10 @@ export class ReportService {
       .pipe(jsonBody<Pelanggan[]>());
   }
 
-  /** The customers the signed-in user visited last, the latest first. */
+  /** The customers the signed-in user visited last, the latest first; kept on the device. */
   recentCustomers(): Observable<Pelanggan[]> {
-    return this.http.get(this.url(this.cfg.report.pelangganterakhir)).pipe(jsonBody<Pelanggan[]>());
+    const recent = this.http.get(this.url(this.cfg.report.pelangganterakhir)).pipe(jsonBody<Pelanggan[]>());
+    return this.kept.answer('recent-customers', recent, Array.isArray);
   }
 
   /** Adds the customer; yields it as the service stored it (with its id), or null when the answer names none. */
@@ -160,10 +173,11 @@ export class ReportService {
     return this.post(this.cfg.report.addnotes, body);
   }
 
-  /** One photo of a sales report, at display size or as its thumbnail. */
+  /** One photo of a sales report, at display size or as its thumbnail; kept on the device once read. */
   photo(reportId: ReportId, photoId: ReportId, size: 'display' | 'thumbnail'): Observable<Blob> {
     const address = `${this.url(this.cfg.report.saleshome, reportId)}/foto/${pathSegment(photoId)}`;
-    return this.http.getBlob(size === 'thumbnail' ? `${address}/thumbnail` : address);
+    const photo = this.http.getBlob(size === 'thumbnail' ? `${address}/thumbnail` : address);
+    return this.kept.photo(`photo:${String(reportId)}:${String(photoId)}:${size}`, photo);
   }
 
   /** Puts a customer at a place on the map (managers only); the visits' distances follow. */

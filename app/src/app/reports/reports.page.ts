@@ -49,10 +49,10 @@ import { VirtualList } from '../shared/virtual-list';
 import { newReportPush, reportPush } from './report-links';
 import { appendPage, groupReports } from './report-groups';
 import { ReportListRequests } from './report-list-requests';
-import { ReportQuery, WHOLE_LIST, shownNarrowing } from './report-query';
+import { ReportNarrowing, ReportQuery, WHOLE_LIST, shownNarrowing } from './report-query';
 import { ReportEntry, ReportFilter, ReportGroup, ReportId, ReportKind, ReportScope } from './report-records';
 import { ListItem, listItems } from './report-rows';
-import { emptyListText, filterChipText, offersFarVisits } from './report-view';
+import { REPORT_DELETE_TEXTS, emptyListText, filterChipText, offersFarVisits } from './report-view';
 import { ReportService } from './report.service';
 
 registerIcons({ closeCircle, navigate });
@@ -68,8 +68,11 @@ type MoreItem = { type: 'more'; key: 'more' };
 type PageItem = ListItem | MoreItem;
 const MORE_ITEM: MoreItem = { type: 'more', key: 'more' };
 
-/** What deleting a report from the list tells the user. */
-const DELETE_TEXTS = { done: 'Report dihapus.', failed: 'Report gagal dihapus.' };
+const NARROWING_OFFLINE: Record<ReportNarrowing['type'], string | null> = {
+  all: null,
+  search: 'Perlu koneksi untuk mencari.',
+  filter: 'Perlu koneksi untuk memfilter.',
+};
 
 /**
  * How the list looks while a new query's first page comes: as it was, emptied (a list of another
@@ -176,6 +179,11 @@ export class ReportsPage {
   });
   /** How the latest load of the list went; a failed one keeps what is shown and offers to try again. */
   readonly loads = this.pages.loads;
+  /** What a search or a filter says when it fails for want of a connection: only whole lists are kept. */
+  readonly offlineText = computed(() => {
+    const narrowing = this.pages.query()?.narrowing;
+    return narrowing === undefined ? null : NARROWING_OFFLINE[shownNarrowing(narrowing).type];
+  });
   readonly next = this.pages.next;
   readonly more = this.pages.more;
 
@@ -345,7 +353,7 @@ export class ReportsPage {
     void sliding?.close();
     if (!(await this.confirmDialog.confirm({ title: 'Delete Report?', action: 'Delete' }))) return;
     this.feedback
-      .track(this.reportService.remove(kind, reportId), DELETE_TEXTS)
+      .track(this.reportService.remove(kind, reportId), REPORT_DELETE_TEXTS)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: () => {

@@ -8,10 +8,11 @@ import { AuthorizedHttp } from '../service/authorized-http';
 import { jsonBody } from '../service/json-body';
 import { APP_EVENTS } from './app-events';
 import { Drafts } from '../drafts/drafts';
+import { deleteDeviceDatabase, deviceDatabaseName } from '../storage/device-database-name';
 import { withoutQuery } from './loggable-failure';
 import { HAS_LOGGED_IN_KEY, ID_TOKEN_KEY, USER_KEY } from './session-keys';
 import { decodeTokenTimes, periodInMinutes, refreshPeriodMs, startupDelayMs, tokenLifetimeMs } from './token-timing';
-import { LoginAnswer, LoginCredentials, RefreshAnswer } from './user-record';
+import { LoginAnswer, LoginCredentials, RefreshAnswer, UserRecord } from './user-record';
 
 const RENEWAL_DROPPED = 'renewal answer dropped: the session has changed';
 
@@ -71,8 +72,9 @@ export class AuthService {
   logout(): void {
     this.sessionEpoch++;
     this.cancelRenewals();
-    // First, while the store still names the user whose drafts they are.
+    // First, while the store still names the user whose drafts and kept data they are.
     this.drafts.clearAll();
+    this.removeKeptData();
     this.issue(this.store.remove(HAS_LOGGED_IN_KEY));
     this.issue(this.store.remove(USER_KEY));
     this.issue(this.store.remove(ID_TOKEN_KEY));
@@ -167,6 +169,14 @@ export class AuthService {
   private cancelStartupRenewal(): void {
     this.startupRenewal?.unsubscribe();
     this.startupRenewal = null;
+  }
+
+  /** Removes the database of what the device kept for the user signing out (read before the user goes). */
+  private removeKeptData(): void {
+    this.store.get<UserRecord>(USER_KEY).then(
+      (user) => user && deleteDeviceDatabase(deviceDatabaseName(user.id)),
+      (failure: unknown) => this.log.error('read user error', failure),
+    );
   }
 
   /** Issues a store operation without waiting for it; a failure is logged. */

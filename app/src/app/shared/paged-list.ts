@@ -1,6 +1,7 @@
 import { DestroyRef, Signal, WritableSignal, computed, effect, signal, untracked } from '@angular/core';
 import { Observable, Subject, merge, takeUntil } from 'rxjs';
 
+import { carryKept } from '../loading/kept-copy';
 import { LoadState } from '../loading/load-state';
 
 /** One page of a list as the service answered it, and the address of the next (none on the last). */
@@ -9,9 +10,14 @@ export interface ListPage<E> {
   next: string | null;
 }
 
-/** A list the service answers in one go, as a page with nothing after it. */
+/** A value holds a list page (a kept one is checked before it is shown). */
+export function isListPage(value: unknown): value is ListPage<unknown> {
+  return Array.isArray((value as ListPage<unknown> | null)?.entries);
+}
+
+/** A list the service answers in one go, as a page with nothing after it (kept, when the list was). */
 export function onePage<E>(entries: E[]): ListPage<E> {
-  return { entries, next: null };
+  return carryKept(entries, { entries, next: null });
 }
 
 /**

@@ -1,7 +1,9 @@
 import { Component } from '@angular/core';
+import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 
+import { markKept } from '../kept-copy';
 import { LoadState } from '../load-state';
 import { settle } from '../../testing/settle';
 import { LoadFailedComponent } from './load-failed.component';
@@ -13,6 +15,16 @@ import { LoadFailedComponent } from './load-failed.component';
 class HostComponent {
   readonly state = new LoadState();
   retries = 0;
+}
+
+@Component({
+  imports: [LoadFailedComponent],
+  template: `<app-load-failed [state]="state" offlineText="Perlu koneksi untuk mencari."
+    >Daftar tidak dapat dimuat.</app-load-failed
+  >`,
+})
+class SearchHostComponent {
+  readonly state = new LoadState();
 }
 
 async function createHost() {
@@ -62,5 +74,40 @@ describe('LoadFailedComponent', () => {
     retry.complete();
     await settle(fixture);
     expect(host.querySelector('.load-failed')).toBeNull();
+  });
+
+  it('says over an answer kept on the device when it was kept, until a fresh one comes', async () => {
+    const fixture = TestBed.createComponent(SearchHostComponent);
+    const host: HTMLElement = fixture.nativeElement;
+    const { state } = fixture.componentInstance;
+    const keptAt = new Date(2026, 11, 24, 7, 5).getTime();
+    const answers = new Subject<object>();
+    state.track(answers).subscribe();
+    answers.next(markKept({ entries: [] }, keptAt));
+    await settle(fixture);
+    const line = host.querySelector('.load-failed')!;
+    expect([
+      line.getAttribute('role'),
+      line.querySelector('.what')?.textContent,
+      line.querySelector('ion-button')?.textContent,
+    ]).toEqual(['status', 'Offline — diperbarui 07:05', 'Coba lagi']);
+
+    const fresh = new Subject<object>();
+    state.track(fresh).subscribe();
+    fresh.next({ entries: [] });
+    await settle(fixture);
+    expect(host.querySelector('.load-failed')).toBeNull();
+  });
+
+  it.each([
+    ['for want of a connection, says what needs one', new HttpErrorResponse({ status: 0 }), 'Perlu koneksi untuk mencari.'],
+    ['otherwise, the screen’s words', new HttpErrorResponse({ status: 500 }), 'Daftar tidak dapat dimuat.'],
+  ])('a failed load %s', async (_case, failure, text) => {
+    const fixture = TestBed.createComponent(SearchHostComponent);
+    const load = new Subject<unknown>();
+    fixture.componentInstance.state.track(load).subscribe({ error: () => undefined });
+    load.error(failure);
+    await settle(fixture);
+    expect((fixture.nativeElement as HTMLElement).querySelector('.what')?.textContent?.trim()).toBe(text);
   });
 });

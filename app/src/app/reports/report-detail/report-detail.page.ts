@@ -32,6 +32,7 @@ import { injectNavParams } from '../../navigation/nav-params';
 import { textProblems } from '../../forms/field-problems';
 import { FormCheck } from '../../forms/form-check';
 import { KeepsTypedText } from '../../forms/leave-guard';
+import { needsConnection } from '../../forms/needs-connection';
 import { ActionTexts, injectActionFeedback } from '../../forms/save-feedback';
 import { NotifiedItem, isAbout } from '../../notifications/notification-records';
 import { BODY_LIMITS } from '../../service/body-limits';
@@ -44,6 +45,7 @@ import { ReportService, SignedNote } from '../report.service';
 import { VisitLocationComponent } from '../visit-location/visit-location.component';
 import { NoteRecord, ReportDetailReport, ReportId, ReportKind } from '../report-records';
 import { mapsLink, telLink } from '../report-contact';
+import { REPORT_DELETE_TEXTS } from '../report-view';
 import { detailParams, shownValue } from './detail-params';
 import { registerIcons } from '../../icons/icons';
 
@@ -59,19 +61,22 @@ const ACTIONS: Record<ReportAction, { title: string; action: string; failure: st
     title: 'Close Report?',
     action: 'Close',
     failure: 'close report error',
-    texts: { done: 'Report ditutup.', failed: 'Report gagal ditutup.' },
+    texts: { done: 'Report ditutup.', failed: needsConnection('Report gagal ditutup.', 'Perlu koneksi untuk menutup report.') },
   },
   open: {
     title: 'Open Report?',
     action: 'Open',
     failure: 'open report error',
-    texts: { done: 'Report dibuka kembali.', failed: 'Report gagal dibuka kembali.' },
+    texts: {
+      done: 'Report dibuka kembali.',
+      failed: needsConnection('Report gagal dibuka kembali.', 'Perlu koneksi untuk membuka kembali report.'),
+    },
   },
   delete: {
     title: 'Delete Report?',
     action: 'Delete',
     failure: 'delete report error',
-    texts: { done: 'Report dihapus.', failed: 'Report gagal dihapus.' },
+    texts: REPORT_DELETE_TEXTS,
   },
 };
 
