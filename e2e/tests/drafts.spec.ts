@@ -11,6 +11,7 @@ import {
   test,
   textArea,
 } from '../fixtures';
+import { PHOTO_PNG } from '../arrange';
 import { newReportScreen, openFirstReport, openNewCustomerDialog, openNewReport, showReports } from '../screens';
 
 // Typed text is never lost by a slip: leaving an entry screen with it asks first, and what was
@@ -25,6 +26,25 @@ async function openNewsEntry(page: Page): Promise<void> {
   await press(page.getByRole('button', { name: 'Add news' }));
   await expect(newsEntry(page).getByText('Input News Data')).toBeVisible();
 }
+
+/** How many photos the drafts in the device database hold. */
+const draftPhotoCount = (page: Page) =>
+  page.evaluate(async () => {
+    const names = (await indexedDB.databases()).map((db) => db.name).filter((name) => name?.startsWith('korvana-user-'));
+    if (names.length === 0) return 0;
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open(names[0]!);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(new Error(String(request.error)));
+    });
+    const drafts = await new Promise<{ photos: Blob[] }[]>((resolve, reject) => {
+      const request = db.transaction('draftPhotos').objectStore('draftPhotos').getAll();
+      request.onsuccess = () => resolve(request.result as { photos: Blob[] }[]);
+      request.onerror = () => reject(new Error(String(request.error)));
+    });
+    db.close();
+    return drafts.reduce((count, draft) => count + draft.photos.length, 0);
+  });
 
 /** The drafts the device keeps, by store entry. */
 const storedDrafts = (page: Page) => page.evaluate(() => Object.keys(localStorage).filter((key) => key.includes('drafts:')));
@@ -108,6 +128,38 @@ test.describe('drafts', () => {
     await openNewReport(page);
     await expect(field(page, 'Input Judul')).toHaveValue('');
     await expect(alert(page)).toHaveCount(0);
+  });
+
+  test('a visit keeps its photos with its draft, and the offer says how many it holds', async ({ page }) => {
+    await signInAs(page, 'sales');
+    await showReports(page);
+    await openNewReport(page);
+    const photos = newReportScreen(page).getByRole('img', { name: /^Foto \d$/ });
+    await newReportScreen(page)
+      .locator('input[type="file"][multiple]')
+      .setInputFiles([
+        { name: 'rak-depan.png', mimeType: 'image/png', buffer: PHOTO_PNG },
+        { name: 'nota.png', mimeType: 'image/png', buffer: PHOTO_PNG },
+      ]);
+    await expect(photos).toHaveCount(2);
+    await textArea(page, 'Input Report').fill('Rak penuh.');
+    await expect.poll(() => draftPhotoCount(page)).toBe(2);
+
+    await page.reload();
+    await expect(alert(page).getByText('2 foto dan teks yang belum tersimpan dari sebelumnya.')).toBeVisible();
+    await answer(page, 'Lanjutkan draf?', 'Lanjutkan');
+    await expect(textArea(page, 'Input Report')).toHaveValue('Rak penuh.');
+    await expect(photos).toHaveCount(2);
+    for (const photo of await photos.all()) {
+      await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+    }
+    // One removed: the draft keeps the other.
+    await press(
+      newReportScreen(page)
+        .getByRole('button', { name: /^Hapus foto/ })
+        .first(),
+    );
+    await expect.poll(() => draftPhotoCount(page)).toBe(1);
   });
 
   test('a note waits on its own report; Cancel on the offer starts afresh', async ({ page }) => {

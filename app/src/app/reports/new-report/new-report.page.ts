@@ -243,32 +243,46 @@ export class NewReportPage implements KeepsTypedText {
     this.typed();
   }
 
-  /** What was entered and not yet saved, kept on the device, one draft for each kind. */
-  private readonly draft = injectEntryDraft<ReportDraft>(`report:${this.kind}`, (kept) => {
-    // The author stays the one the screen was opened for.
-    Object.assign(this.kind === 'sales' ? this.salesReport : this.internalReport, kept, { sales: this.author });
-    this.check.changed();
-  });
+  /** What was entered and not yet saved, kept on the device, one draft for each kind; a visit's with its photos. */
+  private readonly draft = injectEntryDraft<ReportDraft>(
+    `report:${this.kind}`,
+    (kept, photos) => {
+      // The author stays the one the screen was opened for.
+      Object.assign(this.kind === 'sales' ? this.salesReport : this.internalReport, kept, { sales: this.author });
+      if (photos.length > 0) this.photos.set(photos.map((blob) => ({ blob, url: URL.createObjectURL(blob) })));
+      this.check.changed();
+    },
+    { photos: this.kind === 'sales' },
+  );
 
   /** Each change of the form. */
   typed(): void {
     this.check.changed();
     if (this.kind !== 'sales' && this.kind !== 'internal') return;
     const { sales: _author, ...entered } = this.kind === 'sales' ? this.salesReport : this.internalReport;
-    this.draft.keep(this.holdsText() ? entered : null);
+    this.draft.keep(
+      this.holdsEntry() ? entered : null,
+      this.photos().map((photo) => photo.blob),
+    );
   }
 
-  /** Leaving asks only while the text is neither saved nor on its way to the service. */
+  /** The photos added or removed: kept with the draft. */
+  photosChanged(photos: PickedPhoto[]): void {
+    this.photos.set(photos);
+    this.typed();
+  }
+
+  /** Leaving asks only while the entry is neither saved nor on its way to the service. */
   hasTypedText(): boolean {
-    return !this.saving() && this.holdsText();
+    return !this.saving() && this.holdsEntry();
   }
 
-  private holdsText(): boolean {
+  private holdsEntry(): boolean {
     if (this.closer.done()) return false;
     const filled = (text: string) => text.trim() !== '';
     if (this.kind === 'sales') {
       const { pelanggan: customer, pic, report } = this.salesReport;
-      return customer !== '' || filled(pic) || filled(report);
+      return customer !== '' || filled(pic) || filled(report) || this.photos().length > 0;
     }
     if (this.kind === 'internal') return filled(this.internalReport.judul) || filled(this.internalReport.report);
     return false;
