@@ -24,6 +24,7 @@ import { Pelanggan, ReportKind } from '../report-records';
 import { DeviceFix, DevicePosition } from '../../device/device-position';
 import {
   RECENT_HEADING,
+  SEARCH_OFFLINE,
   REPORTS_LIST_LINK,
   NewReportPage,
   SAVED_MESSAGE,
@@ -364,6 +365,18 @@ describe('NewReportPage', () => {
       service.named('searchCustomers')[1].answer.error(new Error('offline'));
       expect(page.foundCustomers()).toEqual(customers('Mawar'));
       expect(page.searching()).toBe(false);
+      expect(page.chooserHeading()).toBe('');
+    });
+
+    it('says that a search needs a connection when it got no answer, until the next search', async () => {
+      const { page, service } = await createPage('sales');
+      page.searchCustomers('ma');
+      service.named('searchCustomers')[0].answer.error(new HttpErrorResponse({ status: 0 }));
+      expect(page.chooserHeading()).toBe(SEARCH_OFFLINE);
+      page.searchCustomers('maw');
+      expect(page.chooserHeading()).toBe('');
+      page.searchCustomers('');
+      expect(page.chooserHeading()).toBe(RECENT_HEADING);
     });
   });
 

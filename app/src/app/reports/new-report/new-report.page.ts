@@ -30,6 +30,7 @@ import { ConfirmDialog } from '../../dialogs/confirm-dialog';
 import { DatePickerComponent } from '../../form-controls/date-picker/date-picker.component';
 import { DeviceFix, DevicePosition } from '../../device/device-position';
 import { refusedAccessText } from '../../device/refused-access';
+import { isConnectionFailure } from '../../device/connection-failure';
 import { DiagnosticLog } from '../../log/diagnostic-log';
 import { injectNavParams } from '../../navigation/nav-params';
 import { FieldProblems, notChosenText, textProblems } from '../../forms/field-problems';
@@ -77,6 +78,8 @@ type ReportDraft = Omit<NewSalesReport, 'sales'> | Omit<NewInternalReport, 'sale
 
 /** The chooser's heading over the customers offered before anything is typed. */
 export const RECENT_HEADING = 'Terakhir dikunjungi';
+/** What the chooser says when a search cannot reach the service. */
+export const SEARCH_OFFLINE = 'Perlu koneksi untuk mencari pelanggan.';
 
 /**
  * Files a new sales or internal report. The customer of a sales report is found through the
@@ -141,7 +144,8 @@ export class NewReportPage implements KeepsTypedText {
   private readonly chooser = viewChild(SearchableSelectComponent);
   readonly now = new Date().toISOString();
   readonly types = REPORT_TYPES;
-  protected readonly recentHeading = RECENT_HEADING;
+  /** The heading over the chooser's list: the visited ones, or that the latest search needs a connection. */
+  readonly chooserHeading = computed(() => (this.nothingTyped() ? RECENT_HEADING : this.searchOffline() ? SEARCH_OFFLINE : ''));
 
   /** Choosing a known customer or adding one; the values are those of the segment buttons. */
   readonly customerMode = signal<'pilih' | 'tambah'>('pilih');
@@ -172,6 +176,8 @@ export class NewReportPage implements KeepsTypedText {
   /** What the chooser lists: the visited ones before a search, the search's answer after. */
   readonly chooserItems = computed(() => (this.nothingTyped() ? this.lastVisited() : this.foundCustomers()));
   readonly searching = signal(false);
+  /** The latest search failed for want of a connection. */
+  private readonly searchOffline = signal(false);
   /** The sales report's photos, scaled for sending; they stay when a save fails. */
   readonly photos = signal<PickedPhoto[]>([]);
   readonly locationNote = LOCATION_NOTE;
@@ -219,6 +225,7 @@ export class NewReportPage implements KeepsTypedText {
   /** The chooser's search: only the latest text can fill the list; earlier requests are cancelled. */
   searchCustomers(text: string): void {
     this.searchText.set(text);
+    this.searchOffline.set(false);
     const keyword = text.trim().toLowerCase();
     this.searching.set(true);
     this.currentSearch?.unsubscribe();
@@ -233,8 +240,12 @@ export class NewReportPage implements KeepsTypedText {
         this.foundCustomers.set(customers);
         this.searching.set(false);
       },
-      // A failed search keeps the list it showed; the chooser stops looking busy.
-      error: () => this.searching.set(false),
+      // A failed search keeps the list it showed; the chooser stops looking busy, and says when the
+      // search needs a connection.
+      error: (failure: unknown) => {
+        this.searching.set(false);
+        this.searchOffline.set(isConnectionFailure(failure));
+      },
     });
   }
 
