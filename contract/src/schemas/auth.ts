@@ -9,14 +9,26 @@ export const loginSchema = {
     properties: {
       username: { type: 'string', minLength: 1, maxLength: 200 },
       password: { type: 'string', minLength: 1, maxLength: 1024 },
+      device: {
+        type: 'string',
+        maxLength: 200,
+        description: 'the device token of an earlier sign-in as this user, as that answer gave it',
+      },
     },
     required: ['username', 'password'],
   },
   response: {
     200: {
       type: 'object',
-      properties: { token: { type: 'string' }, user: { $ref: 'UserRecord#' } },
-      required: ['token', 'user'],
+      properties: {
+        token: { type: 'string' },
+        user: { $ref: 'UserRecord#' },
+        device: {
+          type: 'string',
+          description: "this device's token for this user: kept by the app and sent with its next sign-ins as this user",
+        },
+      },
+      required: ['token', 'user', 'device'],
       additionalProperties: false,
     },
     ...errorReplies(400, 401, 429, 503),

@@ -1,4 +1,4 @@
-import { nameKey, nextNameFailures, type SignInLimits } from '../domain/sign-in-limits.js';
+import { deviceKey, nameKey, nextNameFailures, type SignInLimits } from '../domain/sign-in-limits.js';
 import type { SignInFailureRepository } from '../repositories/sign-in-failures.js';
 
 /** A sign-in let through the limits, its failure counted in advance. */
@@ -8,8 +8,11 @@ export interface SignInAttempt {
 }
 
 export interface SignInThrottle {
-  /** Counts an attempt as failed before its password is checked, or answers how long it must wait. */
-  begin(address: string, username: string): Promise<SignInAttempt | { waitMs: number }>;
+  /**
+   * Counts an attempt as failed before its password is checked, or answers how long it must wait;
+   * `device` is the id of a device that signed in as the user before, whose failures count apart.
+   */
+  begin(address: string, username: string, device?: string | null): Promise<SignInAttempt | { waitMs: number }>;
   /** Removes counters that no longer hold anything back. */
   prune(): Promise<number>;
 }
@@ -39,11 +42,11 @@ export function createSignInThrottle(
   }
 
   return {
-    async begin(address, username) {
+    async begin(address, username, device) {
       const counted = await failures.countAddressFailure(address, now(), limits.windowMs);
       if (counted.failures > limits.perAddress) return { waitMs: counted.windowEndsAt - now() };
       const giveBackAddress = () => failures.uncountAddressFailure(address, counted.windowEndsAt);
-      const key = nameKey(username);
+      const key = device == null ? nameKey(username) : deviceKey(username, device);
       const refused = await takeNameTurn(key);
       if (refused !== undefined) {
         await giveBackAddress();

@@ -4,7 +4,9 @@ import { createHash } from 'node:crypto';
  * Limits on failed sign-ins. Per client address, a fixed number of failures per window. Per user
  * name, a few free failures, then each further attempt must wait for a time that doubles with
  * every failure up to a cap: a guesser at one account is slowed to a crawl, while its owner, once
- * a stranger stops, waits at most the cap once and is never locked out for good.
+ * a stranger stops, waits at most the cap once and is never locked out for good. From a device
+ * that signed in as the user before (auth/device-tokens.ts), attempts count on that device's own
+ * failures instead of the name's, so the owner is not held back by strangers at all.
  */
 export interface SignInLimits {
   /** Failures allowed from one client address within one window. */
@@ -54,4 +56,9 @@ export function nextNameFailures(
 /** The key a user name's failures are kept under: case folded, and hashed so that whatever strangers type there is not stored. */
 export function nameKey(username: string): string {
   return createHash('sha256').update(username.toLowerCase()).digest('base64url');
+}
+
+/** The key the failures of one device that signed in as the user before are kept under, apart from the name's. */
+export function deviceKey(username: string, device: string): string {
+  return createHash('sha256').update(`device\u0000${username.toLowerCase()}\u0000${device}`).digest('base64url');
 }

@@ -124,6 +124,34 @@ describe('sign-in throttling with the default limits', () => {
     expect((await login('staff', TEST_PASSWORD)).statusCode).toBe(200);
   });
 
+  it('lets the owner in from a device they signed in on before, whatever strangers guess there', async () => {
+    const withDevice = (username: string, password: string, device: string) =>
+      instance.app.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        payload: { username, password, device },
+        remoteAddress: `10.8.0.${address++ % 250}`,
+      });
+    const first = await login('manager', TEST_PASSWORD);
+    expect(first.json()).toEqual({ token: expect.any(String), user: expect.any(Object), device: expect.any(String) });
+    const { device } = first.json<{ device: string }>();
+    for (const who of ['manager', 'sales2']) {
+      for (let guess = 0; guess < 12; guess++) await login(who, 'guess');
+      expect((await login(who, TEST_PASSWORD)).statusCode).toBe(429);
+    }
+
+    const own = await withDevice('manager', TEST_PASSWORD, device);
+    expect(own.statusCode).toBe(200);
+    const renewed = own.json<{ device: string }>().device;
+    // A device token is its account's own, and whole: another account's or a changed one counts as none.
+    expect((await withDevice('sales2', TEST_PASSWORD, device)).statusCode).toBe(429);
+    expect((await withDevice('manager', TEST_PASSWORD, `${device.slice(0, -2)}AA`)).statusCode).toBe(429);
+    // The device's own failures hold it back as an account's do, and no other device.
+    for (let slip = 0; slip < 5; slip++) expect((await withDevice('manager', 'typo', renewed)).statusCode).toBe(401);
+    expect((await withDevice('manager', TEST_PASSWORD, renewed)).statusCode).toBe(429);
+    expect((await withDevice('manager', TEST_PASSWORD, device)).statusCode).toBe(200);
+  });
+
   it('lets well under 100 guesses an hour reach the password check of one account', async () => {
     let checked = 0;
     for (let minute = 0; minute < 60; minute++) {

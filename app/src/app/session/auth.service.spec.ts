@@ -124,6 +124,33 @@ describe('AuthService', () => {
       expect(auth.periodicRenewal).not.toBeNull();
     });
 
+    it('keeps the device token of each user it signed in as, past sign-out, and sends it with that user’s next sign-ins', async () => {
+      const auth = await serviceWithStored();
+      const signInAs = async (username: string, device: string) => {
+        const done = auth.login({ username, password: 'rahasia' });
+        await settle();
+        const request = server.expectOne('https://reports.test/api/auth/login');
+        request.flush(JSON.stringify({ token: token(), user, device }));
+        await done;
+        await settle();
+        auth.logout();
+        return request.request.body as Record<string, unknown>;
+      };
+      expect(await signInAs('sari', 'device-of-sari')).toEqual({ username: 'sari', password: 'rahasia' });
+      expect(await signInAs('budi', 'device-of-budi')).toEqual({ username: 'budi', password: 'rahasia' });
+      expect(await signInAs('Sari', 'device-of-sari-2')).toEqual({
+        username: 'Sari',
+        password: 'rahasia',
+        device: 'device-of-sari',
+      });
+      expect(await signInAs('budi', 'device-of-budi-2')).toEqual({
+        username: 'budi',
+        password: 'rahasia',
+        device: 'device-of-budi',
+      });
+      expect((await signInAs('sari', 'x'))['device']).toBe('device-of-sari-2');
+    });
+
     it.each([
       ['wrong credentials', '{"error":"wrong password"}', 401],
       ['a server failure', 'oops', 500],

@@ -10,7 +10,7 @@ import { APP_EVENTS } from './app-events';
 import { Drafts } from '../drafts/drafts';
 import { deleteDeviceDatabase, deviceDatabaseName } from '../storage/device-database-name';
 import { withoutQuery } from './loggable-failure';
-import { HAS_LOGGED_IN_KEY, ID_TOKEN_KEY, USER_KEY } from './session-keys';
+import { DEVICE_TOKENS_KEY, HAS_LOGGED_IN_KEY, ID_TOKEN_KEY, USER_KEY } from './session-keys';
 import { decodeTokenTimes, periodInMinutes, refreshPeriodMs, startupDelayMs, tokenLifetimeMs } from './token-timing';
 import { LoginAnswer, LoginCredentials, RefreshAnswer, UserRecord } from './user-record';
 
@@ -52,9 +52,15 @@ export class AuthService {
   }
 
   async login(credentials: LoginCredentials): Promise<void> {
+    const name = credentials.username.toLowerCase();
+    const devices = (await this.store.get<Record<string, string>>(DEVICE_TOKENS_KEY)) ?? {};
+    const device = Object.hasOwn(devices, name) ? devices[name] : undefined;
     const answer = await firstValueFrom(
-      this.http.post(this.cfg.apiUrl + this.cfg.user.login, credentials).pipe(jsonBody<LoginAnswer>()),
+      this.http
+        .post(this.cfg.apiUrl + this.cfg.user.login, device === undefined ? credentials : { ...credentials, device })
+        .pipe(jsonBody<LoginAnswer>()),
     );
+    if (typeof answer.device === 'string') this.issue(this.store.set(DEVICE_TOKENS_KEY, { ...devices, [name]: answer.device }));
     this.storeSession(answer);
     this.token = answer.token;
     this.scheduleRenewal();

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { KeyValueStore, SECURE_KEYS, STORE_BACKEND } from '../storage/key-value-store';
 import { MemoryStoreBackend } from '../storage/memory-store-backend';
 import { BEARER_TOKEN } from '../service/bearer-token';
-import { ID_TOKEN_KEY } from './session-keys';
+import { DEVICE_TOKENS_KEY, ID_TOKEN_KEY } from './session-keys';
 import { provideSession } from './session-providers';
 
 describe('provideSession', () => {
@@ -13,8 +13,8 @@ describe('provideSession', () => {
     });
   });
 
-  it('makes the token, and only the token, a secret of the store', () => {
-    expect([...TestBed.inject(SECURE_KEYS)]).toEqual([ID_TOKEN_KEY]);
+  it('makes the token and the device tokens, and only those, secrets of the store', () => {
+    expect([...TestBed.inject(SECURE_KEYS)]).toEqual([ID_TOKEN_KEY, DEVICE_TOKENS_KEY]);
   });
 
   it('gives requests the stored token, read afresh each time', async () => {

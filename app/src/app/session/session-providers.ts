@@ -2,7 +2,7 @@ import { Provider, inject } from '@angular/core';
 
 import { KeyValueStore, SECURE_KEYS } from '../storage/key-value-store';
 import { BEARER_TOKEN, BearerTokenSource } from '../service/bearer-token';
-import { ID_TOKEN_KEY } from './session-keys';
+import { DEVICE_TOKENS_KEY, ID_TOKEN_KEY } from './session-keys';
 
 /**
  * What the layers below ask of the session, provided once for the app: the token is the store's
@@ -10,7 +10,7 @@ import { ID_TOKEN_KEY } from './session-keys';
  */
 export function provideSession(): Provider[] {
   return [
-    { provide: SECURE_KEYS, useValue: new Set([ID_TOKEN_KEY]) },
+    { provide: SECURE_KEYS, useValue: new Set([ID_TOKEN_KEY, DEVICE_TOKENS_KEY]) },
     { provide: BEARER_TOKEN, useFactory: storedToken },
   ];
 }
