@@ -1,6 +1,12 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
 /**
+ * The stored hash of an account that has no password yet: no password verifies against it, and
+ * checking one costs the same work as checking a wrong one.
+ */
+export const NO_PASSWORD = '!';
+
+/**
  * Password hashes with scrypt, stored in the PHC string form
  * `$scrypt$ln=17,r=8,p=1$<salt>$<key>` (base64 without padding), so a stored hash names the
  * parameters it was made with and stays verifiable after the defaults change.
@@ -19,6 +25,7 @@ export const OWASP_SCRYPT: ScryptParams = { logN: 17, r: 8, p: 1, keyLength: 64,
 
 export interface PasswordHasher {
   hash(password: string): Promise<string>;
+  /** False, after the same work, for a stored value that is no hash (NO_PASSWORD among them). */
   verify(password: string, stored: string): Promise<boolean>;
   /** Spends the same work as `verify` and answers false: for sign-ins with an unknown user name. */
   verifyWithoutUser(password: string): Promise<false>;
@@ -37,20 +44,18 @@ export function createPasswordHasher(params: ScryptParams = OWASP_SCRYPT): Passw
 
   async function verify(password: string, stored: string): Promise<boolean> {
     const parsed = parseHash(stored);
-    if (parsed === undefined) return false;
+    if (parsed === undefined) return verifyWithoutUser(password);
     const key = await deriveKey(password, parsed.salt, parsed.logN, parsed.r, parsed.p, parsed.key.length);
     return timingSafeEqual(key, parsed.key);
   }
 
-  return {
-    hash,
-    verify,
-    async verifyWithoutUser(password) {
-      decoy ??= hash(randomBytes(16).toString('hex'));
-      await verify(password, await decoy);
-      return false;
-    },
-  };
+  async function verifyWithoutUser(password: string): Promise<false> {
+    decoy ??= hash(randomBytes(16).toString('hex'));
+    await verify(password, await decoy);
+    return false;
+  }
+
+  return { hash, verify, verifyWithoutUser };
 }
 
 interface ParsedHash {

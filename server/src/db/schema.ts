@@ -18,6 +18,8 @@ export interface UsersTable {
   session_generation: Generated<number>;
   /** 1 while the user may not sign in and their tokens are refused, else 0. */
   disabled: Generated<number>;
+  /** When the user last signed in; null when they never have. */
+  last_sign_in_at: string | null;
 }
 
 /** Ids of tokens that were renewed once and cannot be renewed again. */

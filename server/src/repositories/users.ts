@@ -2,6 +2,7 @@ import { sql, type Kysely } from 'kysely';
 import type { Role } from '@korvana/contract';
 import { isUniqueViolation } from '../db/constraint-violations.js';
 import { containsText } from '../db/like.js';
+import { inTransaction } from '../db/transaction.js';
 import type { Database, UserRow } from '../db/schema.js';
 
 /** The user as the app sees it: never the password hash. */
@@ -22,6 +23,8 @@ export interface SessionUser extends PublicUser {
 /** A user as the users command lists them. */
 export interface UserAccount extends PublicUser {
   disabled: boolean;
+  /** ISO 8601 UTC; null when the user never signed in. */
+  lastSignInAt: string | null;
 }
 
 export interface NewUser {
@@ -76,10 +79,14 @@ export function createUserRepository(db: Kysely<Database>) {
     async list(): Promise<UserAccount[]> {
       const rows = await db
         .selectFrom('users')
-        .select([...PUBLIC_COLUMNS, 'disabled'])
+        .select([...PUBLIC_COLUMNS, 'disabled', 'last_sign_in_at'])
         .orderBy('id')
         .execute();
-      return rows.map(({ disabled, ...user }) => ({ ...user, disabled: disabled !== 0 }));
+      return rows.map(({ disabled, last_sign_in_at, ...user }) => ({
+        ...user,
+        disabled: disabled !== 0,
+        lastSignInAt: last_sign_in_at,
+      }));
     },
 
     /** Users other than `userId` whose name contains `term` (any case, literally), by name; all of them for null. */
@@ -105,24 +112,38 @@ export function createUserRepository(db: Kysely<Database>) {
     },
 
     /** Throws DuplicateUsernameError when the name is taken. */
-    async create(user: NewUser, now = new Date()): Promise<UserRow> {
-      try {
-        return await db
-          .insertInto('users')
-          .values({
-            username: user.username,
-            password_hash: user.passwordHash,
-            name: user.name,
-            role: user.role,
-            avatar: user.avatar,
-            created_at: now.toISOString(),
-          })
-          .returningAll()
-          .executeTakeFirstOrThrow();
-      } catch (error) {
-        if (isUniqueViolation(error)) throw new DuplicateUsernameError(user.username);
-        throw error;
-      }
+    create: (user: NewUser, now = new Date()): Promise<UserRow> => insertUser(db, user, now),
+
+    /** Adds all the users or, when one fails (DuplicateUsernameError for a taken name), none. */
+    async createAll(users: NewUser[], now = new Date()): Promise<UserRow[]> {
+      return inTransaction(db, async (trx) => {
+        const rows: UserRow[] = [];
+        for (const user of users) rows.push(await insertUser(trx, user, now));
+        return rows;
+      });
+    },
+
+    async recordSignIn(id: number, now = new Date()): Promise<void> {
+      await db.updateTable('users').set({ last_sign_in_at: now.toISOString() }).where('id', '=', id).execute();
+    },
+
+    /**
+     * Gives the user another role and ends every session of the user, in one statement, so that no
+     * device goes on with what it learnt of the old role; false when no user has that name.
+     */
+    async setRole(username: string, role: Role): Promise<boolean> {
+      const result = await db
+        .updateTable('users')
+        .set((eb) => ({ role, session_generation: eb('session_generation', '+', 1) }))
+        .where('username', '=', username)
+        .executeTakeFirst();
+      return result.numUpdatedRows > 0n;
+    },
+
+    /** Changes the display name; false when no user has that name. */
+    async rename(username: string, name: string): Promise<boolean> {
+      const result = await db.updateTable('users').set({ name }).where('username', '=', username).executeTakeFirst();
+      return result.numUpdatedRows > 0n;
     },
 
     /** Sets the password and ends every session of the user, in one statement; false when no user has that name. */
@@ -153,4 +174,24 @@ export function createUserRepository(db: Kysely<Database>) {
       return result.numDeletedRows > 0n;
     },
   };
+}
+
+async function insertUser(db: Kysely<Database>, user: NewUser, now: Date): Promise<UserRow> {
+  try {
+    return await db
+      .insertInto('users')
+      .values({
+        username: user.username,
+        password_hash: user.passwordHash,
+        name: user.name,
+        role: user.role,
+        avatar: user.avatar,
+        created_at: now.toISOString(),
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+  } catch (error) {
+    if (isUniqueViolation(error)) throw new DuplicateUsernameError(user.username);
+    throw error;
+  }
 }

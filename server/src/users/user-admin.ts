@@ -2,7 +2,7 @@ import { isBlankText, type Role, ROLES } from '@korvana/contract';
 import type { PasswordHasher } from '../auth/passwords.js';
 import { isRole } from '../domain/roles.js';
 import { DuplicateUsernameError, toPublicUser, type PublicUser, type UserRepository } from '../repositories/users.js';
-import { writeAvatar } from './avatar-files.js';
+import { renameAvatar, writeAvatar } from './avatar-files.js';
 import { avatarFileName, isValidUsername } from './usernames.js';
 
 /** A request to change users that cannot be carried out as given; the message says why. */
@@ -28,8 +28,20 @@ export function checkNewUser({ username, name, role }: Omit<NewUserRequest, 'pas
       `"${username}" is not a valid user name: use 1 to 64 letters, digits, ".", "_" or "-", starting with a letter or digit`,
     );
   }
+  checkDisplayName(name);
+  checkRole(role);
+}
+
+function checkDisplayName(name: string): void {
   if (isBlankText(name)) throw new UserInputError('the display name must not be empty');
+}
+
+function checkRole(role: string): asserts role is Role {
   if (!isRole(role)) throw new UserInputError(`"${role}" is not a role; use one of ${ROLES.join(', ')}`);
+}
+
+export function noSuchUser(username: string): UserInputError {
+  return new UserInputError(`there is no user named "${username}"`);
 }
 
 /** Adds a user with a generated avatar image. */
@@ -61,7 +73,7 @@ export async function setPassword(
 ): Promise<void> {
   checkPassword(password);
   if (!(await users.setPasswordHash(username, await passwords.hash(password)))) {
-    throw new UserInputError(`there is no user named "${username}"`);
+    throw noSuchUser(username);
   }
 }
 
@@ -72,8 +84,40 @@ export async function setDisabled(
   { users }: { users: Pick<UserRepository, 'setDisabled'> },
 ): Promise<void> {
   if (!(await users.setDisabled(username, disabled))) {
-    throw new UserInputError(`there is no user named "${username}"`);
+    throw noSuchUser(username);
   }
+}
+
+/**
+ * Gives a user another role, ending every session of the user; false when they already have it
+ * (and nothing changes).
+ */
+export async function setRole(
+  username: string,
+  role: string,
+  { users }: { users: Pick<UserRepository, 'findByUsername' | 'setRole'> },
+): Promise<boolean> {
+  checkRole(role);
+  const user = await users.findByUsername(username);
+  if (user === undefined) throw noSuchUser(username);
+  if (user.role === role) return false;
+  await users.setRole(username, role);
+  return true;
+}
+
+/** Changes a user's display name, and the initials of a generated avatar with it. */
+export async function renameUser(
+  username: string,
+  name: string,
+  { users, dataDir }: { users: Pick<UserRepository, 'findByUsername' | 'rename'>; dataDir: string },
+): Promise<string> {
+  checkDisplayName(name);
+  const user = await users.findByUsername(username);
+  if (user === undefined) throw noSuchUser(username);
+  const newName = name.trim();
+  await users.rename(username, newName);
+  renameAvatar(dataDir, username, user.name, newName);
+  return newName;
 }
 
 function checkPassword(password: string): void {

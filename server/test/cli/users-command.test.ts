@@ -1,10 +1,13 @@
-import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Readable, Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runUsersCommand } from '../../src/cli/users-command.js';
+import { NO_PASSWORD } from '../../src/auth/passwords.js';
 import { createRepositories } from '../../src/repositories/index.js';
+import { avatarFolder } from '../../src/users/avatar-files.js';
+import { avatarPng } from '../../src/users/avatar-image.js';
 import { cheapHasher } from '../helpers/build.js';
 import { createTestDatabase, TEST_ENGINES, type TestDatabase } from '../helpers/databases.js';
 
@@ -52,8 +55,8 @@ describe.each(TEST_ENGINES)('users command line on %s', (engine) => {
     const lines = listed.stdout.trimEnd().split('\n');
     expect(lines.map((line) => line.split(/ {2,}/))).toEqual(
       expect.arrayContaining([
-        ['ani', 'Ani Wijaya', 'STAFF', 'disabled'],
-        ['bayu.pratama', 'Bayu Pratama', 'MANAGER', 'enabled'],
+        ['ani', 'Ani Wijaya', 'STAFF', 'disabled', 'last sign-in never'],
+        ['bayu.pratama', 'Bayu Pratama', 'MANAGER', 'enabled', 'last sign-in never'],
       ]),
     );
     // One line a user, in aligned columns, and no password hash.
@@ -66,6 +69,141 @@ describe.each(TEST_ENGINES)('users command line on %s', (engine) => {
 
     expect((await run(['set-password', 'ani'], 'another\n')).code).toBe(0);
     expect((await sessionOf())!.sessionGeneration).toBe(disabled.sessionGeneration + 1);
+  });
+
+  it('lists the last sign-in on the clock of TIME_ZONE', async () => {
+    expect((await run(['add', 'lina', '--name', 'Lina', '--role', 'STAFF'], 'pw\n')).code).toBe(0);
+    await createRepositories(database.handle.db).users.recordSignIn(
+      (await findUser('lina'))!.id,
+      new Date('2026-12-31T23:05:00Z'),
+    );
+    const env = { DATA_DIR: database.dataDir, DATABASE_URL: database.url };
+    const lineOf = async (timeZone: string) =>
+      (await runIn({ ...env, TIME_ZONE: timeZone }, ['list'])).stdout.split('\n').find((line) => line.startsWith('lina '));
+    expect(await lineOf('Asia/Jakarta')).toMatch(/ {2}last sign-in 2027-01-01 06:05$/);
+    expect(await lineOf('Europe/London')).toMatch(/ {2}last sign-in 2026-12-31 23:05$/);
+  });
+
+  describe('import', () => {
+    const fileOf = (name: string, text: string | Buffer) => {
+      const path = join(database.dataDir, name);
+      writeFileSync(path, text);
+      return path;
+    };
+    const usernames = async () => (await createRepositories(database.handle.db).users.list()).map((user) => user.username);
+
+    it('adds every user of a file, quoted fields, CRLF and byte order mark and all, without a password', async () => {
+      const file = fileOf(
+        'staff.csv',
+        '\ufeffusername,name,role\r\n' +
+          'imp.dewi,"Lestari, Dewi",SALES\r\n' +
+          '\r\n' +
+          'imp-joko,"Joko ""JJ"" Susilo",MANAGER\n' +
+          'imp_rudi,  Rudi Hartono ,STAFF',
+      );
+      const result = await run(['import', file]);
+      expect(result).toMatchObject({ code: 0, stderr: '' });
+      expect(result.stdout.split('\n')).toEqual([
+        'added 3 users, who cannot sign in until a password is set for each with set-password:',
+        '  imp.dewi  Lestari, Dewi     SALES',
+        '  imp-joko  Joko "JJ" Susilo  MANAGER',
+        '  imp_rudi  Rudi Hartono      STAFF',
+        '',
+      ]);
+      const dewi = await findUser('imp.dewi');
+      expect(dewi).toMatchObject({ name: 'Lestari, Dewi', role: 'SALES', avatar: 'imp.dewi.png', password_hash: NO_PASSWORD });
+      expect(await cheapHasher.verify('', dewi!.password_hash)).toBe(false);
+      expect(await cheapHasher.verify(NO_PASSWORD, dewi!.password_hash)).toBe(false);
+      expect(readdirSync(avatarFolder(database.dataDir))).toEqual(expect.arrayContaining(['imp.dewi.png', 'imp-joko.png']));
+
+      // A password makes the account usable.
+      expect((await run(['set-password', 'imp.dewi'], 'her secret\n')).code).toBe(0);
+      expect(await cheapHasher.verify('her secret', (await findUser('imp.dewi'))!.password_hash)).toBe(true);
+    });
+
+    it('adds nothing when any row is refused, and names every refused row with its line', async () => {
+      expect((await run(['add', 'imp.taken', '--name', 'Taken', '--role', 'STAFF'], 'pw\n')).code).toBe(0);
+      const before = await usernames();
+      const file = fileOf(
+        'refused.csv',
+        [
+          'username,name,role',
+          'imp.good,Good User,STAFF',
+          'bad name,Bad Name,STAFF',
+          'imp.blank,\u200b ,SALES',
+          'imp.boss,"Big\nBoss",BOSS',
+          'imp.short,Short',
+          'imp.taken,Someone Else,SALES',
+          'imp.good,Good Again,SALES',
+          'imp.last,Last One,MANAGER',
+        ].join('\n'),
+      );
+      const result = await run(['import', file]);
+      expect(result.code).toBe(1);
+      expect(result.stdout).toBe('');
+      expect(result.stderr.split('\n')).toEqual([
+        'error: 6 of 8 rows refused, no user was added:',
+        expect.stringMatching(/^ {2}line 3: "bad name" is not a valid user name/),
+        '  line 4: the display name must not be empty',
+        '  line 5: "BOSS" is not a role; use one of MANAGER, SALES, STAFF',
+        '  line 7: expected 3 fields (username, name, role), found 2',
+        '  line 8: a user named "imp.taken" already exists',
+        '  line 9: the user name "imp.good" is already on line 2',
+        '',
+      ]);
+      expect(await usernames()).toEqual(before);
+    });
+
+    it.each([
+      ['another header', 'user,name,role\nimp.x,X,STAFF\n', /first line of the file must be the header username,name,role/],
+      ['no users', 'username,name,role\r\n\r\n', /lists no users/],
+      ['a quote left open', 'username,name,role\nimp.x,"X,STAFF\n', /not valid CSV: .*line 2/],
+      ['text that is not UTF-8', Buffer.from('username,name,role\nimp.x,Andr\xe9,STAFF\n', 'latin1'), /is not UTF-8 text/],
+    ])('refuses a file with %s', async (_case, text, message) => {
+      const before = await usernames();
+      const result = await run(['import', fileOf('bad.csv', text)]);
+      expect(result).toMatchObject({ code: 1, stdout: '', stderr: expect.stringMatching(message) });
+      expect(await usernames()).toEqual(before);
+    });
+
+    it('refuses a file that is not there, naming it', async () => {
+      const path = join(database.dataDir, 'missing.csv');
+      expect(await run(['import', path])).toMatchObject({ code: 1, stderr: expect.stringContaining(`cannot read ${path}`) });
+    });
+  });
+
+  it('changes a role, ending the sessions, and a display name with the generated avatar', async () => {
+    expect((await run(['add', 'tono', '--name', 'Tono Wibowo', '--role', 'SALES'], 'pw\n')).code).toBe(0);
+    const { id, session_generation: generation } = (await findUser('tono'))!;
+
+    expect(await run(['set-role', 'tono', 'MANAGER'])).toMatchObject({
+      code: 0,
+      stdout: 'role of tono changed to MANAGER, their sessions ended\n',
+    });
+    expect(await findUser('tono')).toMatchObject({ role: 'MANAGER', session_generation: generation + 1 });
+    expect(await run(['set-role', 'tono', 'MANAGER'])).toMatchObject({
+      code: 0,
+      stdout: 'tono already has the role MANAGER, nothing changed\n',
+    });
+    expect((await findUser('tono'))!.session_generation).toBe(generation + 1);
+
+    const avatar = join(avatarFolder(database.dataDir), 'tono.png');
+    expect(await run(['rename', 'tono', '--name', ' Antonius Wibowo '])).toMatchObject({
+      code: 0,
+      stdout: 'display name of tono changed to "Antonius Wibowo"\n',
+    });
+    expect(await findUser('tono')).toMatchObject({
+      id,
+      username: 'tono',
+      name: 'Antonius Wibowo',
+      session_generation: generation + 1,
+    });
+    expect(readFileSync(avatar).equals(avatarPng('tono', 'AW'))).toBe(true);
+
+    // A picture that is not the generated one stays.
+    writeFileSync(avatar, 'a photo');
+    expect((await run(['rename', 'tono', '--name', 'Tono'])).code).toBe(0);
+    expect(readFileSync(avatar, 'utf8')).toBe('a photo');
   });
 
   it.each([
@@ -82,6 +220,13 @@ describe.each(TEST_ENGINES)('users command line on %s', (engine) => {
     ['disable without a user name', ['disable'], 2, /needs a user name/],
     ['enable with a role', ['enable', 'taken', '--role', 'STAFF'], 2, /takes only a user name/],
     ['list with an argument', ['list', 'taken'], 2, /list takes no arguments/],
+    ['an unknown role to set', ['set-role', 'taken', 'BOSS'], 1, /"BOSS" is not a role/],
+    ['setting the role of an unknown user', ['set-role', 'nobody', 'STAFF'], 1, /no user named "nobody"/],
+    ['set-role without a role', ['set-role', 'taken'], 2, /set-role needs a role/],
+    ['a display name that shows nothing for rename', ['rename', 'taken', '--name', ' \u200b'], 1, /display name/],
+    ['renaming an unknown user', ['rename', 'nobody', '--name', 'X'], 1, /no user named "nobody"/],
+    ['rename without a name', ['rename', 'taken'], 2, /rename needs --name/],
+    ['import without a file', ['import'], 2, /import needs a file/],
   ])('refuses %s', async (_case, args, code, message) => {
     if ((await findUser('taken')) === undefined) {
       expect((await run(['add', 'taken', '--name', 'First', '--role', 'STAFF'], 'pw\n')).code).toBe(0);

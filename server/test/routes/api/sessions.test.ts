@@ -1,10 +1,12 @@
-// Ending sessions: a password change or a disabling ends every session of the user at once, and a
-// session is renewed no longer than its maximum age from sign-in.
+// Ending sessions: a password change, a new role or a disabling ends every session of the user at
+// once, and a session is renewed no longer than its maximum age from sign-in. Sign-ins as the users
+// list sees them: the last one recorded, none for an imported user until a password is set.
 import { decodeJwt } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../../src/app.js';
 import { createRepositories } from '../../../src/repositories/index.js';
-import { addUser, setDisabled, setPassword } from '../../../src/users/user-admin.js';
+import { addUser, setDisabled, setPassword, setRole } from '../../../src/users/user-admin.js';
+import { importUsers } from '../../../src/users/user-import.js';
 import { buildTestApp, cheapHasher, TEST_PASSWORD, type TestApp } from '../../helpers/build.js';
 import { TEST_ENGINES } from '../../helpers/databases.js';
 
@@ -63,6 +65,45 @@ describe.each(TEST_ENGINES)('sessions on %s', (engine) => {
     const fresh = await tokenOf(username, 'a new password');
     expect((await me(fresh)).json()).toMatchObject({ username });
     expect((await refresh(fresh)).status).toBe('success');
+  });
+
+  it('ends every session of a user given another role; the next sign-in holds the new role', async () => {
+    clock = START;
+    const username = await newUser();
+    const sales = await tokenOf(username);
+    expect((await me(sales)).json()).toMatchObject({ role: 'SALES' });
+
+    expect(await setRole(username, 'STAFF', deps())).toBe(true);
+    expect((await me(sales)).statusCode).toBe(401);
+    expect(await refresh(sales)).toEqual({ status: 'blacklisted' });
+    const staff = await tokenOf(username);
+    expect((await me(staff)).json()).toMatchObject({ role: 'STAFF' });
+    const customers = await t.app.inject({ url: '/api/pelanggan/terakhir', headers: t.bearer(staff) });
+    expect(customers.statusCode).toBe(403);
+    // Giving the role the user has ends nothing.
+    expect(await setRole(username, 'STAFF', deps())).toBe(false);
+    expect((await me(staff)).statusCode).toBe(200);
+  });
+
+  it('records the last successful sign-in only, and lets an imported user in once a password is set', async () => {
+    clock = START;
+    const lastSignIn = async (username: string) =>
+      (await t.app.repos.users.list()).find((user) => user.username === username)!.lastSignInAt;
+    await importUsers('username,name,role\nimported,Imported User,SALES\n', {
+      users: t.app.repos.users,
+      dataDir: t.database.dataDir,
+    });
+    for (const password of ['!', TEST_PASSWORD]) expect((await signIn('imported', password)).statusCode).toBe(401);
+    expect(await lastSignIn('imported')).toBeNull();
+
+    await setPassword('imported', TEST_PASSWORD, deps());
+    const before = Date.now();
+    await tokenOf('imported');
+    const signedIn = Date.parse((await lastSignIn('imported'))!);
+    expect(signedIn).toBeGreaterThanOrEqual(before);
+    expect(signedIn).toBeLessThanOrEqual(Date.now());
+    expect((await signIn('imported', 'not the password')).statusCode).toBe(401);
+    expect(Date.parse((await lastSignIn('imported'))!)).toBe(signedIn);
   });
 
   it('renews a session until its maximum age from sign-in, keeping the sign-in time in every new token', async () => {
