@@ -16,7 +16,7 @@ type ToastShower = (message: string) => Promise<ShownToast>;
  * under it) loads with the first message, so that no screen carries it before it has something
  * to say.
  */
-function toastShower(injector: Injector): ToastShower {
+export function toastShower(injector: Injector): ToastShower {
   return async (message) => {
     const { ToastController } = await import('@ionic/angular/toast-controller');
     const toast = await injector.get(ToastController).create({ message, position: 'bottom', duration: 3000 });

@@ -170,16 +170,23 @@ describe('LiveEvents', () => {
     live.stop();
   });
 
-  it('steps back when a newer stream of the user took over, until the app is shown again', async () => {
-    const { live, fetch, served, settle } = setUp();
+  it('stays closed, saying so, when a newer stream of the user took over, until started anew', async () => {
+    const { live, events, fetch, served, settle } = setUp();
+    const elsewhere = vi.fn();
+    events.subscribe('notification:elsewhere', elsewhere);
     live.start();
     await settle();
     served[0].send('event: closed\ndata: {"reason":"replaced"}\n\n');
     served[0].end();
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(fetch).toHaveBeenCalledTimes(1);
+    // Shown again, it does not take the stream back from the other window or device.
     show('hidden');
     show('visible');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(elsewhere).toHaveBeenCalledTimes(1);
+    live.stop();
+    live.start();
     await settle();
     expect(fetch).toHaveBeenCalledTimes(2);
     live.stop();

@@ -36,7 +36,8 @@ interface Run {
  * stream when its token expires) and names the last event received, so that the service sends
  * what was missed first. Failed tries back off, and a connection that comes back is tried at once;
  * while the app is in the background the stream is closed, and it connects again when the app comes
- * back. Notifications and changes are published on the app's bus.
+ * back. A stream the service closed for a newer one of the user is not connected again until the
+ * next `start`. Notifications and changes are published on the app's bus.
  */
 @Injectable({ providedIn: 'root' })
 export class LiveEvents {
@@ -96,10 +97,10 @@ export class LiveEvents {
       const outcome = await this.connect(run);
       if (run.stopped) return;
       if (outcome === 'replaced') {
-        // A newer stream of this user (another window) took over: wait until this one is shown again.
-        await this.wait(run);
-        failures = 0;
-        continue;
+        // A newer stream of this user (another window or device) took over. Taking it back when
+        // this one is shown again would close that one in turn: this one stays closed instead.
+        this.events.publish('notification:elsewhere');
+        return;
       }
       failures = outcome === 'failed' ? failures + 1 : 0;
       run.backingOff = true;

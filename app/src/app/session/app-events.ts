@@ -32,6 +32,11 @@ export interface AppEvents {
    * happened meanwhile is already stored, so screens that follow the stream load afresh.
    */
   'notification:ready': void;
+  /**
+   * A newer event stream of the user (another window or device) took over from this one, which
+   * stays closed until the next sign-in or start of the app, so that the two do not take turns.
+   */
+  'notification:elsewhere': void;
 }
 
 /** The app's one event bus. */

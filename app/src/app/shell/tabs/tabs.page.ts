@@ -1,4 +1,4 @@
-import { Component, DestroyRef, afterNextRender, computed, inject, viewChild } from '@angular/core';
+import { Component, DestroyRef, Injector, afterNextRender, computed, inject, viewChild } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -9,6 +9,8 @@ import { chatbubbles, clipboard, home, newspaper } from 'ionicons/icons';
 
 import { Badges } from '../../notifications/badges';
 import { LiveEvents } from '../../notifications/live-events';
+import { toastShower } from '../../forms/save-feedback';
+import { APP_EVENTS } from '../../session/app-events';
 import { CurrentUrl } from '../current-url';
 import { registerIcons } from '../../icons/icons';
 import { KeyboardTabDirective } from './keyboard-tab.directive';
@@ -18,6 +20,9 @@ import { TabsHost } from './tabs-host';
 import { ScreenCodePrefetch } from '../screen-code/screen-code-prefetch';
 
 registerIcons({ chatbubbles, clipboard, home, newspaper });
+
+/** Said when another window or device of the user took the live updates over from this one. */
+export const LIVE_ELSEWHERE_TEXT = 'Pembaruan langsung kini aktif di jendela lain.';
 
 /** The main screen after sign-in: four tabs, each with its own navigation stack. */
 @Component({
@@ -48,10 +53,13 @@ export class TabsPage {
     });
     // The tabs show exactly while someone is signed in: live events and badges follow them.
     const live = inject(LiveEvents);
+    const showToast = toastShower(inject(Injector));
+    const unsubscribe = inject(APP_EVENTS).subscribe('notification:elsewhere', () => void showToast(LIVE_ELSEWHERE_TEXT));
     live.start();
     this.badges.refresh();
     inject(DestroyRef).onDestroy(() => {
       this.tabsHost.detach(this.ionTabs());
+      unsubscribe();
       live.stop();
     });
   }
