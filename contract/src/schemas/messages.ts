@@ -50,9 +50,12 @@ const recipientRecord = {
 
 export const inboxSchema = {
   tags: ['messages'],
-  summary: "The user's threads, the most recently active first",
+  summary: "The user's threads, the most recently active first, a page at a time or all of them",
+  description:
+    'A thread that gets a message moves ahead of every cursor given out before: the pages after a cursor never hold it again, a new first page does.',
   security,
   params: idParams('uid'),
+  querystring: { type: 'object', properties: pageQuery },
   response: { 200: { type: 'array', items: threadRecord }, ...errorReplies(400, 401, 403) },
 } as const;
 

@@ -57,6 +57,8 @@ export interface ThreadParticipantsTable {
   last_viewed_at: string | null;
   /** Id of the newest message the participant has seen; later messages of others are unread. */
   last_read_message_id: Generated<number>;
+  /** The thread's `last_activity_at`, copied to every participant's row: an inbox is listed by it. */
+  last_activity_at: string;
 }
 
 export interface MessagesTable {

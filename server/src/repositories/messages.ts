@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import { pageOf, rowsToRead, type IdPosition, type Page, type PageRequest } from '../db/keyset.js';
+import { olderThan, pageOf, rowsToRead, type IdPosition, type Page, type PageRequest, type TimedPosition } from '../db/keyset.js';
 import type { Database } from '../db/schema.js';
 import { inTransaction } from '../db/transaction.js';
 
@@ -37,7 +37,58 @@ export type Membership = 'no-thread' | 'outsider' | 'participant';
 
 export type MessageRepository = ReturnType<typeof createMessageRepository>;
 
+/** A thread as the inbox query reads it, before its participants and latest message are looked up. */
+interface InboxRow {
+  id: number;
+  subject: string;
+  latest_id: number | string | bigint | null;
+  unread: number | string | bigint | null;
+}
+
 export function createMessageRepository(db: Kysely<Database>) {
+  /** The inbox entries of threads read in order: the other participants' names and the latest message of each. */
+  async function withParticipantsAndLatest(threads: InboxRow[], userId: number): Promise<InboxThread[]> {
+    if (threads.length === 0) return [];
+    const threadIds = threads.map((thread) => thread.id);
+    const latestIds = threads.flatMap((thread) => (thread.latest_id === null ? [] : [Number(thread.latest_id)]));
+    const [others, latest] = await Promise.all([
+      db
+        .selectFrom('thread_participants as p')
+        .innerJoin('users as u', 'u.id', 'p.user_id')
+        .where('p.thread_id', 'in', threadIds)
+        .where('p.user_id', '<>', userId)
+        .select(['p.thread_id', 'u.name'])
+        .orderBy('u.name')
+        .orderBy('u.id')
+        .execute(),
+      latestIds.length === 0
+        ? Promise.resolve([])
+        : db
+            .selectFrom('messages as m')
+            .innerJoin('users as u', 'u.id', 'm.sender_id')
+            .where('m.id', 'in', latestIds)
+            .select(['m.thread_id', 'm.pesan', 'u.avatar'])
+            .execute(),
+    ]);
+    const namesOf = new Map<number, string[]>();
+    for (const row of others) {
+      const names = namesOf.get(row.thread_id);
+      if (names === undefined) namesOf.set(row.thread_id, [row.name]);
+      else names.push(row.name);
+    }
+    const latestOf = new Map(latest.map((row) => [row.thread_id, row]));
+    return threads.map((thread) => {
+      const newest = latestOf.get(thread.id);
+      return {
+        id: thread.id,
+        subject: thread.subject,
+        others: namesOf.get(thread.id) ?? [],
+        latest: newest === undefined ? null : { text: newest.pesan, senderAvatar: newest.avatar },
+        unread: Number(thread.unread ?? 0),
+      };
+    });
+  }
+
   return {
     async membership(threadId: number, userId: number): Promise<Membership> {
       const row = await db
@@ -50,67 +101,48 @@ export function createMessageRepository(db: Kysely<Database>) {
       return row.user_id === null ? 'outsider' : 'participant';
     },
 
-    /** The user's threads, the most recently active first. */
-    async inbox(userId: number): Promise<InboxThread[]> {
-      const threads = await db
-        .selectFrom('threads as t')
-        .innerJoin('thread_participants as p', 'p.thread_id', 't.id')
+    /**
+     * A page of the user's threads, the most recently active first (equal times: the later thread
+     * first); all without a limit. The page is one range of the participants' inbox index, and
+     * only its threads have their latest message and unread messages looked up.
+     */
+    async inbox(userId: number, page: PageRequest<TimedPosition> = {}): Promise<Page<InboxThread, TimedPosition>> {
+      let query = db
+        .selectFrom('thread_participants as p')
+        .innerJoin('threads as t', 't.id', 'p.thread_id')
         .where('p.user_id', '=', userId)
         .select((eb) => [
           't.id',
           't.subject',
+          'p.last_activity_at',
           eb
             .selectFrom('messages as m')
-            .whereRef('m.thread_id', '=', 't.id')
+            .whereRef('m.thread_id', '=', 'p.thread_id')
             .select((inner) => inner.fn.max('m.id').as('latest'))
             .as('latest_id'),
           eb
             .selectFrom('messages as m')
-            .whereRef('m.thread_id', '=', 't.id')
+            .whereRef('m.thread_id', '=', 'p.thread_id')
             .where('m.sender_id', '<>', userId)
             .whereRef('m.id', '>', 'p.last_read_message_id')
             .select((inner) => inner.fn.countAll().as('count'))
             .as('unread'),
         ])
-        .orderBy('t.last_activity_at', 'desc')
-        .orderBy('t.id', 'desc')
-        .execute();
-      if (threads.length === 0) return [];
-
-      const threadIds = threads.map((thread) => thread.id);
-      const latestIds = threads.flatMap((thread) => (thread.latest_id === null ? [] : [Number(thread.latest_id)]));
-      const [others, latest] = await Promise.all([
-        db
-          .selectFrom('thread_participants as p')
-          .innerJoin('users as u', 'u.id', 'p.user_id')
-          .where('p.thread_id', 'in', threadIds)
-          .where('p.user_id', '<>', userId)
-          .select(['p.thread_id', 'u.name'])
-          .orderBy('u.name')
-          .orderBy('u.id')
-          .execute(),
-        latestIds.length === 0
-          ? Promise.resolve([])
-          : db
-              .selectFrom('messages as m')
-              .innerJoin('users as u', 'u.id', 'm.sender_id')
-              .where('m.id', 'in', latestIds)
-              .select(['m.thread_id', 'm.pesan', 'u.avatar'])
-              .execute(),
-      ]);
-
-      return threads.map((thread) => {
-        const newest = latest.find((row) => row.thread_id === thread.id);
-        return {
-          id: thread.id,
-          subject: thread.subject,
-          others: others.filter((row) => row.thread_id === thread.id).map((row) => row.name),
-          latest: newest === undefined ? null : { text: newest.pesan, senderAvatar: newest.avatar },
-          unread: Number(thread.unread ?? 0),
-        };
-      });
+        .orderBy('p.last_activity_at', 'desc')
+        .orderBy('p.thread_id', 'desc');
+      if (page.after !== undefined) {
+        query = query.where(olderThan(sql.ref('p.last_activity_at'), sql.ref('p.thread_id'), page.after));
+      }
+      const limit = rowsToRead(page);
+      const rows = await (limit === undefined ? query : query.limit(limit)).execute();
+      const threads = pageOf(
+        rows,
+        page,
+        (row) => row,
+        (row) => ({ at: row.last_activity_at, id: row.id }),
+      );
+      return { items: await withParticipantsAndLatest(threads.items, userId), next: threads.next };
     },
-
     /**
      * A page of the thread's messages, oldest first, and marks them read for the user, in one
      * transaction. A page holds the newest messages before its position (all without a limit),
@@ -170,6 +202,7 @@ export function createMessageRepository(db: Kysely<Database>) {
           .returning('id')
           .executeTakeFirstOrThrow();
         await trx.updateTable('threads').set({ last_activity_at: at }).where('id', '=', threadId).execute();
+        await trx.updateTable('thread_participants').set({ last_activity_at: at }).where('thread_id', '=', threadId).execute();
         // The sender has seen everything up to their own message.
         await trx
           .updateTable('thread_participants')
@@ -198,12 +231,19 @@ export function createMessageRepository(db: Kysely<Database>) {
         await trx
           .insertInto('thread_participants')
           .values([
-            { thread_id: id, user_id: thread.senderId, last_viewed_at: at, last_read_message_id: message.id },
+            {
+              thread_id: id,
+              user_id: thread.senderId,
+              last_viewed_at: at,
+              last_read_message_id: message.id,
+              last_activity_at: at,
+            },
             ...thread.recipientIds.map((userId) => ({
               thread_id: id,
               user_id: userId,
               last_viewed_at: null,
               last_read_message_id: 0,
+              last_activity_at: at,
             })),
           ])
           .execute();

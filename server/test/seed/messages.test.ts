@@ -16,7 +16,7 @@ describe.each(TEST_ENGINES)('demo message threads on %s', (engine) => {
     const repos = createRepositories(database.handle.db);
     const unreadOf = async (username: string) => {
       const user = await repos.users.findByUsername(username);
-      return (await repos.messages.inbox(user!.id)).map((thread) => [thread.subject, thread.unread]);
+      return (await repos.messages.inbox(user!.id)).items.map((thread) => [thread.subject, thread.unread]);
     };
     expect(await unreadOf('sales')).toEqual([
       ['Materi presentasi produk baru', 2],

@@ -14,6 +14,7 @@ import { idempotencyKeysMigration } from './0011-idempotency-keys.js';
 import { signingKeysMigration } from './0012-signing-keys.js';
 import { sessionWakesMigration } from './0013-session-wakes.js';
 import { lastSignInMigration } from './0014-last-sign-in.js';
+import { inboxOrderMigration } from './0015-inbox-order.js';
 
 /**
  * Every migration, in order, listed in code so that it runs the same from dist/ and under tsx.
@@ -35,5 +36,6 @@ export function allMigrations(engine: Engine): Record<string, Migration> {
     '0012-signing-keys': signingKeysMigration(engine),
     '0013-session-wakes': sessionWakesMigration(engine),
     '0014-last-sign-in': lastSignInMigration(),
+    '0015-inbox-order': inboxOrderMigration(),
   };
 }

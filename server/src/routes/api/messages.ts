@@ -11,7 +11,7 @@ import {
   replySchema,
 } from '@korvana/contract';
 import type { Config } from '../../config.js';
-import { isIdPosition } from '../../db/keyset.js';
+import { isIdPosition, isTimedPosition } from '../../db/keyset.js';
 import { PERMISSIONS } from '../../domain/permissions.js';
 import { toldOfMessage } from '../../notifications/who-is-told.js';
 import { requireRole, signedInUser } from '../../plugins/app/authenticate.js';
@@ -49,9 +49,13 @@ export default async function messageRoutes(plain: FastifyInstance, { config, pa
     return threadId;
   }
 
-  app.get('/get/:uid', { schema: inboxSchema, preHandler: ownPath }, async (request) => {
-    const threads = await messages.inbox(request.params.uid);
-    return threads.map((thread) => threadRecord(thread, avatarOf));
+  app.get('/get/:uid', { schema: inboxSchema, preHandler: ownPath }, async (request, reply) => {
+    const { uid } = request.params;
+    // A cursor names its user: one inbox's cursor leads nowhere in another's.
+    const list = `inbox ${uid}`;
+    const { limit, before } = request.query;
+    const page = await messages.inbox(uid, { limit, after: paging.after(list, before, isTimedPosition) });
+    return paging.answer(request, reply, list, { ...page, items: page.items.map((thread) => threadRecord(thread, avatarOf)) });
   });
 
   app.get('/view/:tid/:uid', { schema: conversationSchema, preHandler: ownPath }, async (request, reply) => {

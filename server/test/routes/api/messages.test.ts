@@ -279,6 +279,97 @@ describe.each(TEST_ENGINES)('/api/message on %s', (engine) => {
     });
   });
 
+  describe('the inbox a page at a time', () => {
+    type Entry = { id: number; subject: string; message: string; unread: number };
+    const url = (who: KnownUsername, query: string) => `/api/message/get/${id(who)}?${query}`;
+    const get = (who: KnownUsername, address: string) => t.app.inject({ url: address, headers: t.bearer(tokens[who]) });
+    const subjects = (entries: Entry[]) => entries.map((entry) => entry.subject);
+    /** Threads of staff and sales2 alone, started at these times (several at once: the later thread first). */
+    const threadsAt = async (times: string[]) => {
+      await t.database.handle.db.deleteFrom('threads').execute();
+      for (const [n, at] of times.entries()) {
+        await t.app.repos.messages.startThread(
+          { subject: `Utas ${n}`, senderId: id('sales2'), recipientIds: [id('staff')], text: `Pesan ${n}` },
+          new Date(at),
+        );
+      }
+    };
+
+    it('pages by latest activity through every thread once; a thread answered meanwhile moves ahead of the cursors', async () => {
+      await threadsAt(['01', '02', '02', '02', '03', '04', '05'].map((day) => `2026-12-${day}T03:00:00.000Z`));
+      const whole = await inbox('staff');
+      expect(subjects(whole)).toEqual(['Utas 6', 'Utas 5', 'Utas 4', 'Utas 3', 'Utas 2', 'Utas 1', 'Utas 0']);
+      expect((await call('staff', 'GET', `/get/${id('staff')}`)).headers.link).toBeUndefined();
+
+      const byId = (subject: string) => whole.find((entry) => entry.subject === subject)!.id;
+      let answered = false;
+      const pages = await allPages<Entry>(
+        (next) => get('staff', next),
+        url('staff', 'limit=3'),
+        async () => {
+          if (answered) return;
+          answered = true;
+          // One thread already shown, one not yet reached: neither comes again on a later page.
+          await replyIn('sales2', byId('Utas 5'), 'Sudah dibaca?');
+          await replyIn('sales2', byId('Utas 0'), 'Balasan');
+        },
+      );
+      expect(pages).toEqual([whole.slice(0, 3), whole.slice(3, 6)]);
+
+      const first = await get('staff', url('staff', 'limit=3'));
+      expect(first.headers.link).toMatch(new RegExp(`^<\\./${id('staff')}\\?limit=3&before=[\\w-]+\\.[\\w-]+>; rel="next"$`));
+      expect(first.json<Entry[]>().map(({ subject, message, unread }) => [subject, message, unread])).toEqual([
+        ['Utas 0', 'Balasan', 2],
+        ['Utas 5', 'Sudah dibaca?', 2],
+        ['Utas 6', 'Pesan 6', 1],
+      ]);
+      const rest = await allPages<Entry>((next) => get('staff', next), url('staff', 'limit=3'));
+      expect(rest.flat()).toEqual(await inbox('staff'));
+    });
+
+    it('gives the same entries and unread counts as the whole inbox, at the largest page too', async () => {
+      await threadsAt(['2026-12-01T03:00:00.000Z', '2026-12-02T03:00:00.000Z', '2026-12-03T03:00:00.000Z']);
+      const [latest] = await inbox('staff');
+      await replyIn('staff', latest!.id, 'Dari staff');
+      await replyIn('sales2', latest!.id, 'Dari sales2');
+      for (const who of ['staff', 'sales2'] as const) {
+        const whole = await inbox(who);
+        expect((await allPages<Entry>((next) => get(who, next), url(who, 'limit=1'))).flat()).toEqual(whole);
+        const largest = await get(who, url(who, 'limit=200'));
+        expect([largest.statusCode, largest.headers.link, largest.json()]).toEqual([200, undefined, whole]);
+      }
+    });
+
+    it.each<[string, (cursors: Record<string, string>) => string]>([
+      ['limit 0', () => 'limit=0'],
+      ['limit 201', () => 'limit=201'],
+      ['limit "abc"', () => 'limit=abc'],
+      ['a cursor that is no cursor', () => 'limit=1&before=abc.def'],
+      ['a cursor with its seal of another', (c) => `limit=1&before=${c.own!.split('.')[0]}.${c.other!.split('.')[1]}`],
+      ['the cursor of another user’s inbox', (c) => `limit=1&before=${c.other}`],
+      ['the cursor of a conversation', (c) => `limit=1&before=${c.conversation}`],
+      ['the cursor of the news', (c) => `limit=1&before=${c.news}`],
+    ])('answers 400 for %s', async (_case, query) => {
+      await threadsAt(['2026-12-01T03:00:00.000Z', '2026-12-02T03:00:00.000Z']);
+      for (let n = 0; n < 2; n++)
+        await t.app.repos.news.create({ authorId: id('manager'), title: `K${n}`, text: '', attachment: '' });
+      const [latest] = await inbox('staff');
+      await replyIn('staff', latest!.id, 'Dua');
+      const cursors = {
+        own: cursorOf(await get('staff', url('staff', 'limit=1')), url('staff', 'limit=1')),
+        other: cursorOf(await get('sales2', url('sales2', 'limit=1')), url('sales2', 'limit=1')),
+        conversation: cursorOf(
+          await get('staff', `/api/message/view/${latest!.id}/${id('staff')}?limit=1`),
+          `/api/message/view/${latest!.id}/${id('staff')}?limit=1`,
+        ),
+        news: cursorOf(await get('staff', '/api/news/get?limit=1'), '/api/news/get?limit=1'),
+      };
+      const response = await get('staff', url('staff', query(cursors)));
+      expect(response.statusCode).toBe(400);
+      expect(response.json()).toEqual({ error: expect.stringMatching(/limit|before/) });
+    });
+  });
+
   describe('recipient search', () => {
     const search = async (who: KnownUsername, segment: string) => {
       const response = await call(who, 'GET', `/user/${id(who)}/${segment}`);
