@@ -1,7 +1,7 @@
 import type { Locator, Page, Request } from '@playwright/test';
-import { arrangeInternalReport, arrangeNews, listedReports } from '../arrange';
+import { arrangeInternalReport, arrangeNews, arrangeThread, listedReports } from '../arrange';
 import { expect, press, recordRequests, signInAs, tab, test, type ApiClient } from '../fixtures';
-import { reportList as reportListOf, reportsScreen } from '../screens';
+import { reportList as reportListOf, reportsScreen, threadList } from '../screens';
 
 interface Entry {
   id: number;
@@ -72,6 +72,17 @@ const newsList = (page: Page): PagedList => {
     titleSelector: 'h2',
     loading: screen.getByLabel('Memuat berita sebelumnya'),
     failed: screen.getByText('Berita sebelumnya tidak dapat dimuat.'),
+  };
+};
+
+const threadsList = (page: Page): PagedList => {
+  const screen = threadList(page);
+  return {
+    list: screen.getByRole('list', { name: 'Message threads' }),
+    scroller: screen.locator('cdk-virtual-scroll-viewport'),
+    titleSelector: 'h2.subject',
+    loading: screen.getByLabel('Memuat percakapan berikutnya'),
+    failed: screen.getByText('Percakapan berikutnya tidak dapat dimuat.'),
   };
 };
 
@@ -236,5 +247,42 @@ test.describe('news in pages', () => {
     expect(await scrollThrough(newsList(page))).toEqual(expected);
     expect(requests.length).toBeGreaterThan(2);
     expect(requests.every((url) => url.searchParams.has('limit'))).toBe(true);
+  });
+});
+
+test.describe('threads in pages', () => {
+  test('scrolling shows every thread once, in order; a message in the last one moves it to the top', async ({ page, api }) => {
+    test.setTimeout(120_000);
+    const [manager, sales2] = [await api.as('manager'), await api.as('sales2')];
+    const staff = await api.as('staff');
+    const started: { id: number; subject: string }[] = [];
+    for (let i = 0; i < 80; i++) {
+      const subject = `Utas berhalaman ${i}`;
+      started.push({ id: await arrangeThread(i % 2 === 0 ? manager : sales2, [staff], subject), subject });
+    }
+    const inbox = async () => {
+      const { status, body } = await staff.get<{ subject: string }[]>(`/message/get/${String(staff.user['id'])}`);
+      expect(status).toBe(200);
+      return body.map((thread) => `r ${thread.subject}`);
+    };
+    const all = await inbox();
+    expect(all.length).toBeGreaterThan(80);
+    const requests = recordRequests(page, (url) => url.pathname.startsWith('/api/message/get/'));
+
+    await signInAs(page, 'staff');
+    await press(tab(page, 'Messages'));
+    await expect(threadsList(page).list.getByRole('listitem').first()).toBeVisible();
+    expect(await scrollThrough(threadsList(page))).toEqual(all);
+    expect(requests.length).toBeGreaterThan(2);
+    expect(requests.every((url) => url.searchParams.has('limit'))).toBe(true);
+
+    // The oldest of them, pages below the first, answered while the list is open.
+    const oldest = started[0]!;
+    expect((await manager.post('/message/reply', { tid: oldest.id, uid: manager.user['id'], pesan: 'Masih ada?' })).status).toBe(
+      200,
+    );
+    const moved = [`r ${oldest.subject}`, ...all.filter((line) => line !== `r ${oldest.subject}`)];
+    await expect.poll(() => scrollThrough(threadsList(page))).toEqual(moved);
+    expect(await inbox()).toEqual(moved);
   });
 });

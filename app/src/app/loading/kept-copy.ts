@@ -14,9 +14,3 @@ export function markKept<T>(value: T, keptAt: number): T {
 export function keptTimeOf(value: unknown): number | null {
   return typeof value === 'object' && value !== null ? (keptTimes.get(value) ?? null) : null;
 }
-
-/** `made` with the mark of `from`, for an answer built out of a kept one. */
-export function carryKept<T>(from: unknown, made: T): T {
-  const keptAt = keptTimeOf(from);
-  return keptAt === null ? made : markKept(made, keptAt);
-}

@@ -39,7 +39,6 @@ describe('MessageService', () => {
   }
 
   it.each([
-    ['threads', () => service.threads(5), 'GET', `${API}/message/get/5`],
     ['searchRecipients', () => service.searchRecipients('5', 'all'), 'GET', `${API}/message/user/5/all`],
     [
       'searchRecipients with a slash and a question mark',
@@ -61,11 +60,16 @@ describe('MessageService', () => {
       { id: '1', subject: 'A', partisipan: 'Agus', message: 'n', avatar: 'b', unread: 0 },
     ];
     const { outcome } = await exchange(service.threads(5), JSON.stringify(threads));
-    expect(outcome.values).toEqual([threads]);
+    expect(outcome.values).toEqual([{ entries: threads, next: null }]);
   });
 
   it.each([
-    ['threads', () => service.threads(5), (value: unknown) => value],
+    ['threads', () => service.threads(5), (value: unknown) => (value as { entries: unknown }).entries],
+    [
+      'later threads',
+      () => service.nextThreads(`${API}/message/get/5?limit=30&before=c1`),
+      (value: unknown) => (value as { entries: unknown }).entries,
+    ],
     ['messages', () => service.conversation(12, 5), (value: unknown) => (value as { entries: unknown }).entries],
     [
       'older messages',
@@ -88,9 +92,10 @@ describe('MessageService', () => {
     ]);
   });
 
-  describe('conversation pages', () => {
+  describe('conversation and thread pages', () => {
     const FIRST = `${API}/message/view/12/5?limit=50`;
     const OLDER = `${API}/message/view/12/5?limit=50&before=c1`;
+    const THREADS_AFTER = `${API}/message/get/5?limit=30&before=c1`;
     const message = { uid: 7, avatar: '', nama: 'Siti', waktu: 'w', pesan: 'Halo' };
 
     it('conversation asks for the newest page, thread first, and reads where the older messages lie; nextPage asks there', async () => {
@@ -107,10 +112,27 @@ describe('MessageService', () => {
       expect(older.outcome.values).toEqual([{ entries: [], next: null }]);
     });
 
-    it.each([
+    it('threads asks for the most recently active page and reads where the next lies; nextThreads asks there', async () => {
+      const thread = { id: 2, subject: 'B', partisipan: 'Siti', message: 'm', avatar: '', unread: 1 };
+      const first = watch(service.threads(5));
+      await storeReadDone();
+      backend
+        .expectOne(`${API}/message/get/5?limit=30`)
+        .flush(JSON.stringify([thread]), { headers: { Link: '<./5?limit=30&before=c1>; rel="next"' } });
+      expect(first.outcome.values).toEqual([{ entries: [thread], next: THREADS_AFTER }]);
+
+      const later = watch(service.nextThreads(THREADS_AFTER));
+      await storeReadDone();
+      backend.expectOne(THREADS_AFTER).flush('[]');
+      expect(later.outcome.values).toEqual([{ entries: [], next: null }]);
+    });
+
+    it.each<[string, () => Observable<unknown>, string, string]>([
       ['a body that is not a list', () => service.conversation(12, 5), FIRST, '{"pesan":"x"}'],
       ['an older page that is not a list', () => service.nextPage(OLDER), OLDER, 'null'],
-    ] as const)('fails on %s', async (_case, call, url, body) => {
+      ['a page of threads that is not a list', () => service.threads(5), `${API}/message/get/5?limit=30`, '{}'],
+      ['a later page of threads that is not a list', () => service.nextThreads(THREADS_AFTER), THREADS_AFTER, 'null'],
+    ])('fails on %s', async (_case, call, url, body) => {
       const { outcome } = watch(call());
       await storeReadDone();
       backend.expectOne(url).flush(body);

@@ -13,11 +13,18 @@ import { MessageId, MessageRecord, NewMessageBody, ReplyBody, ThreadRecord, User
 
 /** Messages a conversation page holds: several screens of bubbles. */
 export const MESSAGE_PAGE_SIZE = 50;
+/** Threads an inbox page holds: a few screens of rows. */
+export const THREAD_PAGE_SIZE = 30;
 
-function messageList(decoded: unknown): MessageRecord[] {
-  if (!Array.isArray(decoded)) throw new Error('answer is not a list of messages');
-  return decoded as MessageRecord[];
-}
+/** The entries of a page answer; anything but a JSON array fails. */
+const listOf =
+  <E>(what: string) =>
+  (decoded: unknown): E[] => {
+    if (!Array.isArray(decoded)) throw new Error(`answer is not a list of ${what}`);
+    return decoded as E[];
+  };
+const messageList = listOf<MessageRecord>('messages');
+const threadList = listOf<ThreadRecord>('threads');
 
 /**
  * Message threads on the reporting service.
@@ -37,13 +44,18 @@ export class MessageService {
     return this.cfg.apiUrl + path + segments.map((segment) => `/${pathSegment(segment)}`).join('');
   }
 
-  /** The user's threads, in the service's order; kept on the device. */
-  threads(userId: MessageId): Observable<ThreadRecord[]> {
-    const threads = this.http.get(this.url(this.cfg.message.data, userId)).pipe(
-      jsonBody<ThreadRecord[]>(),
-      map((threads) => this.cfg.withSiteAvatars(threads)),
-    );
-    return this.kept.answer('threads', threads, Array.isArray);
+  /**
+   * The user's most recently active threads, a page of them, in the service's order, kept on the
+   * device; follow the page's `next` with `nextThreads` for the threads after them.
+   */
+  threads(userId: MessageId): Observable<ListPage<ThreadRecord>> {
+    const page = this.fetchPage(this.url(this.cfg.message.data, userId), threadList, { params: { limit: THREAD_PAGE_SIZE } });
+    return this.kept.answer('threads', page, isListPage);
+  }
+
+  /** The page of threads a page's `next` leads to. */
+  nextThreads(next: string): Observable<ListPage<ThreadRecord>> {
+    return this.fetchPage(next, threadList);
   }
 
   /**
@@ -51,19 +63,21 @@ export class MessageService {
    * the thread read. Follow the page's `next` with `nextPage` for older ones. Kept on the device.
    */
   conversation(threadId: MessageId, userId: MessageId): Observable<ListPage<MessageRecord>> {
-    const page = this.fetchPage(this.url(this.cfg.message.view, threadId, userId), { params: { limit: MESSAGE_PAGE_SIZE } });
+    const page = this.fetchPage(this.url(this.cfg.message.view, threadId, userId), messageList, {
+      params: { limit: MESSAGE_PAGE_SIZE },
+    });
     return this.kept.answer(`conversation:${String(threadId)}`, page, isListPage);
   }
 
   /** The page of older messages a page's `next` leads to. */
   nextPage(next: string): Observable<ListPage<MessageRecord>> {
-    return this.fetchPage(next);
+    return this.fetchPage(next, messageList);
   }
 
-  /** An answer that is not a JSON array fails. */
-  private fetchPage(url: string, options?: RequestOptions): Observable<ListPage<MessageRecord>> {
+  /** A page whose entries `list` reads from the answer, with the avatars on the site. */
+  private fetchPage<E>(url: string, list: (decoded: unknown) => E[], options?: RequestOptions): Observable<ListPage<E>> {
     return this.http.getResponse(url, options).pipe(
-      map((answer) => readListPage(answer, messageList)),
+      map((answer) => readListPage(answer, list)),
       map((page) => ({ ...page, entries: this.cfg.withSiteAvatars(page.entries) })),
     );
   }

@@ -9,6 +9,7 @@ import { STORE_BACKEND } from '../storage/key-value-store';
 import { MemoryStoreBackend } from '../storage/memory-store-backend';
 import { pulledRefresher } from '../testing/pulled-refresher';
 import { settle } from '../testing/settle';
+import { ListPage } from '../shared/paged-list';
 import { ThreadRecord } from './message-records';
 import { MessageService } from './message.service';
 import { registerAppIcons } from '../testing/app-icons';
@@ -28,12 +29,18 @@ const THREADS: ThreadRecord[] = [
 ];
 
 async function createPage(role = 'MANAGER', confirmed = true) {
-  const loads: Subject<ThreadRecord[]>[] = [];
+  const loads: Subject<ListPage<ThreadRecord>>[] = [];
+  const nexts: Subject<ListPage<ThreadRecord>>[] = [];
   const deletes: Subject<unknown>[] = [];
   const messageService = {
     threads: vi.fn(() => {
-      const answer = new Subject<ThreadRecord[]>();
+      const answer = new Subject<ListPage<ThreadRecord>>();
       loads.push(answer);
+      return answer;
+    }),
+    nextThreads: vi.fn((_next: string) => {
+      const answer = new Subject<ListPage<ThreadRecord>>();
+      nexts.push(answer);
       return answer;
     }),
     remove: vi.fn(() => {
@@ -41,7 +48,7 @@ async function createPage(role = 'MANAGER', confirmed = true) {
       deletes.push(answer);
       return answer;
     }),
-  } satisfies Pick<MessageService, 'threads' | 'remove'>;
+  } satisfies Pick<MessageService, 'threads' | 'nextThreads' | 'remove'>;
   const nav = { navigateForward: vi.fn(() => Promise.resolve(true)) };
   const confirm = { confirm: vi.fn(() => Promise.resolve(confirmed)) };
   const log = { log: vi.fn(), error: vi.fn() };
@@ -61,16 +68,17 @@ async function createPage(role = 'MANAGER', confirmed = true) {
   const fixture = TestBed.createComponent(ThreadsPage);
   const host: HTMLElement = fixture.nativeElement;
   const render = () => settle(fixture);
-  /** Answers the latest load. */
-  const answer = async (threads: ThreadRecord[] | Error) => {
-    const load = loads.at(-1)!;
+  /** Answers the latest load of a first page, or of a next page. */
+  const answerLoad = async (load: Subject<ListPage<ThreadRecord>>, threads: ThreadRecord[] | Error, next: string | null) => {
     if (threads instanceof Error) load.error(threads);
     else {
-      load.next(threads);
+      load.next({ entries: threads, next });
       load.complete();
     }
     await render();
   };
+  const answer = (threads: ThreadRecord[] | Error, next: string | null = null) => answerLoad(loads.at(-1)!, threads, next);
+  const answerNext = (threads: ThreadRecord[] | Error, next: string | null = null) => answerLoad(nexts.at(-1)!, threads, next);
   await render();
   const text = (selector: string) => [...host.querySelectorAll(selector)].map((el) => el.textContent.trim());
   return {
@@ -82,8 +90,10 @@ async function createPage(role = 'MANAGER', confirmed = true) {
     confirm,
     log,
     loads,
+    nexts,
     deletes,
     answer,
+    answerNext,
     render,
     text,
   };
@@ -131,10 +141,10 @@ describe('ThreadsPage', () => {
       expect(messageService.threads).toHaveBeenCalledTimes(3);
       expect(loads[1].observed).toBe(false);
 
-      loads[2].next([THREADS[1]]);
+      loads[2].next({ entries: [THREADS[1]], next: null });
       await render();
       expect(refresher.completed()).toBe(1);
-      loads[1].next([{ ...THREADS[0], unread: 0 }]);
+      loads[1].next({ entries: [{ ...THREADS[0], unread: 0 }], next: null });
       await render();
       expect(text('h2.subject')).toEqual(['Stok']);
       expect(log.log).toHaveBeenCalledTimes(1);
@@ -152,6 +162,74 @@ describe('ThreadsPage', () => {
 
       expect([loads[1].observed, deletes[0].observed]).toEqual([false, false]);
       expect(messageService.threads).toHaveBeenCalledTimes(2);
+    });
+  });
+
+  describe('page by page', () => {
+    const thread = (id: number, unread = 0): ThreadRecord => ({
+      id,
+      subject: `Utas ${id}`,
+      partisipan: 'Dewi Lestari',
+      message: `Pesan ${id}`,
+      avatar: 'https://x/a/dewi.png',
+      unread,
+    });
+    /** Two pages shown: the first page's link followed as the end of the list came near. */
+    async function twoPages() {
+      const shown = await createPage();
+      await shown.answer([thread(1), thread(2)], '/api/message/get/5?limit=30&before=c1');
+      expect(shown.messageService.nextThreads).toHaveBeenCalledExactlyOnceWith('/api/message/get/5?limit=30&before=c1');
+      await shown.answerNext([thread(2), thread(3, 2), thread(4)], '/api/message/get/5?limit=30&before=c2');
+      return shown;
+    }
+
+    it('loads the next page near the end of the list, each thread once, until the last', async () => {
+      const { messageService, answerNext, text } = await twoPages();
+      expect(text('h2.subject')).toEqual(['Utas 1', 'Utas 2', 'Utas 3', 'Utas 4']);
+      expect(messageService.nextThreads).toHaveBeenLastCalledWith('/api/message/get/5?limit=30&before=c2');
+      await answerNext([thread(5)]);
+      expect(text('h2.subject')).toEqual(['Utas 1', 'Utas 2', 'Utas 3', 'Utas 4', 'Utas 5']);
+      expect(messageService.nextThreads).toHaveBeenCalledTimes(2);
+    });
+
+    it.each([
+      ['a message in a thread further down', { item: 'thread', jenis: 'message', itemId: 3 }],
+      ['a thread started or read', 'message:created'],
+    ] as const)('brings %s to the top, the pages under it and the next one kept', async (_case, event) => {
+      const { messageService, answer, answerNext, text } = await twoPages();
+      const events = TestBed.inject(APP_EVENTS);
+      if (event === 'message:created') events.publish(event);
+      else events.publish('item:changed', event);
+      expect(messageService.threads).toHaveBeenCalledTimes(2);
+      await answer([thread(3, 3), thread(1)], '/api/message/get/5?limit=30&before=new');
+      expect(text('h2.subject')).toEqual(['Utas 3', 'Utas 1', 'Utas 2', 'Utas 4']);
+      expect(text('ion-badge')).toEqual(['3']);
+      await answerNext([thread(5)]);
+      expect(text('h2.subject')).toEqual(['Utas 3', 'Utas 1', 'Utas 2', 'Utas 4', 'Utas 5']);
+    });
+
+    it('clears the badge of a thread opened from further down, which a new first page would not show', async () => {
+      const { host, nav, render, text } = await twoPages();
+      expect(text('ion-badge')).toEqual(['2']);
+      (host.querySelectorAll('ion-item')[2] as HTMLElement).click();
+      await render();
+      expect(nav.navigateForward).toHaveBeenCalledOnce();
+      expect(text('ion-badge')).toEqual([]);
+    });
+
+    it('says so when a next page fails, and "Coba lagi" asks for it again', async () => {
+      const { host, messageService, log, answer, answerNext, render, text } = await createPage();
+      await answer([thread(1)], '/api/message/get/5?limit=30&before=c1');
+      const failure = new Error('offline');
+      await answerNext(failure);
+      expect(log.error).toHaveBeenCalledExactlyOnceWith('load threads error', failure);
+      expect(text('.more-row .load-failed .what')).toEqual(['Percakapan berikutnya tidak dapat dimuat.']);
+      (host.querySelector('.more-row .load-failed ion-button') as HTMLElement).click();
+      await render();
+      expect(messageService.nextThreads).toHaveBeenCalledTimes(2);
+      await answerNext([thread(2)]);
+      expect(text('h2.subject')).toEqual(['Utas 1', 'Utas 2']);
+      expect(host.querySelector('.more-row')).toBeNull();
     });
   });
 

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
@@ -20,7 +20,6 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { RefresherCustomEvent } from '@ionic/angular';
-import { map } from 'rxjs';
 
 import { ConfirmDialog } from '../dialogs/confirm-dialog';
 import { needsConnection } from '../forms/needs-connection';
@@ -35,7 +34,8 @@ import { APP_EVENTS } from '../session/app-events';
 import { USER_KEY } from '../session/session-keys';
 import { UserRecord } from '../session/user-record';
 import { VirtualListViewport } from '../shared/known-heights-scroll';
-import { PagedList, onePage } from '../shared/paged-list';
+import { appendNew, putOnTop } from '../shared/keyed-entries';
+import { PagedList, loadNearEnd } from '../shared/paged-list';
 import { VirtualList } from '../shared/virtual-list';
 import { MessageId, ThreadRecord } from './message-records';
 import { MessageService } from './message.service';
@@ -43,6 +43,14 @@ import { conversationPush, newThreadPush } from './message-links';
 
 /** The height the stylesheet gives every thread row at the usual text size; the virtual list lays rows out with it. */
 export const THREAD_HEIGHT = 88;
+/** The next page of threads is fetched once less than this much of the list remains below the top edge. */
+export const NEAR_END_PX = 2000;
+
+/** A row of the list: a thread, or the line after the last one while more follow (loading, or the offer to try again). */
+export type ThreadItem = { type: 'thread'; key: string; thread: ThreadRecord } | { type: 'more'; key: 'more' };
+const MORE_ITEM: ThreadItem = { type: 'more', key: 'more' };
+
+const threadId = (thread: ThreadRecord) => String(thread.id);
 
 /**
  * The root screen of the Messages tab: the signed-in user's threads with their unread counts.
@@ -91,12 +99,27 @@ export class ThreadsPage {
   private readonly push = injectNavPush();
   private readonly destroyRef = inject(DestroyRef);
 
-  /** The threads of the user whose id is the query, answered in one go; a newer load ends the one before. */
+  /**
+   * The threads of the user whose id is the query, page by page; a newer load ends the one before.
+   * A live change brings the first page again over the pages shown: a thread with a new message
+   * moves to the top from wherever it was.
+   */
   private readonly pages = new PagedList<MessageId, ThreadRecord, ThreadRecord[]>(
-    { first: (uid) => this.messageService.threads(uid).pipe(map(onePage)), start: (threads) => threads, empty: [] },
+    {
+      first: (uid) => this.messageService.threads(uid),
+      next: (next) => this.messageService.nextThreads(next),
+      start: (threads) => threads,
+      add: (shown, threads) => appendNew(shown, threads, threadId),
+      renew: (shown, threads) => putOnTop(shown, threads, threadId),
+      empty: [],
+      failed: (failure, page) => {
+        if (page === 'next') this.log.error('load threads error', failure);
+      },
+    },
     this.destroyRef,
   );
   readonly messages = this.pages.shown;
+  readonly more = this.pages.more;
   readonly user = signal<UserRecord | null>(null);
   /**
    * The spinner shows until the first load has answered; once one has, an empty list means the
@@ -104,7 +127,13 @@ export class ThreadsPage {
    */
   readonly loads = this.pages.loads;
   private readonly threadHeight = THREAD_HEIGHT * textScale();
-  readonly list = new VirtualList(this.messages, { height: () => this.threadHeight, key: (thread) => thread.id });
+  readonly list = new VirtualList<ThreadItem>(
+    computed(() => {
+      const items: ThreadItem[] = this.messages().map((thread) => ({ type: 'thread', key: threadId(thread), thread }));
+      return this.pages.next() !== null ? [...items, MORE_ITEM] : items;
+    }),
+    { height: () => this.threadHeight, key: (item) => item.key },
+  );
 
   constructor() {
     void this.store.get<UserRecord>(USER_KEY).then((user) => {
@@ -112,14 +141,15 @@ export class ThreadsPage {
       this.user.set(user);
       this.load(user.id);
     });
-    this.destroyRef.onDestroy(this.events.subscribe('message:created', () => this.reload()));
-    // A message in one of the threads reorders them and changes its unread count.
+    loadNearEnd(this.pages, () => this.list.distanceToEnd(), NEAR_END_PX);
+    this.destroyRef.onDestroy(this.events.subscribe('message:created', () => this.renew()));
+    // A message in one of the threads moves it to the top and changes its unread count.
     this.destroyRef.onDestroy(
       this.events.subscribe('item:changed', (change) => {
-        if (change.item === 'thread') this.reload();
+        if (change.item === 'thread') this.renew();
       }),
     );
-    this.destroyRef.onDestroy(this.events.subscribe('notification:ready', () => this.reload()));
+    this.destroyRef.onDestroy(this.events.subscribe('notification:ready', () => this.renew()));
   }
 
   isManager(): boolean {
@@ -140,10 +170,21 @@ export class ThreadsPage {
     if (user !== null) this.load(user.id);
   }
 
-  /** Opens the conversation of a thread for the signed-in user, with the thread's title. */
+  /** The next page of threads, added under the rows; one at a time. */
+  loadMore(retry = true): void {
+    void this.pages.loadMore(retry);
+  }
+
+  /**
+   * Opens the conversation of a thread for the signed-in user, with the thread's title. Reading it
+   * marks the thread read, wherever the thread is in the list: its unread count goes here, as a
+   * new first page would not show a thread further down.
+   */
   openConversation(thread: ThreadRecord): void {
     const user = this.user();
-    if (user !== null) void this.push(conversationPush(thread, user.id));
+    if (user === null) return;
+    this.pages.update((shown) => shown.map((entry) => (entry.id === thread.id ? { ...entry, unread: 0 } : entry)));
+    void this.push(conversationPush(thread, user.id));
   }
 
   /** Opens the new message screen for the signed-in user as the sender. */
@@ -163,15 +204,16 @@ export class ThreadsPage {
       })
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
+        // Gone from the pages shown, wherever it was; the first page again for the rest.
         next: () => {
-          const user = this.user();
-          if (user !== null) this.load(user.id);
+          this.pages.update((shown) => shown.filter((thread) => String(thread.id) !== String(threadId)));
+          this.renew();
         },
         error: (failure: unknown) => this.log.error('delete report error', failure),
       });
   }
 
-  private reload(): void {
-    void this.pages.reload();
+  private renew(): void {
+    void this.pages.renew();
   }
 }

@@ -15,6 +15,7 @@ function makeList() {
       next: (next) => (nexts.push({ next, answer: new Subject() }), nexts.at(-1)!.answer),
       start: (entries) => [...entries],
       add: (shown, entries) => [...shown, ...entries],
+      renew: (shown, entries) => [...entries, ...shown.filter((entry) => !entries.includes(entry))],
       empty: [],
       answered: (shown) => answered.push(shown),
       failed: (failure, page) => failures.push([failure, page]),
@@ -163,6 +164,37 @@ describe('PagedList', () => {
       expect(list.shown()).toEqual(['anggur', 'apel']);
       void list.reload();
       expect(list.newItems()).toBe(false);
+    });
+
+    it('renews the first page over the pages shown, keeping where the next one lies', async () => {
+      const { list, firsts, nexts, answered, page, answer } = makeList();
+      void list.show('a');
+      answer(firsts[0], page(['apel', 'anggur'], '/a?2'));
+      void list.loadMore();
+      answer(nexts[0], page(['alpukat', 'aren'], '/a?3'));
+      const renewed = list.renew();
+      expect(firsts.map((load) => load.query)).toEqual(['a', 'a']);
+      answer(firsts[1], page(['aren', 'apel'], '/a?new'));
+      expect(await renewed).toEqual(['aren', 'apel', 'anggur', 'alpukat']);
+      expect([list.next(), answered.length]).toEqual(['/a?3', 2]);
+    });
+
+    it('drops a renewal that a newer one or a new query replaced; before any answer it loads the query', () => {
+      const { list, firsts, page, answer } = makeList();
+      void list.renew();
+      expect(firsts).toEqual([]);
+      void list.show('a');
+      void list.renew();
+      expect(firsts.map((load) => load.query)).toEqual(['a', 'a']);
+      expect(firsts[0].answer.observed).toBe(false);
+      answer(firsts[1], page(['apel']));
+      void list.renew();
+      void list.renew();
+      expect(firsts[2].answer.observed).toBe(false);
+      void list.show('b');
+      expect(firsts[3].answer.observed).toBe(false);
+      answer(firsts[4], page(['bayam']));
+      expect(list.shown()).toEqual(['bayam']);
     });
   });
 });

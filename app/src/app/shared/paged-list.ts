@@ -1,7 +1,6 @@
 import { DestroyRef, Signal, WritableSignal, computed, effect, signal, untracked } from '@angular/core';
-import { Observable, Subject, merge, takeUntil } from 'rxjs';
+import { NEVER, Observable, Subject, merge, takeUntil } from 'rxjs';
 
-import { carryKept } from '../loading/kept-copy';
 import { LoadState } from '../loading/load-state';
 
 /** One page of a list as the service answered it, and the address of the next (none on the last). */
@@ -13,11 +12,6 @@ export interface ListPage<E> {
 /** A value holds a list page (a kept one is checked before it is shown). */
 export function isListPage(value: unknown): value is ListPage<unknown> {
   return Array.isArray((value as ListPage<unknown> | null)?.entries);
-}
-
-/** A list the service answers in one go, as a page with nothing after it (kept, when the list was). */
-export function onePage<E>(entries: E[]): ListPage<E> {
-  return carryKept(entries, { entries, next: null });
 }
 
 /**
@@ -33,6 +27,8 @@ export interface PagedListSource<Q, E, S> {
   start: (entries: E[]) => S;
   /** What the list shows with the entries of the next page added under it. */
   add?: (shown: S, entries: E[]) => S;
+  /** What the list shows with a new first page put over it, the pages under it kept (see `renew`). */
+  renew?: (shown: S, entries: E[]) => S;
   /** What the list shows before its first answer, and once emptied. */
   empty: S;
   /** Told, as it happens, of each first page the list shows. */
@@ -60,6 +56,8 @@ export class PagedList<Q, E, S> {
   private readonly offered = signal(false);
   /** Ends the loads of the query shown: a newer query started, or the screen went. */
   private readonly restarted = new Subject<void>();
+  /** Ends a renewal on its way: a newer one started. */
+  private readonly renewed = new Subject<void>();
   private readonly destroyed = new Subject<void>();
   private pending: Promise<void> = Promise.resolve();
 
@@ -102,25 +100,25 @@ export class PagedList<Q, E, S> {
       this.answered.set(null);
       this.loads.reset();
     }
-    return new Promise((resolve) => {
-      this.loads
-        .track(this.source.first(query))
-        .pipe(this.untilRestarted())
-        .subscribe({
-          next: (page) => {
-            this.content.set(this.source.start(page.entries));
-            this.nextPage.set(page.next);
-            this.answered.set({ query });
-            this.source.answered?.(this.content());
-            resolve(this.content());
-          },
-          error: (failure: unknown) => {
-            this.source.failed?.(failure, 'first');
-            resolve(null);
-          },
-          complete: () => resolve(null),
-        });
+    return this.loadFirst(query, (page) => {
+      this.content.set(this.source.start(page.entries));
+      this.nextPage.set(page.next);
+      this.answered.set({ query });
     });
+  }
+
+  /**
+   * The first page of the query shown again, put over what is shown by the source's `renew`: the
+   * pages under it stay, and where the next one lies, so a live change reaches the top while the
+   * reader keeps the pages scrolled to. A newer renewal or query ends one on its way. As `reload`
+   * without `renew`, and before the query asked for last has answered.
+   */
+  renew(): Promise<S | null> {
+    const asked = this.asked();
+    const { renew } = this.source;
+    if (asked === null || renew === undefined || this.answered()?.query !== asked.query) return this.reload();
+    this.renewed.next();
+    return this.loadFirst(asked.query, (page) => this.content.update((shown) => renew(shown, page.entries)), this.renewed);
   }
 
   /** The query asked for last again, from its first page; what is shown stays until it comes. */
@@ -166,6 +164,27 @@ export class PagedList<Q, E, S> {
   /** A change to what is shown that needs no load: a live entry put on top, an entry marked read. */
   update(change: (shown: S) => S): void {
     this.content.update(change);
+  }
+
+  /** The query's first page, shown by `place` when it comes; a newer query, the screen gone or `ended` gives it up. */
+  private loadFirst(query: Q, place: (page: ListPage<E>) => void, ended: Observable<void> = NEVER): Promise<S | null> {
+    return new Promise((resolve) => {
+      this.loads
+        .track(this.source.first(query))
+        .pipe(this.untilRestarted(), takeUntil(ended))
+        .subscribe({
+          next: (page) => {
+            place(page);
+            this.source.answered?.(this.content());
+            resolve(this.content());
+          },
+          error: (failure: unknown) => {
+            this.source.failed?.(failure, 'first');
+            resolve(null);
+          },
+          complete: () => resolve(null),
+        });
+    });
   }
 
   private untilRestarted<T>() {
