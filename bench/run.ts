@@ -1,6 +1,6 @@
 // `npm run bench`: every benchmark in turn, then how many budgets failed. Pass names
-// (grouping, service, startup, lighthouse, lists, lists-scale, reads, load, fuzz, signin-flood, photos, streams) to run only those;
-// options after the names go to the benchmarks that take them (lists-scale: --list-sizes N,N;
+// (grouping, service, startup, lighthouse, lists, lists-scale, inbox, reads, load, fuzz, signin-flood, photos, streams) to run only those;
+// options after the names go to the benchmarks that take them (lists-scale: --list-sizes N,N; inbox: --postgres URL;
 // reads: --sizes N,N…,
 // --burst-sizes N,N…, --postgres URL; load: --seconds N, --users N,
 // --postgres URL; fuzz: --cases N, --seed N, --postgres URL; signin-flood: --rounds N,
@@ -17,6 +17,7 @@ const suites: Record<string, () => Promise<Suite>> = {
   lighthouse: () => import('./lighthouse/lighthouse.bench.ts'),
   lists: () => import('./lists/lists.bench.ts'),
   'lists-scale': () => import('./lists/scale.bench.ts'),
+  inbox: () => import('./lists/inbox.bench.ts'),
   reads: () => import('./reads/after-write.bench.ts'),
   load: () => import('./load/load.bench.ts'),
   fuzz: () => import('./load/fuzz.ts'),

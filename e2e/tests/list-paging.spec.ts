@@ -64,27 +64,26 @@ const reportsList = (page: Page): PagedList => ({
   failed: reportsScreen(page).getByText('Laporan berikutnya tidak dapat dimuat.'),
 });
 
-const newsList = (page: Page): PagedList => {
-  const screen = page.locator('page-news');
-  return {
-    list: screen.getByRole('list', { name: 'News' }),
-    scroller: screen.locator('cdk-virtual-scroll-viewport'),
-    titleSelector: 'h2',
-    loading: screen.getByLabel('Memuat berita sebelumnya'),
-    failed: screen.getByText('Berita sebelumnya tidak dapat dimuat.'),
-  };
-};
+/** A list in pages alone on its screen: its name, a row's title, and the texts of its line after the last row. */
+const screenList = (screen: Locator, name: string, titleSelector: string, loading: string, failed: string): PagedList => ({
+  list: screen.getByRole('list', { name }),
+  scroller: screen.locator('cdk-virtual-scroll-viewport'),
+  titleSelector,
+  loading: screen.getByLabel(loading),
+  failed: screen.getByText(failed),
+});
 
-const threadsList = (page: Page): PagedList => {
-  const screen = threadList(page);
-  return {
-    list: screen.getByRole('list', { name: 'Message threads' }),
-    scroller: screen.locator('cdk-virtual-scroll-viewport'),
-    titleSelector: 'h2.subject',
-    loading: screen.getByLabel('Memuat percakapan berikutnya'),
-    failed: screen.getByText('Percakapan berikutnya tidak dapat dimuat.'),
-  };
-};
+const newsList = (page: Page): PagedList =>
+  screenList(page.locator('page-news'), 'News', 'h2', 'Memuat berita sebelumnya', 'Berita sebelumnya tidak dapat dimuat.');
+
+const threadsList = (page: Page): PagedList =>
+  screenList(
+    threadList(page),
+    'Message threads',
+    'h2.subject',
+    'Memuat percakapan berikutnya',
+    'Percakapan berikutnya tidak dapat dimuat.',
+  );
 
 /**
  * Scrolls the list from the top to its very end as a reader does, and returns every line it
@@ -277,7 +276,7 @@ test.describe('threads in pages', () => {
     expect(requests.every((url) => url.searchParams.has('limit'))).toBe(true);
 
     // The oldest of them, pages below the first, answered while the list is open.
-    const oldest = started[0]!;
+    const oldest = started[0];
     expect((await manager.post('/message/reply', { tid: oldest.id, uid: manager.user['id'], pesan: 'Masih ada?' })).status).toBe(
       200,
     );
