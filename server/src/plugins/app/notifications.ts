@@ -106,13 +106,15 @@ export default fp<{ perUser: number; databaseUrl: string }>(
     } else {
       // The embedded database's other writers (the users command line) are other processes: a
       // change of its data version says one wrote, and the streams look at their sessions then.
+      // With no stream open there is nothing to close, so an idle service asks nothing.
       const dataVersion = async () =>
         (await sql<{ data_version: number }>`pragma data_version`.execute(app.db)).rows[0]?.data_version;
       let seen = await dataVersion();
       const look = setInterval(() => {
+        if (streams.size === 0) return;
         void dataVersion().then(
           async (version) => {
-            if (version !== seen && streams.size > 0) await streams.checkSessions('all');
+            if (version !== seen) await streams.checkSessions('all');
             seen = version;
           },
           () => {},
