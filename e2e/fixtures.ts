@@ -2,13 +2,13 @@
 // fresh temporary database with the demo users), an HTTP helper to arrange data through the
 // API, a second phone for tests of two users, and helpers that drive the sign-in screen, the
 // side menu, confirmations and held requests the way a user and a slow network do.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test as base, expect, type BrowserContext, type Locator, type Page, type Request } from '@playwright/test';
-import { assertBuilt, repoRoot, serviceEntry } from './built';
+import { repoRoot } from './built';
+import { startProxied, type ProxiedLayout } from './proxied-service';
+import { SHUTDOWN_LIMIT_MS, STARTUP_LIMIT_MS, startServiceProcess } from './service-process';
 
 export { expect, repoRoot };
 
@@ -25,13 +25,20 @@ export const demoUsers = {
 export type DemoUserKey = keyof typeof demoUsers;
 export type DemoUser = (typeof demoUsers)[DemoUserKey];
 
+/** One instance on SQLite, or two on one PostgreSQL database behind nginx (proxied-service.ts). */
+export type ServiceLayout = 'one' | 'proxied';
+
 export interface Service {
-  /** Origin of the running service, e.g. http://127.0.0.1:41234 (no trailing slash). */
+  /** Origin the browser opens the app at, e.g. http://127.0.0.1:41234 (no trailing slash). */
   baseURL: string;
-  /** The service's DATA_DIR (database, avatars, secret); removed when the worker ends. */
+  /** Origin the tests arrange data through over HTTP: the service itself, the first instance behind a proxy. */
+  apiURL: string;
+  /** The service's DATA_DIR (avatars, and on SQLite the database and secret); removed when the worker ends. */
   dataDir: string;
-  /** Everything the service wrote to stdout and stderr so far. */
+  /** Everything the service (every instance of it) wrote to stdout and stderr so far. */
   output(): string;
+  /** The instances and nginx in the proxied layout. */
+  proxy?: ProxiedLayout;
 }
 
 export interface ApiAnswer<T = unknown> {
@@ -67,87 +74,36 @@ interface TestFixtures {
 }
 
 interface WorkerFixtures {
+  serviceLayout: ServiceLayout;
   /** Extra environment for the service of this worker (e.g. { TOKEN_LIFETIME: '5' }). */
   serviceEnv: Record<string, string>;
   service: Service;
   api: Api;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const probe = createServer();
-    probe.unref();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolvePort(port));
-    });
-  });
-}
+const STOP_LIMIT_MS = SHUTDOWN_LIMIT_MS * 3;
 
-const STARTUP_LIMIT_MS = 60_000;
-const SHUTDOWN_LIMIT_MS = 10_000;
-
-async function startService(extraEnv: Record<string, string>): Promise<{ service: Service; stop(): Promise<void> }> {
-  assertBuilt();
+/** The service of one worker, as the layout of the run says: one instance, or two behind nginx. */
+async function startService(
+  layout: ServiceLayout,
+  extraEnv: Record<string, string>,
+): Promise<{ service: Service; stop(): Promise<void> }> {
+  if (layout === 'proxied') return startProxied({ DEMO_PASSWORD, ...extraEnv });
   const dataDir = mkdtempSync(join(tmpdir(), 'korvana-e2e-'));
-  const port = await freePort();
-  const env: NodeJS.ProcessEnv = { ...process.env };
   // The test service always runs on its own fresh SQLite database.
-  delete env['DATABASE_URL'];
-  Object.assign(env, {
-    HOST: '127.0.0.1',
-    PORT: String(port),
-    DATA_DIR: dataDir,
-    SEED_DEMO: 'true',
-    DEMO_PASSWORD,
-    ...extraEnv,
-  });
-
-  const child = spawn(process.execPath, [serviceEntry], { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'] });
-  let output = '';
-  const exited = new Promise<void>((done) => child.once('exit', () => done()));
-
-  const baseURL = await new Promise<string>((ready, fail) => {
-    const timer = setTimeout(() => {
-      fail(new Error(`The service did not report "listening" within ${STARTUP_LIMIT_MS} ms. Output:\n${output}`));
-    }, STARTUP_LIMIT_MS);
-    const onData = (chunk: Buffer): void => {
-      output += chunk.toString();
-      const match = /listening on (https?:\/\/[^\s"]+)/.exec(output);
-      if (match?.[1]) {
-        clearTimeout(timer);
-        ready(match[1].replace(/\/+$/, ''));
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.once('exit', (code, signal) => {
-      clearTimeout(timer);
-      fail(new Error(`The service exited (code ${code}, signal ${signal}) before listening. Output:\n${output}`));
-    });
-  }).catch(async (error: unknown) => {
-    await stopChild(child, exited);
-    rmSync(dataDir, { recursive: true, force: true });
-    throw error;
-  });
-
+  const instance = await startServiceProcess({ DATA_DIR: dataDir, SEED_DEMO: 'true', DEMO_PASSWORD, ...extraEnv }).catch(
+    (error: unknown) => {
+      rmSync(dataDir, { recursive: true, force: true });
+      throw error;
+    },
+  );
   return {
-    service: { baseURL, dataDir, output: () => output },
+    service: { baseURL: instance.url, apiURL: instance.url, dataDir, output: instance.output },
     async stop() {
-      await stopChild(child, exited);
+      await instance.stop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
-}
-
-async function stopChild(child: ChildProcess, exited: Promise<void>): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return;
-  child.kill('SIGTERM');
-  const timer = setTimeout(() => child.kill('SIGKILL'), SHUTDOWN_LIMIT_MS);
-  await exited;
-  clearTimeout(timer);
 }
 
 async function call<T>(baseURL: string, method: string, path: string, token?: string, body?: unknown): Promise<ApiAnswer<T>> {
@@ -218,19 +174,20 @@ function watchPolicyViolations(context: BrowserContext): string[] {
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
+  serviceLayout: ['one', { scope: 'worker', option: true }],
   serviceEnv: [{}, { scope: 'worker', option: true }],
   service: [
-    async ({ serviceEnv }, use) => {
-      const running = await startService(serviceEnv);
+    async ({ serviceLayout, serviceEnv }, use) => {
+      const running = await startService(serviceLayout, serviceEnv);
       try {
         await use(running.service);
       } finally {
         await running.stop();
       }
     },
-    { scope: 'worker', timeout: STARTUP_LIMIT_MS + SHUTDOWN_LIMIT_MS },
+    { scope: 'worker', timeout: 2 * STARTUP_LIMIT_MS + STOP_LIMIT_MS },
   ],
-  api: [async ({ service }, use) => use(createApi(service.baseURL)), { scope: 'worker' }],
+  api: [async ({ service }, use) => use(createApi(service.apiURL)), { scope: 'worker' }],
   baseURL: async ({ service }, use) => use(service.baseURL),
   context: async ({ context }, use) => {
     const violations = watchPolicyViolations(context);
@@ -238,11 +195,24 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     expect(violations, 'content security policy violations').toEqual([]);
   },
   secondPhone: async (
-    { browser, baseURL, viewport, isMobile, hasTouch, deviceScaleFactor, timezoneId, locale, colorScheme, reducedMotion },
+    {
+      browser,
+      baseURL,
+      viewport,
+      isMobile,
+      hasTouch,
+      deviceScaleFactor,
+      timezoneId,
+      locale,
+      colorScheme,
+      reducedMotion,
+      ignoreHTTPSErrors,
+    },
     use,
   ) => {
     const context = await browser.newContext({
       baseURL,
+      ignoreHTTPSErrors,
       viewport,
       isMobile,
       hasTouch,
