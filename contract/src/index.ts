@@ -10,5 +10,6 @@ export * from './schemas/reports.js';
 export * from './schemas/news.js';
 export * from './schemas/messages.js';
 export * from './schemas/notifications.js';
+export * from './schemas/plans.js';
 export * from './schemas/health.js';
 export type { Json, SchemaReferences } from './types.js';

@@ -19,13 +19,24 @@ export type Role = (typeof ROLES)[number];
 /**
  * `note`: a note on the recipient's report; `closed`, `reopened`, `deleted`: a manager did that to
  * the recipient's report; `message`: a message in a thread the recipient takes part in; `news`: an
- * announcement; `report`: a report filed (told to managers).
+ * announcement; `report`: a report filed (told to managers); `plan`: a manager planned a visit for
+ * the recipient; `followup`: one of the recipient's follow-ups is due.
  */
-export const NOTIFICATION_KINDS = ['note', 'closed', 'reopened', 'deleted', 'message', 'news', 'report'] as const;
+export const NOTIFICATION_KINDS = [
+  'note',
+  'closed',
+  'reopened',
+  'deleted',
+  'message',
+  'news',
+  'report',
+  'plan',
+  'followup',
+] as const;
 export type NotificationKind = (typeof NOTIFICATION_KINDS)[number];
 
-/** The item a notification opens: a report of either kind, a thread or an announcement. */
-export const NOTIFIED_ITEM_KINDS = [...REPORT_KINDS, 'thread', 'news'] as const;
+/** The item a notification opens: a report of either kind, a thread, an announcement, a planned visit or a follow-up. */
+export const NOTIFIED_ITEM_KINDS = [...REPORT_KINDS, 'thread', 'news', 'plan', 'followup'] as const;
 export type NotifiedItemKind = (typeof NOTIFIED_ITEM_KINDS)[number];
 
 /** Ids are 32-bit integers in both engines; a larger number names nothing. */

@@ -40,6 +40,11 @@ export interface AppDeps {
   passwordHasher?: PasswordHasher;
   /** Clock in milliseconds for token times and for "today" (tests set it). */
   now?: () => number;
+  /**
+   * Clock of the calendar alone, when it differs from `now`: today, the days of plans and
+   * follow-ups and their reminders, the dates reports may carry. The test clock sets it.
+   */
+  dayNow?: () => number;
   /** Told of every route as it is added (tests derive the list of routes from it). */
   onRoute?: (route: RouteOptions) => void;
 }
@@ -98,7 +103,13 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   for (const schema of [...sharedSchemas, userRecord]) app.addSchema(schema);
 
   // Routes.
-  await app.register(apiRoutes, { prefix: '/api', config, ...(deps.now === undefined ? {} : { now: deps.now }) });
+  const dayNow = deps.dayNow ?? deps.now;
+  await app.register(apiRoutes, {
+    prefix: '/api',
+    config,
+    ...(deps.now === undefined ? {} : { now: deps.now }),
+    ...(dayNow === undefined ? {} : { dayNow }),
+  });
 
   return app;
 }

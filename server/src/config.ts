@@ -58,6 +58,11 @@ export interface Config {
   streamHeartbeatMs: number;
   /** Where Prometheus metrics are served (`GET /metrics`), apart from the public port; none when off. */
   metrics: { host: string; port: number } | undefined;
+  /**
+   * Browser tests only: a file holding milliseconds to add to the calendar's clock (today, plans,
+   * follow-ups), read as it changes. Never set in production, where it is refused.
+   */
+  testClockFile: string | undefined;
 }
 
 export class ConfigError extends Error {}
@@ -119,7 +124,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = p
       nonEmpty(env.METRICS_PORT) === undefined
         ? undefined
         : { host: nonEmpty(env.METRICS_HOST) ?? '127.0.0.1', port: integerSetting(env, 'METRICS_PORT', 0, 0, 65535) },
+    testClockFile: testClockSetting(env, cwd),
   };
+}
+
+function testClockSetting(env: NodeJS.ProcessEnv, cwd: string): string | undefined {
+  const file = nonEmpty(env.TEST_CLOCK_FILE);
+  if (file === undefined) return undefined;
+  if (nonEmpty(env.NODE_ENV) === 'production') throw new ConfigError('TEST_CLOCK_FILE is for tests and is refused in production');
+  return resolve(cwd, file);
 }
 
 function nonEmpty(value: string | undefined): string | undefined {

@@ -7,6 +7,7 @@ import { loadConfig, type Config } from './config.js';
 import { seedDemoData } from './seed/index.js';
 import { openInstallation } from './startup/open-installation.js';
 import { startupFailureLine, startupStep } from './startup/startup-error.js';
+import { testClock } from './startup/test-clock.js';
 
 async function start(config: Config): Promise<void> {
   const { handle, brandNew } = await openInstallation(config);
@@ -29,7 +30,12 @@ async function start(config: Config): Promise<void> {
     }
   }
 
-  const app = await buildApp(config, { database: handle, passwordHasher: passwords });
+  const app = await buildApp(config, {
+    database: handle,
+    passwordHasher: passwords,
+    ...(config.testClockFile === undefined ? {} : { dayNow: testClock(config.testClockFile) }),
+  });
+  if (config.testClockFile !== undefined) app.log.warn({ file: config.testClockFile }, 'the calendar follows the test clock');
 
   // Installed before listening, so that a signal right after the listening line still stops the
   // service cleanly instead of killing it.

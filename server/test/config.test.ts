@@ -88,6 +88,7 @@ describe('settings', () => {
     [{ DATABASE_TIMEOUT: '0' }, /DATABASE_TIMEOUT/],
     [{ MAX_CONNECTIONS_PER_ADDRESS: '-1' }, /MAX_CONNECTIONS_PER_ADDRESS/],
     [{ METRICS_PORT: 'on' }, /METRICS_PORT/],
+    [{ TEST_CLOCK_FILE: 'clock', NODE_ENV: 'production' }, /TEST_CLOCK_FILE/],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env, '/srv')).toThrow(ConfigError);
     expect(() => loadConfig(env, '/srv')).toThrow(message);
@@ -108,5 +109,24 @@ describe('TRUST_PROXY', () => {
   // A number of hops would believe the header of whoever connects, also a client reaching the service directly.
   it.each(['1', 'yes', 'localhost', '10.0.0.300', '10.0.0.0/33', '10.0.0.1,', '10.0.0.1/8/8'])('refuses %j', (value) => {
     expect(() => loadConfig({ TRUST_PROXY: value }, '/srv')).toThrow(/TRUST_PROXY/);
+  });
+});
+
+describe('the test clock', () => {
+  it('is off unless TEST_CLOCK_FILE names a file, and moves the calendar by what the file holds', async () => {
+    const { mkdtempSync, writeFileSync, utimesSync } = await import('node:fs');
+    const { tmpdir } = await import('node:os');
+    const { join } = await import('node:path');
+    const { testClock } = await import('../src/startup/test-clock.js');
+    expect(loadConfig({}, '/srv').testClockFile).toBeUndefined();
+    const file = join(mkdtempSync(join(tmpdir(), 'korvana-clock-')), 'clock');
+    expect(loadConfig({ TEST_CLOCK_FILE: file }, '/srv').testClockFile).toBe(file);
+    const clock = testClock(file);
+    expect(Math.abs(clock() - Date.now())).toBeLessThan(1000);
+    writeFileSync(file, String(24 * 3600 * 1000));
+    expect(clock() - Date.now()).toBeGreaterThan(24 * 3600 * 1000 - 1000);
+    writeFileSync(file, 'not a number');
+    utimesSync(file, new Date(), new Date(Date.now() + 5000));
+    expect(Math.abs(clock() - Date.now())).toBeLessThan(1000);
   });
 });

@@ -12,6 +12,7 @@ import {
   successReply,
   text,
 } from './common.js';
+import { followUpBody } from './plans.js';
 
 /** The report family: lists, filters, detail with notes, adds, case actions and the home figures. */
 
@@ -120,13 +121,35 @@ const salesDetail = {
       additionalProperties: false,
     },
     jarak: { type: ['integer', 'null'], description: 'metres between the visit and its customer; null while either is unknown' },
+    durasi: {
+      type: ['integer', 'null'],
+      description: 'minutes from check-in to check-out at the customer; null when unknown (none, or longer than a day)',
+    },
+    checkin: { type: ['string', 'null'], description: 'when the author checked in at the customer, ISO 8601 UTC; null without' },
+    checkout: {
+      type: ['string', 'null'],
+      description: 'when the author checked out (filed the visit), ISO 8601 UTC; null without',
+    },
     foto: {
       type: 'array',
       items: photoRecord,
       description: 'the photos in the order sent; each at foto/<id> (display size) and foto/<id>/thumbnail under the report',
     },
   },
-  required: [...salesEntry.required, 'jnotes', 'alamat', 'sample', 'pic', 'report', 'lokasi', 'lokasipelanggan', 'jarak'],
+  required: [
+    ...salesEntry.required,
+    'jnotes',
+    'alamat',
+    'sample',
+    'pic',
+    'report',
+    'lokasi',
+    'lokasipelanggan',
+    'jarak',
+    'durasi',
+    'checkin',
+    'checkout',
+  ],
   additionalProperties: false,
 } as const;
 
@@ -257,6 +280,31 @@ export const addSalesSchema = {
         description: 'where the device was when the visit was filed; absent or null without a fix',
         anyOf: [{ type: 'object', properties: fixFields, required: ['lat', 'lon', 'akurasi', 'waktu'] }, { type: 'null' }],
       },
+      rencana: { ...bodyId, description: "the signed-in user's planned visit to this customer that the report makes happen" },
+      checkin: {
+        description: 'when the author checked in at the customer, by the device, and where it was then; absent or null without',
+        anyOf: [
+          {
+            type: 'object',
+            properties: {
+              waktu: fixFields.waktu,
+              lokasi: {
+                anyOf: [
+                  { type: 'object', properties: fixFields, required: ['lat', 'lon', 'akurasi', 'waktu'] },
+                  { type: 'null' },
+                ],
+              },
+            },
+            required: ['waktu'],
+          },
+          { type: 'null' },
+        ],
+      },
+      checkout: {
+        description: "when the author checked out, by the device: when the visit was filed; the service's time when absent",
+        anyOf: [{ type: 'object', properties: { waktu: fixFields.waktu }, required: ['waktu'] }, { type: 'null' }],
+      },
+      tindaklanjut: followUpBody,
     },
     required: ['tgl', 'pelanggan', 'jenis', 'sample', 'pic', 'report'],
   },
@@ -298,6 +346,7 @@ export const addNoteSchema = {
       jabatan: { type: 'string', description: 'ignored' },
       avatar: { type: 'string', description: 'ignored' },
       post: nonBlankText(MAX_TEXT),
+      tindaklanjut: { ...followUpBody, description: `${followUpBody.description}; on a sales report only` },
     },
     required: ['rid', 'report', 'post'],
   },

@@ -116,6 +116,47 @@ export interface SalesReportsTable {
   fixed_at: string | null;
   /** Metres between the fix and the customer's location; null while either is unknown. */
   customer_distance: number | null;
+  /** When the author checked in and out at the customer, as the device told it; null when not. */
+  check_in_at: string | null;
+  check_out_at: string | null;
+  /** Where the device was at the check-in; null without a fix. */
+  check_in_lat: number | null;
+  check_in_lon: number | null;
+  check_in_accuracy: number | null;
+  /** Whole minutes from check-in to check-out; null when unknown (none, or longer than a day). */
+  duration_minutes: number | null;
+}
+
+/** A visit planned for a user on a calendar day of TIME_ZONE ("2027-01-04"). */
+export interface PlannedVisitsTable {
+  id: Generated<number>;
+  user_id: number;
+  customer_id: number;
+  /** Who planned it: the user, or a manager for them; null once that account is gone. */
+  planned_by: number | null;
+  day: string;
+  /** The day it was planned for first; differs from `day` once it was moved. */
+  first_day: string;
+  /** The visit's report once filed. */
+  sales_report_id: number | null;
+  created_at: string;
+}
+
+/** Something to do for a customer on a day, written with a visit or a note. */
+export interface FollowUpsTable {
+  id: Generated<number>;
+  user_id: number;
+  customer_id: number;
+  sales_report_id: number | null;
+  day: string;
+  /** "14:30" in TIME_ZONE; null for the day as a whole. */
+  time: string | null;
+  /** The instant the reminder is due, ISO 8601 UTC. */
+  due_at: string;
+  task: string;
+  reminded_at: string | null;
+  done_at: string | null;
+  created_at: string;
 }
 
 /** A photo of a sales visit at display size and as a thumbnail, both in `type`, without metadata. */
@@ -219,6 +260,8 @@ export interface Database {
   notifications: NotificationsTable;
   idempotency_keys: IdempotencyKeysTable;
   signing_keys: SigningKeysTable;
+  planned_visits: PlannedVisitsTable;
+  follow_ups: FollowUpsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -67,7 +67,28 @@ export function startOfDay({ year, month, day }: CalendarDay, timeZone: string):
   return new Date(instant);
 }
 
-function nextDay({ year, month, day }: CalendarDay): CalendarDay {
+/**
+ * The instant the zone's clocks read `minutes` after midnight on the day (a time that does not
+ * exist on a day the clocks go forward falls in the hour after it).
+ */
+export function instantAt({ year, month, day }: CalendarDay, minutes: number, timeZone: string): Date {
+  const local = new Date(0);
+  local.setUTCFullYear(year, month - 1, day);
+  const target = local.getTime() + minutes * 60_000;
+  let instant = target - (wallClock(target, timeZone) - target);
+  instant = target - (wallClock(instant, timeZone) - instant);
+  // Skipped by the clocks: the settling lands before the gap; the same reading after it is meant.
+  const short = target - wallClock(instant, timeZone);
+  return new Date(short > 0 ? instant + short : instant);
+}
+
+/** "2027-01-04" for the day. */
+export function dayText({ year, month, day }: CalendarDay): string {
+  const pad = (value: number, width: number) => String(value).padStart(width, '0');
+  return `${pad(year, 4)}-${pad(month, 2)}-${pad(day, 2)}`;
+}
+
+export function nextDay({ year, month, day }: CalendarDay): CalendarDay {
   const date = new Date(0);
   date.setUTCFullYear(year, month - 1, day + 1);
   return { year: date.getUTCFullYear(), month: date.getUTCMonth() + 1, day: date.getUTCDate() };

@@ -6,9 +6,10 @@ const isReportKind = (kind: NotifiedItemKind): kind is ReportKind => (REPORT_KIN
 
 /**
  * Whether a user of `role` may read items of `kind`. Threads are told only to their participants,
- * and everyone reads the news; reports follow the role table.
+ * and everyone reads the news; reports, plans and follow-ups follow the role table.
  */
 export function mayReadItemKind(role: Role, kind: NotifiedItemKind): boolean {
+  if (kind === 'plan' || kind === 'followup') return holds(role, PERMISSIONS.plans);
   return isReportKind(kind) ? holds(role, PERMISSIONS.reports[kind]) : true;
 }
 

@@ -20,6 +20,10 @@ export const PERMISSIONS = {
   customers: ['MANAGER', 'SALES'],
   /** Delete an announcement; every signed-in user may list and post them. */
   deleteNews: ['MANAGER'],
+  /** Plan visits and keep follow-ups: those who visit customers. */
+  plans: ['MANAGER', 'SALES'],
+  /** Plan a visit for someone else, read another user's day and the whole team's. */
+  teamPlans: ['MANAGER'],
   /** Delete a thread with its messages; every signed-in user has an inbox and starts threads. */
   deleteThreads: ['MANAGER'],
 } as const satisfies Record<string, readonly Role[] | Record<ReportKind, readonly Role[]>>;

@@ -65,3 +65,15 @@ export async function toldOfNews(repos: Repositories, newsId: number, title: str
   const item = { kind: 'news', itemKind: 'news', itemId: newsId, title } as const;
   return { notifications: tell(actorId, item, await repos.notifications.everyone()) };
 }
+
+/** A visit planned for someone else (by a manager): the user whose visit it is. */
+export async function toldOfPlan(
+  repos: Repositories,
+  planId: number,
+  customerName: string,
+  userId: number,
+  actorId: number,
+): Promise<Tidings> {
+  const item = { kind: 'plan', itemKind: 'plan', itemId: planId, title: customerName } as const;
+  return { notifications: tell(actorId, item, await repos.notifications.candidates([userId])) };
+}

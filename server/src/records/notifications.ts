@@ -13,6 +13,8 @@ const SENTENCES: Record<NotificationKind, (who: string, title: string) => string
   message: (who, title) => `${who} mengirim pesan di "${title}".`,
   news: (who, title) => `${who} memasang berita "${title}".`,
   report: (who, title) => `${who} membuat laporan baru "${title}".`,
+  plan: (who, title) => `${who} merencanakan kunjungan Anda ke "${title}".`,
+  followup: (_who, title) => `Tindak lanjut: ${title}.`,
 };
 
 /** The sentence that says who did what to which item. */

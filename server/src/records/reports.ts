@@ -55,6 +55,9 @@ export function salesDetail(report: SalesReport, notes: number, dates: DisplayDa
         : { lat: report.fix.lat, lon: report.fix.lon, akurasi: report.fix.accuracy, waktu: report.fix.fixedAt.toISOString() },
     lokasipelanggan: report.customerLocation,
     jarak: report.customerDistance,
+    durasi: report.durationMinutes,
+    checkin: report.checkIn?.toISOString() ?? null,
+    checkout: report.checkOut?.toISOString() ?? null,
   };
 }
 

@@ -7,6 +7,7 @@ import { createMessageRepository } from './messages.js';
 import { createNoteRepository } from './notes.js';
 import { createNotificationRepository } from './notifications.js';
 import { createPhotoRepository } from './photos.js';
+import { createPlanRepository } from './plans.js';
 import { createRenewedTokenRepository } from './renewed-tokens.js';
 import { createReportRepository } from './reports.js';
 import { createSignInFailureRepository } from './sign-in-failures.js';
@@ -26,6 +27,7 @@ export function createRepositories(db: Kysely<Database>) {
     news: createNewsRepository(db),
     notifications: createNotificationRepository(db),
     idempotencyKeys: createIdempotencyKeyRepository(db),
+    plans: createPlanRepository(db),
   };
 }
 

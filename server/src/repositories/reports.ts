@@ -60,6 +60,19 @@ export interface SalesReport extends SalesListItem {
   customerLocation: Point | null;
   /** Metres from the customer's location; null while either location is unknown. */
   customerDistance: number | null;
+  /** Minutes from check-in to check-out; null when unknown. */
+  durationMinutes: number | null;
+  checkIn: Date | null;
+  checkOut: Date | null;
+}
+
+/** When the author checked in at the customer and where the device was, and when they checked out. */
+export interface VisitTimes {
+  checkIn: Date;
+  checkInFix: Fix | null;
+  checkOut: Date;
+  /** Whole minutes between them; null when unknown. */
+  durationMinutes: number | null;
 }
 
 export interface InternalListItem extends ReportBase {
@@ -80,6 +93,7 @@ export interface NewSalesReport {
   report: string;
   reportedAt: Date;
   fix?: Fix | null;
+  times?: VisitTimes | null;
   /** Stored with the report in its transaction: the report has all of them or does not exist. */
   photos?: readonly EncodedPhoto[];
 }
@@ -202,6 +216,9 @@ export function createReportRepository(db: Kysely<Database>) {
       'r.customer_distance',
       'c.lat as customer_lat',
       'c.lon as customer_lon',
+      'r.check_in_at',
+      'r.check_out_at',
+      'r.duration_minutes',
     ]);
   type SalesRow = Awaited<ReturnType<ReturnType<typeof salesDetail>['executeTakeFirstOrThrow']>>;
   const toSales = (row: SalesRow): SalesReport => ({
@@ -221,6 +238,9 @@ export function createReportRepository(db: Kysely<Database>) {
         ? null
         : { lat: Number(row.customer_lat), lon: Number(row.customer_lon) },
     customerDistance: row.customer_distance === null ? null : Number(row.customer_distance),
+    durationMinutes: row.duration_minutes === null ? null : Number(row.duration_minutes),
+    checkIn: row.check_in_at === null ? null : new Date(row.check_in_at),
+    checkOut: row.check_out_at === null ? null : new Date(row.check_out_at),
   });
 
   const internalBase = () =>
@@ -328,6 +348,12 @@ export function createReportRepository(db: Kysely<Database>) {
               accuracy: fix?.accuracy ?? null,
               fixed_at: fix?.fixedAt.toISOString() ?? null,
               customer_distance: customerDistance,
+              check_in_at: report.times?.checkIn.toISOString() ?? null,
+              check_out_at: report.times?.checkOut.toISOString() ?? null,
+              check_in_lat: report.times?.checkInFix?.lat ?? null,
+              check_in_lon: report.times?.checkInFix?.lon ?? null,
+              check_in_accuracy: report.times?.checkInFix?.accuracy ?? null,
+              duration_minutes: report.times?.durationMinutes ?? null,
             })
             .returning('id')
             .executeTakeFirstOrThrow();

@@ -78,7 +78,22 @@ export async function makeFuzzTargets(t: TestApp): Promise<FuzzTargets> {
     title: 'Jadwal',
   } as const;
   await repos.notifications.add([told, told]);
+  const ahead = new Date(Date.now() + 2 * 24 * 3600 * 1000);
+  const day = ahead.toISOString().slice(0, 10);
+  const plan = await repos.plans.plan({ userId: manager.id, customerId: customer.id, plannedBy: manager.id, day });
+  const followUp = await repos.plans.addFollowUp({
+    userId: manager.id,
+    customerId: customer.id,
+    reportId: salesReport,
+    day,
+    time: null,
+    dueAt: ahead,
+    task: 'Kirim penawaran',
+  });
   return {
+    plan,
+    followUp,
+    day,
     uid: manager.id,
     otherUid: sales.id,
     customer: customer.id,

@@ -17,6 +17,10 @@ export interface FuzzTargets {
   internalReport: number;
   thread: number;
   news: number;
+  /** The signed-in user's planned visit and follow-up, on `day` (ahead of today). */
+  plan: number;
+  followUp: number;
+  day: string;
   username: string;
   password: string;
   token: string;
@@ -343,6 +347,9 @@ export function routeInputs(t: FuzzTargets): Record<string, fc.Arbitrary<FuzzReq
       pic: 'Ibu Sari',
       report: 'Kunjungan',
       lokasi: { lat: -6.2, lon: 106.8, akurasi: 12, waktu: today },
+      checkin: { waktu: today },
+      checkout: { waktu: today },
+      tindaklanjut: { tanggal: t.day, teks: 'Kirim penawaran' },
     }),
     'GET /api/report/sales/:id/foto/:photoId': get(
       fc.tuple(id(t.salesReport), id(t.photo)).map(([report, photo]) => `/api/report/sales/${report}/foto/${photo}`),
@@ -368,6 +375,7 @@ export function routeInputs(t: FuzzTargets): Record<string, fc.Arbitrary<FuzzReq
       report: 'sales',
       uid: t.uid,
       post: 'Catatan',
+      tindaklanjut: { tanggal: t.day, jam: '10:00', teks: 'Telepon' },
     }),
     'GET /api/report/gethome': get(fc.constantFrom('/api/report/gethome', '/api/report/gethome?x=%00')),
 
@@ -416,6 +424,21 @@ export function routeInputs(t: FuzzTargets): Record<string, fc.Arbitrary<FuzzReq
     'GET /api/notifications/summary': get(fc.constantFrom('/api/notifications/summary', '/api/notifications/summary?x=%00')),
     'POST /api/notifications/read': post('/api/notifications/read', { upTo: t.uid, item: 'thread', itemId: t.thread }),
     'GET /api/events': get(fc.constantFrom('/api/events', '/api/events?token=x', '/api/events?x=%00')),
+
+    'GET /api/rencana': get(query({ tanggal: anyText(t.day), uid: anyText(String(t.otherUid)) }).map((q) => `/api/rencana?${q}`)),
+    'GET /api/rencana/tim': get(query({ tanggal: anyText(t.day) }).map((q) => `/api/rencana/tim?${q}`)),
+    'POST /api/rencana/kunjungan': post('/api/rencana/kunjungan', { tanggal: t.day, pelanggan: t.customer, uid: t.otherUid }),
+    'PUT /api/rencana/kunjungan/:id': post(
+      id(t.plan).map((s) => `/api/rencana/kunjungan/${s}`),
+      { tanggal: t.day },
+      'PUT',
+    ),
+    'PUT /api/rencana/tindaklanjut/:id': post(
+      id(t.followUp).map((s) => `/api/rencana/tindaklanjut/${s}`),
+      { tanggal: t.day, jam: '09:30' },
+      'PUT',
+    ),
+    'GET /api/rencana/pelanggan/:id': get(id(t.customer).map((s) => `/api/rencana/pelanggan/${s}`)),
 
     'OPTIONS *': segment('sales').map((s): FuzzRequest => ({ method: 'OPTIONS', url: `/api/report/${s}` })),
     'GET /openapi.json': get(fc.constantFrom('/openapi.json', '/openapi.json?x=%', '/openapi.json/..')),

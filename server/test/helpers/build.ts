@@ -38,6 +38,8 @@ export interface TestAppOptions {
   logStream?: DestinationStream;
   /** The app's clock in milliseconds (token times, "today"). */
   now?: () => number;
+  /** The calendar's clock alone (today, plans, follow-ups), as the test clock moves it; `now` when absent. */
+  dayNow?: () => number;
   /** Runs before the app is readied, e.g. to add a route that fails on purpose. */
   extend?: (app: FastifyInstance) => void;
 }
@@ -71,6 +73,7 @@ export async function buildTestApp(engine: Engine, options: TestAppOptions = {})
     passwordHasher: cheapHasher,
     ...(options.logStream === undefined ? {} : { logStream: options.logStream }),
     ...(options.now === undefined ? {} : { now: options.now }),
+    ...(options.dayNow === undefined ? {} : { dayNow: options.dayNow }),
   });
   options.extend?.(app);
   await app.ready();

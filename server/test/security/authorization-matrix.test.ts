@@ -90,6 +90,14 @@ const MATRIX = [
   ['POST /api/message/new',                                        401,  401,  401,  200, 200,  200,  403,  403,  200],
   ['DELETE /api/message/delete/:tid of SALES with STAFF',          401,  401,  401,  200, 403,  403,  403,  403,  403],
 
+  // Another user's day, plan or follow-up is a manager's to see or move; to anyone else it is not there.
+  ['GET /api/rencana',                                             401,  401,  401,  200, 200,  403,  403,  403,  200],
+  ['GET /api/rencana/tim',                                         401,  401,  401,  200, 403,  403,  403,  403,  403],
+  ['POST /api/rencana/kunjungan',                                  401,  401,  401,  200, 200,  403,  403,  403,  200],
+  ['PUT /api/rencana/kunjungan/:id planned by SALES',              401,  401,  401,  200, 200,  403,  404,  403,  404],
+  ['PUT /api/rencana/tindaklanjut/:id of SALES',                   401,  401,  401,  404, 200,  403,  404,  403,  404],
+  ['GET /api/rencana/pelanggan/:id',                               401,  401,  401,  200, 200,  403,  200,  403,  200],
+
   ['GET /api/notifications',                                       401,  401,  401,  200, 200,  200,  200,  200,  200],
   ['GET /api/notifications/summary',                               401,  401,  401,  200, 200,  200,  200,  200,  200],
   ['POST /api/notifications/read',                                 401,  401,  401,  200, 200,  200,  200,  200,  200],
@@ -120,6 +128,8 @@ interface Fixture {
   thread: number; // started by `sales` with `staff`
   news: number; // posted by `manager`
   newsBySales: number; // posted by `sales`
+  plan: number; // a visit `sales` planned
+  followUp: number; // of `sales`, on their visit
 }
 
 interface Context {
@@ -142,6 +152,8 @@ const TODAY = new Date().toISOString();
 const MONTH = TODAY.slice(0, 7);
 const DAY = TODAY.slice(0, 10);
 const filter = `closecase=false&filtertgl=false&bulantahun=${MONTH}&tanggal=${DAY}`;
+/** A day ahead of today in every time zone. */
+const PLAN_DAY = new Date(Date.now() + 2 * 24 * 3600 * 1000).toISOString().slice(0, 10);
 
 const get = (url: string): InjectOptions => ({ method: 'GET', url });
 const del = (url: string): InjectOptions => ({ method: 'DELETE', url });
@@ -257,6 +269,19 @@ const REQUESTS: Record<Endpoint, Request> = {
       }),
   },
   'DELETE /api/message/delete/:tid of SALES with STAFF': { request: (c) => del(`/api/message/delete/${c.ids.thread}`) },
+
+  'GET /api/rencana': { request: (c) => get(`/api/rencana?uid=${c.uid}`) },
+  'GET /api/rencana/tim': { request: () => get('/api/rencana/tim') },
+  'POST /api/rencana/kunjungan': {
+    request: (c) => post('/api/rencana/kunjungan', { tanggal: PLAN_DAY, pelanggan: c.ids.customer, uid: c.uid }),
+  },
+  'PUT /api/rencana/kunjungan/:id planned by SALES': {
+    request: (c) => ({ method: 'PUT', url: `/api/rencana/kunjungan/${c.ids.plan}`, payload: { tanggal: PLAN_DAY } }),
+  },
+  'PUT /api/rencana/tindaklanjut/:id of SALES': {
+    request: (c) => ({ method: 'PUT', url: `/api/rencana/tindaklanjut/${c.ids.followUp}`, payload: { selesai: true } }),
+  },
+  'GET /api/rencana/pelanggan/:id': { request: (c) => get(`/api/rencana/pelanggan/${c.ids.customer}`) },
 
   'GET /api/notifications': { request: () => get('/api/notifications?limit=5') },
   'GET /api/notifications/summary': { request: () => get('/api/notifications/summary') },
@@ -390,7 +415,19 @@ describe.each(TEST_ENGINES)('authorization of every route on %s', (engine) => {
       text: 'Besok?',
     });
     const news = (authorId: number) => repos.news.create({ authorId, title: 'Rapat', text: 'Senin', attachment: '' });
+    const plan = await repos.plans.plan({ userId: sales.id, customerId: customer.id, plannedBy: sales.id, day: PLAN_DAY });
+    const followUp = await repos.plans.addFollowUp({
+      userId: sales.id,
+      customerId: customer.id,
+      reportId: salesReport,
+      day: PLAN_DAY,
+      time: null,
+      dueAt: new Date(Date.now() + 2 * 24 * 3600 * 1000),
+      task: 'Kirim penawaran',
+    });
     return {
+      plan,
+      followUp,
       customer: customer.id,
       salesReport,
       photo: photo!.id,

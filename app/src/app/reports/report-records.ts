@@ -79,8 +79,8 @@ export type NoteRecord = ContractNoteRecord;
 /** The answer of a detail request. */
 export type ReportDetail = ReportDetailAnswer<ReportDetailReport>;
 
-/** A note being written; sent whole as the add-notes body. */
-export type NewNote = Required<AddNoteBody>;
+/** A note being written; sent whole as the add-notes body, with a follow-up only when one is written. */
+export type NewNote = Required<Omit<AddNoteBody, 'tindaklanjut'>> & Pick<AddNoteBody, 'tindaklanjut'>;
 
 /** One customer as the customer search returns it. */
 export type Pelanggan = CustomerRecord;

@@ -15,6 +15,7 @@ import { signingKeysMigration } from './0012-signing-keys.js';
 import { sessionWakesMigration } from './0013-session-wakes.js';
 import { lastSignInMigration } from './0014-last-sign-in.js';
 import { inboxOrderMigration } from './0015-inbox-order.js';
+import { dayPlanMigration } from './0018-day-plan.js';
 
 /**
  * Every migration, in order, listed in code so that it runs the same from dist/ and under tsx.
@@ -37,5 +38,6 @@ export function allMigrations(engine: Engine): Record<string, Migration> {
     '0013-session-wakes': sessionWakesMigration(engine),
     '0014-last-sign-in': lastSignInMigration(),
     '0015-inbox-order': inboxOrderMigration(),
+    '0018-day-plan': dayPlanMigration(engine),
   };
 }

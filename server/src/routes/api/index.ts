@@ -12,12 +12,13 @@ import meRoutes from './me.js';
 import messageRoutes from './messages.js';
 import newsRoutes from './news.js';
 import notificationRoutes from './notifications.js';
+import planRoutes from './plans.js';
 import refreshRoutes from './refresh.js';
 import reportRoutes from './reports.js';
 
 export default async function apiRoutes(
   app: FastifyInstance,
-  { config, now = Date.now }: { config: Config; now?: () => number },
+  { config, now = Date.now, dayNow = now }: { config: Config; now?: () => number; dayNow?: () => number },
 ) {
   app.addHook('onRequest', app.authenticate);
   const paging = createPaging(app.signingKeys.first.secret);
@@ -26,11 +27,12 @@ export default async function apiRoutes(
   await app.register(authRoutes, { prefix: '/auth', limits: config.loginLimits });
   await app.register(refreshRoutes);
   await app.register(meRoutes);
-  await app.register(reportRoutes, { prefix: '/report', config, paging, now });
-  await app.register(homeRoutes, { prefix: '/report', config, now });
+  await app.register(reportRoutes, { prefix: '/report', config, paging, now: dayNow });
+  await app.register(homeRoutes, { prefix: '/report', config, now: dayNow });
   await app.register(customerRoutes);
   await app.register(messageRoutes, { prefix: '/message', config, paging });
   await app.register(newsRoutes, { prefix: '/news', config, paging });
   await app.register(notificationRoutes, { prefix: '/notifications', config, paging });
+  await app.register(planRoutes, { prefix: '/rencana', config, now: dayNow });
   await app.register(eventRoutes, { config, now });
 }

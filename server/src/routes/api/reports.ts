@@ -21,6 +21,7 @@ import type { Config } from '../../config.js';
 import { isForeignKeyViolation } from '../../db/constraint-violations.js';
 import { isTimedPosition, type Page, type PageRequest, type TimedPosition } from '../../db/keyset.js';
 import { isPlausibleReportDate } from '../../domain/calendar.js';
+import { visitDuration } from '../../domain/day-plan.js';
 import { holds, PERMISSIONS } from '../../domain/permissions.js';
 import { toldOfReportChange, toldOfReportFiled } from '../../notifications/who-is-told.js';
 import type { EncodedPhoto } from '../../photos/encode-photo.js';
@@ -36,9 +37,11 @@ import { displayDates, type DisplayDates } from '../../records/display-dates.js'
 import { filterSelection } from '../../records/report-filters.js';
 import { internalDetail, internalEntry, noteRecord, photoRecord, salesDetail, salesEntry } from '../../records/reports.js';
 import type { PhotoSize } from '../../repositories/photos.js';
-import type { ReportOwner, ReportSelection } from '../../repositories/reports.js';
+import type { NewFollowUp } from '../../repositories/plans.js';
+import type { Fix, ReportOwner, ReportSelection, VisitTimes } from '../../repositories/reports.js';
 import { storedId } from '../../records/ids.js';
 import { avatarAddress } from '../../users/avatar-url.js';
+import { followUpInput } from './plans.js';
 
 const seeingKind = (kind: ReportKind) => `Your role may not see ${kind} reports`;
 const mayRead = (kind: ReportKind) => requireRole(PERMISSIONS.reports[kind], seeingKind(kind));
@@ -80,8 +83,9 @@ export default async function reportRoutes(
 
   const filing = { schema: addSalesSchema, preValidation: readPhotos, preHandler: mayRead('sales'), config: creating };
   app.post('/sales/add', filing, async (request) => {
-    const { tgl, pelanggan, jenis, sample, pic, report, lokasi } = request.body;
-    const reportedAt = reportDate(tgl, new Date(now()));
+    const { tgl, pelanggan, jenis, sample, pic, report, lokasi, rencana, checkin, checkout, tindaklanjut } = request.body;
+    const at = new Date(now());
+    const reportedAt = reportDate(tgl, at);
     if (typeof pelanggan !== 'object') {
       throw new HttpError(400, 'pelanggan must be a customer chosen from the customer search');
     }
@@ -90,9 +94,11 @@ export default async function reportRoutes(
     const unknownCustomer = new HttpError(400, `Unknown customer: no customer has the id ${customerId}`);
     if ((await customers.findById(customerId)) === undefined) throw unknownCustomer;
     const authorId = signedInUser(request).id;
+    const times = checkin == null ? null : visitTimes(checkin, checkout?.waktu, at);
+    const followUp = tindaklanjut == null ? null : followUpInput(tindaklanjut, at, timeZone);
+    const planId = rencana === undefined ? null : await plannedVisit(rencana, authorId, customerId);
     try {
-      const fix =
-        lokasi == null ? null : { lat: lokasi.lat, lon: lokasi.lon, accuracy: lokasi.akurasi, fixedAt: instant(lokasi.waktu) };
+      const fix = lokasi == null ? null : fixOf(lokasi);
       const photos = uploadedPhotos.get(request) ?? [];
       const id = await app.notifications.write(async (repos) => {
         const id = await repos.reports.sales.create({
@@ -104,8 +110,12 @@ export default async function reportRoutes(
           report,
           reportedAt,
           fix,
+          times,
           photos,
         });
+        // Filed twice at once for one plan: the second finds it made, and files nothing.
+        if (planId !== null && !(await repos.plans.markVisited(planId, authorId, id))) throw planMade;
+        if (followUp !== null) await repos.plans.addFollowUp({ userId: authorId, customerId, reportId: id, ...followUp }, at);
         return { value: id, ...(await toldOfReportFiled(repos, 'sales', id, authorId)) };
       });
       return { status: 'success', id } as const;
@@ -113,6 +123,17 @@ export default async function reportRoutes(
       throw isForeignKeyViolation(error) ? unknownCustomer : error;
     }
   });
+
+  /** The user's planned visit to the customer that a report makes happen: not someone else's, not made already. */
+  async function plannedVisit(rencana: number | string, authorId: number, customerId: number): Promise<number> {
+    const planId = storedId(rencana);
+    const plan = planId === null ? undefined : await app.repos.plans.findPlan(planId);
+    if (plan === undefined || plan.userId !== authorId)
+      throw new HttpError(400, `rencana names no planned visit of yours: ${rencana}`);
+    if (plan.customerId !== customerId) throw new HttpError(400, 'rencana is a visit to another customer');
+    if (plan.reportId !== null) throw planMade;
+    return plan.id;
+  }
 
   app.post('/internal/add', { schema: addInternalSchema, preHandler: mayRead('internal'), config: creating }, async (request) => {
     const { tgl, judul, kategori, report } = request.body;
@@ -127,16 +148,24 @@ export default async function reportRoutes(
 
   app.post('/addnotes', { schema: addNoteSchema, config: creating }, async (request) => {
     const author = signedInUser(request);
-    const { rid, report: kind, uid, post } = request.body;
+    const { rid, report: kind, uid, post, tindaklanjut } = request.body;
     if (uid !== undefined && uid !== null && String(uid) !== String(author.id)) {
       throw new HttpError(403, 'A note is written as the signed-in user; uid names someone else');
     }
     if (!holds(author.role, PERMISSIONS.reports[kind])) throw new HttpError(403, seeingKind(kind));
     const reportId = storedId(rid);
     if (reportId === null || (await reports[kind].findOwner(reportId)) === undefined) throw notFound(kind);
+    const at = new Date(now());
+    let followUp: NewFollowUp | null = null;
+    if (tindaklanjut != null) {
+      const visit = kind === 'sales' ? await reports.sales.findById(reportId) : undefined;
+      if (visit === undefined) throw new HttpError(400, 'tindaklanjut goes with a note on a sales report only');
+      followUp = { userId: author.id, customerId: visit.customerId, reportId, ...followUpInput(tindaklanjut, at, timeZone) };
+    }
     try {
       const id = await app.notifications.write(async (repos) => {
         const id = await repos.notes.create({ kind, reportId, authorId: author.id, post });
+        if (followUp !== null) await repos.plans.addFollowUp(followUp, at);
         const noted = await repos.notifications.report(kind, reportId);
         if (noted === undefined) return { value: id, notifications: [] };
         return { value: id, ...(await toldOfReportChange(repos, 'note', kind, reportId, noted, author.id)) };
@@ -316,6 +345,35 @@ function ownReports(request: FastifyRequest, mine: 'true' | 'false' | undefined)
   return mine === 'true' ? signedInUser(request).id : undefined;
 }
 
+const planMade = new HttpError(400, 'rencana was made already: its report is filed');
+
+/** A fix as a body carries it. */
+function fixOf(lokasi: { lat: number; lon: number; akurasi: number; waktu: string }): Fix {
+  return { lat: lokasi.lat, lon: lokasi.lon, accuracy: lokasi.akurasi, fixedAt: instant(lokasi.waktu) };
+}
+
+/**
+ * A visit's check-in and check-out, by the device's clock: the check-out is the filing's when the
+ * body names none. A check-out before its check-in is refused; a visit longer than a day is kept
+ * with its times and an unknown duration.
+ */
+function visitTimes(
+  checkin: { waktu: string; lokasi?: { lat: number; lon: number; akurasi: number; waktu: string } | null },
+  checkoutText: string | undefined,
+  now: Date,
+): VisitTimes {
+  const checkIn = reportDate(checkin.waktu, now, 'checkin');
+  const checkOut = checkoutText === undefined ? now : reportDate(checkoutText, now, 'checkout');
+  const duration = visitDuration(checkIn, checkOut);
+  if ('error' in duration) throw new HttpError(400, duration.error);
+  return {
+    checkIn,
+    checkOut,
+    checkInFix: checkin.lokasi == null ? null : fixOf(checkin.lokasi),
+    durationMinutes: duration.minutes,
+  };
+}
+
 function notFound(kind: ReportKind): HttpError {
   return new HttpError(404, `No ${kind} report with this id`);
 }
@@ -324,17 +382,17 @@ function notFound(kind: ReportKind): HttpError {
  * The instant an ISO 8601 date-time names: the schema checks the form, this that it exists (a leap
  * second such as 23:59:60 has the form but names no instant here).
  */
-function instant(text: string): Date {
+function instant(text: string, field = 'tgl'): Date {
   const date = new Date(text);
-  if (Number.isNaN(date.getTime())) throw new HttpError(400, `tgl is not a date and time: "${text}"`);
+  if (Number.isNaN(date.getTime())) throw new HttpError(400, `${field} is not a date and time: "${text}"`);
   return date;
 }
 
 /** The date a report is about, refused when it cannot be one (a slip of the year, a clock far off). */
-function reportDate(text: string, now: Date): Date {
-  const date = instant(text);
+function reportDate(text: string, now: Date, field = 'tgl'): Date {
+  const date = instant(text, field);
   if (!isPlausibleReportDate(date, now)) {
-    throw new HttpError(400, `tgl must lie between 2000-01-01 and a year from now: "${text}"`);
+    throw new HttpError(400, `${field} must lie between 2000-01-01 and a year from now: "${text}"`);
   }
   return date;
 }

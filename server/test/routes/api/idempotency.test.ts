@@ -23,7 +23,15 @@ interface Endpoint {
   form?: (variant: Variant) => FormPart[];
 }
 type EndpointName =
-  'sales report' | 'sales report with photos' | 'internal report' | 'note' | 'thread' | 'reply' | 'news' | 'customer';
+  | 'sales report'
+  | 'sales report with photos'
+  | 'internal report'
+  | 'note'
+  | 'thread'
+  | 'reply'
+  | 'news'
+  | 'customer'
+  | 'planned visit';
 
 interface Step {
   who?: Who;
@@ -178,6 +186,14 @@ describe.each(TEST_ENGINES)('Idempotency-Key on creating POSTs on %s', (engine) 
       url: '/api/tambah/pelanggan',
       table: 'customers',
       body: (variant) => ({ nama: `Toko ${text(variant)}`, alamat: '', tlp: '' }),
+    },
+    'planned visit': {
+      url: '/api/rencana/kunjungan',
+      table: 'planned_visits',
+      body: (variant) => ({
+        tanggal: new Date(clock + (variant === 'other' ? 3 : 2) * 24 * 3600 * 1000).toISOString().slice(0, 10),
+        pelanggan: customerId,
+      }),
     },
   };
 

@@ -417,6 +417,9 @@ describe.each(TEST_ENGINES)('/api/report on %s', (engine) => {
           lokasi: null,
           lokasipelanggan: null,
           jarak: null,
+          durasi: null,
+          checkin: null,
+          checkout: null,
           foto: [],
         },
         notes: [

@@ -29,5 +29,9 @@ export function notificationTarget(notification: NotificationRecord, userId: str
       };
     case 'news':
       return { tab: TABS[2].segment };
+    // A planned visit and a follow-up show in the day's plan on Home.
+    case 'plan':
+    case 'followup':
+      return { tab: TABS[0].segment };
   }
 }

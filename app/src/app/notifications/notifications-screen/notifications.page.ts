@@ -151,7 +151,7 @@ export class NotificationsPage {
     const exists: Observable<unknown> =
       notification.item === 'thread'
         ? this.messages.conversation(notification.itemId, user?.id ?? '')
-        : notification.item === 'news'
+        : notification.item === 'news' || notification.item === 'plan' || notification.item === 'followup'
           ? of(null)
           : this.reports.detail(notification.item, notification.itemId);
     exists.pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
