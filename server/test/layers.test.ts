@@ -16,7 +16,7 @@ const LAYERS: readonly (readonly string[])[] = [
   ['photos'],
   ['repositories'],
   ['auth', 'users', 'notifications'],
-  ['records'],
+  ['records', 'exports'],
   ['plugins'],
   ['routes'],
   ['app', 'main', 'cli', 'seed', 'startup'],

@@ -4,6 +4,7 @@ import {
   bearer as security,
   bodyId,
   errorReplies,
+  id,
   idParams,
   nonBlankText,
   pageQuery,
@@ -193,13 +194,38 @@ const FAR_QUERY = {
   internal: {},
 } as const;
 
+const calendarDay = (what: string) =>
+  ({ type: 'string', pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$', description: `YYYY-MM-DD in TIME_ZONE: ${what}` }) as const;
+
+/**
+ * What narrows a list or an export, each alone or together (every one given must hold), with the
+ * search, `mine` and `far` beside them.
+ */
+export function reportFilterQuery(kind: keyof typeof ENTRY_SCHEMAS) {
+  return {
+    uid: { ...id, description: 'only the reports this user filed' },
+    idpelanggan: { ...id, description: 'only the visits to this customer; internal reports have none' },
+    jenis: {
+      type: 'string',
+      enum: [...VISIT_KINDS],
+      description: kind === 'sales' ? 'only the visits of this kind' : 'only the reports of this category (kategori)',
+    },
+    status: { type: 'string', enum: [...REPORT_STATUSES], description: 'only the open (OPEN) or closed (CLOSE) reports' },
+    dari: calendarDay('only the reports dated on this day or later'),
+    sampai: calendarDay('only the reports dated on this day or earlier; not before dari'),
+  } as const;
+}
+
 export function listSchema(kind: keyof typeof ENTRY_SCHEMAS) {
   return {
     tags: ['reports'],
     summary: `The ${KIND_TITLES[kind]} reports, newest first, a page at a time or all of them`,
     description: SEARCHED[kind],
     security,
-    querystring: { type: 'object', properties: { ...pageQuery, ...searchQuery, ...mineQuery, ...FAR_QUERY[kind] } },
+    querystring: {
+      type: 'object',
+      properties: { ...pageQuery, ...searchQuery, ...mineQuery, ...FAR_QUERY[kind], ...reportFilterQuery(kind) },
+    },
     response: { 200: { type: 'array', items: ENTRY_SCHEMAS[kind] }, ...errorReplies(400, 401, 403) },
   } as const;
 }
@@ -227,6 +253,39 @@ export function filterSchema(kind: keyof typeof ENTRY_SCHEMAS) {
     response: { 200: { type: 'array', items: ENTRY_SCHEMAS[kind] }, ...errorReplies(400, 401, 403) },
   } as const;
 }
+
+/** The longest range an export covers: from `dari` to the day before the same day a year later. */
+export const MAX_EXPORT_YEARS = 1;
+
+export const EXPORT_FORMATS = ['csv', 'xlsx'] as const;
+export type ExportFormat = (typeof EXPORT_FORMATS)[number];
+
+export const exportSchema = {
+  tags: ['reports'],
+  summary: 'Managers: the reports of a range and filter as one file, a row a report, oldest first',
+  description:
+    'Written as it is read, in batches. The columns: date, time, author, customer, kind, status, notes, position, metres from the customer, and whether the visit was filed at the customer; an internal report leaves the customer and location columns blank. Texts that a spreadsheet would take for a formula (starting with =, +, - or @) get a leading apostrophe.',
+  security,
+  querystring: {
+    type: 'object',
+    properties: {
+      format: {
+        type: 'string',
+        enum: [...EXPORT_FORMATS],
+        description: 'csv (UTF-8, comma-separated) or xlsx (an Excel workbook)',
+      },
+      report: { type: 'string', enum: [...REPORT_KINDS], description: 'which kind of report; sales when absent' },
+      ...searchQuery,
+      ...mineQuery,
+      ...FAR_QUERY.sales,
+      ...reportFilterQuery('sales'),
+      dari: calendarDay('the first day of the range'),
+      sampai: calendarDay(`the last day of the range: not before dari, less than ${MAX_EXPORT_YEARS} year after it`),
+    },
+    required: ['format', 'dari', 'sampai'],
+  },
+  response: { ...errorReplies(400, 401, 403) },
+} as const;
 
 export function detailSchema(kind: keyof typeof ENTRY_SCHEMAS) {
   return {
@@ -396,6 +455,7 @@ export type PhotoRecord = Json<typeof photoRecord>;
 export type ReportDetailAnswer<Report = SalesDetail | InternalDetail> = { report: Report; notes: NoteRecord[] };
 export type ListQuery = Json<ReturnType<typeof listSchema>['querystring']>;
 export type FilterQuery = Json<ReturnType<typeof filterSchema>['querystring']>;
+export type ExportQuery = Json<typeof exportSchema.querystring>;
 export type AddSalesBody = Json<typeof addSalesSchema.body>;
 export type AddInternalBody = Json<typeof addInternalSchema.body>;
 export type AddNoteBody = Json<typeof addNoteSchema.body>;

@@ -16,6 +16,8 @@ export const PERMISSIONS = {
   /** List the sales visits filed far from their customer, and put a customer at a location. */
   farVisits: ['MANAGER'],
   customerLocations: ['MANAGER'],
+  /** Export a range of reports as a CSV or Excel file. */
+  exportReports: ['MANAGER'],
   /** Search and add customers. */
   customers: ['MANAGER', 'SALES'],
   /** Delete an announcement; every signed-in user may list and post them. */

@@ -19,6 +19,12 @@ export interface ReportSelection {
   range?: InstantRange;
   search?: string;
   authorId?: number;
+  /** Filed by this user as well: with `authorId` (a user's own list), both must hold. */
+  filedBy?: number;
+  /** Sales only: the visits to one customer. */
+  customerId?: number;
+  /** What a visit was about, or an internal report's category. */
+  visitKind?: VisitKind;
   /** Sales only: just the visits filed more than AT_CUSTOMER_M from their customer. */
   farFromCustomer?: boolean;
 }
@@ -46,6 +52,13 @@ export interface SalesListItem extends ReportBase {
   customerName: string;
   /** What the visit was about. */
   visitKind: VisitKind;
+}
+
+/** A visit as an export writes it: with where it was filed and how far from its customer. */
+export interface PlacedVisit extends SalesListItem {
+  position: Point | null;
+  /** Metres from the customer's location; null while either location is unknown. */
+  customerDistance: number | null;
 }
 
 /** A sales report in full, with its customer. */
@@ -134,6 +147,18 @@ function toReportBase(row: ReportBaseRow): ReportBase {
   };
 }
 
+/**
+ * The columns a kind's filters read: `searched` is the folded copy of the field a search matches
+ * (the customer's name for sales, the title for internal).
+ */
+interface KindColumns {
+  searched: 'c.nama_search' | 'r.judul_search';
+  visitKind: 'r.jenis' | 'r.kategori';
+  customer?: 'r.customer_id';
+}
+const SALES_COLUMNS: KindColumns = { searched: 'c.nama_search', visitKind: 'r.jenis', customer: 'r.customer_id' };
+const INTERNAL_COLUMNS: KindColumns = { searched: 'r.judul_search', visitKind: 'r.kategori' };
+
 export type ReportRepository = ReturnType<typeof createReportRepository>;
 
 export const REPORT_TABLES = { sales: 'sales_reports', internal: 'internal_reports' } as const;
@@ -187,12 +212,17 @@ export function createReportRepository(db: Kysely<Database>) {
   };
 
   // Lists read only the fields their entries show, the kept note counts included: the long texts
-  // stay for the detail.
+  // stay for the detail. The reports are joined to their authors and customers as a cross join
+  // narrowed by the keys: SQLite then keeps the reports the outer loop (PostgreSQL plans it as the
+  // inner join it is), so a filtered page is read along one of the reports' indexes in the list's
+  // order instead of the matching reports being collected and sorted whole.
   const salesBase = () =>
     db
       .selectFrom('sales_reports as r')
-      .innerJoin('users as u', 'u.id', 'r.author_id')
-      .innerJoin('customers as c', 'c.id', 'r.customer_id')
+      .crossJoin('users as u')
+      .crossJoin('customers as c')
+      .whereRef('u.id', '=', 'r.author_id')
+      .whereRef('c.id', '=', 'r.customer_id')
       .select(['r.id', 'r.author_id', 'u.name as author_name', 'r.status', 'r.reported_at', 'r.notes', 'c.nama', 'r.jenis']);
   type SalesListRow = Awaited<ReturnType<ReturnType<typeof salesBase>['executeTakeFirstOrThrow']>>;
   const toSalesItem = (row: SalesListRow): SalesListItem => ({
@@ -200,6 +230,15 @@ export function createReportRepository(db: Kysely<Database>) {
     customerName: row.nama,
     visitKind: row.jenis,
   });
+
+  const toPlacedVisit = (row: SalesListRow & Pick<SalesRow, 'lat' | 'lon' | 'customer_distance'>): PlacedVisit => ({
+    ...toSalesItem(row),
+    position: row.lat === null || row.lon === null ? null : { lat: Number(row.lat), lon: Number(row.lon) },
+    customerDistance: row.customer_distance === null ? null : Number(row.customer_distance),
+  });
+  /** The visits filed more than AT_CUSTOMER_M from their customer, when the selection asks for them alone. */
+  const farOnly = <Q extends ReturnType<typeof salesBase>>(base: Q, selection: ReportSelection): Q =>
+    selection.farFromCustomer ? (base.where('r.customer_distance', '>', AT_CUSTOMER_M) as Q) : base;
 
   const salesDetail = () =>
     salesBase().select([
@@ -246,7 +285,8 @@ export function createReportRepository(db: Kysely<Database>) {
   const internalBase = () =>
     db
       .selectFrom('internal_reports as r')
-      .innerJoin('users as u', 'u.id', 'r.author_id')
+      .crossJoin('users as u')
+      .whereRef('u.id', '=', 'r.author_id')
       .select(['r.id', 'r.author_id', 'u.name as author_name', 'r.status', 'r.reported_at', 'r.notes', 'r.judul', 'r.kategori']);
   type InternalListRow = Awaited<ReturnType<ReturnType<typeof internalBase>['executeTakeFirstOrThrow']>>;
   const toInternalItem = (row: InternalListRow): InternalListItem => ({
@@ -261,23 +301,28 @@ export function createReportRepository(db: Kysely<Database>) {
 
   /**
    * One page of a list query, newest first (the later filing first on a tie, so that the order is
-   * total and a position names one place in it). `searched` is the folded copy of the field a
-   * search matches: the customer's name for sales, the title for internal.
+   * total and a position names one place in it).
    */
   const listed = async <Row extends SalesListRow | InternalListRow, Item>(
     // Either kind's query: both have the columns the conditions name.
     // eslint-disable-next-line @typescript-eslint/no-explicit-any -- Kysely cannot check column names against generic tables
     base: SelectQueryBuilder<any, any, Row>,
-    searched: 'c.nama_search' | 'r.judul_search',
+    columns: KindColumns,
     toItem: (row: Row) => Item,
-    { status, range, search, authorId }: ReportSelection,
+    selection: ReportSelection,
     page: PageRequest<TimedPosition>,
   ): Promise<Page<Item, TimedPosition>> => {
+    const { status, range, search, authorId, filedBy, customerId, visitKind } = selection;
     let query = base;
     if (authorId !== undefined) query = query.where('r.author_id', '=', authorId);
+    if (filedBy !== undefined) query = query.where('r.author_id', '=', filedBy);
+    // Internal reports have no customer: a filter by one holds for none of them.
+    if (customerId !== undefined)
+      query = columns.customer ? query.where(columns.customer, '=', customerId) : query.where(sql.lit(false));
+    if (visitKind !== undefined) query = query.where(columns.visitKind, '=', visitKind);
     if (status !== undefined) query = query.where('r.status', '=', status);
     if (range !== undefined) query = query.where('r.reported_at', '>=', range.from).where('r.reported_at', '<', range.to);
-    if (search !== undefined && search !== '') query = query.where(containsText(sql.ref(searched), searchKey(search)));
+    if (search !== undefined && search !== '') query = query.where(containsText(sql.ref(columns.searched), searchKey(search)));
     if (page.after !== undefined) query = query.where(olderThan(sql.ref('r.reported_at'), sql.ref('r.id'), page.after));
     query = query.orderBy('r.reported_at', 'desc').orderBy('r.id', 'desc');
     const limit = rowsToRead(page);
@@ -291,13 +336,18 @@ export function createReportRepository(db: Kysely<Database>) {
 
       /** A page of the selection's reports; all of them without a limit. */
       async page(selection: ReportSelection, page: PageRequest<TimedPosition>): Promise<Page<SalesListItem, TimedPosition>> {
-        const base = selection.farFromCustomer ? salesBase().where('r.customer_distance', '>', AT_CUSTOMER_M) : salesBase();
-        return listed(base, 'c.nama_search', toSalesItem, selection, page);
+        return listed(farOnly(salesBase(), selection), SALES_COLUMNS, toSalesItem, selection, page);
+      },
+
+      /** A page of the selection's reports with where each was filed, as an export writes them. */
+      async placedPage(selection: ReportSelection, page: PageRequest<TimedPosition>): Promise<Page<PlacedVisit, TimedPosition>> {
+        const base = salesBase().select(['r.lat', 'r.lon', 'r.customer_distance']);
+        return listed(farOnly(base, selection), SALES_COLUMNS, toPlacedVisit, selection, page);
       },
 
       /** Every report of the selection. */
       async list(selection: ReportSelection = {}): Promise<SalesListItem[]> {
-        return (await listed(salesBase(), 'c.nama_search', toSalesItem, selection, {})).items;
+        return (await listed(salesBase(), SALES_COLUMNS, toSalesItem, selection, {})).items;
       },
 
       async findById(id: number): Promise<SalesReport | undefined> {
@@ -368,11 +418,11 @@ export function createReportRepository(db: Kysely<Database>) {
       ...common('internal'),
 
       async page(selection: ReportSelection, page: PageRequest<TimedPosition>): Promise<Page<InternalListItem, TimedPosition>> {
-        return listed(internalBase(), 'r.judul_search', toInternalItem, selection, page);
+        return listed(internalBase(), INTERNAL_COLUMNS, toInternalItem, selection, page);
       },
 
       async list(selection: ReportSelection = {}): Promise<InternalListItem[]> {
-        return (await listed(internalBase(), 'r.judul_search', toInternalItem, selection, {})).items;
+        return (await listed(internalBase(), INTERNAL_COLUMNS, toInternalItem, selection, {})).items;
       },
 
       async findById(id: number): Promise<InternalReport | undefined> {

@@ -321,10 +321,19 @@ export function routeInputs(t: FuzzTargets): Record<string, fc.Arbitrary<FuzzReq
     get(
       fc.oneof(
         fc.constantFrom(`/api/report/${kind}`, `/api/report/${kind}?q=%27`, `/api/report/${kind}?%=%`, `/api/report/${kind}/`),
-        query(paged(kind, true)).map((q) => `/api/report/${kind}?${q}`),
+        query({ ...paged(kind, true), ...listFilters }).map((q) => `/api/report/${kind}?${q}`),
       ),
     );
   const today = new Date().toISOString();
+  /** The lists' filters, each a good value or a nasty text. */
+  const listFilters = {
+    uid: anyText(String(t.uid)),
+    idpelanggan: anyText(String(t.customer)),
+    jenis: anyText('MAINTAIN'),
+    status: anyText('OPEN'),
+    dari: anyText('2026-12-01'),
+    sampai: anyText('2026-12-31'),
+  };
 
   return {
     'POST /api/auth/login': post('/api/auth/login', { username: t.username, password: t.password }),
@@ -377,6 +386,16 @@ export function routeInputs(t: FuzzTargets): Record<string, fc.Arbitrary<FuzzReq
       post: 'Catatan',
       tindaklanjut: { tanggal: t.day, jam: '10:00', teks: 'Telepon' },
     }),
+    'GET /api/report/export': get(
+      query({
+        format: anyText('csv'),
+        report: anyText('internal'),
+        q: anyText('o'),
+        mine: anyText('true'),
+        far: anyText('true'),
+        ...listFilters,
+      }).map((q) => `/api/report/export?${q}`),
+    ),
     'GET /api/report/gethome': get(fc.constantFrom('/api/report/gethome', '/api/report/gethome?x=%00')),
 
     'GET /api/cari/pelanggan/:text': get(segment('toko').map((s) => `/api/cari/pelanggan/${s}`)),
@@ -474,8 +493,10 @@ export function answerProblem(request: FuzzRequest, response: LightMyRequestResp
   if (status < 200 || (status >= 300 && status < 400) || status >= 600) return `unexpected status ${status}`;
   if (status < 300 && holdsLoneSurrogate(request.payload)) return `status ${status} for a body with a lone surrogate`;
   const type = String(response.headers['content-type'] ?? '');
-  // Avatar images and report photos are the successes that are not JSON.
-  if (status < 300 && (request.url.startsWith('/upload/avatars/') || /\/foto\//.test(request.url))) return null;
+  // Avatar images, report photos and exports are the successes that are not JSON.
+  const file =
+    request.url.startsWith('/upload/avatars/') || /\/foto\//.test(request.url) || request.url.startsWith('/api/report/export?');
+  if (status < 300 && file) return null;
   if (!type.startsWith('application/json')) return `status ${status} with content type "${type}"`;
   let body: unknown;
   try {

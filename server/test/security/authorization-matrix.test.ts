@@ -51,6 +51,7 @@ const MATRIX = [
   ['GET /api/report/sales?far=true',                               401,  401,  401,  200, 403,  403,  403,  403,  403],
   ['GET /api/report/filter/sales',                                 401,  401,  401,  200, 200,  403,  200,  403,  200],
   ['GET /api/report/filter/sales?far=true',                        401,  401,  401,  200, 403,  403,  403,  403,  403],
+  ['GET /api/report/sales?uid&idpelanggan&jenis&status&dari&sampai', 401, 401, 401, 200, 200,  403,  200,  403,  200],
   ['GET /api/report/sales/:id',                                    401,  401,  401,  200, 200,  403,  200,  403,  200],
   ['GET /api/report/sales/close/:id',                              401,  401,  401,  200, 403,  403,  403,  403,  403],
   ['GET /api/report/sales/open/:id',                               401,  401,  401,  200, 403,  403,  403,  403,  403],
@@ -62,6 +63,7 @@ const MATRIX = [
   ['GET /api/report/internal',                                     401,  401,  401,  200, 200,  200,  200,  200,  200],
   ['GET /api/report/internal?far=true',                            401,  401,  401,  200, 403,  403,  403,  403,  403],
   ['GET /api/report/filter/internal',                              401,  401,  401,  200, 200,  200,  200,  200,  200],
+  ['GET /api/report/internal?uid&jenis&status&dari&sampai',        401,  401,  401,  200, 200,  200,  200,  200,  200],
   ['GET /api/report/internal/:id',                                 401,  401,  401,  200, 200,  200,  200,  200,  200],
   ['GET /api/report/internal/close/:id',                           401,  401,  401,  200, 403,  403,  403,  403,  403],
   ['GET /api/report/internal/open/:id',                            401,  401,  401,  200, 403,  403,  403,  403,  403],
@@ -72,6 +74,8 @@ const MATRIX = [
   ['POST /api/report/addnotes on a sales report',                  401,  401,  401,  200, 200,  403,  403,  403,  200],
   ['POST /api/report/addnotes on an internal report',              401,  401,  401,  200, 200,  200,  403,  403,  200],
   ['GET /api/report/gethome',                                      401,  401,  401,  200, 200,  200,  200,  200,  200],
+  ['GET /api/report/export?format=csv',                            401,  401,  401,  200, 403,  403,  403,  403,  403],
+  ['GET /api/report/export?format=xlsx&report=internal',           401,  401,  401,  200, 403,  403,  403,  403,  403],
 
   ['GET /api/cari/pelanggan/:text',                                401,  401,  401,  200, 200,  403,  200,  403,  200],
   ['GET /api/pelanggan/terakhir',                                  401,  401,  401,  200, 200,  403,  200,  403,  200],
@@ -154,6 +158,7 @@ const DAY = TODAY.slice(0, 10);
 const filter = `closecase=false&filtertgl=false&bulantahun=${MONTH}&tanggal=${DAY}`;
 /** A day ahead of today in every time zone. */
 const PLAN_DAY = new Date(Date.now() + 2 * 24 * 3600 * 1000).toISOString().slice(0, 10);
+const listFilter = `jenis=MAINTAIN&status=OPEN&dari=${DAY}&sampai=${DAY}`;
 
 const get = (url: string): InjectOptions => ({ method: 'GET', url });
 const del = (url: string): InjectOptions => ({ method: 'DELETE', url });
@@ -180,6 +185,10 @@ const REQUESTS: Record<Endpoint, Request> = {
     paged: (c) => get(`/api/report/filter/sales?${filter}&limit=1&q=o&before=${c.cursors.sales}`),
   },
   'GET /api/report/filter/sales?far=true': { request: () => get(`/api/report/filter/sales?${filter}&far=true`) },
+  'GET /api/report/sales?uid&idpelanggan&jenis&status&dari&sampai': {
+    request: (c) => get(`/api/report/sales?uid=${c.users.sales}&idpelanggan=${c.ids.customer}&${listFilter}`),
+    paged: (c) => get(`/api/report/sales?uid=${c.users.sales}&${listFilter}&limit=1&before=${c.cursors.sales}`),
+  },
   'GET /api/report/sales/:id': { request: (c) => get(`/api/report/sales/${c.ids.salesReport}`) },
   'GET /api/report/sales/close/:id': { request: (c) => get(`/api/report/sales/close/${c.ids.salesReport}`) },
   'GET /api/report/sales/open/:id': { request: (c) => get(`/api/report/sales/open/${c.ids.salesReport}`) },
@@ -213,6 +222,10 @@ const REQUESTS: Record<Endpoint, Request> = {
     request: () => get(`/api/report/filter/internal?${filter}`),
     paged: (c) => get(`/api/report/filter/internal?${filter}&limit=1&q=o&before=${c.cursors.internal}`),
   },
+  'GET /api/report/internal?uid&jenis&status&dari&sampai': {
+    request: (c) => get(`/api/report/internal?uid=${c.users.staff}&${listFilter}`),
+    paged: (c) => get(`/api/report/internal?uid=${c.users.staff}&${listFilter}&limit=1&before=${c.cursors.internal}`),
+  },
   'GET /api/report/internal/:id': { request: (c) => get(`/api/report/internal/${c.ids.internalReport}`) },
   'GET /api/report/internal/close/:id': { request: (c) => get(`/api/report/internal/close/${c.ids.internalReport}`) },
   'GET /api/report/internal/open/:id': { request: (c) => get(`/api/report/internal/open/${c.ids.internalReport}`) },
@@ -229,6 +242,10 @@ const REQUESTS: Record<Endpoint, Request> = {
   'POST /api/report/addnotes on a sales report': { request: (c) => note(c.ids.salesReport, 'sales', c.uid) },
   'POST /api/report/addnotes on an internal report': { request: (c) => note(c.ids.internalReport, 'internal', c.uid) },
   'GET /api/report/gethome': { request: () => get('/api/report/gethome') },
+  'GET /api/report/export?format=csv': { request: () => get(`/api/report/export?format=csv&dari=${DAY}&sampai=${DAY}`) },
+  'GET /api/report/export?format=xlsx&report=internal': {
+    request: () => get(`/api/report/export?format=xlsx&report=internal&dari=${DAY}&sampai=${DAY}`),
+  },
 
   'GET /api/cari/pelanggan/:text': { request: () => get('/api/cari/pelanggan/to') },
   'GET /api/pelanggan/terakhir': { request: () => get('/api/pelanggan/terakhir') },

@@ -16,6 +16,7 @@ import { sessionWakesMigration } from './0013-session-wakes.js';
 import { lastSignInMigration } from './0014-last-sign-in.js';
 import { inboxOrderMigration } from './0015-inbox-order.js';
 import { dayPlanMigration } from './0018-day-plan.js';
+import { reportFiltersMigration } from './0021-report-filters.js';
 
 /**
  * Every migration, in order, listed in code so that it runs the same from dist/ and under tsx.
@@ -39,5 +40,6 @@ export function allMigrations(engine: Engine): Record<string, Migration> {
     '0014-last-sign-in': lastSignInMigration(),
     '0015-inbox-order': inboxOrderMigration(),
     '0018-day-plan': dayPlanMigration(engine),
+    '0021-report-filters': reportFiltersMigration(),
   };
 }

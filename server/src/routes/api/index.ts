@@ -14,6 +14,7 @@ import newsRoutes from './news.js';
 import notificationRoutes from './notifications.js';
 import planRoutes from './plans.js';
 import refreshRoutes from './refresh.js';
+import reportExportRoutes from './report-export.js';
 import reportRoutes from './reports.js';
 
 export default async function apiRoutes(
@@ -29,6 +30,7 @@ export default async function apiRoutes(
   await app.register(meRoutes);
   await app.register(reportRoutes, { prefix: '/report', config, paging, now: dayNow });
   await app.register(homeRoutes, { prefix: '/report', config, now: dayNow });
+  await app.register(reportExportRoutes, { prefix: '/report', config });
   await app.register(customerRoutes);
   await app.register(messageRoutes, { prefix: '/message', config, paging });
   await app.register(newsRoutes, { prefix: '/news', config, paging });

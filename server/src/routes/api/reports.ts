@@ -34,7 +34,7 @@ import { keptAnswer } from '../../plugins/app/kept-answer.js';
 import type { Paging } from '../../plugins/app/paging.js';
 import { withSchemaTypes } from '../../plugins/app/schema-types.js';
 import { displayDates, type DisplayDates } from '../../records/display-dates.js';
-import { filterSelection } from '../../records/report-filters.js';
+import { filterSelection, hasListFilter, listFilterSelection } from '../../records/report-filters.js';
 import { internalDetail, internalEntry, noteRecord, photoRecord, salesDetail, salesEntry } from '../../records/reports.js';
 import type { PhotoSize } from '../../repositories/photos.js';
 import type { NewFollowUp } from '../../repositories/plans.js';
@@ -230,14 +230,17 @@ function kindRoutes<L, R extends { id: number }>(plain: FastifyInstance, kind: R
   const whole = keptAnswer(kind, repo.version);
   app.get(`/${kind}`, { schema: listSchema(kind), preHandler: mayRead(kind) }, async (request, reply) => {
     const { limit, before, q = '', mine } = request.query;
+    const filter = listFilterSelection(request.query, parts.timeZone);
+    if ('error' in filter) throw new HttpError(400, filter.error);
     const far = await farFromCustomer(request);
-    if (limit === undefined && before === undefined && q === '' && mine !== 'true' && !far) {
+    const narrowed = q !== '' || mine === 'true' || far || hasListFilter(request.query);
+    if (limit === undefined && before === undefined && !narrowed) {
       return whole.send(request, reply, () =>
         wholeList(repo, (rows) => reply.serialize(rows.map((row) => entry(row, dates))) as string),
       );
     }
     const page = await repo.page(
-      { search: q, authorId: ownReports(request, mine), farFromCustomer: far },
+      { ...filter, search: q, authorId: ownReports(request, mine), farFromCustomer: far },
       { limit, after: parts.paging.after(kind, before, isTimedPosition) },
     );
     return parts.paging.answer(request, reply, kind, entries(page));
@@ -309,7 +312,7 @@ function kindRoutes<L, R extends { id: number }>(plain: FastifyInstance, kind: R
 }
 
 /** Whether a list asks for the visits far from their customer, which only a manager may. */
-async function farFromCustomer(request: FastifyRequest): Promise<boolean> {
+export async function farFromCustomer(request: FastifyRequest): Promise<boolean> {
   if ((request.query as { far?: string }).far !== 'true') return false;
   await mayFilterFar(request);
   return true;
@@ -341,7 +344,7 @@ async function* wholeList<L>(
 }
 
 /** The signed-in user's id when a list asks for their own reports (mine=true). */
-function ownReports(request: FastifyRequest, mine: 'true' | 'false' | undefined): number | undefined {
+export function ownReports(request: FastifyRequest, mine: 'true' | 'false' | undefined): number | undefined {
   return mine === 'true' ? signedInUser(request).id : undefined;
 }
 

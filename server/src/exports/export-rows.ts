@@ -1,0 +1,87 @@
+import { AT_CUSTOMER_M, type ReportKind, type ReportStatus } from '@korvana/contract';
+import { wallClock } from '../domain/calendar.js';
+import type { InternalListItem, PlacedVisit } from '../repositories/reports.js';
+
+/** One cell of an export: a text, a number, or nothing (left blank). */
+export type Cell = string | number | null;
+
+/** The header of each kind's export; a row holds its cells in this order. */
+export function exportHeader(kind: ReportKind): string[] {
+  return [
+    'ID',
+    'Tanggal',
+    'Jam',
+    kind === 'sales' ? 'Sales' : 'Staff',
+    'Pelanggan',
+    kind === 'sales' ? 'Jenis' : 'Kategori',
+    'Status',
+    'Jumlah catatan',
+    'Lintang',
+    'Bujur',
+    'Jarak (m)',
+    'Di lokasi pelanggan',
+  ];
+}
+
+const STATUS_WORDS: Record<ReportStatus, string> = { OPEN: 'Terbuka', CLOSE: 'Ditutup' };
+
+/**
+ * Whether a visit was filed at its customer, in the words the app uses: "Ya" within AT_CUSTOMER_M,
+ * "Tidak" beyond it, or why it cannot be told.
+ */
+export function atCustomerWord(visit: Pick<PlacedVisit, 'position' | 'customerDistance'>): string {
+  if (visit.position === null) return 'Tanpa lokasi';
+  if (visit.customerDistance === null) return 'Lokasi pelanggan belum ditetapkan';
+  return visit.customerDistance <= AT_CUSTOMER_M ? 'Ya' : 'Tidak';
+}
+
+/** The date ("2026-12-23") and the time ("14:05") of an instant in the time zone. */
+function localDateAndTime(instant: Date, timeZone: string): [string, string] {
+  const wall = new Date(wallClock(instant.getTime(), timeZone)).toISOString();
+  return [wall.slice(0, 10), wall.slice(11, 16)];
+}
+
+export function salesRow(visit: PlacedVisit, timeZone: string): Cell[] {
+  return [
+    visit.id,
+    ...localDateAndTime(visit.reportedAt, timeZone),
+    visit.authorName,
+    visit.customerName,
+    visit.visitKind,
+    STATUS_WORDS[visit.status],
+    visit.notes,
+    visit.position?.lat ?? null,
+    visit.position?.lon ?? null,
+    visit.customerDistance === null ? null : Math.round(visit.customerDistance),
+    atCustomerWord(visit),
+  ];
+}
+
+/** An internal report has no customer and no position: those cells stay blank. */
+export function internalRow(report: InternalListItem, timeZone: string): Cell[] {
+  return [
+    report.id,
+    ...localDateAndTime(report.reportedAt, timeZone),
+    report.authorName,
+    null,
+    report.category,
+    STATUS_WORDS[report.status],
+    report.notes,
+    null,
+    null,
+    null,
+    null,
+  ];
+}
+
+/** A text a spreadsheet would read as a formula, or as the start of one. */
+const FORMULA_START = /^[=+\-@\t\r]/;
+
+/**
+ * A text cell as a spreadsheet should show it: one that a spreadsheet would run as a formula
+ * (starting with =, +, -, @, a tab or a carriage return) gets a leading apostrophe, which shows it
+ * as the text it is.
+ */
+export function guardedText(text: string): string {
+  return FORMULA_START.test(text) ? `'${text}` : text;
+}
