@@ -11,5 +11,6 @@ export * from './schemas/news.js';
 export * from './schemas/messages.js';
 export * from './schemas/notifications.js';
 export * from './schemas/plans.js';
+export * from './schemas/summary.js';
 export * from './schemas/health.js';
 export type { Json, SchemaReferences } from './types.js';

@@ -67,7 +67,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   await app.register(metrics, { listen: config.metrics });
 
   // Framework plugins.
-  await app.register(securityHeaders, { appDir: config.appDir });
+  await app.register(securityHeaders, { appDir: config.appDir, mapTileSource: config.mapTiles.imageSource });
   await app.register(cors, { origins: config.corsOrigins });
   await app.register(rateLimit);
   await app.register(eventStreams, { heartbeatMs: config.streamHeartbeatMs });

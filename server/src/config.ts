@@ -56,6 +56,8 @@ export interface Config {
   streamsPerUser: number;
   /** Milliseconds between heartbeats on an idle event stream (and checks that its session still stands). */
   streamHeartbeatMs: number;
+  /** The map's tiles: the address template the app draws them from, their credit, and the CSP source that allows them. */
+  mapTiles: MapTiles;
   /** Where Prometheus metrics are served (`GET /metrics`), apart from the public port; none when off. */
   metrics: { host: string; port: number } | undefined;
   /**
@@ -65,7 +67,19 @@ export interface Config {
   testClockFile: string | undefined;
 }
 
+export interface MapTiles {
+  /** A tile address with {z}, {x} and {y}, and maybe {s} in the host for one of several servers. */
+  url: string;
+  attribution: string;
+  /** The scheme and host the tiles come from, as a content security policy names them ("https://*.tile.example.org"). */
+  imageSource: string;
+}
+
 export class ConfigError extends Error {}
+
+/** OpenStreetMap's own tile servers, with the credit their tile usage policy asks for. */
+export const DEFAULT_MAP_TILES_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+const DEFAULT_MAP_ATTRIBUTION = '© OpenStreetMap contributors';
 
 /** The built app lies beside the service in the repository, wherever the service is started from. */
 const DEFAULT_APP_DIR = fileURLToPath(new URL('../../app/dist/app/browser', import.meta.url));
@@ -120,6 +134,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = p
     streamsPerUser: integerSetting(env, 'STREAMS_PER_USER', 5, 1, 1000),
     // Well within the idle timeout of common proxies and load balancers (60 s).
     streamHeartbeatMs: 25_000,
+    mapTiles: mapTilesSetting(nonEmpty(env.MAP_TILES_URL) ?? DEFAULT_MAP_TILES_URL, nonEmpty(env.MAP_TILES_ATTRIBUTION)),
     metrics:
       nonEmpty(env.METRICS_PORT) === undefined
         ? undefined
@@ -178,6 +193,27 @@ function trustProxySetting(raw: string | undefined): Config['trustProxy'] {
     );
   }
   return parsed;
+}
+
+/**
+ * The tile address as given, checked to be an http(s) address with {z}, {x} and {y}; a {s} may name
+ * the server in the host. The policy source is the scheme and host, the labels up to {s} a wildcard.
+ */
+function mapTilesSetting(url: string, attribution: string | undefined): MapTiles {
+  const refuse = (why: string) => new ConfigError(`MAP_TILES_URL ${why}, got "${url}"`);
+  for (const part of ['{z}', '{x}', '{y}']) if (!url.includes(part)) throw refuse(`must hold ${part}`);
+  let parsed: URL;
+  try {
+    parsed = new URL(url.replaceAll('{s}', 'server-label').replace(/\{[a-z]+\}/g, '0'));
+  } catch {
+    throw refuse('is not an address');
+  }
+  if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') throw refuse('must start with https:// or http://');
+  if (parsed.username !== '' || parsed.password !== '') throw refuse('may not carry a user name or password');
+  const labels = parsed.host.split('.');
+  const lastServerLabel = labels.findLastIndex((label) => label.includes('server-label'));
+  const host = lastServerLabel === -1 ? parsed.host : ['*', ...labels.slice(lastServerLabel + 1)].join('.');
+  return { url, attribution: attribution ?? DEFAULT_MAP_ATTRIBUTION, imageSource: `${parsed.protocol}//${host}` };
 }
 
 function timeZoneSetting(zone: string): string {

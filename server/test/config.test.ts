@@ -130,3 +130,36 @@ describe('the test clock', () => {
     expect(Math.abs(clock() - Date.now())).toBeLessThan(1000);
   });
 });
+
+describe('MAP_TILES_URL', () => {
+  it.each([
+    [undefined, 'https://tile.openstreetmap.org/{z}/{x}/{y}.png', 'https://tile.openstreetmap.org'],
+    [
+      'https://{s}.tile.example.org/{z}/{x}/{y}.png',
+      'https://{s}.tile.example.org/{z}/{x}/{y}.png',
+      'https://*.tile.example.org',
+    ],
+    ['https://maps.example.co.id/tiles-{s}/{z}/{x}/{y}@2x.png?key=abc', undefined, 'https://maps.example.co.id'],
+    ['http://10.0.0.5:8080/osm/{z}/{x}/{y}.png', undefined, 'http://10.0.0.5:8080'],
+    ['https://a-{s}.tiles.example.org/{z}/{x}/{y}.png', undefined, 'https://*.tiles.example.org'],
+  ])('reads %j and allows its tile images from their host', (value, url, imageSource) => {
+    const { mapTiles } = loadConfig(value === undefined ? {} : { MAP_TILES_URL: value }, '/srv');
+    expect(mapTiles).toEqual({ url: url ?? value, attribution: '© OpenStreetMap contributors', imageSource });
+  });
+
+  it('takes the credit from MAP_TILES_ATTRIBUTION', () => {
+    expect(loadConfig({ MAP_TILES_ATTRIBUTION: 'Peta © PT Contoh' }, '/srv').mapTiles.attribution).toBe('Peta © PT Contoh');
+  });
+
+  // A value that could add a source or a directive to the page's policy is refused at start-up.
+  it.each([
+    'https://tile.example.org/{z}/{x}.png',
+    'tile.example.org/{z}/{x}/{y}.png',
+    'javascript:alert(1)//{z}/{x}/{y}',
+    'ftp://tile.example.org/{z}/{x}/{y}.png',
+    'https://user:secret@tile.example.org/{z}/{x}/{y}.png',
+    "https://tile.example.org; script-src 'unsafe-inline'/{z}/{x}/{y}",
+  ])('refuses %j', (value) => {
+    expect(() => loadConfig({ MAP_TILES_URL: value }, '/srv')).toThrow(/MAP_TILES_URL/);
+  });
+});

@@ -88,16 +88,17 @@ export function dayText({ year, month, day }: CalendarDay): string {
   return `${pad(year, 4)}-${pad(month, 2)}-${pad(day, 2)}`;
 }
 
-export function nextDay({ year, month, day }: CalendarDay): CalendarDay {
+/** The calendar day `count` days after `day` (before it for a negative count). */
+export function addDays({ year, month, day }: CalendarDay, count: number): CalendarDay {
   const date = new Date(0);
-  date.setUTCFullYear(year, month - 1, day + 1);
+  date.setUTCFullYear(year, month - 1, day + count);
   return { year: date.getUTCFullYear(), month: date.getUTCMonth() + 1, day: date.getUTCDate() };
 }
 
 export function dayRange(day: CalendarDay, timeZone: string): InstantRange {
   return {
     from: startOfDay(day, timeZone).toISOString(),
-    to: startOfDay(nextDay(day), timeZone).toISOString(),
+    to: startOfDay(addDays(day, 1), timeZone).toISOString(),
   };
 }
 
@@ -121,6 +122,13 @@ export function parseDay(text: string): CalendarDay | null {
   const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
   return { year, month, day };
+}
+
+/** Every day from `first` through `last`, in order; none when `last` comes before `first`. */
+export function daysFrom(first: CalendarDay, last: CalendarDay): CalendarDay[] {
+  const days: CalendarDay[] = [];
+  for (let day = first; dayText(day) <= dayText(last); day = addDays(day, 1)) days.push(day);
+  return days;
 }
 
 /** "2026-12" as a year and month, or null when it is not one. */

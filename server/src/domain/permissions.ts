@@ -20,6 +20,11 @@ export const PERMISSIONS = {
   exportReports: ['MANAGER'],
   /** Search and add customers. */
   customers: ['MANAGER', 'SALES'],
+  /** The team's summary: visits per sales person and per day, where they were filed, open cases. */
+  teamSummary: ['MANAGER'],
+  /** The map of a day's visits: who may open it, and who sees the whole team's on it (others their own). */
+  dayMap: ['MANAGER', 'SALES'],
+  teamMap: ['MANAGER'],
   /** Delete an announcement; every signed-in user may list and post them. */
   deleteNews: ['MANAGER'],
   /** Plan visits and keep follow-ups: those who visit customers. */

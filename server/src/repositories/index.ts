@@ -11,6 +11,7 @@ import { createPlanRepository } from './plans.js';
 import { createRenewedTokenRepository } from './renewed-tokens.js';
 import { createReportRepository } from './reports.js';
 import { createSignInFailureRepository } from './sign-in-failures.js';
+import { createSummaryRepository } from './summaries.js';
 import { createUserRepository } from './users.js';
 
 /** Every repository over one database handle (or one transaction). */
@@ -21,6 +22,7 @@ export function createRepositories(db: Kysely<Database>) {
     signInFailures: createSignInFailureRepository(db),
     customers: createCustomerRepository(db),
     reports: createReportRepository(db),
+    summaries: createSummaryRepository(db),
     notes: createNoteRepository(db),
     photos: createPhotoRepository(db),
     messages: createMessageRepository(db),

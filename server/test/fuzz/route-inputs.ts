@@ -407,6 +407,11 @@ export function routeInputs(t: FuzzTargets): Record<string, fc.Arbitrary<FuzzReq
       'PUT',
     ),
 
+    'GET /api/ringkasan': get(
+      query({ dari: anyText('2026-12-01'), sampai: anyText('2026-12-31') }).map((q) => `/api/ringkasan?${q}`),
+    ),
+    'GET /api/peta': get(query({ tanggal: anyText('2026-12-23') }).map((q) => `/api/peta?${q}`)),
+
     'GET /api/news/get': get(
       fc.oneof(
         fc.constantFrom('/api/news/get', '/api/news/get?limit=-1'),

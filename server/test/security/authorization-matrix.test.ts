@@ -82,6 +82,9 @@ const MATRIX = [
   ['POST /api/tambah/pelanggan',                                   401,  401,  401,  200, 200,  403,  200,  403,  200],
   ['PUT /api/pelanggan/:id/lokasi',                                401,  401,  401,  200, 403,  403,  403,  403,  403],
 
+  ['GET /api/ringkasan',                                           401,  401,  401,  200, 403,  403,  403,  403,  403],
+  ['GET /api/peta',                                                401,  401,  401,  200, 200,  403,  200,  403,  200],
+
   ['GET /api/news/get',                                            401,  401,  401,  200, 200,  200,  200,  200,  200],
   ['POST /api/news/add',                                           401,  401,  401,  200, 200,  200,  200,  200,  200],
   ['DELETE /api/news/delete/:id posted by MANAGER',                401,  401,  401,  200, 403,  403,  403,  403,  403],
@@ -255,6 +258,9 @@ const REQUESTS: Record<Endpoint, Request> = {
   'PUT /api/pelanggan/:id/lokasi': {
     request: (c) => ({ method: 'PUT', url: `/api/pelanggan/${c.ids.customer}/lokasi`, payload: { lat: -6.2, lon: 106.8 } }),
   },
+
+  'GET /api/ringkasan': { request: () => get(`/api/ringkasan?dari=${TODAY.slice(0, 10)}&sampai=${TODAY.slice(0, 10)}`) },
+  'GET /api/peta': { request: () => get('/api/peta') },
 
   'GET /api/news/get': {
     request: () => get('/api/news/get'),

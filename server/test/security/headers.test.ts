@@ -44,10 +44,29 @@ describe('security headers', () => {
     expect(policy['connect-src']).toEqual(["'self'"]);
     expect(policy['worker-src']).toEqual(["'self'"]);
     expect(policy['object-src']).toEqual(["'none'"]);
-    expect(policy['img-src']).toEqual(expect.arrayContaining(["'self'", 'data:']));
+    expect(policy['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://tile.openstreetmap.org']);
     expect(policy['style-src']).toEqual(["'self'", "'unsafe-inline'"]);
     // Plain HTTP on a local network must keep working.
     expect(policy['upgrade-insecure-requests']).toBeUndefined();
+  });
+
+  it("allow the map's tiles from the host MAP_TILES_URL names", async () => {
+    const own = await buildTestApp('sqlite', {
+      config: {
+        mapTiles: {
+          url: 'https://{s}.tiles.example.org/{z}/{x}/{y}.png',
+          attribution: '',
+          imageSource: 'https://*.tiles.example.org',
+        },
+      },
+    });
+    try {
+      const policy = directives((await own.app.inject({ url: '/api/health' })).headers['content-security-policy']);
+      expect(policy['img-src']).toContain('https://*.tiles.example.org');
+      expect(policy['img-src']).not.toContain('https://tile.openstreetmap.org');
+    } finally {
+      await own.close();
+    }
   });
 
   it('let the native app, on another origin, show avatar images', async () => {

@@ -1,6 +1,7 @@
 // Security headers on every answer, with a content security policy the built app runs under:
 // scripts from this origin only, styles from this origin plus inline ones (Ionic's components set
-// styles at run time), images from this origin and data: addresses, requests to this origin only,
+// styles at run time), images from this origin, data: addresses and the map's tile server (the
+// setting MAP_TILES_URL), requests to this origin only,
 // and the web app's service worker from this origin.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -12,6 +13,8 @@ import { AVATAR_PREFIX } from './static.js';
 export interface SecurityHeadersOptions {
   /** The built app; the inline scripts of its index.html are allowed by their hashes. */
   appDir: string;
+  /** Where the map's tiles come from: a policy source such as "https://tile.openstreetmap.org". */
+  mapTileSource: string;
 }
 
 /**
@@ -30,7 +33,7 @@ function pageScripts(appDir: string): InlineScriptHashes {
 }
 
 export default fp<SecurityHeadersOptions>(
-  async (app, { appDir }) => {
+  async (app, { appDir, mapTileSource }) => {
     const { elements, handlers } = pageScripts(appDir);
     // Handlers need 'unsafe-hashes'; script-src carries them too for browsers without script-src-attr.
     const handlerSources = handlers.length > 0 ? ["'unsafe-hashes'", ...handlers] : [];
@@ -43,7 +46,7 @@ export default fp<SecurityHeadersOptions>(
           scriptSrc: ["'self'", ...elements, ...handlerSources],
           scriptSrcAttr: handlerSources.length > 0 ? handlerSources : ["'none'"],
           styleSrc: ["'self'", "'unsafe-inline'"],
-          imgSrc: ["'self'", 'data:', 'blob:'],
+          imgSrc: ["'self'", 'data:', 'blob:', mapTileSource],
           fontSrc: ["'self'", 'data:'],
           connectSrc: ["'self'"],
           // The web app's service worker, which keeps the app's files for opening offline.

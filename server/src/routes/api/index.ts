@@ -16,6 +16,7 @@ import planRoutes from './plans.js';
 import refreshRoutes from './refresh.js';
 import reportExportRoutes from './report-export.js';
 import reportRoutes from './reports.js';
+import summaryRoutes from './summary.js';
 
 export default async function apiRoutes(
   app: FastifyInstance,
@@ -32,6 +33,7 @@ export default async function apiRoutes(
   await app.register(homeRoutes, { prefix: '/report', config, now: dayNow });
   await app.register(reportExportRoutes, { prefix: '/report', config });
   await app.register(customerRoutes);
+  await app.register(summaryRoutes, { config, now });
   await app.register(messageRoutes, { prefix: '/message', config, paging });
   await app.register(newsRoutes, { prefix: '/news', config, paging });
   await app.register(notificationRoutes, { prefix: '/notifications', config, paging });
