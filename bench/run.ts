@@ -2,7 +2,7 @@
 // (grouping, service, startup, lighthouse, lists, lists-scale, inbox, reads, load, fuzz, signin-flood, photos, streams) to run only those;
 // options after the names go to the benchmarks that take them (lists-scale: --list-sizes N,N; inbox: --postgres URL;
 // reads: --sizes N,N…,
-// --burst-sizes N,N…, --postgres URL; load: --seconds N, --users N,
+// --burst-sizes N,N…, --postgres URL; load: --seconds N, --users N, --reports N, --threads N,
 // --postgres URL; fuzz: --cases N, --seed N, --postgres URL; signin-flood: --rounds N,
 // --flood N; streams: --postgres URL). A benchmark that breaks counts as a failed budget and the
 // others still run.

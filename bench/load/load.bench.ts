@@ -1,34 +1,38 @@
-// Load: 200 signed-in users for 60 s (users.ts says what each one does) against (1) the service on
-// SQLite, (2) the service on PostgreSQL and (3) two instances sharing one PostgreSQL database, the
-// users spread over both, with the cross-instance checks: a token renewed on one instance is
-// refused for renewal on the other, and a note written through one is read through the other.
-// The services are child processes; this process is the load generator.
-//   npx tsx bench/run.ts load [--seconds 60] [--users 200] [--reports 50000] [--postgres URL]
-// The demo data is topped up to --reports sales reports (written in bulk into the database once
-// the service has seeded it), and the users read their lists a first page at a time as the app does.
+// Load that looks like a working day: 200 signed-in users, each a user of its own, for 60 s
+// (users.ts says what each one does, event stream open all along) on 50,000 sales reports, the
+// newest with photos, and users with thousands of message threads each (day-data.ts), against
+// (1) the service on SQLite, (2) the service on PostgreSQL and (3) two instances sharing one
+// PostgreSQL database behind nginx with the committed site file (deploy/nginx/korvana.conf, over
+// https), the users coming in through nginx; with the cross-instance checks before and after:
+// a token renewed on one instance is refused for renewal on the other, and a note written through
+// one is read through the other. The services are child processes; this process is the load
+// generator.
+//   npx tsx bench/run.ts load [--seconds 60] [--users 200] [--reports 50000] [--threads 2000] [--postgres URL]
 // PostgreSQL runs happen when --postgres or TEST_POSTGRES_URL names a server; each makes a fresh
-// database there and drops it afterwards.
-import { mkdtempSync, rmSync } from 'node:fs';
+// database there and drops it afterwards. The layout behind nginx needs nginx (apt-get install nginx).
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
-import { existsSync } from 'node:fs';
-import { topUpSalesReports } from '../lib/bulk-reports.ts';
-import { login } from '../lib/child.ts';
+import { startNginx } from '../../e2e/nginx.ts';
+import { freePort, login } from '../lib/child.ts';
 import { SERVER_DIST } from '../lib/paths.ts';
 import { budget, figure, fmt, heading, unmeasured } from '../lib/print.ts';
+import { optionValue, wholeNumberOption } from '../lib/options.ts';
+import { dayPhoto, prepareDay, type DayPhoto } from './day-data.ts';
 import { freshDatabase } from './postgres.ts';
 import { startInstance, type Instance } from './service.ts';
-import { quantile, runUsers, send, type Identity } from './users.ts';
-import { optionValue, wholeNumberOption } from '../lib/options.ts';
+import { quantile, runUsers, send, target, type Identity, type Target } from './users.ts';
 
 const P99_LIMIT_MS = 200;
-const DEMO_USERNAMES = ['manager', 'sales', 'sales2', 'staff'];
+/** How many sign-ins are sent at once: the service checks three passwords at a time. */
+const SIGN_INS_AT_ONCE = 6;
 
 interface Options {
   seconds: number;
   users: number;
   reports: number;
+  threads: number;
   postgres: string | undefined;
 }
 
@@ -37,43 +41,71 @@ function options(args: readonly string[]): Options {
     seconds: wholeNumberOption(args, 'seconds', 60),
     users: wholeNumberOption(args, 'users', 200),
     reports: wholeNumberOption(args, 'reports', 50_000),
+    threads: wholeNumberOption(args, 'threads', 2_000),
     postgres: optionValue(args, 'postgres') ?? process.env.TEST_POSTGRES_URL,
   };
 }
 
-/** Every demo user signed in once; the simulated users share these four sessions by role. */
-async function signIn(url: string): Promise<Identity[]> {
-  const identities: Identity[] = [];
-  for (const username of DEMO_USERNAMES) {
-    const { token, user } = await login(url, username);
-    identities.push({ username, token, userId: user.id as number, role: user.role as string });
-  }
+const daySize = (opts: Options) => ({
+  users: opts.users,
+  salesReports: opts.reports,
+  threadsPerUser: opts.threads,
+  reportsWithPhotos: 300,
+});
+
+/** The service's settings for the load: the load generator is one address standing for 200 phones. */
+const LOAD_SETTINGS = { MAX_CONNECTIONS_PER_ADDRESS: '0' };
+
+/** Every user of the load signed in once, a few at a time, spread over the instances. */
+async function signIn(instances: Instance[], wanted: string[]): Promise<Identity[]> {
+  const identities: Identity[] = new Array(wanted.length);
+  let nextIndex = 0;
+  const worker = async () => {
+    for (let i = nextIndex++; i < wanted.length; i = nextIndex++) {
+      const { token, user } = await login(instances[i % instances.length].url, wanted[i]);
+      identities[i] = { username: wanted[i], token, userId: user.id as number, role: user.role as string };
+    }
+  };
+  await Promise.all(Array.from({ length: SIGN_INS_AT_ONCE }, worker));
   return identities;
 }
 
 const mib = (bytes: number) => `${fmt(bytes / 2 ** 20, 0)} MiB`;
 
-async function measure(title: string, instances: Instance[], opts: Options): Promise<void> {
-  const identities = await signIn(instances[0].url);
+interface Day {
+  usernames: string[];
+  photo: DayPhoto;
+}
+
+async function measure(title: string, instances: Instance[], targets: Target[], day: Day, opts: Options): Promise<void> {
+  const identities = await signIn(instances, day.usernames);
   const before = instances.map((instance) => instance.resetPeak());
   const loopDelay = monitorEventLoopDelay({ resolution: 10 });
   loopDelay.enable();
   const started = Date.now();
   const outcome = await runUsers({
-    users: opts.users,
     seconds: opts.seconds,
-    urls: instances.map((i) => i.url),
+    targets,
     identities,
     thinkMs: [50, 250],
-    noteChance: 0.2,
-    replyChance: 0.2,
+    rampSeconds: Math.min(10, opts.seconds / 6),
+    photo: day.photo.sent,
+    chances: { nextPage: 0.3, search: 0.25, fullPhoto: 0.2, note: 0.15, reply: 0.15, newThread: 0.05, visit: 0.05 },
   });
   const elapsed = (Date.now() - started) / 1000;
   loopDelay.disable();
   const sorted = outcome.latencies.sort();
-  heading(`${title}: ${opts.users} users for ${opts.seconds} s, ${opts.reports.toLocaleString('en')} sales reports`);
+  heading(
+    `${title}: ${opts.users} users for ${opts.seconds} s, ${opts.reports.toLocaleString('en')} sales reports, ~${opts.threads.toLocaleString('en')} threads a user`,
+  );
+  figure('users arrive over / pause between screens', `${fmt(Math.min(10, opts.seconds / 6), 0)} s / 50–250 ms`);
   figure('requests', `${outcome.requests} (${fmt(outcome.requests / elapsed, 0)} req/s)`);
-  figure('notes / replies written', `${outcome.notesPosted} / ${outcome.repliesPosted}`);
+  const { notes, replies, threads, visits, photos } = outcome.written;
+  figure('written: notes / replies / threads / visits (photos)', `${notes} / ${replies} / ${threads} / ${visits} (${photos})`);
+  figure(
+    'event streams: opened / events / dropped',
+    `${outcome.streams.opened} / ${outcome.streams.events} / ${outcome.streams.dropped}`,
+  );
   figure(
     'latency p50 / p99 / max',
     `${fmt(quantile(sorted, 0.5), 1)} / ${fmt(quantile(sorted, 0.99), 1)} / ${fmt(sorted[sorted.length - 1] ?? NaN, 1)} ms`,
@@ -98,39 +130,61 @@ async function measure(title: string, instances: Instance[], opts: Options): Pro
   figure('load generator event-loop delay p99', `${fmt(loopDelay.percentile(99) / 1e6, 1)} ms`);
   for (const example of outcome.examples) console.log(`  e.g. ${example}`);
   budget(`${title}: errors (non-2xx or network)`, outcome.errors, '<=', 0);
+  budget(`${title}: streams dropped`, outcome.streams.dropped, '<=', 0);
   budget(`${title}: p99 latency`, quantile(sorted, 0.99), '<', P99_LIMIT_MS, ' ms');
 }
 
-/** The sqlite run: one instance on a fresh data folder it seeds itself. */
-async function onSqlite(opts: Options): Promise<void> {
+/** The SQLite run: one instance on a fresh data folder it seeds itself. */
+async function onSqlite(photo: DayPhoto, opts: Options): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'korvana-load-'));
-  const service = await startInstance('A', { DATA_DIR: dataDir, SEED_DEMO: 'true' });
+  const service = await startInstance('A', { DATA_DIR: dataDir, SEED_DEMO: 'true', ...LOAD_SETTINGS });
   try {
-    await topUpSalesReports(`sqlite:${join(dataDir, 'korvana.db')}`, opts.reports);
-    await measure('SQLite, one instance', [service], opts);
+    const usernames = await prepareDay(`sqlite:${join(dataDir, 'korvana.db')}`, daySize(opts), photo);
+    await measure('SQLite, one instance', [service], [direct(service)], { usernames, photo }, opts);
   } finally {
     await service.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
-async function onPostgres(serverUrl: string, count: 1 | 2, opts: Options): Promise<void> {
+async function onPostgres(serverUrl: string, count: 1 | 2, photo: DayPhoto, opts: Options): Promise<void> {
   const database = await freshDatabase(serverUrl);
-  // Instances share the data folder as they would share a volume: the signing secret and the
-  // avatars are the same for both.
+  // Instances share the data folder as two on one host do (/var/lib/korvana): the avatars.
   const dataDir = mkdtempSync(join(tmpdir(), 'korvana-load-'));
   const instances: Instance[] = [];
+  const settings = { DATA_DIR: dataDir, DATABASE_URL: database.url, SEED_DEMO: 'true' as const };
   try {
-    instances.push(await startInstance('A', { DATA_DIR: dataDir, DATABASE_URL: database.url, SEED_DEMO: 'true' }));
-    await topUpSalesReports(database.url, opts.reports);
-    if (count === 2)
-      instances.push(await startInstance('B', { DATA_DIR: dataDir, DATABASE_URL: database.url, SEED_DEMO: 'true' }));
     if (count === 1) {
-      await measure('PostgreSQL, one instance', instances, opts);
-    } else {
+      instances.push(await startInstance('A', { ...settings, ...LOAD_SETTINGS }));
+      const usernames = await prepareDay(database.url, daySize(opts), photo);
+      await measure('PostgreSQL, one instance', instances, [direct(instances[0])], { usernames, photo }, opts);
+      return;
+    }
+    // As deploy/ runs them: nginx on this host in front, named in TRUST_PROXY.
+    const behindNginx = { ...settings, TRUST_PROXY: '127.0.0.1' };
+    instances.push(await startInstance('A', behindNginx));
+    const usernames = await prepareDay(database.url, daySize(opts), photo);
+    instances.push(await startInstance('B', behindNginx));
+    const upstreams = instances.map((instance) => new URL(instance.url).host) as [string, string];
+    const nginx = await startNginx({
+      upstreams,
+      httpPort: await freePort(),
+      httpsPort: await freePort(),
+      workers: 2,
+      connections: 4096,
+    });
+    try {
       await crossChecks(instances[0], instances[1], 'before the load');
-      await measure('PostgreSQL, two instances', instances, opts);
+      await measure(
+        'PostgreSQL, two instances behind nginx',
+        instances,
+        [target(nginx.url, nginx.certificate)],
+        { usernames, photo },
+        opts,
+      );
       await crossChecks(instances[0], instances[1], 'after the load');
+    } finally {
+      await nginx.stop();
     }
   } finally {
     for (const instance of instances) await instance.stop();
@@ -139,8 +193,16 @@ async function onPostgres(serverUrl: string, count: 1 | 2, opts: Options): Promi
   }
 }
 
+/** Each instance reached directly, on keep-alive connections of its own. */
+const directTargets = new WeakMap<Instance, Target>();
+function direct(instance: Instance): Target {
+  const known = directTargets.get(instance) ?? target(instance.url);
+  directTargets.set(instance, known);
+  return known;
+}
+
 async function renew(instance: Instance, token: string): Promise<string | null> {
-  const answer = await send(instance.url, 'GET', `/api/refresh?Token=${encodeURIComponent(token)}`, '');
+  const answer = await send(direct(instance), 'GET', `/api/refresh?Token=${encodeURIComponent(token)}`, '');
   if (answer.status !== 200)
     throw new Error(`renewal on ${instance.name} answered ${answer.status}: ${answer.body.slice(0, 200)}`);
   const body = JSON.parse(answer.body) as { status: string; token?: string };
@@ -186,18 +248,21 @@ async function crossChecks(a: Instance, b: Instance, when: string): Promise<void
 
   // A note written through A is in the detail and the list counts read through B.
   const auth = token; // the first token is still valid as a bearer token until it expires
-  const list = await send(b.url, 'GET', '/api/report/sales', auth);
+  const [toA, toB] = [direct(a), direct(b)];
+  const list = await send(toB, 'GET', '/api/report/sales', auth);
   if (list.status !== 200) throw new Error(`the sales list on B answered ${list.status}`);
   const [first] = JSON.parse(list.body) as { id: number; notes: number }[];
   if (first === undefined) throw new Error('no sales report to write a note on');
   const post = `Catatan lintas instans ${Date.now()}`;
-  const written = await send(a.url, 'POST', '/api/report/addnotes', auth, { rid: first.id, report: 'sales', uid: user.id, post });
+  const written = await send(toA, 'POST', '/api/report/addnotes', auth, {
+    json: { rid: first.id, report: 'sales', uid: user.id, post },
+  });
   if (written.status !== 200) problems.push(`writing the note on A answered ${written.status}`);
-  const detail = await send(b.url, 'GET', `/api/report/sales/${first.id}`, auth);
+  const detail = await send(toB, 'GET', `/api/report/sales/${first.id}`, auth);
   const seen =
     detail.status === 200 && (JSON.parse(detail.body) as { notes: { post: string }[] }).notes.some((n) => n.post === post);
   if (!seen) problems.push(`the note written through A is not in the detail read through B (${detail.status})`);
-  const after = (JSON.parse((await send(b.url, 'GET', '/api/report/sales', auth)).body) as { id: number; notes: number }[]).find(
+  const after = (JSON.parse((await send(toB, 'GET', '/api/report/sales', auth)).body) as { id: number; notes: number }[]).find(
     (r) => r.id === first.id,
   );
   const counted = after !== undefined && after.notes === first.notes + 1;
@@ -212,10 +277,11 @@ export async function run(args: readonly string[] = []): Promise<void> {
   if (!existsSync(`${SERVER_DIST}main.js`))
     throw new Error('the service is not built: run `npm run build` first (npm run bench does)');
   const opts = options(args);
-  const variants: [string, () => Promise<void>][] = [['SQLite', () => onSqlite(opts)]];
+  const photo = await dayPhoto();
+  const variants: [string, () => Promise<void>][] = [['SQLite', () => onSqlite(photo, opts)]];
   if (opts.postgres !== undefined) {
-    variants.push(['PostgreSQL, one instance', () => onPostgres(opts.postgres!, 1, opts)]);
-    variants.push(['PostgreSQL, two instances', () => onPostgres(opts.postgres!, 2, opts)]);
+    variants.push(['PostgreSQL, one instance', () => onPostgres(opts.postgres!, 1, photo, opts)]);
+    variants.push(['PostgreSQL, two instances behind nginx', () => onPostgres(opts.postgres!, 2, photo, opts)]);
   } else {
     heading('Load on PostgreSQL: skipped, no --postgres URL or TEST_POSTGRES_URL');
   }
