@@ -311,7 +311,7 @@ export function createCustomerRepository(db: Kysely<Database>) {
     },
 
     /**
-     * Moves every visit of customer `goneId` to `keptId` and removes `goneId`, in one transaction; the
+     * Moves every visit of customer `goneId` (and what is planned with it) to `keptId` and removes `goneId`, in one transaction; the
      * kept customer takes the other's location when it has none, and its history keeps the merge.
      * 'missing' when either does not exist, and then nothing moved.
      */
@@ -326,7 +326,11 @@ export function createCustomerRepository(db: Kysely<Database>) {
         const gone = await read(goneId);
         const kept = await read(keptId);
         if (gone === undefined || kept === undefined) return false;
-        await trx.updateTable('sales_reports').set({ customer_id: keptId }).where('customer_id', '=', goneId).execute();
+        // Everything that names the customer gone goes to the one kept: its visits, the visits
+        // planned to it, and the follow-ups with it.
+        for (const table of ['sales_reports', 'planned_visits', 'follow_ups'] as const) {
+          await trx.updateTable(table).set({ customer_id: keptId }).where('customer_id', '=', goneId).execute();
+        }
         let location: Point | null = kept.lat === null || kept.lon === null ? null : { lat: kept.lat, lon: kept.lon };
         if (location === null && gone.lat !== null && gone.lon !== null) {
           location = { lat: gone.lat, lon: gone.lon };

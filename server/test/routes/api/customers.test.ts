@@ -273,9 +273,24 @@ describe.each(TEST_ENGINES)('/api customers on %s', (engine) => {
       const goneVisits = [await visit(gone.id, '2026-12-02T03:00:00.000Z'), await visit(gone.id, '2026-12-03T03:00:00.000Z')];
       // The customer gone had a location, the one kept none: the kept one takes it, and every visit is measured.
       expect((await call('manager', 'PUT', `/api/pelanggan/${gone.id}/lokasi`, { lat: -6.2, lon: 106.8 })).statusCode).toBe(200);
+      // What is planned with the customer gone stays, with the one kept.
+      const { db } = t.database.handle;
+      const at = '2026-12-05T03:00:00.000Z';
+      const user = t.users.sales.id;
+      await db
+        .insertInto('planned_visits')
+        .values({ user_id: user, customer_id: gone.id, day: '2026-12-05', first_day: '2026-12-05', created_at: at })
+        .execute();
+      await db
+        .insertInto('follow_ups')
+        .values({ user_id: user, customer_id: gone.id, day: '2026-12-05', due_at: at, task: 'Tagih', created_at: at })
+        .execute();
       const merged = await call('manager', 'POST', `/api/pelanggan/${gone.id}/gabung`, { ke: kept.id });
       expect(merged.statusCode).toBe(200);
       expect((await call('sales', 'GET', `/api/pelanggan/${gone.id}`)).statusCode).toBe(404);
+      for (const table of ['planned_visits', 'follow_ups'] as const) {
+        expect(await db.selectFrom(table).select('customer_id').execute()).toEqual([{ customer_id: kept.id }]);
+      }
       const visits = (await call('sales', 'GET', `/api/pelanggan/${kept.id}/kunjungan`)).json();
       expect(visits.map((entry: { id: number }) => entry.id)).toEqual([...goneVisits].reverse().concat(keptVisit));
       expect(visits.every((entry: { pelanggan: string }) => entry.pelanggan === 'CV Karya Mandiri')).toBe(true);
