@@ -129,7 +129,7 @@ test('signing in, moving between tabs and opening a report work with the keyboar
   // The filter opens from the keyboard and Escape closes it.
   await reports.getByRole('button', { name: 'Filter reports' }).focus();
   await page.keyboard.press('Enter');
-  const filter = page.locator('ion-modal').filter({ hasText: 'Close Case' });
+  const filter = page.locator('ion-modal').filter({ hasText: 'Filter Reports' });
   await expect(filter).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(filter).toHaveCount(0);

@@ -51,8 +51,8 @@ export class ApiConfig {
     /** The customers the signed-in user visited last, offered before a search. */
     pelangganterakhir: '/pelanggan/terakhir',
     saleshome: '/report/sales',
-    filtersales: '/report/filter/sales',
-    filterinternal: '/report/filter/internal',
+    /** Managers: a range of reports as a CSV or Excel file. */
+    export: '/report/export',
     addsales: '/report/sales/add',
     internalhome: '/report/internal',
     addinternal: '/report/internal/add',
