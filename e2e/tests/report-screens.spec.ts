@@ -303,8 +303,8 @@ test.describe('photos and location', () => {
     const maps = content.getByRole('link', { name: 'Buka di peta' });
     await expect(maps).toHaveAttribute('href', /mlat=-6\.2001&mlon=106\.8166/);
     await expect(content.getByText('±15 m')).toBeVisible();
-    // The first accurate visit puts the customer where it was filed.
-    await expect(content.getByText('di lokasi pelanggan', { exact: true })).toBeVisible();
+    // A visit sets no customer location: until someone sets it on purpose, no distance shows.
+    await expect(content.getByText('lokasi pelanggan belum ditetapkan', { exact: true })).toBeVisible();
     await expectAccessible(second, 'sales report with photos and location');
 
     await press(content.getByRole('button', { name: 'Buka foto 2' }));
