@@ -68,6 +68,12 @@ export class ApiConfig {
     pelanggan: '/pelanggan',
   } as const;
 
+  /** The managers' team summary and the map of a day's visits. */
+  readonly team = {
+    summary: '/ringkasan',
+    map: '/peta',
+  } as const;
+
   readonly news = {
     data: '/news/get',
     addnews: '/news/add',

@@ -16,7 +16,9 @@ export type ScreenName =
   | 'NewReportPage'
   | 'NewsEntryPage'
   | 'ConversationPage'
-  | 'NewThreadPage';
+  | 'NewThreadPage'
+  | 'TeamSummaryPage'
+  | 'DayMapPage';
 
 export interface NamedRoute {
   /**
@@ -37,6 +39,9 @@ export const NAMED_ROUTES = {
   LoginPage: { segment: 'login', screen: 'LoginPage' },
   Home: { segment: 'home', screen: 'HomePage' },
   Notifications: { segment: 'home/notifications', screen: 'NotificationsPage' },
+  // The managers' summary and the map of the day stack on the Home tab, which opens them.
+  TeamSummary: { segment: 'home/ringkasan', screen: 'TeamSummaryPage' },
+  DayMap: { segment: 'home/peta', screen: 'DayMapPage' },
   News: { segment: 'news', screen: 'NewsPage' },
   NewNewsEntry: { segment: 'news/new', screen: 'NewsEntryPage' },
   Messages: { segment: 'messages', screen: 'ThreadsPage' },
