@@ -7,6 +7,7 @@
 // drawn (the screen's "team-summary:drawn" mark).
 //   npx tsx bench/run.ts summary [--postgres URL]
 import type * as Connect from '../../server/src/db/connect.ts';
+import type * as CustomerNames from '../../server/src/domain/customer-names.ts';
 import { launchBrowser } from '../lib/browser.ts';
 import { topUpSalesReports } from '../lib/bulk-reports.ts';
 import { login, startService, type RunningServer, type Session } from '../lib/child.ts';
@@ -34,6 +35,7 @@ function benchMonth(now = new Date()): { dari: string; sampai: string } {
 /** Customers added straight into the database, up to `wanted`. */
 async function topUpCustomers(databaseUrl: string, wanted: number): Promise<void> {
   const { openDatabase } = (await import(`${SERVER_DIST}db/connect.js`)) as typeof Connect;
+  const { foldedName } = (await import(`${SERVER_DIST}domain/customer-names.js`)) as typeof CustomerNames;
   const { db } = openDatabase(databaseUrl);
   try {
     const [{ count }] = await db
@@ -49,6 +51,7 @@ async function topUpCustomers(databaseUrl: string, wanted: number): Promise<void
         rows.push({
           nama,
           nama_search: nama.toLowerCase(),
+          nama_key: foldedName(nama),
           alamat: `Jl. Contoh ${i}`,
           tlp: '021-555',
           created_by: creator.id,
