@@ -5,7 +5,7 @@
 import type { Page } from '@playwright/test';
 import { arrangeCustomer, arrangeSalesReport } from '../arrange';
 import { expectAccessible, textProblems } from '../accessibility';
-import { closeMenu, expect, openMenu, press, sideMenu, signInAs, test, unique, type ApiClient } from '../fixtures';
+import { closeMenu, demoUsers, expect, openMenu, press, sideMenu, signInAs, test, unique, type ApiClient } from '../fixtures';
 import { reportDetail, reportsScreen } from '../screens';
 
 const summaryScreen = (page: Page) => page.locator('page-team-summary');
@@ -37,7 +37,9 @@ async function visitOn(api: ApiClient, day: string, customer: string, where: { l
 test.describe('team summary', () => {
   test('a manager opens it from Home, reads the figures and taps into a person’s reports', async ({ page, api }) => {
     const sales = await api.as('sales');
-    await arrangeSalesReport(sales, unique('PT Ringkas'), undefined, at(-6.2, 106.8));
+    const sales2 = await api.as('sales2');
+    const own = await arrangeSalesReport(sales, unique('PT Ringkas'), undefined, at(-6.2, 106.8));
+    const other = await arrangeSalesReport(sales2, unique('PT Lain'), undefined, at(-6.2, 106.8));
     const manager = await api.as('manager');
     const { body: summary } = await manager.get<Summary>('/ringkasan');
 
@@ -54,13 +56,24 @@ test.describe('team summary', () => {
     await expect(screen.locator('canvas').first()).toBeVisible();
     await expect(screen.locator('.chart').first()).toHaveAttribute('aria-hidden', 'true');
 
-    // The longest bar is the person with the most visits: tapping it opens the day's visits.
+    // The longest bar is the person with the most visits: tapping it opens their visits of the day.
     const chart = screen.locator('.people-chart canvas');
     const box = (await chart.boundingBox())!;
     const band = (box.height - 40) / summary.bySalesPerson.length;
     await chart.click({ position: { x: box.width * 0.8, y: 8 + band / 2 } });
-    await expect(reportsScreen(page)).toBeVisible();
-    await expect(reportsScreen(page).getByText('Hari ini', { exact: true })).toBeVisible();
+    const list = reportsScreen(page);
+    await expect(list.locator('.filter-chip')).toHaveText(`Hari ini · ${first.name}`);
+    const rows = list.locator('.report-row');
+    await expect(rows.first()).toBeVisible();
+    for (const third of await rows.locator('.line').nth(2).allTextContents()) expect(third).toContain(first.name);
+
+    // A person's row does the same for someone further down.
+    await page.goBack();
+    const [whose, whoseVisit] =
+      first.name === demoUsers.sales.name ? [demoUsers.sales2.name, other.name] : [demoUsers.sales.name, own.name];
+    await press(screen.locator('.people ion-item').filter({ hasText: whose }));
+    await expect(list.locator('.filter-chip')).toHaveText(`Hari ini · ${whose}`);
+    await expect(list.getByText(whoseVisit)).toBeVisible();
   });
 
   test('a chosen period asks the service for its days, and Pilih offers a range of days', async ({ page, api }) => {

@@ -189,7 +189,7 @@ export class TeamSummaryPage {
   openPerson(person: TeamSummary['bySalesPerson'][number] | undefined): void {
     const summary = this.summary();
     if (person === undefined || summary === null) return;
-    this.listRequests.open(personReportsRequest(person.userId, { dari: summary.from, sampai: summary.to }));
+    this.listRequests.open(personReportsRequest(person, { dari: summary.from, sampai: summary.to }));
     void this.nav.navigateRoot(tabLink(TABS[1]), { animated: false }).catch(() => undefined);
   }
 }
