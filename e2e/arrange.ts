@@ -25,8 +25,7 @@ export async function arrangeCustomer(
   nama: string,
   { alamat = 'Jl. Merdeka 1\nJakarta', tlp = '021-555' } = {},
 ): Promise<ArrangedCustomer> {
-  // Confirmed: tests add like names again and again.
-  const added = await api.post<{ id: number | string }>('/tambah/pelanggan', { nama, alamat, tlp, konfirmasi: true });
+  const added = await api.post<{ id: number | string }>('/tambah/pelanggan', { nama, alamat, tlp });
   expect(added.status).toBe(200);
   return { id: added.body.id, nama };
 }

@@ -110,7 +110,7 @@ const dayAnswer = {
 export const dayPlanSchema = {
   tags: ['plans'],
   summary:
-    "A user's day: the visits planned and the follow-ups due on it, timed ones first by time; on today also the follow-ups left undone before",
+    "A user's day: the visits planned and the follow-ups due on it, timed ones first by time; on today also the follow-ups left undone before and the visits missed in the week before",
   security,
   querystring: {
     type: 'object',
@@ -122,12 +122,31 @@ export const dayPlanSchema = {
   response: { 200: dayAnswer, ...errorReplies(400, 401, 403) },
 } as const;
 
+const teamAnswer = {
+  type: 'object',
+  properties: {
+    ...dayAnswer.properties,
+    tim: {
+      type: 'array',
+      description: 'everyone who visits customers, by name: whom a visit may be planned for',
+      items: {
+        type: 'object',
+        properties: { uid: { type: 'integer' }, nama: { type: 'string' } },
+        required: ['uid', 'nama'],
+        additionalProperties: false,
+      },
+    },
+  },
+  required: [...dayAnswer.required, 'tim'],
+  additionalProperties: false,
+} as const;
+
 export const teamPlanSchema = {
   tags: ['plans'],
   summary: "Managers: every user's planned visits of a day, whether each happened, and the minutes spent",
   security,
   querystring: { type: 'object', properties: { tanggal: { ...dayText, description: 'the day; today when absent' } } },
-  response: { 200: dayAnswer, ...errorReplies(400, 401, 403) },
+  response: { 200: teamAnswer, ...errorReplies(400, 401, 403) },
 } as const;
 
 export const addPlanSchema = {
@@ -182,6 +201,7 @@ export const customerFollowUpsSchema = {
 
 export type PlanItem = Json<typeof planItem>;
 export type DayPlanAnswer = Json<typeof dayAnswer>;
+export type TeamPlanAnswer = Json<typeof teamAnswer>;
 export type DayPlanQuery = Json<typeof dayPlanSchema.querystring>;
 export type AddPlanBody = Json<typeof addPlanSchema.body>;
 export type MovePlanBody = Json<typeof movePlanSchema.body>;

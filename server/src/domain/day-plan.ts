@@ -63,12 +63,20 @@ export function followUpDue(day: string, time: string | null, timeZone: string):
   return instantAt(calendarDay, minutes, timeZone);
 }
 
+/** How many days back today's plan still shows the visits missed, to be moved. */
+export const MISSED_SHOWN_DAYS = 7;
+
+/** The day `days` after `text` (before, when negative). */
+export function addDays(text: string, days: number): string {
+  const day = parseDay(text)!;
+  const moved = new Date(0);
+  moved.setUTCFullYear(day.year, day.month - 1, day.day + days);
+  return dayText({ year: moved.getUTCFullYear(), month: moved.getUTCMonth() + 1, day: moved.getUTCDate() });
+}
+
 /** The last day that may be planned from `todayText`. */
 function lastPlannableDay(todayText: string): string {
-  const day = parseDay(todayText)!;
-  const last = new Date(0);
-  last.setUTCFullYear(day.year, day.month - 1, day.day + LONGEST_PLAN_AHEAD_DAYS);
-  return dayText({ year: last.getUTCFullYear(), month: last.getUTCMonth() + 1, day: last.getUTCDate() });
+  return addDays(todayText, LONGEST_PLAN_AHEAD_DAYS);
 }
 
 /** Why a visit may not be planned on `day`, or null when it may: not a day, gone by, or too far ahead. */

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import type { Role } from '@korvana/contract';
 import type { Database } from '../db/schema.js';
 import type { Point } from '../domain/distance.js';
 
@@ -74,11 +75,14 @@ export interface DueFollowUp {
   task: string;
 }
 
-/** Which entries a day holds: whose (everyone's without), the day, and the follow-ups left undone before it. */
+/**
+ * Which entries a day holds: whose (everyone's without), the day; with `overdueSince`, also the
+ * follow-ups left undone before it and the visits missed since that day.
+ */
 export interface DaySelection {
   userId?: number;
   day: string;
-  withOverdue?: boolean;
+  overdueSince?: string;
   visitsOnly?: boolean;
 }
 
@@ -173,6 +177,18 @@ export function createPlanRepository(db: Kysely<Database>) {
   });
 
   return {
+    /** The active users of the roles, by name: whom visits may be planned for. */
+    async visitors(roles: readonly Role[]): Promise<{ id: number; name: string }[]> {
+      return db
+        .selectFrom('users')
+        .select(['id', 'name'])
+        .where('disabled', '=', 0)
+        .where('role', 'in', [...roles])
+        .orderBy('name')
+        .orderBy('id')
+        .execute();
+    },
+
     async plan(visit: NewPlannedVisit, now = new Date()): Promise<number> {
       const row = await db
         .insertInto('planned_visits')
@@ -280,11 +296,19 @@ export function createPlanRepository(db: Kysely<Database>) {
       return result.numUpdatedRows > 0n;
     },
 
-    /** The day's planned visits and follow-ups, timed ones first by time, then visits, then follow-ups. */
-    async day({ userId, day, withOverdue = false, visitsOnly = false }: DaySelection): Promise<DayEntry[]> {
-      let visitQuery = visits().where('p.day', '=', day);
+    /** The day's planned visits and follow-ups: timed follow-ups first by time, then visits, then the other follow-ups. */
+    async day({ userId, day, overdueSince, visitsOnly = false }: DaySelection): Promise<DayEntry[]> {
+      const withOverdue = overdueSince !== undefined;
+      let visitQuery = visits().where((eb) =>
+        withOverdue
+          ? eb.or([
+              eb('p.day', '=', day),
+              eb.and([eb('p.day', '<', day), eb('p.day', '>=', overdueSince), eb('p.sales_report_id', 'is', null)]),
+            ])
+          : eb('p.day', '=', day),
+      );
       if (userId !== undefined) visitQuery = visitQuery.where('p.user_id', '=', userId);
-      const visitRows = await visitQuery.orderBy('u.name').orderBy('p.id').execute();
+      const visitRows = await visitQuery.orderBy('u.name').orderBy('p.day').orderBy('p.id').execute();
       if (visitsOnly) return visitRows.map(visitEntry);
       let followUpQuery = followUps().where((eb) =>
         withOverdue

@@ -6,6 +6,7 @@ import {
   addNewsSchema,
   addNoteSchema,
   addSalesSchema,
+  followUpBody,
   newThreadSchema,
   replySchema,
 } from '@korvana/contract';
@@ -24,6 +25,7 @@ const BODIES: Record<string, { body: { properties: object } }> = {
   addNews: addNewsSchema,
   newMessage: newThreadSchema,
   reply: replySchema,
+  followUp: { body: followUpBody.anyOf[0] },
 };
 
 interface TextSchema {

@@ -40,8 +40,6 @@ const APP_CALLS: Record<string, readonly (readonly [method: string, suffix: stri
   'report.deleteinternal': [['DELETE', '/:']],
   'report.homedata': [['GET', '']],
   'report.pelanggan': [['PUT', '/:/lokasi']],
-  'team.summary': [['GET', '']],
-  'team.map': [['GET', '']],
   'news.data': [['GET', '']],
   'news.addnews': [['POST', '']],
   'news.delete': [['DELETE', '/:']],
@@ -55,6 +53,14 @@ const APP_CALLS: Record<string, readonly (readonly [method: string, suffix: stri
   'message.reply': [['POST', '']],
   'message.new': [['POST', '']],
   'message.delete': [['DELETE', '/:']],
+  'plan.day': [['GET', '']],
+  'plan.team': [['GET', '']],
+  'plan.visit': [
+    ['POST', ''],
+    ['PUT', '/:'],
+  ],
+  'plan.followUp': [['PUT', '/:']],
+  'plan.customerFollowUps': [['GET', '/:']],
 };
 
 /** The endpoints of the table's source, as "group.name" → path. */

@@ -1,5 +1,5 @@
 import { signal } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
+import { DeferBlockBehavior, TestBed } from '@angular/core/testing';
 import { ActivatedRoute } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Observable, Subject } from 'rxjs';
@@ -26,6 +26,8 @@ async function createPage(role = 'SALES') {
   const badges = { unread: signal(0) };
   TestBed.configureTestingModule({
     imports: [HomePage],
+    // The day's plan comes down after Home's first showing, and has tests of its own.
+    deferBlockBehavior: DeferBlockBehavior.Manual,
     providers: [
       { provide: ReportService, useValue: service },
       { provide: Badges, useValue: badges },
@@ -34,6 +36,7 @@ async function createPage(role = 'SALES') {
       { provide: ActivatedRoute, useValue: { snapshot: {} } },
     ],
   });
+  await TestBed.compileComponents();
   const fixture = TestBed.createComponent(HomePage);
   const host: HTMLElement = fixture.nativeElement;
   const settle = () => settleFixture(fixture);
@@ -119,7 +122,7 @@ describe('HomePage', () => {
     expect(TestBed.inject(ReportListRequests).pending()).toEqual({
       kind,
       scope: 'all',
-      filter: { status: 'all', dari: tanggal, sampai: tanggal },
+      filter: { closecase: 'all', filtertgl: true, bulantahun: tanggal.slice(0, 7), tanggal },
     });
     expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/tabs-page/reports', { animated: false });
   });

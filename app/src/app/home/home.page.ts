@@ -20,7 +20,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { Subscription, finalize } from 'rxjs';
-import { add, barChart, calendar, clipboard, map, notifications } from 'ionicons/icons';
+import { add, calendar, clipboard, notifications } from 'ionicons/icons';
+
+import type { PlanItem } from '@korvana/contract';
 
 import { Badges } from '../notifications/badges';
 import { injectNavPush, navPush } from '../navigation/nav-params';
@@ -35,14 +37,16 @@ import { HomeData, ReportKind } from '../reports/report-records';
 import { todayFilter } from '../reports/report-view';
 import { ReportService } from '../reports/report.service';
 import { formatHomeDate } from '../shell/date-locale';
-import { ScreenMenuEntry, screenPagesFor } from '../shell/menu-navigation';
 import { NAMED_ROUTES, pathOn } from '../shell/named-routes';
 import { TABS, tabLink } from '../shell/tabs/tab-list';
 import { registerIcons } from '../icons/icons';
 import { LoadFailedComponent } from '../loading/load-failed/load-failed.component';
 import { LoadState } from '../loading/load-state';
+import { DayPlanListComponent } from '../plans/day-plan-list/day-plan-list.component';
+import { DayPlanReloads } from '../plans/day-plan-reloads';
+import { dayPlanPush, startVisitPush } from '../plans/plan-links';
 
-registerIcons({ add, barChart, calendar, clipboard, map, notifications });
+registerIcons({ add, calendar, clipboard, notifications });
 
 /** The Reports tab, where the figures' lists and a new visit open. */
 export const REPORTS_TAB_LINK = tabLink(TABS[1]);
@@ -72,6 +76,7 @@ export const REPORTS_TAB_LINK = tabLink(TABS[1]);
     IonRefresher,
     IonRefresherContent,
     LoadFailedComponent,
+    DayPlanListComponent,
   ],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
@@ -103,9 +108,6 @@ export class HomePage {
     return role !== undefined && role !== 'STAFF';
   });
 
-  /** The managers' summary and the map of the day, for the roles that open them. */
-  readonly screens = computed(() => screenPagesFor(this.user()?.role));
-
   constructor() {
     this.loadFigures();
     // A report filed or deleted by someone else changes the day's figures.
@@ -114,7 +116,10 @@ export class HomePage {
       events.subscribe('item:changed', (change) => {
         if (change.jenis === 'report' || change.jenis === 'deleted') this.loadFigures();
       }),
-      events.subscribe('notification:ready', () => this.loadFigures()),
+      events.subscribe('notification:ready', () => {
+        this.loadFigures();
+        this.planReloads.ask();
+      }),
     ];
     this.destroyRef.onDestroy(() => offs.forEach((off) => off()));
     void this.store.get<UserRecord>(USER_KEY).then((user) => this.user.set(user));
@@ -125,9 +130,13 @@ export class HomePage {
     void this.push(navPush(pathOn(NAMED_ROUTES.Notifications, 'own tab')));
   }
 
+  /** The day's planned visits and follow-ups, for those who visit customers, read again with the figures. */
+  private readonly planReloads = inject(DayPlanReloads);
+
   /** Runs each time the tab is about to show, the first showing included. */
   ionViewWillEnter(): void {
     this.loadFigures();
+    this.planReloads.ask();
   }
 
   /** `settled` runs once this load has answered, failed or given way to a newer one (maybe more than once). */
@@ -147,7 +156,19 @@ export class HomePage {
   }
 
   refresh(event: RefresherCustomEvent): void {
+    this.planReloads.ask();
     refreshWith(event, new Promise<void>((settled) => this.loadFigures(settled)));
+  }
+
+  /** The plan screen: planning visits for a day. */
+  openDayPlan(): void {
+    void this.push(dayPlanPush());
+  }
+
+  /** A planned visit or a follow-up started: its new visit report, checked in, on the Reports tab. */
+  startVisit(item: PlanItem): void {
+    const { commands, extras } = startVisitPush(item, this.user()?.name ?? '');
+    void this.nav.navigateForward([REPORTS_TAB_LINK, ...commands], extras);
   }
 
   /** The day's reports of the kind, everyone's, as the figure counts them. */
@@ -155,11 +176,6 @@ export class HomePage {
     if (kind === 'sales' && !this.filesSales()) return;
     this.listRequests.open({ kind, scope: 'all', filter: todayFilter() });
     void this.nav.navigateRoot(REPORTS_TAB_LINK, { animated: false }).catch(() => undefined);
-  }
-
-  /** A screen of the Home tab's stack that the menu also opens: the team summary, the map. */
-  openScreen(screen: ScreenMenuEntry): void {
-    void this.push(navPush(screen.segment.slice(screen.segment.indexOf('/') + 1)));
   }
 
   /** A new sales visit, the customer chooser open at once on the customers visited last. */

@@ -1,52 +1,35 @@
 import { MONTH_NAMES } from '../dates/month-names';
 import { needsConnection } from '../forms/needs-connection';
 import type { ActionTexts } from '../forms/save-feedback';
-import type { CalendarDate } from '../dates/date-pattern';
-import { daysInMonth, parseDateValue, today, writeDateValue } from '../dates/date-values';
+import { parseDateValue, today, writeDateValue } from '../dates/date-values';
 import { ReportFilter, ReportKind, ReportScope } from './report-records';
 
 /** The reports dated today in either state: what a home figure counts. */
 export function todayFilter(now: Date = new Date()): ReportFilter {
-  const day = writeDateValue(today(now), 'YYYY-MM-DD');
-  return { status: 'all', dari: day, sampai: day };
+  const day = today(now);
+  return {
+    closecase: 'all',
+    filtertgl: true,
+    bulantahun: writeDateValue(day, 'YYYY-MM'),
+    tanggal: writeDateValue(day, 'YYYY-MM-DD'),
+  };
 }
 
-const STATUS_CHIP = { all: null, OPEN: 'Kasus terbuka', CLOSE: 'Kasus ditutup' } as const;
-
-/** What the chip of an active filter reads: its status, its days, and whom, which customer and which kind it keeps. */
+/** What the chip of an active filter reads: the state it keeps and its day or month. */
 export function filterChipText(filter: ReportFilter, now: Date = new Date()): string {
-  return [
-    STATUS_CHIP[filter.status],
-    rangeText(filter.dari, filter.sampai, now),
-    filter.sales?.nama,
-    filter.pelanggan?.nama,
-    filter.jenis,
-  ]
-    .filter((part): part is string => !!part)
-    .join(' · ');
+  const state = filter.closecase === 'all' ? [] : [filter.closecase ? 'Kasus ditutup' : 'Kasus terbuka'];
+  return [...state, filterDateText(filter, now)].filter((part) => part !== '').join(' · ');
 }
 
-const dayText = (day: CalendarDate, withYear = true) =>
-  `${day.day} ${MONTH_NAMES[day.month - 1]}${withYear ? ` ${day.year}` : ''}`;
-
-/**
- * A range of days as short as it reads plainly: "Hari ini", "23 Desember 2026", "Desember 2026"
- * for a whole month, "1–15 Desember 2026", "5 Desember 2026 – 9 Januari 2027", or one open end.
- */
-export function rangeText(dari: string, sampai: string, now: Date = new Date()): string {
-  const from = parseDateValue(dari, 'YYYY-MM-DD');
-  const to = parseDateValue(sampai, 'YYYY-MM-DD');
-  if (from && to) {
-    if (dari === sampai) return dari === writeDateValue(today(now), 'YYYY-MM-DD') ? 'Hari ini' : dayText(from);
-    const sameMonth = from.year === to.year && from.month === to.month;
-    if (sameMonth && from.day === 1 && to.day === daysInMonth(to.year, to.month))
-      return `${MONTH_NAMES[from.month - 1]} ${from.year}`;
-    if (sameMonth) return `${from.day}–${dayText(to)}`;
-    return `${dayText(from, from.year !== to.year)} – ${dayText(to)}`;
+function filterDateText(filter: ReportFilter, now: Date): string {
+  if (filter.filtertgl) {
+    const day = parseDateValue(filter.tanggal, 'YYYY-MM-DD');
+    if (!day) return '';
+    if (filter.tanggal === writeDateValue(today(now), 'YYYY-MM-DD')) return 'Hari ini';
+    return `${day.day} ${MONTH_NAMES[day.month - 1]} ${day.year}`;
   }
-  if (from) return `Sejak ${dayText(from)}`;
-  if (to) return `Sampai ${dayText(to)}`;
-  return '';
+  const month = parseDateValue(filter.bulantahun, 'YYYY-MM');
+  return month ? `${MONTH_NAMES[month.month - 1]} ${month.year}` : '';
 }
 
 /** Only a manager may list the visits filed far from their customer, and only sales reports are visits. */

@@ -51,8 +51,8 @@ export class ApiConfig {
     /** The customers the signed-in user visited last, offered before a search. */
     pelangganterakhir: '/pelanggan/terakhir',
     saleshome: '/report/sales',
-    /** Managers: a range of reports as a CSV or Excel file. */
-    export: '/report/export',
+    filtersales: '/report/filter/sales',
+    filterinternal: '/report/filter/internal',
     addsales: '/report/sales/add',
     internalhome: '/report/internal',
     addinternal: '/report/internal/add',
@@ -68,10 +68,13 @@ export class ApiConfig {
     pelanggan: '/pelanggan',
   } as const;
 
-  /** The managers' team summary and the map of a day's visits. */
-  readonly team = {
-    summary: '/ringkasan',
-    map: '/peta',
+  /** A sales person's day: its plan, planned visits, follow-ups, and the team's day for managers. */
+  readonly plan = {
+    day: '/rencana',
+    team: '/rencana/tim',
+    visit: '/rencana/kunjungan',
+    followUp: '/rencana/tindaklanjut',
+    customerFollowUps: '/rencana/pelanggan',
   } as const;
 
   readonly news = {

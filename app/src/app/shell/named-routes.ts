@@ -17,8 +17,7 @@ export type ScreenName =
   | 'NewsEntryPage'
   | 'ConversationPage'
   | 'NewThreadPage'
-  | 'TeamSummaryPage'
-  | 'DayMapPage';
+  | 'DayPlanPage';
 
 export interface NamedRoute {
   /**
@@ -39,9 +38,7 @@ export const NAMED_ROUTES = {
   LoginPage: { segment: 'login', screen: 'LoginPage' },
   Home: { segment: 'home', screen: 'HomePage' },
   Notifications: { segment: 'home/notifications', screen: 'NotificationsPage' },
-  // The managers' summary and the map of the day stack on the Home tab, which opens them.
-  TeamSummary: { segment: 'home/ringkasan', screen: 'TeamSummaryPage' },
-  DayMap: { segment: 'home/peta', screen: 'DayMapPage' },
+  DayPlan: { segment: 'home/rencana', screen: 'DayPlanPage' },
   News: { segment: 'news', screen: 'NewsPage' },
   NewNewsEntry: { segment: 'news/new', screen: 'NewsEntryPage' },
   Messages: { segment: 'messages', screen: 'ThreadsPage' },

@@ -13,7 +13,7 @@ import {
   type FollowUpBody,
 } from '@korvana/contract';
 import type { Config } from '../../config.js';
-import { followUpDue, followUpProblem, planDayProblem, today } from '../../domain/day-plan.js';
+import { addDays, followUpDue, followUpProblem, MISSED_SHOWN_DAYS, planDayProblem, today } from '../../domain/day-plan.js';
 import { holds, PERMISSIONS } from '../../domain/permissions.js';
 import { sendDueReminders } from '../../notifications/follow-up-reminders.js';
 import { toldOfPlan } from '../../notifications/who-is-told.js';
@@ -58,15 +58,21 @@ export default async function planRoutes(plain: FastifyInstance, { config, now }
     const hariini = todayNow();
     // Asked for its own day, the user hears of what is due at once, not at the next turn.
     if (userId === user.id) await sendDueReminders(plain, new Date(now()), user.id);
-    const entries = await plans.day({ userId, day, withOverdue: day === hariini });
+    const overdueSince = day === hariini ? addDays(hariini, -MISSED_SHOWN_DAYS) : undefined;
+    const entries = await plans.day({ userId, day, ...(overdueSince === undefined ? {} : { overdueSince }) });
     return { tanggal: day, hariini, items: entries.map((entry) => planItem(entry, hariini)) };
   });
 
   app.get('/tim', { schema: teamPlanSchema, preHandler: mayPlanTeam }, async (request) => {
     const day = dayAsked(request);
     const hariini = todayNow();
-    const entries = await plans.day({ day, visitsOnly: true });
-    return { tanggal: day, hariini, items: entries.map((entry) => planItem(entry, hariini)) };
+    const [entries, visitors] = await Promise.all([plans.day({ day, visitsOnly: true }), plans.visitors(PERMISSIONS.plans)]);
+    return {
+      tanggal: day,
+      hariini,
+      items: entries.map((entry) => planItem(entry, hariini)),
+      tim: visitors.map((user) => ({ uid: user.id, nama: user.name })),
+    };
   });
 
   app.post('/kunjungan', { schema: addPlanSchema, preHandler: mayPlan, config: creating }, async (request) => {

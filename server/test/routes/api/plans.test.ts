@@ -41,11 +41,7 @@ describe.each(TEST_ENGINES)('/api/rencana on %s', (engine) => {
       phone: '021',
       createdBy: t.users.sales.id,
     }));
-    await t.app.repos.customers.setLocation(
-      customerId,
-      { lat: -6.9, lon: 107.6 },
-      { source: 'visit', setBy: t.users.manager.id, at: new Date() },
-    );
+    await t.app.repos.customers.setLocation(customerId, { lat: -6.9, lon: 107.6 });
   });
 
   const call = (who: KnownUsername, method: 'GET' | 'POST' | 'PUT', url: string, payload?: object) =>
@@ -118,6 +114,11 @@ describe.each(TEST_ENGINES)('/api/rencana on %s', (engine) => {
       const id = await plan('sales', { tanggal: '2027-01-04', pelanggan: customerId });
       clock += DAY;
       expect((await day('sales', '?tanggal=2027-01-04')).items[0]!.status).toBe('terlewat');
+      // Today's plan shows it missed, to be moved, for a week.
+      expect((await day('sales')).items).toMatchObject([{ id, status: 'terlewat', tanggal: '2027-01-04' }]);
+      clock += 7 * DAY;
+      expect((await day('sales')).items).toEqual([]);
+      clock -= 7 * DAY;
       const moved = await call('sales', 'PUT', `/api/rencana/kunjungan/${id}`, { tanggal: '2027-01-05' });
       expect(moved.statusCode, moved.body).toBe(200);
       expect((await day('sales', '?tanggal=2027-01-04')).items).toEqual([]);
@@ -136,6 +137,8 @@ describe.each(TEST_ENGINES)('/api/rencana on %s', (engine) => {
       expect((await day('manager', `?tanggal=2027-01-05&uid=${t.users.sales.id}`)).items).toHaveLength(1);
       const team = await call('manager', 'GET', '/api/rencana/tim?tanggal=2027-01-05');
       expect(team.json().items.map((entry: { sales: string }) => entry.sales)).toEqual(['Siti Rahayu']);
+      // Whom a visit may be planned for: those who visit customers, not the staff.
+      expect(team.json().tim.map((user: { nama: string }) => user.nama)).toEqual(['Agus Wijaya', 'Budi Santoso', 'Siti Rahayu']);
     });
 
     it.each([

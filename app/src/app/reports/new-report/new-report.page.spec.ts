@@ -7,6 +7,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { Observable, Subject } from 'rxjs';
 
+import type { PlanItem } from '@korvana/contract';
+
 import { ConfirmDialog } from '../../dialogs/confirm-dialog';
 import { DiagnosticLog } from '../../log/diagnostic-log';
 import { STORE_BACKEND } from '../../storage/key-value-store';
@@ -18,19 +20,21 @@ import { settle } from '../../testing/settle';
 import { APP_EVENTS } from '../../session/app-events';
 import { NAMED_ROUTES, pathOn } from '../../shell/named-routes';
 import { SearchableSelectComponent } from '../../form-controls/searchable-select/searchable-select.component';
+import { NavPush } from '../../navigation/nav-params';
+import { startVisitPush } from '../../plans/plan-links';
 import { newReportPush } from '../report-links';
 import { ReportService } from '../report.service';
 import { Pelanggan, ReportKind } from '../report-records';
 import { DeviceFix, DevicePosition } from '../../device/device-position';
+import { RECENT_HEADING, SEARCH_OFFLINE } from '../customer-search';
 import {
-  RECENT_HEADING,
-  SEARCH_OFFLINE,
   REPORTS_LIST_LINK,
   NewReportPage,
   SAVED_MESSAGE,
   LOCATION_REFUSED,
   SAVED_WITHOUT_LOCATION,
   SAVE_FAILED_MESSAGE,
+  CHECK_IN_STALE,
 } from './new-report.page';
 
 /** The operations the new report screen calls. */
@@ -87,6 +91,8 @@ async function createPage(
     /** The device refused the position for good. */
     refused?: boolean;
     openChooser?: boolean;
+    /** Opened by this push instead of the list's. */
+    push?: NavPush;
   } = {},
 ) {
   registerAppIcons();
@@ -122,7 +128,7 @@ async function createPage(
   const refreshes = vi.fn();
   TestBed.inject(APP_EVENTS).subscribe('report:refresh', refreshes);
   // A kind the list never pushes stands for an address that names one the screen does not know.
-  const push = newReportPush(segment as ReportKind, 'Siti Rahayu', options.openChooser);
+  const push = options.push ?? newReportPush(segment as ReportKind, 'Siti Rahayu', options.openChooser);
   const { fixture, page, host } = await openScreen<NewReportPage>(push, options.opened);
   ionicLifecycle(host, 'ionViewWillEnter', 'ionViewDidEnter');
   // The one field each kind must have: the customer of a sales report, the title of an internal one.
@@ -326,57 +332,57 @@ describe('NewReportPage', () => {
 
     it('sends the trimmed, lower-cased text', async () => {
       const { page, service } = await createPage('sales');
-      page.searchCustomers('  PT Maju ');
+      page.customers.search('  PT Maju ');
       expect(service.named('searchCustomers')[0].args).toEqual(['pt maju']);
-      expect(page.searching()).toBe(true);
+      expect(page.customers.searching()).toBe(true);
     });
 
     it('lets only the latest of three searches fill the list, whatever order the answers come in', async () => {
       const { page, service } = await createPage('sales');
-      page.searchCustomers('m');
-      page.searchCustomers('ma');
-      page.searchCustomers('maj');
+      page.customers.search('m');
+      page.customers.search('ma');
+      page.customers.search('maj');
       const [first, second, third] = service.named('searchCustomers');
       expect([first.listened(), second.listened(), third.listened()]).toEqual([false, false, true]);
       answer(second, customers('Mawar'));
       answer(third, customers('PT Maju'));
       answer(first, customers('Melati'));
-      expect(page.foundCustomers()).toEqual(customers('PT Maju'));
-      expect(page.searching()).toBe(false);
+      expect(page.customers.found()).toEqual(customers('PT Maju'));
+      expect(page.customers.searching()).toBe(false);
     });
 
     it('empties the list without a request for a text of blanks, and cancels the running search', async () => {
       const { page, service } = await createPage('sales');
-      page.searchCustomers('ma');
+      page.customers.search('ma');
       answer(service.named('searchCustomers')[0], customers('Mawar'));
-      page.searchCustomers('maj');
-      page.searchCustomers('   ');
+      page.customers.search('maj');
+      page.customers.search('   ');
       expect(service.named('searchCustomers')).toHaveLength(2);
       expect(service.named('searchCustomers')[1].listened()).toBe(false);
-      expect(page.foundCustomers()).toEqual([]);
-      expect(page.searching()).toBe(false);
+      expect(page.customers.found()).toEqual([]);
+      expect(page.customers.searching()).toBe(false);
     });
 
     it('keeps the list after a failed search and stops looking busy', async () => {
       const { page, service } = await createPage('sales');
-      page.searchCustomers('ma');
+      page.customers.search('ma');
       answer(service.named('searchCustomers')[0], customers('Mawar'));
-      page.searchCustomers('maw');
+      page.customers.search('maw');
       service.named('searchCustomers')[1].answer.error(new Error('offline'));
-      expect(page.foundCustomers()).toEqual(customers('Mawar'));
-      expect(page.searching()).toBe(false);
-      expect(page.chooserHeading()).toBe('');
+      expect(page.customers.found()).toEqual(customers('Mawar'));
+      expect(page.customers.searching()).toBe(false);
+      expect(page.customers.heading()).toBe('');
     });
 
     it('says that a search needs a connection when it got no answer, until the next search', async () => {
       const { page, service } = await createPage('sales');
-      page.searchCustomers('ma');
+      page.customers.search('ma');
       service.named('searchCustomers')[0].answer.error(new HttpErrorResponse({ status: 0 }));
-      expect(page.chooserHeading()).toBe(SEARCH_OFFLINE);
-      page.searchCustomers('maw');
-      expect(page.chooserHeading()).toBe('');
-      page.searchCustomers('');
-      expect(page.chooserHeading()).toBe(RECENT_HEADING);
+      expect(page.customers.heading()).toBe(SEARCH_OFFLINE);
+      page.customers.search('maw');
+      expect(page.customers.heading()).toBe('');
+      page.customers.search('');
+      expect(page.customers.heading()).toBe(RECENT_HEADING);
     });
   });
 
@@ -411,13 +417,13 @@ describe('NewReportPage', () => {
       expect(select.listHeading()).toBe(RECENT_HEADING);
       expect(select.itemDetailField()).toBe('alamat');
 
-      page.searchCustomers('maj');
+      page.customers.search('maj');
       answer(service.named('searchCustomers')[0], [{ id: 7, nama: 'PT Maju' }]);
       await settle(fixture);
       expect(select.items()).toEqual([{ id: 7, nama: 'PT Maju' }]);
       expect(select.listHeading()).toBe('');
 
-      page.searchCustomers(' ');
+      page.customers.search(' ');
       await settle(fixture);
       expect(select.items()).toEqual(visited);
     });
@@ -441,7 +447,7 @@ describe('NewReportPage', () => {
     it('starts with the name searched for, and is chosen at once with the id the service gave it', async () => {
       const stored = { id: 31, nama: 'PT Baru', alamat: 'Jl. Baru 1', tlp: '' };
       const { fixture, page, modals } = await createPage('sales', { customer: stored });
-      page.searchCustomers('  PT Baru ');
+      page.customers.search('  PT Baru ');
       fixture.debugElement.query(By.directive(SearchableSelectComponent)).triggerEventHandler('add', '  PT Baru ');
       await settle(fixture);
       expect(modals.create).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ componentProps: { name: 'PT Baru' } }));
@@ -451,9 +457,115 @@ describe('NewReportPage', () => {
 
     it('"Tambah Pelanggan" starts with the last search text too', async () => {
       const { page, modals } = await createPage('sales', { customer: undefined });
-      page.searchCustomers('cv sinar ');
+      page.customers.search('cv sinar ');
       await page.addCustomer();
       expect(modals.create).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ componentProps: { name: 'cv sinar' } }));
+    });
+  });
+  describe('check-in and check-out', () => {
+    const fix = { lat: -6.2, lon: 106.8, akurasi: 12, waktu: '2027-01-04T03:00:00.000Z' };
+    const planned: PlanItem = {
+      jenis: 'kunjungan',
+      id: 12,
+      status: 'rencana',
+      tanggal: '2027-01-04',
+      jam: null,
+      teks: '',
+      pelanggan: { id: 4, nama: 'PT Maju', alamat: 'Jl. Merdeka', lokasi: null },
+      laporan: null,
+      durasi: null,
+      dipindah: null,
+      perencana: null,
+      uid: 2,
+      sales: 'Siti Rahayu',
+    };
+    afterEach(() => vi.useRealTimers());
+
+    it.each(['pushed', 'from its address'] as const)(
+      'a planned visit (%s) opens checked in at its customer, and filing it sends both times of the device with its plan',
+      async (opened) => {
+        vi.useFakeTimers({ toFake: ['Date'], now: new Date('2027-01-04T03:00:00.000Z') });
+        const { fixture, host, page, service } = await createPage('sales', {
+          push: startVisitPush(planned, 'Siti Rahayu'),
+          opened,
+          filled: false,
+          fix,
+        });
+        await settle(fixture);
+        expect(host.textContent).toMatch(/Check-in pukul \d\d:\d\d/);
+        vi.setSystemTime(new Date('2027-01-04T03:35:00.000Z'));
+        await page.save('sales');
+        expect(service.named('createSalesReport')[0].args[0]).toMatchObject({
+          pelanggan: { id: 4, nama: 'PT Maju' },
+          rencana: 12,
+          checkin: { waktu: '2027-01-04T03:00:00.000Z', lokasi: fix },
+          checkout: { waktu: '2027-01-04T03:35:00.000Z' },
+        });
+      },
+    );
+
+    it('an unplanned visit checks in on a tap, once; without a check-in it sends neither time', async () => {
+      const { fixture, host, page, service } = await createPage('sales', { fix: null });
+      await page.save('sales');
+      const [first] = service.named('createSalesReport');
+      expect(first.args[0]).not.toHaveProperty('checkin');
+      expect(first.args[0]).not.toHaveProperty('checkout');
+      first.answer.error(new HttpErrorResponse({ status: 0 }));
+
+      const button = [...host.querySelectorAll('ion-button')].find((b) => b.textContent?.includes('Check-in di pelanggan'));
+      (button as HTMLElement).click();
+      await settle(fixture);
+      const checkedIn = page.salesReport.checkin;
+      expect(checkedIn).toEqual({ waktu: expect.stringMatching(ISO_UTC_MS), lokasi: null });
+      await page.checkIn();
+      expect(page.salesReport.checkin).toBe(checkedIn);
+      await page.save('sales');
+      expect(service.named('createSalesReport')[1].args[0]).toMatchObject({
+        checkin: checkedIn,
+        checkout: { waktu: expect.any(String) },
+      });
+    });
+
+    it('says that a check-in left open more than a day will have no duration', async () => {
+      const { fixture, host, page } = await createPage('sales');
+      page.salesReport.checkin = { waktu: new Date(Date.now() - 25 * 3600_000).toISOString(), lokasi: null };
+      page.checkedInAt.set('Check-in pukul 08:00');
+      await settle(fixture);
+      expect(host.textContent).toContain(CHECK_IN_STALE);
+    });
+  });
+
+  describe('a follow-up', () => {
+    it('goes with the visit only while "Tindak lanjut" is on, for the next day and the whole day unless a time is set', async () => {
+      const { page, service } = await createPage('sales');
+      page.toggleFollowUp(true);
+      page.followUpEntry.teks = 'Kirim penawaran';
+      page.followUpTyped();
+      await page.save('sales');
+      const [first] = service.named('createSalesReport');
+      const tomorrow = new Date(Date.now() + 24 * 3600_000);
+      const day = `${tomorrow.getFullYear()}-${String(tomorrow.getMonth() + 1).padStart(2, '0')}-${String(tomorrow.getDate()).padStart(2, '0')}`;
+      expect(first.args[0]).toMatchObject({ tindaklanjut: { tanggal: day, jam: null, teks: 'Kirim penawaran' } });
+      first.answer.error(new HttpErrorResponse({ status: 0 }));
+
+      page.toggleFollowUp(false);
+      await page.save('sales');
+      expect(service.named('createSalesReport')[1].args[0]).not.toHaveProperty('tindaklanjut');
+    });
+
+    it.each([
+      ['   ', 'Tindak lanjut wajib diisi.'],
+      ['x'.repeat(501), 'Tindak lanjut terlalu panjang, paling banyak 500 karakter.'],
+    ])('is refused at its field with a task of %j, nothing sent', async (task, problem) => {
+      const { fixture, host, page, service, confirm } = await createPage('sales');
+      page.toggleFollowUp(true);
+      page.followUpEntry.teks = task;
+      page.followUpTyped();
+      await page.save('sales');
+      await settle(fixture);
+      expect(confirm.confirm).not.toHaveBeenCalled();
+      expect(saves(service)).toEqual([]);
+      expect([...host.querySelectorAll('.field-error')].map((line) => line.textContent?.trim())).toEqual([problem]);
     });
   });
 });

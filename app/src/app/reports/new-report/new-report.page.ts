@@ -1,5 +1,5 @@
 import { UpperCasePipe } from '@angular/common';
-import { ChangeDetectorRef, Component, DestroyRef, ElementRef, computed, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectorRef, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -22,15 +22,14 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { Observable, Subscription } from 'rxjs';
-import { checkmark, clipboard } from 'ionicons/icons';
+import { Observable } from 'rxjs';
+import { checkmark, clipboard, locationOutline } from 'ionicons/icons';
 
 import { injectCloseAfterAnswer } from '../../forms/close-after-answer';
 import { ConfirmDialog } from '../../dialogs/confirm-dialog';
 import { DatePickerComponent } from '../../form-controls/date-picker/date-picker.component';
 import { DeviceFix, DevicePosition } from '../../device/device-position';
 import { refusedAccessText } from '../../device/refused-access';
-import { isConnectionFailure } from '../../device/connection-failure';
 import { DiagnosticLog } from '../../log/diagnostic-log';
 import { injectNavParams } from '../../navigation/nav-params';
 import { FieldProblems, notChosenText, textProblems } from '../../forms/field-problems';
@@ -48,8 +47,11 @@ import { NewCustomer, NewInternalReport, NewSalesReport, Pelanggan, REPORT_TYPES
 import { registerIcons } from '../../icons/icons';
 import { APP_EVENTS } from '../../session/app-events';
 import { injectEntryDraft } from '../../drafts/entry-draft';
+import { clockTime } from '../../dates/clock-time';
+import { localDay, minutesSince, nextDay } from '../../plans/plan-texts';
+import { CustomerSearch } from '../customer-search';
 
-registerIcons({ checkmark, clipboard });
+registerIcons({ checkmark, clipboard, locationOutline });
 
 /** Where the new report screen goes back to once its report is saved. */
 export const REPORTS_LIST_LINK = '/tabs-page/reports';
@@ -72,14 +74,16 @@ export const REPORT_LABELS = {
   pic: 'PIC',
   judul: 'Judul',
   report: 'Report',
+  tindaklanjut: 'Tindak lanjut',
+  checkin: 'Check-in',
+  checkout: 'Check-out',
+  rencana: 'Rencana',
 } as const;
 
-type ReportDraft = Omit<NewSalesReport, 'sales'> | Omit<NewInternalReport, 'sales'>;
+/** What the form says of a check-in left open more than a day. */
+export const CHECK_IN_STALE = 'Check-in lebih dari sehari lalu: durasi tidak diketahui.';
 
-/** The chooser's heading over the customers offered before anything is typed. */
-export const RECENT_HEADING = 'Terakhir dikunjungi';
-/** What the chooser says when a search cannot reach the service. */
-export const SEARCH_OFFLINE = 'Perlu koneksi untuk mencari pelanggan.';
+type ReportDraft = Omit<NewSalesReport, 'sales'> | Omit<NewInternalReport, 'sales'>;
 
 /**
  * Files a new sales or internal report. The customer of a sales report is found through the
@@ -133,7 +137,6 @@ export class NewReportPage implements KeepsTypedText {
 
   /** Goes back to the list once the report is saved. */
   protected readonly closer = injectCloseAfterAnswer(REPORTS_LIST_LINK);
-  private currentSearch?: Subscription;
 
   private readonly params = injectNavParams();
   /** The kind of report. */
@@ -141,17 +144,22 @@ export class NewReportPage implements KeepsTypedText {
   /** The author's name, which either report is signed with. */
   readonly author = this.params.text('author');
   private readonly openChooser = this.params.text('openChooser') === 'true';
+  /** A visit started from the day's plan: its customer, its plan, checked in as the screen opens. */
+  private readonly plannedCustomer = plannedCustomer(this.params.text('pelanggan'));
+  private readonly plannedVisit = Number(this.params.text('rencana')) || undefined;
+  private readonly checkInOnOpen = this.params.text('checkin') === 'true';
   private readonly chooser = viewChild(SearchableSelectComponent);
   readonly now = new Date().toISOString();
   readonly types = REPORT_TYPES;
-  /** The heading over the chooser's list: the visited ones, or that the latest search needs a connection. */
-  readonly chooserHeading = computed(() => (this.nothingTyped() ? RECENT_HEADING : this.searchOffline() ? SEARCH_OFFLINE : ''));
+  /** The customer chooser's list: the visited ones before a search (a visit's only), the search's answer after. */
+  readonly customers = new CustomerSearch({ offerRecent: this.kind === 'sales' });
 
   /** Choosing a known customer or adding one; the values are those of the segment buttons. */
   readonly customerMode = signal<'pilih' | 'tambah'>('pilih');
   readonly salesReport: NewSalesReport = {
     tgl: this.now,
-    pelanggan: '',
+    pelanggan: this.plannedCustomer ?? '',
+    ...(this.plannedVisit === undefined ? {} : { rencana: this.plannedVisit }),
     jenis: 'PROSPECT',
     sample: false,
     pic: '',
@@ -166,18 +174,6 @@ export class NewReportPage implements KeepsTypedText {
     sales: this.author,
   };
 
-  /** The customer chooser's list: the latest search's answer. */
-  readonly foundCustomers = signal<Pelanggan[]>([]);
-  /** The customers the user visited last, offered while nothing is typed. */
-  readonly lastVisited = signal<Pelanggan[]>([]);
-  /** The chooser's search text as typed. */
-  readonly searchText = signal('');
-  readonly nothingTyped = computed(() => this.searchText().trim() === '');
-  /** What the chooser lists: the visited ones before a search, the search's answer after. */
-  readonly chooserItems = computed(() => (this.nothingTyped() ? this.lastVisited() : this.foundCustomers()));
-  readonly searching = signal(false);
-  /** The latest search failed for want of a connection. */
-  private readonly searchOffline = signal(false);
   /** The sales report's photos, scaled for sending; they stay when a save fails. */
   readonly photos = signal<PickedPhoto[]>([]);
   readonly locationNote = LOCATION_NOTE;
@@ -189,6 +185,14 @@ export class NewReportPage implements KeepsTypedText {
   readonly locating = signal(false);
   /** A save is under way; "Save" waits for its answer. */
   readonly saving = this.feedback.busy;
+  /** The follow-up being written with the visit; sent only while "Tindak lanjut" is on. */
+  readonly followUp = signal(false);
+  readonly followUpEntry = { tanggal: nextDay(localDay(new Date())), jam: '', teks: '' };
+  /** The check-in's time as the form shows it; empty before checking in. */
+  readonly checkedInAt = signal('');
+  /** The position is being asked for the check-in. */
+  readonly checkingIn = signal(false);
+  readonly checkInStaleText = CHECK_IN_STALE;
   /** What the service would refuse, shown at its field before anything is confirmed. */
   readonly check = new FormCheck(() => this.problemsOf(this.kind));
 
@@ -197,16 +201,9 @@ export class NewReportPage implements KeepsTypedText {
 
   constructor() {
     frameSelectPopoverLists();
-    const destroyRef = inject(DestroyRef);
-    destroyRef.onDestroy(() => this.currentSearch?.unsubscribe());
     if (this.kind === 'sales') {
       void this.checkLocationRefused();
-      // Without them the chooser waits for a search, as it always could.
-      const recent = this.reportService.recentCustomers().subscribe({
-        next: (customers) => this.lastVisited.set(Array.isArray(customers) ? customers : []),
-        error: () => undefined,
-      });
-      destroyRef.onDestroy(() => recent.unsubscribe());
+      if (this.checkInOnOpen) void this.checkIn();
       // Once the screen has come into view (a dialog opened while the screen slides in is lost),
       // and not over the offer of a draft kept from before.
       if (this.openChooser) {
@@ -222,33 +219,6 @@ export class NewReportPage implements KeepsTypedText {
     }
   }
 
-  /** The chooser's search: only the latest text can fill the list; earlier requests are cancelled. */
-  searchCustomers(text: string): void {
-    this.searchText.set(text);
-    this.searchOffline.set(false);
-    const keyword = text.trim().toLowerCase();
-    this.searching.set(true);
-    this.currentSearch?.unsubscribe();
-    this.currentSearch = undefined;
-    if (keyword === '') {
-      this.foundCustomers.set([]);
-      this.searching.set(false);
-      return;
-    }
-    this.currentSearch = this.reportService.searchCustomers(keyword).subscribe({
-      next: (customers) => {
-        this.foundCustomers.set(customers);
-        this.searching.set(false);
-      },
-      // A failed search keeps the list it showed; the chooser stops looking busy, and says when the
-      // search needs a connection.
-      error: (failure: unknown) => {
-        this.searching.set(false);
-        this.searchOffline.set(isConnectionFailure(failure));
-      },
-    });
-  }
-
   chooseCustomer(chosen: unknown): void {
     this.salesReport.pelanggan = (chosen as Pelanggan | null) ?? '';
     this.typed();
@@ -260,6 +230,8 @@ export class NewReportPage implements KeepsTypedText {
     (kept, photos) => {
       // The author stays the one the screen was opened for.
       Object.assign(this.kind === 'sales' ? this.salesReport : this.internalReport, kept, { sales: this.author });
+      this.showFollowUp();
+      this.checkedInAt.set(checkInText(this.salesReport.checkin?.waktu));
       if (photos.length > 0) this.photos.set(photos.map((blob) => ({ blob, url: URL.createObjectURL(blob) })));
       this.check.changed();
     },
@@ -275,6 +247,53 @@ export class NewReportPage implements KeepsTypedText {
       this.holdsEntry() ? entered : null,
       this.photos().map((photo) => photo.blob),
     );
+  }
+
+  /**
+   * Checks in at the customer: the device's time and, when it gives one, its position, kept with
+   * the draft and sent with the report. Checking in again keeps the first time.
+   */
+  async checkIn(): Promise<void> {
+    if (this.salesReport.checkin != null || this.checkingIn()) return;
+    const waktu = new Date().toISOString();
+    this.salesReport.checkin = { waktu, lokasi: null };
+    this.checkedInAt.set(checkInText(waktu));
+    this.typed();
+    this.checkingIn.set(true);
+    try {
+      const lokasi = await this.position.current();
+      if (lokasi !== null && this.salesReport.checkin?.waktu === waktu)
+        this.salesReport.checkin = { waktu, lokasi: { ...lokasi } };
+      this.typed();
+    } finally {
+      this.checkingIn.set(false);
+    }
+  }
+
+  /** A check-in left open more than a day, whose time spent is unknown. */
+  checkInStale(): boolean {
+    const waktu = this.salesReport.checkin?.waktu;
+    return waktu !== undefined && minutesSince(waktu, new Date()) === null;
+  }
+
+  /** "Tindak lanjut" switched on or off: the follow-up goes with the body only while on. */
+  toggleFollowUp(on: boolean): void {
+    this.followUp.set(on);
+    this.followUpTyped();
+  }
+
+  followUpTyped(): void {
+    const { tanggal, jam, teks } = this.followUpEntry;
+    if (this.followUp()) this.salesReport.tindaklanjut = { tanggal, jam: jam === '' ? null : jam, teks };
+    else delete this.salesReport.tindaklanjut;
+    this.typed();
+  }
+
+  /** A draft's follow-up shows in its fields again. */
+  private showFollowUp(): void {
+    const kept = this.salesReport.tindaklanjut;
+    this.followUp.set(kept != null);
+    if (kept != null) Object.assign(this.followUpEntry, { tanggal: kept.tanggal, jam: kept.jam ?? '', teks: kept.teks });
   }
 
   /** The photos added or removed: kept with the draft. */
@@ -307,7 +326,7 @@ export class NewReportPage implements KeepsTypedText {
    * The new customer dialog, its name starting as `name` (what was searched for); once saved, the
    * chooser shows again with the new customer chosen, when the service named its id.
    */
-  async addCustomer(name = this.searchText().trim()): Promise<void> {
+  async addCustomer(name = this.customers.text().trim()): Promise<void> {
     const modal = await this.modalCtrl.create({
       component: NewCustomerDialog,
       componentProps: { name },
@@ -370,7 +389,7 @@ export class NewReportPage implements KeepsTypedText {
       const chosen: FieldProblems =
         this.salesReport.pelanggan === '' ? { pelanggan: notChosenText(REPORT_LABELS.pelanggan) } : {};
       const { pic, report } = REPORT_LABELS;
-      return { ...chosen, ...textProblems(this.salesReport, BODY_LIMITS.addSales, { pic, report }) };
+      return { ...chosen, ...textProblems(this.salesReport, BODY_LIMITS.addSales, { pic, report }), ...this.followUpProblems() };
     }
     if (kind === 'internal') {
       const { judul, report } = REPORT_LABELS;
@@ -379,10 +398,20 @@ export class NewReportPage implements KeepsTypedText {
     return {};
   }
 
+  /** The follow-up's task, when one is written: not blank, not too long. */
+  private followUpProblems(): FieldProblems {
+    const followUp = this.salesReport.tindaklanjut;
+    if (followUp == null) return {};
+    const { teks } = textProblems(followUp, BODY_LIMITS.followUp, { teks: REPORT_LABELS.tindaklanjut });
+    return teks === undefined ? {} : { tindaklanjut: teks };
+  }
+
   private saveRequest(kind: string): Observable<void> | null {
     // Snapshots, so that typing on while the request waits for its token changes nothing sent.
     if (kind === 'sales') {
-      const report = this.fix ? { ...this.salesReport, lokasi: this.fix } : { ...this.salesReport };
+      // Filing is the check-out, on the device's clock as the check-in was.
+      const checkout = this.salesReport.checkin == null ? {} : { checkout: { waktu: new Date().toISOString() } };
+      const report = this.fix ? { ...this.salesReport, ...checkout, lokasi: this.fix } : { ...this.salesReport, ...checkout };
       const photos = this.photos().map((photo) => photo.blob);
       return photos.length > 0
         ? this.reportService.createSalesReport(report, photos)
@@ -391,4 +420,21 @@ export class NewReportPage implements KeepsTypedText {
     if (kind === 'internal') return this.reportService.createInternalReport({ ...this.internalReport });
     return null;
   }
+}
+
+/** A customer handed over as JSON by the day's plan, or null without a usable one. */
+function plannedCustomer(text: string): Pelanggan | null {
+  if (text === '') return null;
+  try {
+    const customer = JSON.parse(text) as Partial<Pelanggan> | null;
+    if (typeof customer?.id !== 'number' || typeof customer.nama !== 'string') return null;
+    return { id: customer.id, nama: customer.nama, alamat: customer.alamat ?? '', tlp: customer.tlp ?? '' };
+  } catch {
+    return null;
+  }
+}
+
+/** "Check-in pukul 10:05" for a check-in's time; empty without one. */
+function checkInText(waktu: string | undefined): string {
+  return waktu === undefined ? '' : `Check-in pukul ${clockTime(new Date(waktu).getTime())}`;
 }

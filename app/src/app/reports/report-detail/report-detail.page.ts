@@ -48,6 +48,7 @@ import { mapsLink, telLink } from '../report-contact';
 import { REPORT_DELETE_TEXTS } from '../report-view';
 import { detailParams, shownValue } from './detail-params';
 import { registerIcons } from '../../icons/icons';
+import { durationText } from '../../plans/plan-texts';
 
 registerIcons({ calendar, call, checkmark, clipboard, close, copy, location, person, send, time, trash });
 
@@ -164,6 +165,7 @@ export class ReportDetailPage implements KeepsTypedText {
   readonly addressTarget = computed(() => (this.addressLink()?.startsWith('https:') ? '_blank' : null));
 
   protected readonly shown = shownValue;
+  protected readonly durationText = durationText;
 
   constructor() {
     void this.loadUser();
