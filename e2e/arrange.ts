@@ -25,7 +25,8 @@ export async function arrangeCustomer(
   nama: string,
   { alamat = 'Jl. Merdeka 1\nJakarta', tlp = '021-555' } = {},
 ): Promise<ArrangedCustomer> {
-  const added = await api.post<{ id: number | string }>('/tambah/pelanggan', { nama, alamat, tlp });
+  // Confirmed: tests add like names again and again.
+  const added = await api.post<{ id: number | string }>('/tambah/pelanggan', { nama, alamat, tlp, konfirmasi: true });
   expect(added.status).toBe(200);
   return { id: added.body.id, nama };
 }

@@ -88,6 +88,10 @@ export async function openReportFilter(page: Page): Promise<Locator> {
   return filter;
 }
 
+/** A status of the open report filter, where a finger taps it: "Semua", "Terbuka" or "Ditutup". */
+export const filterStatus = (filter: Locator, label: 'Semua' | 'Terbuka' | 'Ditutup') =>
+  filter.locator('ion-segment-button').filter({ hasText: label });
+
 /** Opens a report by its address, as a shared link does. */
 export async function goToReport(page: Page, kind: ReportKind, id: number | string): Promise<Locator> {
   await page.goto(`/tabs-page/reports/${kind}/${id}`);

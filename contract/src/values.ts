@@ -44,3 +44,13 @@ export const MAX_ID = 2147483647;
 
 /** A visit filed within this many metres of its customer was filed at the customer's place. */
 export const AT_CUSTOMER_M = 200;
+
+/**
+ * What a manager narrows the visits to by their location: filed more than AT_CUSTOMER_M from their
+ * customer, filed without a position, or filed with one at a customer whose location is not set.
+ */
+export const VISIT_LOCATIONS = ['far', 'none', 'unset'] as const;
+export type VisitLocation = (typeof VISIT_LOCATIONS)[number];
+
+/** A position at least this accurate (its radius in metres) may set a customer's location on the spot. */
+export const CUSTOMER_FIX_ACCURACY_M = 100;

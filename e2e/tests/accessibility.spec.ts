@@ -79,13 +79,13 @@ async function tourReports(page: Page, who: DemoUserKey): Promise<void> {
   // The filter, with its date picker open over it.
   await press(reportsScreen(page).getByRole('button', { name: 'Filter reports' }));
   const filter = modal(page, 'Filter Reports');
-  await expect(filter.getByText('Close Case')).toBeVisible();
+  await expect(filter.getByText('Terbuka')).toBeVisible();
   await expectAccessible(page, `report filter (${who})`);
-  await press(filter.getByRole('button', { name: /^Bulan - Tahun/ }));
-  await expect(modal(page, 'Bulan - Tahun').getByRole('button', { name: 'Selesai' })).toBeVisible();
-  await expectAccessible(page, `month picker (${who})`);
-  await press(modal(page, 'Bulan - Tahun').getByRole('button', { name: 'Cancel' }));
-  await expect(modal(page, 'Bulan - Tahun')).toHaveCount(0);
+  await press(filter.getByRole('button', { name: /^Dari/ }));
+  await expect(modal(page, 'Dari').getByRole('button', { name: 'Selesai' })).toBeVisible();
+  await expectAccessible(page, `day picker (${who})`);
+  await press(modal(page, 'Dari').getByRole('button', { name: 'Cancel' }));
+  await expect(modal(page, 'Dari')).toHaveCount(0);
   await press(filter.getByRole('button', { name: 'Cancel' }));
   await expect(filter).toHaveCount(0);
 

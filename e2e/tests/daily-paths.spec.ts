@@ -9,6 +9,7 @@ import {
   chooseReportScope,
   newReportScreen,
   openNewReport,
+  filterStatus,
   openReportFilter,
   openReports,
   reportDetail,
@@ -114,7 +115,7 @@ test.describe('reports list', () => {
     const chip = reportsScreen(page).locator('.filter-chip');
     await expect(chip).toHaveCount(0);
     const filter = await openReportFilter(page);
-    await press(filter.getByRole('switch', { name: 'Close Case' }));
+    await press(filterStatus(filter, 'Ditutup'));
     await press(filter.getByRole('button', { name: 'Save', exact: true }));
     await expect(filter).toHaveCount(0);
 

@@ -81,9 +81,9 @@ test('signing in, moving between tabs and opening a report work with the keyboar
   await page.keyboard.press('Enter');
   await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
 
-  // On Home the focus goes through the header, the figures and the new visit, then the tab bar, as they stand.
+  // On Home the focus goes through the header, the figures, the new visit and the map, then the tab bar, as they stand.
   await page.locator('page-home').getByRole('button', { name: 'menu' }).focus();
-  const stops = [(await focused(page))!, ...(await tabStops(page, 8))];
+  const stops = [(await focused(page))!, ...(await tabStops(page, 9))];
   // A tab's name may end in its badge's count, a figure's begins with the figure.
   expect(stops.map((stop) => stop.name.replace(/\s*\d+$/, '').replace(/^\d+\s+/, ''))).toEqual([
     'menu',
@@ -91,6 +91,7 @@ test('signing in, moving between tabs and opening a report work with the keyboar
     'Sales Reports hari ini',
     'Internal Reports hari ini',
     'Kunjungan Baru',
+    'Peta Kunjungan',
     'Home',
     'Reports',
     'News',
@@ -129,7 +130,7 @@ test('signing in, moving between tabs and opening a report work with the keyboar
   // The filter opens from the keyboard and Escape closes it.
   await reports.getByRole('button', { name: 'Filter reports' }).focus();
   await page.keyboard.press('Enter');
-  const filter = page.locator('ion-modal').filter({ hasText: 'Close Case' });
+  const filter = page.locator('ion-modal').filter({ hasText: 'Filter Reports' });
   await expect(filter).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(filter).toHaveCount(0);

@@ -8,6 +8,7 @@ import {
   newReportScreen,
   openNewCustomerDialog,
   openNewReport,
+  filterStatus,
   openReportFilter,
   openReports,
   reportDetail,
@@ -201,8 +202,9 @@ test.describe('report filter', () => {
       new Date(),
     );
     const year = month.find((p) => p.type === 'year')!.value;
-    await expect(filter.getByRole('button', { name: new RegExp(`^Bulan - Tahun: [A-Z][a-z]{2}-${year}$`) })).toBeVisible();
-    await press(filter.getByRole('switch', { name: 'Close Case' }));
+    // The month so far: from its first day.
+    await expect(filter.getByRole('button', { name: new RegExp(`^Dari: 01 [A-Z][a-z]+ ${year}$`) })).toBeVisible();
+    await press(filterStatus(filter, 'Ditutup'));
     await press(filter.getByRole('button', { name: 'Save', exact: true }));
     await expect(filter).toHaveCount(0);
 
@@ -214,27 +216,29 @@ test.describe('report filter', () => {
     await expect(reportRow(page, closed.name, 'sales')).toBeVisible();
   });
 
-  test('a day picked on the wheels narrows the list to that day', async ({ page, api }) => {
+  test('days picked on the wheels narrow the list to that range', async ({ page, api }) => {
     const report = await arrangeSalesReport(await api.as('sales'));
     await openReports(page, 'manager', 'sales');
     await expect(reportRow(page, report.name, 'sales')).toBeVisible();
 
     const filter = await openReportFilter(page);
-    await press(filter.getByRole('switch', { name: 'Filter Tanggal' }));
-    await press(filter.getByRole('button', { name: /^Tanggal: / }));
-    // Ionic's dialog role sits inside the modal's shadow root, apart from its content: the modal itself scopes.
-    const sheet = page.locator('ion-modal').filter({ has: page.getByRole('button', { name: 'Selesai', exact: true }) });
-    // The sheet's title is the date its wheels show: "24 Desember 2026".
-    const shownDate = sheet.getByText(/^\d{2} \S+ \d{4}$/);
-    const [day, month, year] = (await shownDate.innerText()).split(' ');
-    const lastYear = String(Number(year) - 1);
-    // The wheel offering this year; like the modal, a wheel's role sits apart from its options.
-    const yearWheel = sheet.locator('ion-picker-column').filter({ has: page.getByRole('button', { name: year, exact: true }) });
-    await press(yearWheel.getByRole('button', { name: lastYear, exact: true }));
-    await expect(shownDate).toHaveText(`${day} ${month} ${lastYear}`);
-    await press(sheet.getByRole('button', { name: 'Selesai' }));
-    await expect(sheet).toBeHidden();
-    await expect(filter.getByRole('button', { name: `Tanggal: ${day} ${month} ${lastYear}`, exact: true })).toBeVisible();
+    // Both ends of the range a year back: the month a year ago, which holds nothing.
+    for (const end of ['Dari', 'Sampai']) {
+      await press(filter.getByRole('button', { name: new RegExp(`^${end}: `) }));
+      // Ionic's dialog role sits inside the modal's shadow root, apart from its content: the modal itself scopes.
+      const sheet = page.locator('ion-modal').filter({ has: page.getByRole('button', { name: 'Selesai', exact: true }) });
+      // The sheet's title is the date its wheels show: "24 Desember 2026".
+      const shownDate = sheet.getByText(/^\d{2} \S+ \d{4}$/);
+      const [day, month, year] = (await shownDate.innerText()).split(' ');
+      const lastYear = String(Number(year) - 1);
+      // The wheel offering this year; like the modal, a wheel's role sits apart from its options.
+      const yearWheel = sheet.locator('ion-picker-column').filter({ has: page.getByRole('button', { name: year, exact: true }) });
+      await press(yearWheel.getByRole('button', { name: lastYear, exact: true }));
+      await expect(shownDate).toHaveText(`${day} ${month} ${lastYear}`);
+      await press(sheet.getByRole('button', { name: 'Selesai' }));
+      await expect(sheet).toBeHidden();
+      await expect(filter.getByRole('button', { name: `${end}: ${day} ${month} ${lastYear}`, exact: true })).toBeVisible();
+    }
 
     await press(filter.getByRole('button', { name: 'Save', exact: true }));
     await expect(filter).toHaveCount(0);
@@ -246,8 +250,8 @@ test.describe('report filter', () => {
     await openReports(page, 'manager', 'sales');
     await expect(reportRow(page, report.name, 'sales')).toBeVisible();
     const filter = await openReportFilter(page);
-    await press(filter.getByRole('switch', { name: 'Filter Tanggal' }));
-    await expect(filter.getByRole('button', { name: /^Tanggal: \d{2} [A-Z][a-z]+ \d{4}$/ })).toBeVisible();
+    await press(filterStatus(filter, 'Ditutup'));
+    await expect(filter.getByRole('button', { name: /^Sampai: \d{2} [A-Z][a-z]+ \d{4}$/ })).toBeVisible();
     await press(filter.getByRole('button', { name: 'Cancel', exact: true }));
     await expect(filter).toHaveCount(0);
     await expect(reportRow(page, report.name, 'sales')).toBeVisible();
@@ -299,8 +303,8 @@ test.describe('photos and location', () => {
     const maps = content.getByRole('link', { name: 'Buka di peta' });
     await expect(maps).toHaveAttribute('href', /mlat=-6\.2001&mlon=106\.8166/);
     await expect(content.getByText('±15 m')).toBeVisible();
-    // The first accurate visit puts the customer where it was filed.
-    await expect(content.getByText('di lokasi pelanggan', { exact: true })).toBeVisible();
+    // A visit sets no customer location: until someone sets it on purpose, no distance shows.
+    await expect(content.getByText('lokasi pelanggan belum ditetapkan', { exact: true })).toBeVisible();
     await expectAccessible(second, 'sales report with photos and location');
 
     await press(content.getByRole('button', { name: 'Buka foto 2' }));

@@ -39,10 +39,10 @@ test('every screen at 200 % text keeps its texts whole and apart', async ({ page
   await expectWhole(page, 'reports list');
 
   await press(reportsScreen(page).getByRole('button', { name: 'Filter reports' }));
-  await expect(page.locator('ion-modal').getByText('Close Case')).toBeVisible();
+  await expect(page.locator('ion-modal').getByText('Terbuka')).toBeVisible();
   await expectWhole(page, 'report filter');
   await press(page.locator('ion-modal').getByRole('button', { name: 'Cancel' }));
-  await expect(page.locator('ion-modal').getByText('Close Case')).toHaveCount(0);
+  await expect(page.locator('ion-modal').getByText('Terbuka')).toHaveCount(0);
 
   const detail = await openFirstReport(page);
   await expectWhole(page, 'report detail');

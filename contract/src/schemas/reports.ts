@@ -1,5 +1,5 @@
 import type { Json } from '../types.js';
-import { AT_CUSTOMER_M, REPORT_KINDS, REPORT_STATUSES, VISIT_KINDS } from '../values.js';
+import { AT_CUSTOMER_M, REPORT_KINDS, REPORT_STATUSES, VISIT_KINDS, VISIT_LOCATIONS } from '../values.js';
 import {
   bearer as security,
   bodyId,
@@ -68,8 +68,8 @@ const noteRecord = {
   additionalProperties: false,
 } as const;
 
-const latitude = { type: 'number', minimum: -90, maximum: 90, description: 'degrees north' } as const;
-const longitude = { type: 'number', minimum: -180, maximum: 180, description: 'degrees east' } as const;
+export const latitude = { type: 'number', minimum: -90, maximum: 90, description: 'degrees north' } as const;
+export const longitude = { type: 'number', minimum: -180, maximum: 180, description: 'degrees east' } as const;
 
 /** Where the device was when a visit was filed, as the device's location service gave it. */
 const fixFields = {
@@ -188,7 +188,12 @@ const FAR_QUERY = {
     far: {
       type: 'string',
       enum: ['true', 'false'],
-      description: `managers only: far=true lists just the visits filed more than ${AT_CUSTOMER_M} m from their customer`,
+      description: `managers only: far=true lists just the visits filed more than ${AT_CUSTOMER_M} m from their customer (as lokasi=far)`,
+    },
+    lokasi: {
+      type: 'string',
+      enum: VISIT_LOCATIONS,
+      description: `managers only: just the visits filed more than ${AT_CUSTOMER_M} m from their customer (far), filed without a position (none), or of a customer whose location is not set yet (unset)`,
     },
   },
   internal: {},

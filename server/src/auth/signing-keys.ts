@@ -112,9 +112,12 @@ export async function openKeyRing(
     if (Date.now() - readAt >= refreshMs) await read();
   }
 
-  /** Waits for a reading begun after `arrived`, begun no sooner than a second after the one before. */
+  /**
+   * Waits for a reading begun after `arrived`, begun no sooner than a second after the one before. A
+   * reading begun in the same millisecond may have missed a key added just after it began.
+   */
   async function readSince(arrived: number): Promise<void> {
-    while (readAt < arrived) {
+    while (readAt <= arrived) {
       if (reading === undefined) {
         const wait = lastBegunAt + LOOKUP_GAP_MS - Date.now();
         if (wait > 0) {

@@ -64,3 +64,18 @@ export function isIdPosition(value: unknown): value is IdPosition {
   const { id, ...rest } = value as Record<string, unknown>;
   return Object.keys(rest).length === 0 && isStoredId(id);
 }
+
+/** Where an entry stands in a list ordered by a folded name and then by id, A to Z. */
+export interface NamePosition {
+  name: string;
+  id: number;
+}
+
+/** The longest folded name a position holds: a name of 200 characters may grow when folded. */
+const MAX_POSITION_NAME = 400;
+
+export function isNamePosition(value: unknown): value is NamePosition {
+  if (typeof value !== 'object' || value === null) return false;
+  const { name, id, ...rest } = value as Record<string, unknown>;
+  return Object.keys(rest).length === 0 && typeof name === 'string' && name.length <= MAX_POSITION_NAME && isStoredId(id);
+}

@@ -89,9 +89,28 @@ export interface CustomersTable {
   tlp: string;
   created_by: number;
   created_at: string;
-  /** Where the customer is, in degrees; null until a visit's fix or a manager gives it. */
+  /** The name folded as foldedName folds it: customers that share it are likely one. */
+  nama_key: string;
+  /** Where the customer is, in degrees; null until someone sets it on purpose. */
   lat: number | null;
   lon: number | null;
+  /** How the location was set: from a visit, on the spot, or before this was recorded. */
+  location_source: CustomerLocationSource | null;
+  location_set_by: number | null;
+  location_set_at: string | null;
+}
+
+export type CustomerLocationSource = 'visit' | 'on_site' | 'earlier';
+
+/** One field of a customer changed by an edit, or another customer merged into it (`merged`, its name before). */
+export interface CustomerChangesTable {
+  id: Generated<number>;
+  customer_id: number;
+  changed_by: number;
+  changed_at: string;
+  field: 'nama' | 'alamat' | 'tlp' | 'merged';
+  before: string;
+  after: string;
 }
 
 /** Visits to customers. `reported_at` is the instant the report is dated, ISO 8601 UTC. */
@@ -248,6 +267,7 @@ export interface Database {
   sign_in_address_failures: SignInAddressFailuresTable;
   sign_in_name_failures: SignInNameFailuresTable;
   customers: CustomersTable;
+  customer_changes: CustomerChangesTable;
   sales_reports: SalesReportsTable;
   internal_reports: InternalReportsTable;
   notes: NotesTable;

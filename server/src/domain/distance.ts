@@ -14,6 +14,3 @@ export function distanceMetres(a: Point, b: Point): number {
   const h = Math.sin(dLat / 2) ** 2 + Math.cos(radians(a.lat)) * Math.cos(radians(b.lat)) * Math.sin(dLon / 2) ** 2;
   return Math.round(2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h))));
 }
-
-/** A fix at least this accurate (its radius in metres) gives a customer without a location its location. */
-export const CUSTOMER_FIX_ACCURACY_M = 100;

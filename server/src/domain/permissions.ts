@@ -18,13 +18,17 @@ export const PERMISSIONS = {
   customerLocations: ['MANAGER'],
   /** Export a range of reports as a CSV or Excel file. */
   exportReports: ['MANAGER'],
-  /** Search and add customers. */
+  /** Search, add and edit customers, and set a customer's location standing there. */
   customers: ['MANAGER', 'SALES'],
   /** The team's summary: visits per sales person and per day, where they were filed, open cases. */
   teamSummary: ['MANAGER'],
   /** The map of a day's visits: who may open it, and who sees the whole team's on it (others their own). */
   dayMap: ['MANAGER', 'SALES'],
   teamMap: ['MANAGER'],
+  /** List customers and read a customer's page; its visits are sales reports, read as those are. */
+  readCustomers: ['MANAGER', 'SALES', 'STAFF'],
+  /** Merge one customer into another. */
+  mergeCustomers: ['MANAGER'],
   /** Delete an announcement; every signed-in user may list and post them. */
   deleteNews: ['MANAGER'],
   /** Plan visits and keep follow-ups: those who visit customers. */

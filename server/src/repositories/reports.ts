@@ -1,10 +1,10 @@
 import { sql, type Kysely, type SelectQueryBuilder } from 'kysely';
-import { AT_CUSTOMER_M, type ReportKind, type ReportStatus, type VisitKind } from '@korvana/contract';
+import { AT_CUSTOMER_M, type ReportKind, type ReportStatus, type VisitKind, type VisitLocation } from '@korvana/contract';
 import { olderThan, pageOf, rowsToRead, type Page, type PageRequest, type TimedPosition } from '../db/keyset.js';
 import { containsText, searchKey } from '../db/like.js';
 import type { Database } from '../db/schema.js';
 import type { InstantRange } from '../domain/calendar.js';
-import { CUSTOMER_FIX_ACCURACY_M, distanceMetres, type Point } from '../domain/distance.js';
+import { distanceMetres, type Point } from '../domain/distance.js';
 import type { EncodedPhoto } from '../photos/encode-photo.js';
 import { insertPhotos } from './photos.js';
 import { readVersion, writeChanging } from './report-versions.js';
@@ -25,8 +25,11 @@ export interface ReportSelection {
   customerId?: number;
   /** What a visit was about, or an internal report's category. */
   visitKind?: VisitKind;
-  /** Sales only: just the visits filed more than AT_CUSTOMER_M from their customer. */
-  farFromCustomer?: boolean;
+  /**
+   * Sales only: just the visits filed more than AT_CUSTOMER_M from their customer (far), without a
+   * position (none), or with one at a customer whose location is not set (unset).
+   */
+  location?: VisitLocation;
 }
 
 /** Where the device was when a visit was filed. */
@@ -236,9 +239,19 @@ export function createReportRepository(db: Kysely<Database>) {
     position: row.lat === null || row.lon === null ? null : { lat: Number(row.lat), lon: Number(row.lon) },
     customerDistance: row.customer_distance === null ? null : Number(row.customer_distance),
   });
-  /** The visits filed more than AT_CUSTOMER_M from their customer, when the selection asks for them alone. */
-  const farOnly = <Q extends ReturnType<typeof salesBase>>(base: Q, selection: ReportSelection): Q =>
-    selection.farFromCustomer ? (base.where('r.customer_distance', '>', AT_CUSTOMER_M) as Q) : base;
+  /** The visits of the one location state the selection asks for, as VisitLocation names them; all without one. */
+  const locatedAs = <Q extends ReturnType<typeof salesBase>>(base: Q, { location }: ReportSelection): Q => {
+    switch (location) {
+      case undefined:
+        return base;
+      case 'far':
+        return base.where('r.customer_distance', '>', AT_CUSTOMER_M) as Q;
+      case 'none':
+        return base.where('r.lat', 'is', null) as Q;
+      case 'unset':
+        return base.where('r.lat', 'is not', null).where('c.lat', 'is', null) as Q;
+    }
+  };
 
   const salesDetail = () =>
     salesBase().select([
@@ -336,13 +349,13 @@ export function createReportRepository(db: Kysely<Database>) {
 
       /** A page of the selection's reports; all of them without a limit. */
       async page(selection: ReportSelection, page: PageRequest<TimedPosition>): Promise<Page<SalesListItem, TimedPosition>> {
-        return listed(farOnly(salesBase(), selection), SALES_COLUMNS, toSalesItem, selection, page);
+        return listed(locatedAs(salesBase(), selection), SALES_COLUMNS, toSalesItem, selection, page);
       },
 
       /** A page of the selection's reports with where each was filed, as an export writes them. */
       async placedPage(selection: ReportSelection, page: PageRequest<TimedPosition>): Promise<Page<PlacedVisit, TimedPosition>> {
         const base = salesBase().select(['r.lat', 'r.lon', 'r.customer_distance']);
-        return listed(farOnly(base, selection), SALES_COLUMNS, toPlacedVisit, selection, page);
+        return listed(locatedAs(base, selection), SALES_COLUMNS, toPlacedVisit, selection, page);
       },
 
       /** Every report of the selection. */
@@ -357,21 +370,13 @@ export function createReportRepository(db: Kysely<Database>) {
 
       /**
        * Answers the new report's id; throws a foreign key violation when the customer does not exist.
-       * A fix accurate to CUSTOMER_FIX_ACCURACY_M gives a customer without a location this one.
+       * The visit is measured against its customer's location when both are known; it sets none.
        */
       async create(report: NewSalesReport, now = new Date()): Promise<number> {
         const fix = report.fix ?? null;
         const { id } = await writeChanging(db, 'sales', async (trx) => {
           let customerDistance: number | null = null;
           if (fix !== null) {
-            if (fix.accuracy <= CUSTOMER_FIX_ACCURACY_M) {
-              await trx
-                .updateTable('customers')
-                .set({ lat: fix.lat, lon: fix.lon })
-                .where('id', '=', report.customerId)
-                .where('lat', 'is', null)
-                .execute();
-            }
             const customer = await trx
               .selectFrom('customers')
               .select(['lat', 'lon'])

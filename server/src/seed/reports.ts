@@ -1,3 +1,4 @@
+import { foldedName } from '../domain/customer-names.js';
 import type { Insertable, Kysely } from 'kysely';
 import { type ReportKind, type ReportStatus, VISIT_KINDS } from '@korvana/contract';
 import { searchKey } from '../db/like.js';
@@ -122,6 +123,7 @@ async function insertCustomers(ctx: SeedContext, creators: UserRow[]): Promise<n
   const rows = DEMO_CUSTOMERS.map((customer, index) => ({
     nama: customer.name,
     nama_search: customer.name.toLowerCase(),
+    nama_key: foldedName(customer.name),
     alamat: customer.address,
     tlp: customer.phone,
     created_by: creators[index % creators.length]!.id,

@@ -40,6 +40,8 @@ const APP_CALLS: Record<string, readonly (readonly [method: string, suffix: stri
   'report.deleteinternal': [['DELETE', '/:']],
   'report.homedata': [['GET', '']],
   'report.pelanggan': [['PUT', '/:/lokasi']],
+  'team.summary': [['GET', '']],
+  'team.map': [['GET', '']],
   'news.data': [['GET', '']],
   'news.addnews': [['POST', '']],
   'news.delete': [['DELETE', '/:']],

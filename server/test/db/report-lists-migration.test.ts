@@ -32,7 +32,12 @@ describe.each(TEST_ENGINES)('the report lists migration on %s', (engine) => {
         passwordHash: 'x',
       })
     ).id;
-    const customer = (await repos.customers.create({ name: 'Toko', address: '', phone: '', createdBy: author })).id;
+    // As the customers table stood then.
+    const { rows: customers } = await sql<{
+      id: number;
+    }>`insert into customers (nama, nama_search, alamat, tlp, created_by, created_at)
+      values ('Toko', 'toko', '', '', ${author}, ${new Date().toISOString()}) returning id`.execute(db);
+    const customer = customers[0]!.id;
     const at = (i: number) => new Date(Date.UTC(2026, 0, 1, 0, i)).toISOString();
     const inserted = await sql<{
       id: number;

@@ -22,6 +22,8 @@ export async function makeFuzzTargets(t: TestApp): Promise<FuzzTargets> {
     phone: '021',
     createdBy: sales.id,
   });
+  // A second customer, so that the customer list has a second page and a merge a customer to keep.
+  const otherCustomer = await repos.customers.create({ name: 'CV Kedua', address: '', phone: '', createdBy: sales.id });
   const image = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#123' } })
     .png()
     .toBuffer();
@@ -97,6 +99,7 @@ export async function makeFuzzTargets(t: TestApp): Promise<FuzzTargets> {
     uid: manager.id,
     otherUid: sales.id,
     customer: customer.id,
+    otherCustomer: otherCustomer.id,
     salesReport,
     photo: photo!.id,
     internalReport,
@@ -110,5 +113,7 @@ export async function makeFuzzTargets(t: TestApp): Promise<FuzzTargets> {
     newsCursor: await secondPage('/api/news/get'),
     threadCursor: await secondPage(`/api/message/view/${thread}/${manager.id}`),
     notificationsCursor: await secondPage('/api/notifications'),
+    customersCursor: await secondPage('/api/pelanggan'),
+    visitsCursor: await secondPage(`/api/pelanggan/${customer.id}/kunjungan`),
   };
 }

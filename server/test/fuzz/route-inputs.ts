@@ -11,6 +11,8 @@ export interface FuzzTargets {
   uid: number;
   otherUid: number;
   customer: number;
+  /** Another customer, which a merge keeps. */
+  otherCustomer: number;
   salesReport: number;
   /** A photo of salesReport. */
   photo: number;
@@ -30,6 +32,9 @@ export interface FuzzTargets {
   newsCursor: string;
   threadCursor: string;
   notificationsCursor: string;
+  customersCursor: string;
+  /** Of the visits of `customer`. */
+  visitsCursor: string;
 }
 
 export interface FuzzRequest {
@@ -300,6 +305,8 @@ export function routeInputs(t: FuzzTargets): Record<string, fc.Arbitrary<FuzzReq
     news: t.newsCursor,
     thread: t.threadCursor,
     notifications: t.notificationsCursor,
+    customers: t.customersCursor,
+    visits: t.visitsCursor,
   };
   const paged = (list: keyof typeof cursors, search = false) =>
     pageParams(
@@ -405,6 +412,32 @@ export function routeInputs(t: FuzzTargets): Record<string, fc.Arbitrary<FuzzReq
       id(t.customer).map((s) => `/api/pelanggan/${s}/lokasi`),
       { lat: -6.2, lon: 106.8 },
       'PUT',
+    ),
+    'PUT /api/pelanggan/:id/lokasi-di-sini': post(
+      id(t.customer).map((s) => `/api/pelanggan/${s}/lokasi-di-sini`),
+      { lat: -6.2, lon: 106.8, akurasi: 12 },
+      'PUT',
+    ),
+    'GET /api/pelanggan': get(
+      fc.oneof(
+        fc.constantFrom('/api/pelanggan', '/api/pelanggan?q=%25', '/api/pelanggan?%=%', '/api/pelanggan/'),
+        query({ ...paged('customers'), q: anyText('toko') }).map((q) => `/api/pelanggan?${q}`),
+      ),
+    ),
+    'GET /api/pelanggan/:id': get(id(t.customer).map((s) => `/api/pelanggan/${s}`)),
+    'GET /api/pelanggan/:id/kunjungan': get(
+      fc
+        .tuple(id(t.customer), query(paged('visits')))
+        .map(([customer, q]) => `/api/pelanggan/${customer}/kunjungan${q === '' ? '' : `?${q}`}`),
+    ),
+    'PUT /api/pelanggan/:id': post(
+      id(t.customer).map((s) => `/api/pelanggan/${s}`),
+      { nama: 'Toko Baru', alamat: 'Jl. Mawar 1', tlp: '0812' },
+      'PUT',
+    ),
+    'POST /api/pelanggan/:id/gabung': post(
+      id(t.customer).map((s) => `/api/pelanggan/${s}/gabung`),
+      { ke: t.otherCustomer },
     ),
 
     'GET /api/ringkasan': get(

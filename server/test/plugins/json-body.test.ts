@@ -18,7 +18,7 @@ const writingRoutes = (t: TestApp): [string, object][] => [
     '/api/message/new',
     { uid: t.users.manager.id, subjek: 'Jadwal', partisipan: [{ id: t.users.sales.id }], pesan: `Besok ${SLOT}` },
   ],
-  ['/api/tambah/pelanggan', { nama: 'Toko Maju', alamat: `Jl. ${SLOT}`, tlp: '021' }],
+  ['/api/tambah/pelanggan', { nama: 'Toko Maju', alamat: `Jl. ${SLOT}`, tlp: '021', konfirmasi: true }],
 ];
 
 /** The body as raw bytes, with SLOT replaced by bytes written into the JSON text as they are. */

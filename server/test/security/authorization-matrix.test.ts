@@ -81,6 +81,12 @@ const MATRIX = [
   ['GET /api/pelanggan/terakhir',                                  401,  401,  401,  200, 200,  403,  200,  403,  200],
   ['POST /api/tambah/pelanggan',                                   401,  401,  401,  200, 200,  403,  200,  403,  200],
   ['PUT /api/pelanggan/:id/lokasi',                                401,  401,  401,  200, 403,  403,  403,  403,  403],
+  ['PUT /api/pelanggan/:id/lokasi-di-sini',                        401,  401,  401,  200, 200,  403,  200,  403,  200],
+  ['GET /api/pelanggan',                                           401,  401,  401,  200, 200,  200,  200,  200,  200],
+  ['GET /api/pelanggan/:id',                                       401,  401,  401,  200, 200,  200,  200,  200,  200],
+  ['GET /api/pelanggan/:id/kunjungan',                             401,  401,  401,  200, 200,  403,  200,  403,  200],
+  ['PUT /api/pelanggan/:id',                                       401,  401,  401,  200, 200,  403,  200,  403,  200],
+  ['POST /api/pelanggan/:id/gabung',                               401,  401,  401,  200, 403,  403,  403,  403,  403],
 
   ['GET /api/ringkasan',                                           401,  401,  401,  200, 403,  403,  403,  403,  403],
   ['GET /api/peta',                                                401,  401,  401,  200, 200,  403,  200,  403,  200],
@@ -128,6 +134,7 @@ const routeOf = (endpoint: string) => {
 /** The fresh objects every cell acts on, made before it by the first users of each role. */
 interface Fixture {
   customer: number;
+  otherCustomer: number; // a merge keeps it
   salesReport: number; // filed by `sales`
   photo: number; // of salesReport
   internalReport: number; // filed by `staff`
@@ -142,7 +149,7 @@ interface Fixture {
 interface Context {
   ids: Fixture;
   /** Cursors of the second page of each list, as a manager was given them. */
-  cursors: Record<'sales' | 'internal' | 'news', string>;
+  cursors: Record<'sales' | 'internal' | 'news' | 'customers', string>;
   /** The user id the caller puts in paths and bodies: its own, or the first user's it acts on. */
   uid: number;
   users: { manager: number; sales: number; staff: number };
@@ -253,10 +260,37 @@ const REQUESTS: Record<Endpoint, Request> = {
   'GET /api/cari/pelanggan/:text': { request: () => get('/api/cari/pelanggan/to') },
   'GET /api/pelanggan/terakhir': { request: () => get('/api/pelanggan/terakhir') },
   'POST /api/tambah/pelanggan': {
-    request: () => post('/api/tambah/pelanggan', { nama: 'Toko Baru', alamat: 'Jl. Mawar 1', tlp: '0812' }),
+    // Confirmed: every cell adds the same name, which after the first is like an existing one.
+    request: () => post('/api/tambah/pelanggan', { nama: 'Toko Baru', alamat: 'Jl. Mawar 1', tlp: '0812', konfirmasi: true }),
   },
   'PUT /api/pelanggan/:id/lokasi': {
     request: (c) => ({ method: 'PUT', url: `/api/pelanggan/${c.ids.customer}/lokasi`, payload: { lat: -6.2, lon: 106.8 } }),
+  },
+  'PUT /api/pelanggan/:id/lokasi-di-sini': {
+    request: (c) => ({
+      method: 'PUT',
+      url: `/api/pelanggan/${c.ids.customer}/lokasi-di-sini`,
+      payload: { lat: -6.2, lon: 106.8, akurasi: 15 },
+    }),
+  },
+  'GET /api/pelanggan': {
+    request: () => get('/api/pelanggan'),
+    paged: (c) => get(`/api/pelanggan?limit=1&q=o&before=${c.cursors.customers}`),
+  },
+  'GET /api/pelanggan/:id': { request: (c) => get(`/api/pelanggan/${c.ids.customer}`) },
+  'GET /api/pelanggan/:id/kunjungan': {
+    request: (c) => get(`/api/pelanggan/${c.ids.customer}/kunjungan`),
+    paged: (c) => get(`/api/pelanggan/${c.ids.customer}/kunjungan?limit=1`),
+  },
+  'PUT /api/pelanggan/:id': {
+    request: (c) => ({
+      method: 'PUT',
+      url: `/api/pelanggan/${c.ids.customer}`,
+      payload: { nama: 'Toko Maju Jaya', alamat: 'Jl. Melati 3', tlp: '022' },
+    }),
+  },
+  'POST /api/pelanggan/:id/gabung': {
+    request: (c) => post(`/api/pelanggan/${c.ids.customer}/gabung`, { ke: c.ids.otherCustomer }),
   },
 
   'GET /api/ringkasan': { request: () => get(`/api/ringkasan?dari=${TODAY.slice(0, 10)}&sampai=${TODAY.slice(0, 10)}`) },
@@ -410,6 +444,7 @@ describe.each(TEST_ENGINES)('authorization of every route on %s', (engine) => {
       phone: '021',
       createdBy: sales.id,
     });
+    const otherCustomer = await repos.customers.create({ name: 'CV Lain', address: '', phone: '', createdBy: sales.id });
     const salesReport = await repos.reports.sales.create({
       authorId: sales.id,
       customerId: customer.id,
@@ -452,6 +487,7 @@ describe.each(TEST_ENGINES)('authorization of every route on %s', (engine) => {
       plan,
       followUp,
       customer: customer.id,
+      otherCustomer: otherCustomer.id,
       salesReport,
       photo: photo!.id,
       internalReport,
@@ -469,6 +505,7 @@ describe.each(TEST_ENGINES)('authorization of every route on %s', (engine) => {
       sales: await secondPage('/api/report/sales?limit=1'),
       internal: await secondPage('/api/report/internal?limit=1'),
       news: await secondPage('/api/news/get?limit=1'),
+      customers: await secondPage('/api/pelanggan?limit=1'),
     };
   });
 

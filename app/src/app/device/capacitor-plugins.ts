@@ -19,4 +19,6 @@ export const APP_PLUGIN = loader('APP_PLUGIN', () => import('@capacitor/app'));
 export const NETWORK_PLUGIN = loader('NETWORK_PLUGIN', () => import('@capacitor/network'));
 export const STATUS_BAR_PLUGIN = loader('STATUS_BAR_PLUGIN', () => import('@capacitor/status-bar'));
 export const KEYBOARD_PLUGIN = loader('KEYBOARD_PLUGIN', () => import('@capacitor/keyboard'));
+export const FILESYSTEM_PLUGIN = loader('FILESYSTEM_PLUGIN', () => import('@capacitor/filesystem'));
+export const SHARE_PLUGIN = loader('SHARE_PLUGIN', () => import('@capacitor/share'));
 export const LOCAL_NOTIFICATIONS_PLUGIN = loader('LOCAL_NOTIFICATIONS_PLUGIN', () => import('@capacitor/local-notifications'));

@@ -122,7 +122,7 @@ describe('HomePage', () => {
     expect(TestBed.inject(ReportListRequests).pending()).toEqual({
       kind,
       scope: 'all',
-      filter: { closecase: 'all', filtertgl: true, bulantahun: tanggal.slice(0, 7), tanggal },
+      filter: { status: 'all', dari: tanggal, sampai: tanggal },
     });
     expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/tabs-page/reports', { animated: false });
   });

@@ -20,7 +20,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { Subscription, finalize } from 'rxjs';
-import { add, calendar, clipboard, notifications } from 'ionicons/icons';
+import { add, barChart, calendar, clipboard, map, notifications } from 'ionicons/icons';
 
 import type { PlanItem } from '@korvana/contract';
 
@@ -37,6 +37,7 @@ import { HomeData, ReportKind } from '../reports/report-records';
 import { todayFilter } from '../reports/report-view';
 import { ReportService } from '../reports/report.service';
 import { formatHomeDate } from '../shell/date-locale';
+import { ScreenMenuEntry, screenPagesFor } from '../shell/menu-navigation';
 import { NAMED_ROUTES, pathOn } from '../shell/named-routes';
 import { TABS, tabLink } from '../shell/tabs/tab-list';
 import { registerIcons } from '../icons/icons';
@@ -46,7 +47,7 @@ import { DayPlanListComponent } from '../plans/day-plan-list/day-plan-list.compo
 import { DayPlanReloads } from '../plans/day-plan-reloads';
 import { dayPlanPush, startVisitPush } from '../plans/plan-links';
 
-registerIcons({ add, calendar, clipboard, notifications });
+registerIcons({ add, barChart, calendar, clipboard, map, notifications });
 
 /** The Reports tab, where the figures' lists and a new visit open. */
 export const REPORTS_TAB_LINK = tabLink(TABS[1]);
@@ -107,6 +108,9 @@ export class HomePage {
     const role = this.user()?.role;
     return role !== undefined && role !== 'STAFF';
   });
+
+  /** The managers' summary and the map of the day, for the roles that open them. */
+  readonly screens = computed(() => screenPagesFor(this.user()?.role));
 
   constructor() {
     this.loadFigures();
@@ -176,6 +180,11 @@ export class HomePage {
     if (kind === 'sales' && !this.filesSales()) return;
     this.listRequests.open({ kind, scope: 'all', filter: todayFilter() });
     void this.nav.navigateRoot(REPORTS_TAB_LINK, { animated: false }).catch(() => undefined);
+  }
+
+  /** A screen of the Home tab's stack that the menu also opens: the team summary, the map. */
+  openScreen(screen: ScreenMenuEntry): void {
+    void this.push(navPush(screen.segment.slice(screen.segment.indexOf('/') + 1)));
   }
 
   /** A new sales visit, the customer chooser open at once on the customers visited last. */

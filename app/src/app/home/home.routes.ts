@@ -18,6 +18,14 @@ export const HOME_ROUTES: Routes = [
     loadComponent: () => import('../notifications/notifications-screen/notifications.page').then((m) => m.NotificationsPage),
   },
   {
+    path: pathOn(NAMED_ROUTES.TeamSummary, 'own tab'),
+    loadComponent: () => import('../team/team-summary/team-summary.page').then((m) => m.TeamSummaryPage),
+  },
+  {
+    path: pathOn(NAMED_ROUTES.DayMap, 'own tab'),
+    loadComponent: () => import('../team/day-map/day-map.page').then((m) => m.DayMapPage),
+  },
+  {
     path: pathOn(NAMED_ROUTES.DayPlan, 'own tab'),
     loadComponent: () => import('../plans/day-plan/day-plan.page').then((m) => m.DayPlanPage),
   },

@@ -22,28 +22,30 @@ export function shownNarrowing(narrowing: ReportNarrowing): ReportNarrowing {
 
 /**
  * The query parameters of a list's first page after `limit`, in the order the service documents:
- * the search's `q` (none for an empty keyword) or the filter's four, then `mine=true` for the
+ * the search's `q` (none for an empty keyword) or the filter's, then `mine=true` for the
  * user's own reports, then `far=true` for a sales list of the far visits.
  */
 export function listParams(query: ReportQuery): [name: string, value: string][] {
   const { narrowing } = query;
   return [
     ...(narrowing.type === 'search' && narrowing.keyword !== '' ? [['q', narrowing.keyword] as [string, string]] : []),
-    ...(narrowing.type === 'filter' ? filterParams(narrowing.filter) : []),
+    ...(narrowing.type === 'filter' ? filterParams(narrowing.filter, query.kind) : []),
     ...(query.scope === 'mine' ? [['mine', 'true'] as [string, string]] : []),
     ...(query.kind === 'sales' && query.far ? [['far', 'true'] as [string, string]] : []),
   ];
 }
 
 /**
- * The filter's parameters. Both dates go every time; the service picks the one `filtertgl` names.
- * Yes/no fields travel as "true"/"false".
+ * The filter's parameters, as the service's lists and exports take them: the status unless both,
+ * each end of the range that is set, the author, the customer (sales only) and the kind.
  */
-function filterParams(filter: ReportFilter): [name: string, value: string][] {
-  return [
-    ['closecase', String(filter.closecase)],
-    ['filtertgl', String(filter.filtertgl)],
-    ['bulantahun', filter.bulantahun],
-    ['tanggal', filter.tanggal],
-  ];
+export function filterParams(filter: ReportFilter, kind: ReportKind): [name: string, value: string][] {
+  const params: [string, string][] = [];
+  if (filter.status !== 'all') params.push(['status', filter.status]);
+  if (filter.dari !== '') params.push(['dari', filter.dari]);
+  if (filter.sampai !== '') params.push(['sampai', filter.sampai]);
+  if (filter.sales) params.push(['uid', String(filter.sales.id)]);
+  if (filter.pelanggan && kind === 'sales') params.push(['idpelanggan', String(filter.pelanggan.id)]);
+  if (filter.jenis) params.push(['jenis', filter.jenis]);
+  return params;
 }

@@ -20,6 +20,8 @@ import type {
   VisitKind,
 } from '@korvana/contract';
 
+import type { ReportStatus } from '@korvana/contract';
+
 export type { ReportKind, ReportStatus } from '@korvana/contract';
 
 /** Identifiers travel exactly as the service sends them, and come back from addresses as text. */
@@ -42,17 +44,26 @@ export interface ReportGroup<E extends ReportEntry = ReportEntry> {
 /** Whose reports a list shows: the signed-in user's own, or everyone's. */
 export type ReportScope = 'mine' | 'all';
 
+/** Someone or something a filter narrows a list to, with the name its chip shows. */
+export interface FilterChoice {
+  id: number | string;
+  nama: string;
+}
+
 /**
- * What the filter screen returns; all four fields are always sent. `closecase` "all" (reports of
- * either state) is the filter of a home figure, never one the filter screen makes.
+ * What narrows a list: the reports of one status (or both), dated from `dari` through `sampai`
+ * ("YYYY-MM-DD", days of the service's time zone; an empty text leaves that end open), and, when
+ * given, of one author, one customer (sales lists) and one kind. Another screen opens the list with
+ * one through `ReportListRequests`, e.g. a person's reports in a range:
+ * `{ status: 'all', dari, sampai, sales: { id, nama } }`.
  */
 export interface ReportFilter {
-  closecase: boolean | 'all';
-  filtertgl: boolean;
-  /** "YYYY-MM". */
-  bulantahun: string;
-  /** "YYYY-MM-DD". */
-  tanggal: string;
+  status: ReportStatus | 'all';
+  dari: string;
+  sampai: string;
+  sales?: FilterChoice;
+  pelanggan?: FilterChoice;
+  jenis?: VisitKind;
 }
 
 /** The home screen's figures. */

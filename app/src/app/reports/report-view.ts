@@ -1,35 +1,52 @@
 import { MONTH_NAMES } from '../dates/month-names';
 import { needsConnection } from '../forms/needs-connection';
 import type { ActionTexts } from '../forms/save-feedback';
-import { parseDateValue, today, writeDateValue } from '../dates/date-values';
+import type { CalendarDate } from '../dates/date-pattern';
+import { daysInMonth, parseDateValue, today, writeDateValue } from '../dates/date-values';
 import { ReportFilter, ReportKind, ReportScope } from './report-records';
 
 /** The reports dated today in either state: what a home figure counts. */
 export function todayFilter(now: Date = new Date()): ReportFilter {
-  const day = today(now);
-  return {
-    closecase: 'all',
-    filtertgl: true,
-    bulantahun: writeDateValue(day, 'YYYY-MM'),
-    tanggal: writeDateValue(day, 'YYYY-MM-DD'),
-  };
+  const day = writeDateValue(today(now), 'YYYY-MM-DD');
+  return { status: 'all', dari: day, sampai: day };
 }
 
-/** What the chip of an active filter reads: the state it keeps and its day or month. */
+const STATUS_CHIP = { all: null, OPEN: 'Kasus terbuka', CLOSE: 'Kasus ditutup' } as const;
+
+/** What the chip of an active filter reads: its status, its days, and whom, which customer and which kind it keeps. */
 export function filterChipText(filter: ReportFilter, now: Date = new Date()): string {
-  const state = filter.closecase === 'all' ? [] : [filter.closecase ? 'Kasus ditutup' : 'Kasus terbuka'];
-  return [...state, filterDateText(filter, now)].filter((part) => part !== '').join(' · ');
+  return [
+    STATUS_CHIP[filter.status],
+    rangeText(filter.dari, filter.sampai, now),
+    filter.sales?.nama,
+    filter.pelanggan?.nama,
+    filter.jenis,
+  ]
+    .filter((part): part is string => !!part)
+    .join(' · ');
 }
 
-function filterDateText(filter: ReportFilter, now: Date): string {
-  if (filter.filtertgl) {
-    const day = parseDateValue(filter.tanggal, 'YYYY-MM-DD');
-    if (!day) return '';
-    if (filter.tanggal === writeDateValue(today(now), 'YYYY-MM-DD')) return 'Hari ini';
-    return `${day.day} ${MONTH_NAMES[day.month - 1]} ${day.year}`;
+const dayText = (day: CalendarDate, withYear = true) =>
+  `${day.day} ${MONTH_NAMES[day.month - 1]}${withYear ? ` ${day.year}` : ''}`;
+
+/**
+ * A range of days as short as it reads plainly: "Hari ini", "23 Desember 2026", "Desember 2026"
+ * for a whole month, "1–15 Desember 2026", "5 Desember 2026 – 9 Januari 2027", or one open end.
+ */
+export function rangeText(dari: string, sampai: string, now: Date = new Date()): string {
+  const from = parseDateValue(dari, 'YYYY-MM-DD');
+  const to = parseDateValue(sampai, 'YYYY-MM-DD');
+  if (from && to) {
+    if (dari === sampai) return dari === writeDateValue(today(now), 'YYYY-MM-DD') ? 'Hari ini' : dayText(from);
+    const sameMonth = from.year === to.year && from.month === to.month;
+    if (sameMonth && from.day === 1 && to.day === daysInMonth(to.year, to.month))
+      return `${MONTH_NAMES[from.month - 1]} ${from.year}`;
+    if (sameMonth) return `${from.day}–${dayText(to)}`;
+    return `${dayText(from, from.year !== to.year)} – ${dayText(to)}`;
   }
-  const month = parseDateValue(filter.bulantahun, 'YYYY-MM');
-  return month ? `${MONTH_NAMES[month.month - 1]} ${month.year}` : '';
+  if (from) return `Sejak ${dayText(from)}`;
+  if (to) return `Sampai ${dayText(to)}`;
+  return '';
 }
 
 /** Only a manager may list the visits filed far from their customer, and only sales reports are visits. */

@@ -277,33 +277,68 @@ describe('ReportService', () => {
   });
 
   describe('filters', () => {
-    const filter = (closecase: boolean, filtertgl: boolean): ReportFilter => ({
-      closecase,
-      filtertgl,
-      bulantahun: '2026-12',
-      tanggal: '2026-12-23',
-    });
+    const month: ReportFilter = { status: 'CLOSE', dari: '2026-12-01', sampai: '2026-12-31' };
 
-    it.each([
-      ['both switches off', filter(false, false), 'closecase=false&filtertgl=false&bulantahun=2026-12&tanggal=2026-12-23'],
-      ['both switches on', filter(true, true), 'closecase=true&filtertgl=true&bulantahun=2026-12&tanggal=2026-12-23'],
-      ['closed cases by month', filter(true, false), 'closecase=true&filtertgl=false&bulantahun=2026-12&tanggal=2026-12-23'],
+    it.each<[string, ReportFilter, string, string]>([
+      [
+        'closed cases of a month',
+        month,
+        'status=CLOSE&dari=2026-12-01&sampai=2026-12-31',
+        'status=CLOSE&dari=2026-12-01&sampai=2026-12-31',
+      ],
       [
         "a day's cases in either state",
-        { ...filter(false, true), closecase: 'all' as const },
-        'closecase=all&filtertgl=true&bulantahun=2026-12&tanggal=2026-12-23',
+        { status: 'all', dari: '2026-12-23', sampai: '2026-12-23' },
+        'dari=2026-12-23&sampai=2026-12-23',
+        'dari=2026-12-23&sampai=2026-12-23',
       ],
-    ])('sends all four parameters in order: %s', async (_name, value, params) => {
+      [
+        'an open end',
+        { status: 'OPEN', dari: '2026-12-01', sampai: '' },
+        'status=OPEN&dari=2026-12-01',
+        'status=OPEN&dari=2026-12-01',
+      ],
+      [
+        'a person, a customer and a kind',
+        {
+          status: 'all',
+          dari: '',
+          sampai: '',
+          sales: { id: 7, nama: 'Budi' },
+          pelanggan: { id: 3, nama: 'PT Sinar' },
+          jenis: 'COMPLAIN',
+        },
+        'uid=7&idpelanggan=3&jenis=COMPLAIN',
+        // Internal reports have no customer.
+        'uid=7&jenis=COMPLAIN',
+      ],
+    ])('asks the kind’s list for %s', async (_name, value, salesParams, internalParams) => {
       const calls: [() => Observable<unknown>, string, string][] = [
-        [() => service.list(query('sales', { narrowing: filtered(value) })), '/report/filter/sales', ''],
-        [() => service.list(query('internal', { narrowing: filtered(value) })), '/report/filter/internal', ''],
-        [() => service.list(query('sales', { scope: 'mine', narrowing: filtered(value) })), '/report/filter/sales', '&mine=true'],
-        [() => service.list(query('sales', { far: true, narrowing: filtered(value) })), '/report/filter/sales', '&far=true'],
-        [() => service.list(query('internal', { far: true, narrowing: filtered(value) })), '/report/filter/internal', ''],
+        [() => service.list(query('sales', { narrowing: filtered(value) })), `/report/sales?limit=50&${salesParams}`, ''],
+        [
+          () => service.list(query('internal', { narrowing: filtered(value) })),
+          `/report/internal?limit=50&${internalParams}`,
+          '',
+        ],
+        [
+          () => service.list(query('sales', { scope: 'mine', narrowing: filtered(value) })),
+          `/report/sales?limit=50&${salesParams}`,
+          '&mine=true',
+        ],
+        [
+          () => service.list(query('sales', { far: true, narrowing: filtered(value) })),
+          `/report/sales?limit=50&${salesParams}`,
+          '&far=true',
+        ],
+        [
+          () => service.list(query('internal', { far: true, narrowing: filtered(value) })),
+          `/report/internal?limit=50&${internalParams}`,
+          '',
+        ],
       ];
       for (const [call, path, narrowing] of calls) {
         const { request } = await exchange(call(), '[]');
-        expect(request.urlWithParams).toBe(`${API}${path}?limit=50&${params}${narrowing}`);
+        expect(request.urlWithParams).toBe(`${API}${path}${narrowing}`);
       }
     });
   });
@@ -335,7 +370,7 @@ describe('ReportService', () => {
         (s) =>
           s.list(
             query('sales', {
-              narrowing: filtered({ closecase: false, filtertgl: false, bulantahun: '2026-12', tanggal: '2026-12-23' }),
+              narrowing: filtered({ status: 'OPEN', dari: '2026-12-01', sampai: '2026-12-31' }),
             }),
           ),
       ],
@@ -371,7 +406,7 @@ describe('ReportService', () => {
   });
 
   describe('failures', () => {
-    const aFilter: ReportFilter = { closecase: false, filtertgl: false, bulantahun: '2026-12', tanggal: '2026-12-23' };
+    const aFilter: ReportFilter = { status: 'OPEN', dari: '2026-12-01', sampai: '2026-12-31' };
     const lists: [string, (s: ReportService) => Observable<unknown>][] = [
       ['a whole list', (s) => s.list(query('sales'))],
       ['a sales search', (s) => s.list(query('sales', { narrowing: search('a') }))],

@@ -70,7 +70,8 @@ export class ReportService {
 
   /**
    * The first page of the reports a query asks for: a kind's whole list, a search's matches (the
-   * service searches customers or titles, ignoring case) or a filter's pick; of the signed-in
+   * service searches customers or titles, ignoring case) or a filter's pick, all from the kind's
+   * list; of the signed-in
    * user's own or of everyone's; for sales, of the far visits only. A kind other than "sales"
    * lists internal reports. Before a whole list is asked for, its kind ("sales" or "internal")
    * goes to the log. Follow the page's `next` with `nextPage` for the rest. The first page of a
@@ -79,14 +80,7 @@ export class ReportService {
   list(query: ReportQuery): Observable<ReportPage> {
     const sales = query.kind === 'sales';
     const { report } = this.cfg;
-    const path =
-      query.narrowing.type === 'filter'
-        ? sales
-          ? report.filtersales
-          : report.filterinternal
-        : sales
-          ? report.saleshome
-          : report.internalhome;
+    const path = sales ? report.saleshome : report.internalhome;
     const page = defer(() => {
       if (query.narrowing.type === 'all') this.log.log(sales ? 'sales' : 'internal');
       return this.firstPage(path, listParams(query));

@@ -1,8 +1,11 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute } from '@angular/router';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { Observable, Subject } from 'rxjs';
 
 import { ConfirmDialog } from '../dialogs/confirm-dialog';
@@ -18,6 +21,7 @@ import { ReportFilter, ReportKind, SalesReportEntry } from './report-records';
 import { ReportQuery } from './report-query';
 import { ReportListRequests } from './report-list-requests';
 import { ReportPage, ReportService } from './report.service';
+import { Handover, ReportDownload } from './report-export/report-download';
 import { ReportsPage } from './reports.page';
 
 /** The operations the list screen calls. */
@@ -108,6 +112,24 @@ async function createPage(role: string, confirmAnswer = true, beforeStart: () =>
     chosen: undefined as ReportFilter | undefined,
     create: vi.fn(async () => ({ onWillDismiss: async () => ({ data: modalCtrl.chosen }), present: async () => undefined })),
   };
+  /** The export's format sheet closes at once by the button named `chosenText` (none: dismissed). */
+  const sheets = {
+    chosenText: undefined as string | undefined,
+    create: vi.fn(async (options: { buttons: { text: string; handler?: () => void }[] }) => ({
+      present: async () => undefined,
+      onWillDismiss: async () => void options.buttons.find((button) => button.text === sheets.chosenText)?.handler?.(),
+    })),
+  };
+  /** Each download stays under way until the test ends it; `progress` reports bytes received. */
+  const downloads = {
+    runs: [] as { args: unknown[]; answer: Subject<Handover>; progress: (bytes: number) => void }[],
+    download: vi.fn((...args: Parameters<ReportDownload['download']>) => {
+      const run = { args: args.slice(0, 3), answer: new Subject<Handover>(), progress: args[3] };
+      downloads.runs.push(run);
+      return run.answer.asObservable();
+    }),
+  };
+  const toasts = { create: vi.fn(async () => ({ present: async () => undefined, dismiss: async () => true })) };
   const backend = new MemoryStoreBackend();
   await backend.write(USER_KEY, { id: 2, name: 'Siti Rahayu', role, avatar: 'siti.png' });
   TestBed.configureTestingModule({
@@ -120,6 +142,9 @@ async function createPage(role: string, confirmAnswer = true, beforeStart: () =>
       { provide: ConfirmDialog, useValue: confirm },
       { provide: STORE_BACKEND, useValue: backend },
       { provide: ActivatedRoute, useValue: {} },
+      { provide: ActionSheetController, useValue: sheets },
+      { provide: ReportDownload, useValue: downloads },
+      { provide: ToastController, useValue: toasts },
     ],
   });
   const log = TestBed.inject(DiagnosticLog);
@@ -130,7 +155,21 @@ async function createPage(role: string, confirmAnswer = true, beforeStart: () =>
   const host: HTMLElement = fixture.nativeElement;
   const settle = () => settleFixture(fixture);
   await settle();
-  return { fixture, page: fixture.componentInstance, host, service, overlays, confirm, nav, modalCtrl, log, settle };
+  return {
+    fixture,
+    page: fixture.componentInstance,
+    host,
+    service,
+    overlays,
+    confirm,
+    nav,
+    modalCtrl,
+    sheets,
+    downloads,
+    toasts,
+    log,
+    settle,
+  };
 }
 
 describe('ReportsPage', () => {
@@ -147,7 +186,7 @@ describe('ReportsPage', () => {
   });
 
   describe('which list it asks for', () => {
-    const picked: ReportFilter = { closecase: true, filtertgl: false, bulantahun: '2026-12', tanggal: '2026-12-23' };
+    const picked: ReportFilter = { status: 'CLOSE', dari: '2026-12-01', sampai: '2026-12-31' };
     it.each<[string, ReportKind, (page: ReportsPage) => unknown, string]>([
       ['a sales search', 'sales', (page) => page.search('tok'), 'list(sales all search "tok")'],
       ['an internal search', 'internal', (page) => page.search('rapat'), 'list(internal all search "rapat")'],
@@ -378,7 +417,7 @@ describe('ReportsPage', () => {
   });
 
   describe('whose reports, the filter in force and an empty list', () => {
-    const picked: ReportFilter = { closecase: true, filtertgl: false, bulantahun: '2026-12', tanggal: '2026-12-23' };
+    const picked: ReportFilter = { status: 'CLOSE', dari: '2026-12-01', sampai: '2026-12-31' };
     const empty: ReportPage = { entries: [], next: null };
     const chip = (host: HTMLElement) => host.querySelector('.filter-chip ion-label')?.textContent.trim() ?? null;
     const emptyLine = (host: HTMLElement) => host.querySelector('.empty-list')?.textContent.trim() ?? null;
@@ -456,7 +495,7 @@ describe('ReportsPage', () => {
     });
 
     it("a list asked for before the screen starts is the first it shows: everyone's internal reports of a day", async () => {
-      const day: ReportFilter = { closecase: 'all', filtertgl: true, bulantahun: '2026-12', tanggal: '2026-12-24' };
+      const day: ReportFilter = { status: 'all', dari: '2026-12-24', sampai: '2026-12-24' };
       const { page, host, service, settle } = await createPage('SALES', true, () =>
         TestBed.inject(ReportListRequests).open({ kind: 'internal', scope: 'all', filter: day }),
       );
@@ -499,7 +538,9 @@ describe('ReportsPage', () => {
         });
         if (!before) requests().openFilter();
         await settle();
-        expect(modalCtrl.create).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ componentProps: { kind } }));
+        expect(modalCtrl.create).toHaveBeenCalledExactlyOnceWith(
+          expect.objectContaining({ componentProps: expect.objectContaining({ kind, role }) }),
+        );
         expect(requests().filterPending()).toBe(false);
         await settle();
         expect(modalCtrl.create).toHaveBeenCalledOnce();
@@ -507,7 +548,7 @@ describe('ReportsPage', () => {
     );
   });
   describe('the far visits of a sales list', () => {
-    const picked: ReportFilter = { closecase: true, filtertgl: false, bulantahun: '2026-12', tanggal: '2026-12-23' };
+    const picked: ReportFilter = { status: 'CLOSE', dari: '2026-12-01', sampai: '2026-12-31' };
     const farChip = (host: HTMLElement) => host.querySelector<HTMLElement>('.far-toggle');
 
     it.each([
@@ -587,6 +628,98 @@ describe('ReportsPage', () => {
       page.farChanged(true);
       expect(page.far()).toBe(false);
       expect(service.names()).toEqual(['list(sales mine)']);
+    });
+  });
+
+  describe('the export of the list shown', () => {
+    const exportButton = (host: HTMLElement) => host.querySelector<HTMLElement>('ion-button.export-button');
+    const progressLine = (host: HTMLElement) => host.querySelector('.export-progress .export-text')?.textContent.trim() ?? null;
+    const toastTexts = (toasts: { create: { mock: { calls: unknown[][] } } }) =>
+      toasts.create.mock.calls.map(([options]) => (options as { message: string }).message);
+
+    it.each([
+      ['MANAGER', true],
+      ['SALES', false],
+      ['STAFF', false],
+    ])('role %s: offered %s', async (role, offered) => {
+      const { host } = await createPage(role);
+      expect(exportButton(host) !== null).toBe(offered);
+    });
+
+    it("asks for the chosen file over the filter's days with the list's narrowing, shows its progress, and says it is done", async () => {
+      const { page, host, service, modalCtrl, sheets, downloads, toasts, settle } = await createPage('MANAGER');
+      page.farChanged(true);
+      const picked: ReportFilter = { status: 'OPEN', dari: '2026-11-03', sampai: '2026-11-20', sales: { id: 4, nama: 'Budi' } };
+      modalCtrl.chosen = picked;
+      await page.openFilter();
+      service.answer(service.calls.length - 1, { entries: [], next: null });
+      sheets.chosenText = 'Excel (XLSX)';
+      await page.exportList();
+      await settle();
+      expect(sheets.create).toHaveBeenCalledWith(
+        expect.objectContaining({ header: 'Ekspor laporan', subHeader: '3–20 November 2026' }),
+      );
+      expect(downloads.runs.map((run) => run.args)).toEqual([
+        [
+          { kind: 'sales', scope: 'all', far: true, narrowing: { type: 'filter', filter: picked } },
+          'xlsx',
+          { dari: '2026-11-03', sampai: '2026-11-20' },
+        ],
+      ]);
+      expect(progressLine(host)).toBe('Mengunduh ekspor…');
+      expect((exportButton(host) as HTMLElement & { disabled: boolean }).disabled).toBe(true);
+      downloads.runs[0].progress(48_400);
+      await settle();
+      expect(progressLine(host)).toBe('Mengunduh ekspor… 48 KB');
+      downloads.runs[0].answer.next('downloaded');
+      downloads.runs[0].answer.complete();
+      await settle();
+      expect(progressLine(host)).toBeNull();
+      await vi.waitFor(() => expect(toastTexts(toasts)).toEqual(['File ekspor sudah diunduh.']));
+    });
+
+    it.each<[string, () => unknown, string]>([
+      [
+        'a refusal says why',
+        () =>
+          new HttpErrorResponse({ status: 400, error: '{"error":"sampai (2026-11-01) must not be before dari (2026-11-02)"}' }),
+        'Ekspor gagal. Isian ditolak oleh layanan.',
+      ],
+      ['no connection says so', () => new HttpErrorResponse({ status: 0 }), 'Perlu koneksi untuk ekspor.'],
+    ])('%s, and the progress goes', async (_, failure, text) => {
+      const { page, host, sheets, downloads, toasts, settle } = await createPage('MANAGER');
+      sheets.chosenText = 'CSV';
+      await page.exportList();
+      downloads.runs[0].answer.error(failure());
+      await settle();
+      expect(progressLine(host)).toBeNull();
+      await vi.waitFor(() => expect(toastTexts(toasts)).toEqual([text]));
+    });
+
+    it('"Batal" ends the download; closing the sheet asks for nothing', async () => {
+      const { page, host, sheets, downloads, toasts, settle } = await createPage('MANAGER');
+      await page.exportList();
+      expect(downloads.download).not.toHaveBeenCalled();
+      sheets.chosenText = 'CSV';
+      await page.exportList();
+      await settle();
+      expect(downloads.runs[0].args[2]).toEqual({ dari: expect.stringMatching(/^\d{4}-\d{2}-01$/), sampai: expect.any(String) });
+      page.cancelExport();
+      await settle();
+      expect(downloads.runs[0].answer.observed).toBe(false);
+      expect(progressLine(host)).toBeNull();
+      await vi.waitFor(() => expect(toastTexts(toasts)).toEqual(['Ekspor dibatalkan.']));
+    });
+
+    it('a range of a year or more is refused before anything is asked', async () => {
+      const { page, service, modalCtrl, sheets, downloads, toasts } = await createPage('MANAGER');
+      modalCtrl.chosen = { status: 'all', dari: '2025-01-01', sampai: '2026-01-01' };
+      await page.openFilter();
+      service.answer(service.calls.length - 1, { entries: [], next: null });
+      await page.exportList();
+      expect(sheets.create).not.toHaveBeenCalled();
+      expect(downloads.download).not.toHaveBeenCalled();
+      await vi.waitFor(() => expect(toastTexts(toasts)).toEqual(['Ekspor paling lama satu tahun.']));
     });
   });
 });

@@ -25,12 +25,15 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { RefresherCustomEvent } from '@ionic/angular';
-import { closeCircle, navigate } from 'ionicons/icons';
+import type { Subscription } from 'rxjs';
+import { closeCircle, download, navigate } from 'ionicons/icons';
 
 import { ConfirmDialog } from '../dialogs/confirm-dialog';
+import { needsConnection } from '../forms/needs-connection';
 import { injectActionFeedback } from '../forms/save-feedback';
 import { DiagnosticLog } from '../log/diagnostic-log';
 import { KeyValueStore } from '../storage/key-value-store';
@@ -52,10 +55,12 @@ import { ReportListRequests } from './report-list-requests';
 import { ReportNarrowing, ReportQuery, WHOLE_LIST, shownNarrowing } from './report-query';
 import { ReportEntry, ReportFilter, ReportGroup, ReportId, ReportKind, ReportScope } from './report-records';
 import { ListItem, listItems } from './report-rows';
-import { REPORT_DELETE_TEXTS, emptyListText, filterChipText, offersFarVisits } from './report-view';
+import { REPORT_DELETE_TEXTS, emptyListText, filterChipText, offersFarVisits, rangeText } from './report-view';
+import { ExportFormat, exportRange, exportRangeProblem } from './report-export/export-request';
+import { HANDOVER_TEXTS, ReportDownload, downloadProgressText } from './report-export/report-download';
 import { ReportService } from './report.service';
 
-registerIcons({ closeCircle, navigate });
+registerIcons({ closeCircle, download, navigate });
 
 /** Heights the stylesheet gives dividers and rows at the usual text size; the virtual list lays items out with them. */
 export const DIVIDER_HEIGHT = 40;
@@ -137,6 +142,11 @@ export class ReportsPage {
   private readonly push = injectNavPush();
   private readonly destroyRef = inject(DestroyRef);
   private readonly requests = inject(ReportListRequests);
+  private readonly downloads = inject(ReportDownload);
+  private readonly actionSheetCtrl = inject(ActionSheetController);
+  /** How an export went. */
+  private readonly exportFeedback = injectActionFeedback();
+  private exportRun?: Subscription;
 
   /** The reports the query asks for, in date groups, page by page. */
   private readonly pages = new PagedList<ReportQuery, ReportEntry, ReportGroup[]>(
@@ -188,6 +198,11 @@ export class ReportsPage {
   readonly more = this.pages.more;
 
   readonly isStaff = computed(() => this.user()?.role === 'STAFF');
+  /** Managers export the list shown as a file. */
+  readonly offersExport = computed(() => this.user()?.role === 'MANAGER');
+  /** The bytes of the export under way received so far; null while none runs. */
+  readonly exportBytes = signal<number | null>(null);
+  readonly exportProgressText = computed(() => downloadProgressText(this.exportBytes() ?? 0));
   readonly offersFar = computed(() => offersFarVisits(this.user()?.role, this.shownKind()));
   /** What an empty list says once it has loaded: nothing yet, or nothing that matches. */
   readonly emptyText = computed(() => {
@@ -299,7 +314,7 @@ export class ReportsPage {
     const { ReportFilterPage } = await import('./report-filter/report-filter.page');
     const modal = await this.modalCtrl.create({
       component: ReportFilterPage,
-      componentProps: { kind },
+      componentProps: { kind, role: this.user()?.role ?? '', uid: this.user()?.id ?? null },
       htmlAttributes: { 'aria-label': 'Filter Reports' },
     });
     void modal.onWillDismiss<ReportFilter>().then(({ data }) => {
@@ -307,6 +322,56 @@ export class ReportsPage {
       if (data && query?.kind === kind) void this.show({ ...query, narrowing: { type: 'filter', filter: data } });
     });
     await modal.present();
+  }
+
+  /**
+   * Asks which file to export the list shown as, over its filter's days (this month up to today
+   * without them), then downloads it with the list's search or filter, scope and far chip.
+   */
+  async exportList(): Promise<void> {
+    const query = this.pages.query();
+    if (!query || this.exportBytes() !== null) return;
+    const range = exportRange({ ...query, narrowing: this.view() });
+    const problem = exportRangeProblem(range);
+    if (problem !== null) {
+      this.exportFeedback.tell(problem);
+      return;
+    }
+    let format: ExportFormat | undefined;
+    const sheet = await this.actionSheetCtrl.create({
+      header: 'Ekspor laporan',
+      subHeader: rangeText(range.dari, range.sampai),
+      buttons: [
+        { text: 'CSV', handler: () => void (format = 'csv') },
+        { text: 'Excel (XLSX)', handler: () => void (format = 'xlsx') },
+        { text: 'Batal', role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+    await sheet.onWillDismiss();
+    if (format === undefined) return;
+    this.exportBytes.set(0);
+    const exported = this.downloads.download({ ...query, narrowing: this.view() }, format, range, (bytes) =>
+      this.exportBytes.set(bytes),
+    );
+    this.exportRun = this.exportFeedback
+      .track(exported, { failed: needsConnection('Ekspor gagal.', 'Perlu koneksi untuk ekspor.') })
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (handover) => this.exportFeedback.tell(HANDOVER_TEXTS[handover]),
+        error: (failure) => {
+          this.exportBytes.set(null);
+          this.log.error('export error', failure);
+        },
+        complete: () => this.exportBytes.set(null),
+      });
+  }
+
+  /** "Batal" beside the export's progress: the download ends, nothing is saved. */
+  cancelExport(): void {
+    this.exportRun?.unsubscribe();
+    this.exportBytes.set(null);
+    this.exportFeedback.tell('Ekspor dibatalkan.');
   }
 
   /** The filter chip's clear action: every report of the kind again. */

@@ -51,8 +51,8 @@ export class ApiConfig {
     /** The customers the signed-in user visited last, offered before a search. */
     pelangganterakhir: '/pelanggan/terakhir',
     saleshome: '/report/sales',
-    filtersales: '/report/filter/sales',
-    filterinternal: '/report/filter/internal',
+    /** Managers: a range of reports as a CSV or Excel file. */
+    export: '/report/export',
     addsales: '/report/sales/add',
     internalhome: '/report/internal',
     addinternal: '/report/internal/add',
@@ -66,6 +66,12 @@ export class ApiConfig {
     homedata: '/report/gethome',
     // One customer's own paths: "/" and its id, then "/lokasi" to put it on the map.
     pelanggan: '/pelanggan',
+  } as const;
+
+  /** The managers' team summary and the map of a day's visits. */
+  readonly team = {
+    summary: '/ringkasan',
+    map: '/peta',
   } as const;
 
   /** A sales person's day: its plan, planned visits, follow-ups, and the team's day for managers. */

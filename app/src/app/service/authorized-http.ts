@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { HttpClient, HttpHeaders, HttpParams } from '@angular/common/http';
-import { Observable, Subject, defer, map, switchMap, takeUntil } from 'rxjs';
+import { HttpClient, HttpErrorResponse, HttpEvent, HttpHeaders, HttpParams } from '@angular/common/http';
+import { Observable, Subject, catchError, defer, from, map, switchMap, takeUntil, throwError } from 'rxjs';
 
 import { BEARER_TOKEN } from './bearer-token';
 import { AUTHORIZATION, CONTENT_TYPE, RequestMethod } from './http-headers';
@@ -80,6 +80,24 @@ export class AuthorizedHttp {
     return this.withSession(undefined, (completed) => this.http.get(url, { headers: completed.headers, responseType: 'blob' }));
   }
 
+  /**
+   * Gets a file with the bearer token, as the events of its arrival: how many bytes came so far,
+   * then the whole answer. A refusal comes with its JSON body read as text, as for the other requests.
+   */
+  download(url: string, options?: RequestOptions): Observable<HttpEvent<Blob>> {
+    return this.withSession(options, (completed) =>
+      this.http
+        .get(url, {
+          headers: completed.headers,
+          params: completed.params,
+          responseType: 'blob',
+          observe: 'events',
+          reportProgress: true,
+        })
+        .pipe(catchError((failure: unknown) => from(withTextBody(failure)).pipe(switchMap((error) => throwError(() => error))))),
+    );
+  }
+
   put(url: string, body: unknown, options?: RequestOptions): Observable<string> {
     return this.send('PUT', url, body, options);
   }
@@ -120,4 +138,17 @@ export class AuthorizedHttp {
     // unsubscription on to the request, which cancels it, and so does the session's end.
     return defer(() => this.getRequestOptionArgs(options)).pipe(switchMap(request), takeUntil(this.sessionEnd));
   }
+}
+
+/** A failed binary request with its body as text, so that the service's reason can be read from it. */
+async function withTextBody(failure: unknown): Promise<unknown> {
+  if (!(failure instanceof HttpErrorResponse) || !(failure.error instanceof Blob)) return failure;
+  const body = await failure.error.text().catch(() => '');
+  return new HttpErrorResponse({
+    error: body,
+    headers: failure.headers,
+    status: failure.status,
+    statusText: failure.statusText,
+    url: failure.url ?? undefined,
+  });
 }

@@ -32,7 +32,17 @@ import { UserRecord } from '../session/user-record';
 import { CurrentUrl } from './current-url';
 import { RootParams, mainStackView, rootLink } from './main-stack';
 import { MenuIcons } from './menu-icons.directive';
-import { APP_PAGES, LOGGED_OUT_PAGES, MenuEntry, avatarAddress, menuAction, menuHighlight } from './menu-navigation';
+import {
+  APP_PAGES,
+  LOGGED_OUT_PAGES,
+  MenuEntry,
+  ScreenMenuEntry,
+  avatarAddress,
+  menuAction,
+  menuHighlight,
+  screenLink,
+  screenPagesFor,
+} from './menu-navigation';
 import { RootRouteName } from './named-routes';
 import { ScreenCodeRetry } from './screen-code/screen-code-retry';
 import { TABS } from './tabs/tab-list';
@@ -91,6 +101,8 @@ export class AppComponent {
   /** The screen at the root of the main stack; the sign-in screen until the session flag is read. */
   readonly rootName = signal<RootRouteName>('LoginPage');
   readonly user = signal<UserRecord | null>(null);
+  /** The rows of screens only some roles open (the team summary, the map). */
+  readonly screenPages = computed(() => screenPagesFor(this.user()?.role));
   readonly avatar = signal('');
   /** Set when the avatar image cannot be loaded; a plain glyph stands in for it. */
   readonly avatarMissing = signal(false);
@@ -184,6 +196,12 @@ export class AppComponent {
   onMenuRow(entry: MenuEntry): void {
     void this.menu.close();
     this.openMenuEntry(entry);
+  }
+
+  /** A screen row: closes the menu, then pushes the screen onto the Home tab's stack. */
+  onScreenRow(entry: ScreenMenuEntry): void {
+    void this.menu.close();
+    this.navigated(this.navCtrl.navigateForward(screenLink(entry)));
   }
 
   onEditProfile(): void {

@@ -1,3 +1,5 @@
+import type { Role } from '@korvana/contract';
+
 import { MainStackView, RootParams } from './main-stack';
 import { NAMED_ROUTES, RootRouteName, ScreenName } from './named-routes';
 import { TABS } from './tabs/tab-list';
@@ -21,6 +23,30 @@ export const APP_PAGES: readonly MenuEntry[] = [
   { title: 'News', name: 'TabsPage', component: 'TabsPage', tabComponent: 'NewsPage', index: 2, icon: 'paper' },
   { title: 'Messages', name: 'TabsPage', component: 'TabsPage', tabComponent: 'ThreadsPage', index: 3, icon: 'contacts' },
 ];
+
+/** A row that pushes a screen of the Home tab's stack, shown only to the roles it names. */
+export interface ScreenMenuEntry {
+  readonly title: string;
+  /** The screen's address under the tabs screen ("home/ringkasan"). */
+  readonly segment: string;
+  readonly icon: string;
+  readonly roles: readonly Role[];
+}
+
+export const SCREEN_PAGES: readonly ScreenMenuEntry[] = [
+  { title: 'Ringkasan Tim', segment: NAMED_ROUTES.TeamSummary.segment, icon: 'bar-chart', roles: ['MANAGER'] },
+  { title: 'Peta Kunjungan', segment: NAMED_ROUTES.DayMap.segment, icon: 'map', roles: ['MANAGER', 'SALES'] },
+];
+
+/** The screen rows a user of `role` sees; none before the user is known. */
+export function screenPagesFor(role: Role | undefined): readonly ScreenMenuEntry[] {
+  return role === undefined ? [] : SCREEN_PAGES.filter((entry) => entry.roles.includes(role));
+}
+
+/** The address a screen row opens, on the Home tab's stack. */
+export function screenLink(entry: ScreenMenuEntry): string {
+  return `/${NAMED_ROUTES.TabsPage.segment}/${entry.segment}`;
+}
 
 export const LOGGED_OUT_PAGES: readonly MenuEntry[] = [
   { title: 'Login', name: 'LoginPage', component: 'LoginPage', icon: 'log-in' },

@@ -17,6 +17,8 @@ export type ScreenName =
   | 'NewsEntryPage'
   | 'ConversationPage'
   | 'NewThreadPage'
+  | 'TeamSummaryPage'
+  | 'DayMapPage'
   | 'DayPlanPage';
 
 export interface NamedRoute {
@@ -38,6 +40,9 @@ export const NAMED_ROUTES = {
   LoginPage: { segment: 'login', screen: 'LoginPage' },
   Home: { segment: 'home', screen: 'HomePage' },
   Notifications: { segment: 'home/notifications', screen: 'NotificationsPage' },
+  // The managers' summary and the map of the day stack on the Home tab, which opens them.
+  TeamSummary: { segment: 'home/ringkasan', screen: 'TeamSummaryPage' },
+  DayMap: { segment: 'home/peta', screen: 'DayMapPage' },
   DayPlan: { segment: 'home/rencana', screen: 'DayPlanPage' },
   News: { segment: 'news', screen: 'NewsPage' },
   NewNewsEntry: { segment: 'news/new', screen: 'NewsEntryPage' },

@@ -32,7 +32,7 @@ export default async function apiRoutes(
   await app.register(reportRoutes, { prefix: '/report', config, paging, now: dayNow });
   await app.register(homeRoutes, { prefix: '/report', config, now: dayNow });
   await app.register(reportExportRoutes, { prefix: '/report', config });
-  await app.register(customerRoutes);
+  await app.register(customerRoutes, { config, paging, now });
   await app.register(summaryRoutes, { config, now });
   await app.register(messageRoutes, { prefix: '/message', config, paging });
   await app.register(newsRoutes, { prefix: '/news', config, paging });

@@ -16,7 +16,7 @@ import { HttpError } from '../../plugins/app/errors.js';
 import { withSchemaTypes } from '../../plugins/app/schema-types.js';
 import { exportRangeError, listFilterSelection } from '../../records/report-filters.js';
 import type { ReportSelection } from '../../repositories/reports.js';
-import { farFromCustomer, ownReports } from './reports.js';
+import { ownReports, visitLocation } from './reports.js';
 
 const mayExport = requireRole(PERMISSIONS.exportReports, 'Only a manager may export reports');
 
@@ -45,7 +45,7 @@ export default async function reportExportRoutes(plain: FastifyInstance, { confi
       ...filter,
       search: q,
       authorId: ownReports(request, mine),
-      farFromCustomer: await farFromCustomer(request),
+      location: await visitLocation(request),
     };
     const { sales, internal } = app.repos.reports;
     const rows =

@@ -16,6 +16,7 @@ import {
   type ReportKind,
   type ReportStatus,
   type SalesEntry,
+  type VisitLocation,
 } from '@korvana/contract';
 import type { Config } from '../../config.js';
 import { isForeignKeyViolation } from '../../db/constraint-violations.js';
@@ -45,7 +46,7 @@ import { followUpInput } from './plans.js';
 
 const seeingKind = (kind: ReportKind) => `Your role may not see ${kind} reports`;
 const mayRead = (kind: ReportKind) => requireRole(PERMISSIONS.reports[kind], seeingKind(kind));
-const mayFilterFar = requireRole(PERMISSIONS.farVisits, 'Only a manager may list the visits filed far from their customer');
+const mayFilterFar = requireRole(PERMISSIONS.farVisits, 'Only a manager may list the visits by where they were filed');
 const mayClose = requireRole(PERMISSIONS.closeReports, 'Only a manager may close or reopen a report');
 /** Anyone who may read the kind may delete their own report; a manager, anyone's. */
 const mayDelete = (user: AuthUser, authorId: number) => user.id === authorId || holds(user.role, PERMISSIONS.deleteAnyReport);
@@ -232,15 +233,15 @@ function kindRoutes<L, R extends { id: number }>(plain: FastifyInstance, kind: R
     const { limit, before, q = '', mine } = request.query;
     const filter = listFilterSelection(request.query, parts.timeZone);
     if ('error' in filter) throw new HttpError(400, filter.error);
-    const far = await farFromCustomer(request);
-    const narrowed = q !== '' || mine === 'true' || far || hasListFilter(request.query);
+    const location = await visitLocation(request);
+    const narrowed = q !== '' || mine === 'true' || location !== undefined || hasListFilter(request.query);
     if (limit === undefined && before === undefined && !narrowed) {
       return whole.send(request, reply, () =>
         wholeList(repo, (rows) => reply.serialize(rows.map((row) => entry(row, dates))) as string),
       );
     }
     const page = await repo.page(
-      { ...filter, search: q, authorId: ownReports(request, mine), farFromCustomer: far },
+      { ...filter, search: q, authorId: ownReports(request, mine), location },
       { limit, after: parts.paging.after(kind, before, isTimedPosition) },
     );
     return parts.paging.answer(request, reply, kind, entries(page));
@@ -251,7 +252,7 @@ function kindRoutes<L, R extends { id: number }>(plain: FastifyInstance, kind: R
     if ('error' in selection) throw new HttpError(400, selection.error);
     const { limit, before, q, mine } = request.query;
     const page = await repo.page(
-      { ...selection, search: q, authorId: ownReports(request, mine), farFromCustomer: await farFromCustomer(request) },
+      { ...selection, search: q, authorId: ownReports(request, mine), location: await visitLocation(request) },
       { limit, after: parts.paging.after(kind, before, isTimedPosition) },
     );
     return parts.paging.answer(request, reply, kind, entries(page));
@@ -311,11 +312,18 @@ function kindRoutes<L, R extends { id: number }>(plain: FastifyInstance, kind: R
   });
 }
 
-/** Whether a list asks for the visits far from their customer, which only a manager may. */
-export async function farFromCustomer(request: FastifyRequest): Promise<boolean> {
-  if ((request.query as { far?: string }).far !== 'true') return false;
-  await mayFilterFar(request);
-  return true;
+/**
+ * The location state a list narrows the visits to (`lokasi`, or `far=true` as callers from before
+ * it ask for the far ones), which only a manager may ask for.
+ */
+export async function visitLocation(request: FastifyRequest): Promise<VisitLocation | undefined> {
+  const { far, lokasi } = request.query as { far?: string; lokasi?: VisitLocation };
+  if (far === 'true' && lokasi !== undefined && lokasi !== 'far') {
+    throw new HttpError(400, `far=true asks for the far visits, lokasi=${lokasi} for others: ask for one`);
+  }
+  const location = far === 'true' ? 'far' : lokasi;
+  if (location !== undefined) await mayFilterFar(request);
+  return location;
 }
 
 /** Entries read for the whole list per query: a page's worth at a time, with other requests served between. */

@@ -41,7 +41,11 @@ describe.each(TEST_ENGINES)('/api/rencana on %s', (engine) => {
       phone: '021',
       createdBy: t.users.sales.id,
     }));
-    await t.app.repos.customers.setLocation(customerId, { lat: -6.9, lon: 107.6 });
+    await t.app.repos.customers.setLocation(
+      customerId,
+      { lat: -6.9, lon: 107.6 },
+      { source: 'visit', setBy: t.users.manager.id, at: new Date() },
+    );
   });
 
   const call = (who: KnownUsername, method: 'GET' | 'POST' | 'PUT', url: string, payload?: object) =>

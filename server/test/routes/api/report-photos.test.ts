@@ -258,16 +258,30 @@ describe.each(TEST_ENGINES)('photos and locations of sales reports on %s', (engi
       return response.json().id as number;
     };
 
-    it('keeps the fix, takes the customer location from the first accurate one, and measures later visits', async () => {
+    const ids = async (query: string, who: KnownUsername = 'manager') => {
+      const response = await json(who, 'GET', `/api/report/sales?${query}`);
+      expect(response.statusCode, response.body).toBe(200);
+      return response.json().map((entry: { id: number }) => entry.id);
+    };
+
+    it('keeps the fix, sets no customer location from a visit, and measures visits once a location is set', async () => {
+      // However accurate, a first visit filed far from the customer leaves it without a location.
+      const first = await file(at(-7.25, 112.75, 10));
+      expect(await detail(first)).toMatchObject({ lokasi: at(-7.25, 112.75, 10), lokasipelanggan: null, jarak: null });
       const rough = await file(at(-6.3, 106.9, 500));
-      expect(await detail(rough)).toMatchObject({ lokasi: at(-6.3, 106.9, 500), lokasipelanggan: null, jarak: null });
-      const first = await file(at(-6.2, 106.8, 30));
-      expect(await detail(first)).toMatchObject({ lokasipelanggan: { lat: -6.2, lon: 106.8 }, jarak: 0 });
+      const without = await file(null);
+      expect(await detail(without)).toMatchObject({ lokasi: null, lokasipelanggan: null, jarak: null });
+      expect(await ids('lokasi=unset')).toEqual([rough, first]);
+      expect(await ids('lokasi=none')).toEqual([without]);
+      expect(await ids('far=true')).toEqual([]);
+
+      const here = { lat: -6.2, lon: 106.8, akurasi: 30 };
+      expect((await json('sales', 'PUT', `/api/pelanggan/${customerId}/lokasi-di-sini`, here)).statusCode).toBe(200);
+      expect(await detail(first)).toMatchObject({ lokasipelanggan: { lat: -6.2, lon: 106.8 } });
+      expect((await detail(first)).jarak).toBeGreaterThan(600_000);
       const near = await file(at(-6.2015, 106.8));
       expect((await detail(near)).jarak).toBeGreaterThan(150);
       expect((await detail(near)).jarak).toBeLessThan(200);
-      const without = await file(null);
-      expect(await detail(without)).toMatchObject({ lokasi: null, jarak: null });
       // A multipart upload carries the location in its body like JSON does.
       const { body: payload, contentType } = multipartBody([
         { field: 'data', value: JSON.stringify(body({ lokasi: at(-6.21, 106.8) })) },
@@ -278,18 +292,54 @@ describe.each(TEST_ENGINES)('photos and locations of sales reports on %s', (engi
         headers: { 'content-type': contentType, authorization: `Bearer ${tokens.sales}` },
         payload,
       });
-      expect((await detail(sent.json().id)).jarak).toBeGreaterThan(1000);
+      const multipart = sent.json().id as number;
+      expect((await detail(multipart)).jarak).toBeGreaterThan(1000);
 
-      // Managers list the visits filed far from their customer; nobody else may.
-      const far = await json('manager', 'GET', '/api/report/sales?far=true');
-      expect(far.json().map((entry: { id: number }) => entry.id)).toEqual([sent.json().id]);
-      expect((await json('sales', 'GET', '/api/report/sales?far=true')).statusCode).toBe(403);
+      // Managers list the visits by where they were filed; nobody else may. far=true stays for older callers.
+      expect(await ids('far=true')).toEqual([multipart, rough, first]);
+      expect(await ids('lokasi=far')).toEqual([multipart, rough, first]);
+      expect(await ids('lokasi=unset')).toEqual([]);
+      expect(await ids('lokasi=none')).toEqual([without]);
+      for (const query of ['far=true', 'lokasi=none', 'lokasi=unset']) {
+        expect((await json('sales', 'GET', `/api/report/sales?${query}`)).statusCode).toBe(403);
+      }
+      expect((await json('manager', 'GET', '/api/report/sales?far=true&lokasi=none')).statusCode).toBe(400);
+      // The location filter goes with mine, q and paging.
+      expect(await ids('lokasi=far&q=MAJU&limit=2')).toEqual([multipart, rough]);
+      expect(await ids('lokasi=far&q=other')).toEqual([]);
+      expect(await ids('lokasi=far&mine=true')).toEqual([]);
       const filtered = await json(
         'manager',
         'GET',
-        '/api/report/filter/sales?closecase=false&filtertgl=false&bulantahun=2026-12&tanggal=2026-12-23&far=true',
+        '/api/report/filter/sales?closecase=false&filtertgl=false&bulantahun=2026-12&tanggal=2026-12-23&lokasi=far&limit=1',
       );
-      expect(filtered.json().map((entry: { id: number }) => entry.id)).toEqual([sent.json().id]);
+      expect(filtered.json().map((entry: { id: number }) => entry.id)).toEqual([multipart]);
+      expect(String(filtered.headers.link)).toContain('lokasi=far');
+    });
+
+    it('sets the location on the spot only from a position accurate to 100 m, for those who file visits', async () => {
+      const visit = await file(at(-6.2, 106.8));
+      const put = (who: KnownUsername, point: object, id = customerId) =>
+        json(who, 'PUT', `/api/pelanggan/${id}/lokasi-di-sini`, point);
+      const refused = await put('sales', { lat: -6.2, lon: 106.8, akurasi: 100.5 });
+      expect(refused.statusCode).toBe(400);
+      expect(refused.json().error).toMatch(/100 m/);
+      expect((await put('staff', { lat: -6.2, lon: 106.8, akurasi: 5 })).statusCode).toBe(403);
+      expect((await put('sales', { lat: -6.2, lon: 106.8, akurasi: 5 }, customerId + 1000)).statusCode).toBe(404);
+      expect((await put('sales', { lat: 91, lon: 106.8, akurasi: 5 })).statusCode).toBe(400);
+      expect((await put('sales', { lat: -6.2, lon: 106.8 })).statusCode).toBe(400);
+      expect(await detail(visit)).toMatchObject({ lokasipelanggan: null, jarak: null });
+
+      expect((await put('sales', { lat: -6.2, lon: 106.8, akurasi: 100 })).statusCode).toBe(200);
+      expect(await detail(visit)).toMatchObject({ lokasipelanggan: { lat: -6.2, lon: 106.8 }, jarak: 0 });
+      const page = (await json('staff', 'GET', `/api/pelanggan/${customerId}`)).json();
+      expect(page.lokasi).toEqual({
+        lat: -6.2,
+        lon: 106.8,
+        cara: 'di-lokasi',
+        oleh: t.users.sales.name,
+        waktu: expect.any(String),
+      });
     });
 
     it('lets a manager put the customer elsewhere, and measures its visits anew', async () => {
@@ -303,6 +353,8 @@ describe.each(TEST_ENGINES)('photos and locations of sales reports on %s', (engi
       );
       expect(await detail(visit)).toMatchObject({ lokasipelanggan: { lat: -6.3, lon: 106.8 }, jarak: expect.any(Number) });
       expect((await detail(visit)).jarak).toBeGreaterThan(11_000);
+      const page = (await json('sales', 'GET', `/api/pelanggan/${customerId}`)).json();
+      expect(page.lokasi).toMatchObject({ cara: 'kunjungan', oleh: t.users.manager.name });
     });
 
     it.each([

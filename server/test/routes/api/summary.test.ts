@@ -22,7 +22,7 @@ describe.each(TEST_ENGINES)('the team summary and the day map on %s', (engine) =
     const { customers, reports } = t.app.repos;
     const a = await customers.create({ name: 'Toko A', address: '', phone: '', createdBy: t.users.sales.id });
     const b = await customers.create({ name: 'Toko B', address: '', phone: '', createdBy: t.users.sales.id });
-    await customers.setLocation(a.id, AT_A);
+    await customers.setLocation(a.id, AT_A, { source: 'visit', setBy: t.users.manager.id, at: new Date(NOW) });
     ids.a = a.id;
     ids.b = b.id;
     const visit = async (name: string, author: KnownUsername, customerId: number, at: string, where: Fix | null) => {

@@ -1,13 +1,12 @@
-import { writeDateValue, today } from '../../dates/date-values';
+import { daysInMonth, today, writeDateValue } from '../../dates/date-values';
 import type { ReportFilter } from '../report-records';
 
-/** A fresh filter: open cases of this month, today's date ready for the day filter. */
+/** A fresh filter: open cases of this month on the device's calendar. */
 export function startFilter(now: Date = new Date()): ReportFilter {
   const day = today(now);
   return {
-    closecase: false,
-    filtertgl: false,
-    bulantahun: writeDateValue(day, 'YYYY-MM'),
-    tanggal: writeDateValue(day, 'YYYY-MM-DD'),
+    status: 'OPEN',
+    dari: writeDateValue({ ...day, day: 1 }, 'YYYY-MM-DD'),
+    sampai: writeDateValue({ ...day, day: daysInMonth(day.year, day.month) }, 'YYYY-MM-DD'),
   };
 }

@@ -1,4 +1,4 @@
-import { accuracyText, distanceLine, mapsLink } from './location-text';
+import { accuracyText, distanceLine, mapsLink, visitPlaceLine } from './location-text';
 
 describe('distanceLine', () => {
   it.each([
@@ -21,5 +21,17 @@ describe('mapsLink and accuracyText', () => {
     expect(mapsLink(point, true)).toBe('geo:-6.2088,106.8456?q=-6.2088,106.8456');
     expect(mapsLink(point, false)).toBe('https://www.openstreetmap.org/?mlat=-6.2088&mlon=106.8456#map=18/-6.2088/106.8456');
     expect(accuracyText(12.4)).toBe('±12 m');
+  });
+});
+
+describe('visitPlaceLine', () => {
+  it.each([
+    [false, true, 10, 'tanpa lokasi'],
+    [false, false, null, 'tanpa lokasi'],
+    [true, false, null, 'lokasi pelanggan belum ditetapkan'],
+    [true, true, 150, 'di lokasi pelanggan'],
+    [true, true, 2500, '2,5 km dari lokasi pelanggan'],
+  ])('with a position %s, a customer placed %s, %s m: %s', (positioned, placed, metres, line) => {
+    expect(visitPlaceLine(positioned, placed, metres)).toBe(line);
   });
 });

@@ -3,6 +3,25 @@ import { MapPoint } from '../report-records';
 /** A visit within this many metres of its customer was made at the customer's place. */
 export const AT_CUSTOMER_METRES = 200;
 
+/** What a visit without a position shows in place of a distance. */
+export const NO_POSITION = 'tanpa lokasi';
+/** What a visit shows in place of a distance while its customer's location is not set. */
+export const CUSTOMER_NOT_PLACED = 'lokasi pelanggan belum ditetapkan';
+
+/**
+ * Where a visit was against its customer's place: without a position, before the customer's
+ * location is set, or how far from it.
+ */
+export function visitPlaceLine(
+  filedWithPosition: boolean,
+  customerPlaced: boolean,
+  metres: number | null | undefined,
+): string | null {
+  if (!filedWithPosition) return NO_POSITION;
+  if (!customerPlaced) return CUSTOMER_NOT_PLACED;
+  return distanceLine(metres);
+}
+
 /** How far a visit was from its customer, for the detail; null while either place is unknown. */
 export function distanceLine(metres: number | null | undefined): string | null {
   if (metres === null || metres === undefined || !Number.isFinite(metres)) return null;

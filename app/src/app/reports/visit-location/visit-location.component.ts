@@ -8,7 +8,7 @@ import { isNativePlatform } from '../../device/native-platform';
 import { injectActionFeedback } from '../../forms/save-feedback';
 import { ReportService } from '../report.service';
 import { ReportId, VisitFix } from '../report-records';
-import { accuracyText, distanceLine, mapsLink } from './location-text';
+import { accuracyText, mapsLink, visitPlaceLine } from './location-text';
 
 registerIcons({ navigate });
 
@@ -30,6 +30,8 @@ export class VisitLocationComponent {
 
   readonly fix = input<VisitFix | null | undefined>(null);
   readonly distance = input<number | null | undefined>(null);
+  /** Whether the customer's location is set: until then no distance is measured. */
+  readonly customerPlaced = input(false);
   readonly customerId = input<ReportId | undefined>(undefined);
   readonly manager = input(false);
   /** The customer was put at the visit's place: the detail reloads. */
@@ -43,7 +45,7 @@ export class VisitLocationComponent {
     const fix = this.fix();
     return fix ? accuracyText(fix.akurasi) : '';
   });
-  readonly distanceLine = computed(() => distanceLine(this.distance()));
+  readonly placeLine = computed(() => visitPlaceLine(Boolean(this.fix()), this.customerPlaced(), this.distance()));
 
   placeCustomer(): void {
     const fix = this.fix();
