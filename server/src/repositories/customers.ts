@@ -1,7 +1,8 @@
-import { sql, type Expression, type Kysely, type SqlBool } from 'kysely';
+import { sql, type Expression, type Kysely, type RawBuilder } from 'kysely';
 import type { CustomerChangesTable, CustomerLocationSource, Database } from '../db/schema.js';
 import { pageOf, rowsToRead, type NamePosition, type Page, type PageRequest } from '../db/keyset.js';
-import { containsText, searchKey } from '../db/like.js';
+import { searchKey } from '../db/like.js';
+import { CUSTOMER_NAMES, holdingCondition, rowsHolding } from '../db/text-search.js';
 import { inTransaction } from '../db/transaction.js';
 import { foldedName } from '../domain/customer-names.js';
 import { distanceMetres, type Point } from '../domain/distance.js';
@@ -71,15 +72,24 @@ export const RECENT_CUSTOMERS_LIMIT = 10;
 /** The most likely duplicates an add answers with. */
 export const SIMILAR_CUSTOMERS_LIMIT = 10;
 
-/**
- * Whether a customer's name (of the table aliased `table`) holds `text` in any letter case: the one
- * condition the chooser's search and the customer list search by.
- */
-export function nameHolds(text: string, table = 'customers'): Expression<SqlBool> {
-  return containsText(sql.ref(`${table}.nama_search`), searchKey(text));
-}
-
 export type CustomerRepository = ReturnType<typeof createCustomerRepository>;
+
+/** Customers found by the index one by one, at most; a name more of them hold is searched along the query's order. */
+const FEW_CUSTOMERS = 200;
+
+/**
+ * The condition every search of customers by name goes through (the chooser's, the customer list's
+ * and the sales list's): the customer's name holds `text` in any letter case, every character taken
+ * literally. `refs` name the customer's id and folded
+ * name as the query reads them (a sales report's `r.customer_id` and `c.nama_search`, say).
+ */
+export async function customerNameHolds(
+  db: Kysely<Database>,
+  text: string,
+  refs: { id: Expression<number>; folded: Expression<string> } = { id: sql.ref('id'), folded: sql.ref('nama_search') },
+): Promise<RawBuilder<boolean>> {
+  return holdingCondition(await rowsHolding(db, CUSTOMER_NAMES, text, FEW_CUSTOMERS), text, refs);
+}
 
 export function createCustomerRepository(db: Kysely<Database>) {
   /** Measures every located visit to the customer against `location` anew; none while it is null. */
@@ -148,7 +158,7 @@ export function createCustomerRepository(db: Kysely<Database>) {
       return db
         .selectFrom('customers')
         .select(CUSTOMER_COLUMNS)
-        .where(nameHolds(text))
+        .where(await customerNameHolds(db, text))
         .orderBy('nama')
         .orderBy('id')
         .limit(CUSTOMER_SEARCH_LIMIT)
@@ -158,7 +168,7 @@ export function createCustomerRepository(db: Kysely<Database>) {
     /** A page of the customers whose name holds `search` (all without one), by name in any letter case. */
     async page(search: string, page: PageRequest<NamePosition>): Promise<Page<Customer, NamePosition>> {
       let query = db.selectFrom('customers').select([...CUSTOMER_COLUMNS, 'nama_search']);
-      if (search !== '') query = query.where(nameHolds(search));
+      if (search !== '') query = query.where(await customerNameHolds(db, search));
       if (page.after !== undefined) {
         query = query.where(sql<boolean>`(nama_search, id) > (${page.after.name}, ${page.after.id})`);
       }

@@ -1,11 +1,13 @@
 import { sql, type Kysely, type SelectQueryBuilder } from 'kysely';
 import { AT_CUSTOMER_M, type ReportKind, type ReportStatus, type VisitKind, type VisitLocation } from '@korvana/contract';
 import { olderThan, pageOf, rowsToRead, type Page, type PageRequest, type TimedPosition } from '../db/keyset.js';
-import { containsText, searchKey } from '../db/like.js';
+import { searchKey } from '../db/like.js';
+import { holdingCondition, INTERNAL_TITLES, rowsHolding } from '../db/text-search.js';
 import type { Database } from '../db/schema.js';
 import type { InstantRange } from '../domain/calendar.js';
 import { distanceMetres, type Point } from '../domain/distance.js';
 import type { EncodedPhoto } from '../photos/encode-photo.js';
+import { customerNameHolds } from './customers.js';
 import { insertPhotos } from './photos.js';
 import { readVersion, writeChanging } from './report-versions.js';
 
@@ -151,23 +153,36 @@ function toReportBase(row: ReportBaseRow): ReportBase {
 }
 
 /**
- * The columns a kind's filters read: `searched` is the folded copy of the field a search matches
- * (the customer's name for sales, the title for internal).
+ * The columns a kind's filters read; `searched`, whose search the kind's lists take (by the
+ * customer's name for sales, by the title for internal).
  */
 interface KindColumns {
-  searched: 'c.nama_search' | 'r.judul_search';
+  searched: ReportKind;
   visitKind: 'r.jenis' | 'r.kategori';
   customer?: 'r.customer_id';
 }
-const SALES_COLUMNS: KindColumns = { searched: 'c.nama_search', visitKind: 'r.jenis', customer: 'r.customer_id' };
-const INTERNAL_COLUMNS: KindColumns = { searched: 'r.judul_search', visitKind: 'r.kategori' };
+const SALES_COLUMNS: KindColumns = { searched: 'sales', visitKind: 'r.jenis', customer: 'r.customer_id' };
+const INTERNAL_COLUMNS: KindColumns = { searched: 'internal', visitKind: 'r.kategori' };
 
 export type ReportRepository = ReturnType<typeof createReportRepository>;
 
 export const REPORT_TABLES = { sales: 'sales_reports', internal: 'internal_reports' } as const;
 const NOTE_COLUMNS = { sales: 'sales_report_id', internal: 'internal_report_id' } as const;
 
+/** Internal reports found by the index one by one, at most; a title more of them hold is searched along the list's order. */
+const FEW_TITLES = 1000;
+
 export function createReportRepository(db: Kysely<Database>) {
+  /** The condition of a search on a list: the customer's name for sales, the title for internal. */
+  const searchedBy = {
+    sales: (text: string) => customerNameHolds(db, text, { id: sql.ref('r.customer_id'), folded: sql.ref('c.nama_search') }),
+    internal: async (text: string) =>
+      holdingCondition(await rowsHolding(db, INTERNAL_TITLES, text, FEW_TITLES), text, {
+        id: sql.ref('r.id'),
+        folded: sql.ref('r.judul_search'),
+      }),
+  };
+
   /**
    * What both kinds share, on the kind's table. Both tables have the same `id`, `author_id`,
    * `status` and `reported_at` columns, so the queries are typed against one of them.
@@ -335,7 +350,7 @@ export function createReportRepository(db: Kysely<Database>) {
     if (visitKind !== undefined) query = query.where(columns.visitKind, '=', visitKind);
     if (status !== undefined) query = query.where('r.status', '=', status);
     if (range !== undefined) query = query.where('r.reported_at', '>=', range.from).where('r.reported_at', '<', range.to);
-    if (search !== undefined && search !== '') query = query.where(containsText(sql.ref(columns.searched), searchKey(search)));
+    if (search !== undefined && search !== '') query = query.where(await searchedBy[columns.searched](search));
     if (page.after !== undefined) query = query.where(olderThan(sql.ref('r.reported_at'), sql.ref('r.id'), page.after));
     query = query.orderBy('r.reported_at', 'desc').orderBy('r.id', 'desc');
     const limit = rowsToRead(page);

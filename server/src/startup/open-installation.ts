@@ -3,6 +3,7 @@
 import type { Config } from '../config.js';
 import { openDatabase, parseDatabaseUrl, type DatabaseHandle } from '../db/connect.js';
 import { migrateToLatest } from '../db/migrate.js';
+import { repairSearchIndexes } from '../db/search-indexes.js';
 import { makePrivateDatabaseFile, makePrivateFolder } from '../db/private-files.js';
 import { holdServiceLock, runningServiceLocks } from '../db/service-lock.js';
 import { describeDatabase, hasServiceTables, isBrandNewFolder, isMissingSqliteFile, lostDatabaseError } from './installation.js';
@@ -45,6 +46,10 @@ export async function openInstallation(config: Config): Promise<Installation> {
     const setUp = await startupStep(`the database ${database} cannot be read`, () => hasServiceTables(handle));
     if (!setUp && !brandNew) throw lostDatabaseError(location, dataDir);
     await startupStep(`the database ${database} cannot be brought up to date`, () => migrateToLatest(handle));
+    const repairs = await startupStep(`the search indexes of the database ${database} cannot be checked`, () =>
+      repairSearchIndexes(handle.db, handle.engine),
+    );
+    for (const line of repairs) console.warn(line);
   } catch (error) {
     await handle.db.destroy().catch(() => {});
     throw error;

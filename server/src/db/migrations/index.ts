@@ -15,6 +15,7 @@ import { signingKeysMigration } from './0012-signing-keys.js';
 import { sessionWakesMigration } from './0013-session-wakes.js';
 import { lastSignInMigration } from './0014-last-sign-in.js';
 import { inboxOrderMigration } from './0015-inbox-order.js';
+import { searchIndexesMigration } from './0016-search-indexes.js';
 import { customerRecordsMigration } from './0017-customer-records.js';
 import { dayPlanMigration } from './0018-day-plan.js';
 import { reportFiltersMigration } from './0021-report-filters.js';
@@ -40,6 +41,7 @@ export function allMigrations(engine: Engine): Record<string, Migration> {
     '0013-session-wakes': sessionWakesMigration(engine),
     '0014-last-sign-in': lastSignInMigration(),
     '0015-inbox-order': inboxOrderMigration(),
+    '0016-search-indexes': searchIndexesMigration(engine),
     '0017-customer-records': customerRecordsMigration(engine),
     '0018-day-plan': dayPlanMigration(engine),
     '0021-report-filters': reportFiltersMigration(),
