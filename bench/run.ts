@@ -1,7 +1,7 @@
 // `npm run bench`: every benchmark in turn, then how many budgets failed. Pass names
-// (grouping, service, startup, lighthouse, lists, lists-scale, inbox, reads, load, fuzz, signin-flood, photos, streams, summary) to run only those;
+// (grouping, service, startup, lighthouse, lists, lists-scale, inbox, search, reads, rebuild, load, fuzz, signin-flood, photos, streams, summary) to run only those;
 // options after the names go to the benchmarks that take them (lists-scale: --list-sizes N,N; inbox: --postgres URL;
-// reads: --sizes N,N…,
+// search: --search-sizes N,N, --postgres URL; rebuild: --rebuild-size N, --postgres URL; reads: --sizes N,N…,
 // --burst-sizes N,N…, --postgres URL; load: --seconds N, --users N, --reports N, --threads N,
 // --postgres URL; fuzz: --cases N, --seed N, --postgres URL; signin-flood: --rounds N,
 // --flood N; streams, summary: --postgres URL). A benchmark that breaks counts as a failed budget and the
@@ -18,7 +18,9 @@ const suites: Record<string, () => Promise<Suite>> = {
   lists: () => import('./lists/lists.bench.ts'),
   'lists-scale': () => import('./lists/scale.bench.ts'),
   inbox: () => import('./lists/inbox.bench.ts'),
+  search: () => import('./lists/search.bench.ts'),
   reads: () => import('./reads/after-write.bench.ts'),
+  rebuild: () => import('./reads/rebuild.bench.ts'),
   load: () => import('./load/load.bench.ts'),
   fuzz: () => import('./load/fuzz.ts'),
   'signin-flood': () => import('./signin/flood.bench.ts'),

@@ -7,6 +7,11 @@ import { APP_BROWSER_DIR, ROOT, SERVER_DIST } from './paths.ts';
 
 let baselineBuilt = false;
 
+/** For the benchmarks of the service alone. */
+export function ensureServiceBuild(): void {
+  if (!existsSync(join(SERVER_DIST, 'main.js'))) throw new Error('the service is not built: run `npm run build` first');
+}
+
 export function ensureBuilds(): void {
   if (!existsSync(join(APP_BROWSER_DIR, 'index.html')) || !existsSync(join(SERVER_DIST, 'main.js'))) {
     throw new Error('the app or the service is not built: run `npm run build` first (npm run bench does)');

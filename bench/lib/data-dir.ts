@@ -3,19 +3,23 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 import type * as Passwords from '../../server/src/auth/passwords.ts';
 import type * as Config from '../../server/src/config.ts';
 import type * as Connect from '../../server/src/db/connect.ts';
 import type * as Migrate from '../../server/src/db/migrate.ts';
 import type * as RepositoryModule from '../../server/src/repositories/index.ts';
 import type * as Seed from '../../server/src/seed/index.ts';
-import { insertSalesReports } from './bulk-reports.ts';
+import { insertCustomers, insertInternalReports, insertSalesReports } from './bulk-reports.ts';
 import { SERVER_DIST } from './paths.ts';
 
 export const DEMO_PASSWORD = 'bench-demo-password';
 
 export interface DataSize {
   salesReports?: number;
+  internalReports?: number;
+  /** Customers, the demo's included; added before the sales reports, which visit them in turn. */
+  customers?: number;
   news?: number;
   /** Message threads the manager takes part in. */
   threads?: number;
@@ -69,18 +73,46 @@ export async function prepareDataDir(size: DataSize, databaseUrl?: string): Prom
     const repos = createRepositories(trx);
     const users = await trx.selectFrom('users').select(['id', 'role']).execute();
     const authors = users.filter((u) => u.role !== 'STAFF').map((u) => u.id);
+    if (size.customers !== undefined) await addCustomers(trx, authors[0], size.customers);
     if (size.salesReports !== undefined) await fitSalesReports(trx, repos, authors, size.salesReports);
+    if (size.internalReports !== undefined) await fitInternalReports(trx, repos, authors, size.internalReports);
     if (size.news !== undefined) await fitNews(trx, repos, authors, size.news);
     if (size.threads !== undefined) await fitThreads(trx, repos, users, size.threads);
   });
   await db.destroy();
+  // As a database that has been in use has them: the planner's statistics of the rows just written.
+  if (databaseUrl !== undefined) await analyze(databaseUrl);
   return dataDir;
+}
+
+async function analyze(databaseUrl: string): Promise<void> {
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    await client.query('analyze');
+  } finally {
+    await client.end();
+  }
 }
 
 async function fitSalesReports(trx: Db, repos: Repositories, authors: number[], wanted: number): Promise<void> {
   const existing: { id: number }[] = await trx.selectFrom('sales_reports').select('id').orderBy('reported_at').execute();
   for (const { id } of existing.slice(0, Math.max(0, existing.length - wanted))) await repos.reports.sales.delete(id);
   await insertSalesReports(trx, authors, existing.length, wanted);
+}
+
+async function fitInternalReports(trx: Db, repos: Repositories, authors: number[], wanted: number): Promise<void> {
+  const existing: { id: number }[] = await trx.selectFrom('internal_reports').select('id').orderBy('reported_at').execute();
+  for (const { id } of existing.slice(0, Math.max(0, existing.length - wanted))) await repos.reports.internal.delete(id);
+  await insertInternalReports(trx, authors, existing.length, wanted);
+}
+
+async function addCustomers(trx: Db, createdBy: number, wanted: number): Promise<void> {
+  const [{ count }] = await trx
+    .selectFrom('customers')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .execute();
+  await insertCustomers(trx, createdBy, Number(count), wanted);
 }
 
 async function fitNews(trx: Db, repos: Repositories, authors: number[], wanted: number): Promise<void> {
