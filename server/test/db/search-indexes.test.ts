@@ -38,7 +38,10 @@ describe.each(TEST_ENGINES)('search indexes on %s', (engine) => {
     const repos = createRepositories(db());
     author = (await repos.users.create({ username: 'ani', name: 'Ani', role: 'SALES', avatar: 'a.png', passwordHash: 'x' })).id;
     // Rows from before the indexes, written as the service wrote them then.
-    for (const nama of ['Toko Sinar Jaya', 'CV Sinar Abadi', 'PT 100% Maju']) await addCustomer(nama);
+    for (const nama of ['Toko Sinar Jaya', 'CV Sinar Abadi', 'PT 100% Maju']) {
+      await sql`insert into customers (nama, nama_search, alamat, tlp, created_by, created_at)
+        values (${nama}, ${searchKey(nama)}, '', '', ${author}, '2026-12-01T03:00:00.000Z')`.execute(db());
+    }
     for (const title of ['Stok gudang barat', 'Rapat bulanan']) {
       await sql`insert into internal_reports (author_id, judul, judul_search, kategori, report, status, reported_at, created_at)
         values (${author}, ${title}, ${searchKey(title)}, 'MAINTAIN', '', 'OPEN', '2026-12-01T03:00:00.000Z', '2026-12-01T03:00:00.000Z')`.execute(

@@ -1,6 +1,6 @@
 // One table of search texts against one set of names, through every search the service has: the
 // sales list by customer name, the internal list by title (each on the list, a page of it and
-// the filter), and the customer search. The answers are those the service gave when every search
+// the filter), the customer search and the customer list (whole and a page). The answers are those the service gave when every search
 // was a LIKE over the folded name: an index may make a search faster, never make it find other
 // rows. Short texts, accents, letter case, blanks, wildcards and the full-text query syntax are
 // all taken as the literal characters they are.
@@ -229,5 +229,7 @@ describe.each(TEST_ENGINES)('search matching on %s', (engine) => {
       expect(await found(`/api/report/filter/${kind}?${FILTER}&q=${q}`, field), `${kind} filter`).toEqual(expected);
     }
     expect(await found(`/api/cari/pelanggan/${q}`, 'nama'), 'customer search').toEqual(expected);
+    expect(await found(`/api/pelanggan?q=${q}`, 'nama'), 'customer list').toEqual(expected);
+    expect(await found(`/api/pelanggan?q=${q}&limit=200`, 'nama'), 'customer list page').toEqual(expected);
   });
 });
