@@ -106,10 +106,13 @@ export async function insertCustomers(trx: Db, createdBy: number, from: number, 
   for (let start = from; start < to; start += ROWS_PER_INSERT) {
     const rows = [];
     for (let i = start; i < Math.min(to, start + ROWS_PER_INSERT); i++) {
-      const name = `${SHOPS[i % SHOPS.length]} ${PLACES[Math.floor(i / SHOPS.length) % PLACES.length]} ${i}`;
+      const place = PLACES[Math.floor(i / SHOPS.length) % PLACES.length];
+      const name = `${SHOPS[i % SHOPS.length]} ${place} ${i}`;
       rows.push({
         nama: name,
         nama_search: name.toLowerCase(),
+        // The name's duplicate key: without its kind of shop, the rest run together.
+        nama_key: `${place}${i}`.toLowerCase(),
         alamat: `Jalan Contoh ${i}`,
         tlp: '',
         created_by: createdBy,
