@@ -16,7 +16,10 @@ export async function createSearchIndex<DB>(db: Kysely<DB>, engine: Engine, sear
   const index = sql.table(searched.index);
   const ref = sql.ref(column);
   if (engine === 'postgres') {
-    await sql`create index ${index} on ${sql.table(table)} using gin (${ref} gin_trgm_ops)`.execute(db);
+    // Without fastupdate every write puts its trigrams in the index itself. With it they wait in a
+    // pending list that each search reads through until a vacuum merges it, and the planner,
+    // counting that list, turns to reading the table: 1.4 ms instead of 0.03 at 20,000 names.
+    await sql`create index ${index} on ${sql.table(table)} using gin (${ref} gin_trgm_ops) with (fastupdate = off)`.execute(db);
     return;
   }
   // An external-content table: the index holds only the trigrams, the texts stay in their table.
