@@ -48,7 +48,8 @@ async function chooseCustomer(page: Page, name: string): Promise<void> {
 async function planVisit(page: Page, name: string): Promise<void> {
   await chooseCustomer(page, name);
   await press(planScreen(page).getByRole('button', { name: 'Simpan rencana' }));
-  await expect(page.locator('ion-toast').getByText('Rencana tersimpan.')).toBeVisible();
+  // The first plan's toast may still be leaving as the second's comes.
+  await expect(page.locator('ion-toast').getByText('Rencana tersimpan.').last()).toBeVisible();
   await expect(planScreen(page).locator('app-day-plan-list').first().getByText(name)).toBeVisible();
 }
 

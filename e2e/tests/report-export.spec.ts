@@ -51,6 +51,7 @@ test('a manager filters by customer, sees the chip, and exports the filtered lis
     'Bujur',
     'Jarak (m)',
     'Di lokasi pelanggan',
+    'Durasi (menit)',
   ]);
   expect(rows.slice(1).map((row) => [row[0], row[4], row[11]])).toEqual([[String(wanted.id), wanted.name, 'Tanpa lokasi']]);
   // The progress line is gone once it ended.

@@ -20,6 +20,7 @@ export function exportHeader(kind: ReportKind): string[] {
     'Bujur',
     'Jarak (m)',
     'Di lokasi pelanggan',
+    'Durasi (menit)',
   ];
 }
 
@@ -54,6 +55,8 @@ export function salesRow(visit: PlacedVisit, timeZone: string): Cell[] {
     visit.position?.lon ?? null,
     visit.customerDistance === null ? null : Math.round(visit.customerDistance),
     atCustomerWord(visit),
+    // Blank when unknown: no check-in, or one left open past a day.
+    visit.durationMinutes,
   ];
 }
 
@@ -67,6 +70,7 @@ export function internalRow(report: InternalListItem, timeZone: string): Cell[] 
     report.category,
     STATUS_WORDS[report.status],
     report.notes,
+    null,
     null,
     null,
     null,

@@ -64,6 +64,8 @@ export interface PlacedVisit extends SalesListItem {
   position: Point | null;
   /** Metres from the customer's location; null while either location is unknown. */
   customerDistance: number | null;
+  /** Minutes from check-in to check-out; null when unknown. */
+  durationMinutes: number | null;
 }
 
 /** A sales report in full, with its customer. */
@@ -249,10 +251,13 @@ export function createReportRepository(db: Kysely<Database>) {
     visitKind: row.jenis,
   });
 
-  const toPlacedVisit = (row: SalesListRow & Pick<SalesRow, 'lat' | 'lon' | 'customer_distance'>): PlacedVisit => ({
+  const toPlacedVisit = (
+    row: SalesListRow & Pick<SalesRow, 'lat' | 'lon' | 'customer_distance' | 'duration_minutes'>,
+  ): PlacedVisit => ({
     ...toSalesItem(row),
     position: row.lat === null || row.lon === null ? null : { lat: Number(row.lat), lon: Number(row.lon) },
     customerDistance: row.customer_distance === null ? null : Number(row.customer_distance),
+    durationMinutes: row.duration_minutes === null ? null : Number(row.duration_minutes),
   });
   /** The visits of the one location state the selection asks for, as VisitLocation names them; all without one. */
   const locatedAs = <Q extends ReturnType<typeof salesBase>>(base: Q, { location }: ReportSelection): Q => {
@@ -369,7 +374,7 @@ export function createReportRepository(db: Kysely<Database>) {
 
       /** A page of the selection's reports with where each was filed, as an export writes them. */
       async placedPage(selection: ReportSelection, page: PageRequest<TimedPosition>): Promise<Page<PlacedVisit, TimedPosition>> {
-        const base = salesBase().select(['r.lat', 'r.lon', 'r.customer_distance']);
+        const base = salesBase().select(['r.lat', 'r.lon', 'r.customer_distance', 'r.duration_minutes']);
         return listed(locatedAs(base, selection), SALES_COLUMNS, toPlacedVisit, selection, page);
       },
 

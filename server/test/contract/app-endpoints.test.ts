@@ -23,8 +23,7 @@ const APP_CALLS: Record<string, readonly (readonly [method: string, suffix: stri
     ['GET', '/:/foto/:'],
     ['GET', '/:/foto/:/thumbnail'],
   ],
-  'report.filtersales': [['GET', '']],
-  'report.filterinternal': [['GET', '']],
+  'report.export': [['GET', '']],
   'report.addsales': [['POST', '']],
   'report.internalhome': [
     ['GET', ''],

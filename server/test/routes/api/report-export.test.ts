@@ -22,6 +22,7 @@ const HEADER = [
   'Bujur',
   'Jarak (m)',
   'Di lokasi pelanggan',
+  'Durasi (menit)',
 ];
 const AT = { lat: -6.2, lon: 106.8 };
 /** About 5 km south of AT. */
@@ -48,7 +49,13 @@ describe.each(TEST_ENGINES)('report export on %s', (engine) => {
       })
     ).id;
     await t.database.handle.db.updateTable('customers').set(AT).where('id', 'in', [placed, formula]).execute();
-    const visit = (customerId: number, at: string, fix: { lat: number; lon: number } | null, visitKind: VisitKind = 'MAINTAIN') =>
+    const visit = (
+      customerId: number,
+      at: string,
+      fix: { lat: number; lon: number } | null,
+      visitKind: VisitKind = 'MAINTAIN',
+      minutes?: number,
+    ) =>
       t.app.repos.reports.sales.create({
         authorId: t.users.sales.id,
         customerId,
@@ -58,9 +65,18 @@ describe.each(TEST_ENGINES)('report export on %s', (engine) => {
         report: 'Kunjungan',
         reportedAt: new Date(at),
         fix: fix === null ? null : { ...fix, accuracy: 500, fixedAt: new Date(at) },
+        times:
+          minutes === undefined
+            ? null
+            : {
+                checkIn: new Date(Date.parse(at) - minutes * 60_000),
+                checkOut: new Date(at),
+                checkInFix: null,
+                durationMinutes: minutes,
+              },
       });
     // 02:30 UTC is 09:30 in Jakarta; 18:00 UTC on the 9th is 01:00 on the 10th there.
-    ids.atCustomer = await visit(placed, '2026-12-01T02:30:00.000Z', AT);
+    ids.atCustomer = await visit(placed, '2026-12-01T02:30:00.000Z', AT, 'MAINTAIN', 35);
     ids.far = await visit(placed, '2026-12-05T02:30:00.000Z', FAR);
     ids.noFix = await visit(placed, '2026-12-09T18:00:00.000Z', null);
     ids.unset = await visit(unset, '2026-12-12T02:30:00.000Z', AT);
@@ -100,6 +116,7 @@ describe.each(TEST_ENGINES)('report export on %s', (engine) => {
         '106.8',
         '0',
         'Ya',
+        '',
       ],
       [
         String(ids.formula),
@@ -114,6 +131,7 @@ describe.each(TEST_ENGINES)('report export on %s', (engine) => {
         '106.8',
         '0',
         'Ya',
+        '',
       ],
       [
         String(ids.unset),
@@ -128,6 +146,7 @@ describe.each(TEST_ENGINES)('report export on %s', (engine) => {
         '106.8',
         '',
         'Lokasi pelanggan belum ditetapkan',
+        '',
       ],
       [
         String(ids.noFix),
@@ -142,6 +161,7 @@ describe.each(TEST_ENGINES)('report export on %s', (engine) => {
         '',
         '',
         'Tanpa lokasi',
+        '',
       ],
       [
         String(ids.far),
@@ -156,6 +176,7 @@ describe.each(TEST_ENGINES)('report export on %s', (engine) => {
         '106.8',
         '5004',
         'Tidak',
+        '',
       ],
       [
         String(ids.atCustomer),
@@ -170,6 +191,7 @@ describe.each(TEST_ENGINES)('report export on %s', (engine) => {
         '106.8',
         '0',
         'Ya',
+        '35',
       ],
     ]);
   });
@@ -253,6 +275,7 @@ describe.each(TEST_ENGINES)('report export on %s', (engine) => {
         106.8,
         0,
         'Ya',
+        35,
       ],
     ]);
     // A formula the workbook runs would be a cell of its own type; each is a plain value.
@@ -307,7 +330,7 @@ describe.each(TEST_ENGINES)('report export on %s', (engine) => {
     expect(header?.[3]).toBe('Staff');
     expect(header?.[5]).toBe('Kategori');
     expect(rows).toEqual([
-      [String(id), '2026-12-03', '10:00', t.users.staff.name, '', 'COMPLAIN', 'Terbuka', '0', '', '', '', ''],
+      [String(id), '2026-12-03', '10:00', t.users.staff.name, '', 'COMPLAIN', 'Terbuka', '0', '', '', '', '', ''],
     ]);
   });
 
