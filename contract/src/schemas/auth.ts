@@ -1,5 +1,5 @@
 import type { Json } from '../types.js';
-import { bearer, errorReplies } from './common.js';
+import { bearer, errorReplies, successReply } from './common.js';
 
 export const loginSchema = {
   tags: ['auth'],
@@ -68,3 +68,45 @@ export type LoginBody = Json<typeof loginSchema.body>;
 export type LoginAnswer = Json<(typeof loginSchema.response)[200]>;
 export type RefreshQuery = Json<typeof refreshSchema.querystring>;
 export type RefreshAnswer = Json<(typeof refreshSchema.response)[200]>;
+
+export const changePasswordSchema = {
+  tags: ['auth'],
+  summary: "Change the signed-in user's password, ending every other session of the user",
+  description:
+    'The current password is checked under the same limits as a sign-in; a wrong one is answered 403 and counted as ' +
+    'a failed sign-in. The new one must meet the password rule (400 with the reason). The answer carries a token of ' +
+    'a new session for this device; every other token of the user is refused from then on.',
+  security: bearer,
+  body: {
+    type: 'object',
+    properties: {
+      current: { type: 'string', minLength: 1, maxLength: 1024 },
+      new: { type: 'string', minLength: 1, maxLength: 1024 },
+      device: {
+        type: 'string',
+        maxLength: 200,
+        description: "this device's token for the user, as the sign-in gave it: wrong guesses count on it",
+      },
+    },
+    required: ['current', 'new'],
+  },
+  response: {
+    200: {
+      type: 'object',
+      properties: { status: { type: 'string', enum: ['success'] }, token: { type: 'string' } },
+      required: ['status', 'token'],
+      additionalProperties: false,
+    },
+    ...errorReplies(400, 401, 403, 429, 503),
+  },
+} as const;
+
+export const endSessionsSchema = {
+  tags: ['auth'],
+  summary: 'Sign the signed-in user out on every device, this one included',
+  security: bearer,
+  response: { 200: successReply, ...errorReplies(401) },
+} as const;
+
+export type ChangePasswordBody = Json<typeof changePasswordSchema.body>;
+export type ChangePasswordAnswer = Json<(typeof changePasswordSchema.response)[200]>;

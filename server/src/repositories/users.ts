@@ -157,6 +157,32 @@ export function createUserRepository(db: Kysely<Database>) {
     },
 
     /**
+     * Replaces the password hash and ends every session of the user, in one statement, if the hash
+     * is still `currentHash` (so that of two changes at once only one wins); answers the user's new
+     * session generation, or undefined when the hash had changed meanwhile.
+     */
+    async changePasswordHash(id: number, currentHash: string, newHash: string): Promise<number | undefined> {
+      const row = await db
+        .updateTable('users')
+        .set((eb) => ({ password_hash: newHash, session_generation: eb('session_generation', '+', 1) }))
+        .where('id', '=', id)
+        .where('password_hash', '=', currentHash)
+        .returning('session_generation')
+        .executeTakeFirst();
+      return row?.session_generation;
+    },
+
+    /** Ends every session of the user; false when there is no such user. */
+    async endSessions(id: number): Promise<boolean> {
+      const result = await db
+        .updateTable('users')
+        .set((eb) => ({ session_generation: eb('session_generation', '+', 1) }))
+        .where('id', '=', id)
+        .executeTakeFirst();
+      return result.numUpdatedRows > 0n;
+    },
+
+    /**
      * Disables a user, ending every session, or enables one; sessions ended by a disabling stay
      * ended. False when no user has that name.
      */

@@ -1,4 +1,5 @@
 import { isBlankText, type Role, ROLES } from '@korvana/contract';
+import { newPasswordRefusal } from '../auth/new-password.js';
 import type { PasswordHasher } from '../auth/passwords.js';
 import { isRole } from '../domain/roles.js';
 import { DuplicateUsernameError, toPublicUser, type PublicUser, type UserRepository } from '../repositories/users.js';
@@ -9,7 +10,7 @@ import { avatarFileName, isValidUsername } from './usernames.js';
 export class UserInputError extends Error {}
 
 export interface UserAdminDeps {
-  users: Pick<UserRepository, 'create' | 'setPasswordHash'>;
+  users: Pick<UserRepository, 'create' | 'findByUsername' | 'setPasswordHash'>;
   passwords: Pick<PasswordHasher, 'hash'>;
   dataDir: string;
 }
@@ -48,7 +49,7 @@ export function noSuchUser(username: string): UserInputError {
 export async function addUser(request: NewUserRequest, { users, passwords, dataDir }: UserAdminDeps): Promise<PublicUser> {
   checkNewUser(request);
   const { username, password } = request;
-  checkPassword(password);
+  checkPassword(password, { username, name: request.name.trim() });
   try {
     const row = await users.create({
       username,
@@ -71,7 +72,9 @@ export async function setPassword(
   password: string,
   { users, passwords }: Pick<UserAdminDeps, 'users' | 'passwords'>,
 ): Promise<void> {
-  checkPassword(password);
+  const user = await users.findByUsername(username);
+  if (user === undefined) throw noSuchUser(username);
+  checkPassword(password, user);
   if (!(await users.setPasswordHash(username, await passwords.hash(password)))) {
     throw noSuchUser(username);
   }
@@ -120,6 +123,8 @@ export async function renameUser(
   return newName;
 }
 
-function checkPassword(password: string): void {
+function checkPassword(password: string, user: { username: string; name: string }): void {
   if (password === '') throw new UserInputError('the password must not be empty');
+  const refusal = newPasswordRefusal(password, user);
+  if (refusal !== null) throw new UserInputError(refusal);
 }

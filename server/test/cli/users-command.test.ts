@@ -11,6 +11,9 @@ import { avatarPng } from '../../src/users/avatar-image.js';
 import { cheapHasher } from '../helpers/build.js';
 import { createTestDatabase, TEST_ENGINES, type TestDatabase } from '../helpers/databases.js';
 
+/** A password the rule takes. */
+const PASSWORD = 'teh manis dingin sekali';
+
 describe.each(TEST_ENGINES)('users command line on %s', (engine) => {
   let database: TestDatabase;
   beforeAll(async () => {
@@ -22,17 +25,17 @@ describe.each(TEST_ENGINES)('users command line on %s', (engine) => {
   const findUser = (username: string) => createRepositories(database.handle.db).users.findByUsername(username);
 
   it('adds a user with the password from standard input, then changes it', async () => {
-    const added = await run(['add', 'rina', '--name', 'Rina Kartika', '--role', 'SALES'], 'first secret\nignored\n');
+    const added = await run(['add', 'rina', '--name', 'Rina Kartika', '--role', 'SALES'], 'pertama kali rahasia\nignored\n');
     expect(added).toMatchObject({ code: 0, stderr: '' });
     expect(added.stdout).toContain('added user rina');
     const user = await findUser('rina');
     expect(user).toMatchObject({ name: 'Rina Kartika', role: 'SALES', avatar: 'rina.png' });
-    expect(await cheapHasher.verify('first secret', user!.password_hash)).toBe(true);
+    expect(await cheapHasher.verify('pertama kali rahasia', user!.password_hash)).toBe(true);
 
-    expect((await run(['set-password', 'rina'], 'second secret\r\n')).code).toBe(0);
+    expect((await run(['set-password', 'rina'], 'kedua kalinya rahasia\r\n')).code).toBe(0);
     const changed = await findUser('rina');
-    expect(await cheapHasher.verify('second secret', changed!.password_hash)).toBe(true);
-    expect(await cheapHasher.verify('first secret', changed!.password_hash)).toBe(false);
+    expect(await cheapHasher.verify('kedua kalinya rahasia', changed!.password_hash)).toBe(true);
+    expect(await cheapHasher.verify('pertama kali rahasia', changed!.password_hash)).toBe(false);
   });
 
   it('disables and enables a user, ending their sessions, and lists users without hashes', async () => {
@@ -40,7 +43,7 @@ describe.each(TEST_ENGINES)('users command line on %s', (engine) => {
       ['ani', 'Ani Wijaya', 'STAFF'],
       ['bayu.pratama', 'Bayu Pratama', 'MANAGER'],
     ]) {
-      expect((await run(['add', username!, '--name', name!, '--role', role!], 'pw\n')).code).toBe(0);
+      expect((await run(['add', username!, '--name', name!, '--role', role!], `${PASSWORD}\n`)).code).toBe(0);
     }
     const { id } = (await findUser('ani'))!;
     const sessionOf = () => createRepositories(database.handle.db).users.findSessionUser(id);
@@ -67,12 +70,12 @@ describe.each(TEST_ENGINES)('users command line on %s', (engine) => {
     expect(await run(['enable', 'ani'])).toMatchObject({ code: 0, stdout: 'user ani enabled\n' });
     expect(await sessionOf()).toMatchObject({ disabled: false, sessionGeneration: disabled.sessionGeneration });
 
-    expect((await run(['set-password', 'ani'], 'another\n')).code).toBe(0);
+    expect((await run(['set-password', 'ani'], 'satu lagi yang baru\n')).code).toBe(0);
     expect((await sessionOf())!.sessionGeneration).toBe(disabled.sessionGeneration + 1);
   });
 
   it('lists the last sign-in on the clock of TIME_ZONE', async () => {
-    expect((await run(['add', 'lina', '--name', 'Lina', '--role', 'STAFF'], 'pw\n')).code).toBe(0);
+    expect((await run(['add', 'lina', '--name', 'Lina', '--role', 'STAFF'], `${PASSWORD}\n`)).code).toBe(0);
     await createRepositories(database.handle.db).users.recordSignIn(
       (await findUser('lina'))!.id,
       new Date('2026-12-31T23:05:00Z'),
@@ -117,12 +120,12 @@ describe.each(TEST_ENGINES)('users command line on %s', (engine) => {
       expect(readdirSync(avatarFolder(database.dataDir))).toEqual(expect.arrayContaining(['imp.dewi.png', 'imp-joko.png']));
 
       // A password makes the account usable.
-      expect((await run(['set-password', 'imp.dewi'], 'her secret\n')).code).toBe(0);
-      expect(await cheapHasher.verify('her secret', (await findUser('imp.dewi'))!.password_hash)).toBe(true);
+      expect((await run(['set-password', 'imp.dewi'], 'rahasia miliknya sendiri\n')).code).toBe(0);
+      expect(await cheapHasher.verify('rahasia miliknya sendiri', (await findUser('imp.dewi'))!.password_hash)).toBe(true);
     });
 
     it('adds nothing when any row is refused, and names every refused row with its line', async () => {
-      expect((await run(['add', 'imp.taken', '--name', 'Taken', '--role', 'STAFF'], 'pw\n')).code).toBe(0);
+      expect((await run(['add', 'imp.taken', '--name', 'Taken', '--role', 'STAFF'], `${PASSWORD}\n`)).code).toBe(0);
       const before = await usernames();
       const file = fileOf(
         'refused.csv',
@@ -173,7 +176,7 @@ describe.each(TEST_ENGINES)('users command line on %s', (engine) => {
   });
 
   it('changes a role, ending the sessions, and a display name with the generated avatar', async () => {
-    expect((await run(['add', 'tono', '--name', 'Tono Wibowo', '--role', 'SALES'], 'pw\n')).code).toBe(0);
+    expect((await run(['add', 'tono', '--name', 'Tono Wibowo', '--role', 'SALES'], `${PASSWORD}\n`)).code).toBe(0);
     const { id, session_generation: generation } = (await findUser('tono'))!;
 
     expect(await run(['set-role', 'tono', 'MANAGER'])).toMatchObject({
@@ -229,9 +232,9 @@ describe.each(TEST_ENGINES)('users command line on %s', (engine) => {
     ['import without a file', ['import'], 2, /import needs a file/],
   ])('refuses %s', async (_case, args, code, message) => {
     if ((await findUser('taken')) === undefined) {
-      expect((await run(['add', 'taken', '--name', 'First', '--role', 'STAFF'], 'pw\n')).code).toBe(0);
+      expect((await run(['add', 'taken', '--name', 'First', '--role', 'STAFF'], `${PASSWORD}\n`)).code).toBe(0);
     }
-    const result = await run(args, 'pw\n');
+    const result = await run(args, `${PASSWORD}\n`);
     expect(result.code).toBe(code);
     expect(result.stderr).toMatch(message);
     expect(await findUser('newbie')).toBeUndefined();
@@ -243,6 +246,25 @@ describe.each(TEST_ENGINES)('users command line on %s', (engine) => {
     expect(result.code).toBe(1);
     expect(result.stderr).toMatch(/password must not be empty/);
     expect(await findUser('blank')).toBeUndefined();
+  });
+
+  it.each([
+    ['short', 'Ab1!xyz', /at least 10 characters/],
+    ['common', 'password123', /one that many people use/],
+    ['personal', 'Wulandari2027', /made of the user's name/],
+    ['weak', 'aaaaaaaaaaaa', /too easy to guess/],
+  ])('refuses a %s password to add a user or to set it, with the reason, changing nothing', async (_case, weak, reason) => {
+    const added = await run(['add', 'wulan', '--name', 'Sri Wulandari', '--role', 'STAFF'], `${weak}\n`);
+    expect(added).toMatchObject({ code: 1, stdout: '', stderr: expect.stringMatching(reason) });
+    expect(await findUser('wulan')).toBeUndefined();
+
+    if ((await findUser('wulan2')) === undefined) {
+      expect((await run(['add', 'wulan2', '--name', 'Sri Wulandari', '--role', 'STAFF'], `${PASSWORD}\n`)).code).toBe(0);
+    }
+    const before = (await findUser('wulan2'))!;
+    const set = await run(['set-password', 'wulan2'], `${weak}\n`);
+    expect(set).toMatchObject({ code: 1, stdout: '', stderr: expect.stringMatching(reason) });
+    expect(await findUser('wulan2')).toEqual(before);
   });
 });
 

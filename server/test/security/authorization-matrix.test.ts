@@ -43,6 +43,9 @@ const MATRIX = [
   ['POST /api/auth/login',                                         200,  200,  200,  200, 200,  200,  200,  200,  200],
   ['GET /api/refresh',                                             400,  BL,   200,  200, 200,  200,  200,  200,  200],
   ['GET /api/me',                                                  401,  401,  401,  200, 200,  200,  200,  200,  200],
+  // Any signed-in user changes their own password; a weak new one is refused before anything is looked at.
+  ['POST /api/me/password with a weak new password',               401,  401,  401,  400, 400,  400,  400,  400,  400],
+  ['POST /api/me/sign-out-everywhere',                             401,  401,  401,  200, 200,  200,  200,  200,  200],
   // For load balancers and monitors: open to everyone, telling nothing but ok or not.
   ['GET /api/health',                                              200,  200,  200,  200, 200,  200,  200,  200,  200],
   ['GET /api/ready',                                               200,  200,  200,  200, 200,  200,  200,  200,  200],
@@ -179,6 +182,10 @@ const REQUESTS: Record<Endpoint, Request> = {
   'POST /api/auth/login': { request: () => post('/api/auth/login', { username: 'sales', password: TEST_PASSWORD }) },
   'GET /api/refresh': { request: (c) => get(c.token === undefined ? '/api/refresh' : `/api/refresh?Token=${c.token}`) },
   'GET /api/me': { request: () => get('/api/me') },
+  'POST /api/me/password with a weak new password': {
+    request: () => post('/api/me/password', { current: TEST_PASSWORD, new: 'password123' }),
+  },
+  'POST /api/me/sign-out-everywhere': { request: () => post('/api/me/sign-out-everywhere', {}) },
   'GET /api/health': { request: () => get('/api/health') },
   'GET /api/ready': { request: () => get('/api/ready') },
 
@@ -356,6 +363,19 @@ const REQUESTS: Record<Endpoint, Request> = {
   'GET /upload/avatars/*': { request: () => get('/upload/avatars/sales.png') },
 };
 
+/** Endpoints that end the caller's sessions: after each of their cells, the callers sign in afresh. */
+const ENDS_SESSIONS: readonly Endpoint[] = ['POST /api/me/sign-out-everywhere'];
+
+/** The callers whose tokens are good, each with the user whose token it is. */
+const SIGNED_IN = [
+  'MANAGER',
+  'SALES',
+  'STAFF',
+  'other SALES naming the first',
+  'other STAFF naming the first',
+  'other SALES as itself',
+] as const;
+
 const CELLS: (readonly [Endpoint, Identity, Expected])[] = MATRIX.flatMap(([endpoint, ...statuses]) =>
   COLUMNS.flatMap((identities, column) => identities.map((identity) => [endpoint, identity, statuses[column]!] as const)),
 );
@@ -371,6 +391,18 @@ describe.each(TEST_ENGINES)('authorization of every route on %s', (engine) => {
   let tokens: Record<Identity, string | undefined>;
   let uids: Record<Identity, number>;
   let cursors: Context['cursors'];
+  let holders: Record<(typeof SIGNED_IN)[number], number>;
+
+  /** A token of the current session of each signed-in caller's user. */
+  async function signedInTokens() {
+    const entries = await Promise.all(
+      SIGNED_IN.map(async (identity) => {
+        const user = (await t.app.repos.users.findSessionUser(holders[identity]))!;
+        return [identity, await t.app.tokens.issue(user.id, undefined, { generation: user.sessionGeneration })] as const;
+      }),
+    );
+    return Object.fromEntries(entries) as Record<(typeof SIGNED_IN)[number], string>;
+  }
 
   beforeAll(async () => {
     t = await buildTestApp(engine, { config: { apiDocs: true } });
@@ -399,18 +431,21 @@ describe.each(TEST_ENGINES)('authorization of every route on %s', (engine) => {
     const [disabledToken, endedToken] = [await issue(disabled!.id), await issue(changed!.id)];
     await t.app.repos.users.setDisabled(disabled!.username, true);
     await t.app.repos.users.setPasswordHash(changed!.username, 'another hash');
+    holders = {
+      MANAGER: manager.id,
+      SALES: sales.id,
+      STAFF: staff.id,
+      'other SALES naming the first': sales2.id,
+      'other STAFF naming the first': staff2.id,
+      'other SALES as itself': sales2.id,
+    };
     tokens = {
       'no token': undefined,
       'tampered token': tamperSignature(await issue(sales.id)),
       'expired token': await t.app.tokens.issue(sales.id, longAgo),
       'disabled user': disabledToken,
       'ended session': endedToken,
-      MANAGER: await issue(manager.id),
-      SALES: await issue(sales.id),
-      STAFF: await issue(staff.id),
-      'other SALES naming the first': await issue(sales2.id),
-      'other STAFF naming the first': await issue(staff2.id),
-      'other SALES as itself': await issue(sales2.id),
+      ...(await signedInTokens()),
     };
     uids = {
       'no token': sales.id,
@@ -544,5 +579,6 @@ describe.each(TEST_ENGINES)('authorization of every route on %s', (engine) => {
       }
       if (expected === BL || expected >= 400) expect(after).toEqual(before);
     }
+    if (ENDS_SESSIONS.includes(endpoint)) tokens = { ...tokens, ...(await signedInTokens()) };
   });
 });

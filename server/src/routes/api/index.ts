@@ -12,6 +12,7 @@ import meRoutes from './me.js';
 import messageRoutes from './messages.js';
 import newsRoutes from './news.js';
 import notificationRoutes from './notifications.js';
+import { createPasswordAttempts } from './password-attempts.js';
 import planRoutes from './plans.js';
 import refreshRoutes from './refresh.js';
 import reportExportRoutes from './report-export.js';
@@ -24,11 +25,12 @@ export default async function apiRoutes(
 ) {
   app.addHook('onRequest', app.authenticate);
   const paging = createPaging(app.signingKeys.first.secret);
+  const attempts = createPasswordAttempts(app, config.loginLimits);
 
   await app.register(healthRoutes);
-  await app.register(authRoutes, { prefix: '/auth', limits: config.loginLimits });
+  await app.register(authRoutes, { prefix: '/auth', attempts });
   await app.register(refreshRoutes);
-  await app.register(meRoutes);
+  await app.register(meRoutes, { attempts });
   await app.register(reportRoutes, { prefix: '/report', config, paging, now: dayNow });
   await app.register(homeRoutes, { prefix: '/report', config, now: dayNow });
   await app.register(reportExportRoutes, { prefix: '/report', config });

@@ -233,7 +233,7 @@ describe.each(TEST_ENGINES)('the event stream on %s', (engine) => {
 
   it.each([
     ['a disabling', ['disable', 'sales8'], ''],
-    ['a new password', ['set-password', 'sales8'], 'baru sekali\n'],
+    ['a new password', ['set-password', 'sales8'], 'baru sekali, kata sandinya\n'],
   ])('ends at once, on every instance, when the users command line ends the session by %s', async (_case, args, input) => {
     // An instance that would look only at its next heartbeat, a minute away.
     const config = { ...t.config, streamHeartbeatMs: 60_000 };

@@ -56,13 +56,13 @@ describe.each(TEST_ENGINES)('sessions on %s', (engine) => {
     const renewed = (await refresh(second)).token as string;
     expect((await me(first)).statusCode).toBe(200);
 
-    await setPassword(username, 'a new password', deps());
+    await setPassword(username, 'a new password, quite long', deps());
     for (const token of [first, renewed]) {
       expect((await me(token)).statusCode).toBe(401);
       expect(await refresh(token)).toEqual({ status: 'blacklisted' });
     }
     expect((await signIn(username)).statusCode).toBe(401);
-    const fresh = await tokenOf(username, 'a new password');
+    const fresh = await tokenOf(username, 'a new password, quite long');
     expect((await me(fresh)).json()).toMatchObject({ username });
     expect((await refresh(fresh)).status).toBe('success');
   });
