@@ -28,6 +28,7 @@ import securityHeaders from './plugins/external/security-headers.js';
 import staticFiles from './plugins/external/static.js';
 import swagger from './plugins/external/swagger.js';
 import apiRoutes from './routes/api/index.js';
+import avatarRoutes from './routes/avatars.js';
 import { avatarFolder } from './users/avatar-files.js';
 
 /** What the caller may hand in instead of having the app make it. */
@@ -110,6 +111,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     ...(deps.now === undefined ? {} : { now: deps.now }),
     ...(dayNow === undefined ? {} : { dayNow }),
   });
+  await app.register(avatarRoutes);
 
   return app;
 }

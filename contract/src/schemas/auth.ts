@@ -110,3 +110,23 @@ export const endSessionsSchema = {
 
 export type ChangePasswordBody = Json<typeof changePasswordSchema.body>;
 export type ChangePasswordAnswer = Json<(typeof changePasswordSchema.response)[200]>;
+
+export const changeAvatarSchema = {
+  tags: ['auth'],
+  summary: "Make a photo the signed-in user's avatar",
+  description:
+    'A multipart form with one file, `photos`: a JPEG, PNG or WebP photo of at most 10 MB, checked and re-encoded as a ' +
+    "report's photos are (without its metadata), cut to a square. Answers the user with the new avatar.",
+  security: bearer,
+  response: { 200: { $ref: 'UserRecord#' }, ...errorReplies(400, 401, 413, 415) },
+} as const;
+
+export const avatarPhotoSchema = {
+  tags: ['auth'],
+  summary: 'An avatar photo a user chose, open to everyone as every avatar is',
+  params: {
+    type: 'object',
+    properties: { file: { type: 'string' } },
+    required: ['file'],
+  },
+} as const;

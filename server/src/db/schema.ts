@@ -11,7 +11,10 @@ export interface UsersTable {
   password_hash: string;
   name: string;
   role: Role;
-  /** File name under DATA_DIR/upload/avatars. */
+  /**
+   * The avatar's name under /upload/avatars/: a generated picture's file name in
+   * DATA_DIR/upload/avatars, or for a photo the user chose, `u/` and its `user_avatars.file`.
+   */
   avatar: string;
   created_at: string;
   /** Raised to end every session of the user; tokens of an older generation are refused. */
@@ -192,6 +195,15 @@ export interface ReportPhotosTable {
   created_at: string;
 }
 
+/** The avatar photo a user chose, at most one a user, served as /upload/avatars/u/<file>. */
+export interface UserAvatarsTable {
+  user_id: number;
+  file: string;
+  type: 'image/jpeg' | 'image/png' | 'image/webp';
+  bytes: Buffer;
+  created_at: string;
+}
+
 /** `judul_search` is `judul` in Unicode lower case, for the search. */
 export interface InternalReportsTable {
   id: Generated<number>;
@@ -282,6 +294,7 @@ export interface Database {
   signing_keys: SigningKeysTable;
   planned_visits: PlannedVisitsTable;
   follow_ups: FollowUpsTable;
+  user_avatars: UserAvatarsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

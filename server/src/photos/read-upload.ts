@@ -12,14 +12,22 @@ export const MAX_PHOTO_BYTES = 10 * 1024 * 1024;
 export const BODY_FIELD = 'data';
 export const PHOTO_FIELD = 'photos';
 
+/** How many photos a form carries, and what carries them, as its refusals name it. */
+export interface UploadForm {
+  maxPhotos: number;
+  holder: string;
+}
+
+export const REPORT_FORM: UploadForm = { maxPhotos: MAX_PHOTOS, holder: 'A report' };
+
 /**
  * Options for @fastify/multipart that hold an upload to those bounds. The body is read as a file of
  * bytes, whatever its part says of itself, so that its text is decoded as a JSON body's is and
  * never changed on the way; no other field is taken.
  */
-export function uploadLimits() {
+export function uploadLimits({ maxPhotos }: UploadForm = REPORT_FORM) {
   return {
-    limits: { fileSize: MAX_PHOTO_BYTES, files: MAX_PHOTOS + 1, fields: 0, parts: MAX_PHOTOS + 1 },
+    limits: { fileSize: MAX_PHOTO_BYTES, files: maxPhotos + 1, fields: 0, parts: maxPhotos + 1 },
     isPartAFile: (field: string | undefined, type: string | undefined, filename: string | undefined) =>
       field === BODY_FIELD || type === 'application/octet-stream' || filename !== undefined,
     throwFileSizeLimit: true,
@@ -39,6 +47,7 @@ export async function readUpload(
   spoolFolder: string,
   bodyBytes: number,
   fingerprint?: Hash | null,
+  form: UploadForm = REPORT_FORM,
 ): Promise<{ body: Buffer | undefined; photos: EncodedPhoto[] }> {
   let body: Buffer | undefined;
   const files: string[] = [];
@@ -55,7 +64,7 @@ export async function readUpload(
         if (part.fieldname !== PHOTO_FIELD) {
           throw new PhotoError(400, `Unexpected file in ${part.fieldname}: photos go in ${PHOTO_FIELD}`);
         }
-        if (encodings.length === MAX_PHOTOS) throw tooManyPhotos();
+        if (encodings.length === form.maxPhotos) throw tooManyPhotos(form);
         const digest = fingerprint == null ? undefined : createHash('sha256');
         const file = await spool(digest === undefined ? part.file : digesting(part.file, digest), spoolFolder);
         files.push(file.path);
@@ -74,8 +83,8 @@ export async function readUpload(
   const encoded = await Promise.allSettled(encodings);
   await Promise.all(files.map(removeSpooled));
   const refused = encoded.find((outcome) => outcome.status === 'rejected');
-  if (refused !== undefined) throw refusal(refused.reason);
-  if (failure !== undefined) throw refusal(failure);
+  if (refused !== undefined) throw refusal(refused.reason, form);
+  if (failure !== undefined) throw refusal(failure, form);
   return { body, photos: encoded.map((outcome) => (outcome as PromiseFulfilledResult<EncodedPhoto>).value) };
 }
 
@@ -98,16 +107,18 @@ async function readBody(stream: AsyncIterable<Buffer>, limit: number): Promise<B
 }
 
 /** Limits come as the plugin's 413s, said in our words; a form cut off or garbled is the client's fault. */
-function refusal(error: unknown): PhotoError {
+function refusal(error: unknown, form: UploadForm): PhotoError {
   if (error instanceof PhotoError) return error;
   const code = (error as { code?: string }).code;
   if (code === 'FST_REQ_FILE_TOO_LARGE') return tooLarge();
-  if (code === 'FST_FILES_LIMIT') return tooManyPhotos();
+  if (code === 'FST_FILES_LIMIT') return tooManyPhotos(form);
   if (code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT') {
-    return new PhotoError(413, `An upload holds one ${BODY_FIELD} field and at most ${MAX_PHOTOS} photos`);
+    return new PhotoError(413, `An upload holds one ${BODY_FIELD} field and at most ${photoCount(form.maxPhotos)}`);
   }
   return new PhotoError(400, 'The upload is not a whole multipart form');
 }
 
 const tooLarge = () => new PhotoError(413, `A photo may have at most ${MAX_PHOTO_BYTES} bytes`);
-const tooManyPhotos = () => new PhotoError(413, `A report may have at most ${MAX_PHOTOS} photos`);
+const photoCount = (count: number) => `${count} photo${count === 1 ? '' : 's'}`;
+const tooManyPhotos = ({ maxPhotos, holder }: UploadForm) =>
+  new PhotoError(413, `${holder} may have at most ${photoCount(maxPhotos)}`);

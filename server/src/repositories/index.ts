@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { createAvatarRepository } from './avatars.js';
 import { createCustomerRepository } from './customers.js';
 import { createIdempotencyKeyRepository } from './idempotency-keys.js';
 import { createNewsRepository } from './news.js';
@@ -18,6 +19,7 @@ import { createUserRepository } from './users.js';
 export function createRepositories(db: Kysely<Database>) {
   return {
     users: createUserRepository(db),
+    avatars: createAvatarRepository(db),
     renewedTokens: createRenewedTokenRepository(db),
     signInFailures: createSignInFailureRepository(db),
     customers: createCustomerRepository(db),

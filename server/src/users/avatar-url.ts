@@ -4,5 +4,5 @@
  * they talk to. The request's Host header plays no part: anyone can send any Host.
  */
 export function avatarAddress(publicUrl: string | undefined, file: string): string {
-  return `${publicUrl ?? ''}/upload/avatars/${encodeURIComponent(file)}`;
+  return `${publicUrl ?? ''}/upload/avatars/${file.split('/').map(encodeURIComponent).join('/')}`;
 }

@@ -7,8 +7,9 @@ import type { FuzzTargets } from './route-inputs.js';
 /** Rows for the generated requests to aim at, and a manager's token, who may call every route. */
 export async function makeFuzzTargets(t: TestApp): Promise<FuzzTargets> {
   const { repos } = t.app;
-  const { manager, sales } = t.users;
+  const { manager, sales, staff } = t.users;
   const token = await t.app.tokens.issue(manager.id);
+  const throwawayToken = await t.app.tokens.issue(staff.id);
   /** The cursor a one-entry first page of the list leads on with. */
   const secondPage = async (url: string) => {
     const response = await t.app.inject({ url: `${url}?limit=1`, headers: { authorization: `Bearer ${token}` } });
@@ -108,6 +109,7 @@ export async function makeFuzzTargets(t: TestApp): Promise<FuzzTargets> {
     username: 'manager',
     password: TEST_PASSWORD,
     token,
+    throwawayToken,
     salesCursor: await secondPage('/api/report/sales'),
     internalCursor: await secondPage('/api/report/internal'),
     newsCursor: await secondPage('/api/news/get'),

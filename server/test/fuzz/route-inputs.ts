@@ -26,6 +26,8 @@ export interface FuzzTargets {
   username: string;
   password: string;
   token: string;
+  /** A token of another user, for routes that end the caller's sessions. */
+  throwawayToken: string;
   /** Cursors of the second page of each paged list, as the service gave them out. */
   salesCursor: string;
   internalCursor: string;
@@ -44,6 +46,8 @@ export interface FuzzRequest {
   payload?: unknown;
   /** Sent instead of "application/json"; null sends no content type at all. */
   contentType?: string | null;
+  /** Sent instead of the token of the run. */
+  token?: string;
 }
 
 /** Content types a client might wrongly or oddly send. */
@@ -346,6 +350,14 @@ export function routeInputs(t: FuzzTargets): Record<string, fc.Arbitrary<FuzzReq
     'POST /api/auth/login': post('/api/auth/login', { username: t.username, password: t.password }),
     'GET /api/refresh': get(query({ Token: anyText(t.token) }).map((q) => `/api/refresh?${q}`)),
     'GET /api/me': get(fc.constantFrom('/api/me', '/api/me?x=1', '/api/me/', '/api/me/..')),
+    // Never the right current password: a change would end the run's session.
+    'POST /api/me/password': post('/api/me/password', { current: 'not the password', new: 'kopi susu hangat di Bandung' }),
+    'POST /api/me/avatar': post('/api/me/avatar', { photos: 'x' }),
+    // Ends the sessions of its caller, so it is called as someone else.
+    'POST /api/me/sign-out-everywhere': post('/api/me/sign-out-everywhere', { everywhere: true }).map((request) => ({
+      ...request,
+      token: t.throwawayToken,
+    })),
     'GET /api/health': get(fc.constantFrom('/api/health', '/api/health?x=1', '/api/health/', '/api/health/..')),
     'GET /api/ready': get(fc.constantFrom('/api/ready', '/api/ready?x=%', '/api/ready/', '/api/ready/..')),
 
@@ -500,6 +512,7 @@ export function routeInputs(t: FuzzTargets): Record<string, fc.Arbitrary<FuzzReq
     'OPTIONS *': segment('sales').map((s): FuzzRequest => ({ method: 'OPTIONS', url: `/api/report/${s}` })),
     'GET /openapi.json': get(fc.constantFrom('/openapi.json', '/openapi.json?x=%', '/openapi.json/..')),
     'GET /upload/avatars/*': get(segment('sales.png').map((s) => `/upload/avatars/${s}`)),
+    'GET /upload/avatars/u/:file': get(segment('1-0123456789abcdef.png').map((s) => `/upload/avatars/u/${s}`)),
   };
 }
 
@@ -587,13 +600,13 @@ export async function sendFuzzRequest(
   const options: InjectOptions = {
     method: request.method,
     url: request.url,
-    headers: { authorization: `Bearer ${token}` },
+    headers: { authorization: `Bearer ${request.token ?? token}` },
   };
   if (request.contentType !== null) options.headers!['content-type'] = request.contentType ?? 'application/json';
   if (request.payload !== undefined) {
     options.payload = typeof request.payload === 'string' ? request.payload : JSON.stringify(request.payload);
   }
-  const leftOut = request.url === '/api/auth/login' ? SIGN_IN_COUNTERS : [];
+  const leftOut = request.url === '/api/auth/login' || request.url === '/api/me/password' ? SIGN_IN_COUNTERS : [];
   const before = await writeMark(handle, leftOut);
   const response = await app.inject(options);
   const after = await writeMark(handle, leftOut);

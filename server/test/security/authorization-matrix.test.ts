@@ -8,6 +8,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, TEST_PASSWORD, type TestApp } from '../helpers/build.js';
 import { TEST_ENGINES } from '../helpers/databases.js';
+import { multipartBody } from '../helpers/multipart.js';
 import { databaseSnapshot } from '../helpers/snapshot.js';
 import { tamperSignature } from '../helpers/tokens.js';
 
@@ -45,6 +46,7 @@ const MATRIX = [
   ['GET /api/me',                                                  401,  401,  401,  200, 200,  200,  200,  200,  200],
   // Any signed-in user changes their own password; a weak new one is refused before anything is looked at.
   ['POST /api/me/password with a weak new password',               401,  401,  401,  400, 400,  400,  400,  400,  400],
+  ['POST /api/me/avatar',                                          401,  401,  401,  200, 200,  200,  200,  200,  200],
   ['POST /api/me/sign-out-everywhere',                             401,  401,  401,  200, 200,  200,  200,  200,  200],
   // For load balancers and monitors: open to everyone, telling nothing but ok or not.
   ['GET /api/health',                                              200,  200,  200,  200, 200,  200,  200,  200,  200],
@@ -125,6 +127,7 @@ const MATRIX = [
   // Outside /api: the API description (API_DOCS is on here) and the avatar images are open to everyone.
   ['GET /openapi.json',                                            200,  200,  200,  200, 200,  200,  200,  200,  200],
   ['GET /upload/avatars/*',                                        200,  200,  200,  200, 200,  200,  200,  200,  200],
+  ['GET /upload/avatars/u/:file',                                  200,  200,  200,  200, 200,  200,  200,  200,  200],
 ] as const satisfies readonly (readonly [string, ...Expected[]])[];
 type Endpoint = (typeof MATRIX)[number][0];
 
@@ -157,6 +160,8 @@ interface Context {
   uid: number;
   users: { manager: number; sales: number; staff: number };
   token: string | undefined;
+  /** The avatar name of a photo a user chose. */
+  chosenAvatar: string;
 }
 
 interface Request {
@@ -184,6 +189,12 @@ const REQUESTS: Record<Endpoint, Request> = {
   'GET /api/me': { request: () => get('/api/me') },
   'POST /api/me/password with a weak new password': {
     request: () => post('/api/me/password', { current: TEST_PASSWORD, new: 'password123' }),
+  },
+  'POST /api/me/avatar': {
+    request: () => {
+      const { body, contentType } = multipartBody([{ field: 'photos', file: TINY_PNG, type: 'image/png' }]);
+      return { method: 'POST', url: '/api/me/avatar', headers: { 'content-type': contentType }, payload: body };
+    },
   },
   'POST /api/me/sign-out-everywhere': { request: () => post('/api/me/sign-out-everywhere', {}) },
   'GET /api/health': { request: () => get('/api/health') },
@@ -361,6 +372,7 @@ const REQUESTS: Record<Endpoint, Request> = {
   },
   'GET /openapi.json': { request: () => get('/openapi.json') },
   'GET /upload/avatars/*': { request: () => get('/upload/avatars/sales.png') },
+  'GET /upload/avatars/u/:file': { request: (c) => get(`/upload/avatars/${c.chosenAvatar}`) },
 };
 
 /** Endpoints that end the caller's sessions: after each of their cells, the callers sign in afresh. */
@@ -380,11 +392,12 @@ const CELLS: (readonly [Endpoint, Identity, Expected])[] = MATRIX.flatMap(([endp
   COLUMNS.flatMap((identities, column) => identities.map((identity) => [endpoint, identity, statuses[column]!] as const)),
 );
 
-/** A photo as the upload path stores one: the same tiny PNG at display and thumbnail size. */
-const tinyPhoto = sharp({ create: { width: 4, height: 4, channels: 3, background: '#123' } })
+const TINY_PNG = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#123' } })
   .png()
-  .toBuffer()
-  .then((png) => ({ type: 'image/png' as const, display: png, width: 4, height: 4, thumbnail: png }));
+  .toBuffer();
+
+/** A photo as the upload path stores one: the same tiny PNG at display and thumbnail size. */
+const tinyPhoto = Promise.resolve({ type: 'image/png' as const, display: TINY_PNG, width: 4, height: 4, thumbnail: TINY_PNG });
 
 describe.each(TEST_ENGINES)('authorization of every route on %s', (engine) => {
   let t: TestApp;
@@ -392,6 +405,7 @@ describe.each(TEST_ENGINES)('authorization of every route on %s', (engine) => {
   let uids: Record<Identity, number>;
   let cursors: Context['cursors'];
   let holders: Record<(typeof SIGNED_IN)[number], number>;
+  let chosenAvatar: string;
 
   /** A token of the current session of each signed-in caller's user. */
   async function signedInTokens() {
@@ -414,6 +428,15 @@ describe.each(TEST_ENGINES)('authorization of every route on %s', (engine) => {
       avatar: 'staff.png',
       passwordHash: 'not a hash',
     });
+    const owner = await t.app.repos.users.create({
+      username: 'avatar.owner',
+      name: 'Sari Dewi',
+      role: 'STAFF',
+      avatar: 'staff.png',
+      passwordHash: 'not a hash',
+    });
+    const file = `${owner.id}-0123456789abcdef.png`;
+    chosenAvatar = (await t.app.repos.avatars.replace(owner.id, { file, type: 'image/png', bytes: TINY_PNG }))!.avatar;
     const issue = (id: number) => t.app.tokens.issue(id);
     const longAgo = Math.floor(Date.now() / 1000) - t.config.tokenLifetime - 60;
     // A SALES user disabled after signing in, and one whose password was set after.
@@ -559,6 +582,7 @@ describe.each(TEST_ENGINES)('authorization of every route on %s', (engine) => {
       uid: uids[identity],
       users: { manager: manager.id, sales: sales.id, staff: staff.id },
       token,
+      chosenAvatar,
     };
     const { request, paged } = REQUESTS[endpoint];
     for (const options of paged === undefined ? [request(context)] : [request(context), paged(context)]) {

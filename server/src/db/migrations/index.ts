@@ -19,6 +19,7 @@ import { searchIndexesMigration } from './0016-search-indexes.js';
 import { customerRecordsMigration } from './0017-customer-records.js';
 import { dayPlanMigration } from './0018-day-plan.js';
 import { reportFiltersMigration } from './0021-report-filters.js';
+import { userAvatarsMigration } from './0023-user-avatars.js';
 
 /**
  * Every migration, in order, listed in code so that it runs the same from dist/ and under tsx.
@@ -45,5 +46,6 @@ export function allMigrations(engine: Engine): Record<string, Migration> {
     '0017-customer-records': customerRecordsMigration(engine),
     '0018-day-plan': dayPlanMigration(engine),
     '0021-report-filters': reportFiltersMigration(),
+    '0023-user-avatars': userAvatarsMigration(engine),
   };
 }

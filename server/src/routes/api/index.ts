@@ -30,7 +30,7 @@ export default async function apiRoutes(
   await app.register(healthRoutes);
   await app.register(authRoutes, { prefix: '/auth', attempts });
   await app.register(refreshRoutes);
-  await app.register(meRoutes, { attempts });
+  await app.register(meRoutes, { attempts, config });
   await app.register(reportRoutes, { prefix: '/report', config, paging, now: dayNow });
   await app.register(homeRoutes, { prefix: '/report', config, now: dayNow });
   await app.register(reportExportRoutes, { prefix: '/report', config });

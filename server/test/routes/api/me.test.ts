@@ -3,6 +3,7 @@
 // on every device.
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../../src/app.js';
 import { openDatabase } from '../../../src/db/connect.js';
@@ -10,9 +11,17 @@ import { addUser } from '../../../src/users/user-admin.js';
 import { buildTestApp, cheapHasher, TEST_PASSWORD, type TestApp } from '../../helpers/build.js';
 import { TEST_ENGINES } from '../../helpers/databases.js';
 import { openStream, type OpenedStream } from '../../helpers/event-stream.js';
+import { multipartBody, type FormPart } from '../../helpers/multipart.js';
 import { databaseSnapshot } from '../../helpers/snapshot.js';
 
 const NEW_PASSWORD = 'kopi susu hangat di Bandung';
+
+/** A camera's photo, wider than tall, with where it was taken in its EXIF block. */
+const cameraJpeg = () =>
+  sharp({ create: { width: 1200, height: 800, channels: 3, background: '#2a7' } })
+    .jpeg()
+    .withExifMerge({ IFD3: { GPSLatitudeRef: 'S', GPSLatitude: '6/1 12/1 30/1' } })
+    .toBuffer();
 const FREE_FAILURES = 3;
 
 describe.each(TEST_ENGINES)('the signed-in user’s account on %s', (engine) => {
@@ -152,6 +161,102 @@ describe.each(TEST_ENGINES)('the signed-in user’s account on %s', (engine) => 
     }
     // The password stays: signing in again works.
     expect((await signIn(username)).statusCode).toBe(200);
+  });
+
+  const uploadAvatar = (token: string, parts: FormPart[]) => {
+    const { body, contentType } = multipartBody(parts);
+    return t.app.inject({
+      method: 'POST',
+      url: '/api/me/avatar',
+      headers: { authorization: `Bearer ${token}`, 'content-type': contentType },
+      payload: body,
+    });
+  };
+
+  it('makes a photo the avatar: a square without its metadata, served by every instance, a new name each time', async () => {
+    const username = await newUser();
+    const { token } = await session(username);
+    const first = await uploadAvatar(token, [{ field: 'photos', file: await cameraJpeg() }]);
+    expect(first.statusCode, first.body).toBe(200);
+    const user = first.json<{ avatar: string }>();
+    expect(user).toMatchObject({ username, avatar: expect.stringMatching(/^u\/\d+-[0-9a-f]{16}\.jpg$/) });
+    expect((await me(token)).json()).toEqual(user);
+
+    for (const served of [
+      await t.app.inject({ url: `/upload/avatars/${user.avatar}` }),
+      await other.inject({ url: `/upload/avatars/${user.avatar}` }),
+    ]) {
+      expect(served.statusCode).toBe(200);
+      expect(served.headers['content-type']).toBe('image/jpeg');
+      const meta = await sharp(served.rawPayload).metadata();
+      expect([meta.width, meta.height, meta.exif]).toEqual([320, 320, undefined]);
+    }
+
+    const second = await uploadAvatar(token, [
+      {
+        field: 'photos',
+        file: await sharp(await cameraJpeg())
+          .png()
+          .toBuffer(),
+        type: 'image/png',
+      },
+    ]);
+    const replaced = second.json<{ avatar: string }>().avatar;
+    expect(replaced).toMatch(/\.png$/);
+    expect((await t.app.inject({ url: `/upload/avatars/${replaced}` })).statusCode).toBe(200);
+    expect((await t.app.inject({ url: `/upload/avatars/${user.avatar}` })).statusCode).toBe(404);
+  });
+
+  it.each<[string, () => Promise<FormPart[]>, number, RegExp]>([
+    ['no photo', async () => [], 400, /one photo/],
+    [
+      'a body besides the photo',
+      async () => [
+        { field: 'data', file: Buffer.from('{}') },
+        { field: 'photos', file: await cameraJpeg() },
+      ],
+      413,
+      /data is too long/,
+    ],
+    [
+      'two photos',
+      async () => [
+        { field: 'photos', file: await cameraJpeg() },
+        { field: 'photos', file: await cameraJpeg() },
+      ],
+      413,
+      /An avatar may have at most 1 photo$/,
+    ],
+    [
+      'a file that is no image',
+      async () => [{ field: 'photos', file: Buffer.from('not an image at all') }],
+      415,
+      /not a JPEG, PNG or WebP/,
+    ],
+    [
+      'a photo over 10 MB',
+      async () => [{ field: 'photos', file: Buffer.concat([await cameraJpeg(), Buffer.alloc(10 * 1024 * 1024)]) }],
+      413,
+      /at most 10485760 bytes/,
+    ],
+  ])('refuses %s with the reason, changing nothing', async (_case, parts, status, reason) => {
+    const username = await newUser();
+    const { token } = await session(username);
+    const before = await databaseSnapshot(t.database.handle.db);
+    const response = await uploadAvatar(token, await parts());
+    expect(response.statusCode, response.body).toBe(status);
+    expect(response.json().error).toMatch(reason);
+    expect(await databaseSnapshot(t.database.handle.db)).toEqual(before);
+  });
+
+  it('refuses a photo sent as JSON, and answers 404 for an avatar name no photo has', async () => {
+    const { token } = await session(await newUser());
+    const json = await t.app.inject({ method: 'POST', url: '/api/me/avatar', headers: t.bearer(token), payload: {} });
+    expect(json.statusCode).toBe(415);
+    for (const name of ['1-0123456789abcdef.jpg', '..', 'x.png', '1-0123456789abcdef.gif']) {
+      const response = await t.app.inject({ url: `/upload/avatars/u/${name}` });
+      expect([name, response.statusCode]).toEqual([name, 404]);
+    }
   });
 
   let testBase: string | undefined;
