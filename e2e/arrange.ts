@@ -1,6 +1,7 @@
 // Data arranged and read back through the API for the browser tests: customers, sales and
 // internal reports, message threads and news, each expected to be taken (answer 200).
-import { expect, unique, type ApiClient } from './fixtures';
+import { spawn } from 'node:child_process';
+import { DEMO_PASSWORD, expect, repoRoot, unique, type ApiClient, type Service } from './fixtures';
 
 export type ReportKind = 'sales' | 'internal';
 
@@ -9,6 +10,32 @@ export const PHOTO_PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
 );
+
+/**
+ * Adds a user through the service's command line, as an administrator does, with `password`
+ * (the demo password unless given).
+ */
+export async function addUser(
+  service: Service,
+  user: { username: string; name: string; role: 'MANAGER' | 'SALES' | 'STAFF'; password?: string },
+): Promise<void> {
+  await new Promise<void>((done, fail) => {
+    const child = spawn(
+      process.execPath,
+      ['server/dist/cli/users.js', 'add', user.username, '--name', user.name, '--role', user.role],
+      {
+        cwd: repoRoot,
+        env: { ...process.env, DATA_DIR: service.dataDir, DATABASE_URL: '' },
+        stdio: ['pipe', 'pipe', 'pipe'],
+      },
+    );
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stdin.end(`${user.password ?? DEMO_PASSWORD}\n`);
+    child.once('exit', (code) => (code === 0 ? done() : fail(new Error(`users add failed (${code}): ${output}`))));
+  });
+}
 
 export interface Arranged {
   id: number | string;

@@ -1,6 +1,5 @@
-import { spawn } from 'node:child_process';
 import type { Locator, Page } from '@playwright/test';
-import { arrangeCustomer, arrangeInternalReport, arrangeNews, arrangeNote, arrangeSalesReport } from '../arrange';
+import { addUser, arrangeCustomer, arrangeInternalReport, arrangeNews, arrangeNote, arrangeSalesReport } from '../arrange';
 import {
   DEMO_PASSWORD,
   closeMenu,
@@ -9,7 +8,6 @@ import {
   motionless,
   openMenu,
   press,
-  repoRoot,
   signInAs,
   signInWith,
   slideOpen,
@@ -17,7 +15,6 @@ import {
   test,
   textArea,
   type Api,
-  type Service,
 } from '../fixtures';
 import {
   chooseReportKind,
@@ -45,26 +42,6 @@ function longWord(seed: string): string {
 const WIDTHS = [320, 360, 390, 1024] as const;
 
 const LONG_NAME = longText('Bapak Raden Mas Haryo Kusumo Wibowo Adiningrat');
-
-/** Adds a user with a very long display name through the service's command line. */
-async function addLongNamedUser(service: Service): Promise<void> {
-  await new Promise<void>((done, fail) => {
-    const child = spawn(
-      process.execPath,
-      ['server/dist/cli/users.js', 'add', 'panjang', '--name', LONG_NAME, '--role', 'SALES'],
-      {
-        cwd: repoRoot,
-        env: { ...process.env, DATA_DIR: service.dataDir, DATABASE_URL: '' },
-        stdio: ['pipe', 'pipe', 'pipe'],
-      },
-    );
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stdin.end(`${DEMO_PASSWORD}\n`);
-    child.once('exit', (code) => (code === 0 ? done() : fail(new Error(`users add failed (${code}): ${output}`))));
-  });
-}
 
 interface Arranged {
   customers: string[];
@@ -250,7 +227,7 @@ test.describe('long texts', () => {
     // Once per service: a worker that comes back to these tests finds everything arranged.
     let arranging = arrangedOn.get(service.baseURL);
     if (!arranging) {
-      arranging = addLongNamedUser(service).then(() => arrange(api));
+      arranging = addUser(service, { username: 'panjang', name: LONG_NAME, role: 'SALES' }).then(() => arrange(api));
       arrangedOn.set(service.baseURL, arranging);
     }
     arranged = await arranging;

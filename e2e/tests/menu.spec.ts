@@ -82,7 +82,7 @@ test.describe('side menu at phone size', () => {
     await expectSignedInMenu(await openMenu(page), 'sales2');
   });
 
-  test('menu rows select their tabs and close the menu; "Edit Profile" only closes it', async ({ page }) => {
+  test('menu rows select their tabs and close the menu; "Edit Profile" opens the profile screen on Home', async ({ page }) => {
     await signInAs(page, 'manager');
     for (const title of ['Reports', 'News', 'Messages', 'Home'] as const) {
       await press(menuRow(await openMenu(page), title));
@@ -94,7 +94,9 @@ test.describe('side menu at phone size', () => {
     await expect(sideMenu(page)).toBeHidden();
     await press((await openMenu(page)).getByRole('button', { name: 'Edit Profile' }));
     await expect(sideMenu(page)).toBeHidden();
-    await expectTabSelected(page, 'News');
+    await expect(page.getByRole('heading', { name: 'Profil', level: 1 })).toBeVisible();
+    await expect(page).toHaveURL(/\/tabs-page\/home\/profile$/);
+    await expectTabSelected(page, 'Home');
   });
 
   test('"Log Out" returns to the sign-in screen with the logged-out menu and ends the session', async ({ page }) => {

@@ -62,6 +62,9 @@ const APP_CALLS: Record<string, readonly (readonly [method: string, suffix: stri
   ],
   'plan.followUp': [['PUT', '/:']],
   'plan.customerFollowUps': [['GET', '/:']],
+  'me.password': [['POST', '']],
+  'me.avatar': [['POST', '']],
+  'me.signOutEverywhere': [['POST', '']],
 };
 
 /** The endpoints of the table's source, as "group.name" → path. */

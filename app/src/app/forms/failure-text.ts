@@ -36,7 +36,7 @@ export function failureText(failure: unknown, labels: FieldLabels = {}): string 
 }
 
 /** The `error` text of the service's JSON answer, when there is one. */
-function serviceText(failure: HttpErrorResponse): string {
+export function serviceText(failure: HttpErrorResponse): string {
   let body: unknown = failure.error;
   if (typeof body === 'string') {
     try {

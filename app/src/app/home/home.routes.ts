@@ -5,6 +5,7 @@ import { movedReportAddresses, reportKindInPath } from '../reports/report-links'
 import { NAMED_ROUTES, pathOn } from '../shell/named-routes';
 import { TABS, tabLink } from '../shell/tabs/tab-list';
 import { HomePage } from './home.page';
+import { confirmLeave } from '../forms/leave-guard';
 
 /**
  * The Home tab's stack: its root screen, then the screens pushed onto it. The bell's notifications
@@ -28,6 +29,11 @@ export const HOME_ROUTES: Routes = [
   {
     path: pathOn(NAMED_ROUTES.DayPlan, 'own tab'),
     loadComponent: () => import('../plans/day-plan/day-plan.page').then((m) => m.DayPlanPage),
+  },
+  {
+    path: pathOn(NAMED_ROUTES.Profile, 'own tab'),
+    loadComponent: () => import('../profile/profile.page').then((m) => m.ProfilePage),
+    canDeactivate: [confirmLeave],
   },
   {
     path: pathOn(NAMED_ROUTES.Report, 'another tab'),

@@ -117,6 +117,19 @@ describe('LiveEvents', () => {
     live.stop();
   });
 
+  it('says when the service refuses the token, so that the session finds out whether it was ended', async () => {
+    const { live, events, refusals, settle } = setUp();
+    const refused = vi.fn();
+    events.subscribe('session:refused', refused);
+    refusals.push(503, 401);
+    live.start();
+    await settle();
+    expect(refused).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(refused).toHaveBeenCalledTimes(1);
+    live.stop();
+  });
+
   it('tries again at once when the connection comes back, instead of waiting out the pause', async () => {
     const { live, fetch, served, refusals, settle } = setUp();
     refusals.push('offline', 'offline', 'offline');

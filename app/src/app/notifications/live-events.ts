@@ -154,6 +154,9 @@ export class LiveEvents {
         signal: abort.signal,
         cache: 'no-store',
       });
+      // A refused token may belong to a session ended elsewhere (a new password, a sign-out on
+      // every device): the session finds out, and signs out if so.
+      if (response.status === 401) this.events.publish('session:refused');
       if (!response.ok || response.body === null) return 'failed';
       const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
       for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) parser.feed(chunk.value);

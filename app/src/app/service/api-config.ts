@@ -45,6 +45,13 @@ export class ApiConfig {
     refresh: '/refresh',
   } as const;
 
+  /** The signed-in user's own account. */
+  readonly me = {
+    password: '/me/password',
+    avatar: '/me/avatar',
+    signOutEverywhere: '/me/sign-out-everywhere',
+  } as const;
+
   readonly report = {
     caripelanggan: '/cari/pelanggan/',
     addpelanggan: '/tambah/pelanggan',

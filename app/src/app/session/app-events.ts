@@ -7,13 +7,17 @@ import { UserRecord } from './user-record';
 /**
  * Every topic of the app's event bus, with what its events carry (`void`: nothing). The map sits
  * in the session layer, the lowest one that knows every payload; the session publishes the first
- * two topics, the features the others.
+ * three topics, the features the others.
  */
 export interface AppEvents {
   /** A sign-in has been stored: the signed-in user. */
   'user:login': UserRecord;
   /** The session has been removed from the store. */
   'user:logout': void;
+  /** The signed-in user's record changed (a new avatar) and has been stored. */
+  'user:updated': UserRecord;
+  /** The service refused the session's token: a renewal finds out whether the session was ended. */
+  'session:refused': void;
   /** A report was added, closed, reopened or deleted, or a note was posted. */
   'report:refresh': void;
   /** An announcement was posted. */

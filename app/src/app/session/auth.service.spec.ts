@@ -316,6 +316,103 @@ describe('AuthService', () => {
     });
   });
 
+  describe('a session the service refused', () => {
+    it('is renewed once however often it is refused, and signs out when the renewal is refused too', async () => {
+      const auth = await serviceWithStored();
+      await signIn(auth);
+      const bus = TestBed.inject(APP_EVENTS);
+      bus.publish('session:refused');
+      bus.publish('session:refused');
+      await settle();
+      const [renewal, ...more] = refreshRequests();
+      expect(more).toEqual([]);
+      renewal.flush('{"status":"blacklisted"}');
+      await settle();
+      expect(memory.entries.get('id_token')).toBeUndefined();
+      expect(published).toContainEqual(['user:logout']);
+    });
+  });
+
+  describe('a change of password', () => {
+    const passwordUrl = 'https://reports.test/api/me/password';
+
+    it('sends the current and new password with the device token, and goes on with the token it brings', async () => {
+      await memory.write('device_tokens', { sari: 'device-of-sari' });
+      const auth = await serviceWithStored();
+      await signIn(auth);
+      const fresh = token(3600, 0, 'fresh');
+      const done = auth.changePassword(user, 'lama sekali', 'kopi susu hangat');
+      await settle();
+      const request = server.expectOne(passwordUrl);
+      expect(request.request.body).toEqual({ current: 'lama sekali', new: 'kopi susu hangat', device: 'device-of-sari' });
+      request.flush(JSON.stringify({ status: 'success', token: fresh }));
+      await done;
+      expect(await stored('id_token')).toBe(fresh);
+      expect(auth.token).toBe(fresh);
+      await advance(HOUR_MS);
+      expect(refreshRequests().map((r) => r.request.url)).toEqual([`https://reports.test/api/refresh?Token=${fresh}`]);
+      auth.logout();
+    });
+
+    it('keeps the session as it was when the service refuses it', async () => {
+      const auth = await serviceWithStored();
+      const before = token(3600, 0, 'before');
+      await signIn(auth, before);
+      const done = auth.changePassword(user, 'salah', 'kopi susu hangat');
+      await settle();
+      server.expectOne(passwordUrl).flush('{"error":"The current password is wrong"}', { status: 403, statusText: 'Forbidden' });
+      await expect(done).rejects.toMatchObject({ status: 403 });
+      expect(await stored('id_token')).toBe(before);
+      auth.logout();
+    });
+
+    it('holds a renewal that the refused stream asks for until the new token is stored, and renews that one', async () => {
+      const auth = await serviceWithStored();
+      await signIn(auth);
+      const fresh = token(3600, 0, 'fresh');
+      const done = auth.changePassword(user, 'lama sekali', 'kopi susu hangat');
+      await settle();
+      // The service closed this device's stream with the old session; its retry was refused.
+      TestBed.inject(APP_EVENTS).publish('session:refused');
+      await settle();
+      expect(refreshRequests()).toEqual([]);
+      server.expectOne(passwordUrl).flush(JSON.stringify({ status: 'success', token: fresh }));
+      await done;
+      await settle();
+      const [renewal] = refreshRequests();
+      expect(renewal.request.url).toBe(`https://reports.test/api/refresh?Token=${fresh}`);
+      renewal.flush(JSON.stringify({ status: 'success', token: token(3600, 0, 'renewed') }));
+      await settle();
+      expect(published).not.toContainEqual(['user:logout']);
+      auth.logout();
+    });
+  });
+
+  describe('signing out on every device', () => {
+    it('asks the service, then signs out here', async () => {
+      const auth = await serviceWithStored();
+      await signIn(auth);
+      const done = auth.signOutEverywhere();
+      await settle();
+      server.expectOne('https://reports.test/api/me/sign-out-everywhere').flush('{"status":"success"}');
+      await done;
+      await settle();
+      expect(published).toContainEqual(['user:logout']);
+      expect(await stored('id_token')).toBeNull();
+    });
+
+    it('stays signed in when the service cannot be reached', async () => {
+      const auth = await serviceWithStored();
+      await signIn(auth);
+      const done = auth.signOutEverywhere();
+      await settle();
+      server.expectOne('https://reports.test/api/me/sign-out-everywhere').flush('', { status: 0, statusText: 'Unknown Error' });
+      await expect(done).rejects.toBeDefined();
+      expect(published).not.toContainEqual(['user:logout']);
+      auth.logout();
+    });
+  });
+
   describe('the start-up renewal', () => {
     it.each([
       // stored token, delay of the first renewal, seconds since the token was issued

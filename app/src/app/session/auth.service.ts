@@ -12,7 +12,7 @@ import { deleteDeviceDatabase, deviceDatabaseName } from '../storage/device-data
 import { withoutQuery } from './loggable-failure';
 import { DEVICE_TOKENS_KEY, HAS_LOGGED_IN_KEY, ID_TOKEN_KEY, USER_KEY } from './session-keys';
 import { decodeTokenTimes, periodInMinutes, refreshPeriodMs, startupDelayMs, tokenLifetimeMs } from './token-timing';
-import { LoginAnswer, LoginCredentials, RefreshAnswer, UserRecord } from './user-record';
+import { ChangePasswordAnswer, LoginAnswer, LoginCredentials, RefreshAnswer, UserRecord } from './user-record';
 
 const RENEWAL_DROPPED = 'renewal answer dropped: the session has changed';
 
@@ -42,6 +42,14 @@ export class AuthService {
    */
   private sessionEpoch = 0;
 
+  /**
+   * The renewal under way, which a second one joins: a token is renewed once, so two renewals of
+   * the same token would have the second refused and sign out.
+   */
+  private renewal: Promise<void> | null = null;
+  /** A change of password under way: the token it brings replaces the stored one, and renewals wait for it. */
+  private passwordChange: Promise<unknown> | null = null;
+
   constructor() {
     this.store.get<string>(ID_TOKEN_KEY).then(
       (token) => {
@@ -49,12 +57,21 @@ export class AuthService {
       },
       (failure: unknown) => this.log.error('read token error', failure),
     );
+    // The service refused the session's token where it needed no renewal (the event stream): a
+    // renewal tells whether the session still stands, and signs out when it was ended.
+    this.events.subscribe('session:refused', () => void this.renewToken());
+  }
+
+  /** The device token this device was given at its last sign-in as `username`. */
+  private async deviceTokenOf(username: string): Promise<{ devices: Record<string, string>; device: string | undefined }> {
+    const name = username.toLowerCase();
+    const devices = (await this.store.get<Record<string, string>>(DEVICE_TOKENS_KEY)) ?? {};
+    return { devices, device: Object.hasOwn(devices, name) ? devices[name] : undefined };
   }
 
   async login(credentials: LoginCredentials): Promise<void> {
     const name = credentials.username.toLowerCase();
-    const devices = (await this.store.get<Record<string, string>>(DEVICE_TOKENS_KEY)) ?? {};
-    const device = Object.hasOwn(devices, name) ? devices[name] : undefined;
+    const { devices, device } = await this.deviceTokenOf(name);
     const answer = await firstValueFrom(
       this.http
         .post(this.cfg.apiUrl + this.cfg.user.login, device === undefined ? credentials : { ...credentials, device })
@@ -87,8 +104,53 @@ export class AuthService {
     this.events.publish('user:logout');
   }
 
+  /**
+   * Changes the signed-in user's password. The service ends every other session of the user and
+   * answers a token of a new session for this device, which replaces the stored one. Fails as the
+   * request does (a wrong current password, a refused new one), and then nothing changes.
+   */
+  async changePassword(user: UserRecord, current: string, next: string): Promise<void> {
+    const epoch = this.sessionEpoch;
+    const change = (async () => {
+      const { device } = await this.deviceTokenOf(user.username);
+      const body = device === undefined ? { current, new: next } : { current, new: next, device };
+      const answer = await firstValueFrom(
+        this.http.post(this.cfg.apiUrl + this.cfg.me.password, body).pipe(jsonBody<ChangePasswordAnswer>()),
+      );
+      if (epoch !== this.sessionEpoch) return;
+      this.token = answer.token;
+      await this.store.set(ID_TOKEN_KEY, answer.token);
+      this.scheduleRenewal();
+    })();
+    this.passwordChange = change;
+    try {
+      await change;
+    } finally {
+      if (this.passwordChange === change) this.passwordChange = null;
+    }
+  }
+
+  /** Ends every session of the user on the service, this one's too, and then signs out here. */
+  async signOutEverywhere(): Promise<void> {
+    await firstValueFrom(this.http.post(this.cfg.apiUrl + this.cfg.me.signOutEverywhere, {}));
+    this.logout();
+  }
+
+  /** The signed-in user changed (a new avatar): stored, and announced to whoever shows it. */
+  updateUser(user: UserRecord): void {
+    this.issue(this.store.set(USER_KEY, user));
+    this.events.publish('user:updated', user);
+  }
+
   /** One renewal: trades the stored token for a new one, or signs out when it is refused. */
-  async renewToken(): Promise<void> {
+  renewToken(): Promise<void> {
+    this.renewal ??= this.renewOnce().finally(() => (this.renewal = null));
+    return this.renewal;
+  }
+
+  private async renewOnce(): Promise<void> {
+    // A token a password change is bringing would make the stored one's renewal pointless.
+    await this.passwordChange?.catch(() => undefined);
     const epoch = this.sessionEpoch;
     let answer: RefreshAnswer | null;
     try {

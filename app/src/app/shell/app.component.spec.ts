@@ -30,7 +30,10 @@ async function startApp(session: { hasLoggedIn?: boolean; user?: UserRecord }, u
     enable: vi.fn<MenuController['enable']>(() => Promise.resolve(undefined)),
     close: vi.fn<MenuController['close']>(() => Promise.resolve(true)),
   } satisfies Pick<MenuController, 'enable' | 'close'>;
-  const nav = { navigateRoot: vi.fn((link: string) => Promise.resolve(link !== '')) };
+  const nav = {
+    navigateRoot: vi.fn((link: string) => Promise.resolve(link !== '')),
+    navigateForward: vi.fn(() => Promise.resolve(true)),
+  };
   const auth = {
     startRenewal: vi.fn(() => Promise.resolve()),
     logout: vi.fn(() => {
@@ -162,11 +165,12 @@ describe('AppComponent', () => {
       expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/login', { replaceUrl: true });
     });
 
-    it('"Edit Profile" only closes the menu', async () => {
+    it('"Edit Profile" closes the menu and opens the profile screen over the tabs', async () => {
       const { button, menu, auth, nav, tabs } = await startApp({ hasLoggedIn: true, user: budi });
       nav.navigateRoot.mockClear();
       button('Edit Profile').click();
       expect(menu.close).toHaveBeenCalledTimes(1);
+      expect(nav.navigateForward).toHaveBeenCalledExactlyOnceWith('/tabs-page/home/profile');
       expect(auth.logout).not.toHaveBeenCalled();
       expect(nav.navigateRoot).not.toHaveBeenCalled();
       expect(tabs.select).not.toHaveBeenCalled();

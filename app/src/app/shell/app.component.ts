@@ -43,7 +43,7 @@ import {
   screenLink,
   screenPagesFor,
 } from './menu-navigation';
-import { RootRouteName } from './named-routes';
+import { PROFILE_LINK, RootRouteName } from './named-routes';
 import { ScreenCodeRetry } from './screen-code/screen-code-retry';
 import { TABS } from './tabs/tab-list';
 import { TabsHost } from './tabs/tabs-host';
@@ -142,9 +142,11 @@ export class AppComponent {
       this.showUser(user);
     });
     const offLogout = this.events.subscribe('user:logout', () => this.endSession());
+    const offUpdate = this.events.subscribe('user:updated', (user) => this.showUser(user));
     this.destroyRef.onDestroy(() => {
       offLogin();
       offLogout();
+      offUpdate();
     });
   }
 
@@ -204,8 +206,10 @@ export class AppComponent {
     this.navigated(this.navCtrl.navigateForward(screenLink(entry)));
   }
 
+  /** Opens the profile screen on the Home tab's stack. */
   onEditProfile(): void {
     void this.menu.close();
+    this.navigated(this.navCtrl.navigateForward(PROFILE_LINK));
   }
 
   onLogOut(): void {

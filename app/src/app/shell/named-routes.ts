@@ -8,6 +8,7 @@ export type ScreenName =
   | 'LoginPage'
   | 'HomePage'
   | 'NotificationsPage'
+  | 'ProfilePage'
   | 'ReportsPage'
   | 'NewsPage'
   | 'ThreadsPage'
@@ -44,6 +45,8 @@ export const NAMED_ROUTES = {
   TeamSummary: { segment: 'home/ringkasan', screen: 'TeamSummaryPage' },
   DayMap: { segment: 'home/peta', screen: 'DayMapPage' },
   DayPlan: { segment: 'home/rencana', screen: 'DayPlanPage' },
+  // The user's own profile, opened from the side menu onto the Home tab's stack.
+  Profile: { segment: 'home/profile', screen: 'ProfilePage' },
   News: { segment: 'news', screen: 'NewsPage' },
   NewNewsEntry: { segment: 'news/new', screen: 'NewsEntryPage' },
   Messages: { segment: 'messages', screen: 'ThreadsPage' },
@@ -52,6 +55,9 @@ export const NAMED_ROUTES = {
 } as const satisfies Record<string, NamedRoute>;
 
 export type RouteName = keyof typeof NAMED_ROUTES;
+
+/** The address of the profile screen. */
+export const PROFILE_LINK = `/${NAMED_ROUTES.TabsPage.segment}/${NAMED_ROUTES.Profile.segment}`;
 
 /** The names that can become the root of the main navigation stack. */
 export type RootRouteName = 'TabsPage' | 'LoginPage';
