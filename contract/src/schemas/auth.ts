@@ -1,6 +1,13 @@
 import type { Json } from '../types.js';
 import { bearer, errorReplies, successReply } from './common.js';
 
+/** The device token an earlier sign-in as the user gave this device, as that answer gave it. */
+const deviceToken = {
+  type: 'string',
+  maxLength: 200,
+  description: 'the device token of an earlier sign-in as this user, as that answer gave it: failures count on it',
+} as const;
+
 export const loginSchema = {
   tags: ['auth'],
   summary: 'Sign in with a user name and a password',
@@ -9,11 +16,7 @@ export const loginSchema = {
     properties: {
       username: { type: 'string', minLength: 1, maxLength: 200 },
       password: { type: 'string', minLength: 1, maxLength: 1024 },
-      device: {
-        type: 'string',
-        maxLength: 200,
-        description: 'the device token of an earlier sign-in as this user, as that answer gave it',
-      },
+      device: deviceToken,
     },
     required: ['username', 'password'],
   },
@@ -82,11 +85,7 @@ export const changePasswordSchema = {
     properties: {
       current: { type: 'string', minLength: 1, maxLength: 1024 },
       new: { type: 'string', minLength: 1, maxLength: 1024 },
-      device: {
-        type: 'string',
-        maxLength: 200,
-        description: "this device's token for the user, as the sign-in gave it: wrong guesses count on it",
-      },
+      device: deviceToken,
     },
     required: ['current', 'new'],
   },

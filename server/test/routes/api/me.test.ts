@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../../src/app.js';
+import { loadConfig } from '../../../src/config.js';
 import { openDatabase } from '../../../src/db/connect.js';
 import { addUser } from '../../../src/users/user-admin.js';
 import { buildTestApp, cheapHasher, TEST_PASSWORD, type TestApp } from '../../helpers/build.js';
@@ -35,7 +36,13 @@ describe.each(TEST_ENGINES)('the signed-in user’s account on %s', (engine) => 
     t = await buildTestApp(engine, {
       config: {
         streamHeartbeatMs: 60_000,
-        loginLimits: { ...TEST_LIMITS, freeFailuresPerName: FREE_FAILURES },
+        // A few free failures, then a wait long enough to outlast the test.
+        loginLimits: {
+          ...loadConfig({}).loginLimits,
+          perAddress: 1000,
+          freeFailuresPerName: FREE_FAILURES,
+          firstDelayMs: 60_000,
+        },
       },
     });
     other = await buildApp(t.config, { database: openDatabase(t.database.url), passwordHasher: cheapHasher });
@@ -268,13 +275,3 @@ describe.each(TEST_ENGINES)('the signed-in user’s account on %s', (engine) => 
     return testBase;
   }
 });
-
-/** The service's limits, but for the free failures at one name, which each test sets. */
-const TEST_LIMITS = {
-  perAddress: 1000,
-  windowMs: 15 * 60 * 1000,
-  freeFailuresPerName: 5,
-  firstDelayMs: 60_000,
-  maxDelayMs: 15 * 60 * 1000,
-  forgetMs: 24 * 60 * 60 * 1000,
-};
