@@ -79,13 +79,16 @@ async function openStreams(proxy: ProxiedLayout): Promise<number[]> {
   );
 }
 
-/** A multipart form as the app sends a report with photos: the JSON body, then the files. */
-function form(fields: { data: string; photos: { name: string; type: string; bytes: Buffer }[] }): {
+/** A multipart form as the app sends a report with photos: the JSON body, if any, then the files. */
+function form(fields: { data?: string; photos: { name: string; type: string; bytes: Buffer }[] }): {
   type: string;
   body: Buffer;
 } {
   const boundary = `----korvana${Date.now()}`;
-  const parts: Buffer[] = [Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="data"\r\n\r\n${fields.data}\r\n`)];
+  const parts: Buffer[] =
+    fields.data === undefined
+      ? []
+      : [Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="data"\r\n\r\n${fields.data}\r\n`)];
   for (const photo of fields.photos) {
     parts.push(
       Buffer.from(
@@ -163,6 +166,15 @@ test.describe('through nginx', () => {
     });
     expect(filed.status, filed.body).toBe(415);
     expect(JSON.parse(filed.body)).toEqual({ error: expect.stringContaining('not a JPEG, PNG or WebP image') });
+    // The same for a new avatar, one photo of its own.
+    const avatar = form({ photos: [{ name: 'besar.jpg', type: 'image/jpeg', bytes: Buffer.alloc(3 * 1024 * 1024, 7) }] });
+    const changed = await send(service, '/api/me/avatar', {
+      method: 'POST',
+      headers: { ...auth, 'content-type': avatar.type },
+      body: avatar.body,
+    });
+    expect(changed.status, changed.body).toBe(415);
+    expect(JSON.parse(changed.body)).toEqual({ error: expect.stringContaining('not a JPEG, PNG or WebP image') });
 
     // A JSON body past the service's 1 MiB and nginx's 2 MB: nginx answers, in the service's form.
     const note = JSON.stringify({ rid: 1, report: 'sales', uid: sales.user['id'], post: 'x'.repeat(3 * 1024 * 1024) });
