@@ -43,10 +43,11 @@ function dependenciesOf(workspace: string): string[] {
 }
 
 describe('the runtime packages', () => {
-  // The contract loads no package at run time (its types come from json-schema-to-ts).
+  // The contract's types come from json-schema-to-ts; at run time it loads only the password
+  // rule's strength estimator and its dictionaries.
   it.each([
     ['server', ['fastify', '@korvana/contract']],
-    ['contract', []],
+    ['contract', ['@zxcvbn-ts/core', '@zxcvbn-ts/language-common', '@zxcvbn-ts/language-id']],
   ])('of %s are all in its dependencies', (workspace, some) => {
     const used = new Set(tsFiles(join(root, workspace, 'src')).flatMap((file) => runtimePackages(readFileSync(file, 'utf8'))));
     expect([...used]).toEqual(expect.arrayContaining(some));
