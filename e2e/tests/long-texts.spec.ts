@@ -381,6 +381,26 @@ test.describe('long texts', () => {
     await holdsAtEveryWidth(page, 'news options');
   });
 
+  test('the team summary and the map of a day with a long-named sales person', async ({ page, api }) => {
+    test.setTimeout(60_000);
+    // The tile server is out of reach here: the map draws its markers without tiles.
+    await page.route(/tile\.openstreetmap\.org/, (route) => route.abort('internetdisconnected'));
+    const writer = await api.signIn('panjang', DEMO_PASSWORD);
+    const visit = await arrangeSalesReport(writer, longText('PT Peta'), undefined, {
+      lokasi: { lat: -6.2, lon: 106.8, akurasi: 10, waktu: new Date().toISOString() },
+    });
+    await signInAs(page, 'manager');
+    await page.goto('/tabs-page/home/ringkasan');
+    const summary = page.locator('page-team-summary');
+    await expect(summary.locator('.people ion-item').filter({ hasText: LONG_NAME })).toBeVisible();
+    await holdsAtEveryWidth(page, 'team summary', { parts: [summary.locator('.people .count')] });
+
+    await page.goto('/tabs-page/home/peta');
+    const map = page.locator('page-day-map');
+    await expect(map.locator('.visits ion-item').filter({ hasText: visit.name })).toContainText(LONG_NAME);
+    await holdsAtEveryWidth(page, 'day map', { parts: [map.locator('.leaflet-control-zoom a')] });
+  });
+
   test('notifications', async ({ page }) => {
     await signInAs(page, 'manager');
     await press(page.locator('page-home').getByRole('button', { name: 'notifications' }));

@@ -17,8 +17,29 @@ export function spanText(from: string, to: string): string {
 export interface PlaceShare {
   label: string;
   count: number;
-  /** Whole percent of the visits, 0 when there are none. */
+  /** Whole percent of the visits, 0 when there are none; the shares add up to 100. */
   percent: number;
+}
+
+/**
+ * Whole percents of `counts` that add up to 100 (all 0 when the counts are): each share rounded
+ * down, the points left over going to the largest remainders, so that 5 and 3 read 63% and 37%
+ * rather than 63% and 38%.
+ */
+export function wholePercents(counts: readonly number[]): number[] {
+  const total = counts.reduce((sum, count) => sum + count, 0);
+  if (total === 0) return counts.map(() => 0);
+  const exact = counts.map((count) => (count * 100) / total);
+  const percents = exact.map(Math.floor);
+  const byRemainder = exact
+    .map((share, at) => ({ at, rest: share - percents[at] }))
+    .sort((a, b) => b.rest - a.rest || a.at - b.at);
+  let left = 100 - percents.reduce((sum, percent) => sum + percent, 0);
+  for (const { at } of byRemainder) {
+    if (left-- <= 0) break;
+    percents[at] += 1;
+  }
+  return percents;
 }
 
 /** Where the visits were filed, in the location words the report screens use. */
@@ -29,6 +50,6 @@ export function placeShares(places: TeamSummary['places']): PlaceShare[] {
     ['Tanpa lokasi', places.withoutPosition],
     ['Lokasi pelanggan belum ditetapkan', places.customerNotSet],
   ];
-  const total = rows.reduce((sum, [, count]) => sum + count, 0);
-  return rows.map(([label, count]) => ({ label, count, percent: total === 0 ? 0 : Math.round((count * 100) / total) }));
+  const percents = wholePercents(rows.map(([, count]) => count));
+  return rows.map(([label, count], at) => ({ label, count, percent: percents[at] }));
 }

@@ -27,6 +27,8 @@ import { DEFAULT_CENTRE, attributionHtml, mapPoints, visitMeta } from './map-poi
 
 /** A marker answers taps over this many pixels across, whatever it draws inside: a touch target of its own. */
 const TARGET_SIZE = 44;
+/** The zoom buttons' column with its margin (map.scss makes each button a touch target). */
+const ZOOM_BUTTONS_WIDTH = TARGET_SIZE + 12;
 
 /**
  * The map of a day's visits (the team's for a manager, one's own for a sales person) and of their
@@ -160,7 +162,13 @@ export class DayMapPage {
     }
     this.markers = leaflet.layerGroup([places, clusters]).addTo(map);
     if (points.length === 0) map.setView([DEFAULT_CENTRE.lat, DEFAULT_CENTRE.lon], 11);
-    else map.fitBounds(leaflet.latLngBounds(points.map((point) => [point.lat, point.lon])), { padding: [32, 32], maxZoom: 16 });
+    else
+      map.fitBounds(leaflet.latLngBounds(points.map((point) => [point.lat, point.lon])), {
+        // The zoom buttons stand in the top left corner: no marker is fitted under them.
+        paddingTopLeft: [ZOOM_BUTTONS_WIDTH + TARGET_SIZE / 2, TARGET_SIZE],
+        paddingBottomRight: [TARGET_SIZE, TARGET_SIZE],
+        maxZoom: 16,
+      });
   }
 
   private createMap(leaflet: typeof Leaflet): Leaflet.Map {
