@@ -81,9 +81,9 @@ test('signing in, moving between tabs and opening a report work with the keyboar
   await page.keyboard.press('Enter');
   await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
 
-  // On Home the focus goes through the header, the figures, the new visit and the map, then the tab bar, as they stand.
+  // On Home the focus goes through the header, the figures, the new visit, the map and the day's plan, then the tab bar, as they stand.
   await page.locator('page-home').getByRole('button', { name: 'menu' }).focus();
-  const stops = [(await focused(page))!, ...(await tabStops(page, 9))];
+  const stops = [(await focused(page))!, ...(await tabStops(page, 10))];
   // A tab's name may end in its badge's count, a figure's begins with the figure.
   expect(stops.map((stop) => stop.name.replace(/\s*\d+$/, '').replace(/^\d+\s+/, ''))).toEqual([
     'menu',
@@ -92,6 +92,7 @@ test('signing in, moving between tabs and opening a report work with the keyboar
     'Internal Reports hari ini',
     'Kunjungan Baru',
     'Peta Kunjungan',
+    'Rencana kunjungan',
     'Home',
     'Reports',
     'News',
