@@ -22,6 +22,7 @@ import { NAMED_ROUTES, pathOn } from '../../shell/named-routes';
 import { SearchableSelectComponent } from '../../form-controls/searchable-select/searchable-select.component';
 import { NavPush } from '../../navigation/nav-params';
 import { startVisitPush } from '../../plans/plan-links';
+import { FollowUpFieldsComponent } from '../../plans/follow-up-fields/follow-up-fields.component';
 import { newReportPush } from '../report-links';
 import { ReportService } from '../report.service';
 import { Pelanggan, ReportKind } from '../report-records';
@@ -536,19 +537,21 @@ describe('NewReportPage', () => {
   });
 
   describe('a follow-up', () => {
-    it('goes with the visit only while "Tindak lanjut" is on, for the next day and the whole day unless a time is set', async () => {
-      const { page, service } = await createPage('sales');
-      page.toggleFollowUp(true);
-      page.followUpEntry.teks = 'Kirim penawaran';
-      page.followUpTyped();
+    const followUp = { tanggal: '2999-01-05', jam: null, teks: 'Kirim penawaran' };
+    const fields = (fixture: ComponentFixture<unknown>) =>
+      fixture.debugElement.query(By.directive(FollowUpFieldsComponent)).componentInstance as FollowUpFieldsComponent;
+
+    it('goes with the visit only while "Tindak lanjut" is on', async () => {
+      const { fixture, page, service } = await createPage('sales');
+      fields(fixture).value.set(followUp);
+      await settle(fixture);
       await page.save('sales');
       const [first] = service.named('createSalesReport');
-      const tomorrow = new Date(Date.now() + 24 * 3600_000);
-      const day = `${tomorrow.getFullYear()}-${String(tomorrow.getMonth() + 1).padStart(2, '0')}-${String(tomorrow.getDate()).padStart(2, '0')}`;
-      expect(first.args[0]).toMatchObject({ tindaklanjut: { tanggal: day, jam: null, teks: 'Kirim penawaran' } });
+      expect(first.args[0]).toMatchObject({ tindaklanjut: followUp });
       first.answer.error(new HttpErrorResponse({ status: 0 }));
 
-      page.toggleFollowUp(false);
+      fields(fixture).switched(false);
+      await settle(fixture);
       await page.save('sales');
       expect(service.named('createSalesReport')[1].args[0]).not.toHaveProperty('tindaklanjut');
     });
@@ -556,11 +559,9 @@ describe('NewReportPage', () => {
     it.each([
       ['   ', 'Tindak lanjut wajib diisi.'],
       ['x'.repeat(501), 'Tindak lanjut terlalu panjang, paling banyak 500 karakter.'],
-    ])('is refused at its field with a task of %j, nothing sent', async (task, problem) => {
+    ])('is refused at its field with a task of %j, nothing sent', async (teks, problem) => {
       const { fixture, host, page, service, confirm } = await createPage('sales');
-      page.toggleFollowUp(true);
-      page.followUpEntry.teks = task;
-      page.followUpTyped();
+      page.followUpChanged({ ...followUp, teks });
       await page.save('sales');
       await settle(fixture);
       expect(confirm.confirm).not.toHaveBeenCalled();

@@ -48,7 +48,8 @@ import { registerIcons } from '../../icons/icons';
 import { APP_EVENTS } from '../../session/app-events';
 import { injectEntryDraft } from '../../drafts/entry-draft';
 import { clockTime } from '../../dates/clock-time';
-import { localDay, minutesSince, nextDay } from '../../plans/plan-texts';
+import { FollowUpEntry, FollowUpFieldsComponent, followUpProblem } from '../../plans/follow-up-fields/follow-up-fields.component';
+import { minutesSince } from '../../plans/plan-texts';
 import { CustomerSearch } from '../customer-search';
 
 registerIcons({ checkmark, clipboard, locationOutline });
@@ -100,6 +101,7 @@ type ReportDraft = Omit<NewSalesReport, 'sales'> | Omit<NewInternalReport, 'sale
     DatePickerComponent,
     SearchableSelectComponent,
     PhotoPickerComponent,
+    FollowUpFieldsComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -185,9 +187,6 @@ export class NewReportPage implements KeepsTypedText {
   readonly locating = signal(false);
   /** A save is under way; "Save" waits for its answer. */
   readonly saving = this.feedback.busy;
-  /** The follow-up being written with the visit; sent only while "Tindak lanjut" is on. */
-  readonly followUp = signal(false);
-  readonly followUpEntry = { tanggal: nextDay(localDay(new Date())), jam: '', teks: '' };
   /** The check-in's time as the form shows it; empty before checking in. */
   readonly checkedInAt = signal('');
   /** The position is being asked for the check-in. */
@@ -230,7 +229,6 @@ export class NewReportPage implements KeepsTypedText {
     (kept, photos) => {
       // The author stays the one the screen was opened for.
       Object.assign(this.kind === 'sales' ? this.salesReport : this.internalReport, kept, { sales: this.author });
-      this.showFollowUp();
       this.checkedInAt.set(checkInText(this.salesReport.checkin?.waktu));
       if (photos.length > 0) this.photos.set(photos.map((blob) => ({ blob, url: URL.createObjectURL(blob) })));
       this.check.changed();
@@ -276,24 +274,11 @@ export class NewReportPage implements KeepsTypedText {
     return waktu !== undefined && minutesSince(waktu, new Date()) === null;
   }
 
-  /** "Tindak lanjut" switched on or off: the follow-up goes with the body only while on. */
-  toggleFollowUp(on: boolean): void {
-    this.followUp.set(on);
-    this.followUpTyped();
-  }
-
-  followUpTyped(): void {
-    const { tanggal, jam, teks } = this.followUpEntry;
-    if (this.followUp()) this.salesReport.tindaklanjut = { tanggal, jam: jam === '' ? null : jam, teks };
-    else delete this.salesReport.tindaklanjut;
+  /** The follow-up written with the visit; none while "Tindak lanjut" is off. */
+  followUpChanged(followUp: FollowUpEntry | null): void {
+    if (followUp === null) delete this.salesReport.tindaklanjut;
+    else this.salesReport.tindaklanjut = followUp;
     this.typed();
-  }
-
-  /** A draft's follow-up shows in its fields again. */
-  private showFollowUp(): void {
-    const kept = this.salesReport.tindaklanjut;
-    this.followUp.set(kept != null);
-    if (kept != null) Object.assign(this.followUpEntry, { tanggal: kept.tanggal, jam: kept.jam ?? '', teks: kept.teks });
   }
 
   /** The photos added or removed: kept with the draft. */
@@ -389,21 +374,18 @@ export class NewReportPage implements KeepsTypedText {
       const chosen: FieldProblems =
         this.salesReport.pelanggan === '' ? { pelanggan: notChosenText(REPORT_LABELS.pelanggan) } : {};
       const { pic, report } = REPORT_LABELS;
-      return { ...chosen, ...textProblems(this.salesReport, BODY_LIMITS.addSales, { pic, report }), ...this.followUpProblems() };
+      const followUp = followUpProblem(this.salesReport.tindaklanjut);
+      return {
+        ...chosen,
+        ...textProblems(this.salesReport, BODY_LIMITS.addSales, { pic, report }),
+        ...(followUp === undefined ? {} : { tindaklanjut: followUp }),
+      };
     }
     if (kind === 'internal') {
       const { judul, report } = REPORT_LABELS;
       return textProblems(this.internalReport, BODY_LIMITS.addInternal, { judul, report });
     }
     return {};
-  }
-
-  /** The follow-up's task, when one is written: not blank, not too long. */
-  private followUpProblems(): FieldProblems {
-    const followUp = this.salesReport.tindaklanjut;
-    if (followUp == null) return {};
-    const { teks } = textProblems(followUp, BODY_LIMITS.followUp, { teks: REPORT_LABELS.tindaklanjut });
-    return teks === undefined ? {} : { tindaklanjut: teks };
   }
 
   private saveRequest(kind: string): Observable<void> | null {

@@ -320,6 +320,32 @@ describe('ReportDetailPage', () => {
       expect(page.newNote().post).toBe('Sudah ditindaklanjuti\nbesok');
       expect(refreshes).not.toHaveBeenCalled();
     });
+
+    it('carries a follow-up on a visit, refuses one without its task, and is without one after posting', async () => {
+      const { host, page, service, settle } = await createPage();
+      expect(host.querySelector('app-follow-up-fields')).not.toBeNull();
+      page.setNoteText('Minta penawaran');
+      page.setNoteFollowUp({ tanggal: '2999-01-05', jam: '09:30', teks: ' ' });
+      await page.postNote();
+      await settle();
+      expect(service.named('addNote')).toEqual([]);
+      expect(host.querySelector('.field-error')?.textContent?.trim()).toBe('Tindak lanjut wajib diisi.');
+
+      page.setNoteFollowUp({ tanggal: '2999-01-05', jam: '09:30', teks: 'Kirim penawaran' });
+      await page.postNote();
+      expect(service.named('addNote')[0].args[2]).toMatchObject({
+        post: 'Minta penawaran',
+        tindaklanjut: { tanggal: '2999-01-05', jam: '09:30', teks: 'Kirim penawaran' },
+      });
+      service.succeed('addNote', undefined);
+      await settle();
+      expect(page.noteFollowUp()).toBeNull();
+    });
+
+    it('offers no follow-up on an internal report', async () => {
+      const { host } = await createPage({ segment: 'internal' });
+      expect(host.querySelector('app-follow-up-fields')).toBeNull();
+    });
   });
 
   it('stops the spinner when a load ends without a report', async () => {

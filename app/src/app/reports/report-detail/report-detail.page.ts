@@ -48,6 +48,7 @@ import { mapsLink, telLink } from '../report-contact';
 import { REPORT_DELETE_TEXTS } from '../report-view';
 import { detailParams, shownValue } from './detail-params';
 import { registerIcons } from '../../icons/icons';
+import { FollowUpEntry, FollowUpFieldsComponent, followUpProblem } from '../../plans/follow-up-fields/follow-up-fields.component';
 import { durationText } from '../../plans/plan-texts';
 
 registerIcons({ calendar, call, checkmark, clipboard, close, copy, location, person, send, time, trash });
@@ -97,6 +98,7 @@ export const NOTE_TEXTS: ActionTexts = { done: 'Note terkirim.', failed: 'Note g
     NgTemplateOutlet,
     ReportPhotosComponent,
     VisitLocationComponent,
+    FollowUpFieldsComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -147,8 +149,17 @@ export class ReportDetailPage implements KeepsTypedText {
     post: '',
   });
 
+  /** The follow-up a note on a visit carries; null while "Tindak lanjut" is off. */
+  readonly noteFollowUp = signal<FollowUpEntry | null>(null);
+
   /** A note the service would refuse shows its message under the box instead of being asked about. */
-  readonly noteCheck = new FormCheck(() => textProblems(this.newNote(), BODY_LIMITS.addNote, NOTE_LABELS));
+  readonly noteCheck = new FormCheck(() => {
+    const followUp = followUpProblem(this.noteFollowUp());
+    return {
+      ...textProblems(this.newNote(), BODY_LIMITS.addNote, NOTE_LABELS),
+      ...(followUp === undefined ? {} : { tindaklanjut: followUp }),
+    };
+  });
 
   readonly isManager = computed(() => this.user()?.role === 'MANAGER');
   readonly status = computed(() => this.reportData()?.status);
@@ -225,19 +236,25 @@ export class ReportDetailPage implements KeepsTypedText {
     this.noteDraft.clear();
   }
 
+  setNoteFollowUp(followUp: FollowUpEntry | null): void {
+    this.noteFollowUp.set(followUp);
+    this.noteCheck.changed();
+  }
+
   async postNote(): Promise<void> {
     if (this.feedback.busy() || !this.noteCheck.passes()) return;
     if (!(await this.confirmDialog.confirm({ title: 'Post Note?', action: 'Post' })) || this.feedback.busy()) return;
-    this.feedback
-      .track(this.reportService.addNote(this.kind as ReportKind, this.reportId, { ...this.newNote() }), NOTE_TEXTS)
-      .subscribe({
-        next: () => {
-          this.load();
-          this.setNoteText('');
-          this.events.publish('report:refresh');
-        },
-        error: (failure: unknown) => this.log.log('add notes error', failure),
-      });
+    const followUp = this.noteFollowUp();
+    const note = { ...this.newNote(), ...(followUp === null ? {} : { tindaklanjut: followUp }) };
+    this.feedback.track(this.reportService.addNote(this.kind as ReportKind, this.reportId, note), NOTE_TEXTS).subscribe({
+      next: () => {
+        this.load();
+        this.setNoteText('');
+        this.setNoteFollowUp(null);
+        this.events.publish('report:refresh');
+      },
+      error: (failure: unknown) => this.log.log('add notes error', failure),
+    });
   }
 
   closeReport(): Promise<void> {
