@@ -7,6 +7,9 @@ export async function migrateToLatest({ db, engine }: DatabaseHandle): Promise<v
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => allMigrations(engine) },
+    // Migrations are numbered as they are planned and may be released out of that order: one
+    // that a database lacks runs at its next start, after those it ran already.
+    allowUnorderedMigrations: true,
   });
   const { error, results } = await migrator.migrateToLatest();
   if (error !== undefined) {

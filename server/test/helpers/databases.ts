@@ -6,7 +6,10 @@ import pg from 'pg';
 import { openDatabase, type DatabaseHandle, type Engine } from '../../src/db/connect.js';
 import { migrateToLatest } from '../../src/db/migrate.js';
 
-/** A migrated database of its own for one test file, and the folder that serves as DATA_DIR. */
+/**
+ * A database of its own for one test file, migrated unless `migrated` is false, and the folder
+ * that serves as DATA_DIR.
+ */
 export interface TestDatabase {
   engine: Engine;
   url: string;
@@ -24,12 +27,12 @@ const POSTGRES_URL = process.env.TEST_POSTGRES_URL;
  */
 export const TEST_ENGINES: Engine[] = POSTGRES_URL === undefined || POSTGRES_URL === '' ? ['sqlite'] : ['sqlite', 'postgres'];
 
-export async function createTestDatabase(engine: Engine): Promise<TestDatabase> {
+export async function createTestDatabase(engine: Engine, { migrated = true } = {}): Promise<TestDatabase> {
   const dataDir = mkdtempSync(join(tmpdir(), 'korvana-test-'));
   if (engine === 'sqlite') {
     const url = `sqlite:${join(dataDir, 'korvana.db')}`;
     const handle = openDatabase(url);
-    await migrateToLatest(handle);
+    if (migrated) await migrateToLatest(handle);
     return {
       engine,
       url,
@@ -47,7 +50,7 @@ export async function createTestDatabase(engine: Engine): Promise<TestDatabase> 
   const url = new URL(POSTGRES_URL!);
   url.pathname = `/${name}`;
   const handle = openDatabase(url.toString());
-  await migrateToLatest(handle);
+  if (migrated) await migrateToLatest(handle);
   return {
     engine,
     url: url.toString(),

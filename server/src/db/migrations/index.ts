@@ -23,7 +23,8 @@ import { userAvatarsMigration } from './0023-user-avatars.js';
 
 /**
  * Every migration, in order, listed in code so that it runs the same from dist/ and under tsx.
- * A new table family is a new entry at the end; an entry, once released, never changes.
+ * A new table family is a new entry under the number it was given, which may lie below one
+ * released before it (the migrator runs it then); an entry, once released, never changes.
  */
 export function allMigrations(engine: Engine): Record<string, Migration> {
   return {
