@@ -2,7 +2,6 @@ import type { Locator, Page, Route } from '@playwright/test';
 import { expectAccessible } from '../accessibility';
 import {
   answerConfirmation,
-  closeMenu,
   expect,
   field,
   openMenu,
@@ -215,9 +214,15 @@ for (const colorScheme of ['light', 'dark'] as const) {
         await expectAccessible(page, `notifications (${who})`);
         await press(notifications.getByRole('button', { name: 'back' }));
         await expect(notifications).toHaveCount(0);
-        await openMenu(page);
+        const menu = await openMenu(page);
         await expectAccessible(page, `menu (${who})`);
-        await closeMenu(page);
+        await press(menu.getByRole('button', { name: 'Edit Profile' }));
+        const profile = page.locator('page-profile');
+        await expect(profile.getByRole('heading', { name: 'Profil', level: 1 })).toBeVisible();
+        await expectAccessible(page, `profile (${who})`);
+        await page.screenshot({ path: test.info().outputPath(`profile-${who}.png`) });
+        await press(profile.getByRole('button', { name: 'back' }));
+        await expect(profile).toHaveCount(0);
         await tourReports(page, who);
       });
     }

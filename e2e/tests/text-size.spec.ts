@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { setTextSize, textProblems } from '../accessibility';
-import { closeMenu, expect, field, openMenu, press, signInAs, tab, test } from '../fixtures';
+import { expect, field, openMenu, press, signInAs, tab, test } from '../fixtures';
 import {
   conversation as conversationScreen,
   newsCards,
@@ -30,9 +30,14 @@ test('every screen at 200 % text keeps its texts whole and apart', async ({ page
   await signInAs(page, 'manager');
   await expect(page.locator('page-home .figure').first()).toBeVisible();
   await expectWhole(page, 'home');
-  await openMenu(page);
+  const menu = await openMenu(page);
   await expectWhole(page, 'menu');
-  await closeMenu(page);
+  await press(menu.getByRole('button', { name: 'Edit Profile' }));
+  const profile = page.locator('page-profile');
+  await expect(profile.getByRole('heading', { name: 'Profil', level: 1 })).toBeVisible();
+  await expectWhole(page, 'profile');
+  await press(profile.getByRole('button', { name: 'back' }));
+  await expect(profile).toHaveCount(0);
 
   await showReports(page);
   await expect(reportRows(page, 'sales').first()).toBeVisible();
