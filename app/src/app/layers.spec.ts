@@ -21,7 +21,7 @@ const LAYERS: readonly (readonly string[])[] = [
   // (sign-out clears the user's drafts and kept data).
   ['session', 'drafts', 'kept', 'notifications'],
   ['shell'],
-  ['home', 'reports', 'plans', 'news', 'messages', 'team', 'profile', 'notifications/notifications-screen'],
+  ['home', 'reports', 'customers', 'plans', 'news', 'messages', 'team', 'profile', 'notifications/notifications-screen'],
   // The files beside the folders (app.config.ts, app.routes.ts) put the app together.
   [''],
 ];

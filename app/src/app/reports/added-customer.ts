@@ -1,3 +1,7 @@
+import { HttpErrorResponse } from '@angular/common/http';
+
+import type { SimilarCustomersAnswer } from '@korvana/contract';
+
 import { Pelanggan } from './report-records';
 
 /**
@@ -17,4 +21,18 @@ export function addedCustomer(answer: string): Pelanggan | null {
   const id = customer['id'];
   const hasId = (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '');
   return hasId && typeof customer['nama'] === 'string' ? (customer as Pelanggan) : null;
+}
+
+/**
+ * The existing customers an add was refused for, their names being like the new one's (409 with
+ * `serupa`); null for any other failure.
+ */
+export function similarCustomers(failure: unknown): Pelanggan[] | null {
+  if (!(failure instanceof HttpErrorResponse) || failure.status !== 409 || typeof failure.error !== 'string') return null;
+  try {
+    const { serupa } = JSON.parse(failure.error) as Partial<SimilarCustomersAnswer>;
+    return Array.isArray(serupa) && serupa.length > 0 ? serupa : null;
+  } catch {
+    return null;
+  }
 }

@@ -1,3 +1,5 @@
+import type { VisitLocation } from '@korvana/contract';
+
 import { ReportFilter, ReportKind, ReportScope } from './report-records';
 
 /** What narrows a list of reports: nothing, a search of its customers or titles, or a filter. */
@@ -10,8 +12,11 @@ export interface ReportQuery {
   kind: ReportKind;
   /** The signed-in user's own reports, or everyone's. */
   scope: ReportScope;
-  /** Only the visits filed far from their customer: a manager's sales list; internal lists ignore it. */
-  far: boolean;
+  /**
+   * Only the visits of one place: filed far from their customer, without a position, or at a
+   * customer whose location is not set; a manager's sales list, internal lists ignore it.
+   */
+  location: VisitLocation | null;
   narrowing: ReportNarrowing;
 }
 
@@ -23,7 +28,7 @@ export function shownNarrowing(narrowing: ReportNarrowing): ReportNarrowing {
 /**
  * The query parameters of a list's first page after `limit`, in the order the service documents:
  * the search's `q` (none for an empty keyword) or the filter's, then `mine=true` for the
- * user's own reports, then `far=true` for a sales list of the far visits.
+ * user's own reports, then `lokasi` for a sales list of the visits of one place.
  */
 export function listParams(query: ReportQuery): [name: string, value: string][] {
   const { narrowing } = query;
@@ -31,7 +36,7 @@ export function listParams(query: ReportQuery): [name: string, value: string][] 
     ...(narrowing.type === 'search' && narrowing.keyword !== '' ? [['q', narrowing.keyword] as [string, string]] : []),
     ...(narrowing.type === 'filter' ? filterParams(narrowing.filter, query.kind) : []),
     ...(query.scope === 'mine' ? [['mine', 'true'] as [string, string]] : []),
-    ...(query.kind === 'sales' && query.far ? [['far', 'true'] as [string, string]] : []),
+    ...(query.kind === 'sales' && query.location !== null ? [['lokasi', query.location] as [string, string]] : []),
   ];
 }
 

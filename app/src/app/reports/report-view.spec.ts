@@ -54,11 +54,19 @@ describe('emptyListText', () => {
   });
 
   it.each([
-    ['the far visits of everyone', 'all', false, 'Tidak ada kunjungan yang jauh dari pelanggan.'],
-    ['the own far visits', 'mine', false, 'Tidak ada kunjungan yang jauh dari pelanggan.'],
-    ['far visits a search or filter narrows further', 'all', true, 'Tidak ada laporan yang cocok.'],
-  ] as const)('%s', (_case, scope, narrowed, text) => {
-    expect(emptyListText(scope, narrowed, true)).toBe(text);
+    ['the far visits of everyone', 'all', false, 'far', 'Tidak ada kunjungan yang jauh dari pelanggan.'],
+    ['the own far visits', 'mine', false, 'far', 'Tidak ada kunjungan yang jauh dari pelanggan.'],
+    ['far visits a search or filter narrows further', 'all', true, 'far', 'Tidak ada laporan yang cocok.'],
+    ['the visits without a position', 'all', false, 'none', 'Tidak ada kunjungan tanpa lokasi.'],
+    [
+      'the visits to customers not placed',
+      'all',
+      false,
+      'unset',
+      'Tidak ada kunjungan ke pelanggan yang lokasinya belum ditetapkan.',
+    ],
+  ] as const)('%s', (_case, scope, narrowed, location, text) => {
+    expect(emptyListText(scope, narrowed, location)).toBe(text);
   });
 });
 

@@ -1,3 +1,5 @@
+import type { VisitLocation } from '@korvana/contract';
+
 import { MONTH_NAMES } from '../dates/month-names';
 import { needsConnection } from '../forms/needs-connection';
 import type { ActionTexts } from '../forms/save-feedback';
@@ -49,18 +51,30 @@ export function rangeText(dari: string, sampai: string, now: Date = new Date()):
   return '';
 }
 
-/** Only a manager may list the visits filed far from their customer, and only sales reports are visits. */
+/** Only a manager may list the visits by where they were filed, and only sales reports are visits. */
 export function offersFarVisits(role: unknown, kind: ReportKind | ''): boolean {
   return role === 'MANAGER' && kind === 'sales';
 }
 
+/** The chips that narrow a manager's sales list to the visits of one place, as they read. */
+export const LOCATION_CHIPS: readonly { location: VisitLocation; text: string; none: string }[] = [
+  { location: 'far', text: 'Jauh dari pelanggan', none: 'Tidak ada kunjungan yang jauh dari pelanggan.' },
+  { location: 'none', text: 'Tanpa lokasi', none: 'Tidak ada kunjungan tanpa lokasi.' },
+  {
+    location: 'unset',
+    text: 'Lokasi pelanggan belum ditetapkan',
+    none: 'Tidak ada kunjungan ke pelanggan yang lokasinya belum ditetapkan.',
+  },
+];
+
 /**
- * What an empty list says once it has loaded: nothing matches a search or filter, no visit was
- * filed far from its customer, or there are no reports yet (of the user's own, or at all).
+ * What an empty list says once it has loaded: nothing matches a search or filter, no visit of the
+ * place its chip chose, or there are no reports yet (of the user's own, or at all).
  */
-export function emptyListText(scope: ReportScope, narrowed: boolean, far = false): string {
+export function emptyListText(scope: ReportScope, narrowed: boolean, location: VisitLocation | null = null): string {
   if (narrowed) return 'Tidak ada laporan yang cocok.';
-  if (far) return 'Tidak ada kunjungan yang jauh dari pelanggan.';
+  const chip = LOCATION_CHIPS.find((entry) => entry.location === location);
+  if (chip) return chip.none;
   return scope === 'mine' ? 'Anda belum punya laporan.' : 'Belum ada laporan.';
 }
 

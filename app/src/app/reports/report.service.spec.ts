@@ -14,7 +14,7 @@ const API = 'https://reports.example/api';
 const query = (kind: ReportKind, changes: Partial<ReportQuery> = {}): ReportQuery => ({
   kind,
   scope: 'all',
-  far: false,
+  location: null,
   narrowing: WHOLE_LIST,
   ...changes,
 });
@@ -119,24 +119,24 @@ describe('ReportService', () => {
         'GET',
         '/report/internal?limit=50&mine=true',
       ],
-      ['the far visits', (s) => s.list(query('sales', { far: true })), 'GET', '/report/sales?limit=50&far=true'],
+      ['the far visits', (s) => s.list(query('sales', { location: 'far' })), 'GET', '/report/sales?limit=50&lokasi=far'],
       [
         'the own far visits',
-        (s) => s.list(query('sales', { scope: 'mine', far: true })),
+        (s) => s.list(query('sales', { scope: 'mine', location: 'far' })),
         'GET',
-        '/report/sales?limit=50&mine=true&far=true',
+        '/report/sales?limit=50&mine=true&lokasi=far',
       ],
       [
         'an internal list never asks for far visits',
-        (s) => s.list(query('internal', { far: true })),
+        (s) => s.list(query('internal', { location: 'far' })),
         'GET',
         '/report/internal?limit=50',
       ],
       [
         'a search of the far visits',
-        (s) => s.list(query('sales', { far: true, narrowing: search('a') })),
+        (s) => s.list(query('sales', { location: 'far', narrowing: search('a') })),
         'GET',
-        '/report/sales?limit=50&q=a&far=true',
+        '/report/sales?limit=50&q=a&lokasi=far',
       ],
       ['closing a sales report', (s) => s.setStatus('sales', 5, 'CLOSE'), 'GET', '/report/sales/close/5'],
       ['reopening a sales report', (s) => s.setStatus('sales', 5, 'OPEN'), 'GET', '/report/sales/open/5'],
@@ -326,12 +326,12 @@ describe('ReportService', () => {
           '&mine=true',
         ],
         [
-          () => service.list(query('sales', { far: true, narrowing: filtered(value) })),
+          () => service.list(query('sales', { location: 'far', narrowing: filtered(value) })),
           `/report/sales?limit=50&${salesParams}`,
-          '&far=true',
+          '&lokasi=far',
         ],
         [
-          () => service.list(query('internal', { far: true, narrowing: filtered(value) })),
+          () => service.list(query('internal', { location: 'far', narrowing: filtered(value) })),
           `/report/internal?limit=50&${internalParams}`,
           '',
         ],
@@ -393,12 +393,12 @@ describe('ReportService', () => {
     });
 
     it("a far visits list's next page is the one its answer names, far visits still", async () => {
-      const outcome = watch(service.list(query('sales', { far: true })));
+      const outcome = watch(service.list(query('sales', { location: 'far' })));
       await storeReadDone();
-      const link = '<./sales?limit=50&far=true&before=c1>; rel="next"';
-      backend.expectOne(`${API}/report/sales?limit=50&far=true`).flush('[]', { headers: { Link: link } });
+      const link = '<./sales?limit=50&lokasi=far&before=c1>; rel="next"';
+      backend.expectOne(`${API}/report/sales?limit=50&lokasi=far`).flush('[]', { headers: { Link: link } });
       const next = outcome.values[0].next!;
-      expect(next).toBe(`${API}/report/sales?limit=50&far=true&before=c1`);
+      expect(next).toBe(`${API}/report/sales?limit=50&lokasi=far&before=c1`);
       watch(service.nextPage(next));
       await storeReadDone();
       backend.expectOne(next).flush('[]');

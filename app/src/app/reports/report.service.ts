@@ -72,7 +72,7 @@ export class ReportService {
    * The first page of the reports a query asks for: a kind's whole list, a search's matches (the
    * service searches customers or titles, ignoring case) or a filter's pick, all from the kind's
    * list; of the signed-in
-   * user's own or of everyone's; for sales, of the far visits only. A kind other than "sales"
+   * user's own or of everyone's; for sales, of the visits of one place only. A kind other than "sales"
    * lists internal reports. Before a whole list is asked for, its kind ("sales" or "internal")
    * goes to the log. Follow the page's `next` with `nextPage` for the rest. The first page of a
    * whole list is kept on the device, and answers without a connection.
@@ -86,8 +86,8 @@ export class ReportService {
       return this.firstPage(path, listParams(query));
     });
     if (shownNarrowing(query.narrowing).type !== 'all') return page;
-    const far = sales && query.far ? ':far' : '';
-    return this.kept.answer(`reports:${query.kind}:${query.scope}${far}`, page, isListPage);
+    const place = sales && query.location !== null ? `:${query.location}` : '';
+    return this.kept.answer(`reports:${query.kind}:${query.scope}${place}`, page, isListPage);
   }
 
   /** The page a list page's `next` leads to. */
@@ -138,9 +138,14 @@ export class ReportService {
     return this.kept.answer('recent-customers', recent, Array.isArray);
   }
 
-  /** Adds the customer; yields it as the service stored it (with its id), or null when the answer names none. */
-  createCustomer(customer: NewCustomer): Observable<Pelanggan | null> {
-    return this.http.post(this.url(this.cfg.report.addpelanggan), customer).pipe(map(addedCustomer));
+  /**
+   * Adds the customer; yields it as the service stored it (with its id), or null when the answer
+   * names none. A name like existing customers' fails with 409 and them (see `similarCustomers`)
+   * unless the add is `confirmed`.
+   */
+  createCustomer(customer: NewCustomer, confirmed = false): Observable<Pelanggan | null> {
+    const body = confirmed ? { ...customer, konfirmasi: true } : customer;
+    return this.http.post(this.url(this.cfg.report.addpelanggan), body).pipe(map(addedCustomer));
   }
 
   /**

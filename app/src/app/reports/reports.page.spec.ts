@@ -27,15 +27,15 @@ import { ReportsPage } from './reports.page';
 /** The operations the list screen calls. */
 type ListOperations = Pick<ReportService, 'list' | 'nextPage' | 'remove'>;
 
-/** A list query as the cases write it: kind, whose, "far" for the far visits, then a search or a filter. */
-function described({ kind, scope, far, narrowing }: ReportQuery): string {
+/** A list query as the cases write it: kind, whose, the place ("far", …) chosen, then a search or a filter. */
+function described({ kind, scope, location, narrowing }: ReportQuery): string {
   const narrowed =
     narrowing.type === 'search'
       ? `search ${JSON.stringify(narrowing.keyword)}`
       : narrowing.type === 'filter'
         ? `filter ${JSON.stringify(narrowing.filter)}`
         : '';
-  return [kind, scope, far ? 'far' : '', narrowed].filter((part) => part !== '').join(' ');
+  return [kind, scope, location ?? '', narrowed].filter((part) => part !== '').join(' ');
 }
 
 /** Each call of a service operation gets its own pending answer, answered by the test. */
@@ -509,11 +509,11 @@ describe('ReportsPage', () => {
 
     it("a list asked for while the screen shows the far visits is everyone's of that day, not only the far ones", async () => {
       const { page, service, settle } = await createPage('MANAGER');
-      page.farChanged(true);
+      page.locationChanged('far');
       TestBed.inject(ReportListRequests).open({ kind: 'sales', scope: 'all', filter: picked });
       await settle();
       expect(service.names().at(-1)).toBe(`list(sales all filter ${JSON.stringify(picked)})`);
-      expect(page.far()).toBe(false);
+      expect(page.location()).toBeNull();
     });
 
     it('a list asked for while the screen is up replaces the one shown', async () => {
@@ -549,36 +549,52 @@ describe('ReportsPage', () => {
   });
   describe('the far visits of a sales list', () => {
     const picked: ReportFilter = { status: 'CLOSE', dari: '2026-12-01', sampai: '2026-12-31' };
-    const farChip = (host: HTMLElement) => host.querySelector<HTMLElement>('.far-toggle');
+    const chips = (host: HTMLElement) => [...host.querySelectorAll<HTMLElement>('.far-toggle')];
+    const farChip = (host: HTMLElement) => chips(host)[0];
 
     it.each([
       ['MANAGER', 'sales', true],
       ['MANAGER', 'internal', false],
       ['SALES', 'sales', false],
       ['STAFF', 'internal', false],
-    ] as const)('role %s on %s: the chip "Jauh dari pelanggan" offered %s', async (role, kind, offered) => {
+    ] as const)('role %s on %s: the place chips offered %s', async (role, kind, offered) => {
       const { page, host, settle } = await createPage(role);
       page.kindChanged(kind);
       await settle();
-      expect(farChip(host)?.textContent.trim() ?? null).toBe(offered ? 'Jauh dari pelanggan' : null);
+      expect(chips(host).map((chip) => chip.textContent.trim())).toEqual(
+        offered ? ['Jauh dari pelanggan', 'Tanpa lokasi', 'Lokasi pelanggan belum ditetapkan'] : [],
+      );
+    });
+
+    it('one place at a time: another chip takes the place of the one pressed', async () => {
+      const { host, service, settle } = await createPage('MANAGER');
+      service.answer(0, groups('Toko A'));
+      chips(host)[1].click();
+      await settle();
+      chips(host)[2].click();
+      await settle();
+      expect(chips(host).map((chip) => chip.getAttribute('aria-pressed'))).toEqual(['false', 'false', 'true']);
+      chips(host)[2].click();
+      await settle();
+      expect(service.names()).toEqual(['list(sales all)', 'list(sales all none)', 'list(sales all unset)', 'list(sales all)']);
     });
 
     it('the chip asks for the far visits only, pressed, and again for all of them', async () => {
       const { host, service, settle } = await createPage('MANAGER');
       service.answer(0, groups('Toko A'));
-      farChip(host)!.click();
+      farChip(host).click();
       await settle();
-      expect(farChip(host)!.getAttribute('aria-pressed')).toBe('true');
-      expect(farChip(host)!.querySelector('ion-icon[name="close-circle"]')).not.toBeNull();
-      farChip(host)!.click();
+      expect(farChip(host).getAttribute('aria-pressed')).toBe('true');
+      expect(farChip(host).querySelector('ion-icon[name="close-circle"]')).not.toBeNull();
+      farChip(host).click();
       await settle();
-      expect(farChip(host)!.getAttribute('aria-pressed')).toBe('false');
+      expect(farChip(host).getAttribute('aria-pressed')).toBe('false');
       expect(service.names()).toEqual(['list(sales all)', 'list(sales all far)', 'list(sales all)']);
     });
 
     it('holds through search, filter, a refresh, the scope and the next page', async () => {
       const { page, service, modalCtrl, settle } = await createPage('MANAGER');
-      page.farChanged(true);
+      page.locationChanged('far');
       page.search('tok');
       modalCtrl.chosen = picked;
       await page.openFilter();
@@ -604,19 +620,19 @@ describe('ReportsPage', () => {
 
     it('goes when the list turns to the internal reports, and stays off back on sales', async () => {
       const { page, host, service, settle } = await createPage('MANAGER');
-      page.farChanged(true);
+      page.locationChanged('far');
       page.kindChanged('internal');
       page.search('rapat');
       page.kindChanged('sales');
       await settle();
-      expect(page.far()).toBe(false);
-      expect(farChip(host)!.getAttribute('aria-pressed')).toBe('false');
+      expect(page.location()).toBeNull();
+      expect(farChip(host).getAttribute('aria-pressed')).toBe('false');
       expect(service.names().slice(2)).toEqual(['list(internal all)', 'list(internal all search "rapat")', 'list(sales all)']);
     });
 
     it('an empty list of far visits says there is none', async () => {
       const { page, host, service, settle } = await createPage('MANAGER');
-      page.farChanged(true);
+      page.locationChanged('far');
       service.answer(1, { entries: [], next: null });
       await settle();
       expect(host.querySelector('.empty-list')?.textContent.trim()).toBe('Tidak ada kunjungan yang jauh dari pelanggan.');
@@ -625,8 +641,8 @@ describe('ReportsPage', () => {
 
     it('is never asked for where the chip is not offered', async () => {
       const { page, service } = await createPage('SALES');
-      page.farChanged(true);
-      expect(page.far()).toBe(false);
+      page.locationChanged('far');
+      expect(page.location()).toBeNull();
       expect(service.names()).toEqual(['list(sales mine)']);
     });
   });
@@ -648,7 +664,7 @@ describe('ReportsPage', () => {
 
     it("asks for the chosen file over the filter's days with the list's narrowing, shows its progress, and says it is done", async () => {
       const { page, host, service, modalCtrl, sheets, downloads, toasts, settle } = await createPage('MANAGER');
-      page.farChanged(true);
+      page.locationChanged('far');
       const picked: ReportFilter = { status: 'OPEN', dari: '2026-11-03', sampai: '2026-11-20', sales: { id: 4, nama: 'Budi' } };
       modalCtrl.chosen = picked;
       await page.openFilter();
@@ -661,7 +677,7 @@ describe('ReportsPage', () => {
       );
       expect(downloads.runs.map((run) => run.args)).toEqual([
         [
-          { kind: 'sales', scope: 'all', far: true, narrowing: { type: 'filter', filter: picked } },
+          { kind: 'sales', scope: 'all', location: 'far', narrowing: { type: 'filter', filter: picked } },
           'xlsx',
           { dari: '2026-11-03', sampai: '2026-11-20' },
         ],

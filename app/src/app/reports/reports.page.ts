@@ -32,6 +32,8 @@ import type { RefresherCustomEvent } from '@ionic/angular';
 import type { Subscription } from 'rxjs';
 import { closeCircle, download, navigate } from 'ionicons/icons';
 
+import type { VisitLocation } from '@korvana/contract';
+
 import { ConfirmDialog } from '../dialogs/confirm-dialog';
 import { needsConnection } from '../forms/needs-connection';
 import { injectActionFeedback } from '../forms/save-feedback';
@@ -55,7 +57,7 @@ import { ReportListRequests } from './report-list-requests';
 import { ReportNarrowing, ReportQuery, WHOLE_LIST, shownNarrowing } from './report-query';
 import { ReportEntry, ReportFilter, ReportGroup, ReportId, ReportKind, ReportScope } from './report-records';
 import { ListItem, listItems } from './report-rows';
-import { REPORT_DELETE_TEXTS, emptyListText, filterChipText, offersFarVisits, rangeText } from './report-view';
+import { LOCATION_CHIPS, REPORT_DELETE_TEXTS, emptyListText, filterChipText, offersFarVisits, rangeText } from './report-view';
 import { ExportFormat, exportRange, exportRangeProblem } from './report-export/export-request';
 import { HANDOVER_TEXTS, ReportDownload, downloadProgressText } from './report-export/report-download';
 import { ReportService } from './report.service';
@@ -166,10 +168,12 @@ export class ReportsPage {
   /** Whose reports: a sales person starts on their own visits, everyone else on everyone's. */
   readonly scope = computed<ReportScope>(() => this.pages.query()?.scope ?? 'mine');
   /**
-   * A manager's sales list narrowed to the visits filed far from their customer; it holds through
-   * search, filter and paging. Only `farChanged` turns it on, where it is offered; a change of kind turns it off.
+   * A manager's sales list narrowed to the visits of one place (far from their customer, without a
+   * position, at a customer whose location is not set); it holds through search, filter and paging.
+   * Only `locationChanged` turns it on, where it is offered; a change of kind turns it off.
    */
-  readonly far = computed(() => this.pages.query()?.far ?? false);
+  readonly location = computed(() => this.pages.query()?.location ?? null);
+  readonly locationChips = LOCATION_CHIPS;
   /** The search bar's text. */
   readonly keywords = signal('');
   /** Reports filed since the list was loaded. */
@@ -208,7 +212,7 @@ export class ReportsPage {
   readonly emptyText = computed(() => {
     const shown = this.pages.shownQuery();
     if (!shown || this.loads.status() !== 'loaded' || this.loads.busy() || this.reports().length > 0) return null;
-    return emptyListText(shown.scope, this.view().type !== 'all', shown.far);
+    return emptyListText(shown.scope, this.view().type !== 'all', shown.location);
   });
   readonly items = computed<PageItem[]>(() => {
     const kind = this.shownKind();
@@ -258,7 +262,7 @@ export class ReportsPage {
       {
         kind: role === 'STAFF' ? 'internal' : 'sales',
         scope: role === 'SALES' ? 'mine' : 'all',
-        far: false,
+        location: null,
         narrowing: WHOLE_LIST,
       },
       'overlay',
@@ -266,21 +270,21 @@ export class ReportsPage {
   }
 
   /**
-   * A list another screen asked for, if any: its kind, whose, and its filter, the far chip off.
+   * A list another screen asked for, if any: its kind, whose, and its filter, the place chips off.
    * A STAFF user has only internal reports: a sales list asked for is dropped.
    */
   private showRequested(): boolean {
     const request = this.requests.take();
     if (!request || (request.kind === 'sales' && this.isStaff())) return false;
     const { kind, scope, filter } = request;
-    void this.show({ kind, scope, far: false, narrowing: { type: 'filter', filter } }, 'emptied');
+    void this.show({ kind, scope, location: null, narrowing: { type: 'filter', filter } }, 'emptied');
     return true;
   }
 
   kindChanged(value: unknown): void {
     const query = this.pages.query();
     if ((value !== 'sales' && value !== 'internal') || !query || value === query.kind) return;
-    void this.show({ ...query, kind: value, far: false, narrowing: WHOLE_LIST }, 'overlay');
+    void this.show({ ...query, kind: value, location: null, narrowing: WHOLE_LIST }, 'overlay');
   }
 
   scopeChanged(value: unknown): void {
@@ -288,14 +292,14 @@ export class ReportsPage {
     this.showAgain({ scope: value });
   }
 
-  /** The chip "Jauh dari pelanggan": the list shown again, of the far visits only or of all. */
-  farChanged(far: boolean): void {
-    if (far === this.far() || (far && !this.offersFar())) return;
-    this.showAgain({ far });
+  /** A place chip ("Jauh dari pelanggan", …) tapped: the list shown again, of those visits only, or of all. */
+  locationChanged(location: VisitLocation | null): void {
+    if (location === this.location() || (location !== null && !this.offersFar())) return;
+    this.showAgain({ location });
   }
 
-  /** The list shown again (a search or a filter included), of the reports the scope and the far chip choose. */
-  private showAgain(change: Pick<Partial<ReportQuery>, 'scope' | 'far'>): void {
+  /** The list shown again (a search or a filter included), of the reports the scope and the place chips choose. */
+  private showAgain(change: Pick<Partial<ReportQuery>, 'scope' | 'location'>): void {
     const query = this.pages.query();
     if (!query) return;
     const narrowing = this.view();
@@ -326,7 +330,7 @@ export class ReportsPage {
 
   /**
    * Asks which file to export the list shown as, over its filter's days (this month up to today
-   * without them), then downloads it with the list's search or filter, scope and far chip.
+   * without them), then downloads it with the list's search or filter, scope and place chip.
    */
   async exportList(): Promise<void> {
     const query = this.pages.query();
@@ -429,7 +433,7 @@ export class ReportsPage {
       });
   }
 
-  /** Every report of the kind that the scope and the far chip choose, over the list shown. */
+  /** Every report of the kind that the scope and the place chips choose, over the list shown. */
   private showWhole(): Promise<unknown> {
     const query = this.pages.query();
     return query ? this.show({ ...query, narrowing: WHOLE_LIST }) : Promise.resolve();

@@ -18,6 +18,15 @@ export const REPORTS_ROUTES: Routes = [
   { path: '', component: ReportsPage, data: { [LOADS_LATER]: [() => import('./report-filter/report-filter.page')] } },
   // "filter": the list, with the filter dialog open over it.
   filterAddress(pathOn(NAMED_ROUTES.ReportFilter, 'own tab'), tabLink(TABS[1])),
+  // The customers, and a customer: "customers", "customers/<customer id>".
+  {
+    path: pathOn(NAMED_ROUTES.Customers, 'own tab'),
+    loadComponent: () => import('../customers/customers-list/customers.page').then((m) => m.CustomersPage),
+  },
+  {
+    path: pathOn(NAMED_ROUTES.Customer, 'own tab'),
+    loadComponent: () => import('../customers/customer-page/customer.page').then((m) => m.CustomerPage),
+  },
   // A new report: "<kind>/new?author=<user's name>".
   {
     path: pathOn(NAMED_ROUTES.NewReport, 'own tab'),

@@ -200,7 +200,7 @@ export class AppComponent {
     this.openMenuEntry(entry);
   }
 
-  /** A screen row: closes the menu, then pushes the screen onto the Home tab's stack. */
+  /** A screen row: closes the menu, then pushes the screen onto its tab's stack. */
   onScreenRow(entry: ScreenMenuEntry): void {
     void this.menu.close();
     this.navigated(this.navCtrl.navigateForward(screenLink(entry)));

@@ -1,5 +1,14 @@
 import { MainStackView, mainStackView } from './main-stack';
-import { APP_PAGES, LOGGED_OUT_PAGES, MenuEntry, avatarAddress, menuAction, menuHighlight } from './menu-navigation';
+import {
+  APP_PAGES,
+  LOGGED_OUT_PAGES,
+  MenuEntry,
+  avatarAddress,
+  menuAction,
+  menuHighlight,
+  screenLink,
+  screenPagesFor,
+} from './menu-navigation';
 
 const entry = (title: string): MenuEntry => [...APP_PAGES, ...LOGGED_OUT_PAGES].find((page) => page.title === title)!;
 
@@ -36,6 +45,22 @@ describe('menuHighlight', () => {
 
   it('answers nothing, not a colour, for the other rows', () => {
     expect(menuHighlight(entry('Home'), mainStackView('/tabs-page/news'))).toBeUndefined();
+  });
+});
+
+describe('screenPagesFor', () => {
+  it.each([
+    ['MANAGER', ['Ringkasan Tim', 'Peta Kunjungan', 'Pelanggan']],
+    ['SALES', ['Peta Kunjungan', 'Pelanggan']],
+    ['STAFF', ['Pelanggan']],
+    [undefined, []],
+  ] as const)('%s sees %j', (role, titles) => {
+    expect(screenPagesFor(role).map((page) => page.title)).toEqual(titles);
+  });
+
+  it('opens the customers on the Reports tab', () => {
+    const customers = screenPagesFor('STAFF')[0];
+    expect(screenLink(customers)).toBe('/tabs-page/reports/customers');
   });
 });
 

@@ -24,7 +24,7 @@ export const APP_PAGES: readonly MenuEntry[] = [
   { title: 'Messages', name: 'TabsPage', component: 'TabsPage', tabComponent: 'ThreadsPage', index: 3, icon: 'contacts' },
 ];
 
-/** A row that pushes a screen of the Home tab's stack, shown only to the roles it names. */
+/** A row that pushes a screen of a tab's stack, shown only to the roles it names. */
 export interface ScreenMenuEntry {
   readonly title: string;
   /** The screen's address under the tabs screen ("home/ringkasan"). */
@@ -36,6 +36,7 @@ export interface ScreenMenuEntry {
 export const SCREEN_PAGES: readonly ScreenMenuEntry[] = [
   { title: 'Ringkasan Tim', segment: NAMED_ROUTES.TeamSummary.segment, icon: 'bar-chart', roles: ['MANAGER'] },
   { title: 'Peta Kunjungan', segment: NAMED_ROUTES.DayMap.segment, icon: 'map', roles: ['MANAGER', 'SALES'] },
+  { title: 'Pelanggan', segment: NAMED_ROUTES.Customers.segment, icon: 'business', roles: ['MANAGER', 'SALES', 'STAFF'] },
 ];
 
 /** The screen rows a user of `role` sees; none before the user is known. */
@@ -43,7 +44,7 @@ export function screenPagesFor(role: Role | undefined): readonly ScreenMenuEntry
   return role === undefined ? [] : SCREEN_PAGES.filter((entry) => entry.roles.includes(role));
 }
 
-/** The address a screen row opens, on the Home tab's stack. */
+/** The address a screen row opens, on its tab's stack. */
 export function screenLink(entry: ScreenMenuEntry): string {
   return `/${NAMED_ROUTES.TabsPage.segment}/${entry.segment}`;
 }

@@ -20,7 +20,9 @@ export type ScreenName =
   | 'NewThreadPage'
   | 'TeamSummaryPage'
   | 'DayMapPage'
-  | 'DayPlanPage';
+  | 'DayPlanPage'
+  | 'CustomersPage'
+  | 'CustomerPage';
 
 export interface NamedRoute {
   /**
@@ -38,6 +40,8 @@ export const NAMED_ROUTES = {
   // list with the dialog over it.
   ReportFilter: { segment: 'reports/filter', screen: 'ReportFilterPage' },
   NewReport: { segment: 'reports/:kind/new', screen: 'NewReportPage' },
+  Customers: { segment: 'reports/customers', screen: 'CustomersPage' },
+  Customer: { segment: 'reports/customers/:customerId', screen: 'CustomerPage' },
   LoginPage: { segment: 'login', screen: 'LoginPage' },
   Home: { segment: 'home', screen: 'HomePage' },
   Notifications: { segment: 'home/notifications', screen: 'NotificationsPage' },

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { HttpErrorResponse } from '@angular/common/http';
 import { Subject } from 'rxjs';
 
 import { ConfirmDialog } from '../../dialogs/confirm-dialog';
@@ -75,7 +76,7 @@ describe('NewCustomerDialog', () => {
       message: 'Anda yakin simpan pelanggan?',
       action: 'Simpan',
     });
-    expect(service.createCustomer).toHaveBeenCalledExactlyOnceWith({ nama: 'PT Maju', alamat: '', tlp: '' });
+    expect(service.createCustomer).toHaveBeenCalledExactlyOnceWith({ nama: 'PT Maju', alamat: '', tlp: '' }, false);
     succeed();
     expect(overlay.dismiss).toHaveBeenCalledExactlyOnceWith({ nama: 'PT Maju', alamat: '', tlp: '' });
   });
@@ -87,7 +88,7 @@ describe('NewCustomerDialog', () => {
     expect(page.hasTypedText()).toBe(false);
     page.customer.alamat = 'Jl. Baru 1';
     await page.save();
-    expect(service.createCustomer).toHaveBeenCalledExactlyOnceWith({ nama: 'PT Baru', alamat: 'Jl. Baru 1', tlp: '' });
+    expect(service.createCustomer).toHaveBeenCalledExactlyOnceWith({ nama: 'PT Baru', alamat: 'Jl. Baru 1', tlp: '' }, false);
     succeed({ id: 31, nama: 'PT Baru', alamat: 'Jl. Baru 1', tlp: '' });
     expect(overlay.dismiss).toHaveBeenCalledExactlyOnceWith({ id: 31, nama: 'PT Baru', alamat: 'Jl. Baru 1', tlp: '' });
   });
@@ -103,11 +104,10 @@ describe('NewCustomerDialog', () => {
     expect(page.saving()).toBe(false);
     await page.save();
     expect(service.createCustomer).toHaveBeenCalledTimes(2);
-    expect(service.createCustomer).toHaveBeenLastCalledWith({
-      nama: 'PT Maju ',
-      alamat: 'Jl. Merdeka 1\nJakarta',
-      tlp: '021-555',
-    });
+    expect(service.createCustomer).toHaveBeenLastCalledWith(
+      { nama: 'PT Maju ', alamat: 'Jl. Merdeka 1\nJakarta', tlp: '021-555' },
+      false,
+    );
     succeed();
     expect(overlay.dismiss).toHaveBeenCalledOnce();
   });
@@ -118,6 +118,48 @@ describe('NewCustomerDialog', () => {
     await page.save();
     await page.save();
     expect(service.createCustomer).toHaveBeenCalledOnce();
+  });
+
+  describe('customers of a like name', () => {
+    const existing = { id: 4, nama: 'CV Karya Mandiri Elektrik', alamat: 'Jl. Industri 4', tlp: '' };
+    // The service refuses the add as it does: 409 with the customers found, the body as text.
+    const refuse = (answers: Subject<Pelanggan | null>[]) =>
+      answers
+        .at(-1)!
+        .error(new HttpErrorResponse({ status: 409, error: JSON.stringify({ error: 'like names', serupa: [existing] }) }));
+
+    it('shows them first and closes with the one chosen, adding nothing', async () => {
+      const { page, service, overlay, answers } = await createPage();
+      page.customer.nama = 'Karya Mandiri Elektrik';
+      await page.save();
+      refuse(answers);
+      expect(page.similar()).toEqual([existing]);
+      expect(page.saving()).toBe(false);
+      expect(overlay.dismiss).not.toHaveBeenCalled();
+      await page.dismiss(existing);
+      expect(overlay.dismiss).toHaveBeenCalledExactlyOnceWith(existing);
+      expect(service.createCustomer).toHaveBeenCalledOnce();
+    });
+
+    it('"Tetap tambah" adds it all the same', async () => {
+      const { page, service, overlay, answers, succeed } = await createPage();
+      page.customer.nama = 'Karya Mandiri Elektrik';
+      await page.save();
+      refuse(answers);
+      page.addAnyway();
+      expect(service.createCustomer).toHaveBeenLastCalledWith({ nama: 'Karya Mandiri Elektrik', alamat: '', tlp: '' }, true);
+      succeed({ id: 9, nama: 'Karya Mandiri Elektrik', alamat: '', tlp: '' });
+      expect(overlay.dismiss).toHaveBeenCalledExactlyOnceWith({ id: 9, nama: 'Karya Mandiri Elektrik', alamat: '', tlp: '' });
+    });
+
+    it('hides them once the name is typed again', async () => {
+      const { page, answers } = await createPage();
+      page.customer.nama = 'Karya Mandiri Elektrik';
+      await page.save();
+      refuse(answers);
+      page.typed();
+      expect(page.similar()).toBeNull();
+    });
   });
 
   it('closes without a result on "Cancel", and "Cancel" in the confirmation sends nothing', async () => {

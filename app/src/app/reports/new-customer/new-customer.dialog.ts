@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, input } from '@angular/core';
+import { Component, OnInit, inject, input, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -13,6 +13,8 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
+import { IonNote } from '@ionic/angular/ion-note';
+import { catchError, of, throwError } from 'rxjs';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { ConfirmDialog } from '../../dialogs/confirm-dialog';
@@ -22,6 +24,7 @@ import { FormCheck } from '../../forms/form-check';
 import { LEAVE_QUESTION } from '../../forms/leave-guard';
 import { injectActionFeedback } from '../../forms/save-feedback';
 import { BODY_LIMITS } from '../../service/body-limits';
+import { similarCustomers } from '../added-customer';
 import { ReportService } from '../report.service';
 import { NewCustomer, Pelanggan } from '../report-records';
 
@@ -35,7 +38,8 @@ export const CUSTOMER_LABELS = { nama: 'Nama', alamat: 'Alamat', tlp: 'Telepon' 
  * A new customer, entered in a modal and saved as typed; its name starts as the opener's `nama`.
  * It closes with the customer as the service stored it (with its id) after a successful save, or
  * what it sent when the answer names no id, or with nothing on "Cancel"; a failed save keeps it
- * open with the data.
+ * open with the data. When customers of a like name exist, it shows them first: choosing one
+ * closes with it, "Tetap tambah" adds the new one all the same.
  */
 @Component({
   selector: 'page-pelanggan-modal',
@@ -54,6 +58,7 @@ export const CUSTOMER_LABELS = { nama: 'Nama', alamat: 'Alamat', tlp: 'Telepon' 
     IonItem,
     IonInput,
     IonTextarea,
+    IonNote,
   ],
   templateUrl: './new-customer.dialog.html',
   styleUrl: './new-customer.dialog.scss',
@@ -73,6 +78,8 @@ export class NewCustomerDialog implements OnInit {
   readonly feedback = injectActionFeedback();
   /** A save is under way; "Save" waits for its answer. */
   readonly saving = this.feedback.busy;
+  /** Existing customers whose name is like the one being added, as the service answered them. */
+  readonly similar = signal<Pelanggan[] | null>(null);
   /** What the service would refuse, shown at its field before anything is confirmed. */
   readonly check = new FormCheck(() => textProblems(this.customer, BODY_LIMITS.addCustomer, CUSTOMER_LABELS));
 
@@ -85,6 +92,7 @@ export class NewCustomerDialog implements OnInit {
   /** Each change of the form. */
   typed(): void {
     this.check.changed();
+    this.similar.set(null);
   }
 
   ngOnInit(): void {
@@ -103,10 +111,32 @@ export class NewCustomerDialog implements OnInit {
     if (!(await this.confirmDialog.confirm({ title: 'Konfirmasi', message: 'Anda yakin simpan pelanggan?', action: 'Simpan' }))) {
       return;
     }
+    this.send(false);
+  }
+
+  /** "Tetap tambah": the customer added although customers of a like name exist. */
+  addAnyway(): void {
+    if (!this.saving()) this.send(true);
+  }
+
+  private send(confirmed: boolean): void {
     const sent = { ...this.customer };
-    const texts = { done: CUSTOMER_SAVED_MESSAGE, failed: CUSTOMER_SAVE_FAILED_MESSAGE, labels: CUSTOMER_LABELS };
-    this.feedback.track(this.reportService.createCustomer(sent), texts).subscribe({
-      next: (added) => void this.dismiss(added ?? sent),
+    const texts = { failed: CUSTOMER_SAVE_FAILED_MESSAGE, labels: CUSTOMER_LABELS };
+    const added = this.reportService.createCustomer(sent, confirmed).pipe(
+      catchError((failure: unknown) => {
+        const similar = similarCustomers(failure);
+        return similar === null ? throwError(() => failure) : of({ similar });
+      }),
+    );
+    this.feedback.track(added, texts).subscribe({
+      next: (outcome) => {
+        if (outcome !== null && 'similar' in outcome) {
+          this.similar.set(outcome.similar);
+          return;
+        }
+        this.feedback.tell(CUSTOMER_SAVED_MESSAGE);
+        void this.dismiss(outcome ?? sent);
+      },
       error: (failure: unknown) => this.log.log('add report error', failure),
     });
   }

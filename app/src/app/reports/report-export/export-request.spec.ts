@@ -6,10 +6,10 @@ const NOW = new Date(2026, 11, 23, 10, 0);
 const filtered = (filter: Partial<ReportFilter>, kind: ReportQuery['kind'] = 'sales'): ReportQuery => ({
   kind,
   scope: 'all',
-  far: false,
+  location: null,
   narrowing: { type: 'filter', filter: { status: 'all', dari: '', sampai: '', ...filter } },
 });
-const whole: ReportQuery = { kind: 'sales', scope: 'all', far: false, narrowing: { type: 'all' } };
+const whole: ReportQuery = { kind: 'sales', scope: 'all', location: null, narrowing: { type: 'all' } };
 
 describe('export request', () => {
   it.each<[string, ReportQuery, string, string]>([
@@ -41,12 +41,12 @@ describe('export request', () => {
   it.each<[string, ReportQuery, [string, string][]]>([
     ['a whole list', whole, []],
     [
-      'a search, mine and far',
-      { kind: 'sales', scope: 'mine', far: true, narrowing: { type: 'search', keyword: 'toko' } },
+      'a search, mine and the far visits',
+      { kind: 'sales', scope: 'mine', location: 'far', narrowing: { type: 'search', keyword: 'toko' } },
       [
         ['q', 'toko'],
         ['mine', 'true'],
-        ['far', 'true'],
+        ['lokasi', 'far'],
       ],
     ],
     [
@@ -60,19 +60,19 @@ describe('export request', () => {
           pelanggan: { id: 9, nama: 'PT A' },
           jenis: 'PROSPECT',
         }),
-        far: true,
+        location: 'far',
       },
       [
         ['status', 'OPEN'],
         ['uid', '7'],
         ['idpelanggan', '9'],
         ['jenis', 'PROSPECT'],
-        ['far', 'true'],
+        ['lokasi', 'far'],
       ],
     ],
     [
-      'an internal filter: no customer, no far',
-      { ...filtered({ pelanggan: { id: 9, nama: 'PT A' } }, 'internal'), far: true },
+      'an internal filter: no customer, no place',
+      { ...filtered({ pelanggan: { id: 9, nama: 'PT A' } }, 'internal'), location: 'far' },
       [],
     ],
   ])('parameters of %s', (_, query, listed) => {

@@ -34,7 +34,7 @@ export function exportRangeProblem({ dari, sampai }: ExportRange): string | null
 
 /**
  * The export's query: the format and kind, then the list's own narrowing (its search or its
- * filter, mine, far), the filter's days replaced by the range.
+ * filter, mine, the place chosen), the filter's days replaced by the range.
  */
 export function exportParams(query: ReportQuery, format: ExportFormat, range: ExportRange): [name: string, value: string][] {
   const { narrowing } = query;

@@ -7,7 +7,7 @@ import { configureHttpTestBed, storeReadDone } from '../../service/testing/http-
 import type { ReportQuery } from '../report-query';
 import { Handover, ReportDownload, downloadProgressText } from './report-download';
 
-const QUERY: ReportQuery = { kind: 'sales', scope: 'all', far: true, narrowing: { type: 'search', keyword: 'toko' } };
+const QUERY: ReportQuery = { kind: 'sales', scope: 'all', location: 'far', narrowing: { type: 'search', keyword: 'toko' } };
 const RANGE = { dari: '2026-12-01', sampai: '2026-12-23' };
 const NAME = 'laporan-sales-2026-12-01-2026-12-23.csv';
 
@@ -59,7 +59,7 @@ describe('ReportDownload', () => {
     });
     click.mockRestore();
     expect(request.headers.get('Authorization')).toBe('Bearer token-1');
-    expect(request.params.toString()).toBe('format=csv&report=sales&dari=2026-12-01&sampai=2026-12-23&q=toko&far=true');
+    expect(request.params.toString()).toBe('format=csv&report=sales&dari=2026-12-01&sampai=2026-12-23&q=toko&lokasi=far');
     expect(request.urlWithParams).not.toContain('token');
     expect(seen).toEqual({ handovers: ['downloaded'], progress: [2048], failure: undefined, done: true });
     expect(clicked.map((link) => [link.download, link.href])).toEqual([[NAME, 'blob:export-1']]);
