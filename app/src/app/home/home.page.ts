@@ -37,7 +37,7 @@ import { HomeData, ReportKind } from '../reports/report-records';
 import { todayFilter } from '../reports/report-view';
 import { ReportService } from '../reports/report.service';
 import { formatHomeDate } from '../shell/date-locale';
-import { ScreenMenuEntry, screenPagesFor } from '../shell/menu-navigation';
+import { ScreenMenuEntry, homeScreensFor } from '../shell/menu-navigation';
 import { NAMED_ROUTES, pathOn } from '../shell/named-routes';
 import { TABS, tabLink } from '../shell/tabs/tab-list';
 import { registerIcons } from '../icons/icons';
@@ -110,7 +110,7 @@ export class HomePage {
   });
 
   /** The managers' summary and the map of the day, for the roles that open them. */
-  readonly screens = computed(() => screenPagesFor(this.user()?.role));
+  readonly screens = computed(() => homeScreensFor(this.user()?.role));
 
   constructor() {
     this.loadFigures();

@@ -8,6 +8,7 @@ import {
   menuHighlight,
   screenLink,
   screenPagesFor,
+  homeScreensFor,
 } from './menu-navigation';
 
 const entry = (title: string): MenuEntry => [...APP_PAGES, ...LOGGED_OUT_PAGES].find((page) => page.title === title)!;
@@ -56,6 +57,11 @@ describe('screenPagesFor', () => {
     [undefined, []],
   ] as const)('%s sees %j', (role, titles) => {
     expect(screenPagesFor(role).map((page) => page.title)).toEqual(titles);
+  });
+
+  it("leaves the customers out of Home's shortcuts", () => {
+    expect(homeScreensFor('MANAGER').map((page) => page.title)).toEqual(['Ringkasan Tim', 'Peta Kunjungan']);
+    expect(homeScreensFor('STAFF')).toEqual([]);
   });
 
   it('opens the customers on the Reports tab', () => {

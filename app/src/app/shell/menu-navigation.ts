@@ -31,17 +31,30 @@ export interface ScreenMenuEntry {
   readonly segment: string;
   readonly icon: string;
   readonly roles: readonly Role[];
+  /** Offered in the menu alone, not among Home's shortcuts. */
+  readonly menuOnly?: boolean;
 }
 
 export const SCREEN_PAGES: readonly ScreenMenuEntry[] = [
   { title: 'Ringkasan Tim', segment: NAMED_ROUTES.TeamSummary.segment, icon: 'bar-chart', roles: ['MANAGER'] },
   { title: 'Peta Kunjungan', segment: NAMED_ROUTES.DayMap.segment, icon: 'map', roles: ['MANAGER', 'SALES'] },
-  { title: 'Pelanggan', segment: NAMED_ROUTES.Customers.segment, icon: 'business', roles: ['MANAGER', 'SALES', 'STAFF'] },
+  {
+    title: 'Pelanggan',
+    segment: NAMED_ROUTES.Customers.segment,
+    icon: 'business',
+    roles: ['MANAGER', 'SALES', 'STAFF'],
+    menuOnly: true,
+  },
 ];
 
 /** The screen rows a user of `role` sees; none before the user is known. */
 export function screenPagesFor(role: Role | undefined): readonly ScreenMenuEntry[] {
   return role === undefined ? [] : SCREEN_PAGES.filter((entry) => entry.roles.includes(role));
+}
+
+/** The screen rows that Home offers a user of `role` as shortcuts. */
+export function homeScreensFor(role: Role | undefined): readonly ScreenMenuEntry[] {
+  return screenPagesFor(role).filter((entry) => entry.menuOnly !== true);
 }
 
 /** The address a screen row opens, on its tab's stack. */
