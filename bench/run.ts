@@ -1,10 +1,10 @@
 // `npm run bench`: every benchmark in turn, then how many budgets failed. Pass names
-// (grouping, service, startup, lighthouse, lists, lists-scale, inbox, search, reads, rebuild, load, fuzz, signin-flood, photos, streams, summary, customers) to run only those;
+// (grouping, service, startup, lighthouse, lists, lists-scale, inbox, search, reads, rebuild, load, fuzz, signin-flood, photos, streams, summary, customers, export) to run only those;
 // options after the names go to the benchmarks that take them (lists-scale: --list-sizes N,N; inbox: --postgres URL;
 // search: --search-sizes N,N, --postgres URL; rebuild: --rebuild-size N, --postgres URL; reads: --sizes N,N…,
 // --burst-sizes N,N…, --postgres URL; load: --seconds N, --users N, --reports N, --threads N,
 // --postgres URL; fuzz: --cases N, --seed N, --postgres URL; signin-flood: --rounds N,
-// --flood N; streams, summary, customers: --postgres URL). A benchmark that breaks counts as a failed budget and the
+// --flood N; streams, summary, customers: --postgres URL; export: --reports N, --customers N, --rounds N, --postgres URL). A benchmark that breaks counts as a failed budget and the
 // others still run.
 import { failedBudgets, heading, unmeasured } from './lib/print.ts';
 
@@ -28,6 +28,7 @@ const suites: Record<string, () => Promise<Suite>> = {
   streams: () => import('./streams/streams.bench.ts'),
   summary: () => import('./summary/summary.bench.ts'),
   customers: () => import('./customers/customer-page.bench.ts'),
+  export: () => import('./exports/export.bench.ts'),
 };
 
 const args = process.argv.slice(2);

@@ -36,16 +36,38 @@ export function atCustomerWord(visit: Pick<PlacedVisit, 'position' | 'customerDi
   return visit.customerDistance <= AT_CUSTOMER_M ? 'Ya' : 'Tidak';
 }
 
-/** The date ("2026-12-23") and the time ("14:05") of an instant in the time zone. */
-function localDateAndTime(instant: Date, timeZone: string): [string, string] {
-  const wall = new Date(wallClock(instant.getTime(), timeZone)).toISOString();
-  return [wall.slice(0, 10), wall.slice(11, 16)];
+const HOUR_MS = 3_600_000;
+
+/** The date ("2026-12-23") and the time ("14:05") of an instant in a time zone. */
+export type LocalClock = (instant: Date) => [date: string, time: string];
+
+/**
+ * The local clock of a time zone for the rows of one export. Reading the zone's offset is the
+ * costly part of a row, and an export's rows come in time order: the offset is read once an hour
+ * of instants and kept while the rows stay in that hour, where it holds when it is the same at
+ * the hour's start and end (an hour with a change reads each instant's own).
+ */
+export function localClock(timeZone: string): LocalClock {
+  let hour = Number.NaN;
+  let offset: number | null = null;
+  const offsetAt = (instant: number) => wallClock(instant, timeZone) - instant;
+  return (instant) => {
+    const time = instant.getTime();
+    const start = Math.floor(time / HOUR_MS) * HOUR_MS;
+    if (start !== hour) {
+      hour = start;
+      const atStart = offsetAt(start);
+      offset = offsetAt(start + HOUR_MS) === atStart ? atStart : null;
+    }
+    const wall = new Date(time + (offset ?? offsetAt(time))).toISOString();
+    return [wall.slice(0, 10), wall.slice(11, 16)];
+  };
 }
 
-export function salesRow(visit: PlacedVisit, timeZone: string): Cell[] {
+export function salesRow(visit: PlacedVisit, clock: LocalClock): Cell[] {
   return [
     visit.id,
-    ...localDateAndTime(visit.reportedAt, timeZone),
+    ...clock(visit.reportedAt),
     visit.authorName,
     visit.customerName,
     visit.visitKind,
@@ -60,11 +82,11 @@ export function salesRow(visit: PlacedVisit, timeZone: string): Cell[] {
   ];
 }
 
-/** An internal report has no customer and no position: those cells stay blank. */
-export function internalRow(report: InternalListItem, timeZone: string): Cell[] {
+/** An internal report has no customer, no position and no check-in: those cells stay blank. */
+export function internalRow(report: InternalListItem, clock: LocalClock): Cell[] {
   return [
     report.id,
-    ...localDateAndTime(report.reportedAt, timeZone),
+    ...clock(report.reportedAt),
     report.authorName,
     null,
     report.category,

@@ -59,7 +59,7 @@ export interface SalesListItem extends ReportBase {
   visitKind: VisitKind;
 }
 
-/** A visit as an export writes it: with where it was filed and how far from its customer. */
+/** A visit as an export writes it: with where it was filed, how far from its customer and how long it took. */
 export interface PlacedVisit extends SalesListItem {
   position: Point | null;
   /** Metres from the customer's location; null while either location is unknown. */
@@ -354,9 +354,14 @@ export function createReportRepository(db: Kysely<Database>) {
       query = columns.customer ? query.where(columns.customer, '=', customerId) : query.where(sql.lit(false));
     if (visitKind !== undefined) query = query.where(columns.visitKind, '=', visitKind);
     if (status !== undefined) query = query.where('r.status', '=', status);
-    if (range !== undefined) query = query.where('r.reported_at', '>=', range.from).where('r.reported_at', '<', range.to);
     if (search !== undefined && search !== '') query = query.where(await searchedBy[columns.searched](search));
-    if (page.after !== undefined) query = query.where(olderThan(sql.ref('r.reported_at'), sql.ref('r.id'), page.after));
+    // A page's upper end is one bound, the tighter of the range's end and the position: given both,
+    // SQLite (which keeps no statistics here) seeks the index to the range's end, so that each
+    // later page of a long range read again every entry before it.
+    const after = page.after !== undefined && range !== undefined && page.after.at >= range.to ? undefined : page.after;
+    if (range !== undefined) query = query.where('r.reported_at', '>=', range.from);
+    if (after !== undefined) query = query.where(olderThan(sql.ref('r.reported_at'), sql.ref('r.id'), after));
+    else if (range !== undefined) query = query.where('r.reported_at', '<', range.to);
     query = query.orderBy('r.reported_at', 'desc').orderBy('r.id', 'desc');
     const limit = rowsToRead(page);
     if (limit !== undefined) query = query.limit(limit);

@@ -9,7 +9,7 @@ import type { Config } from '../../config.js';
 import type { Page, PageRequest, TimedPosition } from '../../db/keyset.js';
 import { PERMISSIONS } from '../../domain/permissions.js';
 import { CSV_BOM, csvLine } from '../../exports/csv-writer.js';
-import { exportHeader, internalRow, salesRow, type Cell } from '../../exports/export-rows.js';
+import { exportHeader, internalRow, localClock, salesRow, type Cell } from '../../exports/export-rows.js';
 import { writeXlsx } from '../../exports/xlsx-writer.js';
 import { requireRole } from '../../plugins/app/authenticate.js';
 import { HttpError } from '../../plugins/app/errors.js';
@@ -48,15 +48,16 @@ export default async function reportExportRoutes(plain: FastifyInstance, { confi
       location: await visitLocation(request),
     };
     const { sales, internal } = app.repos.reports;
+    const clock = localClock(timeZone);
     const rows =
       kind === 'sales'
         ? batches(
             (page) => sales.placedPage(selection, page),
-            (visit) => salesRow(visit, timeZone),
+            (visit) => salesRow(visit, clock),
           )
         : batches(
             (page) => internal.page(selection, page),
-            (report) => internalRow(report, timeZone),
+            (report) => internalRow(report, clock),
           );
 
     reply
