@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expectAccessible, textProblems } from '../accessibility';
 import { arrangeCustomer } from '../arrange';
-import { answerConfirmation, expect, press, signInAs, test, unique, type ApiClient } from '../fixtures';
+import { answerConfirmation, demoUsers, expect, press, signInAs, test, unique, type ApiClient } from '../fixtures';
 import { newReportScreen, reportHeaderButton } from '../screens';
 
 /** The calendar clock of this worker's service: milliseconds it runs ahead, written to this file. */
@@ -164,4 +164,12 @@ test('a day: two visits planned, one checked in and filed, the other moved; the 
   await expect(team.locator('li.line').filter({ hasText: first.nama })).toContainText('Durasi 0 menit');
   await expectAccessible(secondPhone, "the manager's plan screen");
   expect(await textProblems(secondPhone), "texts of the manager's plan screen").toEqual([]);
+
+  // Back to today on the service: the team summary averages each person's time at the customer.
+  writeFileSync(CLOCK_FILE, '0');
+  await secondPhone.goBack();
+  await press(home(secondPhone).getByRole('button', { name: 'Ringkasan Tim' }));
+  await expect(
+    secondPhone.locator('page-team-summary .people ion-item').filter({ hasText: demoUsers.sales2.name }),
+  ).toContainText('Rata-rata 35 menit di pelanggan');
 });

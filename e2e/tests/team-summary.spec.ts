@@ -13,7 +13,7 @@ const mapScreen = (page: Page) => page.locator('page-day-map');
 
 interface Summary {
   visits: number;
-  bySalesPerson: { userId: number; name: string; visits: number }[];
+  bySalesPerson: { userId: number; name: string; visits: number; averageMinutes: number | null }[];
 }
 
 /** Every tile request fails, as on a phone without a connection to the tile server. */

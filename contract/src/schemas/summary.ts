@@ -55,8 +55,13 @@ export const teamSummarySchema = {
               userId: { type: 'integer' },
               name: { type: 'string' },
               visits: count('their visits in the range'),
+              averageMinutes: {
+                anyOf: [{ type: 'integer', minimum: 0 }, { type: 'null' }],
+                description:
+                  'the minutes from check-in to check-out of their visits with a known duration, averaged; null without one',
+              },
             },
-            required: ['userId', 'name', 'visits'],
+            required: ['userId', 'name', 'visits', 'averageMinutes'],
             additionalProperties: false,
           },
         },

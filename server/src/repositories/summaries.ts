@@ -15,6 +15,8 @@ export interface PersonVisits {
   userId: number;
   name: string;
   visits: number;
+  /** The average minutes at the customer of their visits with a known duration; null without one. */
+  averageMinutes: number | null;
 }
 
 /** Where visits were filed, against their customers' set locations. */
@@ -75,6 +77,8 @@ export function createSummaryRepository(db: Kysely<Database>) {
         countWhere(sql`r.customer_distance <= ${AT_CUSTOMER_M}`).as('at_customer'),
         countWhere(sql`r.customer_distance > ${AT_CUSTOMER_M}`).as('far'),
         countWhere(sql`r.status = 'OPEN'`).as('open'),
+        // Unknown durations are null, which avg leaves out.
+        sql<number | string | null>`avg(r.duration_minutes)`.as('average_minutes'),
       ])
       .where('r.reported_at', '>=', range.from)
       .where('r.reported_at', '<', range.to)
@@ -131,9 +135,18 @@ export function createSummaryRepository(db: Kysely<Database>) {
         const others = await db.selectFrom('users').select(['id', 'name']).where('id', 'in', missingNames).execute();
         for (const other of others) names.set(other.id, other.name);
       }
-      const visitsOf = new Map(authors.map((row) => [row.author_id, Number(row.visits)]));
+      const byAuthor = new Map(authors.map((row) => [row.author_id, row]));
       const bySalesPerson = [...names]
-        .map(([userId, name]) => ({ userId, name, visits: visitsOf.get(userId) ?? 0 }))
+        .map(([userId, name]) => {
+          const row = byAuthor.get(userId);
+          const average = row?.average_minutes ?? null;
+          return {
+            userId,
+            name,
+            visits: Number(row?.visits ?? 0),
+            averageMinutes: average === null ? null : Math.round(Number(average)),
+          };
+        })
         .sort((a, b) => b.visits - a.visits || a.name.localeCompare(b.name) || a.userId - b.userId);
       const total = (column: 'visits' | 'without_position' | 'customer_not_set' | 'at_customer' | 'far' | 'open') =>
         authors.reduce((sum, row) => sum + Number(row[column] ?? 0), 0);

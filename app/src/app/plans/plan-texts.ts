@@ -7,10 +7,15 @@ import { metresText } from '../reports/visit-location/location-text';
 /** The time a visit took, as its report and the plan show it: "Durasi 35 menit", "Durasi 1 jam 5 menit". */
 export function durationText(minutes: number | null | undefined): string {
   if (minutes === null || minutes === undefined || !Number.isFinite(minutes) || minutes < 0) return 'Durasi tidak diketahui';
+  return `Durasi ${minutesText(minutes)}`;
+}
+
+/** "35 menit", "1 jam", "1 jam 5 menit". */
+export function minutesText(minutes: number): string {
   const hours = Math.floor(minutes / 60);
   const rest = Math.round(minutes % 60);
-  if (hours === 0) return `Durasi ${rest} menit`;
-  return rest === 0 ? `Durasi ${hours} jam` : `Durasi ${hours} jam ${rest} menit`;
+  if (hours === 0) return `${rest} menit`;
+  return rest === 0 ? `${hours} jam` : `${hours} jam ${rest} menit`;
 }
 
 const EARTH_RADIUS_M = 6_371_008.8;

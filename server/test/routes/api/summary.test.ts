@@ -25,7 +25,15 @@ describe.each(TEST_ENGINES)('the team summary and the day map on %s', (engine) =
     await customers.setLocation(a.id, AT_A, { source: 'visit', setBy: t.users.manager.id, at: new Date(NOW) });
     ids.a = a.id;
     ids.b = b.id;
-    const visit = async (name: string, author: KnownUsername, customerId: number, at: string, where: Fix | null) => {
+    const visit = async (
+      name: string,
+      author: KnownUsername,
+      customerId: number,
+      at: string,
+      where: Fix | null,
+      minutes?: number,
+    ) => {
+      const checkOut = new Date(at);
       ids[name] = await reports.sales.create({
         authorId: t.users[author].id,
         customerId,
@@ -35,11 +43,15 @@ describe.each(TEST_ENGINES)('the team summary and the day map on %s', (engine) =
         report: '',
         reportedAt: new Date(at),
         fix: where,
+        times:
+          minutes === undefined
+            ? null
+            : { checkIn: new Date(checkOut.getTime() - minutes * 60_000), checkOut, checkInFix: null, durationMinutes: minutes },
       });
     };
-    // name   author     customer  dated (UTC)                 Jakarta day  where filed
-    await visit('v1', 'sales', a.id, '2027-01-04T02:00:00.000Z', fix(AT_A)); // 4 Jan  at the customer
-    await visit('v2', 'sales', a.id, '2027-01-04T16:59:59.999Z', fix(NORTH_OF_A)); // 4 Jan 23:59  far
+    // name   author     customer  dated (UTC)                 Jakarta day  where filed (minutes there)
+    await visit('v1', 'sales', a.id, '2027-01-04T02:00:00.000Z', fix(AT_A), 30); // 4 Jan  at the customer (30)
+    await visit('v2', 'sales', a.id, '2027-01-04T16:59:59.999Z', fix(NORTH_OF_A), 41); // 4 Jan 23:59  far (41)
     await visit('v3', 'sales', a.id, '2027-01-04T17:00:00.000Z', null); // 5 Jan 00:00  without position
     // A fix too rough to place anyone: B stays without a location whatever the rules for setting one.
     await visit('v4', 'sales', b.id, '2027-01-05T03:00:00.000Z', fix(AT_A, 500)); // 5 Jan  customer not set
@@ -68,8 +80,9 @@ describe.each(TEST_ENGINES)('the team summary and the day map on %s', (engine) =
         today: '2027-01-06',
         visits: 5,
         bySalesPerson: [
-          { userId: t.users.sales.id, name: 'Siti Rahayu', visits: 4 },
-          { userId: t.users.sales2.id, name: 'Agus Wijaya', visits: 1 },
+          // Two of Siti's four visits have a duration: (30 + 41) / 2 = 35.5.
+          { userId: t.users.sales.id, name: 'Siti Rahayu', visits: 4, averageMinutes: 36 },
+          { userId: t.users.sales2.id, name: 'Agus Wijaya', visits: 1, averageMinutes: null },
         ],
         byDay: [
           { day: '2027-01-04', visits: 2 },
@@ -97,9 +110,9 @@ describe.each(TEST_ENGINES)('the team summary and the day map on %s', (engine) =
         byDay: [{ day: '2027-01-06', visits: 1 }],
       });
       expect(summary.bySalesPerson).toEqual([
-        { userId: t.users.manager.id, name: 'Budi Santoso', visits: 1 },
-        { userId: t.users.sales2.id, name: 'Agus Wijaya', visits: 0 },
-        { userId: t.users.sales.id, name: 'Siti Rahayu', visits: 0 },
+        { userId: t.users.manager.id, name: 'Budi Santoso', visits: 1, averageMinutes: null },
+        { userId: t.users.sales2.id, name: 'Agus Wijaya', visits: 0, averageMinutes: null },
+        { userId: t.users.sales.id, name: 'Siti Rahayu', visits: 0, averageMinutes: null },
       ]);
       expect(summary.places).toEqual({ atCustomer: 0, far: 1, withoutPosition: 0, customerNotSet: 0 });
       // From a day to today.

@@ -42,6 +42,7 @@ import { TABS, tabLink } from '../../shell/tabs/tab-list';
 import { personReportsRequest } from '../person-reports';
 import { DaySpan, SummaryPeriod, periodSpan, rangeProblem } from '../summary-periods';
 import { dayLabel, placeShares, spanText } from '../summary-texts';
+import { minutesText } from '../../plans/plan-texts';
 import { TeamService } from '../team.service';
 import { SummaryCharts, chartColors, drawSummaryCharts } from './summary-charts';
 
@@ -89,6 +90,7 @@ export class TeamSummaryPage {
 
   protected readonly dayLabel = dayLabel;
   protected readonly spanText = spanText;
+  protected readonly minutesText = minutesText;
 
   readonly loads = new LoadState();
   readonly period = signal<SummaryPeriod>('today');
