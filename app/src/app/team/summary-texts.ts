@@ -1,6 +1,7 @@
-import type { TeamSummary } from '@korvana/contract';
+import type { TeamSummary, VisitLocation } from '@korvana/contract';
 
 import { MONTH_SHORT_NAMES } from '../dates/month-names';
+import { LOCATION_CHIPS } from '../reports/report-view';
 
 /** "4 Jan" for "2027-01-04": a day on the chart's axis and in the figures read out. */
 export function dayLabel(day: string): string {
@@ -42,13 +43,15 @@ export function wholePercents(counts: readonly number[]): number[] {
   return percents;
 }
 
-/** Where the visits were filed, in the location words the report screens use. */
+const chipText = (location: VisitLocation) => LOCATION_CHIPS.find((chip) => chip.location === location)?.text ?? '';
+
+/** Where the visits were filed, in the words of the reports list's place chips. */
 export function placeShares(places: TeamSummary['places']): PlaceShare[] {
   const rows: [string, number][] = [
     ['Di lokasi pelanggan', places.atCustomer],
-    ['Jauh dari pelanggan', places.far],
-    ['Tanpa lokasi', places.withoutPosition],
-    ['Lokasi pelanggan belum ditetapkan', places.customerNotSet],
+    [chipText('far'), places.far],
+    [chipText('none'), places.withoutPosition],
+    [chipText('unset'), places.customerNotSet],
   ];
   const percents = wholePercents(rows.map(([, count]) => count));
   return rows.map(([label, count], at) => ({ label, count, percent: percents[at] }));

@@ -20,14 +20,15 @@ describe('mapPoints', () => {
     const map: DayMap = {
       day: '2027-01-05',
       tiles: { url: '', attribution: '' },
-      visits: [visit(1, 12), visit(2, 201), visit(3, null)],
+      visits: [visit(1, 12), visit(2, 201), visit(3, null), visit(4, 2450)],
       withoutPosition: 0,
       customers: [{ id: 9, name: 'Toko A', lat: -6.2, lon: 106.8 }],
     };
     expect(mapPoints(map).map(({ kind, id, title, far }) => [kind, id, title, far])).toEqual([
       ['visit', 1, 'Toko A · 10:00 · Siti · di lokasi pelanggan', false],
-      ['visit', 2, 'Toko A · 10:00 · Siti · jauh dari pelanggan', true],
+      ['visit', 2, 'Toko A · 10:00 · Siti · 201 m dari lokasi pelanggan', true],
       ['visit', 3, 'Toko A · 10:00 · Siti · lokasi pelanggan belum ditetapkan', false],
+      ['visit', 4, 'Toko A · 10:00 · Siti · 2,5 km dari lokasi pelanggan', true],
       ['customer', 9, 'Lokasi pelanggan: Toko A', false],
     ]);
   });

@@ -1,6 +1,6 @@
 import type { DayMap } from '@korvana/contract';
 
-import { AT_CUSTOMER_METRES } from '../../reports/visit-location/location-text';
+import { AT_CUSTOMER_METRES, visitPlaceLine } from '../../reports/visit-location/location-text';
 
 /** One marker of the day map: a visit, which opens its report, or a customer's set location. */
 export interface MapPoint {
@@ -17,15 +17,13 @@ export interface MapPoint {
 /** Where the map opens when the day has nothing to show: Jakarta. */
 export const DEFAULT_CENTRE = { lat: -6.2, lon: 106.816 };
 
-/** "10:00 · Siti Rahayu · di lokasi pelanggan": when, by whom and where a visit was filed. */
+/**
+ * "10:00 · Siti Rahayu · di lokasi pelanggan": when, by whom and where a visit was filed, in the
+ * report's own words. Every visit on the map has a position; its distance is missing only while
+ * its customer's location is not set.
+ */
 export function visitMeta(visit: DayMap['visits'][number]): string {
-  const place =
-    visit.distance === null
-      ? 'lokasi pelanggan belum ditetapkan'
-      : visit.distance <= AT_CUSTOMER_METRES
-        ? 'di lokasi pelanggan'
-        : 'jauh dari pelanggan';
-  return `${visit.jam} · ${visit.author} · ${place}`;
+  return `${visit.jam} · ${visit.author} · ${visitPlaceLine(true, visit.distance !== null, visit.distance)}`;
 }
 
 /** "Toko A · 10:00 · Siti Rahayu · di lokasi pelanggan": a visit's marker as it is named. */
