@@ -1,7 +1,7 @@
 // The service for the load runs: `node server/dist/main.js` as a child process on loopback, with its
 // process id at hand so that its memory can be read from /proc while the load runs.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { freePort } from '../lib/child.ts';
 import { DEMO_PASSWORD } from '../lib/data-dir.ts';
 import { ROOT, SERVER_DIST } from '../lib/paths.ts';
@@ -42,6 +42,35 @@ function memoryOf(pid: number): { rss: number; hwm: number } {
 export function residentParts(pid: number): { anonMiB: number; fileMiB: number } {
   const mib = (field: string) => statusField(pid, field) / 2 ** 20;
   return { anonMiB: mib('RssAnon'), fileMiB: mib('RssFile') + mib('RssShmem') };
+}
+
+/** The processes a process has started, and theirs (each thread's list, Linux 3.5 and later). */
+function descendants(pid: number): number[] {
+  let threads: string[];
+  try {
+    threads = readdirSync(`/proc/${pid}/task`);
+  } catch {
+    return [];
+  }
+  const children = threads.flatMap((thread) => {
+    try {
+      return readFileSync(`/proc/${pid}/task/${thread}/children`, 'utf8').split(' ').filter(Boolean).map(Number);
+    } catch {
+      return [];
+    }
+  });
+  return children.flatMap((child) => [child, ...descendants(child)]);
+}
+
+/** `residentParts` of a process and every process it has started, added up. */
+export function residentPartsOfTree(pid: number): { anonMiB: number; fileMiB: number; processes: number } {
+  const pids = [pid, ...descendants(pid)];
+  const parts = pids.map(residentParts);
+  return {
+    anonMiB: parts.reduce((sum, part) => sum + part.anonMiB, 0),
+    fileMiB: parts.reduce((sum, part) => sum + part.fileMiB, 0),
+    processes: pids.length,
+  };
 }
 
 export async function startInstance(

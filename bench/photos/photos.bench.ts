@@ -1,6 +1,6 @@
 // Photos of sales visits: reports with 5 photos of 4,000 × 3,000 px (about 4 MB each) filed 20 at a
-// time as multipart uploads: time to acknowledge (p50, p99) and the service's peak memory over its
-// idle size; serving a thumbnail against serving a static file of the same bytes from the same
+// time as multipart uploads: time to acknowledge (p50, p99), the service's peak resident set over its
+// idle size, and its resident set a minute after the last upload against idle; serving a thumbnail against serving a static file of the same bytes from the same
 // service; and the app's scaling of one such photo on the device, in Chromium.
 //   npx tsx bench/run.ts photos [--rounds 3] [--seconds 5]
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -14,7 +14,7 @@ import { prepareDataDir } from '../lib/data-dir.ts';
 import { ROOT } from '../lib/paths.ts';
 import { budget, figure, fmt, heading } from '../lib/print.ts';
 import { median } from '../lib/stats.ts';
-import { residentParts, startInstance } from '../load/service.ts';
+import { residentParts, residentPartsOfTree, startInstance } from '../load/service.ts';
 import { wholeNumberOption } from '../lib/options.ts';
 
 const PHOTOS = 5;
@@ -22,6 +22,17 @@ const AT_ONCE = 20;
 /** The target is in megabytes (10^6 bytes). */
 const PEAK_LIMIT_MB = 300;
 const THUMBNAIL_RATIO = 0.8;
+/** A minute after the uploads, the resident set is back within a quarter of its idle size. */
+const LATER_SECONDS = 60;
+const RETURN_RATIO = 1.25;
+
+const settle = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
+
+/** The whole resident set of the service and of the processes it has started, in MiB. */
+function residentMiB(pid: number): number {
+  const { anonMiB, fileMiB } = residentPartsOfTree(pid);
+  return anonMiB + fileMiB;
+}
 
 function options(args: readonly string[]): { rounds: number; seconds: number } {
   return { rounds: wholeNumberOption(args, 'rounds', 3), seconds: wholeNumberOption(args, 'seconds', 5) };
@@ -120,40 +131,70 @@ export async function run(args: readonly string[]): Promise<void> {
       body: JSON.stringify({ nama: 'Toko Bench', alamat: 'Jl. Bench 1', tlp: '0' }),
     });
     const { id: customerId } = (await added.json()) as { id: number };
-    // One report first, so that the code paths have run once before the idle size is read.
-    await fileReport(service.url, token, customerId, photo);
-    await new Promise((resolve) => setTimeout(resolve, 1000));
-    const { anonMiB, fileMiB } = residentParts(service.pid);
-    const idleRss = (anonMiB + fileMiB) * 2 ** 20;
+    // Idle is the service as it stands before any photo: started, a user signed in, a customer
+    // added. The resident set counts everything the kernel holds for the service and any process
+    // it has started (photos may be worked on in one), mapped file pages (the code of the image
+    // codecs, SQLite's memory map of the database) included.
+    await settle(1000);
+    const idle = residentPartsOfTree(service.pid);
+    const idleMiB = idle.anonMiB + idle.fileMiB;
     service.resetPeak();
 
-    // The resident set is read as the process's own memory and the pages of mapped files apart: the
-    // database grows by every photo stored, and SQLite's memory map of it counts as file pages.
-    let peakAnon = anonMiB;
-    let peakFile = fileMiB;
+    let peakAnon = idle.anonMiB;
+    let peakFile = idle.fileMiB;
+    let peakTree = idleMiB;
+    // The service's own peak is the kernel's high-water mark, which no sampling misses; the
+    // processes it starts are sampled, and their peak is added to it as if both came at once.
+    let peakStarted = 0;
+    let processes = idle.processes;
     const sampler = setInterval(() => {
-      const parts = residentParts(service.pid);
+      const parts = residentPartsOfTree(service.pid);
+      const own = residentParts(service.pid);
       peakAnon = Math.max(peakAnon, parts.anonMiB);
       peakFile = Math.max(peakFile, parts.fileMiB);
+      peakTree = Math.max(peakTree, parts.anonMiB + parts.fileMiB);
+      peakStarted = Math.max(peakStarted, parts.anonMiB + parts.fileMiB - own.anonMiB - own.fileMiB);
+      processes = Math.max(processes, parts.processes);
     }, 50);
     const acks: number[] = [];
+    const afterRound: number[] = [];
     try {
       for (let round = 0; round < rounds; round++) {
         acks.push(
           ...(await Promise.all(Array.from({ length: AT_ONCE }, () => fileReport(service.url, token, customerId, photo)))),
         );
+        afterRound.push(residentMiB(service.pid));
       }
     } finally {
       clearInterval(sampler);
     }
-    const peakOver = (service.peakRss() - idleRss) / 2 ** 20;
+    const peakOverMiB = Math.max(peakTree, service.peakRss() / 2 ** 20 + peakStarted) - idleMiB;
+    // The minute after the last upload was answered, with nothing asked of the service meanwhile.
+    const ended = performance.now();
+    const afterwards: [number, number][] = [];
+    for (const second of [1, 10, 30, LATER_SECONDS]) {
+      await settle(ended + second * 1000 - performance.now());
+      afterwards.push([second, residentMiB(service.pid)]);
+    }
+    const later = residentPartsOfTree(service.pid);
     acks.sort((a, b) => a - b);
     figure('acknowledged p50', `${fmt(percentile(acks, 50), 0)} ms`);
     figure('acknowledged p99', `${fmt(percentile(acks, 99), 0)} ms`);
-    figure('idle resident set (own + mapped files)', `${fmt(anonMiB, 0)} + ${fmt(fileMiB, 0)} MiB`);
-    figure('peak resident set over idle, all of it', `${fmt(peakOver, 0)} MiB`);
-    figure('peak mapped file pages over idle', `${fmt(peakFile - fileMiB, 0)} MiB`);
-    budget('peak own memory over idle', ((peakAnon - anonMiB) * 2 ** 20) / 1e6, '<', PEAK_LIMIT_MB, ' MB');
+    figure('idle resident set (own + mapped files)', `${fmt(idle.anonMiB, 0)} + ${fmt(idle.fileMiB, 0)} MiB`);
+    figure('processes at work (the service and those it started)', String(processes));
+    figure(
+      'peak of the service alone / of those it started',
+      `${fmt(service.peakRss() / 2 ** 20 - idleMiB, 0)} MiB over idle / ${fmt(peakStarted, 0)} MiB`,
+    );
+    figure('resident set after each round', afterRound.map((mib) => `${fmt(mib, 0)} MiB`).join(', '));
+    figure(
+      'peak own memory / mapped files over idle',
+      `${fmt(peakAnon - idle.anonMiB, 0)} / ${fmt(peakFile - idle.fileMiB, 0)} MiB`,
+    );
+    figure('resident set after the uploads', afterwards.map(([second, mib]) => `${second} s: ${fmt(mib, 0)} MiB`).join(', '));
+    figure(`after ${LATER_SECONDS} s (own + mapped files)`, `${fmt(later.anonMiB, 0)} + ${fmt(later.fileMiB, 0)} MiB`);
+    budget('peak resident set over idle', (peakOverMiB * 2 ** 20) / 1e6, '<', PEAK_LIMIT_MB, ' MB');
+    budget(`resident set ${LATER_SECONDS} s after / idle`, afterwards.at(-1)![1] / idleMiB, '<=', RETURN_RATIO);
 
     // A thumbnail against a static file of the same bytes, served by the same service.
     const reports = (await (await fetch(`${service.url}/api/report/sales?limit=1`, { headers })).json()) as { id: number }[];

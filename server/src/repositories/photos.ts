@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { withSmallPageCache } from '../db/small-page-cache.js';
 import type { EncodedPhoto } from '../photos/encode-photo.js';
 
 /** A report's photo as its detail lists it. */
@@ -46,19 +47,21 @@ export function createPhotoRepository(db: Kysely<Database>) {
 /** Writes a new report's photos, in the report's own transaction. */
 export async function insertPhotos(trx: Kysely<Database>, reportId: number, photos: readonly EncodedPhoto[], now: Date) {
   if (photos.length === 0) return;
-  await trx
-    .insertInto('report_photos')
-    .values(
-      photos.map((photo, position) => ({
-        sales_report_id: reportId,
-        position,
-        type: photo.type,
-        width: photo.width,
-        height: photo.height,
-        display: photo.display,
-        thumbnail: photo.thumbnail,
-        created_at: now.toISOString(),
-      })),
-    )
-    .execute();
+  await withSmallPageCache(trx, () =>
+    trx
+      .insertInto('report_photos')
+      .values(
+        photos.map((photo, position) => ({
+          sales_report_id: reportId,
+          position,
+          type: photo.type,
+          width: photo.width,
+          height: photo.height,
+          display: photo.display,
+          thumbnail: photo.thumbnail,
+          created_at: now.toISOString(),
+        })),
+      )
+      .execute(),
+  );
 }
