@@ -21,6 +21,7 @@ import pruneRenewedTokens from './plugins/app/prune-renewed-tokens.js';
 import repositories from './plugins/app/repositories.js';
 import tokens from './plugins/app/tokens.js';
 import validation from './plugins/app/validation.js';
+import wholeLists from './plugins/app/whole-lists.js';
 import cors from './plugins/external/cors.js';
 import rateLimit from './plugins/external/rate-limit.js';
 import eventStreams from './plugins/external/event-streams.js';
@@ -87,6 +88,11 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     handle: deps.database,
   });
   await app.register(repositories);
+  await app.register(wholeLists, {
+    databaseUrl: config.databaseUrl,
+    statementTimeoutMs: config.databaseTimeoutMs,
+    timeZone: config.timeZone,
+  });
   await app.register(notifications, { perUser: config.streamsPerUser, databaseUrl: config.databaseUrl });
   await app.register(passwords, { hasher: deps.passwordHasher, bound: config.passwordHashing });
   await app.register(tokens, { config, now: deps.now });

@@ -1,9 +1,9 @@
 // A whole list answer kept under the change counter it was built at: however many readers ask at
 // once, one build per counter value, and a 304 to a reader whose If-None-Match names the counter it
-// still holds. The build streams its pieces straight into each compressed form, so what a large
-// list keeps (and what it holds while it is built) is its compressed size, not its text: at 200,000
-// reports 3 MB and 1.5 MB instead of 35 MB of JSON and a copy of it. The plain form is unpacked from
-// the gzip one for the rare reader that takes neither encoding, and kept once asked for.
+// still holds. A build hands over the list in each compressed form (`compressAll` makes them from
+// its pieces), so what a large list keeps is its compressed size, not its text: at 200,000 reports
+// 3 MB and 1.5 MB instead of 35 MB of JSON. The plain form is unpacked from the gzip one for the
+// rare reader that takes neither encoding, and kept once asked for.
 import { randomBytes } from 'node:crypto';
 import { once } from 'node:events';
 import type { Transform } from 'node:stream';
@@ -16,7 +16,13 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 const SMALLEST_COMPRESSED = 1024;
 /** Preferred in this order when the client takes both equally. */
 const ENCODINGS = ['br', 'gzip'] as const;
-type Encoding = (typeof ENCODINGS)[number];
+export type Encoding = (typeof ENCODINGS)[number];
+
+/** A list in each encoding, with the bytes of its plain JSON. */
+export interface EncodedList {
+  length: number;
+  encoded: Record<Encoding, Buffer>;
+}
 
 const compressors: Record<Encoding, () => Transform> = {
   // Brotli's default quality is meant for files compressed once at build time; 5 compresses a
@@ -25,18 +31,15 @@ const compressors: Record<Encoding, () => Transform> = {
   gzip: () => createGzip(),
 };
 
-interface Kept {
+interface Kept extends EncodedList {
   version: number;
   etag: string;
-  /** Bytes of the plain JSON. */
-  length: number;
-  encoded: Record<Encoding, Buffer>;
   plain?: Promise<Buffer>;
 }
 
 export interface KeptAnswer {
   /** Answers the list as kept for the counter as it stands, building it first when it moved. */
-  send(request: FastifyRequest, reply: FastifyReply, build: () => AsyncIterable<string>): Promise<FastifyReply>;
+  send(request: FastifyRequest, reply: FastifyReply, build: () => Promise<EncodedList>): Promise<FastifyReply>;
 }
 
 /**
@@ -50,9 +53,9 @@ export function keptAnswer(name: string, version: () => Promise<number>): KeptAn
   const etagOf = (at: number) => `W/"${name}-${at}-${instance}"`;
   let latest: { version: number; kept: Promise<Kept> } | undefined;
 
-  const keptAt = (at: number, build: () => AsyncIterable<string>): Promise<Kept> => {
+  const keptAt = (at: number, build: () => Promise<EncodedList>): Promise<Kept> => {
     if (latest !== undefined && latest.version >= at) return latest.kept;
-    const kept = compressAll(build()).then(({ length, encoded }) => ({ version: at, etag: etagOf(at), length, encoded }));
+    const kept = build().then(({ length, encoded }) => ({ version: at, etag: etagOf(at), length, encoded }));
     const entry = { version: at, kept };
     latest = entry;
     // A failed build is not kept: the next reader tries again.
@@ -89,7 +92,7 @@ export function keptAnswer(name: string, version: () => Promise<number>): KeptAn
  * Feeds every piece to one compressor per encoding, waiting whenever one of them is full, and
  * answers each one's output and the plain length.
  */
-async function compressAll(pieces: AsyncIterable<string>): Promise<{ length: number; encoded: Record<Encoding, Buffer> }> {
+export async function compressAll(pieces: AsyncIterable<string>): Promise<EncodedList> {
   const br = compressors.br();
   const gzip = compressors.gzip();
   const streams = [br, gzip];

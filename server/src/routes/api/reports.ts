@@ -1,6 +1,5 @@
 // /api/report: sales and internal reports, their notes, and closing, reopening and deleting them.
 // Who may do what is declared right below; every check reads the user from the token, never from a body.
-import { setImmediate } from 'node:timers/promises';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
@@ -31,7 +30,7 @@ import { prepareSpoolFolder } from '../../photos/spool.js';
 import { requireRole, signedInUser, type AuthUser } from '../../plugins/app/authenticate.js';
 import { HttpError } from '../../plugins/app/errors.js';
 import { parseJsonField } from '../../plugins/app/json-body.js';
-import { keptAnswer } from '../../plugins/app/kept-answer.js';
+import { keptAnswer, type EncodedList } from '../../plugins/app/kept-answer.js';
 import type { Paging } from '../../plugins/app/paging.js';
 import { withSchemaTypes } from '../../plugins/app/schema-types.js';
 import { displayDates, type DisplayDates } from '../../records/display-dates.js';
@@ -63,10 +62,24 @@ export default async function reportRoutes(
 
   const { timeZone } = config;
   const avatarOf = (file: string) => avatarAddress(config.publicUrl, file);
+  const wholeList = (kind: ReportKind) => () => app.wholeLists.build(kind);
   const shared = { dates, timeZone, avatarOf, paging };
   const photoList = async (id: number) => ({ foto: (await app.repos.photos.listFor(id)).map(photoRecord) });
-  kindRoutes(plain, 'sales', { repo: reports.sales, entry: salesEntry, detail: salesDetail, attachments: photoList, ...shared });
-  kindRoutes(plain, 'internal', { repo: reports.internal, entry: internalEntry, detail: internalDetail, ...shared });
+  kindRoutes(plain, 'sales', {
+    repo: reports.sales,
+    wholeList: wholeList('sales'),
+    entry: salesEntry,
+    detail: salesDetail,
+    attachments: photoList,
+    ...shared,
+  });
+  kindRoutes(plain, 'internal', {
+    repo: reports.internal,
+    wholeList: wholeList('internal'),
+    entry: internalEntry,
+    detail: internalDetail,
+    ...shared,
+  });
 
   // A sales report comes as JSON, or as a multipart form with its photos: the form's body is put in
   // place of the request's before the schema checks it, once every photo has been read and
@@ -210,6 +223,8 @@ interface KindParts<L, R extends { id: number }> {
     delete: (id: number) => Promise<boolean>;
     version: () => Promise<number>;
   };
+  /** The whole list, in each encoding. */
+  wholeList: () => Promise<EncodedList>;
   entry: (report: L, dates: DisplayDates) => SalesEntry | InternalEntry;
   detail: (report: R, notes: number, dates: DisplayDates) => ReturnType<typeof salesDetail | typeof internalDetail>;
   dates: DisplayDates;
@@ -236,9 +251,7 @@ function kindRoutes<L, R extends { id: number }>(plain: FastifyInstance, kind: R
     const location = await visitLocation(request);
     const narrowed = q !== '' || mine === 'true' || location !== undefined || hasListFilter(request.query);
     if (limit === undefined && before === undefined && !narrowed) {
-      return whole.send(request, reply, () =>
-        wholeList(repo, (rows) => reply.serialize(rows.map((row) => entry(row, dates))) as string),
-      );
+      return whole.send(request, reply, parts.wholeList);
     }
     const page = await repo.page(
       { ...filter, search: q, authorId: ownReports(request, mine), location },
@@ -324,31 +337,6 @@ export async function visitLocation(request: FastifyRequest): Promise<VisitLocat
   const location = far === 'true' ? 'far' : lokasi;
   if (location !== undefined) await mayFilterFar(request);
   return location;
-}
-
-/** Entries read for the whole list per query: a page's worth at a time, with other requests served between. */
-const WHOLE_LIST_CHUNK = 1000;
-
-/**
- * The whole list as one JSON array in pieces, read and serialized a chunk at a time along the list's
- * order, so that a long list neither holds every row at once nor the event loop for all of its length.
- */
-async function* wholeList<L>(
-  repo: KindParts<L, { id: number }>['repo'],
-  serialize: (rows: L[]) => string,
-): AsyncIterable<string> {
-  let after: TimedPosition | undefined;
-  let separator = '[';
-  do {
-    const page = await repo.page({}, { limit: WHOLE_LIST_CHUNK, after });
-    if (page.items.length > 0) {
-      yield separator + serialize(page.items).slice(1, -1);
-      separator = ',';
-    }
-    after = page.next ?? undefined;
-    await setImmediate();
-  } while (after !== undefined);
-  yield separator === '[' ? '[]' : ']';
 }
 
 /** The signed-in user's id when a list asks for their own reports (mine=true). */

@@ -3,6 +3,7 @@
 // list, compressed once, answered 304 while unchanged).
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { sql } from 'kysely';
 import type { ReportKind } from '@korvana/contract';
 import { raiseVersion } from '../../../src/repositories/report-versions.js';
 import { buildTestApp, type KnownUsername, type TestApp } from '../../helpers/build.js';
@@ -306,16 +307,18 @@ describe.each(TEST_ENGINES)('report lists on %s', (engine) => {
 
     it('answers an empty list as [], and builds again after a build that failed', async () => {
       expect((await get('/api/report/internal')).body).toBe('[]');
-      await raiseVersion(t.database.handle.db, 'internal');
-      const reads = vi.spyOn(t.app.repos.reports.internal, 'page').mockRejectedValueOnce(new Error('disk gone'));
+      const { db } = t.database.handle;
+      await raiseVersion(db, 'internal');
+      // The list's own thread finds no table to read: the build fails there, and is not kept.
+      await sql`alter table internal_reports rename to internal_reports_away`.execute(db);
       try {
         expect((await get('/api/report/internal', 'manager', { 'accept-encoding': 'gzip' })).statusCode).toBe(500);
-        const again = await get('/api/report/internal', 'manager', { 'accept-encoding': 'gzip' });
-        expect(again.statusCode).toBe(200);
-        expect(again.body).toBe('[]');
       } finally {
-        reads.mockRestore();
+        await sql`alter table internal_reports_away rename to internal_reports`.execute(db);
       }
+      const again = await get('/api/report/internal', 'manager', { 'accept-encoding': 'gzip' });
+      expect(again.statusCode).toBe(200);
+      expect(again.body).toBe('[]');
     });
 
     it('answers exactly the entries it answered before paging', async () => {
@@ -380,7 +383,7 @@ describe.each(TEST_ENGINES)('report lists on %s', (engine) => {
       });
 
       it('builds it once for all the readers that ask at the same time after a change', async () => {
-        const reads = vi.spyOn(t.app.repos.reports.sales, 'page');
+        const reads = vi.spyOn(t.app.wholeLists, 'build');
         try {
           const answers = await Promise.all(
             Array.from({ length: 8 }, () => get('/api/report/sales', 'manager', { 'accept-encoding': 'gzip' })),
