@@ -120,6 +120,15 @@ async function todaysReports(page: Page): Promise<void> {
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
+/** The team summary for this month, from Home: the people's bars, and their figures as text below. */
+async function teamSummary(page: Page): Promise<void> {
+  await press(page.locator('page-home').getByRole('button', { name: 'Ringkasan Tim' }));
+  const summary = page.locator('page-team-summary');
+  await press(summary.locator('ion-segment-button[value="month"]'));
+  await expect(summary.locator('.people-chart canvas')).toBeVisible();
+  await expect(summary.locator('.span-line')).toContainText('–');
+}
+
 export const SHOTS: readonly Shot[] = [
   {
     file: 'sign-in.png',
@@ -149,6 +158,7 @@ export const SHOTS: readonly Shot[] = [
   { file: 'report-photos.png', who: 'sales', show: visitWithPhotos },
   { file: 'new-visit.png', who: 'sales', show: newVisit },
   { file: 'reports-today.png', who: 'sales', show: todaysReports },
+  { file: 'team-summary.png', who: 'manager', show: teamSummary },
   {
     file: 'news.png',
     who: 'manager',
@@ -194,4 +204,5 @@ export const SHOTS: readonly Shot[] = [
     },
   },
   { file: 'report-detail-dark.png', who: 'manager', colorScheme: 'dark', show: openFirstReport },
+  { file: 'team-summary-dark.png', who: 'manager', colorScheme: 'dark', show: teamSummary },
 ];
