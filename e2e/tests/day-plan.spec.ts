@@ -134,6 +134,12 @@ test('a day: two visits planned, one checked in and filed, the other moved; the 
   expect(detail.checkin).not.toBeNull();
   expect(detail.durasi).toBe(0);
 
+  // The follow-up waits on the customer's page.
+  await page.goto(`/tabs-page/reports/customers/${first.id}`);
+  await expect(page.locator('page-customer app-customer-follow-ups')).toContainText('Kirim penawaran harga');
+  await expectAccessible(page, "the customer's page with its follow-up");
+  await page.goBack();
+
   await press(page.getByRole('tablist').getByRole('tab', { name: 'Home' }));
   await expect(planLine(page, first.nama)).toContainText('Sudah dikunjungi');
   await expect(planLine(page, first.nama)).toContainText('Durasi 0 menit');

@@ -44,6 +44,7 @@ import { MergeCustomerComponent } from '../merge-customer/merge-customer.compone
 import { customerPush, newVisitPush, onReportsTab } from '../customer-links';
 import { CustomerService } from '../customer.service';
 import { changeText, locationSourceText, positionRefusal } from '../customer-text';
+import { CustomerFollowUpsComponent } from '../../plans/customer-follow-ups/customer-follow-ups.component';
 
 registerIcons({ call, create, locate, navigate, pin });
 
@@ -59,6 +60,7 @@ export const CUSTOMER_HERE_TEXTS = { done: 'Lokasi pelanggan disimpan.', failed:
   selector: 'page-customer',
   imports: [
     FormsModule,
+    CustomerFollowUpsComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
