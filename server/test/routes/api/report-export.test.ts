@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { VisitKind } from '@korvana/contract';
 import { buildTestApp, type KnownUsername, type TestApp } from '../../helpers/build.js';
 import { TEST_ENGINES } from '../../helpers/databases.js';
-import { EXPORT_BATCH } from '../../../src/routes/api/report-export.js';
+import { EXPORT_BATCH } from '../../../src/exports/export-job.js';
 
 const HEADER = [
   'ID',
