@@ -4,7 +4,7 @@
 // marker opening its report, clusters; and on both screens axe, touch targets and long texts.
 import type { Page } from '@playwright/test';
 import { arrangeCustomer, arrangeSalesReport } from '../arrange';
-import { expectAccessible, textProblems } from '../accessibility';
+import { expectAccessible, setTextSize, textProblems } from '../accessibility';
 import { closeMenu, demoUsers, expect, openMenu, press, sideMenu, signInAs, test, unique, type ApiClient } from '../fixtures';
 import { reportDetail, reportsScreen } from '../screens';
 
@@ -156,6 +156,23 @@ test.describe('map of the day', () => {
 });
 
 test.describe('long texts and accessibility', () => {
+  test('both screens at 200 % text keep their texts whole and apart', async ({ page, api }) => {
+    await refuseTiles(page);
+    const day = '2025-06-20';
+    await visitOn(await api.as('sales'), day, unique('Toko Huruf Besar'), { lat: -6.2, lon: 106.8 });
+    await signInAs(page, 'manager');
+    await setTextSize(page, 2);
+    await page.goto('/tabs-page/home/ringkasan');
+    await expect(summaryScreen(page).locator('.total .figure')).toBeVisible();
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');
+    await page.screenshot({ path: test.info().outputPath('summary-200.png') });
+    expect.soft(await textProblems(page), 'team summary at 200 %').toEqual([]);
+    await page.goto(`/tabs-page/home/peta?tanggal=${day}`);
+    await expect(mapScreen(page).locator('.visit-marker')).toHaveCount(1);
+    await page.screenshot({ path: test.info().outputPath('map-200.png') });
+    expect.soft(await textProblems(page), 'day map at 200 %').toEqual([]);
+  });
+
   for (const colorScheme of ['light', 'dark'] as const) {
     test.describe(`${colorScheme} mode`, () => {
       test.use({ colorScheme });

@@ -22,8 +22,13 @@ import { dayLabel, placeShares } from '../summary-texts';
 Chart.register(BarController, BarElement, LineController, LineElement, PointElement, DoughnutController, ArcElement);
 Chart.register(CategoryScale, LinearScale, Tooltip, Legend);
 
-/** The colours of the palette in force (light or dark), read from the page's own variables. */
-export interface ChartColors {
+/**
+ * The colours of the palette in force (light or dark), read from the page's own variables, and the
+ * size of the charts' texts, which follows the device's text size as the page's texts do.
+ */
+export interface ChartStyle {
+  /** Pixels: three quarters of the root font's size, 12 px at the usual 16 px. */
+  fontSize: number;
   text: string;
   grid: string;
   primary: string;
@@ -31,10 +36,12 @@ export interface ChartColors {
   places: [string, string, string, string];
 }
 
-export function chartColors(element: Element): ChartColors {
+export function chartStyle(element: Element): ChartStyle {
   const style = getComputedStyle(element);
   const read = (name: string, fallback: string) => style.getPropertyValue(name).trim() || fallback;
+  const rootSize = parseFloat(getComputedStyle(element.ownerDocument.documentElement).fontSize);
   return {
+    fontSize: Math.round((Number.isFinite(rootSize) ? rootSize : 16) * 0.75),
     text: read('--ion-text-color', '#1f2a44'),
     grid: read('--app-hairline', '#e4e7ee'),
     primary: read('--ion-color-primary', '#2f5bd3'),
@@ -51,11 +58,13 @@ export function chartColors(element: Element): ChartColors {
 const LABEL_LENGTH = 14;
 const shortLabel = (name: string) => (name.length > LABEL_LENGTH ? `${name.slice(0, LABEL_LENGTH - 1)}…` : name);
 
-function axes(colors: ChartColors) {
-  const ticks = { color: colors.text, precision: 0 };
+/** An axis's labels: in the palette's text colour, at the charts' text size. */
+const labels = (style: ChartStyle) => ({ color: style.text, font: { size: style.fontSize } });
+
+function axes(style: ChartStyle) {
   return {
-    x: { ticks: { color: colors.text }, grid: { color: colors.grid } },
-    y: { beginAtZero: true, ticks, grid: { color: colors.grid } },
+    x: { ticks: labels(style), grid: { color: style.grid } },
+    y: { beginAtZero: true, ticks: { ...labels(style), precision: 0 }, grid: { color: style.grid } },
   };
 }
 
@@ -77,7 +86,7 @@ export interface ChartCanvases {
 export function drawSummaryCharts(
   canvases: ChartCanvases,
   summary: TeamSummary,
-  colors: ChartColors,
+  style: ChartStyle,
   onPerson: (index: number) => void,
 ): SummaryCharts {
   const people: ChartConfiguration<'bar'> = {
@@ -85,13 +94,13 @@ export function drawSummaryCharts(
     data: {
       labels: summary.bySalesPerson.map((person) => shortLabel(person.name)),
       datasets: [
-        { label: 'Kunjungan', data: summary.bySalesPerson.map((person) => person.visits), backgroundColor: colors.primary },
+        { label: 'Kunjungan', data: summary.bySalesPerson.map((person) => person.visits), backgroundColor: style.primary },
       ],
     },
     options: {
       ...still,
       indexAxis: 'y',
-      scales: { x: axes(colors).y, y: { ticks: { color: colors.text }, grid: { display: false } } },
+      scales: { x: axes(style).y, y: { ticks: { ...labels(style), autoSkip: false }, grid: { display: false } } },
       plugins: { legend: { display: false } },
       onClick: (_event, elements) => {
         if (elements[0] !== undefined) onPerson(elements[0].index);
@@ -106,20 +115,20 @@ export function drawSummaryCharts(
         {
           label: 'Kunjungan',
           data: summary.byDay.map((day) => day.visits),
-          borderColor: colors.primary,
-          backgroundColor: colors.primary,
+          borderColor: style.primary,
+          backgroundColor: style.primary,
           pointRadius: summary.byDay.length > 40 ? 0 : 3,
         },
       ],
     },
-    options: { ...still, scales: axes(colors), plugins: { legend: { display: false } } },
+    options: { ...still, scales: axes(style), plugins: { legend: { display: false } } },
   };
   const shares = placeShares(summary.places);
   const places: ChartConfiguration<'doughnut'> = {
     type: 'doughnut',
     data: {
       labels: shares.map((share) => share.label),
-      datasets: [{ data: shares.map((share) => share.count), backgroundColor: colors.places, borderWidth: 0 }],
+      datasets: [{ data: shares.map((share) => share.count), backgroundColor: style.places, borderWidth: 0 }],
     },
     options: { ...still, plugins: { legend: { display: false } } },
   };

@@ -44,10 +44,15 @@ import { DaySpan, SummaryPeriod, periodSpan, rangeProblem } from '../summary-per
 import { dayLabel, placeShares, spanText } from '../summary-texts';
 import { minutesText } from '../../plans/plan-texts';
 import { TeamService } from '../team.service';
-import { SummaryCharts, chartColors, drawSummaryCharts } from './summary-charts';
+import { SummaryCharts, chartStyle, drawSummaryCharts } from './summary-charts';
 
-/** Each bar of the per-person chart takes this much height, so that long teams stay readable. */
-const BAR_HEIGHT = 36;
+/**
+ * Each bar of the per-person chart takes this many rem (36 px at the usual text size), and the
+ * axis below them 2.5 rem: the chart grows with the device's text size, so that every name keeps
+ * its row beside its bar.
+ */
+const BAR_REM = 2.25;
+const AXIS_REM = 2.5;
 
 /**
  * The managers' team summary: visits per sales person and per day, where the visits were filed,
@@ -99,7 +104,8 @@ export class TeamSummaryPage {
     const summary = this.summary();
     return summary === null ? [] : placeShares(summary.places);
   });
-  readonly peopleChartHeight = computed(() => Math.max(120, (this.summary()?.bySalesPerson.length ?? 0) * BAR_HEIGHT + 40));
+  /** The per-person chart's height in rem. */
+  readonly peopleChartHeight = computed(() => Math.max(7.5, (this.summary()?.bySalesPerson.length ?? 0) * BAR_REM + AXIS_REM));
   /** The picked range's days, "YYYY-MM-DD". */
   pickedFrom = '';
   pickedTo = '';
@@ -128,11 +134,11 @@ export class TeamSummaryPage {
       this.charts?.destroy();
       this.charts = undefined;
       if (summary === null || people === undefined || days === undefined || places === undefined) return;
-      const colors = chartColors(this.host.nativeElement);
+      const style = chartStyle(this.host.nativeElement);
       this.charts = drawSummaryCharts(
         { people: people.nativeElement, days: days.nativeElement, places: places.nativeElement },
         summary,
-        colors,
+        style,
         (index) => this.openPerson(summary.bySalesPerson[index]),
       );
       performance.mark?.('team-summary:drawn');
