@@ -18,10 +18,21 @@ const LAYERS: readonly (readonly string[])[] = [
   ['service'],
   // What the signed-in user has typed and not saved, what the device keeps of what the user read,
   // and what the user is told, live and in the bell's count, beside the session they follow
-  // (sign-out clears the user's drafts and kept data).
-  ['session', 'drafts', 'kept', 'notifications'],
+  // (sign-out clears the user's drafts and kept data), and the writes waiting to be sent.
+  ['session', 'drafts', 'kept', 'notifications', 'outbox'],
   ['shell'],
-  ['home', 'reports', 'customers', 'plans', 'news', 'messages', 'team', 'profile', 'notifications/notifications-screen'],
+  [
+    'home',
+    'reports',
+    'customers',
+    'plans',
+    'news',
+    'messages',
+    'team',
+    'profile',
+    'notifications/notifications-screen',
+    'outbox/outbox-screen',
+  ],
   // The files beside the folders (app.config.ts, app.routes.ts) put the app together.
   [''],
 ];

@@ -40,6 +40,14 @@ export class Drafts {
     });
   }
 
+  /** How many drafts the signed-in user has. */
+  async count(): Promise<number> {
+    await this.writing;
+    const key = await this.currentKey();
+    const entries = key === null ? null : await this.store.get<DraftEntries>(key);
+    return entries === null ? 0 : Object.keys(entries).length;
+  }
+
   /** Resolves once every change made so far is in the store. */
   settled(): Promise<void> {
     return this.writing;

@@ -20,11 +20,12 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { Subscription, finalize } from 'rxjs';
-import { add, barChart, calendar, clipboard, map, notifications } from 'ionicons/icons';
+import { add, barChart, calendar, clipboard, cloudUpload, map, notifications } from 'ionicons/icons';
 
 import type { PlanItem } from '@korvana/contract';
 
 import { Badges } from '../notifications/badges';
+import { Outbox } from '../outbox/outbox';
 import { injectNavPush, navPush } from '../navigation/nav-params';
 import { APP_EVENTS } from '../session/app-events';
 import { KeyValueStore } from '../storage/key-value-store';
@@ -47,7 +48,7 @@ import { DayPlanListComponent } from '../plans/day-plan-list/day-plan-list.compo
 import { DayPlanReloads } from '../plans/day-plan-reloads';
 import { dayPlanPush, startVisitPush } from '../plans/plan-links';
 
-registerIcons({ add, barChart, calendar, clipboard, map, notifications });
+registerIcons({ add, barChart, calendar, clipboard, cloudUpload, map, notifications });
 
 /** The Reports tab, where the figures' lists and a new visit open. */
 export const REPORTS_TAB_LINK = tabLink(TABS[1]);
@@ -87,6 +88,8 @@ export class HomePage {
   private readonly reportService = inject(ReportService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly push = injectNavPush();
+  /** Writes waiting to be sent: their count opens their list. */
+  readonly outbox = inject(Outbox);
   /** The bell carries the count of unread notifications. */
   readonly badges = inject(Badges);
   private readonly store = inject(KeyValueStore);
@@ -136,6 +139,11 @@ export class HomePage {
 
   /** The day's planned visits and follow-ups, for those who visit customers, read again with the figures. */
   private readonly planReloads = inject(DayPlanReloads);
+
+  /** What waits to be sent. */
+  openOutbox(): void {
+    void this.push(navPush(pathOn(NAMED_ROUTES.Outbox, 'own tab')));
+  }
 
   /** Runs each time the tab is about to show, the first showing included. */
   ionViewWillEnter(): void {

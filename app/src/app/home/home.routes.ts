@@ -15,6 +15,10 @@ import { confirmLeave } from '../forms/leave-guard';
 export const HOME_ROUTES: Routes = [
   { path: '', component: HomePage },
   {
+    path: pathOn(NAMED_ROUTES.Outbox, 'own tab'),
+    loadComponent: () => import('../outbox/outbox-screen/outbox.page').then((m) => m.OutboxPage),
+  },
+  {
     path: pathOn(NAMED_ROUTES.Notifications, 'own tab'),
     loadComponent: () => import('../notifications/notifications-screen/notifications.page').then((m) => m.NotificationsPage),
   },

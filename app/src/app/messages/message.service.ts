@@ -4,6 +4,7 @@ import { Observable, map } from 'rxjs';
 import type { SuccessIdAnswer } from '@korvana/contract';
 
 import { KeptData } from '../kept/kept-data';
+import { Outbox } from '../outbox/outbox';
 import { ApiConfig } from '../service/api-config';
 import { AuthorizedHttp, RequestOptions, pathSegment } from '../service/authorized-http';
 import { jsonBody } from '../service/json-body';
@@ -38,6 +39,7 @@ const threadList = listOf<ThreadRecord>('threads');
 export class MessageService {
   private readonly http = inject(AuthorizedHttp);
   private readonly kept = inject(KeptData);
+  private readonly outbox = inject(Outbox);
   readonly cfg = inject(ApiConfig);
 
   private url(path: string, ...segments: MessageId[]): string {
@@ -82,9 +84,9 @@ export class MessageService {
     );
   }
 
-  /** A reply in a thread; any success status counts, the answer is not read. */
-  reply(body: ReplyBody): Observable<void> {
-    return this.http.post(this.url(this.cfg.message.reply), body).pipe(map(() => undefined));
+  /** A reply in a thread, with `key` as its Idempotency-Key when given; any success status counts, the answer is not read. */
+  reply(body: ReplyBody, key?: string): Observable<void> {
+    return this.outbox.request('reply', key, body).pipe(map(() => undefined));
   }
 
   /** Who the user can write to, matching the term ("all" for everyone), the term kept whole as one path segment. */
@@ -92,9 +94,9 @@ export class MessageService {
     return this.http.get(this.url(this.cfg.message.user, userId, term)).pipe(jsonBody<UserSearchRecord[]>());
   }
 
-  /** A new thread with its first message; any success status counts, the answer is not read. */
-  startThread(body: NewMessageBody): Observable<void> {
-    return this.http.post(this.url(this.cfg.message.new), body).pipe(map(() => undefined));
+  /** A new thread with its first message, as `reply`. */
+  startThread(body: NewMessageBody, key?: string): Observable<void> {
+    return this.outbox.request('thread', key, body).pipe(map(() => undefined));
   }
 
   /** The answer must be JSON, though nobody reads its value. */

@@ -4,6 +4,7 @@ import { Observable, map } from 'rxjs';
 import type { SuccessIdAnswer } from '@korvana/contract';
 
 import { KeptData } from '../kept/kept-data';
+import { Outbox } from '../outbox/outbox';
 import { ApiConfig } from '../service/api-config';
 import { AuthorizedHttp, RequestOptions, pathSegment } from '../service/authorized-http';
 import { jsonBody } from '../service/json-body';
@@ -26,6 +27,7 @@ export const NEWS_PAGE_SIZE = 30;
 export class NewsService {
   private readonly http = inject(AuthorizedHttp);
   private readonly kept = inject(KeptData);
+  private readonly outbox = inject(Outbox);
   readonly cfg = inject(ApiConfig);
 
   /**
@@ -47,9 +49,9 @@ export class NewsService {
     return this.http.getResponse(url, options).pipe(map((answer) => readListPage(answer, (decoded) => newsList(decoded))));
   }
 
-  /** Any success status counts; the answer is not read. */
-  create(body: NewsAddBody): Observable<void> {
-    return this.http.post(this.cfg.apiUrl + this.cfg.news.addnews, body).pipe(map(() => undefined));
+  /** With `key` as its Idempotency-Key when given; any success status counts, the answer is not read. */
+  create(body: NewsAddBody, key?: string): Observable<void> {
+    return this.outbox.request('news', key, body).pipe(map(() => undefined));
   }
 
   /** The answer must be JSON, though nobody reads its value. */

@@ -5,6 +5,7 @@ import { EMPTY, Observable, defer, map } from 'rxjs';
 import type { SuccessAnswer } from '@korvana/contract';
 
 import { KeptData } from '../kept/kept-data';
+import { Outbox } from '../outbox/outbox';
 import { DiagnosticLog } from '../log/diagnostic-log';
 import { ApiConfig } from '../service/api-config';
 import { AuthorizedHttp, pathSegment } from '../service/authorized-http';
@@ -40,6 +41,11 @@ export type ReportPage<E extends ReportEntry = ReportEntry> = ListPage<E>;
 /** A note as its author writes it; the report it belongs to goes with it on `addNote`. */
 export type SignedNote = Omit<NewNote, 'rid' | 'report'>;
 
+/** The body of a note on a report: it names the report as `rid` and its kind as `report`. */
+export function noteBody(kind: ReportKind, reportId: ReportId, note: SignedNote): NewNote {
+  return { rid: reportId, report: kind, ...note };
+}
+
 /**
  * Reports and customers on the reporting service.
  *
@@ -57,6 +63,7 @@ export class ReportService {
   private readonly http = inject(AuthorizedHttp);
   private readonly log = inject(DiagnosticLog);
   private readonly kept = inject(KeptData);
+  private readonly outbox = inject(Outbox);
   readonly cfg = inject(ApiConfig);
 
   private url(path: string, id?: ReportId): string {
@@ -141,35 +148,28 @@ export class ReportService {
   /**
    * Adds the customer; yields it as the service stored it (with its id), or null when the answer
    * names none. A name like existing customers' fails with 409 and them (see `similarCustomers`)
-   * unless the add is `confirmed`.
+   * unless the add is `confirmed`. The write carries `key` as its Idempotency-Key, when given.
    */
-  createCustomer(customer: NewCustomer, confirmed = false): Observable<Pelanggan | null> {
+  createCustomer(customer: NewCustomer, confirmed = false, key?: string): Observable<Pelanggan | null> {
     const body = confirmed ? { ...customer, konfirmasi: true } : customer;
-    return this.http.post(this.url(this.cfg.report.addpelanggan), body).pipe(map(addedCustomer));
+    return this.outbox.request('customer', key, body).pipe(map(addedCustomer));
   }
 
   /**
    * Files a sales report; with photos it goes as a multipart form, its body as the field "data"
    * and each photo as a file "photos", so that the report is stored with all of them or not at all.
    */
-  createSalesReport(report: NewSalesReport, photos: readonly Blob[] = []): Observable<void> {
-    if (photos.length === 0) return this.post(this.cfg.report.addsales, report);
-    return defer(() => {
-      const form = new FormData();
-      form.append('data', JSON.stringify(report));
-      photos.forEach((photo, index) => form.append('photos', photo, `foto-${index + 1}.jpg`));
-      return this.http.postForm(this.url(this.cfg.report.addsales), form);
-    }).pipe(map(() => undefined));
+  createSalesReport(report: NewSalesReport, photos: readonly Blob[] = [], key?: string): Observable<void> {
+    return this.outbox.request('sales', key, report, photos).pipe(map(() => undefined));
   }
 
-  createInternalReport(report: NewInternalReport): Observable<void> {
-    return this.post(this.cfg.report.addinternal, report);
+  createInternalReport(report: NewInternalReport, key?: string): Observable<void> {
+    return this.outbox.request('internal', key, report).pipe(map(() => undefined));
   }
 
-  /** Posts a note on a report; the body names the report as `rid` and its kind as `report`. */
-  addNote(kind: ReportKind, reportId: ReportId, note: SignedNote): Observable<void> {
-    const body: NewNote = { rid: reportId, report: kind, ...note };
-    return this.post(this.cfg.report.addnotes, body);
+  /** Posts a note on a report. */
+  addNote(kind: ReportKind, reportId: ReportId, note: SignedNote, key?: string): Observable<void> {
+    return this.outbox.request('note', key, noteBody(kind, reportId, note)).pipe(map(() => undefined));
   }
 
   /** One photo of a sales report, at display size or as its thumbnail; kept on the device once read. */
@@ -194,9 +194,5 @@ export class ReportService {
 
   private fetchPage(url: string, params?: HttpParams): Observable<ReportPage> {
     return this.http.getResponse(url, params ? { params } : undefined).pipe(map((answer) => readListPage(answer, reportList)));
-  }
-
-  private post(path: string, body: unknown): Observable<void> {
-    return this.http.post(this.url(path), body).pipe(map(() => undefined));
   }
 }

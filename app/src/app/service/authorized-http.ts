@@ -69,8 +69,8 @@ export class AuthorizedHttp {
    * Posts a multipart form (photos with their report). It carries the bearer token but no JSON
    * content type: the browser writes the form's own, with its boundary.
    */
-  postForm(url: string, form: FormData): Observable<string> {
-    return this.withSession(undefined, (completed) =>
+  postForm(url: string, form: FormData, options?: RequestOptions): Observable<string> {
+    return this.withSession(options, (completed) =>
       this.http.post(url, form, { headers: completed.headers.delete(CONTENT_TYPE), responseType: 'text' }),
     );
   }

@@ -8,7 +8,7 @@ import { AuthorizedHttp } from '../service/authorized-http';
 import { jsonBody } from '../service/json-body';
 import { APP_EVENTS } from './app-events';
 import { Drafts } from '../drafts/drafts';
-import { deleteDeviceDatabase, deviceDatabaseName } from '../storage/device-database-name';
+import { clearKeptReading, deleteDeviceDatabase, deviceDatabaseName } from '../storage/device-database-name';
 import { withoutQuery } from './loggable-failure';
 import { DEVICE_TOKENS_KEY, HAS_LOGGED_IN_KEY, ID_TOKEN_KEY, USER_KEY } from './session-keys';
 import { decodeTokenTimes, periodInMinutes, refreshPeriodMs, startupDelayMs, tokenLifetimeMs } from './token-timing';
@@ -92,12 +92,18 @@ export class AuthService {
     this.events.publish('user:login', answer.user);
   }
 
-  logout(): void {
+  /**
+   * Signs out. The user's drafts and everything the device kept for them go; a session that ended
+   * by itself (`ended`: its token refused or unreadable) keeps the drafts and the writes waiting
+   * to be sent, which the same user's next sign-in finds again, and loses only what was kept for
+   * reading.
+   */
+  logout(ended = false): void {
     this.sessionEpoch++;
     this.cancelRenewals();
     // First, while the store still names the user whose drafts and kept data they are.
-    this.drafts.clearAll();
-    this.removeKeptData();
+    if (!ended) this.drafts.clearAll();
+    this.removeKeptData(ended);
     this.issue(this.store.remove(HAS_LOGGED_IN_KEY));
     this.issue(this.store.remove(USER_KEY));
     this.issue(this.store.remove(ID_TOKEN_KEY));
@@ -173,7 +179,7 @@ export class AuthService {
       this.issue(this.store.set(ID_TOKEN_KEY, answer?.token));
     } else {
       this.log.log('The Token Black Listed');
-      this.logout();
+      this.logout(true);
     }
   }
 
@@ -211,7 +217,7 @@ export class AuthService {
     const times = decodeTokenTimes(token);
     if (times === null) {
       this.log.log('stored token claims unreadable, signing out');
-      this.logout();
+      this.logout(true);
       return;
     }
     this.cancelStartupRenewal();
@@ -239,10 +245,13 @@ export class AuthService {
     this.startupRenewal = null;
   }
 
-  /** Removes the database of what the device kept for the user signing out (read before the user goes). */
-  private removeKeptData(): void {
+  /**
+   * Removes the database of what the device kept for the user signing out (read before the user
+   * goes), or, for a session that ended by itself, only what it kept for reading.
+   */
+  private removeKeptData(ended: boolean): void {
     this.store.get<UserRecord>(USER_KEY).then(
-      (user) => user && deleteDeviceDatabase(deviceDatabaseName(user.id)),
+      (user) => user && (ended ? clearKeptReading : deleteDeviceDatabase)(deviceDatabaseName(user.id)),
       (failure: unknown) => this.log.error('read user error', failure),
     );
   }

@@ -160,7 +160,8 @@ describe('AppComponent', () => {
       nav.navigateRoot.mockClear();
       button('Log Out').click();
       expect(menu.close).toHaveBeenCalled();
-      expect(auth.logout).toHaveBeenCalledTimes(1);
+      // Nothing waits to be sent and no draft is kept: nothing to ask.
+      await vi.waitFor(() => expect(auth.logout).toHaveBeenCalledTimes(1));
       expect(enabledMenus()).toEqual({ loggedInMenu: false, loggedOutMenu: true });
       expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/login', { replaceUrl: true });
     });

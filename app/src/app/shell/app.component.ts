@@ -1,4 +1,4 @@
-import { Component, DestroyRef, afterNextRender, computed, inject, signal } from '@angular/core';
+import { Component, DestroyRef, Injector, afterNextRender, computed, inject, signal } from '@angular/core';
 import { Location } from '@angular/common';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
@@ -17,6 +17,9 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 
 import { DiagnosticLog } from '../log/diagnostic-log';
+import { Drafts } from '../drafts/drafts';
+import { Outbox } from '../outbox/outbox';
+import { signOutQuestion } from '../outbox/outbox-rules';
 import { LoadFailedComponent } from '../loading/load-failed/load-failed.component';
 import { dismissOverlays } from '../dialogs/overlays';
 import { KeyValueStore } from '../storage/key-value-store';
@@ -43,7 +46,7 @@ import {
   screenLink,
   screenPagesFor,
 } from './menu-navigation';
-import { PROFILE_LINK, RootRouteName } from './named-routes';
+import { NAMED_ROUTES, PROFILE_LINK, RootRouteName } from './named-routes';
 import { ScreenCodeRetry } from './screen-code/screen-code-retry';
 import { TABS } from './tabs/tab-list';
 import { TabsHost } from './tabs/tabs-host';
@@ -91,6 +94,10 @@ export class AppComponent {
   private readonly currentUrl = inject(CurrentUrl);
   private readonly location = inject(Location);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly drafts = inject(Drafts);
+  private readonly injector = inject(Injector);
+  /** The writes waiting to be sent: the menu shows how many. */
+  protected readonly outbox = inject(Outbox);
   /** Offers to open again a screen whose code could not be fetched. */
   protected readonly screenCode = inject(ScreenCodeRetry);
 
@@ -189,8 +196,22 @@ export class AppComponent {
     return menuHighlight(entry, this.stackView());
   }
 
-  /** Signs out; the "user:logout" it publishes ends what the session left behind. */
-  signOut(): void {
+  /**
+   * Signs out, after asking when writes wait to be sent or drafts are kept, which would be lost;
+   * the "user:logout" it publishes ends what the session left behind.
+   */
+  async signOut(): Promise<void> {
+    const drafts = await this.drafts.count().catch(() => 0);
+    const question = signOutQuestion(
+      this.outbox.entries().map((entry) => entry.kind),
+      drafts,
+    );
+    if (question !== null) {
+      // The dialog's code comes with the first question, not with the app's first screen.
+      const { ConfirmDialog } = await import('../dialogs/confirm-dialog');
+      const dialog = this.injector.get(ConfirmDialog);
+      if (!(await dialog.confirm({ title: 'Keluar?', message: question, action: 'Keluar' }))) return;
+    }
     this.authService.logout();
   }
 
@@ -206,6 +227,12 @@ export class AppComponent {
     this.navigated(this.navCtrl.navigateForward(screenLink(entry)));
   }
 
+  /** The outbox's row: what waits to be sent, over Home. */
+  onOutboxRow(): void {
+    void this.menu.close();
+    this.navigated(this.navCtrl.navigateForward(`/${NAMED_ROUTES.TabsPage.segment}/${NAMED_ROUTES.Outbox.segment}`));
+  }
+
   /** Opens the profile screen on the Home tab's stack. */
   onEditProfile(): void {
     void this.menu.close();
@@ -214,7 +241,7 @@ export class AppComponent {
 
   onLogOut(): void {
     void this.menu.close();
-    this.signOut();
+    void this.signOut();
   }
 
   /** Makes `rootName` the root, unless the page was opened at an address inside it already. */

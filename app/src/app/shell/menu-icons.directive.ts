@@ -1,5 +1,17 @@
 import { Directive } from '@angular/core';
-import { barChart, business, calendar, home, logIn, logOut, map, newspaper, people, personCircle } from 'ionicons/icons';
+import {
+  barChart,
+  business,
+  calendar,
+  cloudUpload,
+  home,
+  logIn,
+  logOut,
+  map,
+  newspaper,
+  people,
+  personCircle,
+} from 'ionicons/icons';
 
 import { registerIcons } from '../icons/icons';
 
@@ -11,6 +23,6 @@ import { registerIcons } from '../icons/icons';
 @Directive({ selector: '[appMenuIcons]' })
 export class MenuIcons {
   constructor() {
-    registerIcons({ barChart, business, calendar, home, logIn, logOut, map, newspaper, people, personCircle });
+    registerIcons({ barChart, business, calendar, cloudUpload, home, logIn, logOut, map, newspaper, people, personCircle });
   }
 }

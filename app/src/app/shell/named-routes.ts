@@ -22,7 +22,8 @@ export type ScreenName =
   | 'DayMapPage'
   | 'DayPlanPage'
   | 'CustomersPage'
-  | 'CustomerPage';
+  | 'CustomerPage'
+  | 'OutboxPage';
 
 export interface NamedRoute {
   /**
@@ -56,6 +57,7 @@ export const NAMED_ROUTES = {
   Messages: { segment: 'messages', screen: 'ThreadsPage' },
   Conversation: { segment: 'messages/:threadId', screen: 'ConversationPage' },
   NewThread: { segment: 'messages/new', screen: 'NewThreadPage' },
+  Outbox: { segment: 'home/outbox', screen: 'OutboxPage' },
 } as const satisfies Record<string, NamedRoute>;
 
 export type RouteName = keyof typeof NAMED_ROUTES;

@@ -12,3 +12,28 @@ export function deviceDatabaseName(userId: string | number): string {
 export function deleteDeviceDatabase(name: string): void {
   (globalThis.indexedDB as IDBFactory | undefined)?.deleteDatabase(name);
 }
+
+/**
+ * Empties what a database kept for reading (answers and photos) and leaves the rest: the writes
+ * waiting to be sent and the drafts' photos, for when the same user signs in again. Plain
+ * IndexedDB, as `deleteDeviceDatabase`.
+ */
+export function clearKeptReading(name: string): void {
+  const factory = globalThis.indexedDB as IDBFactory | undefined;
+  if (factory === undefined) return;
+  const opening = factory.open(name);
+  // Opened for the first time here: there was nothing kept, so nothing is made either.
+  opening.onupgradeneeded = () => opening.transaction?.abort();
+  opening.onsuccess = () => {
+    const db = opening.result;
+    const stores = ['answers', 'photos'].filter((store) => db.objectStoreNames.contains(store));
+    if (stores.length > 0) {
+      const clearing = db.transaction(stores, 'readwrite');
+      stores.forEach((store) => clearing.objectStore(store).clear());
+      clearing.oncomplete = () => db.close();
+      clearing.onerror = () => db.close();
+    } else {
+      db.close();
+    }
+  };
+}

@@ -22,11 +22,22 @@ export interface DraftPhotosRecord {
   photos: Blob[];
 }
 
+/**
+ * A write made while it could not be sent, waiting in the outbox. `seq` is the device's own
+ * sequence (never its clock): the order entries were made in and are sent in. The rest is the
+ * outbox's to read; a record that is not what it expects is skipped.
+ */
+export interface OutboxRecord {
+  seq?: number;
+  [field: string]: unknown;
+}
+
 /** One user's database on the device. */
 export type DeviceDatabase = Dexie & {
   answers: Table<KeptAnswerRecord, string>;
   photos: Table<KeptPhotoRecord, string>;
   draftPhotos: Table<DraftPhotosRecord, string>;
+  outbox: Table<OutboxRecord, number>;
 };
 
 /**
@@ -36,6 +47,7 @@ export type DeviceDatabase = Dexie & {
  */
 const SCHEMA_VERSIONS: readonly Record<string, string>[] = [
   { answers: 'key, [keptAt+size]', photos: 'key, [keptAt+size]', draftPhotos: 'name' },
+  { outbox: '++seq' },
 ];
 
 /**

@@ -15,6 +15,7 @@ import { MessageService } from '../message.service';
 import { conversationPush } from '../message-links';
 import { NAMED_ROUTES, pathOn } from '../../shell/named-routes';
 import { ConversationPage } from './conversation.page';
+import { provideNoOutbox } from '../../outbox/testing/no-outbox';
 
 const CONVERSATION: MessageRecord[] = [
   { uid: 7, avatar: 'https://x/siti.png', nama: 'Siti Rahayu', waktu: '23 Des 2026 14:05', pesan: 'Halo\nPak' },
@@ -57,6 +58,7 @@ async function createPage(opened: 'pushed' | 'from its address' = 'pushed') {
   await store.write('user', { id: 5, name: 'Budi Santoso', role: 'MANAGER', avatar: 'budi.png' });
   TestBed.configureTestingModule({
     providers: [
+      provideNoOutbox(),
       provideRouter([{ path: pathOn(NAMED_ROUTES.Conversation, 'own tab'), component: ConversationPage }]),
       { provide: MessageService, useValue: messageService },
       { provide: DiagnosticLog, useValue: log },
@@ -129,7 +131,7 @@ describe('ConversationPage', () => {
       await answer(CONVERSATION);
       await type('Baik');
       await tapSend();
-      expect(messageService.reply).toHaveBeenCalledExactlyOnceWith({ tid, uid, pesan: 'Baik' });
+      expect(messageService.reply).toHaveBeenCalledExactlyOnceWith({ tid, uid, pesan: 'Baik' }, expect.any(String));
     },
   );
 
@@ -163,7 +165,7 @@ describe('ConversationPage', () => {
       expect(messageService.reply).not.toHaveBeenCalled();
       await type('  ');
       await tapSend();
-      expect(messageService.reply).toHaveBeenCalledExactlyOnceWith({ tid: 12, uid: 5, pesan: '  ' });
+      expect(messageService.reply).toHaveBeenCalledExactlyOnceWith({ tid: 12, uid: 5, pesan: '  ' }, expect.any(String));
     });
 
     it('empties the bar after a reply, loads the thread again and publishes again', async () => {

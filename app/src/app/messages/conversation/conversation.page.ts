@@ -24,6 +24,7 @@ import { USER_KEY } from '../../session/session-keys';
 import { UserRecord } from '../../session/user-record';
 import { MessageId, MessageRecord, ReplyBody, sameId } from '../message-records';
 import { MessageService } from '../message.service';
+import { QUEUED_TEXT, injectOutboxSave } from '../../outbox/outbox-save';
 import { MESSAGES_ROOT_LINK } from '../message-links';
 import { registerIcons } from '../../icons/icons';
 
@@ -101,6 +102,8 @@ export class ConversationPage {
   /** How a reply went; `sending` while it is on its way. */
   readonly feedback = injectActionFeedback();
   readonly sending = this.feedback.busy;
+  /** Sends a reply, or keeps it in the outbox when it cannot go now. */
+  private readonly saves = injectOutboxSave();
   readonly next = this.pages.next;
   readonly more = this.pages.more;
 
@@ -193,8 +196,9 @@ export class ConversationPage {
     const reply = this.reply();
     const user = this.user();
     if (reply.pesan === '' || this.sending() || user === null) return;
-    this.feedback.track(this.messageService.reply(reply), REPLY_TEXTS).subscribe({
-      next: () => {
+    this.feedback.track(this.saves.save('reply', reply, (key) => this.messageService.reply(reply, key)), REPLY_TEXTS).subscribe({
+      next: (result) => {
+        if (!result.sent) this.feedback.tell(QUEUED_TEXT);
         this.setReplyText('');
         this.loadNewest(this.threadId, user.id);
       },

@@ -24,6 +24,7 @@ import { MessageService } from '../message.service';
 import { newThreadPush } from '../message-links';
 import { NAMED_ROUTES, pathOn } from '../../shell/named-routes';
 import { NewThreadPage } from './new-thread.page';
+import { provideNoOutbox } from '../../outbox/testing/no-outbox';
 
 const SITI: UserSearchRecord = { id: 7, name: 'Siti Rahayu', avatar: 'https://x/siti.png' };
 const AGUS: UserSearchRecord = { id: 8, name: 'Agus Wijaya', avatar: 'https://x/agus.png' };
@@ -50,6 +51,7 @@ async function createPage(opened: 'pushed' | 'from its address' = 'pushed', memo
   const log = { log: vi.fn(), error: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
+      provideNoOutbox(),
       provideRouter([{ path: pathOn(NAMED_ROUTES.NewThread, 'own tab'), component: NewThreadPage }]),
       { provide: MessageService, useValue: messageService },
       { provide: NavController, useValue: nav },
@@ -206,12 +208,10 @@ describe('NewThreadPage', () => {
       await type('pesan', 'Besok\njam 9');
       await tapSend();
       await tapSend();
-      expect(messageService.startThread).toHaveBeenCalledExactlyOnceWith({
-        uid: 5,
-        subjek: ' Rapat ',
-        partisipan: [SITI, AGUS],
-        pesan: 'Besok\njam 9',
-      });
+      expect(messageService.startThread).toHaveBeenCalledExactlyOnceWith(
+        { uid: 5, subjek: ' Rapat ', partisipan: [SITI, AGUS], pesan: 'Besok\njam 9' },
+        expect.any(String),
+      );
       expect((host.querySelector('ion-button.send-button') as HTMLIonButtonElement).disabled).toBe(true);
       posts[0].next();
       await render();

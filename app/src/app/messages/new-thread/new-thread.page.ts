@@ -34,6 +34,7 @@ import { MESSAGES_ROOT_LINK } from '../message-links';
 import { registerIcons } from '../../icons/icons';
 import { APP_EVENTS } from '../../session/app-events';
 import { injectEntryDraft } from '../../drafts/entry-draft';
+import { QUEUED_TEXT, injectOutboxSave } from '../../outbox/outbox-save';
 
 registerIcons({ send });
 
@@ -76,6 +77,8 @@ export class NewThreadPage implements KeepsTypedText {
   private readonly log = inject(DiagnosticLog);
   /** Send's progress and how it went. */
   readonly feedback = injectActionFeedback();
+  /** Sends the thread, or keeps it in the outbox when it cannot go now. */
+  private readonly saves = injectOutboxSave();
 
   readonly messagesRoot = MESSAGES_ROOT_LINK;
   /** The signed-in user the list opened the screen for: the sender, and whose contacts the search finds. */
@@ -166,9 +169,10 @@ export class NewThreadPage implements KeepsTypedText {
   startThread(): void {
     const body = this.thread();
     if (body.uid === '' || this.sending() || this.closer.done() || !this.check.passes() || !isSendable(body)) return;
-    const texts = { done: MESSAGE_SENT_MESSAGE, failed: MESSAGE_SEND_FAILED_MESSAGE, labels: MESSAGE_LABELS };
-    this.feedback.track(this.messageService.startThread(body), texts).subscribe({
-      next: () => {
+    const texts = { failed: MESSAGE_SEND_FAILED_MESSAGE, labels: MESSAGE_LABELS };
+    this.feedback.track(this.saves.save('thread', body, (key) => this.messageService.startThread(body, key)), texts).subscribe({
+      next: (result) => {
+        this.feedback.tell(result.sent ? MESSAGE_SENT_MESSAGE : QUEUED_TEXT);
         this.closer.answered();
         this.draft.clear();
         this.events.publish('message:created');

@@ -19,6 +19,7 @@ import { newNewsEntryPush } from '../news-links';
 import { NAMED_ROUTES, pathOn } from '../../shell/named-routes';
 import { NewsService } from '../news.service';
 import { NewsEntryPage } from './news-entry.page';
+import { provideNoOutbox } from '../../outbox/testing/no-outbox';
 
 const ENTRY_PATH = pathOn(NAMED_ROUTES.NewNewsEntry, 'own tab');
 
@@ -49,6 +50,7 @@ async function createPage(nama: string | null = 'Siti Rahayu', opened: 'pushed' 
   const log = { log: vi.fn(), error: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
+      provideNoOutbox(),
       provideRouter([{ path: ENTRY_PATH, component: NewsEntryPage }]),
       { provide: NewsService, useValue: news },
       { provide: NavController, useValue: nav },
@@ -121,7 +123,7 @@ describe('NewsEntryPage', () => {
   ] as const)('posts an empty description as the empty text, with nama %j %s', async (nama, opened, sent) => {
     const { news, tapSave } = await createPage(nama, opened);
     await tapSave();
-    expect(news.create).toHaveBeenCalledExactlyOnceWith({ judul: 'Pengumuman', keterangan: '', attach: '', nama: sent });
+    expect(news.create).toHaveBeenCalledExactlyOnceWith({ judul: 'Pengumuman', keterangan: '', attach: '', nama: sent }, expect.any(String));
   });
 
   it('shows a missing or too long field under it before asking, and the message goes once mended', async () => {

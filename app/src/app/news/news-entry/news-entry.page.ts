@@ -32,6 +32,7 @@ import { NewsService } from '../news.service';
 import { registerIcons } from '../../icons/icons';
 import { APP_EVENTS } from '../../session/app-events';
 import { injectEntryDraft } from '../../drafts/entry-draft';
+import { QUEUED_TEXT, injectOutboxSave } from '../../outbox/outbox-save';
 
 registerIcons({ checkmark });
 
@@ -68,12 +69,14 @@ type NewsDraft = Pick<NewsAddBody, 'judul' | 'keterangan'>;
   styleUrl: './news-entry.page.scss',
 })
 export class NewsEntryPage implements KeepsTypedText {
-  private readonly newsService = inject(NewsService);
   private readonly events = inject(APP_EVENTS);
   private readonly log = inject(DiagnosticLog);
   private readonly confirmDialog = inject(ConfirmDialog);
   /** Save's progress and how it went. */
   readonly feedback = injectActionFeedback();
+  private readonly newsService = inject(NewsService);
+  /** Sends the news item, or keeps it in the outbox when it cannot go now. */
+  private readonly saves = injectOutboxSave();
 
   readonly newsRoot = NEWS_ROOT_LINK;
 
@@ -128,9 +131,11 @@ export class NewsEntryPage implements KeepsTypedText {
     if (!confirmed || this.closer.left || this.saving() || this.closer.done()) return;
 
     // A copy: typing while the request waits for its token must not change what is sent.
-    const post = this.newsService.create({ ...this.entry });
-    this.feedback.track(post, { done: NEWS_SAVED_MESSAGE, failed: NEWS_SAVE_FAILED_MESSAGE, labels: NEWS_LABELS }).subscribe({
-      next: () => {
+    const entry = { ...this.entry };
+    const post = this.saves.save('news', entry, (key) => this.newsService.create(entry, key));
+    this.feedback.track(post, { failed: NEWS_SAVE_FAILED_MESSAGE, labels: NEWS_LABELS }).subscribe({
+      next: (result) => {
+        this.feedback.tell(result.sent ? NEWS_SAVED_MESSAGE : QUEUED_TEXT);
         this.closer.answered();
         this.draft.clear();
         this.events.publish('news:created');

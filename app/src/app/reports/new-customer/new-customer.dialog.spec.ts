@@ -9,6 +9,7 @@ import { LEAVE_QUESTION } from '../../forms/leave-guard';
 import { ReportService } from '../report.service';
 import { Pelanggan } from '../report-records';
 import { NewCustomerDialog } from './new-customer.dialog';
+import { provideNoOutbox } from '../../outbox/testing/no-outbox';
 
 async function createPage(confirmed = true, name?: string) {
   const answers: Subject<Pelanggan | null>[] = [];
@@ -26,6 +27,7 @@ async function createPage(confirmed = true, name?: string) {
   TestBed.configureTestingModule({
     imports: [NewCustomerDialog],
     providers: [
+      provideNoOutbox(),
       { provide: ReportService, useValue: service },
       { provide: ConfirmDialog, useValue: confirm },
       { provide: IonModalToken, useValue: overlay },
@@ -76,7 +78,11 @@ describe('NewCustomerDialog', () => {
       message: 'Anda yakin simpan pelanggan?',
       action: 'Simpan',
     });
-    expect(service.createCustomer).toHaveBeenCalledExactlyOnceWith({ nama: 'PT Maju', alamat: '', tlp: '' }, false);
+    expect(service.createCustomer).toHaveBeenCalledExactlyOnceWith(
+      { nama: 'PT Maju', alamat: '', tlp: '' },
+      false,
+      expect.any(String),
+    );
     succeed();
     expect(overlay.dismiss).toHaveBeenCalledExactlyOnceWith({ nama: 'PT Maju', alamat: '', tlp: '' });
   });
@@ -88,7 +94,11 @@ describe('NewCustomerDialog', () => {
     expect(page.hasTypedText()).toBe(false);
     page.customer.alamat = 'Jl. Baru 1';
     await page.save();
-    expect(service.createCustomer).toHaveBeenCalledExactlyOnceWith({ nama: 'PT Baru', alamat: 'Jl. Baru 1', tlp: '' }, false);
+    expect(service.createCustomer).toHaveBeenCalledExactlyOnceWith(
+      { nama: 'PT Baru', alamat: 'Jl. Baru 1', tlp: '' },
+      false,
+      expect.any(String),
+    );
     succeed({ id: 31, nama: 'PT Baru', alamat: 'Jl. Baru 1', tlp: '' });
     expect(overlay.dismiss).toHaveBeenCalledExactlyOnceWith({ id: 31, nama: 'PT Baru', alamat: 'Jl. Baru 1', tlp: '' });
   });
@@ -99,7 +109,7 @@ describe('NewCustomerDialog', () => {
     await page.save();
     const failure = new Error('500');
     answers[0].error(failure);
-    expect(log.log).toHaveBeenCalledWith('add report error', failure);
+    await vi.waitFor(() => expect(log.log).toHaveBeenCalledWith('add report error', failure));
     expect(overlay.dismiss).not.toHaveBeenCalled();
     expect(page.saving()).toBe(false);
     await page.save();
@@ -107,6 +117,7 @@ describe('NewCustomerDialog', () => {
     expect(service.createCustomer).toHaveBeenLastCalledWith(
       { nama: 'PT Maju ', alamat: 'Jl. Merdeka 1\nJakarta', tlp: '021-555' },
       false,
+      expect.any(String),
     );
     succeed();
     expect(overlay.dismiss).toHaveBeenCalledOnce();

@@ -25,6 +25,8 @@ import { LEAVE_QUESTION } from '../../forms/leave-guard';
 import { injectActionFeedback } from '../../forms/save-feedback';
 import { BODY_LIMITS } from '../../service/body-limits';
 import { similarCustomers } from '../added-customer';
+import { QUEUED_TEXT, injectOutboxSave } from '../../outbox/outbox-save';
+import { localCustomerId } from '../../outbox/outbox-rules';
 import { ReportService } from '../report.service';
 import { NewCustomer, Pelanggan } from '../report-records';
 
@@ -65,6 +67,8 @@ export const CUSTOMER_LABELS = { nama: 'Nama', alamat: 'Alamat', tlp: 'Telepon' 
 })
 export class NewCustomerDialog implements OnInit {
   private readonly reportService = inject(ReportService);
+  /** Sends the customer, or keeps it in the outbox, chosen by a local id until it goes. */
+  private readonly saves = injectOutboxSave();
   private readonly confirmDialog = inject(ConfirmDialog);
   private readonly log = inject(DiagnosticLog);
   // The dialog's own overlay: closing through it closes this dialog and never another one.
@@ -122,7 +126,9 @@ export class NewCustomerDialog implements OnInit {
   private send(confirmed: boolean): void {
     const sent = { ...this.customer };
     const texts = { failed: CUSTOMER_SAVE_FAILED_MESSAGE, labels: CUSTOMER_LABELS };
-    const added = this.reportService.createCustomer(sent, confirmed).pipe(
+    const body = confirmed ? { ...sent, konfirmasi: true } : sent;
+    const save = this.saves.save('customer', body, (key) => this.reportService.createCustomer(sent, confirmed, key));
+    const added = save.pipe(
       catchError((failure: unknown) => {
         const similar = similarCustomers(failure);
         return similar === null ? throwError(() => failure) : of({ similar });
@@ -130,12 +136,12 @@ export class NewCustomerDialog implements OnInit {
     );
     this.feedback.track(added, texts).subscribe({
       next: (outcome) => {
-        if (outcome !== null && 'similar' in outcome) {
+        if ('similar' in outcome) {
           this.similar.set(outcome.similar);
           return;
         }
-        this.feedback.tell(CUSTOMER_SAVED_MESSAGE);
-        void this.dismiss(outcome ?? sent);
+        this.feedback.tell(outcome.sent ? CUSTOMER_SAVED_MESSAGE : QUEUED_TEXT);
+        void this.dismiss(outcome.sent ? (outcome.answer ?? sent) : { ...sent, id: localCustomerId(outcome.entry.seq) });
       },
       error: (failure: unknown) => this.log.log('add report error', failure),
     });

@@ -37,6 +37,7 @@ import {
   SAVE_FAILED_MESSAGE,
   CHECK_IN_STALE,
 } from './new-report.page';
+import { provideNoOutbox } from '../../outbox/testing/no-outbox';
 
 /** The operations the new report screen calls. */
 type EntryOperations = Pick<ReportService, 'searchCustomers' | 'recentCustomers' | 'createSalesReport' | 'createInternalReport'>;
@@ -114,6 +115,7 @@ async function createPage(
   };
   TestBed.configureTestingModule({
     providers: [
+      provideNoOutbox(),
       provideRouter([{ path: pathOn(NAMED_ROUTES.NewReport, 'own tab'), component: NewReportPage }]),
       { provide: ReportService, useValue: service },
       { provide: ConfirmDialog, useValue: confirm },
@@ -217,7 +219,8 @@ describe('NewReportPage', () => {
     expect(page.photos().map((photo) => photo.blob)).toEqual(photos);
 
     await page.save('sales');
-    expect(service.named('createSalesReport')[1].args).toEqual([expect.objectContaining({ lokasi: fix }), photos]);
+    // The same visit again: the same key, so that the service files it once if the first arrived.
+    expect(service.named('createSalesReport')[1].args).toEqual([expect.objectContaining({ lokasi: fix }), photos, first.args[2]]);
     expect(position.current).toHaveBeenCalledOnce();
   });
 
@@ -225,7 +228,7 @@ describe('NewReportPage', () => {
     const { page, service, toasts } = await createPage('sales', { fix: null });
     await page.save('sales');
     const [call] = service.named('createSalesReport');
-    expect(call.args).toHaveLength(1);
+    expect(call.args[1]).toEqual([]);
     expect(call.args[0]).not.toHaveProperty('lokasi');
     answer(call, undefined);
     await vi.waitFor(() =>

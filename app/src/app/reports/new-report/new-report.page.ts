@@ -23,6 +23,7 @@ import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Observable } from 'rxjs';
+import { QUEUED_TEXT, SaveResult, injectOutboxSave } from '../../outbox/outbox-save';
 import { checkmark, clipboard, locationOutline } from 'ionicons/icons';
 
 import { injectCloseAfterAnswer } from '../../forms/close-after-answer';
@@ -136,6 +137,8 @@ export class NewReportPage implements KeepsTypedText {
   private readonly log = inject(DiagnosticLog);
   private readonly position = inject(DevicePosition);
   private readonly changes = inject(ChangeDetectorRef);
+  /** Sends a report, or keeps it in the outbox when it cannot go now. */
+  private readonly saves = injectOutboxSave();
 
   /** Goes back to the list once the report is saved. */
   protected readonly closer = injectCloseAfterAnswer(REPORTS_LIST_LINK);
@@ -353,8 +356,9 @@ export class NewReportPage implements KeepsTypedText {
     const request = this.saveRequest(kind);
     if (!request) return;
     const done = kind === 'sales' && this.fix === null ? SAVED_WITHOUT_LOCATION : SAVED_MESSAGE;
-    this.feedback.track(request, { done, failed: SAVE_FAILED_MESSAGE, labels: REPORT_LABELS }).subscribe({
-      next: () => {
+    this.feedback.track(request, { failed: SAVE_FAILED_MESSAGE, labels: REPORT_LABELS }).subscribe({
+      next: (result) => {
+        this.feedback.tell(result.sent ? done : QUEUED_TEXT);
         this.closer.answered();
         this.draft.clear();
         this.events.publish('report:refresh');
@@ -388,18 +392,21 @@ export class NewReportPage implements KeepsTypedText {
     return {};
   }
 
-  private saveRequest(kind: string): Observable<void> | null {
+  private saveRequest(kind: string): Observable<SaveResult<void>> | null {
     // Snapshots, so that typing on while the request waits for its token changes nothing sent.
     if (kind === 'sales') {
       // Filing is the check-out, on the device's clock as the check-in was.
       const checkout = this.salesReport.checkin == null ? {} : { checkout: { waktu: new Date().toISOString() } };
       const report = this.fix ? { ...this.salesReport, ...checkout, lokasi: this.fix } : { ...this.salesReport, ...checkout };
       const photos = this.photos().map((photo) => photo.blob);
-      return photos.length > 0
-        ? this.reportService.createSalesReport(report, photos)
-        : this.reportService.createSalesReport(report);
+      const send = (key: string, body: Record<string, unknown>) =>
+        this.reportService.createSalesReport(body as unknown as NewSalesReport, photos, key);
+      return this.saves.save('sales', report, send, photos);
     }
-    if (kind === 'internal') return this.reportService.createInternalReport({ ...this.internalReport });
+    if (kind === 'internal') {
+      const report = { ...this.internalReport };
+      return this.saves.save('internal', report, (key) => this.reportService.createInternalReport(report, key));
+    }
     return null;
   }
 }

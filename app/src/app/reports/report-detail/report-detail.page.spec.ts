@@ -18,6 +18,7 @@ import { reportPush } from '../report-links';
 import { ReportService } from '../report.service';
 import { ReportDetail, ReportDetailReport, ReportKind } from '../report-records';
 import { REPORTS_LIST_LINK, ReportDetailPage } from './report-detail.page';
+import { provideNoOutbox } from '../../outbox/testing/no-outbox';
 
 /** The operations the detail screen calls. */
 type DetailOperations = Pick<ReportService, 'detail' | 'addNote' | 'setStatus' | 'remove'>;
@@ -100,6 +101,7 @@ async function createPage(
   if (options.user !== null) await backend.write(USER_KEY, options.user ?? manager);
   TestBed.configureTestingModule({
     providers: [
+      provideNoOutbox(),
       provideRouter([{ path: pathOn(NAMED_ROUTES.Report, 'own tab'), component: ReportDetailPage }]),
       { provide: ReportService, useValue: service },
       { provide: ConfirmDialog, useValue: confirm },
@@ -302,6 +304,7 @@ describe('ReportDetailPage', () => {
           avatar: 'budi.png',
           post: '  Sudah ditelepon\n',
         },
+        expect.any(String),
       ]);
       service.succeed('addNote', undefined);
       await settle();
@@ -316,7 +319,7 @@ describe('ReportDetailPage', () => {
       await page.postNote();
       const failure = new Error('offline');
       service.fail('addNote', failure);
-      expect(log.log).toHaveBeenCalledWith('add notes error', failure);
+      await vi.waitFor(() => expect(log.log).toHaveBeenCalledWith('add notes error', failure));
       expect(page.newNote().post).toBe('Sudah ditindaklanjuti\nbesok');
       expect(refreshes).not.toHaveBeenCalled();
     });

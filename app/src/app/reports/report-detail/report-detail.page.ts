@@ -41,7 +41,8 @@ import { injectEntryDraft } from '../../drafts/entry-draft';
 import { USER_KEY } from '../../session/session-keys';
 import { UserRecord } from '../../session/user-record';
 import { ReportPhotosComponent } from '../photos/report-photos.component';
-import { ReportService, SignedNote } from '../report.service';
+import { ReportService, SignedNote, noteBody } from '../report.service';
+import { QUEUED_TEXT, injectOutboxSave } from '../../outbox/outbox-save';
 import { VisitLocationComponent } from '../visit-location/visit-location.component';
 import { NoteRecord, ReportDetailReport, ReportId, ReportKind } from '../report-records';
 import { mapsLink, telLink } from '../report-contact';
@@ -136,6 +137,8 @@ export class ReportDetailPage implements KeepsTypedText {
   private readonly reportId = this.params.reportId;
   /** The progress of the note and the manager's actions, one at a time, and how each went. */
   readonly feedback = injectActionFeedback();
+  /** Posts a note, or keeps it in the outbox when it cannot go now. */
+  private readonly saves = injectOutboxSave();
   /** Every load shows the spinner; a failed one offers to try again. */
   readonly loads = new LoadState();
   readonly reportData = signal<ReportDetailReport | undefined>(undefined);
@@ -244,17 +247,23 @@ export class ReportDetailPage implements KeepsTypedText {
   async postNote(): Promise<void> {
     if (this.feedback.busy() || !this.noteCheck.passes()) return;
     if (!(await this.confirmDialog.confirm({ title: 'Post Note?', action: 'Post' })) || this.feedback.busy()) return;
+    const kind = this.kind as ReportKind;
     const followUp = this.noteFollowUp();
     const note = { ...this.newNote(), ...(followUp === null ? {} : { tindaklanjut: followUp }) };
-    this.feedback.track(this.reportService.addNote(this.kind as ReportKind, this.reportId, note), NOTE_TEXTS).subscribe({
-      next: () => {
-        this.load();
-        this.setNoteText('');
-        this.setNoteFollowUp(null);
-        this.events.publish('report:refresh');
-      },
-      error: (failure: unknown) => this.log.log('add notes error', failure),
-    });
+    const send = (key: string) => this.reportService.addNote(kind, this.reportId, note, key);
+    const { done, ...texts } = NOTE_TEXTS;
+    this.feedback
+      .track(this.saves.save('note', noteBody(kind, this.reportId, note), send), texts)
+      .subscribe({
+        next: (result) => {
+          this.feedback.tell(result.sent ? (done ?? '') : QUEUED_TEXT);
+          this.load();
+          this.setNoteText('');
+          this.setNoteFollowUp(null);
+          this.events.publish('report:refresh');
+        },
+        error: (failure: unknown) => this.log.log('add notes error', failure),
+      });
   }
 
   closeReport(): Promise<void> {
