@@ -181,10 +181,11 @@ test.describe('drafts', () => {
     await field(page, 'Input Judul').fill('Rahasia penjualan');
     await expect.poll(() => storedDrafts(page)).toHaveLength(1);
 
-    // Signing out from the entry screen itself does not ask: the text goes with the session.
+    // Signing out from the entry screen itself asks first, naming what would be lost.
     await press((await swipeMenuOpen(page)).getByRole('button', { name: 'Log Out' }));
+    await expect(alert(page).getByText('1 draf belum disimpan. Tetap keluar?', { exact: true })).toBeVisible();
+    await answer(page, 'Keluar?', 'Keluar');
     await expect(field(page, 'Username')).toBeVisible();
-    await expect(alert(page)).toHaveCount(0);
     await expect.poll(() => storedDrafts(page)).toHaveLength(0);
 
     for (const who of ['sales2', 'sales'] as const) {

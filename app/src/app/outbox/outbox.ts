@@ -136,6 +136,12 @@ export class Outbox {
     await this.changed();
   }
 
+  /** The kinds of the signed-in user's entries, read from the device (the outbox may not have read them yet). */
+  async waitingKinds(): Promise<OutboxKind[]> {
+    const entries = await this.readAll(this.database.owner());
+    return (entries ?? []).map((entry) => entry.kind);
+  }
+
   /** Whether the device holds any entry made before now that still waits: a new write goes after them. */
   hasWaiting(): boolean {
     return this.held().some((entry) => entry.refused === null);

@@ -18,8 +18,7 @@ import { Platform } from '@ionic/angular/platform';
 
 import { DiagnosticLog } from '../log/diagnostic-log';
 import { Drafts } from '../drafts/drafts';
-import { Outbox } from '../outbox/outbox';
-import { signOutQuestion } from '../outbox/outbox-rules';
+import { OutboxMenuRow } from '../outbox/outbox-menu-row';
 import { LoadFailedComponent } from '../loading/load-failed/load-failed.component';
 import { dismissOverlays } from '../dialogs/overlays';
 import { KeyValueStore } from '../storage/key-value-store';
@@ -75,6 +74,7 @@ export const LOGGED_OUT_MENU = 'loggedOutMenu';
     IonRouterOutlet,
     MenuIcons,
     LoadFailedComponent,
+    OutboxMenuRow,
   ],
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
@@ -96,8 +96,6 @@ export class AppComponent {
   private readonly destroyRef = inject(DestroyRef);
   private readonly drafts = inject(Drafts);
   private readonly injector = inject(Injector);
-  /** The writes waiting to be sent: the menu shows how many. */
-  protected readonly outbox = inject(Outbox);
   /** Offers to open again a screen whose code could not be fetched. */
   protected readonly screenCode = inject(ScreenCodeRetry);
 
@@ -201,13 +199,11 @@ export class AppComponent {
    * the "user:logout" it publishes ends what the session left behind.
    */
   async signOut(): Promise<void> {
-    const drafts = await this.drafts.count().catch(() => 0);
-    const question = signOutQuestion(
-      this.outbox.entries().map((entry) => entry.kind),
-      drafts,
-    );
+    // The outbox's code and the dialog's come with the first sign-out, not with the first screen.
+    const [{ Outbox }, { signOutQuestion }] = await Promise.all([import('../outbox/outbox'), import('../outbox/outbox-rules')]);
+    const waiting = await this.injector.get(Outbox).waitingKinds();
+    const question = signOutQuestion(waiting, await this.drafts.count().catch(() => 0));
     if (question !== null) {
-      // The dialog's code comes with the first question, not with the app's first screen.
       const { ConfirmDialog } = await import('../dialogs/confirm-dialog');
       const dialog = this.injector.get(ConfirmDialog);
       if (!(await dialog.confirm({ title: 'Keluar?', message: question, action: 'Keluar' }))) return;

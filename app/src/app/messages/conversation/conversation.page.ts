@@ -196,15 +196,20 @@ export class ConversationPage {
     const reply = this.reply();
     const user = this.user();
     if (reply.pesan === '' || this.sending() || user === null) return;
-    this.feedback.track(this.saves.save('reply', reply, (key) => this.messageService.reply(reply, key)), REPLY_TEXTS).subscribe({
-      next: (result) => {
-        if (!result.sent) this.feedback.tell(QUEUED_TEXT);
-        this.setReplyText('');
-        this.loadNewest(this.threadId, user.id);
-      },
-      // The typed answer stays in the input bar for another try.
-      error: (failure: unknown) => this.log.error('add report error', failure),
-    });
+    this.feedback
+      .track(
+        this.saves.save('reply', reply, (key) => this.messageService.reply(reply, key)),
+        REPLY_TEXTS,
+      )
+      .subscribe({
+        next: (result) => {
+          if (!result.sent) this.feedback.tell(QUEUED_TEXT);
+          this.setReplyText('');
+          this.loadNewest(this.threadId, user.id);
+        },
+        // The typed answer stays in the input bar for another try.
+        error: (failure: unknown) => this.log.error('add report error', failure),
+      });
   }
 
   scrollToBottom(): void {

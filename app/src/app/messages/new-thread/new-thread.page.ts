@@ -170,15 +170,20 @@ export class NewThreadPage implements KeepsTypedText {
     const body = this.thread();
     if (body.uid === '' || this.sending() || this.closer.done() || !this.check.passes() || !isSendable(body)) return;
     const texts = { failed: MESSAGE_SEND_FAILED_MESSAGE, labels: MESSAGE_LABELS };
-    this.feedback.track(this.saves.save('thread', body, (key) => this.messageService.startThread(body, key)), texts).subscribe({
-      next: (result) => {
-        this.feedback.tell(result.sent ? MESSAGE_SENT_MESSAGE : QUEUED_TEXT);
-        this.closer.answered();
-        this.draft.clear();
-        this.events.publish('message:created');
-      },
-      // Nothing typed is lost: the screen stays open for another try.
-      error: (failure: unknown) => this.log.error('add report error', failure),
-    });
+    this.feedback
+      .track(
+        this.saves.save('thread', body, (key) => this.messageService.startThread(body, key)),
+        texts,
+      )
+      .subscribe({
+        next: (result) => {
+          this.feedback.tell(result.sent ? MESSAGE_SENT_MESSAGE : QUEUED_TEXT);
+          this.closer.answered();
+          this.draft.clear();
+          this.events.publish('message:created');
+        },
+        // Nothing typed is lost: the screen stays open for another try.
+        error: (failure: unknown) => this.log.error('add report error', failure),
+      });
   }
 }

@@ -123,7 +123,10 @@ describe('NewsEntryPage', () => {
   ] as const)('posts an empty description as the empty text, with nama %j %s', async (nama, opened, sent) => {
     const { news, tapSave } = await createPage(nama, opened);
     await tapSave();
-    expect(news.create).toHaveBeenCalledExactlyOnceWith({ judul: 'Pengumuman', keterangan: '', attach: '', nama: sent }, expect.any(String));
+    expect(news.create).toHaveBeenCalledExactlyOnceWith(
+      { judul: 'Pengumuman', keterangan: '', attach: '', nama: sent },
+      expect.any(String),
+    );
   });
 
   it('shows a missing or too long field under it before asking, and the message goes once mended', async () => {

@@ -1,4 +1,3 @@
-import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -15,6 +14,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { cloudUpload, copy, create, trash } from 'ionicons/icons';
 
+import { clockTime } from '../../dates/clock-time';
 import { ConfirmDialog } from '../../dialogs/confirm-dialog';
 import { injectActionFeedback } from '../../forms/save-feedback';
 import { registerIcons } from '../../icons/icons';
@@ -33,6 +33,8 @@ export const COPY_FAILED_TEXT = 'Teks tidak dapat disalin.';
 interface ShownEntry {
   entry: OutboxEntry;
   kind: string;
+  /** When it was made, on the device's clock. */
+  made: string;
   title: string;
   photos: string[];
 }
@@ -45,7 +47,6 @@ interface ShownEntry {
 @Component({
   selector: 'page-outbox',
   imports: [
-    DatePipe,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -76,6 +77,7 @@ export class OutboxPage {
     this.outbox.entries().map((entry) => ({
       entry,
       kind: KIND_NAMES[entry.kind],
+      made: clockTime(entry.made),
       title: entryTitle(entry),
       photos: entry.photos.map((photo) => this.urlOf(photo)),
     })),

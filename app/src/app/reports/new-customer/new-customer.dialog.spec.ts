@@ -158,7 +158,11 @@ describe('NewCustomerDialog', () => {
       await page.save();
       refuse(answers);
       page.addAnyway();
-      expect(service.createCustomer).toHaveBeenLastCalledWith({ nama: 'Karya Mandiri Elektrik', alamat: '', tlp: '' }, true);
+      expect(service.createCustomer).toHaveBeenLastCalledWith(
+        { nama: 'Karya Mandiri Elektrik', alamat: '', tlp: '' },
+        true,
+        expect.any(String),
+      );
       succeed({ id: 9, nama: 'Karya Mandiri Elektrik', alamat: '', tlp: '' });
       expect(overlay.dismiss).toHaveBeenCalledExactlyOnceWith({ id: 9, nama: 'Karya Mandiri Elektrik', alamat: '', tlp: '' });
     });

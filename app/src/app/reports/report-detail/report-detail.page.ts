@@ -252,18 +252,16 @@ export class ReportDetailPage implements KeepsTypedText {
     const note = { ...this.newNote(), ...(followUp === null ? {} : { tindaklanjut: followUp }) };
     const send = (key: string) => this.reportService.addNote(kind, this.reportId, note, key);
     const { done, ...texts } = NOTE_TEXTS;
-    this.feedback
-      .track(this.saves.save('note', noteBody(kind, this.reportId, note), send), texts)
-      .subscribe({
-        next: (result) => {
-          this.feedback.tell(result.sent ? (done ?? '') : QUEUED_TEXT);
-          this.load();
-          this.setNoteText('');
-          this.setNoteFollowUp(null);
-          this.events.publish('report:refresh');
-        },
-        error: (failure: unknown) => this.log.log('add notes error', failure),
-      });
+    this.feedback.track(this.saves.save('note', noteBody(kind, this.reportId, note), send), texts).subscribe({
+      next: (result) => {
+        this.feedback.tell(result.sent ? (done ?? '') : QUEUED_TEXT);
+        this.load();
+        this.setNoteText('');
+        this.setNoteFollowUp(null);
+        this.events.publish('report:refresh');
+      },
+      error: (failure: unknown) => this.log.log('add notes error', failure),
+    });
   }
 
   closeReport(): Promise<void> {
