@@ -175,31 +175,39 @@ test.describe('news, customers and messages', () => {
     await openNewReport(page);
     const dialog = await openNewCustomerDialog(page);
     await field(page, 'Input Nama').fill(unique('PT Baru'));
-    await page.route(
-      '**/api/tambah/pelanggan',
-      (route) => route.fulfill({ status: 503, headers: { 'Retry-After': '5' }, json: { error: 'down' } }),
-      {
-        times: 1,
-      },
-    );
+    await page.route('**/api/tambah/pelanggan', (route) => route.fulfill({ status: 403, json: { error: 'no right' } }), {
+      times: 1,
+    });
     await press(dialog.getByRole('button', { name: 'Save', exact: true }));
     await answerConfirmation(page, 'Konfirmasi', 'Simpan');
-    await expect(toast(page, 'Pelanggan gagal disimpan. Layanan sedang tidak tersedia; coba lagi dalam 5 detik.')).toBeVisible();
+    await expect(toast(page, 'Pelanggan gagal disimpan. Anda tidak diizinkan melakukan ini.')).toBeVisible();
     await press(dialog.getByRole('button', { name: 'Save', exact: true }));
     await answerConfirmation(page, 'Konfirmasi', 'Simpan');
     await expect(toast(page, 'Pelanggan tersimpan.')).toBeVisible();
     await expect(dialog).toHaveCount(0);
   });
 
-  test('an answer that cannot reach the service says so and stays typed', async ({ page }) => {
+  test('a reply that cannot reach the service says it waits on the device, shows in place, and arrives once', async ({
+    page,
+  }) => {
     await signInAs(page, 'sales');
     await press(tab(page, 'Messages'));
     await press(threadRows(page).first().getByRole('button').first());
-    const reply = page.locator('page-messages-detail').getByRole('textbox', { name: 'Reply' });
-    await reply.fill('Baik, terima kasih');
-    await page.route('**/api/message/reply', (route) => route.abort('internetdisconnected'), { times: 1 });
-    await press(page.locator('page-messages-detail').getByRole('button', { name: 'Send' }));
-    await expect(toast(page, 'Pesan gagal dikirim. Tidak ada koneksi ke layanan.')).toBeVisible();
-    await expect(reply).toHaveValue('Baik, terima kasih');
+    const conversation = page.locator('page-messages-detail');
+    const reply = conversation.getByRole('textbox', { name: 'Reply' });
+    const text = unique('Baik, terima kasih');
+    await reply.fill(text);
+    let attempts = 0;
+    await page.route('**/api/message/reply', (route) =>
+      ++attempts === 1 ? route.abort('internetdisconnected') : route.continue(),
+    );
+    await press(conversation.getByRole('button', { name: 'Send' }));
+    await expect(toast(page, 'Disimpan di perangkat; dikirim saat ada koneksi.')).toBeVisible();
+    await expect(reply).toHaveValue('');
+    // Sent again at once by the outbox; then shown as the service has it, once, and no longer waiting.
+    await expect(conversation.getByText(text, { exact: true })).toHaveCount(1);
+    await expect(conversation.locator('.message:not(.waiting)').getByText(text, { exact: true })).toBeVisible();
+    await expect(conversation.getByText('Menunggu dikirim')).toHaveCount(0);
+    expect(attempts).toBe(2);
   });
 });

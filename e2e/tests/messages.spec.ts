@@ -155,15 +155,15 @@ test.describe('Messages tab', () => {
     expect((await inbox(await api.as('sales'))).map((entry) => entry.subject)).not.toContain(subject);
   });
 
-  test('a failed send keeps the form and says so; a failed load offers to try again', async ({ page, api }) => {
+  test('a refused send keeps the form and says so; a failed load offers to try again', async ({ page, api }) => {
     const subject = unique('Gagal kirim');
     await openMessages(page, 'sales');
     await writeNewMessage(page, subject, ['Agus Wijaya'], 'Coba lagi');
-    await page.route('**/api/message/new', (route) => route.fulfill({ status: 503, body: '{"error":"down"}' }), { times: 1 });
+    await page.route('**/api/message/new', (route) => route.fulfill({ status: 403, body: '{"error":"no right"}' }), { times: 1 });
     const form = newMessageScreen(page);
     await press(form.getByRole('button', { name: 'Send' }));
     await expect(
-      page.getByRole('status').filter({ hasText: 'Pesan gagal dikirim. Layanan sedang tidak tersedia.' }),
+      page.getByRole('status').filter({ hasText: 'Pesan gagal dikirim. Anda tidak diizinkan melakukan ini.' }),
     ).toBeVisible();
     await expect(field(page, 'Input Subjek')).toHaveValue(subject);
     await expect(form.getByText('Agus Wijaya')).toBeVisible();

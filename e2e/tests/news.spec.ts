@@ -114,7 +114,7 @@ test.describe('News tab', () => {
     await expect(page.getByRole('button', { name: 'Add news' })).toBeVisible();
   });
 
-  test('a failed post keeps the screen open with the typed text and says so; a retry then saves', async ({ page }) => {
+  test('a refused post keeps the screen open with the typed text and says so; a retry then saves', async ({ page }) => {
     const title = unique('Coba lagi');
     await openNews(page, 'sales');
     await openEntryScreen(page);
@@ -122,10 +122,10 @@ test.describe('News tab', () => {
     await textArea(page, 'Input Keterangan').fill('Isi pengumuman');
 
     await page.route('**/api/news/add', (route) =>
-      route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"Internal server error"}' }),
+      route.fulfill({ status: 403, contentType: 'application/json', body: '{"error":"no right"}' }),
     );
     await saveAndConfirm(page);
-    await expect(page.getByText('News gagal disimpan. Layanan sedang gagal.')).toBeVisible();
+    await expect(page.getByText('News gagal disimpan. Anda tidak diizinkan melakukan ini.')).toBeVisible();
     await expect(field(page, 'Input Judul')).toHaveValue(title);
     await expect(textArea(page, 'Input Keterangan')).toHaveValue('Isi pengumuman');
     await expect(page.getByRole('tablist')).toBeHidden();

@@ -17,7 +17,15 @@ import {
   unique,
   type ApiClient,
 } from '../fixtures';
-import { goToReport, newReportScreen, openNewCustomerDialog, openNewReport, reportRow, showReports } from '../screens';
+import {
+  goToReport,
+  newReportScreen,
+  openNewCustomerDialog,
+  openNewReport,
+  reportRow,
+  reportsScreen,
+  showReports,
+} from '../screens';
 
 const home = (page: Page): Locator => page.locator('page-home');
 const outboxScreen = (page: Page): Locator => page.locator('page-outbox');
@@ -119,9 +127,12 @@ test.describe('the outbox', () => {
     await expect(queuedToast(page)).toBeVisible();
     await fileVisitWithNewCustomer(page, second, 'Stok aman.', 1);
 
-    // The app opened again without a connection: the kept rows, and what waits.
+    // The app opened again without a connection: the kept rows, and in place above them what waits.
     await page.reload();
     await expect(reportRow(page, known, 'sales')).toBeVisible();
+    const waitingRows = reportsScreen(page).locator('app-waiting-entries ion-item');
+    await expect(waitingRows.filter({ hasText: 'Menunggu dikirim' })).toHaveCount(2);
+    await expect(waitingRows.filter({ hasText: first }).getByRole('img', { name: /^Foto \d$/ })).toHaveCount(2);
     await press(tab(page, 'Home'));
     await expect(waitingButton(page)).toHaveText(/4 belum terkirim/);
     await openOutbox(page);
@@ -134,6 +145,12 @@ test.describe('the outbox', () => {
     await context.setOffline(false);
     await expect(outboxScreen(page).getByText('Semua sudah terkirim.')).toBeVisible({ timeout: 30_000 });
     await expect.poll(() => storedEntries(page)).toBe(0);
+    // The list shows the rows the service holds, each once, and nothing waiting.
+    await press(outboxScreen(page).getByRole('button', { name: 'back' }));
+    await press(tab(page, 'Reports'));
+    await expect(reportRow(page, first, 'sales')).toHaveCount(1);
+    await expect(reportRow(page, second, 'sales')).toHaveCount(1);
+    await expect(waitingRows).toHaveCount(0);
     for (const [customer, photos] of [
       [first, 2],
       [second, 1],
@@ -190,6 +207,7 @@ test.describe('the outbox', () => {
     await press(page.getByRole('button', { name: 'Post Note' }));
     await answerConfirmation(page, 'Post Note?', 'Post');
     await expect(queuedToast(page)).toBeVisible();
+    await expect(page.locator('page-reports-detail .waiting-note')).toContainText('Menunggu dikirim');
     expect((await manager.delete(`/report/sales/delete/${report.id}`)).status).toBe(200);
 
     await context.setOffline(false);

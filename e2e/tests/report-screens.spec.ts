@@ -161,17 +161,17 @@ test.describe('new report', () => {
     await expect(reportRows(page, 'internal').first()).toContainText('COMPLAIN - 0 Notes');
   });
 
-  test('a failed save keeps the screen with everything typed and says so', async ({ page }) => {
+  test('a refused save keeps the screen with everything typed and says so', async ({ page }) => {
     const judul = unique('Laporan');
     await openReports(page, 'staff', 'internal');
     await openNewReport(page);
     await field(page, 'Input Judul').fill(judul);
     await textArea(page, 'Input Report').fill('Baris satu\nbaris dua');
 
-    await page.route('**/api/report/internal/add', (route) => route.fulfill({ status: 500, body: '{"error":"down"}' }));
+    await page.route('**/api/report/internal/add', (route) => route.fulfill({ status: 403, body: '{"error":"no right"}' }));
     await press(reportHeaderButton(page, 'Save'));
     await answerConfirmation(page, 'Anda yakin simpan report?', 'Simpan');
-    await expect(page.getByText('Report gagal disimpan. Layanan sedang gagal.')).toBeVisible();
+    await expect(page.getByText('Report gagal disimpan. Anda tidak diizinkan melakukan ini.')).toBeVisible();
     await expect(newReportScreen(page).getByText('Buat Reports')).toBeVisible();
     await expect(field(page, 'Input Judul')).toHaveValue(judul);
     await expect(textArea(page, 'Input Report')).toHaveValue('Baris satu\nbaris dua');

@@ -15,6 +15,7 @@ import { MessageService } from './message.service';
 import { registerAppIcons } from '../testing/app-icons';
 import { APP_EVENTS } from '../session/app-events';
 import { ThreadsPage } from './threads.page';
+import { provideNoOutbox } from '../outbox/testing/no-outbox';
 
 const THREADS: ThreadRecord[] = [
   {
@@ -57,6 +58,7 @@ async function createPage(role = 'MANAGER', confirmed = true) {
   TestBed.configureTestingModule({
     imports: [ThreadsPage],
     providers: [
+      provideNoOutbox(),
       { provide: MessageService, useValue: messageService },
       { provide: NavController, useValue: nav },
       { provide: ConfirmDialog, useValue: confirm },

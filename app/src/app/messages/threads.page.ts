@@ -40,6 +40,7 @@ import { VirtualList } from '../shared/virtual-list';
 import { MessageId, ThreadRecord } from './message-records';
 import { MessageService } from './message.service';
 import { conversationPush, newThreadPush } from './message-links';
+import { WaitingEntries } from '../outbox/outbox-screen/waiting-entries';
 
 /** The height the stylesheet gives every thread row at the usual text size; the virtual list lays rows out with it. */
 export const THREAD_HEIGHT = 88;
@@ -62,6 +63,7 @@ const threadId = (thread: ThreadRecord) => String(thread.id);
 @Component({
   selector: 'page-messages',
   imports: [
+    WaitingEntries,
     CdkVirtualScrollViewport,
     CdkVirtualForOf,
     VirtualListViewport,

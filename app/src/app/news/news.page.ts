@@ -44,6 +44,7 @@ import { newNewsEntryPush } from './news-links';
 import { appendNewsPage, groupNews } from './news-groups';
 import { NewsGroup, NewsId, NewsRecord } from './news-records';
 import { NewsService } from './news.service';
+import { WaitingEntries } from '../outbox/outbox-screen/waiting-entries';
 
 /** One entry of the rendered list: a month label or an announcement under it. */
 export type NewsItem =
@@ -113,6 +114,7 @@ export function estimatedHeight(item: NewsItem, width: number): number {
 @Component({
   selector: 'page-news',
   imports: [
+    WaitingEntries,
     CdkVirtualScrollViewport,
     CdkVirtualForOf,
     VirtualListViewport,

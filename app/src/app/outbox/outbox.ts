@@ -77,6 +77,8 @@ export class Outbox {
   readonly signedOut = this.sessionEnded.asReadonly();
 
   constructor() {
+    // Read at once, for the first screen that shows the entries; sending starts with `start`.
+    void this.reload();
     this.channel?.addEventListener('message', () => void this.reload());
     this.events.subscribe('user:login', () => {
       this.sessionEnded.set(false);
@@ -93,7 +95,7 @@ export class Outbox {
   start(): void {
     if (this.started) return;
     this.started = true;
-    void this.reload().then(() => this.send());
+    this.send();
     let wasOnline = this.connectivity.online();
     effect(() => {
       const online = this.connectivity.online();
@@ -239,6 +241,7 @@ export class Outbox {
     this.sessionEnded.set(false);
     await this.changed();
     this.announce(entry.kind);
+    this.events.publish('outbox:sent', { kind: entry.kind, body: entry.body });
     return 'sent';
   }
 

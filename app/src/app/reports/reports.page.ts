@@ -61,6 +61,7 @@ import { LOCATION_CHIPS, REPORT_DELETE_TEXTS, emptyListText, filterChipText, off
 import { ExportFormat, exportRange, exportRangeProblem } from './report-export/export-request';
 import { HANDOVER_TEXTS, ReportDownload, downloadProgressText } from './report-export/report-download';
 import { ReportService } from './report.service';
+import { WaitingEntries } from '../outbox/outbox-screen/waiting-entries';
 
 registerIcons({ closeCircle, download, navigate });
 
@@ -98,6 +99,7 @@ type Showing = 'kept' | 'emptied' | 'overlay';
 @Component({
   selector: 'page-reports',
   imports: [
+    WaitingEntries,
     CdkVirtualScrollViewport,
     CdkVirtualForOf,
     VirtualListViewport,

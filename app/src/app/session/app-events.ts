@@ -1,6 +1,7 @@
 import { InjectionToken } from '@angular/core';
 
 import type { ItemChange, NotificationRecord } from '../notifications/notification-records';
+import type { OutboxKind } from '../outbox/outbox-rules';
 import { EventBus } from '../events/event-bus';
 import { UserRecord } from './user-record';
 
@@ -36,6 +37,8 @@ export interface AppEvents {
    * happened meanwhile is already stored, so screens that follow the stream load afresh.
    */
   'notification:ready': void;
+  /** The outbox sent a write that waited (its entry is gone from it): screens showing it in place load afresh. */
+  'outbox:sent': { kind: OutboxKind; body: Record<string, unknown> };
   /**
    * A newer event stream of the user (another window or device) took over from this one, which
    * stays closed until the next sign-in or start of the app, so that the two do not take turns.

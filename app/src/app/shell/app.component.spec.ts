@@ -20,6 +20,7 @@ import { AppComponent } from './app.component';
 import { CurrentUrl } from './current-url';
 import { registerAppIcons } from '../testing/app-icons';
 import { TabsHost } from './tabs/tabs-host';
+import { provideNoOutbox } from '../outbox/testing/no-outbox';
 
 const budi: UserRecord = { id: 1, username: 'manager', name: 'Budi Santoso', role: 'MANAGER', avatar: 'budi.jpg' };
 
@@ -49,6 +50,7 @@ async function startApp(session: { hasLoggedIn?: boolean; user?: UserRecord }, u
     // The menus' content waits until a menu comes into view; it is shown from the start below.
     deferBlockBehavior: DeferBlockBehavior.Manual,
     providers: [
+      provideNoOutbox(),
       provideRouter([]),
       provideIonicAngular(),
       { provide: SITE_ROOT, useValue: 'https://site.example' },

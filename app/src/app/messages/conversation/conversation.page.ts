@@ -1,4 +1,14 @@
-import { Component, DestroyRef, ElementRef, afterEveryRender, afterNextRender, inject, signal, viewChild } from '@angular/core';
+import {
+  Component,
+  DestroyRef,
+  ElementRef,
+  afterEveryRender,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -25,6 +35,8 @@ import { UserRecord } from '../../session/user-record';
 import { MessageId, MessageRecord, ReplyBody, sameId } from '../message-records';
 import { MessageService } from '../message.service';
 import { QUEUED_TEXT, injectOutboxSave } from '../../outbox/outbox-save';
+import { Outbox } from '../../outbox/outbox';
+import { WAITING_TEXT } from '../../outbox/outbox-screen/waiting-entries';
 import { MESSAGES_ROOT_LINK } from '../message-links';
 import { registerIcons } from '../../icons/icons';
 
@@ -104,6 +116,15 @@ export class ConversationPage {
   readonly sending = this.feedback.busy;
   /** Sends a reply, or keeps it in the outbox when it cannot go now. */
   private readonly saves = injectOutboxSave();
+  private readonly outbox = inject(Outbox);
+  /** This thread's replies waiting in the outbox, shown after the messages until they are sent. */
+  readonly waitingReplies = computed(() =>
+    this.outbox
+      .entries()
+      .filter((entry) => entry.kind === 'reply' && sameId(entry.body['tid'] as MessageId, this.threadId))
+      .map((entry) => ({ seq: entry.seq, pesan: String(entry.body['pesan'] ?? ''), refused: entry.refused })),
+  );
+  readonly waitingText = WAITING_TEXT;
   readonly next = this.pages.next;
   readonly more = this.pages.more;
 
@@ -124,7 +145,7 @@ export class ConversationPage {
       this.loadNewest(this.threadId, user.id);
     });
     afterEveryRender(() => {
-      if (this.messages().length === 0) return;
+      if (this.messages().length === 0 && this.waitingReplies().length === 0) return;
       const anchor = this.anchor;
       this.anchor = null;
       const element = this.scrollElement;
@@ -142,6 +163,10 @@ export class ConversationPage {
         if (isAbout(change, 'thread', this.threadId)) this.retry();
       }),
       this.events.subscribe('notification:ready', () => this.retry()),
+      // A waiting reply of this thread was sent: the conversation shows it as the service has it.
+      this.events.subscribe('outbox:sent', ({ kind, body }) => {
+        if (kind === 'reply' && sameId(body['tid'] as MessageId, this.threadId)) this.retry();
+      }),
     ];
     this.destroyRef.onDestroy(() => offs.forEach((off) => off()));
   }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -20,12 +20,13 @@ import { injectActionFeedback } from '../../forms/save-feedback';
 import { registerIcons } from '../../icons/icons';
 import { DiagnosticLog } from '../../log/diagnostic-log';
 import { EDITABLE_FIELDS, KIND_NAMES, OutboxEntry, entryText, entryTitle } from '../outbox-entry';
+import { injectPhotoUrls } from '../photo-urls';
 import { Outbox } from '../outbox';
 import { keyAfterEdit } from '../outbox-rules';
+import { WAITING_TEXT } from './waiting-entries';
 
 registerIcons({ cloudUpload, copy, create, trash });
 
-export const WAITING_TEXT = 'Menunggu dikirim';
 export const COPIED_TEXT = 'Teks disalin.';
 export const COPY_FAILED_TEXT = 'Teks tidak dapat disalin.';
 
@@ -71,7 +72,7 @@ export class OutboxPage {
   private readonly log = inject(DiagnosticLog);
   readonly feedback = injectActionFeedback();
   readonly waitingText = WAITING_TEXT;
-  private readonly photoUrls = new Map<Blob, string>();
+  private readonly urlOf = injectPhotoUrls();
 
   readonly shown = computed<ShownEntry[]>(() =>
     this.outbox.entries().map((entry) => ({
@@ -82,10 +83,6 @@ export class OutboxPage {
       photos: entry.photos.map((photo) => this.urlOf(photo)),
     })),
   );
-
-  constructor() {
-    inject(DestroyRef).onDestroy(() => this.photoUrls.forEach((url) => URL.revokeObjectURL(url)));
-  }
 
   /** Sends every entry now, past the pause after a failed attempt. */
   sendNow(): void {
@@ -140,14 +137,5 @@ export class OutboxPage {
       action: 'Buang',
     });
     if (confirmed) await this.outbox.discard(entry.seq);
-  }
-
-  private urlOf(photo: Blob): string {
-    let url = this.photoUrls.get(photo);
-    if (url === undefined) {
-      url = URL.createObjectURL(photo);
-      this.photoUrls.set(photo, url);
-    }
-    return url;
   }
 }

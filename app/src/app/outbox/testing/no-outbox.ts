@@ -1,4 +1,4 @@
-import { Provider } from '@angular/core';
+import { Provider, signal } from '@angular/core';
 
 import { Outbox } from '../outbox';
 
@@ -8,7 +8,8 @@ import { Outbox } from '../outbox';
  * services.
  */
 export function provideNoOutbox(): Provider {
-  const none: Pick<Outbox, 'add' | 'hasWaiting' | 'serviceCustomerId'> = {
+  const none: Pick<Outbox, 'entries' | 'add' | 'hasWaiting' | 'serviceCustomerId'> = {
+    entries: signal([]),
     add: () => Promise.reject(new Error('no outbox in this test')),
     hasWaiting: () => false,
     serviceCustomerId: () => null,

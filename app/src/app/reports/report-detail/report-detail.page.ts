@@ -43,6 +43,8 @@ import { UserRecord } from '../../session/user-record';
 import { ReportPhotosComponent } from '../photos/report-photos.component';
 import { ReportService, SignedNote, noteBody } from '../report.service';
 import { QUEUED_TEXT, injectOutboxSave } from '../../outbox/outbox-save';
+import { Outbox } from '../../outbox/outbox';
+import { WAITING_TEXT } from '../../outbox/outbox-screen/waiting-entries';
 import { VisitLocationComponent } from '../visit-location/visit-location.component';
 import { NoteRecord, ReportDetailReport, ReportId, ReportKind } from '../report-records';
 import { mapsLink, telLink } from '../report-contact';
@@ -139,6 +141,18 @@ export class ReportDetailPage implements KeepsTypedText {
   readonly feedback = injectActionFeedback();
   /** Posts a note, or keeps it in the outbox when it cannot go now. */
   private readonly saves = injectOutboxSave();
+  private readonly outbox = inject(Outbox);
+  /** This report's notes waiting in the outbox, shown after its notes until they are sent. */
+  readonly waitingNotes = computed(() =>
+    this.outbox
+      .entries()
+      .filter(
+        (entry) =>
+          entry.kind === 'note' && entry.body['report'] === this.kind && String(entry.body['rid']) === String(this.reportId),
+      )
+      .map((entry) => ({ seq: entry.seq, post: String(entry.body['post'] ?? ''), refused: entry.refused })),
+  );
+  readonly waitingText = WAITING_TEXT;
   /** Every load shows the spinner; a failed one offers to try again. */
   readonly loads = new LoadState();
   readonly reportData = signal<ReportDetailReport | undefined>(undefined);
@@ -190,6 +204,10 @@ export class ReportDetailPage implements KeepsTypedText {
         if (isAbout(change, this.kind as NotifiedItem, this.reportId)) this.load();
       }),
       this.events.subscribe('notification:ready', () => this.load()),
+      // A waiting note of this report was sent: the report shows it as the service has it.
+      this.events.subscribe('outbox:sent', ({ kind, body }) => {
+        if (kind === 'note' && body['report'] === this.kind && String(body['rid']) === String(this.reportId)) this.load();
+      }),
     ];
     this.destroyRef.onDestroy(() => offs.forEach((off) => off()));
   }
