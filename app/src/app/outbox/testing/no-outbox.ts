@@ -1,4 +1,4 @@
-import { Provider, signal } from '@angular/core';
+import { Provider, computed, signal } from '@angular/core';
 
 import { Outbox } from '../outbox';
 
@@ -8,8 +8,11 @@ import { Outbox } from '../outbox';
  * services.
  */
 export function provideNoOutbox(): Provider {
-  const none: Pick<Outbox, 'entries' | 'add' | 'hasWaiting' | 'serviceCustomerId'> = {
-    entries: signal([]),
+  const entries = signal([]);
+  const none: Pick<Outbox, 'entries' | 'count' | 'waitingKinds' | 'add' | 'hasWaiting' | 'serviceCustomerId'> = {
+    entries,
+    count: computed(() => entries().length),
+    waitingKinds: () => Promise.resolve([]),
     add: () => Promise.reject(new Error('no outbox in this test')),
     hasWaiting: () => false,
     serviceCustomerId: () => null,
