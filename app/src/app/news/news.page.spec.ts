@@ -19,6 +19,7 @@ import { NewsGroup, NewsRecord } from './news-records';
 import { NewsPage, estimatedHeight, newsItems } from './news.page';
 import { ListPage } from '../shared/paged-list';
 import { NewsService } from './news.service';
+import { provideNoOutbox } from '../outbox/testing/no-outbox';
 
 const record = (id: number, changes: Partial<NewsRecord> = {}): NewsRecord => ({
   id,
@@ -76,6 +77,7 @@ async function createPage(role: string | null = 'STAFF') {
   TestBed.configureTestingModule({
     imports: [NewsPage],
     providers: [
+      provideNoOutbox(),
       { provide: STORE_BACKEND, useValue: backend },
       { provide: NewsService, useValue: news },
       { provide: NotificationService, useValue: notifications },

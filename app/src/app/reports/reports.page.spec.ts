@@ -23,6 +23,7 @@ import { ReportListRequests } from './report-list-requests';
 import { ReportPage, ReportService } from './report.service';
 import { Handover, ReportDownload } from './report-export/report-download';
 import { ReportsPage } from './reports.page';
+import { provideNoOutbox } from '../outbox/testing/no-outbox';
 
 /** The operations the list screen calls. */
 type ListOperations = Pick<ReportService, 'list' | 'nextPage' | 'remove'>;
@@ -135,6 +136,7 @@ async function createPage(role: string, confirmAnswer = true, beforeStart: () =>
   TestBed.configureTestingModule({
     imports: [ReportsPage],
     providers: [
+      provideNoOutbox(),
       { provide: ReportService, useValue: service },
       { provide: LoadingController, useValue: loadingCtrl },
       { provide: ModalController, useValue: modalCtrl },
