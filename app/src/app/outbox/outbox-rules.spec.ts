@@ -15,7 +15,8 @@ import {
   withServiceCustomer,
 } from './outbox-rules';
 
-const status = (code: number) => new HttpErrorResponse({ status: code, headers: new HttpHeaders() });
+const status = (code: number, headers: Record<string, string> = {}) =>
+  new HttpErrorResponse({ status: code, headers: new HttpHeaders(headers) });
 
 describe('outbox rules', () => {
   it.each([
@@ -23,7 +24,8 @@ describe('outbox rules', () => {
     ['the device offline, whatever came', status(400), false, 'wait'],
     ['a service fault', status(500), true, 'wait'],
     ['the service unavailable', status(503), true, 'wait'],
-    ['the same key still running', status(409), true, 'wait'],
+    ['the same key still running', status(409, { 'Retry-After': '1' }), true, 'wait'],
+    ['a customer of a like name', status(409), true, 'refused'],
     ['too many requests', status(429), true, 'wait'],
     ['a request that took too long', status(408), true, 'wait'],
     ['an answer that could not be read', new Error('not JSON'), true, 'wait'],

@@ -17,8 +17,11 @@ export function failureOutcome(failure: unknown, online = true): Exclude<SendOut
   if (!(failure instanceof HttpErrorResponse)) return 'wait';
   const { status } = failure;
   if (status === 0 || status >= 500) return 'wait';
-  // Another request with the same key is still running, the request took too long, or too many.
-  if (status === 408 || status === 409 || status === 429) return 'wait';
+  // The request took too long, or too many were sent.
+  if (status === 408 || status === 429) return 'wait';
+  // Another request with the same key is still running: the service says when to come back. Any
+  // other conflict (a customer of a like name exists) is the service's answer to this entry.
+  if (status === 409 && failure.headers.has('Retry-After')) return 'wait';
   if (status === 401) return 'signed-out';
   return 'refused';
 }
