@@ -551,7 +551,9 @@ describe('NewReportPage', () => {
       await page.save('sales');
       const [first] = service.named('createSalesReport');
       expect(first.args[0]).toMatchObject({ tindaklanjut: followUp });
+      // Failed, and not kept for later on this device: the screen may save again.
       first.answer.error(new HttpErrorResponse({ status: 0 }));
+      await settle(fixture);
 
       fields(fixture).switched(false);
       await settle(fixture);
