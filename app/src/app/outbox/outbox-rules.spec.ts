@@ -8,6 +8,8 @@ import {
   goesToOutbox,
   keyAfterEdit,
   keyForSave,
+  likeNameReason,
+  likeNamedCustomers,
   localCustomerId,
   nextToSend,
   retryDelayMs,
@@ -38,6 +40,25 @@ describe('outbox rules', () => {
   ])('a failure of %s ends as %s', (_what, failure, online, outcome) => {
     expect(failureOutcome(failure, online)).toBe(outcome);
     expect(goesToOutbox(failure, online)).toBe(outcome !== 'refused');
+  });
+
+  it.each([
+    [
+      'a like-name refusal',
+      new HttpErrorResponse({ status: 409, error: '{"error":"like","serupa":[{"id":3,"nama":"PT Maju"}]}' }),
+      ['PT Maju'],
+    ],
+    ['a conflict naming none', new HttpErrorResponse({ status: 409, error: '{"error":"like","serupa":[]}' }), null],
+    ['a conflict that is no JSON', new HttpErrorResponse({ status: 409, error: '<html>' }), null],
+    ['another refusal', new HttpErrorResponse({ status: 400, error: '{"serupa":[{"id":3,"nama":"PT Maju"}]}' }), null],
+  ])('%s names the customers of a like name: %j', (_what, failure, names) => {
+    expect(likeNamedCustomers(failure)).toEqual(names);
+  });
+
+  it('says which customers of a like name exist, and what a resend does', () => {
+    expect(likeNameReason(['PT Maju', 'PT Maju Jaya'])).toBe(
+      'Pelanggan serupa sudah ada: PT Maju, PT Maju Jaya. Kirim ulang untuk tetap menambah.',
+    );
   });
 
   it('waits longer after each failed attempt, from 2 s to at most 5 min', () => {

@@ -1,5 +1,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
 
+import type { SimilarCustomersAnswer } from '@korvana/contract';
+
 /** What an outbox entry creates on the service. */
 export type OutboxKind = 'customer' | 'sales' | 'internal' | 'note' | 'reply' | 'thread' | 'news';
 
@@ -24,6 +26,31 @@ export function failureOutcome(failure: unknown, online = true): Exclude<SendOut
   if (status === 409 && failure.headers.has('Retry-After')) return 'wait';
   if (status === 401) return 'signed-out';
   return 'refused';
+}
+
+/**
+ * The names of the customers a new customer from the outbox was refused for, theirs being like
+ * its name (409 with `serupa`); null for any other failure.
+ */
+export function likeNamedCustomers(failure: unknown): string[] | null {
+  if (!(failure instanceof HttpErrorResponse) || failure.status !== 409) return null;
+  try {
+    const answer = (
+      typeof failure.error === 'string' ? JSON.parse(failure.error) : failure.error
+    ) as Partial<SimilarCustomersAnswer>;
+    const names = Array.isArray(answer?.serupa) ? answer.serupa.map((customer) => customer.nama) : [];
+    return names.length > 0 ? names : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The reason kept with a new customer refused for customers of a like name: it names them. The
+ * user saw them, so a resend adds the customer anyway (`konfirmasi`); an edit may rename it.
+ */
+export function likeNameReason(names: readonly string[]): string {
+  return `Pelanggan serupa sudah ada: ${names.join(', ')}. Kirim ulang untuk tetap menambah.`;
 }
 
 /** A failed save goes to the outbox instead of failing (a refusal is shown as before). */

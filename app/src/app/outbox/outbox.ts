@@ -13,7 +13,16 @@ import { IDEMPOTENCY_KEY } from '../service/http-headers';
 import { APP_EVENTS } from '../session/app-events';
 import { DeviceDatabase, OutboxRecord, isStorageFull } from '../storage/device-database';
 import { ENTRY_LABELS, NewOutboxEntry, OutboxEntry, readEntry } from './outbox-entry';
-import { OutboxKind, SendOutcome, failureOutcome, nextToSend, retryDelayMs, withServiceCustomer } from './outbox-rules';
+import {
+  OutboxKind,
+  SendOutcome,
+  failureOutcome,
+  likeNameReason,
+  likeNamedCustomers,
+  nextToSend,
+  retryDelayMs,
+  withServiceCustomer,
+} from './outbox-rules';
 
 export const OUTBOX_FULL_TEXT = 'Penyimpanan perangkat penuh; isian tidak dapat disimpan untuk dikirim nanti.';
 
@@ -228,8 +237,12 @@ export class Outbox {
     } catch (failure) {
       const outcome = failureOutcome(failure, this.connectivity.online());
       if (outcome === 'refused') {
-        const reason = failureText(failure, ENTRY_LABELS);
-        await this.database.run((db) => db.outbox.update(entry.seq, { refused: reason }), Promise.resolve(owner));
+        const likeNamed = entry.kind === 'customer' ? likeNamedCustomers(failure) : null;
+        const change =
+          likeNamed === null
+            ? { refused: failureText(failure, ENTRY_LABELS) }
+            : { refused: likeNameReason(likeNamed), body: { ...entry.body, konfirmasi: true } };
+        await this.database.run((db) => db.outbox.update(entry.seq, change), Promise.resolve(owner));
         await this.changed();
       }
       this.log.log('outbox entry not sent', entry.kind, outcome);
