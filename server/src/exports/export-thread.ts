@@ -39,7 +39,9 @@ export function exportFile(start: WorkerStart, reports: ReportRepository): Reada
 }
 
 function exportThread(start: WorkerStart): Readable {
-  const worker = new Worker(ENTRY, { workerData: start, resourceLimits: LIMITS });
+  // The worker takes none of this process's flags: it needs none, and a test runner's resolve the
+  // sources the built worker cannot load.
+  const worker = new Worker(ENTRY, { workerData: start, resourceLimits: LIMITS, execArgv: [] });
   let wanted = false;
   let ended = false;
   const file = new Readable({

@@ -24,7 +24,7 @@ export async function writeXlsx(out: Writable, sheetName: string, header: string
   const queue = zipQueueOf(sheet);
   for await (const rows of batches) {
     for (const row of rows) sheet.addRow(row.map((cell) => (typeof cell === 'string' ? guardedText(cell) : cell))).commit();
-    if (queue?._writableState.needDrain) await once(queue, 'drain');
+    if (queue !== undefined && queue._writableState.length > QUEUED_XML) await once(queue, 'drain');
     if (out.writableNeedDrain) await once(out, 'drain');
   }
   sheet.commit();
@@ -33,8 +33,14 @@ export async function writeXlsx(out: Writable, sheetName: string, header: string
 
 /** A stream as the zip library's own stream module keeps its writing side. */
 interface ZipQueue extends EventEmitter {
-  _writableState: { needDrain: boolean };
+  _writableState: { needDrain: boolean; length: number };
 }
+
+/**
+ * The sheet's XML let wait for compression before a batch waits for it all to be taken: enough
+ * that compression, which runs beside the rows' writing, always has the next piece at hand.
+ */
+const QUEUED_XML = 1024 * 1024;
 
 /**
  * The stream the sheet's XML goes into on its way to compression. ExcelJS writes it on without
@@ -47,7 +53,5 @@ interface ZipQueue extends EventEmitter {
 function zipQueueOf(sheet: object): ZipQueue | undefined {
   const pipes = (sheet as { stream?: { pipes?: unknown } }).stream?.pipes;
   const queue = Array.isArray(pipes) && pipes.length === 1 ? (pipes[0] as Partial<ZipQueue>) : undefined;
-  return typeof queue?._writableState?.needDrain === 'boolean' && typeof queue.once === 'function'
-    ? (queue as ZipQueue)
-    : undefined;
+  return typeof queue?._writableState?.length === 'number' && typeof queue.once === 'function' ? (queue as ZipQueue) : undefined;
 }
