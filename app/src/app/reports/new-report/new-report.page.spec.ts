@@ -20,6 +20,7 @@ import { settle } from '../../testing/settle';
 import { APP_EVENTS } from '../../session/app-events';
 import { NAMED_ROUTES, pathOn } from '../../shell/named-routes';
 import { SearchableSelectComponent } from '../../form-controls/searchable-select/searchable-select.component';
+import { Drafts } from '../../drafts/drafts';
 import { NavPush } from '../../navigation/nav-params';
 import { startVisitPush } from '../../plans/plan-links';
 import { FollowUpFieldsComponent } from '../../plans/follow-up-fields/follow-up-fields.component';
@@ -95,6 +96,8 @@ async function createPage(
     openChooser?: boolean;
     /** Opened by this push instead of the list's. */
     push?: NavPush;
+    /** The draft kept from before, offered as the screen opens. */
+    kept?: object;
   } = {},
 ) {
   registerAppIcons();
@@ -109,6 +112,7 @@ async function createPage(
     onWillDismiss: vi.fn(() => Promise.resolve({ data: options.customer })),
   };
   const modals = { create: vi.fn(() => Promise.resolve(modal)) };
+  const drafts = { read: vi.fn(async () => options.kept ?? null), keep: vi.fn(), clear: vi.fn() };
   const position = {
     current: vi.fn(async () => options.fix ?? null),
     refusedForGood: vi.fn(async () => options.refused ?? false),
@@ -124,6 +128,7 @@ async function createPage(
       { provide: STORE_BACKEND, useValue: new MemoryStoreBackend() },
       { provide: ModalController, useValue: modals },
       { provide: DevicePosition, useValue: position },
+      ...(options.kept === undefined ? [] : [{ provide: Drafts, useValue: drafts }]),
     ],
   });
   const log = TestBed.inject(DiagnosticLog);
@@ -140,7 +145,7 @@ async function createPage(
     if (segment === 'internal') page.internalReport.judul = 'Rapat';
   }
   await settle(fixture);
-  return { fixture, page, host, service, confirm, nav, toasts, modals, log, refreshes, position };
+  return { fixture, page, host, service, confirm, nav, toasts, modals, log, refreshes, position, drafts };
 }
 
 const ISO_UTC_MS = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
@@ -507,6 +512,37 @@ describe('NewReportPage', () => {
         });
       },
     );
+
+    it.each([
+      ['continued', true],
+      ['thrown away', false],
+    ])('opened over a draft from before, keeps none until it is answered; %s, the form is its own', async (_case, goOn) => {
+      const other = { id: 9, nama: 'CV Lama', alamat: '', tlp: '' };
+      const kept = {
+        tgl: '2027-01-03T02:00:00.000Z',
+        pelanggan: other,
+        jenis: 'MAINTAIN',
+        sample: false,
+        pic: '',
+        report: 'Lama',
+      };
+      const { fixture, page, drafts } = await createPage('sales', {
+        push: startVisitPush(planned, 'Siti Rahayu'),
+        filled: false,
+        confirm: goOn,
+        kept,
+      });
+      await settle(fixture);
+      expect(drafts.keep).not.toHaveBeenCalled();
+      if (goOn) {
+        expect(page.salesReport).toMatchObject({ pelanggan: other, report: 'Lama' });
+        expect(page.salesReport).not.toHaveProperty('rencana');
+        expect(page.salesReport).not.toHaveProperty('checkin');
+      } else {
+        expect(drafts.clear).toHaveBeenCalled();
+        expect(page.salesReport).toMatchObject({ pelanggan: { id: 4 }, rencana: 12, checkin: { waktu: expect.any(String) } });
+      }
+    });
 
     it('an unplanned visit checks in on a tap, once; without a check-in it sends neither time', async () => {
       const { fixture, host, page, service } = await createPage('sales', { fix: null });

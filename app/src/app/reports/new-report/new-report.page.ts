@@ -205,7 +205,9 @@ export class NewReportPage implements KeepsTypedText {
     frameSelectPopoverLists();
     if (this.kind === 'sales') {
       void this.checkLocationRefused();
-      if (this.checkInOnOpen) void this.checkIn();
+      // Checked in at once; kept with the draft only once no draft from before waits to be offered,
+      // which keeping now would write over.
+      if (this.checkInOnOpen) void this.checkIn(() => void this.draft.read().then((kept) => kept === null && this.typed()));
       // Once the screen has come into view (a dialog opened while the screen slides in is lost),
       // and not over the offer of a draft kept from before.
       if (this.openChooser) {
@@ -230,6 +232,13 @@ export class NewReportPage implements KeepsTypedText {
   private readonly draft = injectEntryDraft<ReportDraft>(
     `report:${this.kind}`,
     (kept, photos) => {
+      // A visit taken back is the one it was: its plan, check-in and follow-up, not the ones this
+      // screen was opened with.
+      if (this.kind === 'sales') {
+        delete this.salesReport.rencana;
+        delete this.salesReport.checkin;
+        delete this.salesReport.tindaklanjut;
+      }
       // The author stays the one the screen was opened for.
       Object.assign(this.kind === 'sales' ? this.salesReport : this.internalReport, kept, { sales: this.author });
       this.checkedInAt.set(checkInText(this.salesReport.checkin?.waktu));
@@ -254,18 +263,18 @@ export class NewReportPage implements KeepsTypedText {
    * Checks in at the customer: the device's time and, when it gives one, its position, kept with
    * the draft and sent with the report. Checking in again keeps the first time.
    */
-  async checkIn(): Promise<void> {
+  async checkIn(keep: () => void = () => this.typed()): Promise<void> {
     if (this.salesReport.checkin != null || this.checkingIn()) return;
     const waktu = new Date().toISOString();
     this.salesReport.checkin = { waktu, lokasi: null };
     this.checkedInAt.set(checkInText(waktu));
-    this.typed();
+    keep();
     this.checkingIn.set(true);
     try {
       const lokasi = await this.position.current();
       if (lokasi !== null && this.salesReport.checkin?.waktu === waktu)
         this.salesReport.checkin = { waktu, lokasi: { ...lokasi } };
-      this.typed();
+      keep();
     } finally {
       this.checkingIn.set(false);
     }
