@@ -3,7 +3,7 @@
 // worker that cannot read the reports must end the file with the reason. Runs against the build:
 // `npm test` builds the service before its tests.
 import { existsSync } from 'node:fs';
-import { PassThrough, type Readable } from 'node:stream';
+import { PassThrough } from 'node:stream';
 import { buffer } from 'node:stream/consumers';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -70,16 +70,13 @@ describe.each(TEST_ENGINES)('an export written on a worker thread, %s', (engine)
   };
 
   it('writes the CSV file the thread writes', async () => {
-    const file = await buffer(built.exportFile(start('csv'), t.app.repos.reports) as Readable);
+    const file = await buffer(built.exportFile(start('csv'), t.app.repos.reports));
     expect(file.toString()).toBe((await onThread('csv')).toString());
     expect(file.toString().split('\r\n')).toHaveLength(1 + 2_050 + 1);
   });
 
   it('writes the workbook the thread writes', async () => {
-    const [file, expected] = await Promise.all([
-      buffer(built.exportFile(start('xlsx'), t.app.repos.reports) as Readable),
-      onThread('xlsx'),
-    ]);
+    const [file, expected] = await Promise.all([buffer(built.exportFile(start('xlsx'), t.app.repos.reports)), onThread('xlsx')]);
     const ExcelJS = (await import('exceljs')).default;
     const rowsOf = async (bytes: Buffer) => {
       const workbook = new ExcelJS.Workbook();
@@ -93,8 +90,6 @@ describe.each(TEST_ENGINES)('an export written on a worker thread, %s', (engine)
 
   it('ends the file with the reason when the worker cannot read the reports', async () => {
     const missing = engine === 'sqlite' ? 'sqlite:/nonexistent-folder/korvana.db' : `${t.database.url}_none`;
-    await expect(buffer(built.exportFile(start('csv', missing), t.app.repos.reports) as Readable)).rejects.toThrow(
-      /^the export failed: /,
-    );
+    await expect(buffer(built.exportFile(start('csv', missing), t.app.repos.reports))).rejects.toThrow(/^the export failed: /);
   });
 });
