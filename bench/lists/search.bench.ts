@@ -3,7 +3,8 @@
 // the benchmark may make databases), on PostgreSQL: the first page (limit 50) of the sales list
 // searched by customer name and of the internal list by title, and the customer search, each for a
 // text that matches nothing (the budget: 200k within 1.5× of 1k) and, for scale, for texts that
-// match many rows, a two-letter text that matches nothing and a text of wildcard characters only.
+// match many rows and a two-letter text that matches nothing; and a text of wildcard characters
+// only, which matches nothing either (the same budget).
 // Each figure is the median of many requests, the two sizes interleaved.
 //   npx tsx bench/run.ts search [--search-sizes 1000,200000] [--postgres URL]
 import { ensureServiceBuild } from '../lib/build.ts';
@@ -19,6 +20,8 @@ const WARM_UP = 30;
 const ROUNDS = 200;
 const SCALE_ROUNDS = 50;
 const NO_MATCH = 'zqxj';
+/** Taken literally, as every search text is: held by no row. */
+const WILDCARDS = '%_%';
 
 interface Search {
   label: string;
@@ -77,12 +80,14 @@ async function engine(name: string, sizes: [number, number], postgres?: string):
       for (const [what, text] of [
         [`"${search.common}" (many matches)`, search.common],
         ['"zq" (two letters, no match)', 'zq'],
-        ['"%_%" (wildcards only)', '%_%'],
       ] as const) {
         const [ss, ll] = await compare(small, large, search.path(text), SCALE_ROUNDS);
         figure(`  ${what}, for scale`, `${fmt(ll)} ms vs ${fmt(ss)} ms`);
       }
+      const [ws, wl] = await compare(small, large, search.path(WILDCARDS), ROUNDS);
+      figure(`  "${WILDCARDS}" (wildcards only)`, `${fmt(wl)} ms vs ${fmt(ws)} ms, ratio ${fmt(wl / ws)}`);
       budget(`${name}: ${search.label}, no match, ${large.size} / ${small.size}`, l / s, '<=', 1.5, '×');
+      budget(`${name}: ${search.label}, wildcards only, ${large.size} / ${small.size}`, wl / ws, '<=', 1.5, '×');
     }
   } finally {
     await Promise.all(targets.map((target) => target.server.stop()));

@@ -6,7 +6,7 @@
 // what an administrator has to do.
 import { sql, type Kysely } from 'kysely';
 import type { Engine } from './connect.js';
-import { SEARCHED_COLUMNS, type SearchedColumn } from './text-search.js';
+import { marksOf, SEARCHED_COLUMNS, type SearchedColumn } from './text-search.js';
 
 const triggersOf = (index: string) => [`${index}_insert`, `${index}_update`, `${index}_delete`];
 
@@ -14,12 +14,15 @@ const triggersOf = (index: string) => [`${index}_insert`, `${index}_update`, `${
 export async function createSearchIndex<DB>(db: Kysely<DB>, engine: Engine, searched: SearchedColumn): Promise<void> {
   const { table, column } = searched;
   const index = sql.table(searched.index);
-  const ref = sql.ref(column);
+  const ref = sql.ref<string>(column);
   if (engine === 'postgres') {
     // Without fastupdate every write puts its trigrams in the index itself. With it they wait in a
     // pending list that each search reads through until a vacuum merges it, and the planner,
     // counting that list, turns to reading the table: 1.4 ms instead of 0.03 at 20,000 names.
     await sql`create index ${index} on ${sql.table(table)} using gin (${ref} gin_trgm_ops) with (fastupdate = off)`.execute(db);
+    await sql`create index ${sql.table(searched.marks)} on ${sql.table(table)} using gin ((${marksOf(ref)})) with (fastupdate = off)`.execute(
+      db,
+    );
     return;
   }
   // An external-content table: the index holds only the trigrams, the texts stay in their table.
@@ -39,6 +42,7 @@ export async function createSearchIndex<DB>(db: Kysely<DB>, engine: Engine, sear
 export async function dropSearchIndex<DB>(db: Kysely<DB>, engine: Engine, searched: SearchedColumn): Promise<void> {
   if (engine === 'postgres') {
     await sql`drop index if exists ${sql.table(searched.index)}`.execute(db);
+    await sql`drop index if exists ${sql.table(searched.marks)}`.execute(db);
     return;
   }
   for (const trigger of triggersOf(searched.index)) await sql`drop trigger if exists ${sql.table(trigger)}`.execute(db);
@@ -89,11 +93,14 @@ export async function repairSearchIndexes<DB>(db: Kysely<DB>, engine: Engine): P
 
 async function faultOf<DB>(db: Kysely<DB>, engine: Engine, searched: SearchedColumn): Promise<string | undefined> {
   if (engine === 'postgres') {
-    const { rows } = await sql<{ valid: boolean }>`select i.indisvalid as valid from pg_class c
+    const names = [searched.index, searched.marks];
+    const { rows } = await sql<{ name: string; valid: boolean }>`select c.relname as name, i.indisvalid as valid from pg_class c
       join pg_index i on i.indexrelid = c.oid
-      where c.relname = ${searched.index} and c.relnamespace = current_schema()::regnamespace`.execute(db);
-    if (rows.length === 0) return 'was missing';
-    return rows[0]!.valid ? undefined : 'was left unfinished';
+      where c.relname in (${sql.join(names)}) and c.relnamespace = current_schema()::regnamespace`.execute(db);
+    const missing = names.filter((name) => !rows.some((row) => row.name === name));
+    if (missing.length > 0) return `was missing (${missing.join(', ')})`;
+    const unfinished = rows.filter((row) => !row.valid).map((row) => row.name);
+    return unfinished.length > 0 ? `was left unfinished (${unfinished.join(', ')})` : undefined;
   }
   const names = [searched.index, ...triggersOf(searched.index)];
   const { rows } = await sql<{ name: string }>`select name from sqlite_master

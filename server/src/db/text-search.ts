@@ -6,14 +6,16 @@
 // (on PostgreSQL the planner may still take the index for it, by the table's statistics).
 import { sql, SqliteAdapter, type Expression, type Kysely, type RawBuilder } from 'kysely';
 import type { Engine } from './connect.js';
-import { containsPattern, containsText, searchKey } from './like.js';
+import { containsText, searchKey } from './like.js';
 
 /** A folded column a search matches, and its index. */
 export interface SearchedColumn {
   table: 'customers' | 'internal_reports';
   column: 'nama_search' | 'judul_search';
-  /** The FTS5 table on SQLite, the GIN index on PostgreSQL. */
+  /** The FTS5 table on SQLite, the GIN trigram index on PostgreSQL. */
   index: string;
+  /** PostgreSQL: the GIN index of the marks (`marksOf`) each row's column holds. */
+  marks: string;
   /**
    * Whether a text no index can find is looked for in this table's rows before the query: worth it
    * for a table that is small beside the rows searched through it (customers, for sales reports).
@@ -25,12 +27,14 @@ export const CUSTOMER_NAMES: SearchedColumn = {
   table: 'customers',
   column: 'nama_search',
   index: 'customers_name_search',
+  marks: 'customers_name_marks',
   readShortTexts: true,
 };
 export const INTERNAL_TITLES: SearchedColumn = {
   table: 'internal_reports',
   column: 'judul_search',
   index: 'internal_reports_title_search',
+  marks: 'internal_reports_title_marks',
   readShortTexts: false,
 };
 export const SEARCHED_COLUMNS = [CUSTOMER_NAMES, INTERNAL_TITLES] as const;
@@ -39,12 +43,25 @@ export const SEARCHED_COLUMNS = [CUSTOMER_NAMES, INTERNAL_TITLES] as const;
 const TRIGRAM = 3;
 /** What pg_trgm makes trigrams of: runs of letters and digits; other characters only part them. */
 const TRIGRAM_WORD = /[\p{L}\p{N}]{3}/u;
+/** A character that is neither letter, digit nor blank: a mark, which pg_trgm leaves out. */
+const MARK = /[^\p{L}\p{N}\s]/u;
+
+/**
+ * PostgreSQL: the marks of a text (every character but letters, digits and blanks, as the
+ * database classes them), one array element each. A row holding a text holds every mark of it, so
+ * that the rows whose marks contain the text's are the few a text of marks alone ("%", "(-)") can
+ * be held by, found by a GIN index where pg_trgm finds nothing. Written as the index's expression
+ * is, constants inline, so that the planner takes the index for it.
+ */
+export function marksOf(text: Expression<string>): RawBuilder<string[]> {
+  return sql<string[]>`string_to_array(regexp_replace(${text}, '[[:alnum:][:space:]]+', '', 'g'), null)`;
+}
 
 /**
  * Rows the index found, or 'scan': more rows hold the text than the index hands out one by one,
  * or no index can find it (fewer than three characters; on PostgreSQL, fewer than three letters
- * or digits in a row) and the table is not read for it, and the query's own order is walked with
- * the LIKE as before.
+ * or digits in a row and no mark) and the table is not read for it, and the query's own order is
+ * walked with the LIKE as before.
  */
 export type Holding = number[] | 'scan';
 
@@ -56,14 +73,23 @@ export function engineOf<DB>(db: Kysely<DB>): Engine {
 export async function rowsHolding<DB>(db: Kysely<DB>, searched: SearchedColumn, text: string, most: number): Promise<Holding> {
   const key = searchKey(text);
   const sqlite = engineOf(db) === 'sqlite';
-  const indexed = sqlite ? [...key].length >= TRIGRAM : TRIGRAM_WORD.test(key);
-  if (!indexed && !searched.readShortTexts) return 'scan';
   const index = sql.table(searched.index);
-  const query =
-    sqlite && indexed
-      ? sql<{ id: number }>`select rowid as id from ${index} where ${index} match ${ftsPhrase(key)} limit ${most + 1}`
-      : sql<{ id: number }>`select id from ${sql.table(searched.table)}
-        where ${sql.ref(searched.column)} like ${containsPattern(key)} escape ${'\\'} limit ${most + 1}`;
+  const table = sql.table(searched.table);
+  const column = sql.ref<string>(searched.column);
+  const holds = containsText(column, key);
+  let query: RawBuilder<{ id: number }>;
+  if (sqlite && [...key].length >= TRIGRAM) {
+    query = sql`select rowid as id from ${index} where ${index} match ${ftsPhrase(key)} limit ${most + 1}`;
+  } else if (!sqlite && TRIGRAM_WORD.test(key)) {
+    // pg_trgm's index serves the LIKE itself.
+    query = sql`select id from ${table} where ${holds} limit ${most + 1}`;
+  } else if (!sqlite && MARK.test(key)) {
+    query = sql`select id from ${table} where ${marksOf(column)} @> ${marksOf(sql.val(key))} and ${holds} limit ${most + 1}`;
+  } else if (searched.readShortTexts) {
+    query = sql`select id from ${table} where ${holds} limit ${most + 1}`;
+  } else {
+    return 'scan';
+  }
   const { rows } = await query.execute(db);
   return rows.length > most ? 'scan' : rows.map((row) => Number(row.id));
 }

@@ -42,7 +42,7 @@ describe.each(TEST_ENGINES)('search indexes on %s', (engine) => {
       await sql`insert into customers (nama, nama_search, alamat, tlp, created_by, created_at)
         values (${nama}, ${searchKey(nama)}, '', '', ${author}, '2026-12-01T03:00:00.000Z')`.execute(db());
     }
-    for (const title of ['Stok gudang barat', 'Rapat bulanan']) {
+    for (const title of ['Stok gudang barat', 'Rapat bulanan', 'Audit (kas) 50%']) {
       await sql`insert into internal_reports (author_id, judul, judul_search, kategori, report, status, reported_at, created_at)
         values (${author}, ${title}, ${searchKey(title)}, 'MAINTAIN', '', 'OPEN', '2026-12-01T03:00:00.000Z', '2026-12-01T03:00:00.000Z')`.execute(
         db(),
@@ -57,6 +57,15 @@ describe.each(TEST_ENGINES)('search indexes on %s', (engine) => {
     expect(await rowsHolding(db(), INTERNAL_TITLES, 'gudang', 10)).toHaveLength(1);
     expect(await named('0% m')).toEqual(['PT 100% Maju']);
     expect(await repairSearchIndexes(db(), engine)).toEqual([]);
+  });
+
+  it('finds a text of marks alone by its marks on PostgreSQL, where no trigram can', async () => {
+    const [audit] = (await rowsHolding(db(), INTERNAL_TITLES, '(kas)', 10)) as number[];
+    expect(audit).toEqual(expect.any(Number));
+    // Both marks are in the title, not side by side: the LIKE has the last word.
+    expect(await rowsHolding(db(), INTERNAL_TITLES, '(%', 10)).toEqual(engine === 'postgres' ? [] : 'scan');
+    expect(await rowsHolding(db(), INTERNAL_TITLES, '%', 10)).toEqual(engine === 'postgres' ? [audit] : 'scan');
+    expect(await rowsHolding(db(), INTERNAL_TITLES, ') 5', 10)).toEqual([audit]);
   });
 
   it('follows the writes: a new name, a renamed one and a deleted one', async () => {
