@@ -235,6 +235,37 @@ test.describe('visits by place', () => {
   });
 });
 
+test.describe('in dark mode', () => {
+  test.use({ colorScheme: 'dark' });
+
+  test('the list, a located customer with its history, and the like-name warning read well', async ({ page, api }) => {
+    const sales = await api.as('sales');
+    const customer = await arrangeCustomer(sales, unique('Toko Gelap'));
+    expect((await (await api.as('manager')).put(`/pelanggan/${customer.id}/lokasi`, SHOP)).status).toBe(200);
+    expect(
+      (await sales.put(`/pelanggan/${customer.id}`, { nama: customer.nama, alamat: 'Jl. Baru 2', tlp: '0812' })).status,
+    ).toBe(200);
+    await visit(sales, customer, SHOP.lat);
+
+    await findCustomer(page, 'manager', customer.nama);
+    await expectAccessible(page, 'customers list (dark)');
+    await press(customerRows(page).first());
+    const screen = customerScreen(page);
+    await expect(screen.getByText(/^Ditetapkan dari kunjungan oleh Budi Santoso, /)).toBeVisible();
+    await expect(screen.getByRole('region', { name: 'Riwayat perubahan' }).getByRole('listitem')).toHaveCount(2);
+    await expect(screen.getByRole('list', { name: 'Kunjungan' }).locator('ion-item')).toHaveCount(1);
+    await expectAccessible(page, 'customer page (dark)');
+
+    await press(screen.getByRole('button', { name: 'Kunjungan baru' }));
+    const dialog = await openNewCustomerDialog(page);
+    await field(page, 'Input Nama').fill(customer.nama.toUpperCase());
+    await press(dialog.getByRole('button', { name: 'Save', exact: true }));
+    await answerConfirmation(page, 'Anda yakin simpan pelanggan?', 'Simpan');
+    await expect(dialog.getByRole('region', { name: 'Pelanggan serupa sudah ada' })).toBeVisible();
+    await expectAccessible(page, 'like customers over the new customer (dark)');
+  });
+});
+
 test.describe('long texts on the customers screens', () => {
   const LONG_NAME = 'PT Sentosa Makmur Jaya Abadi Sejahtera Nusantara Raya '.repeat(4).slice(0, 200);
   const LONG_WORD = `Jl.${'Panjangsekalitanpaspasi'.repeat(4)}`.slice(0, 80);
