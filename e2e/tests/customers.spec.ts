@@ -157,6 +157,7 @@ test.describe('a customer page', () => {
     await answerConfirmation(page, 'Gabungkan pelanggan', 'Gabungkan');
     await expect(toast(page, 'Pelanggan digabungkan.')).toBeVisible();
 
+    // Read by role: a screen left hidden from assistive technology by the overlays before it shows nothing.
     const keptScreen = customerScreen(page).filter({ has: page.getByRole('heading', { name: kept.nama, exact: true }) });
     await expect(keptScreen.getByRole('list', { name: 'Kunjungan' }).locator('ion-item')).toHaveCount(2);
     await expect(keptScreen.getByRole('region', { name: 'Riwayat perubahan' })).toContainText(

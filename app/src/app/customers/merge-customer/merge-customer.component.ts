@@ -40,7 +40,8 @@ export function mergeQuestion(gone: string, kept: string) {
       [searching]="searching()"
       [value]="null"
       (searchChange)="search($event)"
-      (changed)="chosen($event)"
+      (changed)="choose($event)"
+      (dismissed)="chooserClosed()"
     />
     @if (feedback.busy()) {
       <p class="merging" role="status"><ion-spinner name="crescent" aria-hidden="true"></ion-spinner> Menggabungkan…</p>
@@ -71,6 +72,8 @@ export class MergeCustomerComponent {
   /** The customers found, the one shown left out: a customer is merged into another. */
   readonly choices = computed(() => this.found().filter((entry) => String(entry.id) !== String(this.customer().id)));
   private readonly searches = new Subject<string>();
+  /** The customer chosen in the chooser, until the chooser has left the screen. */
+  private picked: CustomerEntry | null = null;
 
   constructor() {
     // The latest search wins: an earlier answer arriving late is dropped.
@@ -99,8 +102,14 @@ export class MergeCustomerComponent {
     this.searches.next(text.trim());
   }
 
-  async chosen(choice: unknown): Promise<void> {
-    const kept = choice as CustomerEntry | null;
+  choose(choice: unknown): void {
+    this.picked = choice as CustomerEntry | null;
+  }
+
+  /** The chooser has left the screen: a customer chosen there is merged into, once confirmed. */
+  async chooserClosed(): Promise<void> {
+    const kept = this.picked;
+    this.picked = null;
     if (kept === null || this.feedback.busy()) return;
     const gone = this.customer();
     if (!(await this.confirmDialog.confirm(mergeQuestion(gone.nama, kept.nama)))) return;

@@ -82,6 +82,12 @@ export class SearchableSelectComponent<T = unknown> {
   readonly changed = output<Selection<T>>();
   /** The way to add a new item was taken, with the search text as typed. */
   readonly add = output<string>();
+  /**
+   * The dialog is gone from the screen. What opens another overlay after a choice waits for it:
+   * one presented while this one is still leaving can leave the screen hidden from assistive
+   * technology.
+   */
+  readonly dismissed = output<void>();
 
   protected readonly isOpen = signal(false);
   protected readonly searchText = signal('');
@@ -98,6 +104,11 @@ export class SearchableSelectComponent<T = unknown> {
 
   close(): void {
     this.isOpen.set(false);
+  }
+
+  protected closed(): void {
+    this.close();
+    this.dismissed.emit();
   }
 
   protected text(item: T): string {
