@@ -179,3 +179,42 @@ test('a day: two visits planned, one checked in and filed, the other moved; the 
     secondPhone.locator('page-team-summary .people ion-item').filter({ hasText: demoUsers.sales2.name }),
   ).toContainText('Rata-rata 35 menit di pelanggan');
 });
+
+test('a visit checked in and filed offline keeps the times of the phone when the outbox sends it later', async ({
+  page,
+  context,
+  api,
+}) => {
+  const sales = await api.as('sales');
+  const customer = await arrangeCustomer(sales, unique('Toko Luring'));
+  expect((await sales.post('/rencana/kunjungan', { tanggal: jakartaDay(), pelanggan: customer.id })).status).toBe(200);
+  await signInAs(page, 'sales');
+  await press(planLine(page, customer.nama).getByRole('button', { name: 'Mulai' }));
+  const form = newReportScreen(page);
+  await expect(form.getByText(/^Check-in pukul \d\d:\d\d/)).toBeVisible();
+
+  await context.setOffline(true);
+  const offlineFrom = Date.now();
+  await press(reportHeaderButton(page, 'Save'));
+  await answerConfirmation(page, 'Anda yakin simpan report?', 'Simpan');
+  await expect(page.locator('ion-toast').getByText('Disimpan di perangkat; dikirim saat ada koneksi.').last()).toBeVisible();
+  // Sent well after it was filed.
+  await page.waitForTimeout(1500);
+  const onlineAt = Date.now();
+  await context.setOffline(false);
+
+  await expect
+    .poll(async () => (await sales.get<{ pelanggan: string }[]>('/report/sales?mine=true&limit=1')).body[0]?.pelanggan)
+    .toBe(customer.nama);
+  const filed = (await sales.get<{ id: number }[]>('/report/sales?mine=true&limit=1')).body[0];
+  const { report } = (
+    await sales.get<{ report: { checkin: string; checkout: string; durasi: number } }>(`/report/sales/${filed.id}`)
+  ).body;
+  expect(Date.parse(report.checkin)).toBeLessThan(offlineFrom);
+  expect(Date.parse(report.checkout)).toBeGreaterThanOrEqual(offlineFrom);
+  expect(Date.parse(report.checkout)).toBeLessThan(onlineAt);
+  expect(report.durasi).toBe(0);
+  // The plan is made by the visit the outbox sent.
+  await press(page.getByRole('tablist').getByRole('tab', { name: 'Home' }));
+  await expect(planLine(page, customer.nama)).toContainText('Sudah dikunjungi');
+});

@@ -544,6 +544,31 @@ describe('NewReportPage', () => {
       }
     });
 
+    it('saved again after a lost answer, sends the same check-out under the same key; a change makes a new one', async () => {
+      vi.useFakeTimers({ toFake: ['Date'], now: new Date('2027-01-04T03:00:00.000Z') });
+      const { fixture, page, service } = await createPage('sales', { fix: null });
+      await page.checkIn();
+      vi.setSystemTime(new Date('2027-01-04T03:35:00.000Z'));
+      await page.save('sales');
+      const [first] = service.named('createSalesReport');
+      first.answer.error(new HttpErrorResponse({ status: 400 }));
+      await settle(fixture);
+      vi.setSystemTime(new Date('2027-01-04T03:36:00.000Z'));
+      await page.save('sales');
+      const [, again] = service.named('createSalesReport');
+      expect(again.args[0]).toMatchObject({ checkout: { waktu: '2027-01-04T03:35:00.000Z' } });
+      expect(again.args[2]).toBe(first.args[2]);
+      again.answer.error(new HttpErrorResponse({ status: 400 }));
+      await settle(fixture);
+
+      page.salesReport.report = 'Stok aman';
+      page.typed();
+      await page.save('sales');
+      const [, , changed] = service.named('createSalesReport');
+      expect(changed.args[0]).toMatchObject({ checkout: { waktu: '2027-01-04T03:36:00.000Z' } });
+      expect(changed.args[2]).not.toBe(first.args[2]);
+    });
+
     it('an unplanned visit checks in on a tap, once; without a check-in it sends neither time', async () => {
       const { fixture, host, page, service } = await createPage('sales', { fix: null });
       await page.save('sales');

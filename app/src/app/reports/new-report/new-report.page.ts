@@ -192,6 +192,8 @@ export class NewReportPage implements KeepsTypedText {
   readonly saving = this.feedback.busy;
   /** The check-in's time as the form shows it; empty before checking in. */
   readonly checkedInAt = signal('');
+  /** When the visit was first filed as it is now; none once anything changes. */
+  private checkedOutAt: string | null = null;
   /** The position is being asked for the check-in. */
   readonly checkingIn = signal(false);
   readonly checkInStaleText = CHECK_IN_STALE;
@@ -250,6 +252,7 @@ export class NewReportPage implements KeepsTypedText {
 
   /** Each change of the form. */
   typed(): void {
+    this.checkedOutAt = null;
     this.check.changed();
     if (this.kind !== 'sales' && this.kind !== 'internal') return;
     const { sales: _author, ...entered } = this.kind === 'sales' ? this.salesReport : this.internalReport;
@@ -404,8 +407,10 @@ export class NewReportPage implements KeepsTypedText {
   private saveRequest(kind: string): Observable<SaveResult<void>> | null {
     // Snapshots, so that typing on while the request waits for its token changes nothing sent.
     if (kind === 'sales') {
-      // Filing is the check-out, on the device's clock as the check-in was.
-      const checkout = this.salesReport.checkin == null ? {} : { checkout: { waktu: new Date().toISOString() } };
+      // Filing is the check-out, on the device's clock as the check-in was. Saved again unchanged
+      // (an answer lost), it is the same visit with the same check-out, and so the same key.
+      this.checkedOutAt ??= new Date().toISOString();
+      const checkout = this.salesReport.checkin == null ? {} : { checkout: { waktu: this.checkedOutAt } };
       const report = this.fix ? { ...this.salesReport, ...checkout, lokasi: this.fix } : { ...this.salesReport, ...checkout };
       const photos = this.photos().map((photo) => photo.blob);
       const send = (key: string, body: Record<string, unknown>) =>
