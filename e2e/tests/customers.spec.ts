@@ -164,6 +164,9 @@ test.describe('a customer page', () => {
       `Digabung: ${gone.nama} digabung ke sini`,
     );
     expect((await sales.get(`/pelanggan/${gone.id}`)).status).toBe(404);
+    // Back on the list, searched for the one merged: it is gone there too.
+    await page.goBack();
+    await expect(customersScreen(page).getByText('Tidak ada pelanggan yang cocok.')).toBeVisible();
   });
 });
 

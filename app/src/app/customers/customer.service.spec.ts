@@ -50,6 +50,24 @@ describe('CustomerService', () => {
     await done;
   });
 
+  it('tells of an edit, a merge and a new location once each is done, and of nothing else', async () => {
+    const told: number[] = [];
+    service.changed.subscribe(() => told.push(told.length));
+    const answer = async (call: Observable<unknown>, status = 200) => {
+      const done = lastValueFrom(call, { defaultValue: undefined }).catch(() => undefined);
+      await storeReadDone();
+      backend.expectOne(() => true).flush('{"status":"success"}', { status, statusText: status === 200 ? 'OK' : 'Failed' });
+      await done;
+    };
+    await answer(service.list(''));
+    await answer(service.edit(7, { nama: 'Toko B', alamat: '', tlp: '' }), 400);
+    expect(told).toEqual([]);
+    await answer(service.edit(7, { nama: 'Toko B', alamat: '', tlp: '' }));
+    await answer(service.merge(7, 9));
+    await answer(service.placeHere(7, { lat: 0, lon: 0, akurasi: 5 }));
+    expect(told).toEqual([0, 1, 2]);
+  });
+
   it('follows the address a page names for the next one', async () => {
     const first = lastValueFrom(service.visits(7));
     await storeReadDone();

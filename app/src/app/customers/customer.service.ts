@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { HttpParams } from '@angular/common/http';
-import { Observable, map } from 'rxjs';
+import { Observable, Subject, map, tap } from 'rxjs';
 
 import type { SuccessAnswer } from '@korvana/contract';
 
@@ -34,6 +34,9 @@ export class CustomerService {
   private readonly http = inject(AuthorizedHttp);
   private readonly kept = inject(KeptData);
   private readonly cfg = inject(ApiConfig);
+  private readonly changes = new Subject<void>();
+  /** A customer was edited, merged or placed: lists of customers shown are out of date. */
+  readonly changed: Observable<void> = this.changes.asObservable();
 
   private url(...segments: CustomerId[]): string {
     return [`${this.cfg.apiUrl}${this.cfg.report.pelanggan}`, ...segments.map((segment) => pathSegment(segment))].join('/');
@@ -64,7 +67,10 @@ export class CustomerService {
 
   /** Gives the customer the edit's name, address and phone; the history keeps what changed. */
   edit(id: CustomerId, edit: CustomerEdit): Observable<void> {
-    return this.http.put(this.url(id), edit).pipe(map(() => undefined));
+    return this.http.put(this.url(id), edit).pipe(
+      map(() => undefined),
+      this.told(),
+    );
   }
 
   /** Moves every visit of customer `id` to `keptId` and removes `id` (managers only). */
@@ -72,11 +78,20 @@ export class CustomerService {
     return this.http.post(`${this.url(id)}/gabung`, { ke: Number(keptId) }).pipe(
       jsonBody<SuccessAnswer>(),
       map(() => undefined),
+      this.told(),
     );
   }
 
   /** Puts the customer where the device is, which the service takes from a position accurate enough. */
   placeHere(id: CustomerId, position: PositionBody): Observable<void> {
-    return this.http.put(`${this.url(id)}/lokasi-di-sini`, position).pipe(map(() => undefined));
+    return this.http.put(`${this.url(id)}/lokasi-di-sini`, position).pipe(
+      map(() => undefined),
+      this.told(),
+    );
+  }
+
+  /** Tells `changed` once the change is done. */
+  private told() {
+    return tap<void>({ complete: () => this.changes.next() });
   }
 }

@@ -1,4 +1,5 @@
 import { Component, DestroyRef, computed, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -79,6 +80,8 @@ export class CustomersPage {
 
   constructor() {
     void this.pages.show('');
+    // An edit or a merge on a customer's page: the list behind it shows what is now.
+    this.customerService.changed.pipe(takeUntilDestroyed()).subscribe(() => void this.pages.reload());
   }
 
   search(text: string | null | undefined): void {
