@@ -14,7 +14,10 @@ import { BASELINE_BROWSER_DIR, ROOT } from '../lib/paths.ts';
 import { budget, figure, fmt, heading } from '../lib/print.ts';
 import { alternate, median } from '../lib/stats.ts';
 
-const ROUNDS = Number(process.env.LIGHTHOUSE_ROUNDS ?? 3);
+const ROUNDS = Number(process.env.LIGHTHOUSE_ROUNDS ?? 5);
+/** The performance score the sign-in screen and Home reach on a slow phone; accessibility's. */
+const PERFORMANCE_TARGET = 98;
+const ACCESSIBILITY_TARGET = 95;
 const ATTEMPTS = 3;
 
 interface Scores {
@@ -37,6 +40,8 @@ interface Audit extends Scores {
   failing: string[];
   /** The element the largest paint was of. */
   lcpElement: string;
+  /** The main thread's long tasks, as "start ms +duration ms file". */
+  longTasks: string[];
 }
 
 /**
@@ -105,8 +110,15 @@ async function auditOnce(url: string, session?: Session): Promise<Audit> {
         { items?: { items?: { node?: { snippet?: string } }[] }[] } | undefined
     )?.items;
     const lcpElement = lcpItems?.[0]?.items?.[0]?.node?.snippet ?? 'unknown';
+    const tasks = (
+      audits['long-tasks']?.details as { items?: { url?: string; startTime?: number; duration?: number }[] } | undefined
+    )?.items;
+    const longTasks = (tasks ?? []).map(
+      (task) => `${fmt(task.startTime ?? 0, 0)} ms +${fmt(task.duration ?? 0, 0)} ms ${(task.url ?? '').split('/').pop()}`,
+    );
     return {
       lcpElement,
+      longTasks,
       performance: categories.performance.score * 100,
       accessibility: categories.accessibility.score * 100,
       metrics,
@@ -150,6 +162,10 @@ export async function run(): Promise<void> {
       for (const element of new Set(samples[name].map((s) => s.lcpElement)))
         figure('', `largest paint: ${element.slice(0, 110)}`);
       for (const failed of new Set(samples[name].flatMap((s) => s.failing))) figure('', `accessibility fails ${failed}`);
+      // The long tasks of the run with the median blocking time, the main cause of a lower score.
+      const byBlocking = [...samples[name]].sort((a, b) => a.metrics.tbt - b.metrics.tbt);
+      const middle = byBlocking[Math.floor(byBlocking.length / 2)];
+      if (middle !== undefined) figure('', `long tasks: ${middle.longTasks.join(', ') || 'none'}`);
     }
     figure('performance sign-in / baseline', fmt(med('signIn', 'performance') / med('baseline', 'performance'), 3));
     figure('performance Home / baseline', fmt(med('home', 'performance') / med('baseline', 'performance'), 3));
@@ -157,8 +173,8 @@ export async function run(): Promise<void> {
       ['signIn', 'sign-in'],
       ['home', 'Home'],
     ] as const) {
-      budget(`${label}: performance`, med(name, 'performance'), '>=', 95);
-      budget(`${label}: accessibility`, med(name, 'accessibility'), '>=', 95);
+      budget(`${label}: performance`, med(name, 'performance'), '>=', PERFORMANCE_TARGET);
+      budget(`${label}: accessibility`, med(name, 'accessibility'), '>=', ACCESSIBILITY_TARGET);
     }
   } finally {
     for (const server of servers) await server.stop();

@@ -2,12 +2,12 @@ import { ApplicationConfig, Injector, inject, provideAppInitializer, provideBrow
 import { provideHttpClient } from '@angular/common/http';
 import { RouteReuseStrategy, provideRouter, withNavigationErrorHandler } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { routes } from './app.routes';
 import { prefersReducedMotion } from './device/reduced-motion';
 import { provideSession } from './session/session-providers';
 import { afterFirstScreen } from './shell/after-first-screen';
+import { provideIonic } from './shell/provide-ionic';
 import { provideAppUpdates } from './shell/app-updates/provide-app-updates';
 import { ScreenCodeRetry } from './shell/screen-code/screen-code-retry';
 
@@ -16,7 +16,7 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideHttpClient(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideIonicAngular({
+    provideIonic({
       // The keyboard adds no bottom padding and a focused field is scrolled into view.
       // No focusManagerPriority is set, so the framework never moves the focus on its own.
       scrollPadding: false,

@@ -5,6 +5,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { chatbubbles, clipboard, home, newspaper } from 'ionicons/icons';
 
 import { Badges } from '../../notifications/badges';
@@ -30,6 +31,9 @@ export const LIVE_ELSEWHERE_TEXT = 'Pembaruan langsung kini aktif di jendela lai
   imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge, KeyboardTabDirective],
   templateUrl: './tabs.page.html',
   styleUrl: './tabs.page.scss',
+  // Every screen under the tabs gets its dialogs' controller here: provided at the root, the
+  // overlays' code would come with the sign-in screen's download.
+  providers: [ModalController],
 })
 export class TabsPage {
   private readonly currentUrl = inject(CurrentUrl);
