@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expectAccessible, textProblems } from '../accessibility';
-import { arrangeCustomer } from '../arrange';
+import { arrangeCustomer, arrangeSalesReport } from '../arrange';
 import { answerConfirmation, demoUsers, expect, press, signInAs, test, unique, type ApiClient } from '../fixtures';
 import { newReportScreen, reportHeaderButton } from '../screens';
 
@@ -217,4 +217,36 @@ test('a visit checked in and filed offline keeps the times of the phone when the
   // The plan is made by the visit the outbox sent.
   await press(page.getByRole('tablist').getByRole('tab', { name: 'Home' }));
   await expect(planLine(page, customer.nama)).toContainText('Sudah dikunjungi');
+});
+
+test('a visit planned offline waits in the outbox, and is planned once when the connection returns', async ({
+  page,
+  context,
+  api,
+}) => {
+  const sales = await api.as('sales');
+  // Visited before, so that the chooser offers it without a search, which needs the service.
+  const visited = await arrangeSalesReport(sales, unique('Toko Rencana Luring'));
+  await signInAs(page, 'sales');
+  await press(home(page).getByRole('button', { name: 'Rencana kunjungan' }));
+  await expect(planScreen(page).getByRole('heading', { name: 'Rencana baru' })).toBeVisible();
+
+  await context.setOffline(true);
+  await press(planScreen(page).getByRole('button', { name: 'Pilih Pelanggan', exact: true }));
+  await press(chooser(page).locator('ion-item').filter({ hasText: visited.name }).first());
+  await expect(chooser(page)).toHaveCount(0);
+  await press(planScreen(page).getByRole('button', { name: 'Simpan rencana' }));
+  await expect(page.locator('ion-toast').getByText('Disimpan di perangkat; dikirim saat ada koneksi.').last()).toBeVisible();
+  const waiting = planScreen(page).locator('app-waiting-entries');
+  await expect(waiting).toContainText(visited.name);
+  await expect(waiting).toContainText('Menunggu dikirim');
+  await expectAccessible(page, 'the plan screen with a plan waiting');
+
+  await context.setOffline(false);
+  await expect(
+    planScreen(page).locator('app-day-plan-list').first().locator('li.line').filter({ hasText: visited.name }),
+  ).toHaveCount(1);
+  await expect(waiting.locator('ion-item')).toHaveCount(0);
+  const day = (await sales.get<{ items: { pelanggan: { nama: string } }[] }>('/rencana')).body;
+  expect(day.items.filter((item) => item.pelanggan.nama === visited.name)).toHaveLength(1);
 });

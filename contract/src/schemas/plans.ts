@@ -159,6 +159,7 @@ export const addPlanSchema = {
       tanggal: dayText,
       pelanggan: bodyId,
       uid: { ...bodyId, description: "whose visit it is: the signed-in user's own when absent" },
+      nama: { type: 'string', description: "ignored: the customer's name, as the app's outbox shows the plan waiting" },
     },
     required: ['tanggal', 'pelanggan'],
   },

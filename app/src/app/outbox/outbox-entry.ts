@@ -17,7 +17,7 @@ export interface OutboxEntry extends QueuedEntry {
 /** An entry before the outbox gave it its place in the order. */
 export type NewOutboxEntry = Omit<OutboxEntry, 'seq'>;
 
-export const OUTBOX_KINDS: readonly OutboxKind[] = ['customer', 'sales', 'internal', 'note', 'reply', 'thread', 'news'];
+export const OUTBOX_KINDS: readonly OutboxKind[] = ['customer', 'sales', 'internal', 'note', 'reply', 'thread', 'news', 'plan'];
 
 /** What each kind is called on the outbox screen. */
 export const KIND_NAMES: Record<OutboxKind, string> = {
@@ -28,6 +28,7 @@ export const KIND_NAMES: Record<OutboxKind, string> = {
   reply: 'Balasan',
   thread: 'Pesan baru',
   news: 'News',
+  plan: 'Rencana kunjungan',
 };
 
 /** The text fields of each kind, which the user may edit before the entry goes, by the body's names. */
@@ -39,6 +40,8 @@ export const EDITABLE_FIELDS: Record<OutboxKind, FieldLabels> = {
   reply: { pesan: 'Pesan' },
   thread: { subjek: 'Subjek', pesan: 'Pesan' },
   news: { judul: 'Judul', keterangan: 'Keterangan' },
+  // A day and a customer: nothing to type again; a refused one is discarded and planned anew.
+  plan: {},
 };
 
 /** Every field a refusal may name, with its label. */
@@ -80,6 +83,7 @@ export function entryTitle(entry: Pick<OutboxEntry, 'kind' | 'body'>): string {
     reply: field('pesan'),
     thread: field('subjek'),
     news: field('judul'),
+    plan: field('nama'),
   };
   return candidates[entry.kind];
 }

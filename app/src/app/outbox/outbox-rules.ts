@@ -3,7 +3,7 @@ import { HttpErrorResponse } from '@angular/common/http';
 import type { SimilarCustomersAnswer } from '@korvana/contract';
 
 /** What an outbox entry creates on the service. */
-export type OutboxKind = 'customer' | 'sales' | 'internal' | 'note' | 'reply' | 'thread' | 'news';
+export type OutboxKind = 'customer' | 'sales' | 'internal' | 'note' | 'reply' | 'thread' | 'news' | 'plan';
 
 /**
  * How a send ended, for the entry that was sent: `sent`; `wait` (no answer, or the service failed
@@ -138,6 +138,7 @@ const NOUNS: Record<OutboxKind, string> = {
   thread: 'pesan',
   news: 'news',
   customer: 'pelanggan',
+  plan: 'rencana kunjungan',
 };
 
 /** "3 laporan dan 1 pesan": the counts of what waits, by noun, in the order of first appearance. */

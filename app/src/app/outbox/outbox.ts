@@ -171,7 +171,7 @@ export class Outbox {
    */
   request(kind: OutboxKind, key: string | undefined, body: unknown, photos: readonly Blob[] = []): Observable<string> {
     const headers = key === undefined ? new HttpHeaders() : new HttpHeaders({ [IDEMPOTENCY_KEY]: key });
-    const { report, message, news } = this.cfg;
+    const { report, message, news, plan } = this.cfg;
     const paths: Record<OutboxKind, string> = {
       customer: report.addpelanggan,
       sales: report.addsales,
@@ -180,6 +180,7 @@ export class Outbox {
       reply: message.reply,
       thread: message.new,
       news: news.addnews,
+      plan: plan.visit,
     };
     const url = this.cfg.apiUrl + paths[kind];
     const http = this.injector.get(AuthorizedHttp);

@@ -2,8 +2,9 @@ import { Injectable, inject } from '@angular/core';
 import { HttpParams } from '@angular/common/http';
 import { Observable, map } from 'rxjs';
 
-import type { AddPlanBody, DayPlanAnswer, PlanItem, SuccessIdAnswer, TeamPlanAnswer } from '@korvana/contract';
+import type { AddPlanBody, DayPlanAnswer, PlanItem, TeamPlanAnswer } from '@korvana/contract';
 
+import { Outbox } from '../outbox/outbox';
 import { ApiConfig } from '../service/api-config';
 import { AuthorizedHttp, pathSegment } from '../service/authorized-http';
 import { jsonBody } from '../service/json-body';
@@ -21,6 +22,7 @@ const dayParams = (day: string | undefined) => (day === undefined ? undefined : 
 export class PlanService {
   private readonly http = inject(AuthorizedHttp);
   private readonly cfg = inject(ApiConfig);
+  private readonly outbox = inject(Outbox);
 
   private url(path: string, id?: ReportId): string {
     return `${this.cfg.apiUrl}${path}${id === undefined ? '' : `/${pathSegment(id)}`}`;
@@ -36,12 +38,9 @@ export class PlanService {
     return this.http.get(this.url(this.cfg.plan.team), dayParams(day)).pipe(jsonBody<TeamPlanAnswer>());
   }
 
-  /** Plans a visit; answers its id. */
-  planVisit(plan: AddPlanBody): Observable<number> {
-    return this.http.post(this.url(this.cfg.plan.visit), plan).pipe(
-      jsonBody<SuccessIdAnswer>(),
-      map((answer) => answer.id),
-    );
+  /** Plans a visit, with its Idempotency-Key, through the outbox's request: what the outbox sends later is the same. */
+  planVisit(plan: AddPlanBody, key?: string): Observable<void> {
+    return this.outbox.request('plan', key, plan).pipe(map(() => undefined));
   }
 
   /** Moves a planned visit (or a follow-up) to another day. */

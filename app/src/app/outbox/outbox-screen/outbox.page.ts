@@ -38,6 +38,7 @@ interface ShownEntry {
   made: string;
   title: string;
   photos: string[];
+  editable: boolean;
 }
 
 /**
@@ -81,6 +82,8 @@ export class OutboxPage {
       made: clockTime(entry.made),
       title: entryTitle(entry),
       photos: entry.photos.map((photo) => this.urlOf(photo)),
+      // A planned visit has no text to change or copy.
+      editable: Object.keys(EDITABLE_FIELDS[entry.kind]).length > 0,
     })),
   );
 

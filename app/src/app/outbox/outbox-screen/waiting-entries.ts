@@ -23,21 +23,24 @@ export const WAITING_TEXT = 'Menunggu dikirim';
     @if (entries().length > 0) {
       <div role="list" class="waiting-entries" aria-label="Belum terkirim">
         @for (entry of entries(); track entry.seq) {
-          <ion-item button detail="false" lines="full" role="listitem" class="waiting-entry" (click)="open()">
-            <ion-label class="ion-text-wrap">
-              <strong class="title">{{ entry.title }}</strong>
-              <p class="state" [class.refused]="entry.refused !== null">
-                {{ entry.refused === null ? waitingText : 'Ditolak: ' + entry.refused }} · {{ entry.made }}
-              </p>
-              @if (entry.photos.length > 0) {
-                <div class="photos">
-                  @for (photo of entry.photos; track photo; let at = $index) {
-                    <img [src]="photo" [alt]="'Foto ' + (at + 1)" width="40" height="40" />
-                  }
-                </div>
-              }
-            </ion-label>
-          </ion-item>
+          <!-- Ionic makes a tappable item a button: its row is the list's item around it. -->
+          <div role="listitem">
+            <ion-item button detail="false" lines="full" class="waiting-entry" (click)="open()">
+              <ion-label class="ion-text-wrap">
+                <strong class="title">{{ entry.title }}</strong>
+                <p class="state" [class.refused]="entry.refused !== null">
+                  {{ entry.refused === null ? waitingText : 'Ditolak: ' + entry.refused }} · {{ entry.made }}
+                </p>
+                @if (entry.photos.length > 0) {
+                  <div class="photos">
+                    @for (photo of entry.photos; track photo; let at = $index) {
+                      <img [src]="photo" [alt]="'Foto ' + (at + 1)" width="40" height="40" />
+                    }
+                  </div>
+                }
+              </ion-label>
+            </ion-item>
+          </div>
         }
       </div>
     }

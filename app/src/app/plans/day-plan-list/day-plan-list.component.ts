@@ -16,6 +16,7 @@ import { LoadState } from '../../loading/load-state';
 import { MapPoint } from '../../reports/report-records';
 import { DayPlanReloads } from '../day-plan-reloads';
 import { FollowUpAlarms } from '../follow-up-alarms';
+import { APP_EVENTS } from '../../session/app-events';
 import { PlanService } from '../plan.service';
 import { distanceFromUser, durationText, nextDay, shownDay, stateText } from '../plan-texts';
 
@@ -78,6 +79,11 @@ export class DayPlanListComponent {
       this.reloads.asked();
       untracked(() => this.load());
     });
+    // A plan or a visit the outbox sent later changes the day.
+    const off = inject(APP_EVENTS).subscribe('outbox:sent', ({ kind }) => {
+      if (kind === 'plan' || kind === 'sales') this.load();
+    });
+    this.destroyRef.onDestroy(off);
   }
 
   /** Reads the day afresh; `settled` runs once it answered or failed. */

@@ -17,7 +17,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { add } from 'ionicons/icons';
 
-import type { PlanItem, TeamPlanAnswer } from '@korvana/contract';
+import type { AddPlanBody, PlanItem, TeamPlanAnswer } from '@korvana/contract';
 
 import { DatePickerComponent } from '../../form-controls/date-picker/date-picker.component';
 import { SearchableSelectComponent } from '../../form-controls/searchable-select/searchable-select.component';
@@ -27,6 +27,8 @@ import { injectActionFeedback } from '../../forms/save-feedback';
 import { registerIcons } from '../../icons/icons';
 import { CustomerSearch } from '../../reports/customer-search';
 import { Pelanggan } from '../../reports/report-records';
+import { QUEUED_TEXT, injectOutboxSave } from '../../outbox/outbox-save';
+import { WaitingEntries } from '../../outbox/outbox-screen/waiting-entries';
 import { KeyValueStore } from '../../storage/key-value-store';
 import { USER_KEY } from '../../session/session-keys';
 import { UserRecord } from '../../session/user-record';
@@ -54,6 +56,7 @@ export const PLAN_LABELS = { tanggal: 'Tanggal', pelanggan: 'Pelanggan', uid: 'U
     DatePickerComponent,
     SearchableSelectComponent,
     DayPlanListComponent,
+    WaitingEntries,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -76,6 +79,8 @@ export const PLAN_LABELS = { tanggal: 'Tanggal', pelanggan: 'Pelanggan', uid: 'U
 export class DayPlanPage {
   private readonly plans = inject(PlanService);
   private readonly nav = inject(NavController);
+  /** A plan made without a connection waits in the outbox, sent with the rest when it returns. */
+  private readonly saves = injectOutboxSave();
   readonly feedback = injectActionFeedback();
   readonly customers = new CustomerSearch();
   protected readonly forPopover = selectPopoverOptions('Untuk');
@@ -122,9 +127,11 @@ export class DayPlanPage {
       return;
     }
     const uid = this.forUser();
-    const plan = { tanggal: this.day(), pelanggan: customer.id, ...(uid === '' ? {} : { uid }) };
-    this.feedback.track(this.plans.planVisit(plan), { done: PLAN_SAVED, failed: PLAN_FAILED, labels: PLAN_LABELS }).subscribe({
-      next: () => {
+    const plan = { tanggal: this.day(), pelanggan: customer.id, nama: customer.nama, ...(uid === '' ? {} : { uid }) };
+    const save = this.saves.save('plan', plan, (key, body) => this.plans.planVisit(body as AddPlanBody, key));
+    this.feedback.track(save, { failed: PLAN_FAILED, labels: PLAN_LABELS }).subscribe({
+      next: (result) => {
+        this.feedback.tell(result.sent ? PLAN_SAVED : QUEUED_TEXT);
         this.customer.set(null);
         this.reload();
       },
