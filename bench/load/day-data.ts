@@ -1,11 +1,12 @@
 // The data of a working day's load, written in bulk into a running service's database after it has
 // seeded its demo content: the users the load signs in (each with the demo password), thousands of
 // message threads each, a few long conversations, announcements and notifications to page through,
-// photos on the newest sales reports, and the sales reports themselves. One transaction, multi-row
+// customers, photos on the newest sales reports, and the sales reports themselves (spread over the
+// customers, which their search reads). One transaction, multi-row
 // inserts: a few seconds on SQLite, under a minute on PostgreSQL.
 import sharp from 'sharp';
 import type * as Connect from '../../server/src/db/connect.ts';
-import { insertSalesReports } from '../lib/bulk-reports.ts';
+import { insertCustomers, insertSalesReports } from '../lib/bulk-reports.ts';
 import { SERVER_DIST } from '../lib/paths.ts';
 
 type Db = Connect.DatabaseHandle['db'];
@@ -14,6 +15,8 @@ export interface DaySize {
   /** Users in all, the four demo users among them. */
   users: number;
   salesReports: number;
+  /** Customers in all, the demo ones among them. */
+  customers: number;
   /** Threads each user takes part in, about. */
   threadsPerUser: number;
   /** Sales reports (the newest) that carry photos, two each. */
@@ -209,6 +212,12 @@ export async function prepareDay(databaseUrl: string, size: DaySize, photo: DayP
         .select((eb) => eb.fn.countAll<number>().as('count'))
         .execute();
       const authors = users.filter((u) => u.role === 'SALES').map((u) => u.id);
+      const manager = users.find((u) => u.role === 'MANAGER')!.id;
+      const [customers] = await trx
+        .selectFrom('customers')
+        .select((eb) => eb.fn.countAll<number>().as('count'))
+        .execute();
+      await insertCustomers(trx, manager, Number(customers.count), size.customers);
       await insertSalesReports(trx, authors, Number(count), size.salesReports);
       await addPhotos(trx, size.reportsWithPhotos, photo);
       await addThreads(
@@ -219,7 +228,7 @@ export async function prepareDay(databaseUrl: string, size: DaySize, photo: DayP
       await addNewsAndNotifications(
         trx,
         users.map((u) => u.id),
-        users.find((u) => u.role === 'MANAGER')!.id,
+        manager,
       );
       return users.map((u) => u.username);
     });

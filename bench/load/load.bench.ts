@@ -11,7 +11,7 @@
 // PostgreSQL runs happen when --postgres or TEST_POSTGRES_URL names a server; each makes a fresh
 // database there and drops it afterwards. The layout behind nginx needs nginx (apt-get install nginx).
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { startNginx } from '../../e2e/nginx.ts';
@@ -49,6 +49,8 @@ function options(args: readonly string[]): Options {
 const daySize = (opts: Options) => ({
   users: opts.users,
   salesReports: opts.reports,
+  // As the search benchmark has them: a tenth as many customers as sales reports.
+  customers: Math.ceil(opts.reports / 10),
   threadsPerUser: opts.threads,
   reportsWithPhotos: 300,
 });
@@ -83,6 +85,7 @@ async function measure(title: string, instances: Instance[], targets: Target[], 
   const loopDelay = monitorEventLoopDelay({ resolution: 10 });
   loopDelay.enable();
   const started = Date.now();
+  const loadBefore = loadavg();
   const outcome = await runUsers({
     seconds: opts.seconds,
     targets,
@@ -90,9 +93,21 @@ async function measure(title: string, instances: Instance[], targets: Target[], 
     thinkMs: [50, 250],
     rampSeconds: Math.min(10, opts.seconds / 6),
     photo: day.photo.sent,
-    chances: { nextPage: 0.3, search: 0.25, fullPhoto: 0.2, note: 0.15, reply: 0.15, newThread: 0.05, visit: 0.05 },
+    chances: {
+      nextPage: 0.3,
+      search: 0.25,
+      fullPhoto: 0.2,
+      note: 0.15,
+      reply: 0.15,
+      newThread: 0.05,
+      visit: 0.05,
+      filter: 0.1,
+      customers: 0.1,
+      teamScreens: 0.1,
+    },
   });
   const elapsed = (Date.now() - started) / 1000;
+  const loadAfter = loadavg();
   loopDelay.disable();
   const sorted = outcome.latencies.sort();
   heading(
@@ -128,6 +143,12 @@ async function measure(title: string, instances: Instance[], targets: Target[], 
     figure(`peak RSS under load, service ${instance.name}`, `${mib(instance.peakRss())} (before the load: ${mib(before[n])})`);
   }
   figure('load generator event-loop delay p99', `${fmt(loopDelay.percentile(99) / 1e6, 1)} ms`);
+  // A machine busy with other work slows every answer: its load beside the figures says how busy.
+  const averages = (values: number[]) => values.map((v) => fmt(v, 1)).join(' / ');
+  figure(
+    `machine load average (1/5/15 min) before / after, ${cpus().length} cores`,
+    `${averages(loadBefore)}; ${averages(loadAfter)}`,
+  );
   for (const example of outcome.examples) console.log(`  e.g. ${example}`);
   budget(`${title}: errors (non-2xx or network)`, outcome.errors, '<=', 0);
   budget(`${title}: streams dropped`, outcome.streams.dropped, '<=', 0);

@@ -1,10 +1,14 @@
 // The simulated users of a working day: each one is a user of its own, holds its event stream open
 // all along as the app does, and loops over what a person does in the app — the first page of its
-// reports list and now and then the next one, a search that finds something or nothing, one report
-// opened (with its photos' thumbnails, now and then a photo at full size), a note, the news and its
-// next page, the inbox and its next page, one conversation and its older messages, a reply, a new
-// thread to a colleague, the notifications, and for sales people a customer looked up and a visit
-// filed with photos — with a short pause between screens. Every request is timed from its start to
+// reports list and now and then the next one, a search that finds something or nothing, now and
+// then the list filtered (the filter screen's start, this month's open cases, or one person's
+// reports), one report opened (with its photos' thumbnails, now and then a photo at full size), a
+// note, the news and its next page, the inbox and its next page, one conversation and its older
+// messages, a reply, a new thread to a colleague, the notifications, now and then the customers
+// list (searched, a customer's page and its visits), Home with the day's plan, for managers now
+// and then the team summary and the map of the day, and for sales people the customer chooser
+// (whom they visited last, then a search) and a visit filed with photos — with a short pause
+// between screens. Every request is timed from its start to
 // the last byte of the answer, on keep-alive connections, over http or through nginx over https.
 import { Agent as HttpAgent, request as httpRequest, type IncomingMessage } from 'node:http';
 import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
@@ -146,11 +150,21 @@ export interface LoadPlan {
     reply: number;
     newThread: number;
     visit: number;
+    filter: number;
+    customers: number;
+    teamScreens: number;
   };
 }
 
 /** Page sizes the app asks for. */
-const PAGE = { reports: 50, news: 30, threads: 30, messages: 50, notifications: 30 } as const;
+const PAGE = { reports: 50, news: 30, threads: 30, messages: 50, notifications: 30, customers: 50, visits: 20 } as const;
+
+/** The current calendar month as the filter screen and the team summary start with it: first and last day. */
+export function thisMonth(now: Date = new Date()): { dari: string; sampai: string } {
+  const [year, month] = [now.getUTCFullYear(), now.getUTCMonth()];
+  const day = (d: Date) => d.toISOString().slice(0, 10);
+  return { dari: day(new Date(Date.UTC(year, month, 1))), sampai: day(new Date(Date.UTC(year, month + 1, 0))) };
+}
 
 export async function runUsers(plan: LoadPlan): Promise<Outcome> {
   const latencies: number[] = [];
@@ -269,7 +283,7 @@ export async function runUsers(plan: LoadPlan): Promise<Outcome> {
     for (let loop = 0; running(); loop++) {
       // Staff read internal reports only; sales people sales reports; managers both, in turn.
       const kind = me.role === 'STAFF' ? 'internal' : me.role === 'SALES' ? 'sales' : loop % 2 === 0 ? 'sales' : 'internal';
-      const reports = rows<{ id: number; pelanggan?: string; judul?: string }>(
+      const reports = rows<{ id: number; uid: number; pelanggan?: string; judul?: string }>(
         await list(`GET /api/report/${kind}`, `/api/report/${kind}?limit=${PAGE.reports}`),
       );
       if (reports.length > 0 && chance(plan.chances.search) && running()) {
@@ -280,6 +294,14 @@ export async function runUsers(plan: LoadPlan): Promise<Outcome> {
         const route = `GET /api/report/${kind}?q ${term === found ? 'with matches' : 'without'}`;
         await get(route, `/api/report/${kind}?limit=${PAGE.reports}&q=${encodeURIComponent(term)}`);
         await think();
+      }
+      if (reports.length > 0 && chance(plan.chances.filter) && running()) {
+        // The filter screen starts at this month's open cases; or one person's reports, of all time.
+        const { dari, sampai } = thisMonth();
+        const [name, query] = chance(0.5)
+          ? ['status&dari&sampai', `status=OPEN&dari=${dari}&sampai=${sampai}`]
+          : ['uid', `uid=${pick(reports).uid}`];
+        await list(`GET /api/report/${kind}?${name}`, `/api/report/${kind}?limit=${PAGE.reports}&${query}`);
       }
       if (reports.length > 0 && running()) {
         const { id } = pick(reports);
@@ -333,7 +355,43 @@ export async function runUsers(plan: LoadPlan): Promise<Outcome> {
       if (!running()) break;
       await get('GET /api/notifications/summary', '/api/notifications/summary');
       if (loop % 3 === 0) await list('GET /api/notifications', `/api/notifications?limit=${PAGE.notifications}`);
+      if (chance(plan.chances.customers) && running()) {
+        const customers = rows<{ id: number; nama: string }>(
+          await list('GET /api/pelanggan', `/api/pelanggan?limit=${PAGE.customers}`),
+        );
+        if (customers.length > 0 && chance(0.5) && running()) {
+          const found = pick(customers).nama.slice(0, 5);
+          const term = chance(0.5) ? found : `zqx${Math.floor(next() * 1000)}`;
+          const route = `GET /api/pelanggan?q ${term === found ? 'with matches' : 'without'}`;
+          await get(route, `/api/pelanggan?limit=${PAGE.customers}&q=${encodeURIComponent(term)}`);
+          await think();
+        }
+        if (customers.length > 0 && running()) {
+          // A customer's page asks for the customer and its first visits at once.
+          const { id } = pick(customers);
+          await Promise.all([
+            get('GET /api/pelanggan/:id', `/api/pelanggan/${id}`),
+            me.role === 'STAFF'
+              ? null
+              : get('GET /api/pelanggan/:id/kunjungan', `/api/pelanggan/${id}/kunjungan?limit=${PAGE.visits}`),
+          ]);
+          await think();
+        }
+      }
+      if (me.role === 'MANAGER' && chance(plan.chances.teamScreens) && running()) {
+        // The team summary opens on today, then often the month; the map of the day.
+        await get('GET /api/ringkasan', '/api/ringkasan');
+        if (chance(0.5)) {
+          const { dari, sampai } = thisMonth();
+          await get('GET /api/ringkasan?dari&sampai (month)', `/api/ringkasan?dari=${dari}&sampai=${sampai}`);
+        }
+        await think();
+        await get('GET /api/peta', '/api/peta');
+        await think();
+      }
       if (me.role === 'SALES' && chance(plan.chances.visit) && running()) {
+        // The chooser offers whom the user visited last, then searches what is typed.
+        await get('GET /api/pelanggan/terakhir', '/api/pelanggan/terakhir');
         const term = (reports.length > 0 ? pick(reports).pelanggan : undefined)?.slice(0, 4) || 'Toko';
         const customers = rows<{ id: number }>(
           await get('GET /api/cari/pelanggan/:text', `/api/cari/pelanggan/${encodeURIComponent(term)}`),
@@ -364,7 +422,11 @@ export async function runUsers(plan: LoadPlan): Promise<Outcome> {
         }
       }
       if (loop % 5 === 4 && running()) {
-        await get('GET /api/report/gethome', '/api/report/gethome');
+        // Home: the day's figures and, for those who visit customers, the day's plan beside them.
+        await Promise.all([
+          get('GET /api/report/gethome', '/api/report/gethome'),
+          me.role === 'STAFF' ? null : get('GET /api/rencana', '/api/rencana'),
+        ]);
         await think();
       }
     }
