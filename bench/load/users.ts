@@ -8,8 +8,8 @@
 // list (searched, a customer's page and its visits), Home with the day's plan, for managers now
 // and then the team summary and the map of the day, and for sales people the customer chooser
 // (whom they visited last, then a search) and a visit filed with photos — with a short pause
-// between screens. Every request is timed from its start to
-// the last byte of the answer, on keep-alive connections, over http or through nginx over https.
+// between screens. Every request is timed from its start to the last byte of the answer, on
+// keep-alive connections, over http or through nginx over https.
 import { Agent as HttpAgent, request as httpRequest, type IncomingMessage } from 'node:http';
 import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
 
