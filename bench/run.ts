@@ -1,5 +1,5 @@
 // `npm run bench`: every benchmark in turn, then how many budgets failed. Pass names
-// (grouping, service, startup, lighthouse, lists, lists-scale, inbox, search, reads, rebuild, load, fuzz, signin-flood, photos, streams, summary, customers, export) to run only those;
+// (grouping, service, startup, lighthouse, lists, lists-scale, inbox, search, reads, rebuild, load, fuzz, signin-flood, photos, streams, summary, customers, export, outbox) to run only those;
 // options after the names go to the benchmarks that take them (lists-scale: --list-sizes N,N; inbox: --postgres URL;
 // search: --search-sizes N,N, --postgres URL; rebuild: --rebuild-size N, --postgres URL; reads: --sizes N,N…,
 // --burst-sizes N,N…, --postgres URL; load: --seconds N, --users N, --reports N, --threads N,
@@ -29,6 +29,7 @@ const suites: Record<string, () => Promise<Suite>> = {
   summary: () => import('./summary/summary.bench.ts'),
   customers: () => import('./customers/customer-page.bench.ts'),
   export: () => import('./exports/export.bench.ts'),
+  outbox: () => import('./outbox/outbox.bench.ts'),
 };
 
 const args = process.argv.slice(2);

@@ -253,7 +253,10 @@ export class Outbox {
     const sent = answer;
     await this.database.run((db) => this.landed(db, entry, sent), Promise.resolve(owner));
     this.sessionEnded.set(false);
-    await this.changed();
+    // Gone from the screens at once; the next round reads the outbox anew (a customer's visits
+    // name its id now), so one reading a send is enough, which matters with many photos waiting.
+    this.held.update((entries) => entries.filter((held) => held.seq !== entry.seq));
+    this.channel?.postMessage('changed');
     this.announce(entry.kind);
     this.events.publish('outbox:sent', { kind: entry.kind, body: entry.body });
     return 'sent';

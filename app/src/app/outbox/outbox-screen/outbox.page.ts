@@ -37,7 +37,7 @@ interface ShownEntry {
   /** When it was made, on the device's clock. */
   made: string;
   title: string;
-  photos: string[];
+  photos: readonly string[];
   editable: boolean;
 }
 
@@ -73,19 +73,21 @@ export class OutboxPage {
   private readonly log = inject(DiagnosticLog);
   readonly feedback = injectActionFeedback();
   readonly waitingText = WAITING_TEXT;
-  private readonly urlOf = injectPhotoUrls();
+  private readonly photoUrls = injectPhotoUrls();
 
-  readonly shown = computed<ShownEntry[]>(() =>
-    this.outbox.entries().map((entry) => ({
+  readonly shown = computed<ShownEntry[]>(() => {
+    const entries = this.outbox.entries();
+    const urls = this.photoUrls(entries);
+    return entries.map((entry) => ({
       entry,
       kind: KIND_NAMES[entry.kind],
       made: clockTime(entry.made),
       title: entryTitle(entry),
-      photos: entry.photos.map((photo) => this.urlOf(photo)),
+      photos: urls.get(entry.seq) ?? [],
       // A planned visit has no text to change or copy.
       editable: Object.keys(EDITABLE_FIELDS[entry.kind]).length > 0,
-    })),
-  );
+    }));
+  });
 
   /** Sends every entry now, past the pause after a failed attempt. */
   sendNow(): void {

@@ -34,7 +34,7 @@ export const WAITING_TEXT = 'Menunggu dikirim';
                 @if (entry.photos.length > 0) {
                   <div class="photos">
                     @for (photo of entry.photos; track photo; let at = $index) {
-                      <img [src]="photo" [alt]="'Foto ' + (at + 1)" width="40" height="40" />
+                      <img [src]="photo" [alt]="'Foto ' + (at + 1)" width="40" height="40" loading="lazy" decoding="async" />
                     }
                   </div>
                 }
@@ -80,23 +80,22 @@ export const WAITING_TEXT = 'Menunggu dikirim';
 export class WaitingEntries {
   private readonly outbox = inject(Outbox);
   private readonly nav = inject(NavController);
-  private readonly urlOf = injectPhotoUrls();
+  private readonly photoUrls = injectPhotoUrls();
   /** The kinds shown. */
   readonly kinds = input.required<readonly OutboxKind[]>();
   readonly waitingText = WAITING_TEXT;
 
-  readonly entries = computed(() =>
-    this.outbox
-      .entries()
-      .filter((entry) => this.kinds().includes(entry.kind))
-      .map((entry) => ({
-        seq: entry.seq,
-        title: entryTitle(entry) || KIND_NAMES[entry.kind],
-        refused: entry.refused,
-        made: clockTime(entry.made),
-        photos: entry.photos.map((photo) => this.urlOf(photo)),
-      })),
-  );
+  readonly entries = computed(() => {
+    const entries = this.outbox.entries().filter((entry) => this.kinds().includes(entry.kind));
+    const urls = this.photoUrls(entries);
+    return entries.map((entry) => ({
+      seq: entry.seq,
+      title: entryTitle(entry) || KIND_NAMES[entry.kind],
+      refused: entry.refused,
+      made: clockTime(entry.made),
+      photos: urls.get(entry.seq) ?? [],
+    }));
+  });
 
   /** The outbox screen, over Home: there an entry is edited, sent again or discarded. */
   open(): void {
