@@ -132,6 +132,20 @@ async function addThreads(trx: Db, userIds: number[], perUser: number): Promise<
       const ids = await trx.insertInto('messages').values(part).returning('id').execute();
       lastMessage = Math.max(lastMessage, ...ids.map((row) => row.id));
     });
+    // Each member's newest message from the other, as the service keeps it on their row.
+    const threadIds = threads.map((thread) => thread.id);
+    const newestOf = new Map<number, { sender_id: number; id: number }[]>();
+    const newest = await trx
+      .selectFrom('messages')
+      .where('thread_id', 'in', threadIds)
+      .groupBy(['thread_id', 'sender_id'])
+      .select((eb) => ['thread_id', 'sender_id', eb.fn.max('id').as('id')])
+      .execute();
+    for (const row of newest) {
+      newestOf.set(row.thread_id, [...(newestOf.get(row.thread_id) ?? []), { sender_id: row.sender_id, id: Number(row.id) }]);
+    }
+    const incoming = (threadId: number, userId: number) =>
+      Math.max(0, ...(newestOf.get(threadId) ?? []).filter((row) => row.sender_id !== userId).map((row) => row.id));
     // Everything read but the newest message of every fifth thread.
     const participants = batch.flatMap((plan, i) =>
       plan.members.map((user_id) => ({
@@ -140,6 +154,7 @@ async function addThreads(trx: Db, userIds: number[], perUser: number): Promise<
         last_viewed_at: iso(plan.at),
         last_read_message_id: i % 5 === 0 ? 0 : lastMessage,
         last_activity_at: iso(plan.at),
+        last_incoming_message_id: incoming(threads[i].id, user_id),
       })),
     );
     await inBatches(participants, async (part) => void (await trx.insertInto('thread_participants').values(part).execute()));

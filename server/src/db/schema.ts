@@ -62,6 +62,11 @@ export interface ThreadParticipantsTable {
   last_read_message_id: Generated<number>;
   /** The thread's `last_activity_at`, copied to every participant's row: an inbox is listed by it. */
   last_activity_at: string;
+  /**
+   * Id of the thread's newest message from someone other than the participant (0 while there is
+   * none): the thread has unread messages for them exactly when it is above `last_read_message_id`.
+   */
+  last_incoming_message_id: Generated<number>;
 }
 
 export interface MessagesTable {

@@ -202,7 +202,20 @@ export function createMessageRepository(db: Kysely<Database>) {
           .returning('id')
           .executeTakeFirstOrThrow();
         await trx.updateTable('threads').set({ last_activity_at: at }).where('id', '=', threadId).execute();
-        await trx.updateTable('thread_participants').set({ last_activity_at: at }).where('thread_id', '=', threadId).execute();
+        await trx
+          .updateTable('thread_participants')
+          .set((eb) => ({
+            last_activity_at: at,
+            // Incoming for everyone but its sender.
+            last_incoming_message_id: eb
+              .case()
+              .when('user_id', '=', senderId)
+              .then(eb.ref('last_incoming_message_id'))
+              .else(id)
+              .end(),
+          }))
+          .where('thread_id', '=', threadId)
+          .execute();
         // The sender has seen everything up to their own message.
         await trx
           .updateTable('thread_participants')
@@ -237,6 +250,7 @@ export function createMessageRepository(db: Kysely<Database>) {
               last_viewed_at: at,
               last_read_message_id: message.id,
               last_activity_at: at,
+              last_incoming_message_id: 0,
             },
             ...thread.recipientIds.map((userId) => ({
               thread_id: id,
@@ -244,6 +258,7 @@ export function createMessageRepository(db: Kysely<Database>) {
               last_viewed_at: null,
               last_read_message_id: 0,
               last_activity_at: at,
+              last_incoming_message_id: message.id,
             })),
           ])
           .execute();

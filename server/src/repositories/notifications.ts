@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { NotificationKind, NotifiedItemKind, ReportKind, Role } from '@korvana/contract';
 import { pageOf, rowsToRead, type IdPosition, type Page, type PageRequest } from '../db/keyset.js';
 import type { Database } from '../db/schema.js';
@@ -204,18 +204,9 @@ export function createNotificationRepository(db: Kysely<Database>) {
     /** Threads in which messages of others came after the user last read. */
     async threadsWithUnread(userId: number): Promise<number> {
       const { count } = await db
-        .selectFrom('thread_participants as p')
-        .where('p.user_id', '=', userId)
-        .where((eb) =>
-          eb.exists(
-            eb
-              .selectFrom('messages as m')
-              .select(sql.lit(1).as('one'))
-              .whereRef('m.thread_id', '=', 'p.thread_id')
-              .where('m.sender_id', '<>', userId)
-              .whereRef('m.id', '>', 'p.last_read_message_id'),
-          ),
-        )
+        .selectFrom('thread_participants')
+        .where('user_id', '=', userId)
+        .whereRef('last_incoming_message_id', '>', 'last_read_message_id')
         .select((eb) => eb.fn.countAll().as('count'))
         .executeTakeFirstOrThrow();
       return Number(count);

@@ -195,9 +195,31 @@ export function createUserRepository(db: Kysely<Database>) {
       return result.numUpdatedRows > 0n;
     },
 
+    /**
+     * Removes the user, and their participant rows and messages with them. The other participants
+     * of the threads they wrote in get their newest incoming message again from what remains.
+     */
     async delete(id: number): Promise<boolean> {
-      const result = await db.deleteFrom('users').where('id', '=', id).executeTakeFirst();
-      return result.numDeletedRows > 0n;
+      return inTransaction(db, async (trx) => {
+        await trx
+          .updateTable('thread_participants as p')
+          .set((eb) => ({
+            last_incoming_message_id: eb.fn.coalesce(
+              eb
+                .selectFrom('messages as m')
+                .whereRef('m.thread_id', '=', 'p.thread_id')
+                .whereRef('m.sender_id', '<>', 'p.user_id')
+                .where('m.sender_id', '<>', id)
+                .select((inner) => inner.fn.max('m.id').as('newest')),
+              eb.lit(0),
+            ),
+          }))
+          .where('p.user_id', '<>', id)
+          .where('p.thread_id', 'in', (eb) => eb.selectFrom('messages').select('thread_id').where('sender_id', '=', id))
+          .execute();
+        const result = await trx.deleteFrom('users').where('id', '=', id).executeTakeFirst();
+        return result.numDeletedRows > 0n;
+      });
     },
   };
 }

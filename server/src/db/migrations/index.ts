@@ -20,6 +20,7 @@ import { customerRecordsMigration } from './0017-customer-records.js';
 import { dayPlanMigration } from './0018-day-plan.js';
 import { reportFiltersMigration } from './0021-report-filters.js';
 import { userAvatarsMigration } from './0023-user-avatars.js';
+import { unreadThreadsMigration } from './0024-unread-threads.js';
 
 /**
  * Every migration, in order, listed in code so that it runs the same from dist/ and under tsx.
@@ -48,5 +49,6 @@ export function allMigrations(engine: Engine): Record<string, Migration> {
     '0018-day-plan': dayPlanMigration(engine),
     '0021-report-filters': reportFiltersMigration(),
     '0023-user-avatars': userAvatarsMigration(engine),
+    '0024-unread-threads': unreadThreadsMigration(),
   };
 }

@@ -316,6 +316,62 @@ describe.each(TEST_ENGINES)('notifications on %s', (engine) => {
       expect(await summary('sales')).toMatchObject({ unread: 0, news: false });
     });
 
+    it('counts a thread unread exactly while messages of others came after the user last read it', async () => {
+      const { repos } = t.app;
+      const threadsOf = async (who: KnownUsername) => (await summary(who)).threads;
+      // The inbox counts the unread messages of each thread from the messages themselves.
+      const inboxUnread = async (who: KnownUsername) =>
+        (await ok(who, 'GET', `/message/get/${id(who)}`)).json<{ unread: number }[]>().filter((thread) => thread.unread > 0)
+          .length;
+      const start = async (who: KnownUsername, to: number[], subjek: string) =>
+        (
+          await ok(who, 'POST', '/message/new', {
+            uid: id(who),
+            subjek,
+            partisipan: to.map((user) => ({ id: user })),
+            pesan: 'Halo',
+          })
+        ).json<{ id: number }>().id;
+      const reply = (who: KnownUsername, tid: number) => ok(who, 'POST', '/message/reply', { tid, uid: id(who), pesan: 'Oke' });
+      const view = (who: KnownUsername, tid: number) => ok(who, 'GET', `/message/view/${tid}/${id(who)}`);
+      const base = await threadsOf('sales2');
+      const threads: Record<string, number> = {};
+      let leaver = 0;
+
+      // Each step, then how many threads have unread messages for sales2 beyond those before.
+      const steps: [string, () => Promise<unknown>, number][] = [
+        ['a new thread to them', async () => (threads.a = await start('manager', [id('sales2')], 'Utas A')), 1],
+        ['they view it', () => view('sales2', threads.a!), 0],
+        ['someone else replies', () => reply('manager', threads.a!), 1],
+        ['they reply', () => reply('sales2', threads.a!), 0],
+        ['they start a second thread', async () => (threads.b = await start('sales2', [id('staff')], 'Utas B')), 0],
+        ['a reply in the second thread', () => reply('staff', threads.b!), 1],
+        ['another reply in the first', () => reply('manager', threads.a!), 2],
+        ['they view the second', () => view('sales2', threads.b!), 1],
+        [
+          'a third thread, read, then a message of a user who is removed after',
+          async () => {
+            leaver = (
+              await repos.users.create({ username: 'pergi', name: 'Pergi', role: 'STAFF', avatar: 'a.png', passwordHash: 'x' })
+            ).id;
+            threads.c = await start('staff', [id('sales2'), leaver], 'Utas C');
+            await view('sales2', threads.c);
+            await repos.messages.reply(threads.c, leaver, 'Sampai jumpa');
+          },
+          2,
+        ],
+        ['the user who wrote last is removed', () => repos.users.delete(leaver), 1],
+        ['the first thread is deleted', () => ok('manager', 'DELETE', `/message/delete/${threads.a!}`), 0],
+      ];
+      for (const [step, act, unread] of steps) {
+        await act();
+        expect({ step, threads: await threadsOf('sales2') }).toEqual({ step, threads: base + unread });
+        expect({ step, inbox: await inboxUnread('sales2') }).toEqual({ step, inbox: base + unread });
+      }
+      // The others' counts follow too: staff has read the second thread's and written the third's.
+      expect(await threadsOf('staff')).toBe(await inboxUnread('staff'));
+    });
+
     it('marks only up to what was seen, only the caller’s own, and again changes nothing', async () => {
       await ok('manager', 'POST', '/notifications/read', {});
       await ok('sales2', 'POST', '/notifications/read', {});
