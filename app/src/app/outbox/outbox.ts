@@ -106,11 +106,16 @@ export class Outbox {
     this.started = true;
     this.send();
     let wasOnline = this.connectivity.online();
-    effect(() => {
-      const online = this.connectivity.online();
-      if (online && !wasOnline) untracked(() => this.sendAfresh());
-      wasOnline = online;
-    });
+    // Started once the first screen shows, outside any injection context: the effect is given
+    // the outbox's own injector (without it, it throws and nothing follows the connection).
+    effect(
+      () => {
+        const online = this.connectivity.online();
+        if (online && !wasOnline) untracked(() => this.sendAfresh());
+        wasOnline = online;
+      },
+      { injector: this.injector },
+    );
     this.lifecycle.watch((paused) => {
       if (!paused) this.sendAfresh();
     });
