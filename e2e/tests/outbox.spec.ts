@@ -191,6 +191,45 @@ test.describe('the outbox', () => {
     expect(await reportsNamed(staff, 'internal', title)).toHaveLength(1);
   });
 
+  test('back online, two tabs of the app send a waiting report at once, and once between them', async ({
+    page,
+    context,
+    api,
+  }) => {
+    test.setTimeout(60_000);
+    const staff = await api.as('staff');
+    const title = unique('Dua tab');
+    await signInAs(page, 'staff');
+    await appKept(page);
+    await showReports(page);
+    const other = await context.newPage();
+    await other.goto(page.url());
+    await expect(tab(other, 'Home')).toBeVisible();
+    await appKept(other);
+
+    await context.setOffline(true);
+    await openNewReport(page);
+    await field(page, 'Input Judul').fill(title);
+    await save(page, newReportScreen(page), 'Konfirmasi');
+    await expect(queuedToast(page)).toBeVisible();
+    // Long enough offline that the pause before the next try outlasts the wait below.
+    await page.waitForTimeout(8_000);
+
+    // Both tabs hear the connection come back and try to send; one sends, the other finds nothing
+    // left. The answer is slow, so that the other tab tries while the first send is under way.
+    let sends = 0;
+    await context.route('**/api/report/internal/add', async (route) => {
+      sends++;
+      await new Promise((resolve) => setTimeout(resolve, 1_500));
+      await route.continue();
+    });
+    await context.setOffline(false);
+    await expect.poll(() => reportsNamed(staff, 'internal', title).then((found) => found.length), { timeout: 5_000 }).toBe(1);
+    await expect.poll(() => storedEntries(page)).toBe(0);
+    await page.waitForTimeout(1_000);
+    expect(sends).toBe(1);
+  });
+
   test('a note refused because its report was deleted meanwhile stays with its text and the reason', async ({
     page,
     context,
