@@ -50,18 +50,24 @@ export class TabsPage {
 
   constructor() {
     const prefetch = inject(ScreenCodePrefetch);
-    afterNextRender(() => {
-      this.tabsHost.attach(this.ionTabs());
-      // Signed in: every tab's code comes down now, while the connection is there.
-      prefetch.start();
-    });
     // The tabs show exactly while someone is signed in: live events and badges follow them.
     const live = inject(LiveEvents);
     const showToast = toastShower(inject(Injector));
     const unsubscribe = inject(APP_EVENTS).subscribe('notification:elsewhere', () => void showToast(LIVE_ELSEWHERE_TEXT));
-    live.start();
-    this.badges.refresh();
-    inject(DestroyRef).onDestroy(() => {
+    const destroyRef = inject(DestroyRef);
+    afterNextRender(() => {
+      this.tabsHost.attach(this.ionTabs());
+      // Started in a task of their own once the tabs and their first screen are drawn, so that
+      // a slow phone draws them sooner; the badges' counts come from the service anyway.
+      const later = setTimeout(() => {
+        live.start();
+        this.badges.refresh();
+        // Signed in: every tab's code comes down now, while the connection is there.
+        prefetch.start();
+      });
+      destroyRef.onDestroy(() => clearTimeout(later));
+    });
+    destroyRef.onDestroy(() => {
       this.tabsHost.detach(this.ionTabs());
       unsubscribe();
       live.stop();
